@@ -1,0 +1,56 @@
+import { resolve } from "node:path";
+import { z } from "zod";
+
+const envSchema = z.object({
+  QAFILO_HOST: z.string().default("127.0.0.1"),
+  QAFILO_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  QAFILO_DATA_DIR: z.string().default(".qafilo"),
+  QAFILO_DIST_DIR: z.string().default("dist"),
+  QAFILO_PROJECT_ID: z.string().default("demo-qafilo"),
+  /** The web API key of the Firebase project; any text works against the emulator. */
+  QAFILO_FIREBASE_API_KEY: z.string().default("demo-api-key"),
+  /** host:port of the Firebase Auth emulator; empty to verify tokens against Google's keys. */
+  FIREBASE_AUTH_EMULATOR_HOST: z.string().default("127.0.0.1:9099"),
+  /** Comma-separated origins allowed to open the store socket, besides the server's own. */
+  QAFILO_APP_ORIGINS: z.string().default(""),
+  /** Public address of the app (invite links); defaults to the server's own address. */
+  QAFILO_WEB_URL: z.string().default(""),
+  QAFILO_SECURE_COOKIES: z
+    .enum(["0", "1", "true", "false"])
+    .default("0")
+    .transform((v) => v === "1" || v === "true"),
+});
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  distDir: string;
+  projectId: string;
+  firebaseApiKey: string;
+  authEmulatorHost: string | null;
+  appOrigins: string[];
+  webUrl: string;
+  secureCookies: boolean;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const e = envSchema.parse(env);
+  const own = `http://${e.QAFILO_HOST === "0.0.0.0" ? "localhost" : e.QAFILO_HOST}:${e.QAFILO_PORT}`;
+  const extra = e.QAFILO_APP_ORIGINS.split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const ownOrigins = [own, `http://localhost:${e.QAFILO_PORT}`, `http://127.0.0.1:${e.QAFILO_PORT}`];
+  return {
+    host: e.QAFILO_HOST,
+    port: e.QAFILO_PORT,
+    dataDir: resolve(e.QAFILO_DATA_DIR),
+    distDir: resolve(e.QAFILO_DIST_DIR),
+    projectId: e.QAFILO_PROJECT_ID,
+    firebaseApiKey: e.QAFILO_FIREBASE_API_KEY,
+    authEmulatorHost: e.FIREBASE_AUTH_EMULATOR_HOST.trim() || null,
+    appOrigins: [...new Set([...ownOrigins, ...extra])],
+    webUrl: e.QAFILO_WEB_URL || own,
+    secureCookies: e.QAFILO_SECURE_COOKIES,
+  };
+}

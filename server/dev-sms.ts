@@ -1,0 +1,43 @@
+import { z } from "zod";
+
+const codesSchema = z.object({
+  verificationCodes: z
+    .array(z.object({ phoneNumber: z.string(), code: z.string(), sessionInfo: z.string().optional() }))
+    .default([]),
+});
+
+export interface PhoneCode {
+  phoneNumber: string;
+  code: string;
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
+
+/** The phone sign-in codes the auth emulator has issued, newest last, for local testing only. */
+export async function phoneCodesPage(
+  emulatorUrl: string,
+  projectId: string,
+  fetchFn: typeof fetch = fetch,
+): Promise<{ codes: PhoneCode[]; html: string }> {
+  let codes: PhoneCode[] = [];
+  let problem = "";
+  try {
+    const res = await fetchFn(`${emulatorUrl}/emulator/v1/projects/${encodeURIComponent(projectId)}/verificationCodes`);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    codes = codesSchema
+      .parse(await res.json())
+      .verificationCodes.map(({ phoneNumber, code }) => ({ phoneNumber, code }));
+  } catch (error) {
+    problem = `The auth emulator did not answer (${error instanceof Error ? error.message : String(error)}).`;
+  }
+  const rows = codes
+    .map((c) => `<tr><td>${escapeHtml(c.phoneNumber)}</td><td><b>${escapeHtml(c.code)}</b></td></tr>`)
+    .join("");
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Phone codes</title>
+<style>body{font-family:system-ui,sans-serif;margin:16px;color:#111}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #E5E7EB;padding:8px;text-align:left}h1{color:#006C35;font-size:20px}</style></head>
+<body><h1>Phone sign-in codes (local)</h1>${problem ? `<p>${escapeHtml(problem)}</p>` : ""}
+${codes.length ? `<table><tr><th>Phone number</th><th>Code</th></tr>${rows}</table>` : "<p>No codes have been sent yet.</p>"}
+<p><a href="/dev/sms">Refresh</a></p></body></html>`;
+  return { codes, html };
+}
