@@ -1,0 +1,195 @@
+import { z } from "zod";
+import { ApiException } from "../core/errors";
+import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http-client";
+import { headerValue } from "../platform/http-client";
+import type { SecureTokenStorage } from "../platform/secure-token-storage";
+import {
+  decodeResponse,
+  isJsonMap,
+  type JsonMap,
+  type JsonValue,
+  jsonMapSchema,
+  messageList,
+  messageMap,
+  textForm,
+} from "./frappe-json";
+
+export const SESSION_KEY = "frappe_session";
+
+export type QueryValue = string | number | null | undefined;
+export type Query = Readonly<Record<string, QueryValue>>;
+
+export interface CallOptions {
+  /** Sent as POST with this JSON body; without one the call is a GET. */
+  body?: Readonly<Record<string, unknown>> | null;
+  query?: Query | null;
+  /** Reload the stored session before sending (default true). */
+  requiresSession?: boolean;
+}
+
+const JSON_TYPE = "application/json";
+
+/**
+ * Query string in the map's order; a value that is none or empty goes as the bare key, numbers in decimal form.
+ */
+export function encodeQuery(query: Query): string {
+  return Object.entries(query)
+    .map(([key, value]) => {
+      const text = value === null || value === undefined ? "" : String(value);
+      const pair = new URLSearchParams([[key, text]]).toString();
+      return text === "" ? pair.slice(0, -1) : pair;
+    })
+    .join("&");
+}
+
+/**
+ * The session cookie in a "set-cookie" text: "sid=" and the session id, without attributes. Repeated
+ * set-cookie lines arrive joined by ", ", so the pieces are cut at "," as well as ";"; otherwise a session
+ * cookie that is not the first cookie of the answer would be lost. Cookie values never hold either character.
+ */
+export function sessionCookieFrom(setCookie: string | undefined): string | null {
+  if (setCookie === undefined || !setCookie.includes("sid=")) return null;
+  for (const piece of setCookie.split(/[;,]/)) {
+    const trimmed = piece.trim();
+    if (trimmed.startsWith("sid=")) return trimmed;
+  }
+  return null;
+}
+
+const listData = z.array(jsonMapSchema).nullish();
+
+/** Session and request protocol of the back office; the method wrappers build on it. */
+export class FrappeClientCore {
+  private _cookie: string | null = null;
+  private readonly baseUrl: string;
+
+  /** `baseUrl` is the site's scheme and host; empty means the page's own origin (relative URLs). */
+  constructor(
+    protected readonly storage: SecureTokenStorage,
+    private readonly http: HttpClient,
+    baseUrl = "",
+  ) {
+    this.baseUrl = baseUrl.replace(/\/+$/, "");
+  }
+
+  /** The session cookie as it is sent ("sid=" and the id), or null before a login or restore. */
+  get cookie(): string | null {
+    return this._cookie;
+  }
+
+  _methodUri(method: string): string {
+    return `${this.baseUrl}/api/method/${method}`;
+  }
+
+  _resourceUri(doctype: string): string {
+    return `${this.baseUrl}/api/resource/${doctype}`;
+  }
+
+  async loginWithFirebaseIdToken(idToken: string): Promise<void> {
+    const response = await this.http.send({
+      method: "POST",
+      url: this._methodUri("movara.api.auth.login_with_firebase"),
+      headers: { Accept: JSON_TYPE, "Content-Type": JSON_TYPE },
+      body: JSON.stringify({ id_token: idToken }),
+    });
+    const decoded = this._decode(response);
+    if (response.status >= 400) {
+      const message = isJsonMap(decoded) ? decoded.message : undefined;
+      throw new ApiException(
+        message === undefined || message === null ? "Frappe Firebase login failed" : textForm(message),
+      );
+    }
+    const cookie = sessionCookieFrom(headerValue(response, "set-cookie"));
+    if (cookie !== null) {
+      this._cookie = cookie;
+      await this.storage.write(SESSION_KEY, cookie);
+    }
+  }
+
+  async callMethod(method: string, options: CallOptions = {}): Promise<JsonValue> {
+    const { body = null, query = null, requiresSession = true } = options;
+    if (requiresSession) await this._restoreSession();
+    const url = query ? `${this._methodUri(method)}?${encodeQuery(query)}` : this._methodUri(method);
+    const headers = this._withCookie({ Accept: JSON_TYPE, "Content-Type": JSON_TYPE });
+    const request: HttpRequest =
+      body === null ? { method: "GET", url, headers } : { method: "POST", url, headers, body: JSON.stringify(body) };
+    const response = await this.http.send(request);
+    const decoded = this._decode(response);
+    if (response.status < 400) return decoded;
+    const serverMessages = isJsonMap(decoded) ? decoded._server_messages : undefined;
+    throw new ApiException(
+      serverMessages === undefined || serverMessages === null ? `HTTP ${response.status}` : textForm(serverMessages),
+    );
+  }
+
+  /** Records of the back-office resource "Company" with the given fields. */
+  async getList(fields: readonly string[]): Promise<JsonMap[]> {
+    await this._restoreSession();
+    const query = encodeQuery({ fields: JSON.stringify(fields), limit_page_length: 50 });
+    const response = await this.http.send({
+      method: "GET",
+      url: `${this._resourceUri("Company")}?${query}`,
+      headers: this._withCookie({ Accept: JSON_TYPE }),
+    });
+    const decoded = this._resourceAnswer(response);
+    return listData.parse(isJsonMap(decoded) ? decoded.data : undefined) ?? [];
+  }
+
+  /** Creates a record of the back-office resource "Trip". */
+  async createDoc(doc: Readonly<Record<string, unknown>>): Promise<JsonMap> {
+    await this._restoreSession();
+    const response = await this.http.send({
+      method: "POST",
+      url: this._resourceUri("Trip"),
+      headers: this._withCookie({ Accept: JSON_TYPE, "Content-Type": JSON_TYPE }),
+      body: JSON.stringify(doc),
+    });
+    const decoded = this._resourceAnswer(response);
+    return { ...jsonMapSchema.parse(isJsonMap(decoded) ? decoded.data : undefined) };
+  }
+
+  /**
+   * Ends the back-office session and forgets the stored one. The stored session is deleted even when the back
+   * office cannot be reached; the failure still reaches the caller.
+   */
+  async logout(): Promise<void> {
+    try {
+      await this.callMethod("logout", { body: {} });
+    } finally {
+      this._cookie = null;
+      await this.storage.delete(SESSION_KEY);
+    }
+  }
+
+  async _restoreSession(): Promise<void> {
+    this._cookie = await this.storage.read(SESSION_KEY);
+  }
+
+  _decode(response: HttpResponse): JsonValue {
+    return decodeResponse(response);
+  }
+
+  _messageMap(decoded: JsonValue): JsonMap {
+    return messageMap(decoded);
+  }
+
+  _messageList(decoded: JsonValue): JsonMap[] {
+    return messageList(decoded);
+  }
+
+  /** Closes this instance's HTTP client; the instance must not be used afterwards. */
+  dispose(): void {
+    this.http.close();
+  }
+
+  private _withCookie(headers: Record<string, string>): Record<string, string> {
+    return this._cookie === null ? headers : { ...headers, Cookie: this._cookie };
+  }
+
+  private _resourceAnswer(response: HttpResponse): JsonValue {
+    const decoded = this._decode(response);
+    if (response.status < 400) return decoded;
+    const message = isJsonMap(decoded) ? decoded.message : undefined;
+    throw new ApiException(typeof message === "string" ? message : `HTTP ${response.status}`);
+  }
+}

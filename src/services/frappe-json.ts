@@ -1,0 +1,44 @@
+import { z } from "zod";
+import { responseText } from "../platform/http-charset";
+import type { HttpResponse } from "../platform/http-client";
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
+export type JsonMap = { [key: string]: JsonValue };
+
+export const jsonMapSchema = z.record(z.string(), z.custom<JsonValue>());
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Decodes a back-office answer. A body that is not JSON comes back as {"message": body text}, so callers can
+ * show it; a body that cannot be decoded in its character set at all throws.
+ */
+export function decodeResponse(response: HttpResponse): JsonValue {
+  const text = responseText(response);
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return { message: text };
+  }
+}
+
+/** The back office wraps a method's return value as {"message": value}; this takes a map out of it. */
+export function messageMap(decoded: JsonValue): JsonMap {
+  if (!isJsonMap(decoded)) return {};
+  const message = decoded.message;
+  return isJsonMap(message) ? { ...message } : {};
+}
+
+/** Takes a list of maps out of {"message": [...]} or a bare list, dropping elements that are not maps. */
+export function messageList(decoded: JsonValue): JsonMap[] {
+  const list = isJsonMap(decoded) ? decoded.message : decoded;
+  if (!Array.isArray(list)) return [];
+  return list.filter(isJsonMap).map((element) => ({ ...element }));
+}
+
+/** Text form of a decoded member: texts as they are, anything else as JSON. */
+export function textForm(value: JsonValue): string {
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
