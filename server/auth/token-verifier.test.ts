@@ -1,0 +1,163 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { exportJWK, generateKeyPair, type JWK, SignJWT } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AuthEmulator, startAuthEmulator } from "../testing/auth-emulator";
+import { createTokenVerifier } from "./token-verifier";
+
+const PROJECT = "demo-qafilo";
+const ISSUER = `https://securetoken.google.com/${PROJECT}`;
+const NOW = 1_800_000_000_000;
+const nowSec = NOW / 1000;
+
+type KeyPair = Awaited<ReturnType<typeof generateKeyPair>>;
+
+describe("production tokens (RS256 against published keys)", () => {
+  let keys: KeyPair;
+  let otherKeys: KeyPair;
+  let server: Server;
+  let jwksUrl: string;
+
+  beforeAll(async () => {
+    keys = await generateKeyPair("RS256");
+    otherKeys = await generateKeyPair("RS256");
+    const jwk: JWK = { ...(await exportJWK(keys.publicKey)), kid: "k1", alg: "RS256", use: "sig" };
+    server = createServer((_req, res) => {
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify({ keys: [jwk] }));
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    jwksUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/keys`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const sign = (claims: Record<string, unknown>, key = keys.privateKey, kid = "k1") =>
+    new SignJWT({ email: "sara@example.com", ...claims })
+      .setProtectedHeader({ alg: "RS256", kid })
+      .setIssuer(typeof claims.iss === "string" ? claims.iss : ISSUER)
+      .setAudience(typeof claims.aud === "string" ? claims.aud : PROJECT)
+      .setSubject("user-1")
+      .setIssuedAt(nowSec - 60)
+      .setExpirationTime(typeof claims.exp === "number" ? claims.exp : nowSec + 3600)
+      .sign(key);
+
+  const verifier = () => createTokenVerifier({ projectId: PROJECT, jwksUrl, now: () => NOW });
+
+  it("accepts a good token and reads its identity", async () => {
+    const token = await verifier().verify(await sign({ phone_number: "+966500000000" }));
+    expect(token).toMatchObject({
+      uid: "user-1",
+      email: "sara@example.com",
+      phoneNumber: "+966500000000",
+      name: null,
+      expiresAt: nowSec + 3600,
+    });
+  });
+
+  const unsigned = (payload: Record<string, unknown>) => {
+    const part = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
+    return `${part({ alg: "none", typ: "JWT" })}.${part(payload)}.`;
+  };
+
+  it.each([
+    ["a token for another project (wrong issuer)", () => sign({ iss: "https://securetoken.google.com/other" })],
+    ["a token meant for another audience", () => sign({ aud: "other-project" })],
+    ["an expired token", () => sign({ exp: nowSec - 1 })],
+    ["a token signed by a key Google never published", () => sign({}, otherKeys.privateKey)],
+    [
+      "an unsigned alg:none token",
+      async () => unsigned({ iss: ISSUER, aud: PROJECT, sub: "user-1", iat: nowSec, exp: nowSec + 3600 }),
+    ],
+    [
+      "a tampered payload (subject swapped after signing)",
+      async () => {
+        const [h, , s] = (await sign({})).split(".");
+        const forged = { iss: ISSUER, aud: PROJECT, sub: "admin", iat: nowSec, exp: nowSec + 3600 };
+        return `${h}.${Buffer.from(JSON.stringify(forged)).toString("base64url")}.${s}`;
+      },
+    ],
+    ["garbage", async () => "not.a.token"],
+  ])("refuses %s without echoing it", async (_name, make) => {
+    const token = await make();
+    const error = await verifier()
+      .verify(token)
+      .then(
+        () => null,
+        (e: Error) => e,
+      );
+    expect(error).toBeInstanceOf(Error);
+    expect(error!.message).toMatch(/^Invalid ID token/);
+    expect(error!.message).not.toContain(token);
+  });
+
+  it("caches a verified token until it expires, in a bounded cache", async () => {
+    // counted at the fetch port: each verification that is not cached asks the emulator once
+    let lookups = 0;
+    const fakeLookup: typeof fetch = async () => {
+      lookups++;
+      return new Response(JSON.stringify({ users: [{ localId: "user-1" }] }), { status: 200 });
+    };
+    let clock = NOW;
+    const v = createTokenVerifier({
+      projectId: PROJECT,
+      emulatorUrl: "http://emulator.invalid",
+      fetch: fakeLookup,
+      now: () => clock,
+      cacheSize: 2,
+    });
+    const token = (exp: number, extra = "") =>
+      unsigned({ iss: ISSUER, aud: PROJECT, sub: "user-1", iat: nowSec, exp, extra });
+    const a = token(nowSec + 10);
+    await v.verify(a);
+    await v.verify(a);
+    expect(lookups).toBe(1);
+    clock = NOW + 11_000;
+    await expect(v.verify(a)).rejects.toThrow(/expired/);
+
+    clock = NOW;
+    const [b, c, d] = ["b", "c", "d"].map((x) => token(nowSec + 100, x));
+    for (const t of [b, c, d]) await v.verify(t!);
+    lookups = 0;
+    await v.verify(d!);
+    await v.verify(b!); // pushed out by c and d
+    expect(lookups).toBe(1);
+  });
+});
+
+describe("emulator tokens (confirmed by the auth emulator)", () => {
+  let emulator: AuthEmulator | null = null;
+  let startError = "";
+
+  beforeAll(async () => {
+    try {
+      emulator = await startAuthEmulator({ projectId: PROJECT });
+    } catch (error) {
+      startError = (error as Error).message.split("\n")[0]!;
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await emulator?.stop();
+  });
+
+  it("verifies an ID token of an emulator account, and refuses tokens it does not know", async (ctx) => {
+    if (!emulator) {
+      console.warn(`Skipping the auth emulator test: ${startError}`);
+      ctx.skip();
+      return;
+    }
+    const { uid, idToken } = await emulator.signUp("driver@example.com", "secret123");
+    const v = createTokenVerifier({ projectId: PROJECT, emulatorUrl: emulator.url });
+    await expect(v.verify(idToken)).resolves.toMatchObject({ uid, email: "driver@example.com" });
+
+    // well-formed but for an account the emulator never issued
+    const part = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
+    const t = Math.floor(Date.now() / 1000);
+    const claims = { iss: ISSUER, aud: PROJECT, sub: "nobody", user_id: "nobody", iat: t, exp: t + 3600 };
+    const fake = `${part({ alg: "none" })}.${part(claims)}.`;
+    await expect(v.verify(fake)).rejects.toThrow(/Invalid ID token/);
+
+    // the emulator's own token, checked for another project
+    const other = createTokenVerifier({ projectId: "demo-other", emulatorUrl: emulator.url });
+    await expect(other.verify(idToken)).rejects.toThrow(/wrong issuer/);
+  });
+});
