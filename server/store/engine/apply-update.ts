@@ -1,0 +1,20 @@
+import { type DocData, Increment, StoreError, type UpdateData } from "../../../protocol/store-types";
+import { checkValue } from "./validate";
+
+/** The document after an update of top-level fields; an increment of a missing or non-numeric field starts at 0. */
+export function applyUpdate(current: DocData, update: UpdateData): DocData {
+  const next: DocData = { ...current };
+  for (const [key, value] of Object.entries(update)) {
+    if (value === undefined) continue;
+    if (key.length === 0) throw new StoreError("invalid-argument", "An update cannot name an empty field.");
+    if (value instanceof Increment) {
+      if (!Number.isFinite(value.by)) throw new StoreError("invalid-argument", "An increment must be a finite number.");
+      const prev = next[key];
+      next[key] = (typeof prev === "number" ? prev : 0) + value.by;
+    } else {
+      checkValue(value);
+      next[key] = value;
+    }
+  }
+  return next;
+}

@@ -1,0 +1,113 @@
+import Database from "better-sqlite3";
+import type { DocValue, QuerySpec } from "../../../protocol/store-types";
+
+/** One stored document: its encoded JSON and the commit that last wrote it. */
+export interface StoredDoc {
+  id: string;
+  json: string;
+  version: number;
+}
+
+// Only plain top-level names are pushed into SQL: top-level keys are never wrapped by the codec.
+const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const MAX_CACHED_STATEMENTS = 200;
+
+const pushable = (v: DocValue): v is string | number => typeof v === "string" || typeof v === "number";
+
+/** The SQLite side of the engine: one table of documents and the commit counter. */
+export class DocTable {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly getStmt: Database.Statement<[string, string], StoredDoc>;
+  private readonly putStmt: Database.Statement<[string, string, string, number]>;
+  private readonly removeStmt: Database.Statement<[string, string]>;
+  private readonly nextVersionStmt: Database.Statement<[], { value: number }>;
+
+  constructor(private readonly db: Database.Database) {
+    db.pragma("journal_mode = WAL");
+    // Durable once acknowledged, even across a power cut.
+    db.pragma("synchronous = FULL");
+    db.pragma("busy_timeout = 5000");
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (collection, id)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      INSERT OR IGNORE INTO meta (key, value) VALUES ('seq', 0);
+    `);
+    this.getStmt = db.prepare("SELECT id, data AS json, version FROM docs WHERE collection = ? AND id = ?");
+    this.putStmt = db.prepare(
+      `INSERT INTO docs (collection, id, data, version) VALUES (?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
+    );
+    this.removeStmt = db.prepare("DELETE FROM docs WHERE collection = ? AND id = ?");
+    this.nextVersionStmt = db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value");
+  }
+
+  static open(path: string): DocTable {
+    return new DocTable(new Database(path));
+  }
+
+  journalMode(): string {
+    return String(this.db.pragma("journal_mode", { simple: true }));
+  }
+
+  get(collection: string, id: string): StoredDoc | null {
+    return this.getStmt.get(collection, id) ?? null;
+  }
+
+  /**
+   * The collection's documents that may match the query: plain equality and "in"
+   * filters on texts and numbers are applied by SQLite; the caller re-checks every filter.
+   */
+  candidates(spec: QuerySpec): StoredDoc[] {
+    let sql = "SELECT id, data AS json, version FROM docs WHERE collection = ?";
+    const params: Array<string | number> = [spec.collection];
+    for (const f of spec.where ?? []) {
+      if (!PLAIN_FIELD.test(f.field)) continue;
+      if (f.op === "==" && pushable(f.value)) {
+        sql += " AND json_extract(data, ?) = ?";
+        params.push(`$.${f.field}`, f.value);
+      } else if (f.op === "in" && Array.isArray(f.value) && f.value.every(pushable)) {
+        sql += ` AND json_extract(data, ?) IN (${f.value.map(() => "?").join(", ")})`;
+        params.push(`$.${f.field}`, ...f.value);
+      }
+    }
+    return this.statement(sql).all(...params) as StoredDoc[];
+  }
+
+  private statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear();
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** The next commit sequence number; call inside `transaction`. */
+  nextVersion(): number {
+    return this.nextVersionStmt.get()!.value;
+  }
+
+  put(collection: string, id: string, json: string, version: number): void {
+    this.putStmt.run(collection, id, json, version);
+  }
+
+  remove(collection: string, id: string): void {
+    this.removeStmt.run(collection, id);
+  }
+
+  /** Runs `fn` in one IMMEDIATE transaction; a throw rolls everything back. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
