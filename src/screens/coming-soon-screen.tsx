@@ -1,0 +1,22 @@
+import ConstructionIcon from "@mui/icons-material/Construction";
+import { Box, Typography } from "@mui/material";
+import { SidebarPage } from "../widgets/sidebar-page";
+
+/** Stands in for a screen that is not built yet, so no path shows a blank page. */
+export function ComingSoonScreen({ title, path }: { title: string; path: string }) {
+  return (
+    <SidebarPage
+      title={title}
+      currentPath={path}
+      body={
+        <Box sx={{ p: 4, textAlign: "center" }}>
+          <ConstructionIcon sx={{ fontSize: 56, color: "secondary.main" }} />
+          <Typography variant="h6" component="p" gutterBottom>
+            Coming soon
+          </Typography>
+          <Typography color="text.secondary">This screen is on its way. Use the menu to go elsewhere.</Typography>
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,42 @@
+import MenuIcon from "@mui/icons-material/Menu";
+import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { AppSidebar } from "./app-sidebar";
+
+export interface SidebarPageProps {
+  title: string;
+  currentPath: string;
+  body: ReactNode;
+  actions?: ReactNode[];
+}
+
+/** The frame of the main list screens: a title bar with the menu, the screen's actions and its content. */
+export function SidebarPage({ title, currentPath, body, actions = [] }: SidebarPageProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Box sx={{ minHeight: "100dvh", bgcolor: "background.default", display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ position: "relative", minHeight: 56, px: 1 }}>
+          <IconButton
+            color="inherit"
+            aria-label="Open menu"
+            onClick={() => setOpen(true)}
+            sx={{ position: "absolute", left: 4 }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 600, maxWidth: "60%", textAlign: "center" }}>
+            {title}
+          </Typography>
+          <Box sx={{ position: "absolute", right: 4, display: "flex" }}>{actions}</Box>
+        </Toolbar>
+      </AppBar>
+      <Drawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { bgcolor: "#11251A" } } }}>
+        <AppSidebar currentPath={currentPath} onClose={() => setOpen(false)} />
+      </Drawer>
+      <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 720, mx: "auto" }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}
