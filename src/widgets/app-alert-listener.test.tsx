@@ -1,0 +1,47 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { ObservableValue } from "../services/notification-service";
+import { AppAlertListener } from "./app-alert-listener";
+
+describe("AppAlertListener", () => {
+  it("shows an alert as a dialog, clears it, and shows the same text again after dismissal", async () => {
+    const alert = new ObservableValue<string | null>(null);
+    render(
+      <AppAlertListener alert={alert}>
+        <p>home</p>
+      </AppAlertListener>,
+    );
+    act(() => {
+      alert.value = "New Sedan request: Riyadh to Jeddah";
+    });
+    expect(await screen.findByText("Qafilo Alert")).toBeInTheDocument();
+    expect(screen.getByText("New Sedan request: Riyadh to Jeddah")).toBeInTheDocument();
+    expect(alert.value).toBeNull();
+    expect(screen.getByText("home")).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "Dismiss" }));
+    await waitFor(() => expect(screen.queryByText("Qafilo Alert")).toBeNull());
+
+    act(() => {
+      alert.value = "New Sedan request: Riyadh to Jeddah";
+    });
+    expect(await screen.findByText("Qafilo Alert")).toBeInTheDocument();
+  });
+
+  it("stacks a second alert over the first and ignores empty text", async () => {
+    const alert = new ObservableValue<string | null>(null);
+    render(<AppAlertListener alert={alert}>{null}</AppAlertListener>);
+    act(() => {
+      alert.value = "";
+    });
+    expect(screen.queryByText("Qafilo Alert")).toBeNull();
+    act(() => {
+      alert.value = "first";
+    });
+    act(() => {
+      alert.value = "second";
+    });
+    expect(await screen.findAllByText("Qafilo Alert")).toHaveLength(2);
+  });
+});

@@ -1,0 +1,55 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import type { ObservableValue } from "../services/notification-service";
+
+interface OpenAlert {
+  key: number;
+  text: string;
+}
+
+/**
+ * Shows every in-app alert as a dialog over the current screen. The alert is
+ * cleared as soon as it is taken, so the same text raised again shows again.
+ */
+export function AppAlertListener({ alert, children }: { alert: ObservableValue<string | null>; children: ReactNode }) {
+  const [open, setOpen] = useState<OpenAlert[]>([]);
+
+  useEffect(() => {
+    let mounted = true;
+    let next = 0;
+    const onChange = () => {
+      const text = alert.value;
+      if (!mounted || !text) return;
+      alert.value = null;
+      const key = next++;
+      setOpen((list) => [...list, { key, text }]);
+    };
+    const off = alert.subscribe(onChange);
+    onChange();
+    return () => {
+      mounted = false;
+      off();
+    };
+  }, [alert]);
+
+  const dismiss = (key: number) => setOpen((list) => list.filter((a) => a.key !== key));
+
+  return (
+    <>
+      {children}
+      {open.map((a) => (
+        <Dialog key={a.key} open onClose={() => dismiss(a.key)} aria-labelledby={`alert-title-${a.key}`}>
+          <DialogTitle id={`alert-title-${a.key}`}>Qafilo Alert</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{a.text}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button fullWidth={false} onClick={() => dismiss(a.key)}>
+              Dismiss
+            </Button>
+          </DialogActions>
+        </Dialog>
+      ))}
+    </>
+  );
+}
