@@ -1,0 +1,18 @@
+export { type ChatMessageInit, ChatMessageModel } from "./chat-message";
+export { CommissionModel } from "./commission";
+export { type CompanyInit, CompanyModel } from "./company";
+export { type ContractInit, ContractModel } from "./contract";
+export { type DriverInit, DriverModel } from "./driver";
+export * from "./enums";
+export { PLATFORM_RATE } from "./fields";
+export { distanceMeters } from "./geo";
+export { type GroupInviteInit, GroupInviteModel, type GroupMemberInit, GroupMemberModel } from "./group";
+export { type RideOfferInit, RideOfferModel } from "./ride-offer";
+export { type RideRequestInit, RideRequestModel } from "./ride-request";
+export { type RouteInit, RouteModel } from "./route";
+export { type TransactionInit, TransactionModel } from "./transaction";
+export { type TripInit, TripModel, tripDistanceKm } from "./trip";
+export { type TripTransferInit, TripTransferModel } from "./trip-transfer";
+export { type UserInit, UserModel } from "./user";
+export { type VehicleInit, VehicleModel } from "./vehicle";
+export { type WalletInit, WalletModel } from "./wallet";
