@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StoreError, type WriteOp } from "../../protocol/store-types";
+import { StoreEngine } from "./engine/engine";
+import { AccessRules } from "./rules";
+import { POLICY_CASES, POLICY_FIXTURE, type PolicyOp } from "./rules/policy-cases";
+
+let engine: StoreEngine;
+let rules: AccessRules;
+
+beforeEach(() => {
+  engine = StoreEngine.open(":memory:");
+  const writes: WriteOp[] = Object.entries(POLICY_FIXTURE).flatMap(([collection, docs]) =>
+    Object.entries(docs).map(([id, data]) => ({ kind: "set" as const, collection, id, data })),
+  );
+  engine.commit(writes);
+  rules = new AccessRules(engine);
+});
+afterEach(() => engine.close());
+
+function check(uid: string | null, op: PolicyOp): void {
+  if (op.kind === "get") rules.checkRead(uid, op.collection, op.id, engine.get(op.collection, op.id)?.data ?? null);
+  else if (op.kind === "query") rules.checkQuery(uid, op.spec);
+  else rules.checkWrites(uid, [op]);
+}
+
+function outcome(uid: string | null, op: PolicyOp): "allowed" | "denied" {
+  try {
+    check(uid, op);
+    return "allowed";
+  } catch (error) {
+    if (error instanceof StoreError && error.code === "permission-denied") return "denied";
+    throw error;
+  }
+}
+
+describe("access policy", () => {
+  it.each(POLICY_CASES)("$fault (as $as)", ({ as, op, allowed }) => {
+    expect(outcome(as, op)).toBe(allowed ? "allowed" : "denied");
+  });
+});
+
+describe("writes in one commit", () => {
+  it("judges each write against the state the earlier writes leave", () => {
+    // A booker creates a ride and its first member together: the member rule sees the new ride.
+    const ride: WriteOp = { kind: "set", collection: "active_rides", id: "r9", data: { passenger_id: "mallory" } };
+    const member: WriteOp = { kind: "set", collection: "group_members", id: "m9", data: { ride_request_id: "r9" } };
+    expect(() => rules.checkWrites("mallory", [ride, member])).not.toThrow();
+    expect(() => rules.checkWrites("mallory", [member])).toThrow(/insufficient permissions/);
+  });
+
+  it("refuses the whole commit when one write is refused", () => {
+    const own: WriteOp = { kind: "update", collection: "wallets", id: "w-alice", data: { balance: 1 } };
+    const other: WriteOp = { kind: "set", collection: "users", id: "dan", data: { role: "superAdmin" } };
+    expect(() => rules.checkWrites("alice", [own, other])).toThrow(StoreError);
+  });
+
+  it("reports an update of a missing document as not-found, as the store does", () => {
+    const op: WriteOp = { kind: "update", collection: "active_trips", id: "gone", data: { status: "x" } };
+    expect(() => rules.checkWrites("dan", [op])).toThrow(expect.objectContaining({ code: "not-found" }));
+  });
+
+  it("does not let a commit promote its own caller to super admin for the rest of it", () => {
+    const promote: WriteOp = { kind: "set", collection: "users", id: "boss2", data: { role: "superAdmin" } };
+    const raid: WriteOp = { kind: "update", collection: "wallets", id: "w-alice", data: { balance: 0 } };
+    expect(() => rules.checkWrites("boss2", [promote, raid])).toThrow(/insufficient permissions/);
+  });
+});
+
+describe("invite validity", () => {
+  it("admits members until the invite's expiry instant and not after", () => {
+    const expiry = (POLICY_FIXTURE.group_invites!.inv1!.expires_at as Date).getTime();
+    const join: WriteOp = { kind: "set", collection: "group_members", id: "m9", data: { ride_request_id: "ride1" } };
+    expect(() => new AccessRules(engine, () => expiry).checkWrites(null, [join])).not.toThrow();
+    expect(() => new AccessRules(engine, () => expiry + 1).checkWrites(null, [join])).toThrow(/permissions/);
+  });
+});

@@ -1,0 +1,214 @@
+import type { DocData, DocValue, QuerySpec } from "../../../protocol/store-types";
+
+/**
+ * The access policy, one small set of functions per collection. Anything not
+ * granted here is refused. `firestore.rules` states the same policy for Cloud
+ * Firestore; the shared case table in `policy-cases.ts` runs against both.
+ */
+
+export interface RuleContext {
+  /** The caller's uid; null for an anonymous connection. */
+  uid: string | null;
+  /** The caller's "users" document says "superAdmin" (compared without regard to case). */
+  isSuperAdmin(): boolean;
+  /** A document as it stands before the write under check (earlier writes of the same commit applied). */
+  getDoc(collection: string, id: string): DocData | null;
+  /** Whether a group invite for the ride exists and has not expired. */
+  hasValidInvite(rideRequestId: string): boolean;
+}
+
+export interface CollectionRules {
+  /** `doc` is null when the document does not exist. */
+  read(ctx: RuleContext, id: string, doc: DocData | null): boolean;
+  /** Must hold for every document the query could return, judged from its filters alone. */
+  list(ctx: RuleContext, spec: QuerySpec): boolean;
+  create(ctx: RuleContext, id: string, after: DocData): boolean;
+  update(ctx: RuleContext, id: string, before: DocData, after: DocData): boolean;
+  delete(ctx: RuleContext, id: string, before: DocData): boolean;
+}
+
+const SELF_SERVICE_ROLES = new Set(["passenger", "driver", "customercompany", "partnercompany", "travelagent"]);
+
+const signedIn = (ctx: RuleContext): boolean => ctx.uid !== null;
+const isCaller = (ctx: RuleContext, value: DocValue | undefined): boolean => ctx.uid !== null && value === ctx.uid;
+const never = (): boolean => false;
+
+/** The query filters `field` == the caller's uid, so every result belongs to the caller. */
+function filtersOnCaller(ctx: RuleContext, spec: QuerySpec, field: string): boolean {
+  return ctx.uid !== null && (spec.where ?? []).some((f) => f.field === field && f.op === "==" && f.value === ctx.uid);
+}
+
+function equalityValue(spec: QuerySpec, field: string): DocValue | undefined {
+  return (spec.where ?? []).find((f) => f.field === field && f.op === "==")?.value;
+}
+
+function sameValue(a: DocValue | undefined, b: DocValue | undefined): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+function rideField(ctx: RuleContext, rideId: DocValue | undefined, field: string): DocValue | undefined {
+  if (typeof rideId !== "string" || rideId.length === 0) return undefined;
+  return ctx.getDoc("active_rides", rideId)?.[field];
+}
+
+/** Missing or null reads as passenger; otherwise the role text, without regard to case. */
+function isSelfServiceRole(role: DocValue | undefined): boolean {
+  if (role === undefined || role === null) return true;
+  return typeof role === "string" && SELF_SERVICE_ROLES.has(role.toLowerCase());
+}
+
+/** Readable and writable by everyone signed in. */
+const openToSignedIn: CollectionRules = {
+  read: signedIn,
+  list: signedIn,
+  create: signedIn,
+  update: signedIn,
+  delete: signedIn,
+};
+
+/** Owner-scoped reads: an absent document reveals nothing, so any signed-in caller may learn of its absence. */
+function ownedRead(field: string, superAdminToo: boolean) {
+  return (ctx: RuleContext, _id: string, doc: DocData | null): boolean =>
+    doc === null ? signedIn(ctx) : isCaller(ctx, doc[field]) || (superAdminToo && ctx.isSuperAdmin());
+}
+
+function ownedList(field: string, superAdminToo: boolean) {
+  return (ctx: RuleContext, spec: QuerySpec): boolean =>
+    filtersOnCaller(ctx, spec, field) || (superAdminToo && signedIn(ctx) && ctx.isSuperAdmin());
+}
+
+const users: CollectionRules = {
+  read: (ctx, id) => isCaller(ctx, id) || (signedIn(ctx) && ctx.isSuperAdmin()),
+  list: (ctx, spec) => filtersOnCaller(ctx, spec, "uid") || (signedIn(ctx) && ctx.isSuperAdmin()),
+  create: (ctx, id, after) => (isCaller(ctx, id) && isSelfServiceRole(after.role)) || ctx.isSuperAdmin(),
+  update: (ctx, id, before, after) =>
+    (isCaller(ctx, id) && (sameValue(before.role, after.role) || isSelfServiceRole(after.role))) || ctx.isSuperAdmin(),
+  delete: (ctx, id) => isCaller(ctx, id) || ctx.isSuperAdmin(),
+};
+
+const drivers: CollectionRules = {
+  read: signedIn,
+  list: signedIn,
+  create: (ctx, _id, after) => isCaller(ctx, after.user_id),
+  update: (ctx, _id, before, after) => isCaller(ctx, before.user_id) && isCaller(ctx, after.user_id),
+  delete: (ctx, _id, before) => isCaller(ctx, before.user_id),
+};
+
+const activeRides: CollectionRules = {
+  read: signedIn,
+  list: signedIn,
+  create: (ctx, _id, after) => isCaller(ctx, after.passenger_id),
+  update: (ctx, _id, before, after) => signedIn(ctx) && sameValue(before.passenger_id, after.passenger_id),
+  delete: (ctx, _id, before) => isCaller(ctx, before.passenger_id) || isCaller(ctx, before.assigned_driver_id),
+};
+
+/** Offers and transfers: created by their provider, changed by that provider or the ride's passenger. */
+function providerRecord(providerField: string): CollectionRules {
+  return {
+    read: signedIn,
+    list: signedIn,
+    create: (ctx, _id, after) => isCaller(ctx, after[providerField]),
+    update: (ctx, _id, before, after) =>
+      (isCaller(ctx, before[providerField]) || isCaller(ctx, rideField(ctx, before.ride_request_id, "passenger_id"))) &&
+      sameValue(before[providerField], after[providerField]),
+    delete: never,
+  };
+}
+
+const isTripParty = (ctx: RuleContext, trip: DocData): boolean =>
+  isCaller(ctx, trip.driver_id) || isCaller(ctx, trip.passenger_id);
+
+const activeTrips: CollectionRules = {
+  read: (ctx, _id, doc) => (doc === null ? signedIn(ctx) : isTripParty(ctx, doc)),
+  list: (ctx, spec) => filtersOnCaller(ctx, spec, "driver_id") || filtersOnCaller(ctx, spec, "passenger_id"),
+  create: (ctx, _id, after) => isTripParty(ctx, after),
+  update: (ctx, _id, before, after) => isTripParty(ctx, before) && isTripParty(ctx, after),
+  delete: (ctx, _id, before) => isTripParty(ctx, before),
+};
+
+const wallets: CollectionRules = {
+  read: ownedRead("user_id", true),
+  list: ownedList("user_id", true),
+  create: (ctx, _id, after) => isCaller(ctx, after.user_id) || (signedIn(ctx) && ctx.isSuperAdmin()),
+  update: (ctx, _id, before, after) =>
+    (isCaller(ctx, before.user_id) || (signedIn(ctx) && ctx.isSuperAdmin())) &&
+    sameValue(before.user_id, after.user_id),
+  delete: (ctx, _id, before) => isCaller(ctx, before.user_id) || (signedIn(ctx) && ctx.isSuperAdmin()),
+};
+
+/** Append-only: a written transaction is never changed or removed. */
+const transactions: CollectionRules = {
+  read: ownedRead("user_id", true),
+  list: ownedList("user_id", true),
+  create: (ctx, _id, after) => isCaller(ctx, after.user_id) || (signedIn(ctx) && ctx.isSuperAdmin()),
+  update: never,
+  delete: never,
+};
+
+const commissions: CollectionRules = {
+  read: ownedRead("driver_id", true),
+  list: ownedList("driver_id", true),
+  create: (ctx, _id, after) => isCaller(ctx, after.driver_id),
+  update: (ctx, _id, before, after) => isCaller(ctx, before.driver_id) && isCaller(ctx, after.driver_id),
+  delete: (ctx, _id, before) => isCaller(ctx, before.driver_id),
+};
+
+const contracts: CollectionRules = {
+  read: ownedRead("owner_id", false),
+  list: ownedList("owner_id", false),
+  create: (ctx, _id, after) => isCaller(ctx, after.owner_id),
+  update: never,
+  delete: never,
+};
+
+/** The invite id is the secret of the link: fetched by id by anyone, never listed. */
+const groupInvites: CollectionRules = {
+  read: () => true,
+  list: never,
+  create: (ctx, _id, after) => isCaller(ctx, after.created_by),
+  update: never,
+  delete: never,
+};
+
+const isEmptyUser = (value: DocValue | undefined): boolean => value === undefined || value === null || value === "";
+
+const groupMembers: CollectionRules = {
+  read: (ctx, _id, doc) =>
+    doc === null ? signedIn(ctx) : isCaller(ctx, rideField(ctx, doc.ride_request_id, "passenger_id")),
+  list: (ctx, spec) => isCaller(ctx, rideField(ctx, equalityValue(spec, "ride_request_id"), "passenger_id")),
+  create: (ctx, _id, after) => {
+    if (!isEmptyUser(after.user_id) && !isCaller(ctx, after.user_id)) return false;
+    const ride = after.ride_request_id;
+    if (typeof ride !== "string" || ride.length === 0) return false;
+    return isCaller(ctx, rideField(ctx, ride, "passenger_id")) || ctx.hasValidInvite(ride);
+  },
+  update: never,
+  delete: never,
+};
+
+const chatMessages: CollectionRules = {
+  read: signedIn,
+  list: signedIn,
+  create: (ctx, _id, after) => isCaller(ctx, after.sender_id),
+  update: never,
+  delete: never,
+};
+
+export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
+  users,
+  drivers,
+  companies: openToSignedIn,
+  routes: openToSignedIn,
+  vehicles: openToSignedIn,
+  active_rides: activeRides,
+  active_offers: providerRecord("driver_id"),
+  trip_transfers: providerRecord("seller_id"),
+  active_trips: activeTrips,
+  wallets,
+  transactions,
+  commissions,
+  contracts,
+  group_invites: groupInvites,
+  group_members: groupMembers,
+  chat_messages: chatMessages,
+};

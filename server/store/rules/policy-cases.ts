@@ -1,0 +1,494 @@
+import { type DocData, increment, type QuerySpec, type UpdateData } from "../../../protocol/store-types";
+
+/**
+ * The access policy as a table of cases, run against the document server's
+ * rules and (when an emulator is reachable) against `firestore.rules`, so the
+ * two cannot drift apart. Each case names the fault it would catch.
+ */
+
+export type PolicyOp =
+  | { kind: "get"; collection: string; id: string }
+  | { kind: "query"; spec: QuerySpec }
+  | { kind: "set"; collection: string; id: string; data: DocData }
+  | { kind: "update"; collection: string; id: string; data: UpdateData }
+  | { kind: "delete"; collection: string; id: string };
+
+export interface PolicyCase {
+  fault: string;
+  /** The caller's uid; null for anonymous. */
+  as: string | null;
+  op: PolicyOp;
+  allowed: boolean;
+}
+
+const HOUR = 3_600_000;
+const future = new Date(Date.now() + 24 * HOUR);
+const past = new Date(Date.now() - HOUR);
+
+/** Seeded before every case, bypassing the rules. "boss" is a super admin (role text in mixed case). */
+export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
+  users: {
+    alice: { uid: "alice", role: "passenger", display_name: "Alice" },
+    dan: { uid: "dan", role: "driver" },
+    boss: { uid: "boss", role: "SuperAdmin" },
+  },
+  drivers: { dan: { id: "dan", user_id: "dan", status: "online" } },
+  companies: { co1: { id: "co1", company_name: "Nakhla Transport" } },
+  active_rides: {
+    ride1: { id: "ride1", passenger_id: "alice", status: "pending", assigned_driver_id: null, offer_count: 0 },
+    ride2: { id: "ride2", passenger_id: "alice", status: "accepted", assigned_driver_id: "dan" },
+  },
+  active_offers: { offer1: { id: "offer1", ride_request_id: "ride1", driver_id: "dan", status: "pending" } },
+  trip_transfers: { tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "open" } },
+  active_trips: { trip1: { id: "trip1", ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" } },
+  wallets: { "w-alice": { id: "w-alice", user_id: "alice", balance: 100 } },
+  transactions: { t1: { id: "t1", wallet_id: "w-alice", user_id: "alice", amount: 10 } },
+  commissions: { c1: { id: "c1", trip_id: "trip1", driver_id: "dan", fare: 100 } },
+  contracts: { k1: { id: "k1", owner_id: "alice", title: "School run" } },
+  group_invites: {
+    inv1: { id: "inv1", ride_request_id: "ride1", created_by: "alice", expires_at: future },
+    "inv-old": { id: "inv-old", ride_request_id: "ride2", created_by: "alice", expires_at: past },
+  },
+  group_members: { m1: { id: "m1", ride_request_id: "ride1", full_name: "Omar", user_id: null, status: "pending" } },
+  chat_messages: { msg1: { id: "msg1", ride_request_id: "ride2", sender_id: "alice", message: "hi" } },
+};
+
+const get = (collection: string, id: string): PolicyOp => ({ kind: "get", collection, id });
+const query = (spec: QuerySpec): PolicyOp => ({ kind: "query", spec });
+const set = (collection: string, id: string, data: DocData): PolicyOp => ({ kind: "set", collection, id, data });
+const update = (collection: string, id: string, data: UpdateData): PolicyOp => ({
+  kind: "update",
+  collection,
+  id,
+  data,
+});
+const del = (collection: string, id: string): PolicyOp => ({ kind: "delete", collection, id });
+const eq = (field: string, value: string) => ({ field, op: "==" as const, value });
+
+export const POLICY_CASES: PolicyCase[] = [
+  // users
+  { fault: "a user cannot read their own profile", as: "alice", op: get("users", "alice"), allowed: true },
+  { fault: "profiles leak to other users", as: "mallory", op: get("users", "alice"), allowed: false },
+  { fault: "profiles leak to anonymous callers", as: null, op: get("users", "alice"), allowed: false },
+  {
+    fault: "super admin not recognised when the role text differs in case",
+    as: "boss",
+    op: get("users", "alice"),
+    allowed: true,
+  },
+  { fault: "any user can list every profile", as: "alice", op: query({ collection: "users" }), allowed: false },
+  { fault: "super admin cannot list profiles", as: "boss", op: query({ collection: "users" }), allowed: true },
+  {
+    fault: "first sign-in cannot create the profile",
+    as: "mallory",
+    op: set("users", "mallory", { uid: "mallory", role: "passenger" }),
+    allowed: true,
+  },
+  {
+    fault: "a user can write someone else's profile",
+    as: "mallory",
+    op: set("users", "alice", { uid: "alice", role: "passenger" }),
+    allowed: false,
+  },
+  {
+    fault: "self-promotion to super admin",
+    as: "alice",
+    op: update("users", "alice", { role: "superAdmin" }),
+    allowed: false,
+  },
+  {
+    fault: "self-promotion passes in upper case",
+    as: "alice",
+    op: update("users", "alice", { role: "SUPERADMIN" }),
+    allowed: false,
+  },
+  {
+    fault: "self-promotion to company admin",
+    as: "alice",
+    op: update("users", "alice", { role: "admin" }),
+    allowed: false,
+  },
+  {
+    fault: "a new profile can start as super admin",
+    as: "mallory",
+    op: set("users", "mallory", { uid: "mallory", role: "superAdmin" }),
+    allowed: false,
+  },
+  {
+    fault: "choosing a self-service role is refused",
+    as: "alice",
+    op: update("users", "alice", { role: "travelAgent" }),
+    allowed: true,
+  },
+  {
+    fault: "super admin cannot change roles",
+    as: "boss",
+    op: update("users", "alice", { role: "admin" }),
+    allowed: true,
+  },
+
+  // drivers, companies
+  { fault: "drivers hidden from signed-in users", as: "mallory", op: get("drivers", "dan"), allowed: true },
+  { fault: "drivers visible to anonymous callers", as: null, op: get("drivers", "dan"), allowed: false },
+  {
+    fault: "a user can overwrite another driver's record",
+    as: "mallory",
+    op: set("drivers", "dan", { id: "dan", user_id: "dan" }),
+    allowed: false,
+  },
+  {
+    fault: "a driver cannot create their own record",
+    as: "mallory",
+    op: set("drivers", "mallory", { id: "mallory", user_id: "mallory" }),
+    allowed: true,
+  },
+  {
+    fault: "a driver can hand their record to another user",
+    as: "dan",
+    op: update("drivers", "dan", { user_id: "mallory" }),
+    allowed: false,
+  },
+  { fault: "company setup refused", as: "mallory", op: set("companies", "co2", { id: "co2" }), allowed: true },
+  {
+    fault: "anonymous callers can write companies",
+    as: null,
+    op: set("companies", "co2", { id: "co2" }),
+    allowed: false,
+  },
+
+  // active rides
+  {
+    fault: "the open market is hidden from providers",
+    as: "mallory",
+    op: query({ collection: "active_rides", where: [{ field: "status", op: "in", value: ["pending", "offered"] }] }),
+    allowed: true,
+  },
+  {
+    fault: "the market is open to anonymous callers",
+    as: null,
+    op: query({ collection: "active_rides" }),
+    allowed: false,
+  },
+  {
+    fault: "a ride can be posted in another passenger's name",
+    as: "mallory",
+    op: set("active_rides", "r9", { id: "r9", passenger_id: "alice" }),
+    allowed: false,
+  },
+  {
+    fault: "a passenger cannot post a ride",
+    as: "alice",
+    op: set("active_rides", "r9", { id: "r9", passenger_id: "alice" }),
+    allowed: true,
+  },
+  {
+    fault: "a provider cannot make an offer on a ride",
+    as: "dan",
+    op: update("active_rides", "ride1", { status: "offered", offer_count: increment(1) }),
+    allowed: true,
+  },
+  {
+    fault: "a ride can be moved to another passenger",
+    as: "dan",
+    op: update("active_rides", "ride1", { passenger_id: "dan" }),
+    allowed: false,
+  },
+  {
+    fault: "a whole rewrite can drop the passenger",
+    as: "dan",
+    op: set("active_rides", "ride1", { id: "ride1", status: "accepted" }),
+    allowed: false,
+  },
+  { fault: "anyone can delete a ride", as: "mallory", op: del("active_rides", "ride2"), allowed: false },
+  {
+    fault: "the assigned driver cannot delete the completed ride",
+    as: "dan",
+    op: del("active_rides", "ride2"),
+    allowed: true,
+  },
+  { fault: "deleting an already deleted ride fails", as: "mallory", op: del("active_rides", "gone"), allowed: true },
+  { fault: "anonymous callers can delete", as: null, op: del("active_rides", "gone"), allowed: false },
+
+  // offers and transfers
+  {
+    fault: "a provider cannot offer",
+    as: "dan",
+    op: set("active_offers", "o9", { id: "o9", ride_request_id: "ride1", driver_id: "dan" }),
+    allowed: true,
+  },
+  {
+    fault: "an offer can be made in another driver's name",
+    as: "mallory",
+    op: set("active_offers", "o9", { id: "o9", ride_request_id: "ride1", driver_id: "dan" }),
+    allowed: false,
+  },
+  {
+    fault: "the ride's passenger cannot accept an offer",
+    as: "alice",
+    op: update("active_offers", "offer1", { status: "accepted", is_final: true }),
+    allowed: true,
+  },
+  {
+    fault: "a stranger can accept an offer",
+    as: "mallory",
+    op: update("active_offers", "offer1", { status: "accepted" }),
+    allowed: false,
+  },
+  {
+    fault: "the passenger can reassign an offer to another driver",
+    as: "alice",
+    op: update("active_offers", "offer1", { driver_id: "mallory" }),
+    allowed: false,
+  },
+  {
+    fault: "a trip can be put up for hand-over in another driver's name",
+    as: "mallory",
+    op: set("trip_transfers", "tt9", { id: "tt9", ride_request_id: "ride2", seller_id: "dan" }),
+    allowed: false,
+  },
+  {
+    fault: "the seller cannot change the hand-over",
+    as: "dan",
+    op: update("trip_transfers", "tt1", { sell_amount: 120 }),
+    allowed: true,
+  },
+
+  // active trips
+  { fault: "the trip's passenger cannot read it", as: "alice", op: get("active_trips", "trip1"), allowed: true },
+  { fault: "trips leak to strangers", as: "mallory", op: get("active_trips", "trip1"), allowed: false },
+  {
+    fault: "the open-task check of a passenger is refused",
+    as: "mallory",
+    op: query({
+      collection: "active_trips",
+      where: [eq("passenger_id", "mallory"), { field: "status", op: "in", value: ["pending", "boarded"] }],
+      limit: 1,
+    }),
+    allowed: true,
+  },
+  {
+    fault: "trips can be listed without naming the caller",
+    as: "mallory",
+    op: query({ collection: "active_trips", where: [{ field: "status", op: "in", value: ["pending"] }] }),
+    allowed: false,
+  },
+  {
+    fault: "someone else's trips can be listed",
+    as: "mallory",
+    op: query({ collection: "active_trips", where: [eq("driver_id", "dan")] }),
+    allowed: false,
+  },
+  {
+    fault: "the driver cannot mark completion",
+    as: "dan",
+    op: update("active_trips", "trip1", { provider_completed: true }),
+    allowed: true,
+  },
+  {
+    fault: "a stranger can change a trip",
+    as: "mallory",
+    op: update("active_trips", "trip1", { status: "completed" }),
+    allowed: false,
+  },
+  {
+    fault: "a driver can hand a trip to someone else",
+    as: "dan",
+    op: update("active_trips", "trip1", { driver_id: "mallory", passenger_id: "mallory" }),
+    allowed: false,
+  },
+
+  // wallets and transactions
+  { fault: "the owner cannot read their wallet", as: "alice", op: get("wallets", "w-alice"), allowed: true },
+  { fault: "another user's wallet leaks", as: "mallory", op: get("wallets", "w-alice"), allowed: false },
+  { fault: "an anonymous caller can read a wallet", as: null, op: get("wallets", "w-alice"), allowed: false },
+  {
+    fault: "the ledger cannot probe for a wallet it has not created yet",
+    as: "mallory",
+    op: get("wallets", "w-new"),
+    allowed: true,
+  },
+  {
+    fault: "finding one's wallet by user id is refused",
+    as: "alice",
+    op: query({ collection: "wallets", where: [eq("user_id", "alice")], limit: 1 }),
+    allowed: true,
+  },
+  {
+    fault: "another user's wallet can be found by query",
+    as: "mallory",
+    op: query({ collection: "wallets", where: [eq("user_id", "alice")] }),
+    allowed: false,
+  },
+  { fault: "wallets can be listed", as: "mallory", op: query({ collection: "wallets" }), allowed: false },
+  { fault: "super admin cannot list wallets", as: "boss", op: query({ collection: "wallets" }), allowed: true },
+  {
+    fault: "the owner cannot change their balance",
+    as: "alice",
+    op: update("wallets", "w-alice", { balance: 90 }),
+    allowed: true,
+  },
+  {
+    fault: "a wallet can change owner",
+    as: "alice",
+    op: update("wallets", "w-alice", { user_id: "mallory" }),
+    allowed: false,
+  },
+  {
+    fault: "another user can change a balance",
+    as: "mallory",
+    op: update("wallets", "w-alice", { balance: 1e6 }),
+    allowed: false,
+  },
+  {
+    fault: "super admin top-up refused",
+    as: "boss",
+    op: update("wallets", "w-alice", { balance: 600 }),
+    allowed: true,
+  },
+  {
+    fault: "a wallet can be created for another user",
+    as: "mallory",
+    op: set("wallets", "w-x", { id: "w-x", user_id: "alice", balance: 1e6 }),
+    allowed: false,
+  },
+  {
+    fault: "the owner cannot record a transaction",
+    as: "alice",
+    op: set("transactions", "t9", { id: "t9", user_id: "alice", amount: 5 }),
+    allowed: true,
+  },
+  {
+    fault: "a transaction can be rewritten",
+    as: "alice",
+    op: update("transactions", "t1", { amount: 0 }),
+    allowed: false,
+  },
+  { fault: "super admin can erase a transaction", as: "boss", op: del("transactions", "t1"), allowed: false },
+  { fault: "another user's transactions leak", as: "mallory", op: get("transactions", "t1"), allowed: false },
+  {
+    fault: "the owner's transaction history is refused",
+    as: "alice",
+    op: query({
+      collection: "transactions",
+      where: [eq("user_id", "alice")],
+      orderBy: { field: "created_at", direction: "desc" },
+    }),
+    allowed: true,
+  },
+
+  // commissions, contracts
+  { fault: "the trip's driver cannot read the commission", as: "dan", op: get("commissions", "c1"), allowed: true },
+  { fault: "commissions leak to passengers", as: "alice", op: get("commissions", "c1"), allowed: false },
+  {
+    fault: "a commission can be recorded for another driver",
+    as: "alice",
+    op: set("commissions", "c9", { id: "c9", driver_id: "dan" }),
+    allowed: false,
+  },
+  { fault: "the owner cannot read a contract", as: "alice", op: get("contracts", "k1"), allowed: true },
+  { fault: "contracts leak", as: "mallory", op: get("contracts", "k1"), allowed: false },
+  {
+    fault: "a guest contract can be written anonymously",
+    as: null,
+    op: set("contracts", "k9", { id: "k9", owner_id: "guest" }),
+    allowed: false,
+  },
+
+  // group invites and members
+  { fault: "an invite link does not open without sign-in", as: null, op: get("group_invites", "inv1"), allowed: true },
+  {
+    fault: "invites can be listed, exposing their secret ids",
+    as: "mallory",
+    op: query({ collection: "group_invites", where: [eq("ride_request_id", "ride1")] }),
+    allowed: false,
+  },
+  {
+    fault: "an invite can be created in another user's name",
+    as: "mallory",
+    op: set("group_invites", "inv9", { id: "inv9", ride_request_id: "ride1", created_by: "alice", expires_at: future }),
+    allowed: false,
+  },
+  {
+    fault: "the booker cannot create an invite",
+    as: "alice",
+    op: set("group_invites", "inv9", { id: "inv9", ride_request_id: "ride1", created_by: "alice", expires_at: future }),
+    allowed: true,
+  },
+  {
+    fault: "an invited guest cannot join",
+    as: null,
+    op: set("group_members", "m9", {
+      id: "m9",
+      ride_request_id: "ride1",
+      full_name: "Guest",
+      user_id: null,
+      status: "accepted",
+    }),
+    allowed: true,
+  },
+  {
+    fault: "an expired invite still admits members",
+    as: null,
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride2", full_name: "Guest", user_id: null }),
+    allowed: false,
+  },
+  {
+    fault: "members can join rides without any invite",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride9", user_id: "mallory" }),
+    allowed: false,
+  },
+  {
+    fault: "a member can be joined in another user's name",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", user_id: "dan" }),
+    allowed: false,
+  },
+  {
+    fault: "the booker cannot add members without an invite",
+    as: "alice",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride2", user_id: null, status: "pending" }),
+    allowed: true,
+  },
+  {
+    fault: "the booker cannot see the group",
+    as: "alice",
+    op: query({ collection: "group_members", where: [eq("ride_request_id", "ride1")] }),
+    allowed: true,
+  },
+  {
+    fault: "group members' identity documents leak",
+    as: "mallory",
+    op: query({ collection: "group_members", where: [eq("ride_request_id", "ride1")] }),
+    allowed: false,
+  },
+  { fault: "a member record leaks by id", as: "mallory", op: get("group_members", "m1"), allowed: false },
+
+  // chat, unknown collections
+  {
+    fault: "a message can be sent in another user's name",
+    as: "mallory",
+    op: set("chat_messages", "x9", { id: "x9", ride_request_id: "ride2", sender_id: "alice" }),
+    allowed: false,
+  },
+  {
+    fault: "a signed-in user cannot send a message",
+    as: "alice",
+    op: set("chat_messages", "x9", { id: "x9", ride_request_id: "ride2", sender_id: "alice" }),
+    allowed: true,
+  },
+  {
+    fault: "the chat is open to anonymous callers",
+    as: null,
+    op: query({ collection: "chat_messages", where: [eq("ride_request_id", "ride2")] }),
+    allowed: false,
+  },
+  {
+    fault: "a sent message can be edited",
+    as: "alice",
+    op: update("chat_messages", "msg1", { message: "edited" }),
+    allowed: false,
+  },
+  { fault: "collections outside the policy are open", as: "boss", op: set("secrets", "s1", { x: 1 }), allowed: false },
+  { fault: "collections outside the policy are readable", as: "alice", op: get("secrets", "s1"), allowed: false },
+];
