@@ -1,0 +1,430 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type DocData,
+  type DocSnapshot,
+  type DocumentStore,
+  increment,
+  type QuerySpec,
+  StoreError,
+} from "../document-store";
+
+export interface ContractOptions {
+  /** False where transactions need a server that is absent. */
+  transactions?: boolean;
+  /**
+   * False for a store running offline from its local cache: writes apply locally
+   * but are never acknowledged (so they are not awaited), a document it never saw
+   * cannot be read, and failures that only a server can report never arrive.
+   */
+  acknowledgedWrites?: boolean;
+}
+
+type Setup = () => Promise<{ store: DocumentStore; teardown(): Promise<void> }>;
+
+/** Polls until `check` passes (deliveries are asynchronous in every adapter). */
+async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+async function storeErrorOf(promise: Promise<unknown>): Promise<StoreError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof StoreError) return error;
+    throw new Error(`Expected a StoreError, got ${String(error)}`);
+  }
+  throw new Error("Expected the operation to fail");
+}
+
+const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
+
+export function describeDocumentStoreContract(name: string, setup: Setup, options: ContractOptions = {}): void {
+  const acknowledged = options.acknowledgedWrites ?? true;
+  const transactions = options.transactions ?? true;
+  const offlineReason = "(skipped: writes are never acknowledged offline, so server-side failures cannot arrive)";
+
+  describe(`DocumentStore contract: ${name}`, () => {
+    let store: DocumentStore;
+    let teardown: () => Promise<void>;
+    // Fresh collection names per test, so a shared backend cannot leak state between tests.
+    let col: (base: string) => string;
+
+    beforeEach(async () => {
+      ({ store, teardown } = await setup());
+      const suffix = Math.random().toString(36).slice(2, 8);
+      col = (base) => `${base}_${suffix}`;
+    });
+    afterEach(async () => {
+      await teardown();
+    });
+
+    /** Awaits a write where the store acknowledges it; offline it is only applied locally. */
+    async function write(pending: Promise<void>): Promise<void> {
+      if (acknowledged) return pending;
+      pending.catch(() => {});
+    }
+
+    describe("documents", () => {
+      it("writes whole, updates named fields, deletes, and deleting a missing document succeeds", async () => {
+        const users = col("users");
+        await write(store.set(users, "u1", { name: "Sara", phone: "+966500000001", role: "passenger" }));
+        expect(await store.get(users, "u1")).toEqual({ name: "Sara", phone: "+966500000001", role: "passenger" });
+
+        await write(store.set(users, "u1", { name: "Sara A." }));
+        expect(await store.get(users, "u1")).toEqual({ name: "Sara A." });
+
+        await write(store.update(users, "u1", { role: "driver", rating: 4.5 }));
+        expect(await store.get(users, "u1")).toEqual({ name: "Sara A.", role: "driver", rating: 4.5 });
+
+        await write(store.delete(users, "u1"));
+        expect(await store.get(users, "u1")).toBeNull();
+        await write(store.delete(users, "u1"));
+        expect(await store.get(users, "u1")).toBeNull();
+      });
+
+      it.skipIf(!acknowledged)(`reads a document that never existed as null ${offlineReason}`, async () => {
+        expect(await store.get(col("users"), "nobody")).toBeNull();
+      });
+
+      it.skipIf(!acknowledged)(`fails an update of a missing document with not-found ${offlineReason}`, async () => {
+        const trips = col("active_trips");
+        await store.set(trips, "t1", { status: "pending" });
+        await store.delete(trips, "t1");
+        const error = await storeErrorOf(store.update(trips, "t1", { status: "completed" }));
+        expect(error.code).toBe("not-found");
+        expect(await store.get(trips, "t1")).toBeNull();
+      });
+
+      it("increments a missing field from 0 and an existing number", async () => {
+        const rides = col("active_rides");
+        await write(store.set(rides, "r1", { offer_count: 2, status: "pending" }));
+        await write(store.update(rides, "r1", { offer_count: increment(1), views: increment(3) }));
+        await write(store.update(rides, "r1", { views: increment(-0.5) }));
+        expect(await store.get(rides, "r1")).toEqual({ offer_count: 3, views: 2.5, status: "pending" });
+      });
+    });
+
+    describe("values", () => {
+      const sample: DocData = {
+        at: new Date(1718000000123),
+        looksLikeADate: "2024-06-10T06:13:20.123Z",
+        epochText: "1718000000123",
+        nested: { list: [1, "two", { at: new Date(86_400_001), deep: { flag: false } }], empty: {} },
+        emptyList: [],
+        dollarKeys: { $t: 5, $m: { x: 1 }, $inc: 2, plain: "p" },
+        numbers: [0, -1.5, 1e21],
+        nothing: null,
+        yes: true,
+      };
+
+      it("round-trips dates to the millisecond, texts as texts, nested maps, lists and $ keys", async () => {
+        const c = col("values");
+        await write(store.set(c, "v", sample));
+        const read = await store.get(c, "v");
+        expect(read).toEqual(sample);
+        expect(read?.at).toBeInstanceOf(Date);
+        expect(typeof read?.looksLikeADate).toBe("string");
+        expect(typeof read?.epochText).toBe("string");
+        const nested = read?.nested as { list: [number, string, { at: Date }] };
+        expect(nested.list[2].at.getTime()).toBe(86_400_001);
+
+        const [viaQuery] = await store.query({ collection: c });
+        expect(viaQuery).toEqual({ id: "v", data: sample });
+      });
+
+      it("refuses a list directly inside a list with invalid-argument", async () => {
+        const error = await storeErrorOf(store.set(col("values"), "bad", { grid: [[1, 2]] }));
+        expect(error.code).toBe("invalid-argument");
+      });
+    });
+
+    describe("queries", () => {
+      let rides: string;
+      beforeEach(async () => {
+        rides = col("active_rides");
+        const seed: Array<[string, DocData]> = [
+          ["r1", { status: "pending", passenger_id: "p1", price: 120, created_at: new Date(3000) }],
+          ["r2", { status: "offered", passenger_id: "p2", price: 80, created_at: new Date(1000) }],
+          ["r3", { status: "accepted", passenger_id: "p1", price: 200, created_at: new Date(2000) }],
+          ["r4", { status: "pending", passenger_id: "p2", created_at: new Date(4000) }],
+          ["r5", { status: "cancelled", passenger_id: "p1", price: 50 }],
+        ];
+        for (const [id, data] of seed) await write(store.set(rides, id, data));
+      });
+
+      it.each<[string, Omit<QuerySpec, "collection">, string[]]>([
+        ["equality", { where: [{ field: "passenger_id", op: "==", value: "p1" }] }, ["r1", "r3", "r5"]],
+        ["in", { where: [{ field: "status", op: "in", value: ["pending", "offered"] }] }, ["r1", "r2", "r4"]],
+        [
+          "equality and in",
+          {
+            where: [
+              { field: "passenger_id", op: "==", value: "p1" },
+              { field: "status", op: "in", value: ["pending", "offered", "accepted"] },
+            ],
+          },
+          ["r1", "r3"],
+        ],
+        ["no match", { where: [{ field: "passenger_id", op: "==", value: "p9" }] }, []],
+      ])("filters by %s", async (_name, spec, expected) => {
+        expect(ids(await store.query({ collection: rides, ...spec })).sort()).toEqual(expected);
+      });
+
+      it.each<[string, Omit<QuerySpec, "collection">, string[]]>([
+        [
+          "ascending, leaving out documents without the field",
+          { orderBy: { field: "price", direction: "asc" } },
+          ["r5", "r2", "r1", "r3"],
+        ],
+        ["descending", { orderBy: { field: "created_at", direction: "desc" } }, ["r4", "r1", "r3", "r2"]],
+        ["with a limit", { orderBy: { field: "created_at", direction: "asc" }, limit: 2 }, ["r2", "r3"]],
+        [
+          "filtered, ordered and limited",
+          {
+            where: [{ field: "passenger_id", op: "==", value: "p1" }],
+            orderBy: { field: "created_at", direction: "desc" },
+            limit: 1,
+          },
+          ["r1"],
+        ],
+      ])("orders %s", async (_name, spec, expected) => {
+        expect(ids(await store.query({ collection: rides, ...spec }))).toEqual(expected);
+      });
+
+      it("limits an unordered query", async () => {
+        const docs = await store.query({
+          collection: rides,
+          where: [{ field: "passenger_id", op: "==", value: "p2" }],
+          limit: 1,
+        });
+        expect(docs).toHaveLength(1);
+        expect(["r2", "r4"]).toContain(docs[0]!.id);
+      });
+
+      it.each<[string, Omit<QuerySpec, "collection">]>([
+        [
+          "two in filters",
+          {
+            where: [
+              { field: "status", op: "in", value: ["a"] },
+              { field: "passenger_id", op: "in", value: ["p1"] },
+            ],
+          },
+        ],
+        [
+          "in with more than 30 values",
+          { where: [{ field: "status", op: "in", value: Array.from({ length: 31 }, (_, i) => `s${i}`) }] },
+        ],
+        ["in with a non-list", { where: [{ field: "status", op: "in", value: "pending" }] }],
+        ["a limit of 0", { limit: 0 }],
+      ])("refuses %s with invalid-argument", async (_name, spec) => {
+        expect((await storeErrorOf(store.query({ collection: rides, ...spec }))).code).toBe("invalid-argument");
+        const errors: StoreError[] = [];
+        const stop = store.watchQuery(
+          { collection: rides, ...spec },
+          () => {},
+          (e) => errors.push(e),
+        );
+        await eventually(() => expect(errors.map((e) => e.code)).toEqual(["invalid-argument"]));
+        stop();
+      });
+    });
+
+    describe("live queries and documents", () => {
+      it("delivers the result now, then after changes that move documents in and out, until unsubscribed", async () => {
+        const chat = col("chat_messages");
+        await write(store.set(chat, "m1", { ride_request_id: "A", text: "hello", created_at: new Date(1000) }));
+        const results: string[][] = [];
+        const errors: StoreError[] = [];
+        const stop = store.watchQuery(
+          {
+            collection: chat,
+            where: [{ field: "ride_request_id", op: "==", value: "A" }],
+            orderBy: { field: "created_at", direction: "asc" },
+          },
+          (docs) => results.push(docs.map((d) => `${d.id}:${String(d.data.text)}`)),
+          (e) => errors.push(e),
+        );
+        await eventually(() => expect(results.at(-1)).toEqual(["m1:hello"]));
+
+        await write(store.set(chat, "m0", { ride_request_id: "A", text: "first", created_at: new Date(500) }));
+        await write(store.set(chat, "x1", { ride_request_id: "B", text: "elsewhere", created_at: new Date(10) }));
+        await eventually(() => expect(results.at(-1)).toEqual(["m0:first", "m1:hello"]));
+
+        await write(store.update(chat, "m1", { text: "edited" }));
+        await eventually(() => expect(results.at(-1)).toEqual(["m0:first", "m1:edited"]));
+
+        await write(store.update(chat, "m0", { ride_request_id: "B" }));
+        await eventually(() => expect(results.at(-1)).toEqual(["m1:edited"]));
+
+        await write(store.delete(chat, "m1"));
+        await eventually(() => expect(results.at(-1)).toEqual([]));
+        expect(results.flat()).not.toContain("x1:elsewhere");
+
+        stop();
+        const seen = results.length;
+        await write(store.set(chat, "m2", { ride_request_id: "A", text: "late", created_at: new Date(2000) }));
+        await settle();
+        expect(results).toHaveLength(seen);
+        expect(errors).toEqual([]);
+      });
+
+      it("delivers a document as null while absent, then its changes, then null after deletion", async () => {
+        const drivers = col("drivers");
+        const seen: Array<DocData | null> = [];
+        const stop = store.watchDoc(
+          drivers,
+          "d1",
+          (data) => seen.push(data),
+          () => {},
+        );
+        await eventually(() => expect(seen).toEqual([null]));
+
+        await write(store.set(drivers, "d1", { status: "offline", last_seen: new Date(1234) }));
+        await eventually(() => expect(seen.at(-1)).toEqual({ status: "offline", last_seen: new Date(1234) }));
+        await write(store.update(drivers, "d1", { status: "online" }));
+        await eventually(() => expect(seen.at(-1)).toEqual({ status: "online", last_seen: new Date(1234) }));
+        await write(store.delete(drivers, "d1"));
+        await eventually(() => expect(seen.at(-1)).toBeNull());
+
+        stop();
+        const count = seen.length;
+        await write(store.set(drivers, "d1", { status: "back" }));
+        await settle();
+        expect(seen).toHaveLength(count);
+      });
+
+      it("delivers asynchronously, never from inside the call", () => {
+        let calls = 0;
+        const stop = store.watchQuery(
+          { collection: col("routes") },
+          () => calls++,
+          () => {},
+        );
+        expect(calls).toBe(0);
+        stop();
+      });
+    });
+
+    describe("batches", () => {
+      it("commits sets, updates and deletes together", async () => {
+        const routes = col("routes");
+        await write(store.set(routes, "old", { name: "Old" }));
+        await write(store.set(routes, "keep", { name: "Keep", trips: 1 }));
+        await write(
+          store
+            .batch()
+            .set(routes, "r1", { name: "Riyadh - Jeddah" })
+            .update(routes, "keep", { trips: increment(1) })
+            .delete(routes, "old")
+            .commit(),
+        );
+        const docs = await store.query({ collection: routes });
+        expect(docs.map((d) => [d.id, d.data]).sort()).toEqual([
+          ["keep", { name: "Keep", trips: 2 }],
+          ["r1", { name: "Riyadh - Jeddah" }],
+        ]);
+      });
+
+      it("commits an empty batch", async () => {
+        await write(store.batch().commit());
+      });
+
+      it.skipIf(!acknowledged)(`writes nothing when one update of a batch fails ${offlineReason}`, async () => {
+        const routes = col("routes");
+        await store.set(routes, "keep", { name: "Keep" });
+        const batch = store
+          .batch()
+          .set(routes, "new", { name: "New" })
+          .delete(routes, "keep")
+          .update(routes, "missing", { name: "x" });
+        expect((await storeErrorOf(batch.commit())).code).toBe("not-found");
+        expect(await store.get(routes, "new")).toBeNull();
+        expect(await store.get(routes, "keep")).toEqual({ name: "Keep" });
+      });
+    });
+
+    describe.skipIf(!transactions)("transactions", () => {
+      it("lands 20 concurrent read-modify-write transactions on one counter exactly once each", async () => {
+        const wallets = col("wallets");
+        await store.set(wallets, "w1", { balance: 0, applied: [] });
+        const results = await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            store.runTransaction(async (tx) => {
+              const wallet = await tx.get(wallets, "w1");
+              const balance = (wallet?.balance as number) + 10;
+              tx.update(wallets, "w1", { balance, applied: [...(wallet?.applied as number[]), i] });
+              return balance;
+            }),
+          ),
+        );
+        const wallet = await store.get(wallets, "w1");
+        expect(wallet?.balance).toBe(200);
+        expect((wallet?.applied as number[]).slice().sort((a, b) => a - b)).toEqual(
+          Array.from({ length: 20 }, (_, i) => i),
+        );
+        expect(results.slice().sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => (i + 1) * 10));
+      });
+
+      it("creates a document that must still be absent, and writes nothing when the function throws", async () => {
+        const wallets = col("wallets");
+        const created = await store.runTransaction(async (tx) => {
+          if (await tx.get(wallets, "w2")) return false;
+          tx.set(wallets, "w2", { balance: 100 });
+          tx.set(col("transactions"), "t1", { amount: 100 });
+          return true;
+        });
+        expect(created).toBe(true);
+        const failure = new Error("Insufficient balance");
+        await expect(
+          store.runTransaction(async (tx) => {
+            await tx.get(wallets, "w2");
+            tx.update(wallets, "w2", { balance: -50 });
+            throw failure;
+          }),
+        ).rejects.toBe(failure);
+        expect(await store.get(wallets, "w2")).toEqual({ balance: 100 });
+      });
+
+      it("refuses a read after a write and commits nothing", async () => {
+        const wallets = col("wallets");
+        const error = await storeErrorOf(
+          store.runTransaction(async (tx) => {
+            tx.set(wallets, "w3", { balance: 1 });
+            return tx.get(wallets, "w3");
+          }),
+        );
+        expect(error.code).toBe("invalid-argument");
+        expect(await store.get(wallets, "w3")).toBeNull();
+      });
+
+      it("gives up with aborted after 5 attempts while its document keeps changing", async () => {
+        const wallets = col("wallets");
+        await store.set(wallets, "w4", { balance: 0 });
+        let attempts = 0;
+        const error = await storeErrorOf(
+          store.runTransaction(async (tx) => {
+            attempts++;
+            const wallet = await tx.get(wallets, "w4");
+            await store.update(wallets, "w4", { balance: increment(1) });
+            tx.update(wallets, "w4", { balance: (wallet?.balance as number) + 100 });
+          }),
+        );
+        expect(error.code).toBe("aborted");
+        expect(attempts).toBe(5);
+        expect(await store.get(wallets, "w4")).toEqual({ balance: 5 });
+      });
+    });
+  });
+}
