@@ -364,14 +364,14 @@ export function describeDocumentStoreContract(name: string, setup: Setup, option
             store.runTransaction(async (tx) => {
               const wallet = await tx.get(wallets, "w1");
               const balance = (wallet?.balance as number) + 10;
-              tx.update(wallets, "w1", { balance, applied: [...(wallet?.applied as number[]), i] });
+              tx.update(wallets, "w1", { balance, applied: [...((wallet?.applied ?? []) as number[]), i] });
               return balance;
             }),
           ),
         );
         const wallet = await store.get(wallets, "w1");
         expect(wallet?.balance).toBe(200);
-        expect((wallet?.applied as number[]).slice().sort((a, b) => a - b)).toEqual(
+        expect(((wallet?.applied ?? []) as number[]).slice().sort((a, b) => a - b)).toEqual(
           Array.from({ length: 20 }, (_, i) => i),
         );
         expect(results.slice().sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => (i + 1) * 10));
