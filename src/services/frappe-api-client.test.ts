@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/errors";
 import { bytesResponse, FakeHttpClient, jsonResponse } from "../platform/http-fake";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
-import { FrappeApiClient } from "./frappe-api-client";
+import { FrappeApiClient, type JsonMap, type JsonValue } from "./frappe-api-client";
 import { encodeQuery } from "./frappe-client-core";
 
 const BASE = "https://erp.example.sa";
@@ -238,7 +238,7 @@ describe("_decode", () => {
 describe("unwrapping", () => {
   const { client } = setup();
 
-  it.each([
+  it.each<[JsonValue, JsonMap[]]>([
     [{ message: [{ a: 1 }, "x", { b: 2 }] }, [{ a: 1 }, { b: 2 }]],
     [[{ a: 1 }, 3], [{ a: 1 }]],
     [{ message: { a: 1 } }, []],
@@ -248,7 +248,7 @@ describe("unwrapping", () => {
     expect(client._messageList(decoded)).toEqual(expected);
   });
 
-  it.each([
+  it.each<[JsonValue, JsonMap]>([
     [{ message: { a: 1 } }, { a: 1 }],
     [[1, 2], {}],
     [{ message: [1] }, {}],

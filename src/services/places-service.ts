@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { responseText } from "../platform/http-charset";
-import type { HttpClient } from "../platform/http-client";
+import { createPlainHttpClient, type HttpClient } from "../platform/http-client";
+import type { RuntimeConfig } from "../platform/runtime-config";
 import { encodeQuery } from "./frappe-client-core";
 
 /** One suggestion of the place search. */
@@ -106,4 +107,9 @@ export class PlacesService {
   dispose(): void {
     this.http.close();
   }
+}
+
+/** A place search of its own for a screen, over a plain client without session or cookies. */
+export function createPlacesService(config: Pick<RuntimeConfig, "backOfficeUrl">): PlacesService {
+  return new PlacesService(createPlainHttpClient(), config.backOfficeUrl);
 }
