@@ -19,6 +19,8 @@ export interface PolicyCase {
   as: string | null;
   op: PolicyOp;
   allowed: boolean;
+  /** Where Cloud Firestore's rules language cannot express the policy, what `firestore.rules` does instead. */
+  cloud?: { allowed: boolean; why: string };
 }
 
 const HOUR = 3_600_000;
@@ -431,6 +433,10 @@ export const POLICY_CASES: PolicyCase[] = [
     as: null,
     op: set("group_members", "m9", { id: "m9", ride_request_id: "ride2", full_name: "Guest", user_id: null }),
     allowed: false,
+    cloud: {
+      allowed: true,
+      why: "Firestore rules cannot look an invite up by its ride; any live ride admits members.",
+    },
   },
   {
     fault: "members can join rides without any invite",
