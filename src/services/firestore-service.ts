@@ -1,0 +1,257 @@
+import {
+  ChatMessageModel,
+  type CommissionModel,
+  type CompanyModel,
+  type ContractModel,
+  DriverModel,
+  GroupInviteModel,
+  type GroupMemberModel,
+  type RideOfferModel,
+  RideRequestModel,
+  type RouteModel,
+  TransactionModel,
+  type TripModel,
+  type TripTransferModel,
+  UserModel,
+  type VehicleModel,
+  WalletModel,
+} from "../models";
+import type { DocData, DocSnapshot, DocumentStore, QuerySpec, UpdateData } from "../platform/document-store";
+import { createStream, mapStream, type Stream } from "./stream";
+
+/** The collections of the live store, by record. */
+export const Collections = {
+  users: "users",
+  drivers: "drivers",
+  companies: "companies",
+  vehicles: "vehicles",
+  routes: "routes",
+  activeRides: "active_rides",
+  activeOffers: "active_offers",
+  activeTrips: "active_trips",
+  tripTransfers: "trip_transfers",
+  commissions: "commissions",
+  wallets: "wallets",
+  transactions: "transactions",
+  contracts: "contracts",
+  groupInvites: "group_invites",
+  groupMembers: "group_members",
+  chatMessages: "chat_messages",
+} as const;
+
+/** Requests providers can still offer on. */
+export const MARKET_STATUSES: readonly string[] = ["pending", "offered"];
+/** Requests that keep their passenger busy. */
+export const OPEN_REQUEST_STATUSES: readonly string[] = ["pending", "offered", "accepted"];
+/** Trips not yet done; other writers of the store may use the statuses this app never writes. */
+export const OPEN_TRIP_STATUSES: readonly string[] = ["pending", "checkedIn", "boarded", "inProgress"];
+
+/**
+ * The app's only access to the live document store: it names the collections,
+ * picks the document ids and converts documents to records. It catches
+ * nothing; store failures and failed conversions reach the caller (for live
+ * queries, the listener).
+ */
+export class FirestoreService {
+  constructor(private readonly _store: DocumentStore) {}
+
+  // Users and drivers
+
+  setUser(user: UserModel): Promise<void> {
+    return this._store.set(Collections.users, user.uid, user.toJson());
+  }
+
+  async getUser(uid: string): Promise<UserModel | null> {
+    const data = await this._store.get(Collections.users, uid);
+    return data === null ? null : UserModel.fromJson(data);
+  }
+
+  setDriver(driver: DriverModel): Promise<void> {
+    return this._store.set(Collections.drivers, driver.id, driver.toJson());
+  }
+
+  /** Delivers null while the document does not exist. */
+  streamDriver(driverId: string): Stream<DriverModel | null> {
+    const raw = createStream<DocData | null>((onData, onError) =>
+      this._store.watchDoc(Collections.drivers, driverId, onData, onError),
+    );
+    return mapStream(raw, (data) => (data === null ? null : DriverModel.fromJson(data)));
+  }
+
+  // Companies, fleet and routes
+
+  setCompany(company: CompanyModel): Promise<void> {
+    return this._store.set(Collections.companies, company.id, company.toJson());
+  }
+
+  setVehicle(vehicle: VehicleModel): Promise<void> {
+    return this._store.set(Collections.vehicles, vehicle.id, vehicle.toJson());
+  }
+
+  /** All routes are written in one batch, or none. */
+  setRoutes(routes: readonly RouteModel[]): Promise<void> {
+    const batch = this._store.batch();
+    for (const route of routes) batch.set(Collections.routes, route.id, route.toJson());
+    return batch.commit();
+  }
+
+  // Ride requests, offers, trips
+
+  setActiveRide(ride: RideRequestModel): Promise<void> {
+    return this._store.set(Collections.activeRides, ride.id, ride.toJson());
+  }
+
+  /** Values such as `increment(1)` pass through to the store unchanged. */
+  updateActiveRide(rideId: string, data: UpdateData): Promise<void> {
+    return this._store.update(Collections.activeRides, rideId, data);
+  }
+
+  deleteActiveRide(rideId: string): Promise<void> {
+    return this._store.delete(Collections.activeRides, rideId);
+  }
+
+  /** The requests still on the market ("pending" or "offered"), unordered. */
+  streamActiveRides(): Stream<RideRequestModel[]> {
+    return this._watchList(
+      { collection: Collections.activeRides, where: [{ field: "status", op: "in", value: [...MARKET_STATUSES] }] },
+      (data) => RideRequestModel.fromJson(data),
+    );
+  }
+
+  setOffer(offer: RideOfferModel): Promise<void> {
+    return this._store.set(Collections.activeOffers, offer.id, offer.toJson());
+  }
+
+  updateOffer(offerId: string, data: UpdateData): Promise<void> {
+    return this._store.update(Collections.activeOffers, offerId, data);
+  }
+
+  setActiveTrip(trip: TripModel): Promise<void> {
+    return this._store.set(Collections.activeTrips, trip.id, trip.toJson());
+  }
+
+  updateActiveTrip(tripId: string, data: UpdateData): Promise<void> {
+    return this._store.update(Collections.activeTrips, tripId, data);
+  }
+
+  deleteActiveTrip(tripId: string): Promise<void> {
+    return this._store.delete(Collections.activeTrips, tripId);
+  }
+
+  setTripTransfer(transfer: TripTransferModel): Promise<void> {
+    return this._store.set(Collections.tripTransfers, transfer.id, transfer.toJson());
+  }
+
+  setCommission(commission: CommissionModel): Promise<void> {
+    return this._store.set(Collections.commissions, commission.id, commission.toJson());
+  }
+
+  // Wallets
+
+  /** The first wallet the store lists for the user, or null. */
+  async getWallet(userId: string): Promise<WalletModel | null> {
+    const [first] = await this._store.query({
+      collection: Collections.wallets,
+      where: [{ field: "user_id", op: "==", value: userId }],
+      limit: 1,
+    });
+    return first === undefined ? null : WalletModel.fromJson(first.data);
+  }
+
+  setWallet(wallet: WalletModel): Promise<void> {
+    return this._store.set(Collections.wallets, wallet.id, wallet.toJson());
+  }
+
+  addTransaction(transaction: TransactionModel): Promise<void> {
+    return this._store.set(Collections.transactions, transaction.id, transaction.toJson());
+  }
+
+  /** The user's transactions, newest first. */
+  streamTransactions(userId: string): Stream<TransactionModel[]> {
+    return this._watchList(
+      {
+        collection: Collections.transactions,
+        where: [{ field: "user_id", op: "==", value: userId }],
+        orderBy: { field: "created_at", direction: "desc" },
+      },
+      (data) => TransactionModel.fromJson(data),
+    );
+  }
+
+  // Contracts, groups, chat
+
+  setContract(contract: ContractModel): Promise<void> {
+    return this._store.set(Collections.contracts, contract.id, contract.toJson());
+  }
+
+  setGroupInvite(invite: GroupInviteModel): Promise<void> {
+    return this._store.set(Collections.groupInvites, invite.id, invite.toJson());
+  }
+
+  async getGroupInvite(inviteId: string): Promise<GroupInviteModel | null> {
+    const data = await this._store.get(Collections.groupInvites, inviteId);
+    return data === null ? null : GroupInviteModel.fromJson(data);
+  }
+
+  setGroupMember(member: GroupMemberModel): Promise<void> {
+    return this._store.set(Collections.groupMembers, member.id, member.toJson());
+  }
+
+  sendChatMessage(message: ChatMessageModel): Promise<void> {
+    return this._store.set(Collections.chatMessages, message.id, message.toJson());
+  }
+
+  /** The ride's chat, oldest first. */
+  streamChatMessages(rideRequestId: string): Stream<ChatMessageModel[]> {
+    return this._watchList(
+      {
+        collection: Collections.chatMessages,
+        where: [{ field: "ride_request_id", op: "==", value: rideRequestId }],
+        orderBy: { field: "created_at", direction: "asc" },
+      },
+      (data) => ChatMessageModel.fromJson(data),
+    );
+  }
+
+  // Open-task checks. Separate reads, so two devices acting at once can both pass.
+
+  /** A passenger is busy with an open request or an open trip. */
+  async hasOpenTaskForUser(userId: string): Promise<boolean> {
+    const byPassenger = { field: "passenger_id", op: "==", value: userId } as const;
+    return (
+      (await this._exists(Collections.activeRides, [
+        byPassenger,
+        { field: "status", op: "in", value: [...OPEN_REQUEST_STATUSES] },
+      ])) ||
+      this._exists(Collections.activeTrips, [
+        byPassenger,
+        { field: "status", op: "in", value: [...OPEN_TRIP_STATUSES] },
+      ])
+    );
+  }
+
+  /** A provider is busy with an accepted request or an open trip; mere offers do not count. */
+  async hasOpenTaskForProvider(providerId: string): Promise<boolean> {
+    return (
+      (await this._exists(Collections.activeRides, [
+        { field: "assigned_driver_id", op: "==", value: providerId },
+        { field: "status", op: "==", value: "accepted" },
+      ])) ||
+      this._exists(Collections.activeTrips, [
+        { field: "driver_id", op: "==", value: providerId },
+        { field: "status", op: "in", value: [...OPEN_TRIP_STATUSES] },
+      ])
+    );
+  }
+
+  private async _exists(collection: string, where: NonNullable<QuerySpec["where"]>): Promise<boolean> {
+    const docs = await this._store.query({ collection, where, limit: 1 });
+    return docs.length > 0;
+  }
+
+  /** A fresh list per snapshot; a document that fails to convert turns that snapshot into an error. */
+  private _watchList<T>(spec: QuerySpec, convert: (data: DocData) => T): Stream<T[]> {
+    const raw = createStream<DocSnapshot[]>((onData, onError) => this._store.watchQuery(spec, onData, onError));
+    return mapStream(raw, (docs) => docs.map((doc) => convert(doc.data)));
+  }
+}
