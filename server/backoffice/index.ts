@@ -1,0 +1,1 @@
+export { type BackofficeOptions, backofficePlugin } from "./plugin.js";

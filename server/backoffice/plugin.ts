@@ -1,0 +1,232 @@
+import cookie from "@fastify/cookie";
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
+import type { TokenVerifier, VerifiedToken } from "../auth/verified-token.js";
+import { parseArgs } from "./args.js";
+import { BookingService } from "./bookings.js";
+import { CompanyService } from "./companies.js";
+import { type BackofficeContext, frappeDateTime } from "./context.js";
+import { openDatabase } from "./database.js";
+import { FrappeError, frappeErrorBody, notPermitted } from "./frappe-error.js";
+import { buildMethods } from "./methods.js";
+import { NotificationService } from "./notifications.js";
+import { OnboardingService } from "./onboarding.js";
+import { PlaceSearchService } from "./places.js";
+import { PricingService } from "./pricing.js";
+import { ResourceHandlers } from "./resources.js";
+import { RouteService } from "./routes.js";
+import { seedMasterData } from "./seed/index.js";
+import { SESSION_LIFETIME_MS, SessionService } from "./sessions.js";
+import { TripService } from "./trips.js";
+import { VehicleService } from "./vehicles.js";
+
+export interface BackofficeOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  verifier: TokenVerifier;
+  now?: () => Date;
+  /** Marks the session cookie Secure; on whenever the site is served over HTTPS. */
+  secureCookies?: boolean;
+}
+
+export const BODY_LIMIT_BYTES = 256 * 1024;
+export const LOGIN_RATE_LIMIT = { max: 20, timeWindow: 60_000 };
+const SID_COOKIE = "sid";
+const LOGIN_PATH = "/method/movara.api.auth.login_with_firebase";
+const LOGOUT_PATH = "/method/logout";
+
+type Verb = "GET" | "POST";
+const loginArgs = z.object({ id_token: z.string().min(1).max(16_384) });
+
+function argsOf(request: FastifyRequest): Record<string, unknown> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const body = request.body && typeof request.body === "object" ? (request.body as Record<string, unknown>) : {};
+  return { ...query, ...body };
+}
+
+const verbOf = (request: FastifyRequest): Verb => (request.method === "POST" ? "POST" : "GET");
+
+/** Every failure leaves in Frappe's error shape; bad requests are refused as ValidationError, never as a 500. */
+function asFrappeError(error: FastifyError | FrappeError): FrappeError {
+  if (error instanceof FrappeError) return error;
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return new FrappeError("ValidationError", `Request body is larger than ${BODY_LIMIT_BYTES} bytes`);
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return new FrappeError("ValidationError", "Unsupported content type; send JSON or a form");
+    case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+      return new FrappeError("ValidationError", "Request body length does not match its Content-Length");
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 429) return new FrappeError("TooManyRequestsError", "Too many requests. Please try again later.");
+  if (status >= 400 && status < 500) return new FrappeError("ValidationError", "Invalid request");
+  return new FrappeError("InternalServerError", "Internal Server Error");
+}
+
+function parseJsonBody(text: string): Record<string, unknown> {
+  if (text.trim() === "") return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new FrappeError("ValidationError", "Request body is not valid JSON");
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new FrappeError("ValidationError", "Request body must be a JSON object");
+  }
+  return value as Record<string, unknown>;
+}
+
+function parseFormBody(text: string): Record<string, unknown> {
+  const args: Record<string, unknown> = {};
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (key in args) throw new FrappeError("ValidationError", `Argument ${key} is given more than once`);
+    args[key] = value;
+  }
+  return args;
+}
+
+/** The back-office stand-in: Frappe's method and resource endpoints, registered with the prefix "/api". */
+export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (app, options) => {
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.dbPath);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+  seedMasterData(db, frappeDateTime(now()));
+
+  const ctx: BackofficeContext = { db, now };
+  const sessions = new SessionService(ctx);
+  const routes = new RouteService(ctx);
+  const notifications = new NotificationService(ctx);
+  const bookings = new BookingService(ctx, routes, notifications);
+  const trips = new TripService(ctx, routes, bookings, notifications);
+  const methods = buildMethods({
+    bookings,
+    notifications,
+    onboarding: new OnboardingService(ctx),
+    places: new PlaceSearchService(ctx),
+    pricing: new PricingService(ctx),
+    routes,
+    trips,
+    vehicles: new VehicleService(ctx),
+  });
+  const resources = new ResourceHandlers(new CompanyService(ctx), trips);
+
+  await app.register(cookie);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new FrappeError("TooManyRequestsError", "Too many login attempts. Please try again later."),
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(String(body)));
+    } catch (error) {
+      done(error as FrappeError, undefined);
+    }
+  });
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
+    try {
+      done(null, parseFormBody(String(body)));
+    } catch (error) {
+      done(error as FrappeError, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | FrappeError, request, reply) => {
+    const refusal = asFrappeError(error);
+    if (refusal.statusCode >= 500) request.log.error({ err: error }, "BACKOFFICE ERROR: unexpected failure");
+    return reply.status(refusal.statusCode).send(frappeErrorBody(refusal));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const refusal = new FrappeError("DoesNotExistError", `Page ${request.url.split("?")[0]} not found`);
+    return reply.status(refusal.statusCode).send(frappeErrorBody(refusal));
+  });
+
+  const sidOf = (request: FastifyRequest): string | undefined => request.cookies[SID_COOKIE];
+
+  app.route({
+    method: ["GET", "POST"],
+    url: LOGIN_PATH,
+    bodyLimit: BODY_LIMIT_BYTES,
+    config: { rateLimit: LOGIN_RATE_LIMIT },
+    handler: async (request, reply) => {
+      if (verbOf(request) !== "POST") throw notPermitted();
+      const { id_token } = parseArgs(loginArgs, argsOf(request));
+      let identity: VerifiedToken;
+      try {
+        identity = await options.verifier.verify(id_token);
+      } catch {
+        throw new FrappeError("AuthenticationError", "Invalid Firebase ID token");
+      }
+      if (identity.expiresAt * 1000 <= now().getTime()) {
+        throw new FrappeError("AuthenticationError", "Firebase ID token has expired");
+      }
+      const session = sessions.open(identity, sidOf(request));
+      reply.setCookie(SID_COOKIE, session.sid, {
+        httpOnly: true,
+        sameSite: "lax",
+        path: "/",
+        secure: options.secureCookies ?? false,
+        expires: session.expires,
+        maxAge: SESSION_LIFETIME_MS / 1000,
+      });
+      const { user } = session;
+      return {
+        message: "Logged In",
+        home_page: "/app",
+        full_name: user.fullName ?? "",
+        user: user.email ?? user.uid,
+        role: user.role,
+      };
+    },
+  });
+
+  app.route({
+    method: ["GET", "POST"],
+    url: LOGOUT_PATH,
+    bodyLimit: BODY_LIMIT_BYTES,
+    handler: async (request, reply) => {
+      if (verbOf(request) !== "POST") throw notPermitted();
+      sessions.end(sidOf(request));
+      reply.clearCookie(SID_COOKIE, {
+        path: "/",
+        httpOnly: true,
+        sameSite: "lax",
+        secure: options.secureCookies ?? false,
+      });
+      return { message: "Logged Out" };
+    },
+  });
+
+  app.route<{ Params: { method: string } }>({
+    method: ["GET", "POST"],
+    url: "/method/:method",
+    bodyLimit: BODY_LIMIT_BYTES,
+    handler: async (request) => {
+      const method = methods.get(request.params.method);
+      if (!method) throw new FrappeError("DoesNotExistError", `Method ${request.params.method} not found`);
+      if (!method.verbs.includes(verbOf(request))) throw notPermitted();
+      return { message: method.invoke(argsOf(request), sessions.lookup(sidOf(request))) };
+    },
+  });
+
+  app.route<{ Params: { doctype: string } }>({
+    method: ["GET", "POST"],
+    url: "/resource/:doctype",
+    bodyLimit: BODY_LIMIT_BYTES,
+    handler: async (request, reply: FastifyReply) => {
+      const data = resources.handle(
+        request.params.doctype,
+        verbOf(request),
+        argsOf(request),
+        sessions.lookup(sidOf(request)),
+      );
+      return reply.send({ data });
+    },
+  });
+};

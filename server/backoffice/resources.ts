@@ -1,0 +1,80 @@
+import { z } from "zod";
+import { integerArg, jsonArg, numberArg, optionalTextArg, parseArgs, textArg } from "./args.js";
+import { type CompanyService, FILTER_OPERATORS, type Filter, type ListQuery } from "./companies.js";
+import { FrappeError, loginRequired, notPermitted } from "./frappe-error.js";
+import type { SessionUser } from "./sessions.js";
+import type { TripService } from "./trips.js";
+
+const scalar = z.union([z.string(), z.number(), z.boolean(), z.null()]);
+const filterValue = z.union([scalar, z.array(scalar)]);
+const operator = z.preprocess((op) => (typeof op === "string" ? op.toLowerCase() : op), z.enum(FILTER_OPERATORS));
+
+// Frappe takes filters as {field: value}, {field: [op, value]}, [[field, op, value]] or [[doctype, field, op, value]].
+const filters = z.union([
+  z.record(z.string(), z.union([scalar, z.tuple([operator, filterValue])])),
+  z.array(
+    z.union([
+      z.tuple([z.string(), operator, filterValue]),
+      z.tuple([z.literal("Company"), z.string(), operator, filterValue]),
+    ]),
+  ),
+]);
+
+const listArgs = z.object({
+  fields: jsonArg(z.array(z.string().max(140)).max(50)).optional(),
+  filters: jsonArg(filters).optional(),
+  limit_start: integerArg.pipe(z.number().int().min(0)).optional(),
+  limit_page_length: integerArg.pipe(z.number().int().min(0).max(1000)).optional(),
+  limit: integerArg.pipe(z.number().int().min(0).max(1000)).optional(),
+});
+
+const tripArgs = z.object({
+  doctype: z.literal("Trip").optional(),
+  from_location: textArg(200),
+  to_location: textArg(200),
+  trip_value: numberArg.pipe(z.number().finite().min(0).max(10_000_000)),
+  status: z.string().trim().min(1).max(40).optional().default("pending"),
+  booking: optionalTextArg(),
+});
+
+function toFilters(input: z.output<typeof filters> | undefined): Filter[] {
+  if (!input) return [];
+  if (!Array.isArray(input)) {
+    return Object.entries(input).map(([field, value]) =>
+      Array.isArray(value) ? { field, operator: value[0], value: value[1] } : { field, operator: "=" as const, value },
+    );
+  }
+  return input.map((f) =>
+    f.length === 3 ? { field: f[0], operator: f[1], value: f[2] } : { field: f[1], operator: f[2], value: f[3] },
+  );
+}
+
+function toListQuery(raw: Record<string, unknown>): ListQuery {
+  const args = parseArgs(listArgs, raw);
+  return {
+    fields: args.fields && args.fields.length > 0 ? args.fields : ["name"],
+    filters: toFilters(args.filters),
+    limitStart: args.limit_start ?? 0,
+    limitPageLength: args.limit_page_length ?? args.limit ?? 20,
+  };
+}
+
+export type Verb = "GET" | "POST";
+
+/** The document collections under "/api/resource/": which doctypes exist and what each verb does with them. */
+export class ResourceHandlers {
+  constructor(
+    private readonly _companies: CompanyService,
+    private readonly _trips: TripService,
+  ) {}
+
+  handle(doctype: string, verb: Verb, raw: Record<string, unknown>, user: SessionUser | null): unknown {
+    if (doctype !== "Company" && doctype !== "Trip") {
+      throw new FrappeError("DoesNotExistError", `DocType ${doctype} not found`);
+    }
+    if (!user) throw loginRequired();
+    if (doctype === "Company" && verb === "GET") return this._companies.list(toListQuery(raw));
+    if (doctype === "Trip" && verb === "POST") return this._trips.create(user, parseArgs(tripArgs, raw));
+    throw notPermitted();
+  }
+}
