@@ -75,6 +75,12 @@ export function describeDocumentStoreContract(name: string, setup: Setup, option
       pending.catch(() => {});
     }
 
+    /** Offline, reading a missing document fails ("unavailable"), so absence is seen through a query. */
+    async function expectAbsent(collection: string, id: string): Promise<void> {
+      if (acknowledged) expect(await store.get(collection, id)).toBeNull();
+      else expect(ids(await store.query({ collection }))).not.toContain(id);
+    }
+
     describe("documents", () => {
       it("writes whole, updates named fields, deletes, and deleting a missing document succeeds", async () => {
         const users = col("users");
@@ -87,13 +93,15 @@ export function describeDocumentStoreContract(name: string, setup: Setup, option
         await write(store.update(users, "u1", { role: "driver", rating: 4.5 }));
         expect(await store.get(users, "u1")).toEqual({ name: "Sara A.", role: "driver", rating: 4.5 });
 
+        await write(store.set(users, "u2", { name: "Omar" }));
         await write(store.delete(users, "u1"));
-        expect(await store.get(users, "u1")).toBeNull();
+        await expectAbsent(users, "u1");
         await write(store.delete(users, "u1"));
-        expect(await store.get(users, "u1")).toBeNull();
+        await expectAbsent(users, "u1");
+        expect(await store.get(users, "u2")).toEqual({ name: "Omar" });
       });
 
-      it.skipIf(!acknowledged)(`reads a document that never existed as null ${offlineReason}`, async () => {
+      it.skipIf(!acknowledged)("reads a missing document as null (skipped: offline, such a read fails)", async () => {
         expect(await store.get(col("users"), "nobody")).toBeNull();
       });
 
@@ -104,6 +112,18 @@ export function describeDocumentStoreContract(name: string, setup: Setup, option
         const error = await storeErrorOf(store.update(trips, "t1", { status: "completed" }));
         expect(error.code).toBe("not-found");
         expect(await store.get(trips, "t1")).toBeNull();
+      });
+
+      it("takes an update's keys as whole top-level names, dots included", async () => {
+        const c = col("companies");
+        await write(store.set(c, "c1", { stats: { count: 1 } }));
+        await write(store.update(c, "c1", { "stats.count": 5 }));
+        expect(await store.get(c, "c1")).toEqual({ stats: { count: 1 }, "stats.count": 5 });
+      });
+
+      it.each(["a/b", "", ".."])("refuses the document id %j with invalid-argument", async (id) => {
+        expect((await storeErrorOf(store.get(col("group_invites"), id))).code).toBe("invalid-argument");
+        expect((await storeErrorOf(store.set(col("group_invites"), id, { x: 1 }))).code).toBe("invalid-argument");
       });
 
       it("increments a missing field from 0 and an existing number", async () => {
