@@ -1,0 +1,263 @@
+import { DriverModel } from "../models/driver";
+import { DriverStatus } from "../models/enums";
+import type { RideRequestModel } from "../models/ride-request";
+import type { UserModel } from "../models/user";
+import { type DocumentStore, StoreError, type UpdateData } from "../platform/document-store";
+import { Collections, type FirestoreService } from "../services/firestore-service";
+import type { LocationService } from "../services/location-service";
+import type { NotificationService } from "../services/notification-service";
+import type { Unsubscribe } from "../services/stream";
+import { Notifier } from "./notifier";
+
+/** Who is signed in; the session holder satisfies it. */
+export interface SessionReader {
+  readonly currentUser: UserModel | null;
+}
+
+/** The identities a targeted request may name: user ids, phones and companies of the provider. */
+export interface Viewer {
+  userIds: ReadonlySet<string>;
+  phones: ReadonlySet<string>;
+  companyIds: ReadonlySet<string>;
+}
+
+function setOf(...values: (string | null | undefined)[]): Set<string> {
+  return new Set(values.filter((v): v is string => typeof v === "string" && v !== ""));
+}
+
+export function viewerOf(user: UserModel | null, driver: DriverModel | null, profileId: string | null): Viewer {
+  return {
+    userIds: setOf(user?.uid, driver?.userId, driver?.id, profileId),
+    phones: setOf(user?.phone, driver?.phone),
+    companyIds: setOf(user?.companyId, driver?.companyId),
+  };
+}
+
+/** Targeted requests reach only the company or driver they name; a target left empty reaches no one. */
+export function isVisibleTo(ride: RideRequestModel, viewer: Viewer): boolean {
+  switch (ride.marketVisibility) {
+    case "target_company":
+      return ride.targetCompanyId !== null && viewer.companyIds.has(ride.targetCompanyId);
+    case "target_driver":
+      return (
+        ride.targetDriverId !== null &&
+        (viewer.userIds.has(ride.targetDriverId) || viewer.phones.has(ride.targetDriverId))
+      );
+    default:
+      return true;
+  }
+}
+
+/** A request's pick-up as a point for the radius filter. */
+export function ridePoint(ride: RideRequestModel, now: Date): DriverModel {
+  return new DriverModel({
+    id: ride.id,
+    userId: ride.passengerId ?? "",
+    fullName: ride.passengerName,
+    latitude: ride.pickupLat,
+    longitude: ride.pickupLng,
+    status: DriverStatus.offline,
+    rating: 5.0,
+    totalTrips: 0,
+    totalEarnings: 0.0,
+    isAvailable: false,
+    createdAt: now,
+  });
+}
+
+/**
+ * The delivered requests the provider may see and, when the driver has a
+ * position, only those within the radius, in delivery order. Requests are
+ * found again through one id map, so the cost grows linearly with the market.
+ */
+export function selectNearbyRides(
+  rides: readonly RideRequestModel[],
+  driver: DriverModel | null,
+  viewer: Viewer,
+  location: LocationService,
+  now: Date = new Date(),
+): RideRequestModel[] {
+  const visible = rides.filter((ride) => isVisibleTo(ride, viewer));
+  if (driver?.latitude == null || driver.longitude == null) return visible;
+  const byId = new Map<string, RideRequestModel>();
+  for (const ride of visible) if (!byId.has(ride.id)) byId.set(ride.id, ride);
+  const points = location.filterByRadius(
+    visible.map((ride) => ridePoint(ride, now)),
+    driver.latitude,
+    driver.longitude,
+  );
+  const nearby: RideRequestModel[] = [];
+  for (const p of points) {
+    const ride = byId.get(p.id);
+    if (ride) nearby.push(ride);
+  }
+  return nearby;
+}
+
+/** The fields going online or offline changes; everything else in the document is left alone. */
+function availabilityFields(online: boolean, latitude: number, longitude: number, now: Date) {
+  return {
+    status: online ? DriverStatus.online : DriverStatus.offline,
+    latitude,
+    longitude,
+    lastKnownLat: latitude,
+    lastKnownLng: longitude,
+    isAvailable: online,
+    lastLocationUpdate: now,
+  };
+}
+
+type Availability = ReturnType<typeof availabilityFields>;
+
+function availabilityUpdate(a: Availability): UpdateData {
+  return {
+    status: a.status,
+    latitude: a.latitude,
+    longitude: a.longitude,
+    last_known_lat: a.lastKnownLat,
+    last_known_lng: a.lastKnownLng,
+    is_available: a.isAvailable,
+    last_location_update: a.lastLocationUpdate,
+  };
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof StoreError && error.code === "not-found";
+}
+
+/** The provider's side: the own driver document, the online switch and the nearby marketplace requests. */
+export class DriverProvider extends Notifier {
+  private _online = false;
+  private _driver: DriverModel | null = null;
+  private _nearbyRides: RideRequestModel[] = [];
+  private _profileId: string | null = null;
+  private _profileSub: Unsubscribe | null = null;
+  private _ridesSub: Unsubscribe | null = null;
+  private _disposed = false;
+  private readonly _session: SessionReader;
+  private readonly _store: DocumentStore;
+
+  constructor(
+    private readonly _firestore: FirestoreService,
+    private readonly _location: LocationService,
+    private readonly _notifications: NotificationService,
+    extras: { session: SessionReader; store: DocumentStore },
+  ) {
+    super();
+    this._session = extras.session;
+    this._store = extras.store;
+  }
+
+  get online(): boolean {
+    return this._online;
+  }
+
+  get driver(): DriverModel | null {
+    return this._driver;
+  }
+
+  get nearbyRides(): readonly RideRequestModel[] {
+    return this._nearbyRides;
+  }
+
+  subscribeToProfile(driverId: string): void {
+    this._profileSub?.();
+    this._profileId = driverId;
+    this._profileSub = this._firestore.streamDriver(driverId).listen(
+      (driver) => {
+        this._driver = driver;
+        this.notify();
+      },
+      () => {},
+    );
+  }
+
+  subscribeToNearbyRides(): void {
+    this._ridesSub?.();
+    this._ridesSub = this._firestore.streamActiveRides().listen(
+      (rides) => this._deliver(rides),
+      // A failed snapshot keeps the list held; later ones are processed normally.
+      () => {},
+    );
+  }
+
+  /**
+   * Writes only availability and position. A provider without a driver
+   * document gets one built from the signed-in user. Fails, after the flag
+   * has changed and without notifying, when the position or the write fails.
+   */
+  async setOnline(online: boolean): Promise<void> {
+    this._online = online;
+    const user = this._session.currentUser;
+    const driverId = this._profileId ?? this._driver?.id ?? user?.uid ?? null;
+    if (driverId) {
+      const position = await this._location.getCurrentPosition();
+      const fields = availabilityFields(online, position.latitude, position.longitude, new Date());
+      const written = await this._writeAvailability(driverId, fields, user);
+      if (written) this._driver = written;
+    }
+    this.notify();
+  }
+
+  /** Sign-out: drops both subscriptions and everything held for the last provider. */
+  reset(): void {
+    this._cancelSubscriptions();
+    this._online = false;
+    this._driver = null;
+    this._nearbyRides = [];
+    this._profileId = null;
+    this.notify();
+  }
+
+  dispose(): void {
+    this._cancelSubscriptions();
+    this._disposed = true;
+  }
+
+  protected override notify(): void {
+    if (!this._disposed) super.notify();
+  }
+
+  private _cancelSubscriptions(): void {
+    this._profileSub?.();
+    this._ridesSub?.();
+    this._profileSub = null;
+    this._ridesSub = null;
+  }
+
+  private _deliver(rides: RideRequestModel[]): void {
+    const seen = new Set(this._nearbyRides.map((ride) => ride.id));
+    const viewer = viewerOf(this._session.currentUser, this._driver, this._profileId);
+    this._nearbyRides = selectNearbyRides(rides, this._driver, viewer, this._location);
+    const fresh = this._nearbyRides.find((ride) => !seen.has(ride.id));
+    if (fresh) this._notifications.showRideOpportunity(fresh);
+    this.notify();
+  }
+
+  /** The record now stored, or null when nothing could be written (no document and no user to build one from). */
+  private async _writeAvailability(
+    driverId: string,
+    fields: Availability,
+    user: UserModel | null,
+  ): Promise<DriverModel | null> {
+    try {
+      await this._store.update(Collections.drivers, driverId, availabilityUpdate(fields));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      if (!user) return null;
+      const created = new DriverModel({
+        id: driverId,
+        userId: user.uid,
+        fullName: user.displayName,
+        phone: user.phone,
+        email: user.email,
+        companyId: user.companyId,
+        ...fields,
+      });
+      await this._firestore.setDriver(created);
+      return created;
+    }
+    const base = this._driver;
+    return base ? new DriverModel({ ...base, ...fields }) : null;
+  }
+}
