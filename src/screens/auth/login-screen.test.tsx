@@ -1,0 +1,149 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { describe, expect, it } from "vitest";
+import { UserRole } from "../../models/enums";
+import { LoginScreen } from "./login-screen";
+import type { SignUpInput } from "./login-session";
+import { OTPSCreen } from "./otp-screen";
+import { RecordingSession } from "./testing-session";
+
+function Where() {
+  const l = useLocation();
+  return <output aria-label="location">{`${l.pathname} ${JSON.stringify(l.state)}`}</output>;
+}
+
+function renderLogin(extra: unknown, session = new RecordingSession()) {
+  render(
+    <MemoryRouter initialEntries={["/auth/login"]}>
+      <Routes>
+        <Route path="/auth/login" element={<LoginScreen session={session} extra={extra} />} />
+        <Route path="*" element={null} />
+      </Routes>
+      <Where />
+    </MemoryRouter>,
+  );
+  return session;
+}
+
+const user = () => userEvent.setup();
+
+async function type(label: string | RegExp, text: string) {
+  await userEvent.type(screen.getByLabelText(label), text);
+}
+
+describe("LoginScreen", () => {
+  it("preselects a travel agent's purpose from the navigation extra", async () => {
+    renderLogin(UserRole.travelAgent);
+    expect(screen.getByText("Travel Agent")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Continue with Google as Travel Agent" })).toBeInTheDocument();
+    await user().click(screen.getByRole("tab", { name: "Sign Up" }));
+    expect(screen.getByLabelText("Onboarding purpose")).toHaveTextContent("Partner / Transport Company");
+    expect(screen.getByLabelText("Primary business type")).toHaveTextContent("Transport Company / All Services");
+  });
+
+  it("without an extra asks for a purpose and ignores extras that are not roles", () => {
+    renderLogin({ role: "driver" });
+    expect(screen.getByText("Choose your purpose of use")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Continue with Google" })).toBeInTheDocument();
+  });
+
+  it("signs in with trimmed fields and does nothing when one is empty", async () => {
+    const session = renderLogin(null);
+    await user().click(screen.getByRole("button", { name: "Sign In" }));
+    expect(session.calls).toEqual([]);
+    await type("Email", "  a@b.co ");
+    await type("Password", " secret ");
+    await user().click(screen.getByRole("button", { name: "Sign In" }));
+    expect(session.calls).toEqual([["loginWithEmail", "a@b.co", "secret"]]);
+  });
+
+  it("checks the sign-up form and sends the values of hidden fields as typed", async () => {
+    const session = renderLogin(UserRole.customerCompany);
+    await user().click(screen.getByRole("tab", { name: "Sign Up" }));
+    await type("Registered company name", "Acme");
+    await type("Full name / contact person", "Sara");
+    await type("Email", "sara@example.com");
+    await type(/^Password$/, "secret1");
+    await type("Confirm Password", "secret1");
+    await user().click(screen.getByRole("button", { name: "Create Account" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("VAT number is required and is used as the company identity");
+    await type("VAT number (unique company ID)", "300111");
+    await type("Legal name", "Acme LLC");
+    // switch to passenger: company name is no longer sent, the other company fields still are
+    await user().click(screen.getByLabelText("Onboarding purpose"));
+    await user().click(within(screen.getByRole("listbox")).getByText("Passenger"));
+    await user().click(screen.getByRole("button", { name: "Create Account" }));
+    const [name, input] = session.calls[0] as [string, SignUpInput];
+    expect(name).toBe("signUp");
+    expect(input).toMatchObject({
+      purpose: "passenger",
+      companyName: null,
+      partnerType: null,
+      legalName: "Acme LLC",
+      vatNumber: "300111",
+      email: "sara@example.com",
+      password: "secret1",
+    });
+  });
+
+  it("shows the session's error, clears it on close, and disables buttons while busy", async () => {
+    const session = renderLogin(null);
+    act(() => session.set("error", "Email or password is incorrect."));
+    expect(screen.getByRole("alert")).toHaveTextContent("Email or password is incorrect.");
+    await user().click(screen.getByRole("button", { name: "Close error" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    act(() => session.set("loading"));
+    expect(screen.getByRole("button", { name: "Sign In" })).toBeDisabled();
+    expect(screen.getByLabelText("Working")).toBeInTheDocument();
+  });
+
+  it("asks for a Google test account against the emulator", async () => {
+    const session = new RecordingSession();
+    session.googleNeedsTestAccount = true;
+    renderLogin(null, session);
+    await user().click(screen.getByRole("button", { name: "Continue with Google" }));
+    await type("Google e-mail", "g@example.com");
+    await type("Name", "Gee");
+    await user().click(screen.getByRole("button", { name: "Continue" }));
+    expect(session.calls).toEqual([["loginWithGoogle", { email: "g@example.com", displayName: "Gee" }]]);
+  });
+
+  it("continues with phone: checks the number, sends the code and opens the code screen", async () => {
+    const session = renderLogin(null);
+    await user().click(screen.getByRole("button", { name: "Continue with phone" }));
+    await type("Mobile phone", "12");
+    await user().click(screen.getByRole("button", { name: "Send code" }));
+    expect(screen.getByText("Enter a mobile number such as +9665XXXXXXXX.")).toBeInTheDocument();
+    expect(session.calls).toEqual([]);
+    await userEvent.clear(screen.getByLabelText("Mobile phone"));
+    await type("Mobile phone", "0512345678");
+    await user().click(screen.getByRole("button", { name: "Send code" }));
+    expect(session.calls).toEqual([["sendOTP", "+966512345678"]]);
+    expect(await screen.findByLabelText("location")).toHaveTextContent('/auth/otp {"extra":"+966512345678"}');
+  });
+});
+
+describe("OTPSCreen", () => {
+  it("needs four digits, then verifies and goes to the passenger home", async () => {
+    const session = new RecordingSession();
+    render(
+      <MemoryRouter initialEntries={["/auth/otp"]}>
+        <Routes>
+          <Route path="/auth/otp" element={<OTPSCreen session={session} phone="+966512345678" />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Where />
+      </MemoryRouter>,
+    );
+    expect(screen.getByText("Enter the code sent to +966512345678")).toBeInTheDocument();
+    await type("Code", "123");
+    await user().click(screen.getByRole("button", { name: "Verify" }));
+    expect(session.calls).toEqual([]);
+    await type("Code", "4567");
+    expect(screen.getByLabelText("Code")).toHaveValue("123456");
+    await user().click(screen.getByRole("button", { name: "Verify" }));
+    expect(session.calls).toEqual([["verifyOTP", "123456"]]);
+    expect(await screen.findByLabelText("location")).toHaveTextContent("/passenger");
+  });
+});
