@@ -136,7 +136,6 @@ class FirestoreStore implements DocumentStore {
   private buildQuery(spec: QuerySpec): Query {
     checkQuery(spec);
     const { sdk } = this;
-    checkDocPath(spec.collection, "query");
     const constraints = (spec.where ?? []).map((f) => sdk.where(f.field, f.op, f.value));
     const order = spec.orderBy ? [sdk.orderBy(spec.orderBy.field, spec.orderBy.direction)] : [];
     const limit = spec.limit === undefined ? [] : [sdk.limit(spec.limit)];

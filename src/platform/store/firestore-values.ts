@@ -15,12 +15,24 @@ function isPlainMap(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+// Some SDK builds hand out classes that differ from the ones they export, so shape counts too.
+function isTimestampLike(value: unknown): value is { toDate(): Date } {
+  const v = value as { seconds?: unknown; nanoseconds?: unknown; toDate?: unknown } | null;
+  return (
+    typeof v === "object" &&
+    v !== null &&
+    typeof v.seconds === "number" &&
+    typeof v.nanoseconds === "number" &&
+    typeof v.toDate === "function"
+  );
+}
+
 /** The SDK's data with every Timestamp, however deep, turned into a `Date`. */
 export function fromFirestore(sdk: Sdk, value: unknown): DocValue {
   if (value === null || typeof value === "boolean" || typeof value === "number" || typeof value === "string") {
     return value;
   }
-  if (value instanceof sdk.Timestamp) return value.toDate();
+  if (value instanceof sdk.Timestamp || isTimestampLike(value)) return value.toDate();
   if (Array.isArray(value)) return value.map((item) => fromFirestore(sdk, item));
   if (typeof value === "object" && isPlainMap(value)) return fromFirestoreData(sdk, value as Record<string, unknown>);
   throw new StoreError("internal", "A stored document holds a kind of value this app does not use.");
@@ -61,8 +73,8 @@ const codes: Partial<Record<FirestoreError["code"], StoreErrorCode>> = {
 };
 
 /**
- * Whether `error` is one of the SDK's own. Checked by shape: the class the SDK throws
- * is not always the `FirestoreError` it exports, so `instanceof` misses some.
+ * Whether `error` is one of the SDK's own. Checked by shape: the errors the SDK throws
+ * are not always instances of the `FirestoreError` it exports.
  */
 export function isSdkError(error: unknown): error is FirestoreError {
   return (
