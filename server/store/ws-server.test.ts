@@ -1,0 +1,277 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { type ServerMessage, serializeMessage, serverMessageSchema } from "../../protocol/store-messages";
+import { fakeTokenVerifier, startTestStoreServer, type TestStoreServer } from "../testing/store-server";
+import { CLOSE_SLOW_CONSUMER, StoreConnection } from "./connection";
+import { StoreEngine } from "./engine/engine";
+import { AccessRules } from "./rules";
+
+/** A raw protocol client that keeps every message it receives. */
+class RawClient {
+  readonly received: ServerMessage[] = [];
+  private waiters: Array<() => void> = [];
+  closedWith: number | null = null;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on("message", (data) => {
+      this.received.push(serverMessageSchema.parse(JSON.parse(data.toString())));
+      for (const w of this.waiters.splice(0)) w();
+    });
+    ws.on("close", (code) => {
+      this.closedWith = code;
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+
+  static open(url: string, headers: Record<string, string> = {}): Promise<RawClient> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(url, { headers });
+      const client = new RawClient(ws);
+      ws.once("open", () => resolve(client));
+      ws.once("unexpected-response", (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+      ws.once("error", reject);
+    });
+  }
+
+  sendRaw(text: string): void {
+    this.ws.send(text);
+  }
+
+  send(message: Parameters<typeof serializeMessage>[0]): void {
+    this.ws.send(serializeMessage(message));
+  }
+
+  /** The first message (not yet taken) that matches. */
+  async next(match: (m: ServerMessage) => boolean, timeoutMs = 3000): Promise<ServerMessage> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const index = this.received.findIndex(match);
+      if (index >= 0) return this.received.splice(index, 1)[0]!;
+      if (Date.now() > deadline) throw new Error(`No matching message; got ${JSON.stringify(this.received)}`);
+      await new Promise<void>((r) => {
+        this.waiters.push(r);
+        setTimeout(r, 50);
+      });
+    }
+  }
+
+  reply(id: number): Promise<ServerMessage> {
+    return this.next((m) => "id" in m && m.id === id);
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+let server: TestStoreServer;
+const clients: RawClient[] = [];
+const connect = async (headers?: Record<string, string>) => {
+  const c = await RawClient.open(server.url, headers);
+  clients.push(c);
+  return c;
+};
+
+beforeAll(async () => {
+  server = await startTestStoreServer({ allowedOrigins: ["http://localhost:5173"] });
+  server.engine.commit([
+    { kind: "set", collection: "wallets", id: "w-alice", data: { user_id: "alice", balance: 100 } },
+    { kind: "set", collection: "users", id: "alice", data: { uid: "alice", role: "passenger" } },
+  ]);
+});
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+afterAll(() => server.close());
+
+describe("upgrade", () => {
+  it.each([
+    ["a listed browser origin", { origin: "http://localhost:5173" }, "open"],
+    ["a non-browser client without Origin", {}, "open"],
+    ["another site's page", { origin: "https://evil.example" }, "HTTP 403"],
+  ])("%s: %s", async (_name, headers, expected) => {
+    const outcome = await RawClient.open(server.url, headers).then(
+      (c) => {
+        clients.push(c);
+        return "open";
+      },
+      (e: Error) => e.message,
+    );
+    expect(outcome).toBe(expected);
+  });
+});
+
+describe("bad input", () => {
+  it.each([
+    ["not JSON", "{nope", null],
+    ["an unknown message type", JSON.stringify({ id: 7, type: "drop_tables" }), 7],
+    ["a get without a document id", JSON.stringify({ id: 8, type: "get", collection: "wallets" }), 8],
+    [
+      "a value the codec cannot read",
+      serializeMessage({
+        id: 9,
+        type: "commit",
+        writes: [{ kind: "set", collection: "routes", id: "r", data: { x: { $bad: 1 } } }],
+      }),
+      9,
+    ],
+  ])("answers %s with an error and keeps the connection", async (_name, raw, id) => {
+    const c = await connect();
+    c.send({ id: 1, type: "auth", token: "valid:alice" });
+    await c.reply(1);
+    c.sendRaw(raw);
+    const error = await c.next((m) => m.type === "error");
+    expect(error).toMatchObject({ type: "error", id, code: "invalid-argument" });
+    c.send({ id: 2, type: "get", collection: "wallets", docId: "w-alice" });
+    expect(await c.reply(2)).toMatchObject({ type: "doc", data: { user_id: "alice" } });
+  });
+
+  it("refuses a message over 2 MiB by name, answering its request id", async () => {
+    const c = await connect();
+    const big = "x".repeat(2 * 1024 * 1024);
+    c.send({ id: 5, type: "commit", writes: [{ kind: "set", collection: "routes", id: "r1", data: { big } }] });
+    const error = await c.reply(5);
+    expect(error).toMatchObject({ type: "error", code: "invalid-argument" });
+    expect(error.type === "error" && error.message).toMatch(/limit is 2097152 bytes \(2 MiB\)/);
+    c.send({ id: 6, type: "get", collection: "group_invites", docId: "none" });
+    expect(await c.reply(6)).toMatchObject({ type: "doc", data: null });
+  });
+
+  it("caps a connection at 100 listeners", async () => {
+    const c = await connect();
+    c.send({ id: 1, type: "auth", token: "valid:alice" });
+    await c.reply(1);
+    for (let i = 0; i < 100; i++) {
+      c.send({
+        id: 10 + i,
+        type: "listen",
+        listenerId: `l${i}`,
+        target: { kind: "doc", collection: "routes", docId: `r${i}` },
+      });
+    }
+    c.send({ id: 500, type: "listen", listenerId: "l100", target: { kind: "doc", collection: "routes", docId: "x" } });
+    expect(await c.reply(109)).toMatchObject({ type: "ok" });
+    expect(await c.reply(500)).toMatchObject({ type: "error", code: "resource-exhausted" });
+    // closing one makes room again
+    c.send({ id: 501, type: "unlisten", listenerId: "l0" });
+    c.send({ id: 502, type: "listen", listenerId: "l100", target: { kind: "doc", collection: "routes", docId: "x" } });
+    expect(await c.reply(502)).toMatchObject({ type: "ok" });
+  });
+});
+
+describe("identity and rules", () => {
+  it("keeps a connection with a bad token anonymous, and anonymous callers out of wallets", async () => {
+    const c = await connect();
+    c.send({ id: 1, type: "auth", token: "forged" });
+    expect(await c.reply(1)).toMatchObject({ type: "error", code: "unauthenticated" });
+    c.send({ id: 2, type: "get", collection: "wallets", docId: "w-alice" });
+    expect(await c.reply(2)).toMatchObject({ type: "error", code: "permission-denied" });
+    c.send({ id: 3, type: "auth", token: "valid:alice" });
+    expect(await c.reply(3)).toMatchObject({ type: "ok", uid: "alice" });
+    c.send({ id: 4, type: "get", collection: "wallets", docId: "w-alice" });
+    expect(await c.reply(4)).toMatchObject({ type: "doc", data: { balance: 100 } });
+  });
+
+  it("drops, on sign-out, the live listeners the new identity may not hold", async () => {
+    const c = await connect();
+    c.send({ id: 1, type: "auth", token: "valid:alice" });
+    await c.reply(1);
+    const walletQuery = { collection: "wallets", where: [{ field: "user_id", op: "==" as const, value: "alice" }] };
+    c.send({ id: 2, type: "listen", listenerId: "wallet", target: { kind: "query", query: walletQuery } });
+    c.send({
+      id: 3,
+      type: "listen",
+      listenerId: "invite",
+      target: { kind: "doc", collection: "group_invites", docId: "i1" },
+    });
+    await c.next((m) => m.type === "querySnapshot" && m.listenerId === "wallet");
+    await c.next((m) => m.type === "docSnapshot" && m.listenerId === "invite");
+
+    c.send({ id: 4, type: "auth", token: null });
+    expect(await c.next((m) => m.type === "error" && m.listenerId === "wallet")).toMatchObject({
+      code: "permission-denied",
+    });
+    server.engine.commit([{ kind: "update", collection: "wallets", id: "w-alice", data: { balance: 90 } }]);
+    server.engine.commit([{ kind: "set", collection: "group_invites", id: "i1", data: { ride_request_id: "r" } }]);
+    // the invite listener (open to anyone) lives on; the wallet one sends nothing more
+    await c.next((m) => m.type === "docSnapshot" && m.listenerId === "invite");
+    expect(c.received.filter((m) => m.type === "querySnapshot")).toEqual([]);
+  });
+
+  it("pushes the whole new result of a query to its listener after another client's commit", async () => {
+    const watcher = await connect();
+    const writer = await connect();
+    for (const c of [watcher, writer]) c.send({ id: 1, type: "auth", token: "valid:alice" });
+    await Promise.all([watcher.reply(1), writer.reply(1)]);
+    const query = {
+      collection: "chat_messages",
+      where: [{ field: "ride_request_id", op: "==" as const, value: "r1" }],
+    };
+    watcher.send({ id: 2, type: "listen", listenerId: "chat", target: { kind: "query", query } });
+    expect(await watcher.next((m) => m.type === "querySnapshot")).toMatchObject({ docs: [] });
+    for (const [n, id] of [
+      ["a", 2],
+      ["b", 3],
+    ] as const) {
+      writer.send({
+        id,
+        type: "commit",
+        writes: [
+          { kind: "set", collection: "chat_messages", id: n, data: { ride_request_id: "r1", sender_id: "alice" } },
+        ],
+      });
+      expect(await writer.reply(id)).toMatchObject({ type: "ok" });
+    }
+    await watcher.next((m) => m.type === "querySnapshot" && m.docs.length === 1);
+    const second = await watcher.next((m) => m.type === "querySnapshot");
+    expect(second.type === "querySnapshot" && second.docs.map((d) => d.id).sort()).toEqual(["a", "b"]);
+  });
+
+  it("refuses a commit whose read has gone stale", async () => {
+    const c = await connect();
+    c.send({ id: 1, type: "auth", token: "valid:alice" });
+    await c.reply(1);
+    c.send({ id: 2, type: "txGet", collection: "wallets", docId: "w-alice" });
+    const read = await c.reply(2);
+    if (read.type !== "txDoc") throw new Error("expected a transaction read");
+    server.engine.commit([{ kind: "update", collection: "wallets", id: "w-alice", data: { balance: 1 } }]);
+    c.send({
+      id: 3,
+      type: "commit",
+      writes: [{ kind: "update", collection: "wallets", id: "w-alice", data: { balance: 2 } }],
+      preconditions: [{ collection: "wallets", id: "w-alice", version: read.version }],
+    });
+    expect(await c.reply(3)).toMatchObject({ type: "error", code: "aborted" });
+  });
+});
+
+describe("slow consumers", () => {
+  it("disconnects a client with more than 8 MB waiting to be sent", async () => {
+    const engine = StoreEngine.open(":memory:");
+    const closes: number[] = [];
+    let buffered = 0;
+    const connection = new StoreConnection({
+      engine,
+      rules: new AccessRules(engine),
+      verifier: fakeTokenVerifier(),
+      transport: {
+        send: () => {},
+        get bufferedAmount() {
+          return buffered;
+        },
+        close: (code) => closes.push(code),
+      },
+      onInternalError: () => {},
+    });
+    const get = (id: number) =>
+      Buffer.from(serializeMessage({ id, type: "get", collection: "group_invites", docId: "x" }));
+    connection.receive(get(1), false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(closes).toEqual([]);
+    buffered = 8 * 1024 * 1024 + 1;
+    connection.receive(get(2), false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(closes).toEqual([CLOSE_SLOW_CONSUMER]);
+    engine.close();
+  });
+});
