@@ -29,10 +29,10 @@ export class RouteService {
     const row = this._ctx.db
       .prepare(
         `SELECT ${COLUMNS} FROM routes
-         WHERE (lower(from_city) = lower(?1) OR from_city_ar = ?1) AND (lower(to_city) = lower(?2) OR to_city_ar = ?2)
+         WHERE (lower(from_city) = lower(@from) OR from_city_ar = @from) AND (lower(to_city) = lower(@to) OR to_city_ar = @to)
          ORDER BY idx LIMIT 1`,
       )
-      .get(from.trim(), to.trim()) as RouteRow | undefined;
+      .get({ from: from.trim(), to: to.trim() }) as RouteRow | undefined;
     return row ?? null;
   }
 }

@@ -1,0 +1,153 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { call, login, sidCookieOf, startBackoffice, type TestBackoffice } from "./test-support.js";
+
+const LOGIN = "/api/method/movara.api.auth.login_with_firebase";
+
+let backoffice: TestBackoffice;
+afterEach(async () => {
+  await backoffice.app.close();
+});
+
+describe("login_with_firebase", () => {
+  it("opens a session with an HttpOnly, SameSite=Lax, Path=/ sid cookie that expires", async () => {
+    backoffice = await startBackoffice();
+    const response = await call(backoffice.app, LOGIN, { body: { id_token: "token:u1" } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      message: "Logged In",
+      home_page: "/app",
+      full_name: "User u1",
+      user: "u1@example.com",
+      role: null,
+    });
+    const setCookie = String(response.headers["set-cookie"]);
+    expect(setCookie).toMatch(/^sid=[\w-]{43};/);
+    expect(setCookie).toContain("HttpOnly");
+    expect(setCookie).toContain("SameSite=Lax");
+    expect(setCookie).toContain("Path=/");
+    expect(setCookie).toMatch(/Expires=.*GMT/);
+    const sid = response.cookies.find((c) => c.name === "sid");
+    expect(sid?.expires?.getTime()).toBe(Date.parse("2026-02-08T10:00:00Z"));
+  });
+
+  it("gives a different random session id at every login", async () => {
+    backoffice = await startBackoffice();
+    const sids = new Set<string>();
+    for (let i = 0; i < 10; i++) sids.add(await login(backoffice.app, "u1"));
+    expect(sids.size).toBe(10);
+  });
+
+  it("keeps only a digest of the session id in the database", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "backoffice-"));
+    try {
+      backoffice = await startBackoffice(join(dir, "bo.sqlite"));
+      const cookie = await login(backoffice.app, "u1");
+      const sid = cookie.slice("sid=".length);
+      const db = new Database(join(dir, "bo.sqlite"), { readonly: true });
+      const rows = db.prepare("SELECT * FROM sessions").all();
+      db.close();
+      expect(rows).toHaveLength(1);
+      expect(JSON.stringify(rows)).not.toContain(sid);
+      await backoffice.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    backoffice = await startBackoffice();
+  });
+
+  it.each([
+    ["a forged token", { id_token: "forged" }, 401, "AuthenticationError"],
+    ["no token", {}, 417, "ValidationError"],
+    ["a token that is not a text", { id_token: 42 }, 417, "ValidationError"],
+  ])("refuses %s without setting a cookie", async (_case, body, status, excType) => {
+    backoffice = await startBackoffice();
+    const response = await call(backoffice.app, LOGIN, { body });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ exc_type: excType, message: expect.any(String) });
+    expect(response.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("refuses a token that has already expired by the back office's clock", async () => {
+    backoffice = await startBackoffice();
+    backoffice.verifier.expiresAt = backoffice.clock.now.getTime() / 1000 - 1;
+    const response = await call(backoffice.app, LOGIN, { body: { id_token: "token:u1" } });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it("is refused over GET, as a Frappe site refuses a wrong verb", async () => {
+    backoffice = await startBackoffice();
+    const response = await call(backoffice.app, LOGIN, { query: { id_token: "token:u1" } });
+    expect(response.statusCode).toBe(403);
+    expect(response.json().exc_type).toBe("PermissionError");
+  });
+
+  it("is rate-limited per address: the 21st attempt within a minute gets 429", async () => {
+    backoffice = await startBackoffice();
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      statuses.push((await call(backoffice.app, LOGIN, { body: { id_token: "forged" } })).statusCode);
+    }
+    expect(statuses.slice(0, 20).every((s) => s === 401)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    const other = await backoffice.app.inject({
+      method: "POST",
+      url: LOGIN,
+      payload: { id_token: "token:u2" },
+      remoteAddress: "10.0.0.9",
+    });
+    expect(other.statusCode).toBe(200);
+  });
+});
+
+describe("session lookup and logout", () => {
+  const bookings = "movara.api.booking.list_bookings";
+
+  it("a session opens the calls that need one", async () => {
+    backoffice = await startBackoffice();
+    const cookie = await login(backoffice.app, "u1");
+    expect((await call(backoffice.app, bookings, { query: { mine: "1" }, cookie })).statusCode).toBe(200);
+  });
+
+  it("logout ends the session and clears the cookie", async () => {
+    backoffice = await startBackoffice();
+    const cookie = await login(backoffice.app, "u1");
+    const out = await call(backoffice.app, "/api/method/logout", { method: "POST", cookie });
+    expect(out.statusCode).toBe(200);
+    const cleared = out.cookies.find((c) => c.name === "sid");
+    expect(cleared?.value).toBe("");
+    expect(cleared?.expires?.getTime()).toBeLessThan(backoffice.clock.now.getTime());
+    const after = await call(backoffice.app, bookings, { query: { mine: "1" }, cookie });
+    expect(after.statusCode).toBe(403);
+  });
+
+  it("a new login replaces the session sent with it", async () => {
+    backoffice = await startBackoffice();
+    const first = await login(backoffice.app, "u1");
+    const second = await backoffice.app.inject({
+      method: "POST",
+      url: LOGIN,
+      payload: { id_token: "token:u1" },
+      headers: { cookie: first },
+    });
+    const fresh = sidCookieOf(second);
+    expect((await call(backoffice.app, bookings, { cookie: first })).statusCode).toBe(403);
+    expect((await call(backoffice.app, bookings, { cookie: fresh })).statusCode).toBe(200);
+  });
+
+  it("a session stops working once it has expired", async () => {
+    backoffice = await startBackoffice();
+    const cookie = await login(backoffice.app, "u1");
+    backoffice.clock.now = new Date(backoffice.clock.now.getTime() + 7 * 24 * 3600 * 1000 + 1000);
+    expect((await call(backoffice.app, bookings, { cookie })).statusCode).toBe(403);
+  });
+
+  it("an unknown sid is no session", async () => {
+    backoffice = await startBackoffice();
+    await login(backoffice.app, "u1");
+    expect((await call(backoffice.app, bookings, { cookie: "sid=made-up" })).statusCode).toBe(403);
+  });
+});
