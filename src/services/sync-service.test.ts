@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startBackoffice, type TestBackoffice } from "../../server/backoffice/test-support";
+import { RideRequestModel, RideStatus, TripModel } from "../models";
+import { FakeHttpClient, jsonResponse } from "../platform/http-fake";
+import { createMarket, type Market } from "../testing/market-fixture";
+import { InjectHttpClient } from "../testing/market-inject-http";
+import { Collections } from "./firestore-service";
+import { SYNC_PERIOD_MS } from "./sync-service";
+
+let backoffice: TestBackoffice;
+let http: InjectHttpClient;
+let market: Market;
+
+beforeEach(async () => {
+  backoffice = await startBackoffice();
+  http = new InjectHttpClient(backoffice.app);
+  market = createMarket({ http });
+  await market.frappe.loginWithFirebaseIdToken("token:passenger-1");
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  market.sync.stopSync();
+  market.close();
+  await backoffice.app.close();
+});
+
+const calls = (path: string) => http.requests.filter((r) => r.url.includes(path)).length;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+function ride(status: RideStatus, passengerRows: RideRequestModel["passengerRows"] = []) {
+  return new RideRequestModel({
+    id: `ride-${status}`,
+    passengerId: "passenger-1",
+    passengerName: "Sara",
+    passengerPhone: "+966500000001",
+    pickupLocation: "Riyadh",
+    dropoffLocation: "Jeddah",
+    pickupLat: 24.7,
+    pickupLng: 46.7,
+    travelDate: new Date(2026, 1, 10, 1, 30),
+    vehicleType: "Sedan",
+    passengersCount: 1,
+    offeredPrice: 300,
+    bookingType: "single",
+    serviceType: "ride",
+    routineCategory: null,
+    contractDuration: null,
+    pickupTime: null,
+    dropoffTime: null,
+    rentalDays: 1,
+    groupName: null,
+    passengerNames: [],
+    passengerRows,
+    contractId: null,
+    marketVisibility: "open_market",
+    targetCompanyId: null,
+    targetDriverId: null,
+    vehicleRequirement: null,
+    hidePriceFromPassengers: false,
+    companyId: null,
+    notes: null,
+    prepaid: true,
+    reminderStartAt: null,
+    finalReminderStartAt: null,
+    status,
+  });
+}
+
+describe("periodic synchronisation", () => {
+  it("mirrors nothing for the first 300 seconds, then routes and companies every 300 seconds until stopped", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    market.sync.startPeriodicSync();
+    market.sync.startPeriodicSync(); // a second sign-in replaces the timer rather than adding one
+
+    vi.advanceTimersByTime(SYNC_PERIOD_MS - 1);
+    await settle();
+    expect(calls("list_routes")).toBe(0);
+
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(async () => {
+      expect(await market.store.query({ collection: Collections.companies })).not.toHaveLength(0);
+    });
+    expect(calls("list_routes")).toBe(1);
+    expect(calls("/api/resource/Company")).toBe(1);
+    const routes = await market.store.query({ collection: Collections.routes });
+    expect(routes.length).toBeGreaterThan(0);
+
+    vi.advanceTimersByTime(SYNC_PERIOD_MS);
+    await vi.waitFor(() => expect(calls("list_routes")).toBe(2));
+
+    market.sync.stopSync();
+    vi.advanceTimersByTime(3 * SYNC_PERIOD_MS);
+    await settle();
+    expect(calls("list_routes")).toBe(2);
+    market.sync.stopSync();
+  });
+
+  it("keeps ticking when the back office is unreachable", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    http.offline = true;
+    market.sync.startPeriodicSync();
+    vi.advanceTimersByTime(SYNC_PERIOD_MS);
+    await vi.waitFor(() => expect(calls("list_routes")).toBe(1));
+    http.offline = false;
+    vi.advanceTimersByTime(SYNC_PERIOD_MS);
+    await vi.waitFor(async () => {
+      expect(await market.store.query({ collection: Collections.routes })).not.toHaveLength(0);
+    });
+  });
+
+  it("swallows back-office and store failures", async () => {
+    http.offline = true;
+    await expect(market.sync.syncAll()).resolves.toBeUndefined();
+    http.offline = false;
+    market.store.failNext("set", Collections.companies);
+    await expect(market.sync.syncCompanies()).resolves.toBeUndefined();
+    expect(await market.store.query({ collection: Collections.companies })).toHaveLength(0);
+  });
+});
+
+describe("company mirroring", () => {
+  const companies = (data: unknown[]) =>
+    new FakeHttpClient((request) =>
+      request.url.includes("/api/resource/Company") ? jsonResponse(200, { data }) : jsonResponse(404, {}),
+    );
+
+  it("replaces each company whole, named by its record, and stops at a record of the wrong kind", async () => {
+    const local = createMarket({
+      http: companies([
+        { name: "Najd Passenger Services", company_name: null, phone_no: "+966112345678" },
+        { name: "Red Sea Coaches", company_name: "Red Sea", email: 7 },
+        { name: "Never written" },
+      ]),
+    });
+    await local.store.set(Collections.companies, "Najd Passenger Services", { city: "Riyadh" });
+
+    await local.sync.syncCompanies();
+
+    const docs = await local.store.query({ collection: Collections.companies });
+    expect(docs.map((doc) => doc.id)).toEqual(["Najd Passenger Services"]);
+    expect(docs[0]?.data).toMatchObject({
+      id: "Najd Passenger Services",
+      company_name: "Najd Passenger Services",
+      phone_no: "+966112345678",
+      city: null,
+      is_active: true,
+      commission_rate: 0.05,
+    });
+    local.close();
+  });
+});
+
+describe("pushes", () => {
+  it.each([
+    [RideStatus.pending, RideStatus.pending],
+    [RideStatus.draft, RideStatus.pending],
+    [RideStatus.offered, RideStatus.offered],
+    [RideStatus.accepted, RideStatus.accepted],
+  ])("names the booking of a %s request and leaves it %s", async (status, after) => {
+    await market.firestore.setActiveRide(ride(status));
+
+    await market.sync.pushRideToFrappe(ride(status));
+
+    const doc = await market.store.get(Collections.activeRides, `ride-${status}`);
+    expect(doc).toMatchObject({ status: after, frappe_booking_id: expect.stringMatching(/^BK-/) });
+  });
+
+  it("does not put a ride accepted while its push was in flight back on the market", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const send = http.send.bind(http);
+    vi.spyOn(http, "send").mockImplementation(async (request) => {
+      if (request.url.includes("create_booking")) await held;
+      return send(request);
+    });
+    await market.firestore.setActiveRide(ride(RideStatus.pending));
+    const push = market.sync.pushRideToFrappe(ride(RideStatus.pending));
+    await market.firestore.updateActiveRide("ride-pending", { status: RideStatus.accepted });
+
+    release();
+    await push;
+
+    const doc = await market.store.get(Collections.activeRides, "ride-pending");
+    expect(doc).toMatchObject({ status: RideStatus.accepted, frappe_booking_id: expect.stringMatching(/^BK-/) });
+    const onMarket = await market.store.query({
+      collection: Collections.activeRides,
+      where: [{ field: "status", op: "in", value: ["pending", "offered"] }],
+    });
+    expect(onMarket).toHaveLength(0);
+  });
+
+  it("sends the booking date in local time and passenger rows only when there are some", async () => {
+    await market.sync.pushRideToFrappe(ride(RideStatus.pending));
+    await market.sync.pushRideToFrappe(ride(RideStatus.pending, [{ passenger_name: "Sara", mobile_no: "+9665" }]));
+
+    const bodies = http.requests
+      .filter((r) => r.url.includes("create_booking"))
+      .map((r) => JSON.parse(r.body ?? "{}") as Record<string, unknown>);
+    expect(bodies[0]).toMatchObject({ booking_date: "2026-02-10", fare_amount: 300, customer_name: "Sara" });
+    expect(bodies[0]).not.toHaveProperty("passengers");
+    expect(bodies[0]).not.toHaveProperty("seat_count");
+    expect(bodies[1]).toMatchObject({ passengers: [{ passenger_name: "Sara" }], seat_count: 1 });
+  });
+
+  it("leaves a request without a booking name when the back office cannot be reached or it is gone", async () => {
+    await market.firestore.setActiveRide(ride(RideStatus.pending));
+    http.offline = true;
+    await expect(market.sync.pushRideToFrappe(ride(RideStatus.pending))).resolves.toBeUndefined();
+    expect(await market.store.get(Collections.activeRides, "ride-pending")).toMatchObject({ frappe_booking_id: null });
+
+    http.offline = false;
+    await expect(market.sync.pushRideToFrappe(ride(RideStatus.offered))).resolves.toBeUndefined();
+    expect(await market.store.get(Collections.activeRides, "ride-offered")).toBeNull();
+  });
+
+  it("names the trip with its back-office record", async () => {
+    const trip = new TripModel({
+      id: "trip-1",
+      rideRequestId: "ride-1",
+      bookingId: null,
+      passengerId: "passenger-1",
+      passengerName: "Sara",
+      driverId: "driver-1",
+      driverName: "Omar",
+      vehiclePlate: null,
+      pickupLocation: "Riyadh",
+      dropoffLocation: "Jeddah",
+      pickupLat: null,
+      pickupLng: null,
+      departureTime: new Date(),
+      distance: 0,
+      fare: 300,
+      commissionAmount: 15,
+      driverEarnings: 285,
+      companyId: null,
+    });
+    await market.firestore.setActiveTrip(trip);
+
+    await market.sync.pushTripToFrappe(trip);
+
+    expect(await market.store.get(Collections.activeTrips, "trip-1")).toMatchObject({
+      frappe_trip_id: expect.any(String),
+    });
+    const sent = http.requests.find((r) => r.url.endsWith("/api/resource/Trip"));
+    expect(JSON.parse(sent?.body ?? "{}")).toEqual({
+      doctype: "Trip",
+      from_location: "Riyadh",
+      to_location: "Jeddah",
+      trip_value: 300,
+      status: "pending",
+    });
+  });
+});
