@@ -1,0 +1,317 @@
+import { AuthException, errorText } from "../core/errors";
+import { USER_ROLES, UserRole } from "../models/enums";
+import { UserModel } from "../models/user";
+import {
+  type CloudAuth,
+  CloudAuthError,
+  type CloudCredential,
+  type CloudUser,
+  type GoogleTestAccount,
+} from "../platform/cloud-auth";
+import type { SecureTokenStorage } from "../platform/secure-token-storage";
+import type { FirestoreService } from "./firestore-service";
+import type { FrappeApiClient, JsonMap, OnboardingInput } from "./frappe-api-client";
+
+export const DEVICE_ID_KEY = "device_id";
+export const PENDING_ROLE_KEY = "pending_role";
+
+const PROFILE_LOAD_FAILED = "Login successful but failed to load profile: ";
+
+/** Cloud codes of the e-mail flows and their messages, checked in this order. */
+const EMAIL_ERRORS: ReadonlyArray<readonly [string, string]> = [
+  ["email-already-in-use", "This email is already registered. Try logging in."],
+  ["invalid-email", "Invalid email address."],
+  ["weak-password", "Password should be at least 6 characters."],
+  ["user-not-found", "No account found with this email."],
+  ["wrong-password", "Incorrect password."],
+  ["invalid-credential", "Email or password is incorrect."],
+  ["invalid-login-credentials", "Email or password is incorrect."],
+  ["too-many-requests", "Too many attempts. Please try again later."],
+  ["operation-not-allowed", "Email/Password sign-in is not enabled."],
+];
+
+const GOOGLE_ERRORS: ReadonlyArray<readonly [string, string]> = [
+  ["redirect-started", "Redirecting to Google sign-in..."],
+  ["operation-not-allowed", "Google sign-in not enabled in Firebase Console."],
+  ["unauthorized-domain", "Add this domain to Firebase Auth authorized domains."],
+  ["popup-blocked", "Browser blocked the Google sign-in popup."],
+];
+
+type CloudError = Pick<CloudAuthError, "code" | "message">;
+
+function fromTable(table: ReadonlyArray<readonly [string, string]>, error: CloudError, fallback: string): string {
+  return table.find(([code]) => code === error.code)?.[1] ?? (error.message || fallback);
+}
+
+export interface AuthServiceDeps {
+  auth: CloudAuth;
+  storage: SecureTokenStorage;
+  firestore: Pick<FirestoreService, "getUser" | "setUser">;
+  frappe: Pick<FrappeApiClient, "loginWithFirebaseIdToken" | "completeOnboarding" | "logout">;
+  now?: () => Date;
+  /** Debug log; lines never hold tokens or passwords. */
+  log?: (line: string) => void;
+}
+
+/**
+ * Signs people in to the cloud service, keeps their profile document and the back-office session in step
+ * with it, and holds the signed-in user.
+ */
+export class AuthService {
+  currentUser: UserModel | null = null;
+
+  private readonly _auth: CloudAuth;
+  private readonly _storage: SecureTokenStorage;
+  private readonly _firestore: AuthServiceDeps["firestore"];
+  private readonly _frappe: AuthServiceDeps["frappe"];
+  private readonly _now: () => Date;
+  private readonly _log: (line: string) => void;
+  /** Completions in flight by uid: the state listener and an explicit sign-in share one. */
+  private readonly _completing = new Map<string, Promise<UserModel>>();
+
+  constructor(deps: AuthServiceDeps) {
+    this._auth = deps.auth;
+    this._storage = deps.storage;
+    this._firestore = deps.firestore;
+    this._frappe = deps.frappe;
+    this._now = deps.now ?? (() => new Date());
+    this._log = deps.log ?? ((line) => console.debug(line));
+    this._auth.onAuthStateChanged((user) => {
+      if (user === null) this.currentUser = null;
+      else if (this.currentUser === null) this._completeFirebaseUser(user).catch(() => {});
+    });
+  }
+
+  /** Against the local emulator Google's popup cannot load; the screen asks for a test account instead. */
+  get googleNeedsTestAccount(): boolean {
+    return this._auth.usesGoogleTestAccount;
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<UserModel> {
+    let user: CloudUser;
+    try {
+      const credential = await this._auth.signInWithEmailAndPassword(email, password);
+      if (!credential.user) throw new Error("Login failed");
+      user = credential.user;
+    } catch (error) {
+      if (error instanceof CloudAuthError) throw new AuthException(this._friendlyAuthError(error));
+      this._log(`EMAIL SIGNIN ERROR: ${errorText(error)} ${error instanceof Error ? (error.stack ?? "") : ""}`);
+      throw new AuthException(errorText(error));
+    }
+    return this._completeFirebaseUser(user);
+  }
+
+  async signUpWithEmail(email: string, password: string, displayName: string): Promise<UserModel> {
+    let user: CloudUser;
+    try {
+      const credential = await this._auth.createUserWithEmailAndPassword(email, password);
+      if (!credential.user) throw new AuthException("Sign up failed");
+      user = credential.user;
+      await this._auth.updateDisplayName(user, displayName).catch(() => {});
+    } catch (error) {
+      if (error instanceof CloudAuthError) throw new AuthException(this._friendlyAuthError(error));
+      throw error;
+    }
+    return this._completeFirebaseUser(user);
+  }
+
+  /** Asks the cloud service to text a code; resolves with the verification id once it is sent. */
+  async signInWithPhone(phone: string): Promise<string> {
+    const verificationId = await this._verifyPhone(phone);
+    this.currentUser = new UserModel({ uid: "pending", role: UserRole.passenger, phone });
+    return verificationId;
+  }
+
+  async verifyOTP(verificationId: string, smsCode: string): Promise<UserModel> {
+    let user: CloudUser;
+    try {
+      const credential = await this._auth.signInWithPhoneCode(verificationId, smsCode);
+      if (!credential.user) throw new AuthException("OTP verification failed");
+      user = credential.user;
+    } catch (error) {
+      if (error instanceof CloudAuthError) throw new AuthException(error.message || "OTP failed");
+      throw error;
+    }
+    return this._completeFirebaseUser(user);
+  }
+
+  /** `testAccount` is what the sign-in screen asked for where Google's popup cannot load (the emulator). */
+  async signInWithGoogle(testAccount?: GoogleTestAccount): Promise<UserModel> {
+    let credential: CloudCredential;
+    try {
+      credential = await this._auth.signInWithGoogle(testAccount);
+    } catch (error) {
+      if (error instanceof CloudAuthError) {
+        throw new AuthException(fromTable(GOOGLE_ERRORS, error, "Google sign-in failed"));
+      }
+      throw error;
+    }
+    return this._completeFirebaseSignIn(credential);
+  }
+
+  /** There is no redirect flow on this platform. */
+  async checkGoogleRedirect(): Promise<UserModel | null> {
+    return null;
+  }
+
+  /** Rebuilds the user from the cloud service's own kept sign-in, if there is one. */
+  async restoreSession(): Promise<UserModel | null> {
+    await this._auth.authStateReady();
+    const user = this._auth.currentUser;
+    if (!user) return null;
+    if (this.currentUser && this.currentUser.uid === user.uid) return this.currentUser;
+    return this._completeFirebaseUser(user);
+  }
+
+  /** Opens the back-office session for the cloud user already signed in. */
+  async ensureFrappeSession(): Promise<void> {
+    await this._auth.authStateReady();
+    const user = this._auth.currentUser;
+    if (!user) throw new AuthException("Firebase login is required.");
+    await this._syncFrappeLogin(user);
+  }
+
+  completeOnboarding(input: OnboardingInput): Promise<JsonMap> {
+    return this._frappe.completeOnboarding(input);
+  }
+
+  /**
+   * Gives the in-memory user (a guest when nobody is signed in) the role and company, and keeps the role as
+   * the pending one. Nothing is written to the store here.
+   */
+  async updateRole(role: UserRole, companyId?: string | null): Promise<void> {
+    const current =
+      this.currentUser ?? new UserModel({ uid: `guest_${this._now().getTime()}`, role, companyId: companyId ?? null });
+    // Every other field is kept: the next whole write of this record must not lose the creation time,
+    // the active flag, the back-office id or the messaging token.
+    this.currentUser = new UserModel({ ...current, role, companyId: companyId ?? current.companyId });
+    await this._storage.write(PENDING_ROLE_KEY, role);
+  }
+
+  /** The role chosen before sign-in; only an exact stored name counts. */
+  async getPendingRole(): Promise<UserRole | null> {
+    const text = await this._storage.read(PENDING_ROLE_KEY);
+    if (!text) return null;
+    return USER_ROLES.find((role) => role === text) ?? null;
+  }
+
+  async applyPendingRoleIfAny(): Promise<void> {
+    const role = await this.getPendingRole();
+    if (role === null) return;
+    await this.updateRole(role);
+    await this.clearPendingRole();
+  }
+
+  clearPendingRole(): Promise<void> {
+    return this._storage.delete(PENDING_ROLE_KEY);
+  }
+
+  /**
+   * Ends the back-office session (and forgets the stored one) and signs out of the cloud service. A back
+   * office that cannot be reached does not keep anyone signed in.
+   */
+  async signOut(): Promise<void> {
+    try {
+      await this._frappe.logout();
+    } catch (error) {
+      this._log(`FRAPPE LOGOUT ERROR: ${errorText(error)}`);
+    }
+    try {
+      await this._auth.signOut();
+    } finally {
+      this.currentUser = null;
+    }
+  }
+
+  _friendlyAuthError(error: CloudError): string {
+    return fromTable(EMAIL_ERRORS, error, "Authentication failed.");
+  }
+
+  /** The short name of the device's current time zone ("GMT+3", "UTC"). */
+  _deviceLabel(): string {
+    const parts = new Intl.DateTimeFormat(undefined, { timeZoneName: "short" }).formatToParts(this._now());
+    return (
+      parts.find((part) => part.type === "timeZoneName")?.value ?? Intl.DateTimeFormat().resolvedOptions().timeZone
+    );
+  }
+
+  async _getOrCreateDeviceId(): Promise<string> {
+    const made = `device_${this._now().getTime()}`;
+    try {
+      const stored = await this._storage.read(DEVICE_ID_KEY);
+      if (stored) return stored;
+      await this._storage.write(DEVICE_ID_KEY, made);
+      return made;
+    } catch {
+      return made;
+    }
+  }
+
+  async _completeFirebaseSignIn(credential: CloudCredential): Promise<UserModel> {
+    if (!credential.user) throw new AuthException("Google sign-in failed");
+    return this._completeFirebaseUser(credential.user);
+  }
+
+  /** The common end of every sign-in: profile document, back-office session, in-memory user. */
+  _completeFirebaseUser(user: CloudUser): Promise<UserModel> {
+    const running = this._completing.get(user.uid);
+    if (running) return running;
+    const completion = this._complete(user).finally(() => this._completing.delete(user.uid));
+    this._completing.set(user.uid, completion);
+    return completion;
+  }
+
+  private async _complete(user: CloudUser): Promise<UserModel> {
+    try {
+      const uid = user.uid;
+      const email = user.email ?? "";
+      const displayName = user.displayName ?? "";
+      const stored = await this._firestore.getUser(uid).catch(() => null);
+      const deviceId = await this._getOrCreateDeviceId().catch(() => "unknown");
+      const now = this._now();
+      const record = stored
+        ? new UserModel({
+            ...stored,
+            email: stored.email ? stored.email : email,
+            displayName: stored.displayName ? stored.displayName : displayName,
+            lastLogin: now,
+            lastDeviceId: deviceId,
+            lastDeviceLabel: this._deviceLabel(),
+            loginCount: stored.loginCount + 1,
+          })
+        : new UserModel({
+            uid,
+            role: UserRole.passenger,
+            email,
+            displayName,
+            lastLogin: now,
+            lastDeviceId: deviceId,
+            lastDeviceLabel: this._deviceLabel(),
+            loginCount: 1,
+            createdAt: now,
+          });
+      await this._firestore.setUser(record).catch(() => {});
+      await this._syncFrappeLogin(user);
+      this.currentUser = record;
+      return record;
+    } catch (error) {
+      throw new AuthException(PROFILE_LOAD_FAILED + errorText(error));
+    }
+  }
+
+  private async _syncFrappeLogin(user: CloudUser): Promise<void> {
+    const token = await user.getIdToken();
+    if (!token) throw new AuthException("Could not obtain a Firebase login token.");
+    await this._frappe.loginWithFirebaseIdToken(token);
+  }
+
+  /** Resolves with the verification id once the code is sent; a refusal fails at once. */
+  private async _verifyPhone(phone: string): Promise<string> {
+    try {
+      return await this._auth.verifyPhoneNumber(phone);
+    } catch (error) {
+      if (error instanceof CloudAuthError) throw new AuthException(error.message || "Phone verification failed");
+      throw error;
+    }
+  }
+}
