@@ -125,7 +125,7 @@ export class FirebaseCloudAuth implements CloudAuth {
       return credentialOf(() => signInWithPopup(this.auth, new GoogleAuthProvider(), browserPopupRedirectResolver));
     }
     // The popup needs Google's scripts from the internet; the emulator takes an unsigned Google ID token instead.
-    if (!testAccount || !testAccount.email.trim()) {
+    if (!testAccount?.email.trim()) {
       throw new CloudAuthError("popup-closed-by-user", "Google sign-in was cancelled.");
     }
     const credential = this.sdk.GoogleAuthProvider.credential(emulatorGoogleIdToken(testAccount));
