@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  type DocData,
-  type DocSnapshot,
-  type DocumentStore,
-  increment,
-  type QuerySpec,
-  StoreError,
-} from "../document-store";
+import { type DocData, type DocumentStore, increment, type QuerySpec, type StoreError } from "../document-store";
+import { eventually, ids, settle, storeErrorOf } from "./contract-helpers";
+import { describeTransactionCases } from "./document-store-contract-transactions";
 
 export interface ContractOptions {
   /** False where transactions need a server that is absent. */
@@ -20,34 +15,6 @@ export interface ContractOptions {
 }
 
 type Setup = () => Promise<{ store: DocumentStore; teardown(): Promise<void> }>;
-
-/** Polls until `check` passes (deliveries are asynchronous in every adapter). */
-async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
-
-async function storeErrorOf(promise: Promise<unknown>): Promise<StoreError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof StoreError) return error;
-    throw new Error(`Expected a StoreError, got ${String(error)}`);
-  }
-  throw new Error("Expected the operation to fail");
-}
-
-const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
 
 export function describeDocumentStoreContract(name: string, setup: Setup, options: ContractOptions = {}): void {
   const acknowledged = options.acknowledgedWrites ?? true;
@@ -376,75 +343,7 @@ export function describeDocumentStoreContract(name: string, setup: Setup, option
     });
 
     describe.skipIf(!transactions)("transactions", () => {
-      it("lands 20 concurrent read-modify-write transactions on one counter exactly once each", async () => {
-        const wallets = col("wallets");
-        await store.set(wallets, "w1", { balance: 0, applied: [] });
-        const results = await Promise.all(
-          Array.from({ length: 20 }, (_, i) =>
-            store.runTransaction(async (tx) => {
-              const wallet = await tx.get(wallets, "w1");
-              const balance = (wallet?.balance as number) + 10;
-              tx.update(wallets, "w1", { balance, applied: [...((wallet?.applied ?? []) as number[]), i] });
-              return balance;
-            }),
-          ),
-        );
-        const wallet = await store.get(wallets, "w1");
-        expect(wallet?.balance).toBe(200);
-        expect(((wallet?.applied ?? []) as number[]).slice().sort((a, b) => a - b)).toEqual(
-          Array.from({ length: 20 }, (_, i) => i),
-        );
-        expect(results.slice().sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => (i + 1) * 10));
-      });
-
-      it("creates a document that must still be absent, and writes nothing when the function throws", async () => {
-        const wallets = col("wallets");
-        const created = await store.runTransaction(async (tx) => {
-          if (await tx.get(wallets, "w2")) return false;
-          tx.set(wallets, "w2", { balance: 100 });
-          tx.set(col("transactions"), "t1", { amount: 100 });
-          return true;
-        });
-        expect(created).toBe(true);
-        const failure = new Error("Insufficient balance");
-        await expect(
-          store.runTransaction(async (tx) => {
-            await tx.get(wallets, "w2");
-            tx.update(wallets, "w2", { balance: -50 });
-            throw failure;
-          }),
-        ).rejects.toBe(failure);
-        expect(await store.get(wallets, "w2")).toEqual({ balance: 100 });
-      });
-
-      it("refuses a read after a write and commits nothing", async () => {
-        const wallets = col("wallets");
-        const error = await storeErrorOf(
-          store.runTransaction(async (tx) => {
-            tx.set(wallets, "w3", { balance: 1 });
-            return tx.get(wallets, "w3");
-          }),
-        );
-        expect(error.code).toBe("invalid-argument");
-        expect(await store.get(wallets, "w3")).toBeNull();
-      });
-
-      it("gives up with aborted after 5 attempts while its document keeps changing", async () => {
-        const wallets = col("wallets");
-        await store.set(wallets, "w4", { balance: 0 });
-        let attempts = 0;
-        const error = await storeErrorOf(
-          store.runTransaction(async (tx) => {
-            attempts++;
-            const wallet = await tx.get(wallets, "w4");
-            await store.update(wallets, "w4", { balance: increment(1) });
-            tx.update(wallets, "w4", { balance: (wallet?.balance as number) + 100 });
-          }),
-        );
-        expect(error.code).toBe("aborted");
-        expect(attempts).toBe(5);
-        expect(await store.get(wallets, "w4")).toEqual({ balance: 5 });
-      });
+      describeTransactionCases({ store: () => store, col: (base) => col(base) });
     });
   });
 }
