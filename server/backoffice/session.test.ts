@@ -34,6 +34,16 @@ describe("login_with_firebase", () => {
     expect(sid?.expires?.getTime()).toBe(Date.parse("2026-02-08T10:00:00Z"));
   });
 
+  it("marks the cookie Secure only when asked to", async () => {
+    backoffice = await startBackoffice(":memory:", true);
+    const secure = await call(backoffice.app, LOGIN, { body: { id_token: "token:u1" } });
+    expect(String(secure.headers["set-cookie"])).toContain("Secure");
+    await backoffice.app.close();
+    backoffice = await startBackoffice();
+    const plain = await call(backoffice.app, LOGIN, { body: { id_token: "token:u1" } });
+    expect(String(plain.headers["set-cookie"])).not.toContain("Secure");
+  });
+
   it("gives a different random session id at every login", async () => {
     backoffice = await startBackoffice();
     const sids = new Set<string>();
@@ -104,6 +114,26 @@ describe("login_with_firebase", () => {
 });
 
 describe("session lookup and logout", () => {
+  it("keeps sessions and records in the database file across restarts", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "backoffice-"));
+    const file = join(dir, "bo.sqlite");
+    try {
+      backoffice = await startBackoffice(file);
+      const cookie = await login(backoffice.app, "u1");
+      await call(backoffice.app, "movara.api.onboarding.set_role", { cookie, body: { role: "Passenger" } });
+      await backoffice.app.close();
+      backoffice = await startBackoffice(file);
+      const again = await call(backoffice.app, LOGIN, { body: { id_token: "token:u1" } });
+      expect(again.json()).toMatchObject({ message: "Logged In", role: "Passenger" });
+      const listed = await call(backoffice.app, bookings, { cookie, query: { mine: "1" } });
+      expect(listed.statusCode).toBe(200);
+      await backoffice.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    backoffice = await startBackoffice();
+  });
+
   const bookings = "movara.api.booking.list_bookings";
 
   it("a session opens the calls that need one", async () => {

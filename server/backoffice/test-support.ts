@@ -27,11 +27,11 @@ export interface TestBackoffice {
   verifier: FakeTokenVerifier;
 }
 
-export async function startBackoffice(dbPath = ":memory:"): Promise<TestBackoffice> {
+export async function startBackoffice(dbPath = ":memory:", secureCookies = false): Promise<TestBackoffice> {
   const clock = { now: new Date("2026-02-01T10:00:00Z") };
   const verifier = new FakeTokenVerifier();
   const app = Fastify();
-  await app.register(backofficePlugin, { prefix: "/api", dbPath, verifier, now: () => clock.now });
+  await app.register(backofficePlugin, { prefix: "/api", dbPath, verifier, now: () => clock.now, secureCookies });
   await app.ready();
   return { app, clock, verifier };
 }
