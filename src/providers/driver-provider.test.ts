@@ -85,14 +85,20 @@ describe("nearby rides", () => {
     expect(ids(s.holder).sort()).toEqual(["a", "b"]);
   });
 
-  it("with a driver position: 49 km listed, 51 km and no pick-up coordinates not", async () => {
+  it("with a driver position: 49 km and the 50 km edge listed, 51 km and no pick-up coordinates not", async () => {
     const s = setup();
     await putDriverAtCentre(s);
     s.holder.subscribeToProfile("drv-1");
     await settle();
     s.holder.subscribeToNearbyRides();
-    await putRides(s.firestore, ride("near", northBy(49_000)), ride("far", northBy(51_000)), ride("none", null));
-    expect(ids(s.holder)).toEqual(["near"]);
+    await putRides(
+      s.firestore,
+      ride("near", northBy(49_000)),
+      ride("far", northBy(51_000)),
+      ride("none", null),
+      ride("edge", northBy(49_999.99)),
+    );
+    expect(ids(s.holder).sort()).toEqual(["edge", "near"]);
   });
 
   it("alerts once per delivery, for the first new nearby request only", async () => {

@@ -4,10 +4,13 @@ import type { RideRequestModel } from "../models/ride-request";
 import type { UserModel } from "../models/user";
 import { type DocumentStore, StoreError, type UpdateData } from "../platform/document-store";
 import { Collections, type FirestoreService } from "../services/firestore-service";
-import type { LocationService } from "../services/location-service";
+import { type LocationService, SEARCH_LATITUDE_BAND_DEG } from "../services/location-service";
 import type { NotificationService } from "../services/notification-service";
 import type { Unsubscribe } from "../services/stream";
 import { Notifier } from "./notifier";
+
+/** What the holder reads and writes through the document store service. */
+export type DriverDocuments = Pick<FirestoreService, "streamDriver" | "streamActiveRides" | "setDriver">;
 
 /** Who is signed in; the session holder satisfies it. */
 export interface SessionReader {
@@ -67,8 +70,10 @@ export function ridePoint(ride: RideRequestModel, now: Date): DriverModel {
 
 /**
  * The delivered requests the provider may see and, when the driver has a
- * position, only those within the radius, in delivery order. Requests are
- * found again through one id map, so the cost grows linearly with the market.
+ * position, only those within the radius, in delivery order. One pass builds
+ * the points and an id map to find the requests again, so the cost grows
+ * linearly with the market; requests that cannot be in range (no pick-up, or
+ * too far north or south) get no point at all.
  */
 export function selectNearbyRides(
   rides: readonly RideRequestModel[],
@@ -77,17 +82,20 @@ export function selectNearbyRides(
   location: LocationService,
   now: Date = new Date(),
 ): RideRequestModel[] {
-  const visible = rides.filter((ride) => isVisibleTo(ride, viewer));
-  if (driver?.latitude == null || driver.longitude == null) return visible;
+  const centerLat = driver?.latitude;
+  const centerLng = driver?.longitude;
+  if (centerLat == null || centerLng == null) return rides.filter((ride) => isVisibleTo(ride, viewer));
   const byId = new Map<string, RideRequestModel>();
-  for (const ride of visible) if (!byId.has(ride.id)) byId.set(ride.id, ride);
-  const points = location.filterByRadius(
-    visible.map((ride) => ridePoint(ride, now)),
-    driver.latitude,
-    driver.longitude,
-  );
+  const points: DriverModel[] = [];
+  for (const ride of rides) {
+    if (ride.pickupLat === null || ride.pickupLng === null) continue;
+    if (Math.abs(ride.pickupLat - centerLat) > SEARCH_LATITUDE_BAND_DEG) continue;
+    if (!isVisibleTo(ride, viewer)) continue;
+    if (!byId.has(ride.id)) byId.set(ride.id, ride);
+    points.push(ridePoint(ride, now));
+  }
   const nearby: RideRequestModel[] = [];
-  for (const p of points) {
+  for (const p of location.filterByRadius(points, centerLat, centerLng)) {
     const ride = byId.get(p.id);
     if (ride) nearby.push(ride);
   }
@@ -138,7 +146,7 @@ export class DriverProvider extends Notifier {
   private readonly _store: DocumentStore;
 
   constructor(
-    private readonly _firestore: FirestoreService,
+    private readonly _firestore: DriverDocuments,
     private readonly _location: LocationService,
     private readonly _notifications: NotificationService,
     extras: { session: SessionReader; store: DocumentStore },

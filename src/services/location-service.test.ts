@@ -3,7 +3,7 @@ import { DriverModel } from "../models/driver";
 import { DriverStatus } from "../models/enums";
 import type { GeoPosition } from "../platform/geolocation";
 import { FakeGeolocation } from "../testing/fake-geolocation";
-import { distanceKm, LocationService } from "./location-service";
+import { distanceKm, LocationService, roundToOneDecimal } from "./location-service";
 
 const CENTRE = { lat: 24.7136, lng: 46.6753 };
 const EARTH_RADIUS_M = 6_378_137;
@@ -92,6 +92,23 @@ describe("filterByRadius", () => {
       distanceKm: 5,
     });
     expect(input.distanceKm).toBeNull();
+  });
+});
+
+describe("roundToOneDecimal", () => {
+  it("reads back exactly what the one-decimal fixed-point text says, ties included", () => {
+    const ties = [0.05, 0.15, 0.25, 0.35, 0.45, 1.05, 1.45, 2.675, 12.345, 12.35, 49.95, 0.04, 50, 0, 1e-7];
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const sampled = Array.from({ length: 20_000 }, (_, i) =>
+      i % 2 ? random() * 60 : Math.round(random() * 600) / 10 + 0.05,
+    );
+    for (const value of [...ties, ...sampled]) {
+      expect(roundToOneDecimal(value), String(value)).toBe(Number(value.toFixed(1)));
+    }
   });
 });
 

@@ -13,6 +13,16 @@ import {
 export const SEARCH_RADIUS_KM = 50;
 export const TRACKING_DISTANCE_FILTER_M = 50;
 
+const EARTH_RADIUS_M = 6_378_137;
+
+/**
+ * How far in latitude a point may lie from the centre and still be within the
+ * search radius: the great-circle distance is never less than R·|Δlat|. A
+ * cheap test for skipping far points before measuring them (0.1 % slack for
+ * rounding, so no point within the radius is ever skipped).
+ */
+export const SEARCH_LATITUDE_BAND_DEG = ((SEARCH_RADIUS_KM * 1000) / EARTH_RADIUS_M) * (180 / Math.PI) * 1.001;
+
 export const TRACKING_NOTIFICATION: ForegroundNotification = {
   title: "Qafilo trip in progress",
   text: "Live location sharing is active",
@@ -31,6 +41,11 @@ export function distanceKm(fromLat: number, fromLng: number, toLat: number, toLn
 
 /** The one-decimal fixed-point text read back as a number (12.345 → 12.3, 0.04 → 0). */
 export function roundToOneDecimal(value: number): number {
+  const tenths = value * 10;
+  const fraction = tenths - Math.floor(tenths);
+  // `toFixed` is slow; away from a tie the product's rounding error cannot change the
+  // result, and n / 10 is the same double as the text "n/10" read back.
+  if (Math.abs(fraction - 0.5) > 1e-6 && Math.abs(tenths) < 2 ** 52) return Math.round(tenths) / 10;
   return Number(value.toFixed(1));
 }
 
