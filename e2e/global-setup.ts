@@ -1,0 +1,96 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { appUrl, e2eStack, externalStackUrl } from "./settings";
+
+const root = resolve(import.meta.dirname, "..");
+// The first run may build the app before the stack comes up.
+const READY_TIMEOUT_MS = 240_000;
+const STOP_TIMEOUT_MS = 30_000;
+
+function tail(path: string, lines = 40): string {
+  try {
+    return readFileSync(path, "utf8").split("\n").slice(-lines).join("\n");
+  } catch {
+    return "(no output)";
+  }
+}
+
+async function waitUntilReady(url: string, proc: ChildProcess, logPath: string): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  for (;;) {
+    if (proc.exitCode !== null || proc.signalCode !== null) {
+      throw new Error(`The stack stopped before it was ready. Its output:\n${tail(logPath)}`);
+    }
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} was not ready in time. Stack output:\n${tail(logPath)}`);
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+function exited(proc: ChildProcess, timeoutMs: number): Promise<boolean> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve(true);
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(false), timeoutMs);
+    proc.once("exit", () => {
+      clearTimeout(timer);
+      done(true);
+    });
+  });
+}
+
+/** Starts the whole local stack on test ports with an empty data folder; the returned function stops it. */
+export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
+  if (externalStackUrl) return undefined;
+  const dataDir = mkdtempSync(join(tmpdir(), "qafilo-e2e-"));
+  const logPath = join(dataDir, "stack.log");
+  const log = openSync(logPath, "a");
+  const proc = spawn(resolve(root, "node_modules", ".bin", "tsx"), [resolve(root, "scripts", "start.ts")], {
+    cwd: root,
+    env: {
+      ...process.env,
+      QAFILO_PORT: String(e2eStack.port),
+      QAFILO_AUTH_PORT: String(e2eStack.authPort),
+      QAFILO_EMULATOR_HUB_PORT: String(e2eStack.hubPort),
+      QAFILO_EMULATOR_LOGGING_PORT: String(e2eStack.loggingPort),
+      QAFILO_PROJECT_ID: e2eStack.projectId,
+      QAFILO_DATA_DIR: join(dataDir, "data"),
+      NO_UPDATE_NOTIFIER: "1",
+    },
+    stdio: ["ignore", log, log],
+    // Its own process group, so the teardown's signal reaches tsx and the script it runs.
+    detached: true,
+  });
+
+  const stop = async () => {
+    if (proc.pid && proc.exitCode === null && proc.signalCode === null) {
+      try {
+        process.kill(-proc.pid, "SIGINT");
+      } catch {
+        proc.kill("SIGINT");
+      }
+      if (!(await exited(proc, STOP_TIMEOUT_MS))) {
+        console.warn(`The e2e stack did not stop in ${STOP_TIMEOUT_MS / 1000} s; killing it.`);
+        try {
+          process.kill(-proc.pid, "SIGKILL");
+        } catch {
+          proc.kill("SIGKILL");
+        }
+      }
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilReady(`${appUrl}/app-config.json`, proc, logPath);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return stop;
+}

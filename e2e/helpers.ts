@@ -1,0 +1,138 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { e2eStack, externalStackUrl } from "./settings";
+
+let counter = 0;
+/** Unique per run, worker and call, since every test shares one auth emulator. */
+function uniqueTag(): string {
+  counter += 1;
+  return `${Date.now().toString(36)}${process.pid.toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}`;
+}
+
+export const uniqueEmail = (label: string) => `e2e-${label}-${uniqueTag()}@example.com`;
+
+/** A Saudi mobile number (+9665 and eight digits) not used by another test. */
+export const uniquePhone = () => `+9665${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+
+/** The path part of the app's hash location ("/#/auth/login" gives "/auth/login"). */
+export function hashPath(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, "").split("?")[0] || "/";
+}
+
+export async function expectHash(page: Page, path: string): Promise<void> {
+  await expect.poll(() => hashPath(page)).toBe(path);
+}
+
+export async function openApp(page: Page, path: string): Promise<void> {
+  await page.goto(`/#${path}`);
+}
+
+/** The login screen, recognised by its tabs. */
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await expectHash(page, "/auth/login");
+  await expect(page.getByRole("tab", { name: "Sign In" })).toBeVisible();
+  await expect(page.getByRole("tab", { name: "Sign Up" })).toBeVisible();
+}
+
+export type Purpose = "Passenger" | "Captain / Driver" | "Customer Company" | "Partner / Transport Company";
+
+export interface SignUpOptions {
+  purpose: Purpose;
+  /** Only for "Partner / Transport Company". */
+  businessType?: string;
+  email?: string;
+  password?: string;
+  name?: string;
+}
+
+/** Fills the sign-up tab for a purpose, with the fields it needs, and creates the account. */
+export async function signUp(page: Page, options: SignUpOptions): Promise<{ email: string; password: string }> {
+  const email = options.email ?? uniqueEmail("signup");
+  const password = options.password ?? "secret-pass-1";
+  await openApp(page, "/auth/login");
+  await page.getByRole("tab", { name: "Sign Up" }).click();
+  await page.getByRole("combobox", { name: "Onboarding purpose" }).click();
+  await page.getByRole("option", { name: options.purpose, exact: true }).click();
+  if (options.businessType) {
+    await page.getByRole("combobox", { name: "Primary business type" }).click();
+    await page.getByRole("option", { name: options.businessType, exact: true }).click();
+  }
+  if (options.purpose === "Customer Company" || options.purpose === "Partner / Transport Company") {
+    const tag = uniqueTag();
+    await page.getByLabel("Registered company name").fill(`E2E Transport ${tag}`);
+    await page.getByLabel("VAT number (unique company ID)").fill(`3${tag}`);
+  }
+  if (options.purpose === "Captain / Driver") {
+    await page.getByLabel("National ID / Iqama number").fill("1012345678");
+    await page.getByLabel("Driving license number").fill("DL-778899");
+    await page.getByLabel("City").fill("Riyadh");
+  }
+  await page.getByLabel("Full name / contact person").fill(options.name ?? "E2E Tester");
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByLabel("Confirm Password").fill(password);
+  await snap(page, "sign-up-tab");
+  await page.getByRole("button", { name: "Create Account" }).click();
+  return { email, password };
+}
+
+/** Signs in through the emulator-mode Google dialog from the login screen that is showing. */
+export async function continueWithGoogle(page: Page, email: string, name: string, buttonName = "Continue with Google") {
+  await page.getByRole("button", { name: buttonName, exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Google test account" });
+  await dialog.getByLabel("Google e-mail").fill(email);
+  await dialog.getByLabel("Name").fill(name);
+  await dialog.getByRole("button", { name: "Continue", exact: true }).click();
+}
+
+/** A signed-in passenger, by the quickest path: a fresh Google test account. */
+export async function signInAsNewPassenger(page: Page): Promise<string> {
+  const email = uniqueEmail("google");
+  await openApp(page, "/auth/login");
+  await continueWithGoogle(page, email, "E2E Passenger");
+  await expectHash(page, "/passenger");
+  return email;
+}
+
+/** The newest code the auth emulator texted to `phone`, as the local server lists them. */
+export async function readSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get("/dev/sms?format=json");
+        if (!res.ok()) return undefined;
+        const codes = (await res.json()) as Array<{ phoneNumber: string; code: string }>;
+        code = codes.filter((c) => c.phoneNumber === phone).at(-1)?.code;
+        return code;
+      },
+      { message: `no code was sent to ${phone}` },
+    )
+    .toMatch(/^\d{4,8}$/);
+  return code!;
+}
+
+/** Creates an e-mail account straight in the auth emulator (no app profile yet). */
+export async function createEmulatorAccount(request: APIRequestContext, email: string, password: string) {
+  if (externalStackUrl) throw new Error("Creating accounts directly needs the stack that the tests start.");
+  const url = `http://127.0.0.1:${e2eStack.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`;
+  const res = await request.post(url, { data: { email, password, returnSecureToken: false } });
+  expect(res.ok(), `the emulator refused the account: ${res.status()}`).toBe(true);
+}
+
+/** Opens the sidebar from the title bar and returns it. */
+export async function openSidebar(page: Page) {
+  await page.getByRole("button", { name: "Open menu" }).click();
+  const nav = page.getByRole("navigation", { name: "Main menu" });
+  await expect(nav.getByRole("button", { name: "Sign Out" })).toBeVisible();
+  return nav;
+}
+
+/** Saves a phone-sized screenshot when QAFILO_E2E_SCREENSHOTS names a folder; does nothing otherwise. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = process.env.QAFILO_E2E_SCREENSHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
+}

@@ -1,0 +1,15 @@
+/** Where the end-to-end stack listens: dedicated ports, so a developer's own `npm start` can keep running. */
+const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+
+export const e2eStack = {
+  port: port("QAFILO_E2E_PORT", 18080),
+  authPort: port("QAFILO_E2E_AUTH_PORT", 19099),
+  hubPort: port("QAFILO_E2E_HUB_PORT", 14400),
+  loggingPort: port("QAFILO_E2E_LOGGING_PORT", 14500),
+  projectId: "demo-qafilo",
+};
+
+/** Set to the address of a stack that is already running to test it instead of starting one. */
+export const externalStackUrl = process.env.QAFILO_E2E_URL?.replace(/\/$/, "") || null;
+
+export const appUrl = externalStackUrl ?? `http://127.0.0.1:${e2eStack.port}`;

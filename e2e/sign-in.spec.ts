@@ -1,0 +1,102 @@
+import { expect, test } from "@playwright/test";
+import {
+  continueWithGoogle,
+  createEmulatorAccount,
+  expectHash,
+  expectLoginScreen,
+  openApp,
+  readSmsCode,
+  snap,
+  uniqueEmail,
+  uniquePhone,
+} from "./helpers";
+
+test.describe("e-mail sign-in", () => {
+  test("refuses a wrong password and an unknown e-mail, then signs in with the right password", async ({
+    page,
+    request,
+  }) => {
+    const email = uniqueEmail("signin");
+    await createEmulatorAccount(request, email, "right-pass-1");
+    await openApp(page, "/auth/login");
+    await snap(page, "login");
+
+    const attempts = [
+      { email, password: "wrong-pass-1", message: "Email or password is incorrect." },
+      { email: uniqueEmail("nobody"), password: "whatever-1", message: "Email or password is incorrect." },
+    ];
+    for (const a of attempts) {
+      await page.getByLabel("Email", { exact: true }).fill(a.email);
+      await page.getByLabel("Password", { exact: true }).fill(a.password);
+      await page.getByRole("button", { name: "Sign In", exact: true }).click();
+      await expect(page.getByRole("alert")).toContainText(a.message);
+      await expectLoginScreen(page);
+      await page.getByRole("button", { name: "Close error" }).click();
+      await expect(page.getByRole("alert")).toBeHidden();
+    }
+
+    // Spaces around both fields are dropped before signing in.
+    await page.getByLabel("Email", { exact: true }).fill(`  ${email} `);
+    await page.getByLabel("Password", { exact: true }).fill(" right-pass-1  ");
+    await page.getByRole("button", { name: "Sign In", exact: true }).click();
+    await expectHash(page, "/passenger");
+  });
+});
+
+test.describe("phone sign-in", () => {
+  test("a wrong code keeps the user on the code screen; the texted code signs in", async ({ page, request }) => {
+    const phone = uniquePhone();
+    await openApp(page, "/auth/login");
+    await page.getByRole("button", { name: "Continue with phone" }).click();
+    const dialog = page.getByRole("dialog", { name: "Continue with phone" });
+    await dialog.getByLabel("Mobile phone").fill(phone);
+    await dialog.getByRole("button", { name: "Send code" }).click();
+
+    await expectHash(page, "/auth/otp");
+    await expect(page.getByText(`Enter the code sent to ${phone}`)).toBeVisible();
+    await snap(page, "code-screen");
+    const code = await readSmsCode(request, phone);
+
+    const wrong = code === "000000" ? "111111" : "000000";
+    await page.getByLabel("Code").fill(wrong);
+    await page.getByRole("button", { name: "Verify" }).click();
+    await expect(page.getByRole("alert")).toBeVisible();
+    await expectHash(page, "/auth/otp");
+    await expect(page.getByRole("button", { name: "Verify" })).toBeEnabled();
+
+    await page.getByLabel("Code").fill(code);
+    await page.getByRole("button", { name: "Verify" }).click();
+    await expectHash(page, "/passenger");
+  });
+});
+
+test.describe("Google sign-in (emulator test account)", () => {
+  test("without a chosen purpose lands on the passenger home", async ({ page }) => {
+    await openApp(page, "/auth/login");
+    await expect(page.getByText("Choose your purpose of use")).toBeVisible();
+    await continueWithGoogle(page, uniqueEmail("google"), "Google Passenger");
+    await expectHash(page, "/passenger");
+  });
+
+  test("after choosing Captain lands on the driver home, which keeps a driver out of /super-admin", async ({
+    page,
+  }) => {
+    await openApp(page, "/auth/role-select");
+    await expect(page.getByText("What is your purpose of use?")).toBeVisible();
+    await snap(page, "role-select");
+    await page.getByRole("button", { name: /Become a Captain/ }).click();
+
+    await expectHash(page, "/auth/login");
+    await expect(page.getByText("Driver / Captain", { exact: true })).toBeVisible();
+    await continueWithGoogle(
+      page,
+      uniqueEmail("captain"),
+      "Google Captain",
+      "Continue with Google as Driver / Captain",
+    );
+    await expectHash(page, "/driver");
+
+    await openApp(page, "/super-admin");
+    await expectHash(page, "/driver");
+  });
+});
