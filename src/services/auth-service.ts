@@ -66,8 +66,10 @@ export class AuthService {
   private readonly _frappe: AuthServiceDeps["frappe"];
   private readonly _now: () => Date;
   private readonly _log: (line: string) => void;
-  /** Completions in flight by uid: the state listener and an explicit sign-in share one. */
+  /** Completions in flight by uid, so a restore and the state listener share one. */
   private readonly _completing = new Map<string, Promise<UserModel>>();
+  /** Explicit sign-ins under way; they complete their user themselves, so the state listener stays out. */
+  private _explicit = 0;
 
   constructor(deps: AuthServiceDeps) {
     this._auth = deps.auth;
@@ -78,7 +80,7 @@ export class AuthService {
     this._log = deps.log ?? ((line) => console.debug(line));
     this._auth.onAuthStateChanged((user) => {
       if (user === null) this.currentUser = null;
-      else if (this.currentUser === null) this._completeFirebaseUser(user).catch(() => {});
+      else if (this.currentUser === null && this._explicit === 0) this._completeFirebaseUser(user).catch(() => {});
     });
   }
 
@@ -87,32 +89,36 @@ export class AuthService {
     return this._auth.usesGoogleTestAccount;
   }
 
-  async signInWithEmail(email: string, password: string): Promise<UserModel> {
-    let user: CloudUser;
-    try {
-      const credential = await this._auth.signInWithEmailAndPassword(email, password);
-      if (!credential.user) throw new Error("Login failed");
-      user = credential.user;
-    } catch (error) {
-      if (error instanceof CloudAuthError) throw new AuthException(this._friendlyAuthError(error));
-      this._log(`EMAIL SIGNIN ERROR: ${errorText(error)} ${error instanceof Error ? (error.stack ?? "") : ""}`);
-      throw new AuthException(errorText(error));
-    }
-    return this._completeFirebaseUser(user);
+  signInWithEmail(email: string, password: string): Promise<UserModel> {
+    return this._explicitly(async () => {
+      let user: CloudUser;
+      try {
+        const credential = await this._auth.signInWithEmailAndPassword(email, password);
+        if (!credential.user) throw new Error("Login failed");
+        user = credential.user;
+      } catch (error) {
+        if (error instanceof CloudAuthError) throw new AuthException(this._friendlyAuthError(error));
+        this._log(`EMAIL SIGNIN ERROR: ${errorText(error)} ${error instanceof Error ? (error.stack ?? "") : ""}`);
+        throw new AuthException(errorText(error));
+      }
+      return this._completeFirebaseUser(user);
+    });
   }
 
-  async signUpWithEmail(email: string, password: string, displayName: string): Promise<UserModel> {
-    let user: CloudUser;
-    try {
-      const credential = await this._auth.createUserWithEmailAndPassword(email, password);
-      if (!credential.user) throw new AuthException("Sign up failed");
-      user = credential.user;
-      await this._auth.updateDisplayName(user, displayName).catch(() => {});
-    } catch (error) {
-      if (error instanceof CloudAuthError) throw new AuthException(this._friendlyAuthError(error));
-      throw error;
-    }
-    return this._completeFirebaseUser(user);
+  signUpWithEmail(email: string, password: string, displayName: string): Promise<UserModel> {
+    return this._explicitly(async () => {
+      let user: CloudUser;
+      try {
+        const credential = await this._auth.createUserWithEmailAndPassword(email, password);
+        if (!credential.user) throw new AuthException("Sign up failed");
+        user = credential.user;
+        await this._auth.updateDisplayName(user, displayName).catch(() => {});
+      } catch (error) {
+        if (error instanceof CloudAuthError) throw new AuthException(this._friendlyAuthError(error));
+        throw error;
+      }
+      return this._completeFirebaseUser(user);
+    });
   }
 
   /** Asks the cloud service to text a code; resolves with the verification id once it is sent. */
@@ -122,31 +128,35 @@ export class AuthService {
     return verificationId;
   }
 
-  async verifyOTP(verificationId: string, smsCode: string): Promise<UserModel> {
-    let user: CloudUser;
-    try {
-      const credential = await this._auth.signInWithPhoneCode(verificationId, smsCode);
-      if (!credential.user) throw new AuthException("OTP verification failed");
-      user = credential.user;
-    } catch (error) {
-      if (error instanceof CloudAuthError) throw new AuthException(error.message || "OTP failed");
-      throw error;
-    }
-    return this._completeFirebaseUser(user);
+  verifyOTP(verificationId: string, smsCode: string): Promise<UserModel> {
+    return this._explicitly(async () => {
+      let user: CloudUser;
+      try {
+        const credential = await this._auth.signInWithPhoneCode(verificationId, smsCode);
+        if (!credential.user) throw new AuthException("OTP verification failed");
+        user = credential.user;
+      } catch (error) {
+        if (error instanceof CloudAuthError) throw new AuthException(error.message || "OTP failed");
+        throw error;
+      }
+      return this._completeFirebaseUser(user);
+    });
   }
 
   /** `testAccount` is what the sign-in screen asked for where Google's popup cannot load (the emulator). */
-  async signInWithGoogle(testAccount?: GoogleTestAccount): Promise<UserModel> {
-    let credential: CloudCredential;
-    try {
-      credential = await this._auth.signInWithGoogle(testAccount);
-    } catch (error) {
-      if (error instanceof CloudAuthError) {
-        throw new AuthException(fromTable(GOOGLE_ERRORS, error, "Google sign-in failed"));
+  signInWithGoogle(testAccount?: GoogleTestAccount): Promise<UserModel> {
+    return this._explicitly(async () => {
+      let credential: CloudCredential;
+      try {
+        credential = await this._auth.signInWithGoogle(testAccount);
+      } catch (error) {
+        if (error instanceof CloudAuthError) {
+          throw new AuthException(fromTable(GOOGLE_ERRORS, error, "Google sign-in failed"));
+        }
+        throw error;
       }
-      throw error;
-    }
-    return this._completeFirebaseSignIn(credential);
+      return this._completeFirebaseSignIn(credential);
+    });
   }
 
   /** There is no redirect flow on this platform. */
@@ -220,6 +230,15 @@ export class AuthService {
       await this._auth.signOut();
     } finally {
       this.currentUser = null;
+    }
+  }
+
+  private async _explicitly<T>(flow: () => Promise<T>): Promise<T> {
+    this._explicit++;
+    try {
+      return await flow();
+    } finally {
+      this._explicit--;
     }
   }
 
