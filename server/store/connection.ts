@@ -14,7 +14,7 @@ import { type DocData, type DocSnapshot, type QuerySpec, StoreError, type WriteO
 import { decodeData, decodeUpdate, decodeValue, encodeData } from "../../protocol/value-codec";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token";
 import type { StoreEngine } from "./engine/engine";
-import type { AccessRules } from "./rules";
+import type { AccessPolicy } from "./rules";
 
 /** A slow reader with more than this waiting to be sent is disconnected. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
@@ -29,7 +29,7 @@ export interface Transport {
 
 export interface ConnectionDeps {
   engine: StoreEngine;
-  rules: AccessRules;
+  rules: AccessPolicy;
   verifier: TokenVerifier;
   transport: Transport;
   onInternalError(error: unknown): void;
@@ -235,49 +235,44 @@ export class StoreConnection {
         return false;
       }
     };
-    let listener: Listener;
+    let allowed: () => boolean;
+    let subscribe: (push: (message: ServerMessage) => void) => () => void;
     if (target.kind === "query") {
       const spec = decodeQuery(target.query);
       rules.checkQuery(this.uid, spec);
-      listener = { target, allowed: allowedBy(() => rules.checkQuery(this.uid, spec)), stop: () => {} };
-      this.listeners.set(listenerId, listener);
-      this.send({ type: "ok", id });
-      this.attach(
-        listenerId,
-        listener,
-        engine.listenQuery(spec, (docs: DocSnapshot[]) => {
-          if (this.listeners.get(listenerId) !== listener) return;
-          if (!listener.allowed()) return this.dropListener(listenerId);
-          this.send({ type: "querySnapshot", listenerId, docs: docs.map(wireDoc) });
-        }),
-      );
+      allowed = allowedBy(() => rules.checkQuery(this.uid, spec));
+      subscribe = (push) =>
+        engine.listenQuery(spec, (docs: DocSnapshot[]) =>
+          push({ type: "querySnapshot", listenerId, docs: docs.map(wireDoc) }),
+        );
     } else {
       const { collection, docId } = target;
       const current = () => engine.get(collection, docId)?.data ?? null;
       rules.checkRead(this.uid, collection, docId, current());
-      listener = {
-        target,
-        allowed: allowedBy(() => rules.checkRead(this.uid, collection, docId, current())),
-        stop: () => {},
-      };
-      this.listeners.set(listenerId, listener);
-      this.send({ type: "ok", id });
-      this.attach(
-        listenerId,
-        listener,
-        engine.listenDoc(collection, docId, (doc) => {
-          if (this.listeners.get(listenerId) !== listener) return;
-          if (!listener.allowed()) return this.dropListener(listenerId);
-          this.send({ type: "docSnapshot", listenerId, data: doc ? encodeData(doc.data) : null });
-        }),
-      );
+      allowed = allowedBy(() => rules.checkRead(this.uid, collection, docId, current()));
+      subscribe = (push) =>
+        engine.listenDoc(collection, docId, (doc) =>
+          push({ type: "docSnapshot", listenerId, data: doc ? encodeData(doc.data) : null }),
+        );
     }
-  }
-
-  /** The engine delivers the first result inside its listen call, which may already have dropped the listener. */
-  private attach(listenerId: string, listener: Listener, stop: () => void): void {
-    if (this.listeners.get(listenerId) === listener) listener.stop = stop;
-    else stop();
+    // The engine checks the query and delivers the first result inside the listen call:
+    // hold that result until the listen has been confirmed, and confirm only what the engine took.
+    let first: ServerMessage | null = null;
+    let confirmed = false;
+    const listener: Listener = { target, allowed, stop: () => {} };
+    listener.stop = subscribe((message) => {
+      if (!confirmed) {
+        first = message;
+        return;
+      }
+      if (this.listeners.get(listenerId) !== listener) return;
+      if (!listener.allowed()) return this.dropListener(listenerId);
+      this.send(message);
+    });
+    this.listeners.set(listenerId, listener);
+    confirmed = true;
+    this.send({ type: "ok", id });
+    if (first) this.send(first);
   }
 
   private asStoreError(error: unknown): StoreError {

@@ -11,12 +11,19 @@ export interface RulesStore {
 const denied = (what: string): StoreError =>
   new StoreError("permission-denied", `Missing or insufficient permissions: ${what}.`);
 
+/** The checks the document server makes; `AccessRules` is the policy, tests may put an open one in its place. */
+export interface AccessPolicy {
+  checkRead(uid: string | null, collection: string, id: string, doc: DocData | null): void;
+  checkQuery(uid: string | null, spec: QuerySpec): void;
+  checkWrites(uid: string | null, writes: WriteOp[]): void;
+}
+
 /**
  * Default-deny access checks for every read, query and write of the document
  * server. Queries are judged by their filters before they run (rules are not
  * filters); writes are judged one by one against the state their commit builds.
  */
-export class AccessRules {
+export class AccessRules implements AccessPolicy {
   constructor(
     private readonly store: RulesStore,
     private readonly now: () => number = Date.now,

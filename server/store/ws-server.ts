@@ -4,7 +4,7 @@ import { MAX_MESSAGE_BYTES } from "../../protocol/store-messages";
 import type { TokenVerifier } from "../auth/verified-token";
 import { StoreConnection } from "./connection";
 import type { StoreEngine } from "./engine/engine";
-import { AccessRules } from "./rules";
+import { type AccessPolicy, AccessRules } from "./rules";
 
 export interface StorePluginOptions {
   engine: StoreEngine;
@@ -12,6 +12,8 @@ export interface StorePluginOptions {
   /** Browser origins allowed to connect; a request without an Origin (not a browser) is allowed. */
   allowedOrigins: string[];
   now?: () => number;
+  /** The access policy; `AccessRules` over the engine unless given. */
+  policy?: AccessPolicy;
 }
 
 /** Frames beyond this are cut off by the socket itself; up to it, an oversized message gets an error reply. */
@@ -31,7 +33,7 @@ function normaliseOrigin(origin: string): string {
  */
 export const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (fastify: FastifyInstance, options) => {
   const { engine, verifier } = options;
-  const rules = new AccessRules(engine, options.now);
+  const rules = options.policy ?? new AccessRules(engine, options.now);
   const allowed = new Set(options.allowedOrigins.map(normaliseOrigin));
   if (!fastify.hasDecorator("websocketServer")) {
     await fastify.register(websocket, { options: { maxPayload: HARD_FRAME_LIMIT } });

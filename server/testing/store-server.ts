@@ -42,7 +42,11 @@ export interface TestStoreServerOptions {
   engine?: StoreEngine;
   verifier?: TokenVerifier;
   allowedOrigins?: string[];
+  /** Lets every caller do everything, for tests of the protocol rather than the policy. */
+  openAccess?: boolean;
 }
+
+const OPEN_ACCESS = { checkRead() {}, checkQuery() {}, checkWrites() {} };
 
 /** The document server on an ephemeral port over an in-memory engine, for tests. */
 export async function startTestStoreServer(options: TestStoreServerOptions = {}): Promise<TestStoreServer> {
@@ -57,6 +61,7 @@ export async function startTestStoreServer(options: TestStoreServerOptions = {})
       engine,
       verifier,
       allowedOrigins: options.allowedOrigins ?? ["http://localhost:5173"],
+      ...(options.openAccess ? { policy: OPEN_ACCESS } : {}),
     });
     await next.listen({ host: "127.0.0.1", port });
     const address = next.server.address();

@@ -73,6 +73,8 @@ interface Pending {
 
 interface Watch {
   target: ListenTarget;
+  /** Listening on the current connection. */
+  listening: boolean;
   onSnapshot(message: ServerMessage): void;
   onError(error: StoreError): void;
 }
@@ -118,6 +120,7 @@ class LocalConnection {
   private attempts = 0;
   private nextId = 1;
   private nextListener = 1;
+  private authSeq = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly watches = new Map<string, Watch>();
@@ -143,13 +146,13 @@ class LocalConnection {
 
   watch(target: ListenTarget, onSnapshot: (m: ServerMessage) => void, onError: (e: StoreError) => void): () => void {
     const listenerId = `l${this.nextListener++}`;
-    const watch: Watch = { target, onSnapshot, onError };
+    const watch: Watch = { target, listening: false, onSnapshot, onError };
     this.watches.set(listenerId, watch);
     if (this.ready) this.sendListen(listenerId, watch);
     return () => {
       if (this.watches.get(listenerId) !== watch) return;
       this.watches.delete(listenerId);
-      if (this.ready) this.sendRaw({ id: this.nextId++, type: "unlisten", listenerId });
+      if (watch.listening && this.isOpen()) this.sendRaw({ id: this.nextId++, type: "unlisten", listenerId });
     };
   }
 
@@ -188,19 +191,34 @@ class LocalConnection {
     };
   }
 
-  private async onOpen(socket: SocketLike): Promise<void> {
-    const token = await this.token();
-    if (this.socket !== socket || socket.readyState !== OPEN) return;
+  private isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === OPEN;
+  }
+
+  private onOpen(socket: SocketLike): Promise<void> {
     this.attempts = 0;
-    // The server handles messages in order: the identity is settled before anything below runs.
+    return this.authenticateOn(socket);
+  }
+
+  /**
+   * Sends the current token, then everything that waited for it. The server
+   * handles messages in order, so whatever follows runs under the new identity;
+   * requests made while the token is fetched wait behind it.
+   */
+  private async authenticateOn(socket: SocketLike): Promise<void> {
+    this.ready = false;
+    const seq = ++this.authSeq;
+    const token = await this.token();
+    if (this.socket !== socket || !this.isOpen() || seq !== this.authSeq) return;
     this.sendRaw({ id: this.nextId++, type: "auth", token });
     this.ready = true;
-    for (const [listenerId, watch] of this.watches) this.sendListen(listenerId, watch);
+    for (const [listenerId, watch] of this.watches) if (!watch.listening) this.sendListen(listenerId, watch);
     for (const [id, p] of this.pending) if (!p.sent) this.transmit(id, p);
   }
 
   private onDisconnected(): void {
     this.ready = false;
+    for (const watch of this.watches.values()) watch.listening = false;
     for (const [id, p] of this.pending) {
       if (!p.sent) continue;
       if (p.listen) {
@@ -212,7 +230,10 @@ class LocalConnection {
         this.fail(
           id,
           p,
-          new StoreError("unavailable", "The connection closed before the write was acknowledged; it may not have been applied."),
+          new StoreError(
+            "unavailable",
+            "The connection closed before the write was acknowledged; it may not have been applied.",
+          ),
         );
       }
     }
@@ -241,9 +262,8 @@ class LocalConnection {
 
   private async authenticate(): Promise<void> {
     const socket = this.socket;
-    if (!this.ready || !socket) return; // the next connection authenticates on open
-    const token = await this.token();
-    if (this.ready && this.socket === socket) this.sendRaw({ id: this.nextId++, type: "auth", token });
+    if (!socket || !this.isOpen()) return; // the next connection authenticates on open
+    await this.authenticateOn(socket);
   }
 
   private startWaiting(id: number, p: Pending): void {
@@ -259,6 +279,10 @@ class LocalConnection {
   }
 
   private transmit(id: number, p: Pending): void {
+    if (!this.isOpen()) {
+      this.startWaiting(id, p);
+      return;
+    }
     if (p.timer) clearTimeout(p.timer);
     p.timer = null;
     try {
@@ -271,6 +295,7 @@ class LocalConnection {
 
   private sendListen(listenerId: string, watch: Watch): void {
     const id = this.nextId++;
+    watch.listening = true;
     // A refused listen fails the watch; its snapshots come as pushes.
     const entry: Pending = {
       message: { type: "listen", listenerId, target: watch.target },
@@ -292,7 +317,10 @@ class LocalConnection {
   private sendRaw(message: ClientMessageInput): void {
     const text = serializeMessage(message);
     if (text.length > MAX_MESSAGE_BYTES / 3 && byteLength(text) > MAX_MESSAGE_BYTES) {
-      throw new StoreError("invalid-argument", `The request is larger than the ${MAX_MESSAGE_BYTES} byte (2 MiB) limit.`);
+      throw new StoreError(
+        "invalid-argument",
+        `The request is larger than the ${MAX_MESSAGE_BYTES} byte (2 MiB) limit.`,
+      );
     }
     this.socket?.send(text);
   }
@@ -362,7 +390,8 @@ class LocalBatch implements StoreBatch {
     return this.add({ kind: "delete", collection, id });
   }
   commit(): Promise<void> {
-    if (this.committed) return Promise.reject(new StoreError("failed-precondition", "The batch was already committed."));
+    if (this.committed)
+      return Promise.reject(new StoreError("failed-precondition", "The batch was already committed."));
     this.committed = true;
     return this.commitWrites(this.writes);
   }
@@ -388,11 +417,19 @@ export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore
     return reply.data && reply.version !== null ? { data: decodeData(reply.data), version: reply.version } : null;
   };
 
-  const watch = (target: () => ListenTarget, onSnapshot: (m: ServerMessage) => void, onError: (e: StoreError) => void) => {
+  const watch = (
+    target: () => ListenTarget,
+    onSnapshot: (m: ServerMessage) => void,
+    onError: (e: StoreError) => void,
+  ) => {
     let active = true;
     let stop: Unsubscribe = () => {};
     try {
-      stop = conn.watch(target(), (m) => active && onSnapshot(m), (e) => active && onError(e));
+      stop = conn.watch(
+        target(),
+        (m) => active && onSnapshot(m),
+        (e) => active && onError(e),
+      );
     } catch (error) {
       queueMicrotask(() => active && onError(asStoreError(error)));
     }
