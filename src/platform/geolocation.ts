@@ -89,9 +89,15 @@ function toGeolocationError(error: GeolocationPositionError): GeolocationError {
   return new GeolocationError(code, error.message || code);
 }
 
+/** The parts of `navigator` the adapter uses. */
+export interface LocationNavigator {
+  readonly geolocation?: globalThis.Geolocation;
+  readonly permissions?: Pick<Permissions, "query">;
+}
+
 /** `navigator.geolocation` with `navigator.permissions` where the browser has it. */
 export class BrowserGeolocation implements Geolocation {
-  constructor(private readonly _navigator: Navigator | undefined = globalThis.navigator) {}
+  constructor(private readonly _navigator: LocationNavigator | undefined = globalThis.navigator) {}
 
   private get _geo(): globalThis.Geolocation | null {
     return this._navigator?.geolocation ?? null;
