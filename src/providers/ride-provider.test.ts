@@ -204,13 +204,29 @@ describe("accepting", () => {
     });
   });
 
-  it("refuses an accepted ride even after a late offer has marked it offered again", async () => {
+  it("refuses a late offer on an accepted ride, keeping it off the market, and a late acceptance", async () => {
     const { ride } = await acceptedTrip();
-    const late = await offerOn(ride, market.device(), "d2");
-    expect(await market.store.get(Collections.activeRides, ride.id)).toMatchObject({ status: "offered" });
+    const late = await offerOn(await passenger.createRideRequest(bookingInput({ passengerId: "p2" })), driver, "d2");
 
-    await expect(market.device().acceptOffer(ride.id, late)).rejects.toThrow(ALREADY_ACCEPTED);
-    expect(await market.store.get(Collections.activeRides, ride.id)).toMatchObject({ assigned_driver_id: "d1" });
+    await expect(offerOn(ride, market.device(), "d2")).rejects.toThrow(ALREADY_ACCEPTED);
+    await expect(
+      market.device().acceptOffer(ride.id, { ...late, rideRequestId: ride.id } as RideOfferModel),
+    ).rejects.toThrow(ALREADY_ACCEPTED);
+
+    expect(await market.store.get(Collections.activeRides, ride.id)).toMatchObject({
+      status: "accepted",
+      offer_count: 1,
+      assigned_driver_id: "d1",
+    });
+    expect(await docsWhere(market.store, Collections.activeOffers, "ride_request_id", ride.id)).toHaveLength(1);
+  });
+
+  it("writes no offer for a request that is gone", async () => {
+    const ride = await passenger.createRideRequest(bookingInput());
+    await market.firestore.deleteActiveRide(ride.id);
+
+    await expect(offerOn(ride, driver, "d1")).rejects.toMatchObject({ code: "not-found" });
+    expect(await market.store.query({ collection: Collections.activeOffers })).toHaveLength(0);
   });
 
   it("takes the back-office booking name that reached the request before acceptance", async () => {

@@ -31,6 +31,11 @@ export const NO_ACTIVE_TRIP = "No active trip available to transfer.";
 
 const HOUR_MS = 3_600_000;
 
+const isAccepted = (ride: RideRequestModel): boolean =>
+  ride.status === RideStatus.accepted || ride.acceptedOfferId !== null;
+
+const missingRide = (id: string): StoreError => new StoreError("not-found", `Ride request ${id} does not exist.`);
+
 export interface CreateRideRequestInput {
   bookingType: string;
   serviceType: string;
@@ -176,12 +181,17 @@ export class RideProvider extends Notifier {
       price: this.pricing.clampOffer(input.price),
       message: input.message,
     });
-    await this.firestore.setOffer(offer);
-    await this.firestore.updateActiveRide(input.rideRequestId, {
-      offer_count: increment(1),
-      status: RideStatus.offered,
+    // Written with the request's update, and only while the request is not accepted: a late offer
+    // (from a card shown before the acceptance arrived) must not put the ride back on the market.
+    return this.ledger.changeRide(input.rideRequestId, (current) => {
+      if (current === null) throw missingRide(input.rideRequestId);
+      if (isAccepted(current)) throw new AppException(ALREADY_ACCEPTED);
+      return {
+        newOffer: offer,
+        ride: { offer_count: increment(1), status: RideStatus.offered },
+        result: offer,
+      };
     });
-    return offer;
   }
 
   /**
@@ -193,10 +203,8 @@ export class RideProvider extends Notifier {
       throw new AppException(PROVIDER_BUSY_FOR_ACCEPT);
     }
     const ride = await this.ledger.changeRide(rideRequestId, (current) => {
-      if (current === null) throw new StoreError("not-found", `Ride request ${rideRequestId} does not exist.`);
-      if (current.status === RideStatus.accepted || current.acceptedOfferId !== null) {
-        throw new AppException(ALREADY_ACCEPTED);
-      }
+      if (current === null) throw missingRide(rideRequestId);
+      if (isAccepted(current)) throw new AppException(ALREADY_ACCEPTED);
       return {
         offer: { id: offer.id, data: { status: "accepted", responded_at: new Date(), is_final: true } },
         ride: {

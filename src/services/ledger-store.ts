@@ -1,5 +1,5 @@
 import { v5 as uuidv5 } from "uuid";
-import { type CommissionModel, RideRequestModel, TransactionModel, WalletModel } from "../models";
+import { type CommissionModel, type RideOfferModel, RideRequestModel, TransactionModel, WalletModel } from "../models";
 import { type DocumentStore, StoreError, type UpdateData } from "../platform/document-store";
 import { Collections } from "./firestore-service";
 
@@ -28,6 +28,8 @@ export interface LedgerEntry {
 /** A change of a ride request (and optionally one offer) decided from the request as read in the transaction. */
 export interface RideChange<T> {
   ride?: UpdateData;
+  /** A new offer, written whole. */
+  newOffer?: RideOfferModel;
   offer?: { id: string; data: UpdateData };
   result: T;
 }
@@ -82,6 +84,7 @@ export class LedgerStore {
     return this.store.runTransaction(async (tx) => {
       const data = await tx.get(Collections.activeRides, rideRequestId);
       const change = decide(data === null ? null : RideRequestModel.fromJson(data));
+      if (change.newOffer) tx.set(Collections.activeOffers, change.newOffer.id, change.newOffer.toJson());
       if (change.offer) tx.update(Collections.activeOffers, change.offer.id, change.offer.data);
       if (change.ride) tx.update(Collections.activeRides, rideRequestId, change.ride);
       return change.result;
