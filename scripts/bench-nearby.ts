@@ -9,7 +9,7 @@ import { performance } from "node:perf_hooks";
 import { DriverModel } from "../src/models/driver";
 import { RideRequestModel } from "../src/models/ride-request";
 import { UserModel } from "../src/models/user";
-import type { DocumentStore } from "../src/platform/document-store";
+import { createEngineStore } from "../src/platform/store/engine-adapter";
 import {
   type DriverDocuments,
   DriverProvider,
@@ -87,7 +87,7 @@ function holderWithFeed(): { holder: DriverProvider; deliver: (rides: RideReques
   const notifications = new NotificationService({ sound: { play: () => {} }, messaging: null });
   const holder = new DriverProvider(documents, new LocationService(new FakeGeolocation()), notifications, {
     session: { currentUser: new UserModel({ uid: "drv-1", role: "driver", companyId: "co-1" }) },
-    store: {} as DocumentStore, // no writes in this benchmark
+    store: createEngineStore(), // unused: nothing is written here
   });
   holder.subscribeToProfile("drv-1");
   holder.subscribeToNearbyRides();

@@ -97,6 +97,15 @@ describe("trip reminders", () => {
     expect(heard.map((h) => h.atMin)).toEqual([0, 5, 30, 35, 65, 80, 95, 110]);
   });
 
+  it("cancelling all reminders (sign-out) leaves none pending", () => {
+    const { service, heard } = setup();
+    service.scheduleTripReminders(trip("a", 2 * HOUR));
+    service.scheduleTripReminders(trip("b", 3 * HOUR));
+    service.cancelAllReminders();
+    vi.advanceTimersByTime(4 * HOUR);
+    expect(heard).toEqual([]);
+  });
+
   it("a departure weeks away fires at its slot, not at once (timers past the browser limit are chained)", () => {
     const { service, heard } = setup();
     service.scheduleTripReminders(trip("t1", 30 * 24 * HOUR));
