@@ -300,6 +300,15 @@ describe("going online", () => {
     expect(await s.store.get("drivers", "drv-1")).toBeNull();
   });
 
+  it("never creates a driver document for anyone but the signed-in user", async () => {
+    const s = setup();
+    s.holder.subscribeToProfile("drv-2");
+    await settle();
+    await s.holder.setOnline(true);
+    expect(await s.store.get("drivers", "drv-2")).toBeNull();
+    expect(await s.store.get("drivers", "drv-1")).toBeNull();
+  });
+
   it("a failed position read fails after the flag changed, without notifying or writing", async () => {
     const s = setup();
     await putDriverAtCentre(s);

@@ -252,7 +252,8 @@ export class DriverProvider extends Notifier {
       await this._store.update(Collections.drivers, driverId, availabilityUpdate(fields));
     } catch (error) {
       if (!isNotFound(error)) throw error;
-      if (!user) return null;
+      // Only the provider's own document is ever created.
+      if (!user || user.uid !== driverId) return null;
       const created = new DriverModel({
         id: driverId,
         userId: user.uid,
