@@ -51,10 +51,10 @@ async function expectAuthError(promise: Promise<unknown>, message: string | RegE
 }
 
 /** Whether the back office still honours a session cookie. */
-async function backOfficeAccepts(cookie: string): Promise<boolean> {
+async function backOfficeAccepts(backOfficeUrl: string, cookie: string): Promise<boolean> {
   const storage = new MemoryTokenStorage();
   await storage.write("frappe_session", cookie);
-  const client = new FrappeApiClient(storage, new FetchHttpClient({ mode: "node" }), world.backOfficeUrl);
+  const client = new FrappeApiClient(storage, new FetchHttpClient({ mode: "node" }), backOfficeUrl);
   try {
     await client.getMyBookings();
     return true;
@@ -320,13 +320,13 @@ describe("pending role, restore and sign-out", () => {
     await rig.service.signUpWithEmail(uniqueEmail(), "secret1", "Huda");
     await rig.service.updateRole(UserRole.driver);
     const cookie = await rig.storage.read("frappe_session");
-    expect(cookie && (await backOfficeAccepts(cookie))).toBe(true);
+    expect(cookie && (await backOfficeAccepts(rig.backOfficeUrl, cookie))).toBe(true);
 
     await rig.service.signOut();
     expect(rig.service.currentUser).toBeNull();
     expect(rig.cloudAuth.currentUser).toBeNull();
     expect(await rig.storage.read("frappe_session")).toBeNull();
-    expect(await backOfficeAccepts(cookie!)).toBe(false);
+    expect(await backOfficeAccepts(rig.backOfficeUrl, cookie!)).toBe(false);
     expect(await rig.storage.read("pending_role")).toBe(UserRole.driver);
   });
 

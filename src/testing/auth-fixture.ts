@@ -1,5 +1,6 @@
 import { createServer } from "node:net";
 import { type AuthEmulator, startAuthEmulator } from "../../server/testing/auth-emulator";
+import type { DocumentStore } from "../platform/document-store";
 import type { FirebaseCloudAuth } from "../platform/firebase-cloud-auth";
 import { FetchHttpClient } from "../platform/http-client";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
@@ -9,10 +10,9 @@ import { FirestoreService } from "../services/firestore-service";
 import { FrappeApiClient } from "../services/frappe-api-client";
 import { emulatorCloudAuth, startEmulatorBackoffice } from "./auth-firebase";
 
-/** The auth emulator and a back-office stand-in that trusts it, shared by one test file. */
+/** The auth emulator, shared by one test file. */
 export interface AuthWorld {
   emulator: AuthEmulator;
-  backOfficeUrl: string;
   /** An address where nothing listens. */
   deadUrl: string;
   close(): Promise<void>;
@@ -20,22 +20,22 @@ export interface AuthWorld {
 
 export async function startAuthWorld(): Promise<AuthWorld> {
   const emulator = await startAuthEmulator();
-  const backoffice = await startEmulatorBackoffice(emulator);
   return {
     emulator,
-    backOfficeUrl: backoffice.baseUrl,
     deadUrl: `http://127.0.0.1:${await closedPort()}`,
-    async close() {
-      await backoffice.close();
-      await emulator.stop();
-    },
+    close: () => emulator.stop(),
   };
 }
 
-/** One device: its own cloud sign-in, token storage, embedded store and back-office client. */
+/**
+ * One device: its own cloud sign-in, token storage, embedded store and back-office client, and a back-office
+ * stand-in of its own (the stand-in limits logins per address, and every test signs in from 127.0.0.1).
+ */
 export interface AuthRig {
+  backOfficeUrl: string;
   cloudAuth: FirebaseCloudAuth;
   storage: MemoryTokenStorage;
+  store: DocumentStore;
   firestore: FirestoreService;
   frappe: FrappeApiClient;
   service: AuthService;
@@ -43,15 +43,15 @@ export interface AuthRig {
   close(): Promise<void>;
 }
 
+/** `backOfficeUrl` replaces the rig's own stand-in (an unreachable address, say). */
 export async function authRig(world: AuthWorld, options: { backOfficeUrl?: string } = {}): Promise<AuthRig> {
+  const backoffice = options.backOfficeUrl ? null : await startEmulatorBackoffice(world.emulator);
+  const backOfficeUrl = options.backOfficeUrl ?? backoffice!.baseUrl;
   const cloud = await emulatorCloudAuth(world.emulator);
   const storage = new MemoryTokenStorage();
-  const firestore = new FirestoreService(createEngineStore());
-  const frappe = new FrappeApiClient(
-    storage,
-    new FetchHttpClient({ mode: "node" }),
-    options.backOfficeUrl ?? world.backOfficeUrl,
-  );
+  const store = createEngineStore();
+  const firestore = new FirestoreService(store);
+  const frappe = new FrappeApiClient(storage, new FetchHttpClient({ mode: "node" }), backOfficeUrl);
   const logs: string[] = [];
   const service = new AuthService({
     auth: cloud.cloudAuth,
@@ -61,8 +61,10 @@ export async function authRig(world: AuthWorld, options: { backOfficeUrl?: strin
     log: (line) => logs.push(line),
   });
   return {
+    backOfficeUrl,
     cloudAuth: cloud.cloudAuth,
     storage,
+    store,
     firestore,
     frappe,
     service,
@@ -70,6 +72,7 @@ export async function authRig(world: AuthWorld, options: { backOfficeUrl?: strin
     async close() {
       frappe.dispose();
       await cloud.close();
+      await backoffice?.close();
     },
   };
 }
