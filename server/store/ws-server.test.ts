@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { type ServerMessage, serializeMessage, serverMessageSchema } from "../../protocol/store-messages";
 import { fakeTokenVerifier, startTestStoreServer, type TestStoreServer } from "../testing/store-server";
@@ -242,6 +242,44 @@ describe("identity and rules", () => {
       preconditions: [{ collection: "wallets", id: "w-alice", version: read.version }],
     });
     expect(await c.reply(3)).toMatchObject({ type: "error", code: "aborted" });
+  });
+});
+
+describe("token expiry", () => {
+  it("turns the connection anonymous when its token expires, dropping what it may no longer hold", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const engine = StoreEngine.open(":memory:");
+    try {
+      engine.commit([{ kind: "set", collection: "wallets", id: "w1", data: { user_id: "alice" } }]);
+      const sent: ServerMessage[] = [];
+      const connection = new StoreConnection({
+        engine,
+        rules: new AccessRules(engine),
+        verifier: fakeTokenVerifier(),
+        transport: {
+          send: (t) => sent.push(serverMessageSchema.parse(JSON.parse(t))),
+          bufferedAmount: 0,
+          close: () => {},
+        },
+        onInternalError: () => {},
+      });
+      const frame = (m: Parameters<typeof serializeMessage>[0]) =>
+        connection.receive(Buffer.from(serializeMessage(m)), false);
+      frame({ id: 1, type: "auth", token: "valid:alice" });
+      frame({ id: 2, type: "listen", listenerId: "w", target: { kind: "doc", collection: "wallets", docId: "w1" } });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(sent.map((m) => m.type)).toEqual(["ok", "ok", "docSnapshot"]);
+
+      await vi.advanceTimersByTimeAsync(3600 * 1000);
+      expect(sent.slice(3)).toEqual([
+        { type: "authExpired" },
+        expect.objectContaining({ type: "error", listenerId: "w", code: "permission-denied" }),
+      ]);
+      connection.close();
+    } finally {
+      engine.close();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -113,6 +113,35 @@ describe("local adapter: connection", () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it("keeps the connection working when a listener throws", async () => {
+    const server = await openServer();
+    const store = connect(server.url);
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const seen: Array<DocData | null> = [];
+      store.watchDoc(
+        "routes",
+        "boom",
+        () => {
+          throw new Error("listener bug");
+        },
+        () => {},
+      );
+      store.watchDoc(
+        "routes",
+        "boom",
+        (d) => seen.push(d),
+        () => {},
+      );
+      await store.set("routes", "boom", { n: 1 });
+      await eventually(() => expect(seen.at(-1)).toEqual({ n: 1 }));
+      expect(await store.get("routes", "boom")).toEqual({ n: 1 });
+      expect(spy).toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("refuses a request over 2 MiB before sending it, and carries on", async () => {
     const server = await openServer();
     const store = connect(server.url);

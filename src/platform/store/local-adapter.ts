@@ -89,18 +89,38 @@ export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore
     return reply.data && reply.version !== null ? { data: decodeData(reply.data), version: reply.version } : null;
   };
 
-  const watch = (
+  /** `decode` turns a push into the listener's value; a push it cannot read becomes an error for that listener. */
+  const watch = <V>(
     target: () => ListenTarget,
-    onSnapshot: (m: ServerMessage) => void,
+    decode: (m: ServerMessage) => V | undefined,
+    onNext: (value: V) => void,
     onError: (e: StoreError) => void,
-  ) => {
+  ): Unsubscribe => {
     let active = true;
     let stop: Unsubscribe = () => {};
+    // A throwing listener must not break the connection's message handling.
+    const guarded = (call: () => void) => {
+      try {
+        call();
+      } catch (error) {
+        console.error("STORE LISTENER ERROR: ", error);
+      }
+    };
     try {
       stop = conn.watch(
         target(),
-        (m) => active && onSnapshot(m),
-        (e) => active && onError(e),
+        (m) => {
+          if (!active) return;
+          let value: V | undefined;
+          try {
+            value = decode(m);
+          } catch (error) {
+            guarded(() => onError(asStoreError(error)));
+            return;
+          }
+          if (value !== undefined) guarded(() => onNext(value));
+        },
+        (e) => active && guarded(() => onError(e)),
       );
     } catch (error) {
       queueMicrotask(() => active && onError(asStoreError(error)));
@@ -134,13 +154,15 @@ export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore
     watchQuery: (spec, onNext, onError) =>
       watch(
         () => ({ kind: "query", query: encodeQuery(spec) }),
-        (m) => m.type === "querySnapshot" && onNext(decodeDocs(m.docs)),
+        (m) => (m.type === "querySnapshot" ? decodeDocs(m.docs) : undefined),
+        onNext,
         onError,
       ),
     watchDoc: (collection, id, onNext, onError) =>
-      watch(
+      watch<DocData | null>(
         () => ({ kind: "doc", collection, docId: id }),
-        (m) => m.type === "docSnapshot" && onNext(m.data ? decodeData(m.data) : null),
+        (m) => (m.type === "docSnapshot" ? (m.data ? decodeData(m.data) : null) : undefined),
+        onNext,
         onError,
       ),
     batch: () => new LocalBatch((writes) => commit(writes)),
