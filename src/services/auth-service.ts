@@ -43,6 +43,11 @@ function fromTable(table: ReadonlyArray<readonly [string, string]>, error: Cloud
   return table.find(([code]) => code === error.code)?.[1] ?? (error.message || fallback);
 }
 
+/** The platform's Google account flow: Google's popup, or the emulator's test account. */
+export function signInWithGooglePlatform(auth: CloudAuth, testAccount?: GoogleTestAccount): Promise<CloudCredential> {
+  return auth.signInWithGoogle(testAccount);
+}
+
 export interface AuthServiceDeps {
   auth: CloudAuth;
   storage: SecureTokenStorage;
@@ -148,7 +153,7 @@ export class AuthService {
     return this._explicitly(async () => {
       let credential: CloudCredential;
       try {
-        credential = await this._auth.signInWithGoogle(testAccount);
+        credential = await signInWithGooglePlatform(this._auth, testAccount);
       } catch (error) {
         if (error instanceof CloudAuthError) {
           throw new AuthException(fromTable(GOOGLE_ERRORS, error, "Google sign-in failed"));
