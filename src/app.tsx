@@ -1,24 +1,65 @@
-import { Box, Card, CardContent, CssBaseline, Typography } from "@mui/material";
+import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { RouterProvider } from "react-router";
+import { createRouter } from "./core/router";
 import { AppTheme } from "./core/theme";
-import type { RuntimeConfig } from "./platform/runtime-config";
+import type { AuthProvider } from "./providers/auth-provider";
+import { useWatch } from "./providers/notifier";
+import type { ServiceGraph } from "./root/service-graph";
+import { screenTable } from "./screens/screen-table";
+import { AppAlertListener } from "./widgets/app-alert-listener";
+import { SessionContext } from "./widgets/session-view";
 
-const theme = AppTheme.light();
+const ServicesContext = createContext<ServiceGraph | null>(null);
 
-export function App(_props: { config: RuntimeConfig | null }) {
+/** The app's services and state holders, for screens that need more than the session. */
+export function useServices(): ServiceGraph {
+  const graph = useContext(ServicesContext);
+  if (!graph) throw new Error("useServices needs the app's root.");
+  return graph;
+}
+
+const lightTheme = AppTheme.light();
+const checkedSessions = new WeakSet<AuthProvider>();
+
+/** Shows its child and, once after the first paint, starts the session check. */
+export function AppDependencies({ children }: { children: ReactNode }) {
+  const { authProvider } = useServices();
+  useEffect(() => {
+    // Effects run after paint; the guard keeps a remount (or React's double effects in development) from checking twice.
+    if (checkedSessions.has(authProvider)) return;
+    checkedSessions.add(authProvider);
+    void authProvider.checkSession();
+  }, [authProvider]);
+  return <>{children}</>;
+}
+
+export function QafiloApp() {
+  const { authProvider } = useServices();
+  useWatch(authProvider);
+  const [router] = useState(() => createRouter(authProvider, screenTable(authProvider)));
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={lightTheme}>
       <CssBaseline />
-      <Box sx={{ minHeight: "100vh", display: "grid", placeItems: "center", p: 2, bgcolor: "background.default" }}>
-        <Card sx={{ maxWidth: 420, width: "100%" }}>
-          <CardContent>
-            <Typography variant="h5" color="primary" gutterBottom>
-              Qafilo
-            </Typography>
-            <Typography color="text.secondary">Rides across Saudi Arabia. Getting ready…</Typography>
-          </CardContent>
-        </Card>
-      </Box>
+      <RouterProvider router={router} />
     </ThemeProvider>
+  );
+}
+
+/** The root: the one service graph, the alert dialogs, the start-up work and the app. */
+export function Providers({ graph }: { graph: ServiceGraph }) {
+  return (
+    <ServicesContext.Provider value={graph}>
+      <SessionContext.Provider value={graph.authProvider}>
+        <ThemeProvider theme={lightTheme}>
+          <AppAlertListener alert={graph.notificationService.alert}>
+            <AppDependencies>
+              <QafiloApp />
+            </AppDependencies>
+          </AppAlertListener>
+        </ThemeProvider>
+      </SessionContext.Provider>
+    </ServicesContext.Provider>
   );
 }

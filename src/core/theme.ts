@@ -26,16 +26,16 @@ function light(): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: "#FFFFFF", backgroundImage: "none", borderRadius: 16 } },
       },
-      MuiTextField: { defaultProps: { variant: "filled", fullWidth: true } },
-      MuiFilledInput: {
-        defaultProps: { disableUnderline: true },
+      // A white field with a thin border and a label that floats onto it.
+      MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
+      MuiOutlinedInput: {
         styleOverrides: {
           root: {
             backgroundColor: "#FFFFFF",
             borderRadius: 14,
-            border: "1px solid #E5E7EB",
-            "&:hover": { backgroundColor: "#FFFFFF" },
-            "&.Mui-focused": { backgroundColor: "#FFFFFF", border: `2px solid ${green}` },
+            "& .MuiOutlinedInput-notchedOutline": { borderColor: "#E5E7EB", borderWidth: 1 },
+            "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: "#D1D5DB" },
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: green, borderWidth: 2 },
           },
           input: { padding: "14px 16px" },
         },

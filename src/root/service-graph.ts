@@ -1,0 +1,110 @@
+import type { CloudAuth } from "../platform/cloud-auth";
+import type { DocumentStore } from "../platform/document-store";
+import type { RuntimeConfig } from "../platform/runtime-config";
+import { createSecureTokenStorage, type SecureTokenStorage } from "../platform/secure-token-storage";
+import { AuthProvider } from "../providers/auth-provider";
+import { DriverProvider } from "../providers/driver-provider";
+import { LocationProvider } from "../providers/location-provider";
+import { RideProvider } from "../providers/ride-provider";
+import { WalletProvider } from "../providers/wallet-provider";
+import { AuthService } from "../services/auth-service";
+import { CommissionService } from "../services/commission-service";
+import { FirestoreService } from "../services/firestore-service";
+import { createFrappeApiClient, type FrappeApiClient } from "../services/frappe-api-client";
+import { LedgerStore } from "../services/ledger-store";
+import { LocationService } from "../services/location-service";
+import { NotificationService } from "../services/notification-service";
+import { SyncService } from "../services/sync-service";
+import { WalletService } from "../services/wallet-service";
+
+/** The one instance of every service and state holder the screens may reach. */
+export interface ServiceGraph {
+  firestoreService: FirestoreService;
+  frappeApiClient: FrappeApiClient;
+  walletService: WalletService;
+  notificationService: NotificationService;
+  authProvider: AuthProvider;
+  rideProvider: RideProvider;
+  driverProvider: DriverProvider;
+  walletProvider: WalletProvider;
+  locationProvider: LocationProvider;
+  /** The token storage the back-office session lives in; screens building their own client share it. */
+  tokenStorage: SecureTokenStorage;
+  config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl">;
+}
+
+export interface GraphInputs {
+  store: DocumentStore;
+  cloudAuth: CloudAuth;
+  config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl">;
+  tokenStorage?: SecureTokenStorage;
+  notificationService?: NotificationService;
+  locationService?: LocationService;
+}
+
+export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
+  const { store, cloudAuth, config } = inputs;
+  const tokenStorage = inputs.tokenStorage ?? createSecureTokenStorage();
+  const firestoreService = new FirestoreService(store);
+  const frappeApiClient = createFrappeApiClient(tokenStorage, config);
+  const authService = new AuthService({
+    auth: cloudAuth,
+    storage: tokenStorage,
+    firestore: firestoreService,
+    frappe: frappeApiClient,
+  });
+  const locationService = inputs.locationService ?? new LocationService();
+  const ledger = new LedgerStore(store);
+  const syncService = new SyncService(firestoreService, frappeApiClient, ledger);
+  const walletService = new WalletService(firestoreService, ledger);
+  const commissionService = new CommissionService(firestoreService);
+  const notificationService = inputs.notificationService ?? new NotificationService();
+
+  const rideProvider = new RideProvider(
+    firestoreService,
+    syncService,
+    walletService,
+    commissionService,
+    locationService,
+    notificationService,
+    ledger,
+  );
+  const walletProvider = new WalletProvider(walletService, firestoreService);
+  const locationProvider = new LocationProvider(locationService);
+  const session = { currentUser: null as AuthProvider["currentUser"] };
+  const driverProvider = new DriverProvider(firestoreService, locationService, notificationService, {
+    session: {
+      get currentUser() {
+        return session.currentUser;
+      },
+    },
+    store,
+  });
+  const authProvider = new AuthProvider(authService, firestoreService, syncService, {
+    // Whoever uses the device next must see nothing of the last user.
+    resetOnSignOut: [
+      rideProvider,
+      driverProvider,
+      walletProvider,
+      locationProvider,
+      { reset: () => notificationService.cancelAllReminders() },
+    ],
+  });
+  authProvider.subscribe(() => {
+    session.currentUser = authProvider.currentUser;
+  });
+
+  return {
+    firestoreService,
+    frappeApiClient,
+    walletService,
+    notificationService,
+    authProvider,
+    rideProvider,
+    driverProvider,
+    walletProvider,
+    locationProvider,
+    tokenStorage,
+    config,
+  };
+}
