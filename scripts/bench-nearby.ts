@@ -9,7 +9,6 @@ import { performance } from "node:perf_hooks";
 import { DriverModel } from "../src/models/driver";
 import { RideRequestModel } from "../src/models/ride-request";
 import { UserModel } from "../src/models/user";
-import { createEngineStore } from "../src/platform/store/engine-adapter";
 import {
   type DriverDocuments,
   DriverProvider,
@@ -83,11 +82,11 @@ function holderWithFeed(): { holder: DriverProvider; deliver: (rides: RideReques
         return () => {};
       }),
     setDriver: async () => {},
+    updateDriver: async () => {},
   };
   const notifications = new NotificationService({ sound: { play: () => {} }, messaging: null });
   const holder = new DriverProvider(documents, new LocationService(new FakeGeolocation()), notifications, {
     session: { currentUser: new UserModel({ uid: "drv-1", role: "driver", companyId: "co-1" }) },
-    store: createEngineStore(), // unused: nothing is written here
   });
   holder.subscribeToProfile("drv-1");
   holder.subscribeToNearbyRides();

@@ -38,7 +38,7 @@ function setup(user: UserModel | null = driverUser) {
     notifications.alert.value = null;
   });
   const session = { currentUser: user };
-  const holder = new DriverProvider(firestore, new LocationService(geo), notifications, { session, store });
+  const holder = new DriverProvider(firestore, new LocationService(geo), notifications, { session });
   let notified = 0;
   holder.subscribe(() => notified++);
   return { store, firestore, geo, session, holder, alerts, notifications: () => notified };

@@ -2,15 +2,18 @@ import { DriverModel } from "../models/driver";
 import { DriverStatus } from "../models/enums";
 import type { RideRequestModel } from "../models/ride-request";
 import type { UserModel } from "../models/user";
-import { type DocumentStore, StoreError, type UpdateData } from "../platform/document-store";
-import { Collections, type FirestoreService } from "../services/firestore-service";
+import { StoreError, type UpdateData } from "../platform/document-store";
+import type { FirestoreService } from "../services/firestore-service";
 import { type LocationService, SEARCH_LATITUDE_BAND_DEG } from "../services/location-service";
 import type { NotificationService } from "../services/notification-service";
 import type { Unsubscribe } from "../services/stream";
 import { Notifier } from "./notifier";
 
 /** What the holder reads and writes through the document store service. */
-export type DriverDocuments = Pick<FirestoreService, "streamDriver" | "streamActiveRides" | "setDriver">;
+export type DriverDocuments = Pick<
+  FirestoreService,
+  "streamDriver" | "streamActiveRides" | "setDriver" | "updateDriver"
+>;
 
 /** Who is signed in; the session holder satisfies it. */
 export interface SessionReader {
@@ -143,17 +146,15 @@ export class DriverProvider extends Notifier {
   private _ridesSub: Unsubscribe | null = null;
   private _disposed = false;
   private readonly _session: SessionReader;
-  private readonly _store: DocumentStore;
 
   constructor(
     private readonly _firestore: DriverDocuments,
     private readonly _location: LocationService,
     private readonly _notifications: NotificationService,
-    extras: { session: SessionReader; store: DocumentStore },
+    extras: { session: SessionReader },
   ) {
     super();
     this._session = extras.session;
-    this._store = extras.store;
   }
 
   get online(): boolean {
@@ -249,7 +250,7 @@ export class DriverProvider extends Notifier {
     user: UserModel | null,
   ): Promise<DriverModel | null> {
     try {
-      await this._store.update(Collections.drivers, driverId, availabilityUpdate(fields));
+      await this._firestore.updateDriver(driverId, availabilityUpdate(fields));
     } catch (error) {
       if (!isNotFound(error)) throw error;
       // Only the provider's own document is ever created.

@@ -78,7 +78,6 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
         return session.currentUser;
       },
     },
-    store,
   });
   const authProvider = new AuthProvider(authService, firestoreService, syncService, {
     // Whoever uses the device next must see nothing of the last user.

@@ -69,6 +69,10 @@ export class FirestoreService {
   setDriver(driver: DriverModel): Promise<void> {
     return this._store.set(Collections.drivers, driver.id, driver.toJson());
   }
+  /** Changes named fields of an existing driver document; fails with "not-found" when there is none. */
+  updateDriver(driverId: string, data: UpdateData): Promise<void> {
+    return this._store.update(Collections.drivers, driverId, data);
+  }
 
   /** Delivers null while the document does not exist. */
   streamDriver(driverId: string): Stream<DriverModel | null> {
