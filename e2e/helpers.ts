@@ -52,6 +52,7 @@ export async function signUp(page: Page, options: SignUpOptions): Promise<{ emai
   const password = options.password ?? "secret-pass-1";
   await openApp(page, "/auth/login");
   await page.getByRole("tab", { name: "Sign Up" }).click();
+  await snap(page, "sign-up-tab");
   await page.getByRole("combobox", { name: "Onboarding purpose" }).click();
   await page.getByRole("option", { name: options.purpose, exact: true }).click();
   if (options.businessType) {
@@ -72,7 +73,7 @@ export async function signUp(page: Page, options: SignUpOptions): Promise<{ emai
   await page.getByLabel("Email", { exact: true }).fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByLabel("Confirm Password").fill(password);
-  await snap(page, "sign-up-tab");
+  await snap(page, `sign-up-${(options.businessType ?? options.purpose).replace(/\W+/g, "-").toLowerCase()}`);
   await page.getByRole("button", { name: "Create Account" }).click();
   return { email, password };
 }
@@ -126,6 +127,8 @@ export async function openSidebar(page: Page) {
   await page.getByRole("button", { name: "Open menu" }).click();
   const nav = page.getByRole("navigation", { name: "Main menu" });
   await expect(nav.getByRole("button", { name: "Sign Out" })).toBeVisible();
+  // The drawer slides in from the left; wait until it has arrived.
+  await expect.poll(async () => (await nav.boundingBox())?.x).toBe(0);
   return nav;
 }
 

@@ -19,11 +19,14 @@ test.describe("e-mail sign-in", () => {
     const email = uniqueEmail("signin");
     await createEmulatorAccount(request, email, "right-pass-1");
     await openApp(page, "/auth/login");
+    await expectLoginScreen(page);
     await snap(page, "login");
 
+    // The emulator keeps e-mail enumeration protection off, so it tells the two faults apart
+    // (with protection on, as new cloud projects have it, both read "Email or password is incorrect.").
     const attempts = [
-      { email, password: "wrong-pass-1", message: "Email or password is incorrect." },
-      { email: uniqueEmail("nobody"), password: "whatever-1", message: "Email or password is incorrect." },
+      { email, password: "wrong-pass-1", message: "Incorrect password." },
+      { email: uniqueEmail("nobody"), password: "whatever-1", message: "No account found with this email." },
     ];
     for (const a of attempts) {
       await page.getByLabel("Email", { exact: true }).fill(a.email);
@@ -60,7 +63,8 @@ test.describe("phone sign-in", () => {
     const wrong = code === "000000" ? "111111" : "000000";
     await page.getByLabel("Code").fill(wrong);
     await page.getByRole("button", { name: "Verify" }).click();
-    await expect(page.getByRole("alert")).toBeVisible();
+    // The cloud's own message for a bad code.
+    await expect(page.getByRole("alert")).toContainText(/verification code .*invalid/i);
     await expectHash(page, "/auth/otp");
     await expect(page.getByRole("button", { name: "Verify" })).toBeEnabled();
 
