@@ -1,4 +1,4 @@
-import { type DocData, type DocValue, type QuerySpec, StoreError, type WriteOp } from "../../../protocol/store-types";
+import { type DocData, type DocValue, type QuerySpec, StoreError, type WriteOp } from "./store-types";
 
 /**
  * Checks of names, values and queries that every store applies alike. Free of

@@ -1,5 +1,5 @@
 import { type DocData, Increment, StoreError, type UpdateData } from "../../../protocol/store-types";
-import { checkValue } from "./validate";
+import { checkValue } from "../../../protocol/store-validate";
 
 /** The document after an update of top-level fields; an increment of a missing or non-numeric field starts at 0. */
 export function applyUpdate(current: DocData, update: UpdateData): DocData {

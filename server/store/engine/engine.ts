@@ -6,12 +6,12 @@ import {
   StoreError,
   type WriteOp,
 } from "../../../protocol/store-types";
+import { checkDocPath, checkQuery, checkWrite } from "../../../protocol/store-validate";
 import { decodeData, type EncodedValue, encodeData } from "../../../protocol/value-codec";
 import { applyUpdate } from "./apply-update";
 import { DocTable, type StoredDoc } from "./doc-table";
 import { chooseIndex, type DocListener, ListenerIndex, type QueryListener } from "./listeners";
 import { evaluateQuery } from "./query-eval";
-import { checkDocPath, checkQuery, checkWrite } from "./validate";
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from "firebase/app";
 import type { DocumentReference, FieldPath, Firestore, Query, Transaction, WriteBatch } from "firebase/firestore";
-import { checkDocPath, checkQuery } from "../../../server/store/engine/validate";
+import { checkDocPath, checkQuery } from "../../../protocol/store-validate";
 import {
   type DocData,
   type DocSnapshot,
