@@ -9,9 +9,9 @@ import {
   type StoreTransaction,
   type Unsubscribe,
   type UpdateData,
-  type WriteOp,
 } from "../document-store";
 import { runOptimisticTransaction } from "./transaction-runner";
+import { WriteBatch } from "./write-batch";
 
 function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
@@ -25,38 +25,6 @@ async function later<T>(fn: () => T): Promise<T> {
     return fn();
   } catch (error) {
     throw toStoreError(error);
-  }
-}
-
-class EngineBatch implements StoreBatch {
-  private readonly writes: WriteOp[] = [];
-  private committed = false;
-
-  constructor(private readonly engine: StoreEngine) {}
-
-  private add(op: WriteOp): StoreBatch {
-    if (this.committed) throw new StoreError("failed-precondition", "A batch cannot be used after its commit.");
-    this.writes.push(op);
-    return this;
-  }
-
-  set(collection: string, id: string, data: DocData): StoreBatch {
-    return this.add({ kind: "set", collection, id, data });
-  }
-
-  update(collection: string, id: string, data: UpdateData): StoreBatch {
-    return this.add({ kind: "update", collection, id, data });
-  }
-
-  delete(collection: string, id: string): StoreBatch {
-    return this.add({ kind: "delete", collection, id });
-  }
-
-  commit(): Promise<void> {
-    if (this.committed)
-      return Promise.reject(new StoreError("failed-precondition", "The batch was already committed."));
-    this.committed = true;
-    return later(() => this.engine.commit(this.writes));
   }
 }
 
@@ -127,7 +95,7 @@ class EngineStore implements DocumentStore {
   }
 
   batch(): StoreBatch {
-    return new EngineBatch(this.engine);
+    return new WriteBatch((writes) => later(() => this.engine.commit(writes)));
   }
 
   runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {

@@ -6,15 +6,14 @@ import {
   type DocumentStore,
   type Precondition,
   type QuerySpec,
-  type StoreBatch,
   StoreError,
   type StoreTransaction,
   type Unsubscribe,
-  type UpdateData,
   type WriteOp,
 } from "../document-store";
 import { asStoreError, LocalConnection, type LocalConnectionOptions } from "./local/connection";
 import { runOptimisticTransaction } from "./transaction-runner";
+import { WriteBatch } from "./write-batch";
 
 export type { SocketLike, WebSocketConstructor } from "./local/connection";
 
@@ -40,34 +39,6 @@ function encodeWrite(op: WriteOp): WireWrite {
 }
 
 const decodeDocs = (docs: WireDoc[]): DocSnapshot[] => docs.map((d) => ({ id: d.id, data: decodeData(d.data) }));
-
-class LocalBatch implements StoreBatch {
-  private readonly writes: WriteOp[] = [];
-  private committed = false;
-
-  constructor(private readonly commitWrites: (writes: WriteOp[]) => Promise<void>) {}
-
-  private add(op: WriteOp): StoreBatch {
-    if (this.committed) throw new StoreError("failed-precondition", "A batch cannot be used after its commit.");
-    this.writes.push(op);
-    return this;
-  }
-  set(collection: string, id: string, data: DocData): StoreBatch {
-    return this.add({ kind: "set", collection, id, data });
-  }
-  update(collection: string, id: string, data: UpdateData): StoreBatch {
-    return this.add({ kind: "update", collection, id, data });
-  }
-  delete(collection: string, id: string): StoreBatch {
-    return this.add({ kind: "delete", collection, id });
-  }
-  commit(): Promise<void> {
-    if (this.committed)
-      return Promise.reject(new StoreError("failed-precondition", "The batch was already committed."));
-    this.committed = true;
-    return this.commitWrites(this.writes);
-  }
-}
 
 /** The `DocumentStore` port over the local document server's WebSocket ("/store"). */
 export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore {
@@ -165,7 +136,7 @@ export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore
         onNext,
         onError,
       ),
-    batch: () => new LocalBatch((writes) => commit(writes)),
+    batch: () => new WriteBatch((writes) => commit(writes)),
     runTransaction: <T>(fn: (tx: StoreTransaction) => Promise<T>) => runOptimisticTransaction({ read, commit }, fn),
     close: () => conn.close(),
   };
