@@ -10,7 +10,6 @@ import {
   GroupMemberModel,
   RideOfferModel,
   type RideRequestInit,
-  RideRequestModel,
   RideStatus,
   RouteModel,
   TransactionModel,
@@ -25,49 +24,14 @@ import {
 } from "../models";
 import { type DocumentStore, increment, type QuerySpec, StoreError } from "../platform/document-store";
 import { createEngineStore } from "../platform/store/engine-adapter";
+import { sampleRideRequest } from "../testing/ride-requests";
 import { Collections, FirestoreService } from "./firestore-service";
 import { recordStream } from "./testing/stream-recorder";
 
 const t = (minute: number) => new Date(Date.UTC(2025, 2, 1, 10, minute));
 
 const ride = (id: string, over: Partial<RideRequestInit> = {}) =>
-  new RideRequestModel({
-    id,
-    passengerId: "p1",
-    passengerName: "Sara",
-    passengerPhone: null,
-    pickupLocation: "Riyadh",
-    dropoffLocation: "Jeddah",
-    pickupLat: 24.7,
-    pickupLng: 46.7,
-    travelDate: t(0),
-    vehicleType: "Sedan",
-    passengersCount: 1,
-    offeredPrice: 200,
-    bookingType: "single",
-    serviceType: "ride",
-    routineCategory: null,
-    contractDuration: null,
-    pickupTime: null,
-    dropoffTime: null,
-    rentalDays: 1,
-    groupName: null,
-    passengerNames: [],
-    passengerRows: [],
-    contractId: null,
-    marketVisibility: "open_market",
-    targetCompanyId: null,
-    targetDriverId: null,
-    vehicleRequirement: null,
-    hidePriceFromPassengers: false,
-    companyId: null,
-    notes: null,
-    prepaid: true,
-    reminderStartAt: null,
-    finalReminderStartAt: null,
-    createdAt: t(0),
-    ...over,
-  });
+  sampleRideRequest({ id, travelDate: t(0), createdAt: t(0), ...over });
 
 const trip = (id: string, over: { passengerId?: string; driverId?: string } = {}) =>
   new TripModel({

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startBackoffice, type TestBackoffice } from "../../server/backoffice/test-support";
-import { RideRequestModel, RideStatus, TripModel } from "../models";
+import { type RideRequestModel, RideStatus, TripModel } from "../models";
 import { FakeHttpClient, jsonResponse } from "../platform/http-fake";
 import { createMarket, type Market } from "../testing/market-fixture";
 import { InjectHttpClient } from "../testing/market-inject-http";
+import { sampleRideRequest } from "../testing/ride-requests";
 import { Collections } from "./firestore-service";
 import { SYNC_PERIOD_MS } from "./sync-service";
 
@@ -29,40 +30,13 @@ const calls = (path: string) => http.requests.filter((r) => r.url.includes(path)
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 function ride(status: RideStatus, passengerRows: RideRequestModel["passengerRows"] = []) {
-  return new RideRequestModel({
+  return sampleRideRequest({
     id: `ride-${status}`,
     passengerId: "passenger-1",
-    passengerName: "Sara",
     passengerPhone: "+966500000001",
-    pickupLocation: "Riyadh",
-    dropoffLocation: "Jeddah",
-    pickupLat: 24.7,
-    pickupLng: 46.7,
     travelDate: new Date(2026, 1, 10, 1, 30),
-    vehicleType: "Sedan",
-    passengersCount: 1,
     offeredPrice: 300,
-    bookingType: "single",
-    serviceType: "ride",
-    routineCategory: null,
-    contractDuration: null,
-    pickupTime: null,
-    dropoffTime: null,
-    rentalDays: 1,
-    groupName: null,
-    passengerNames: [],
     passengerRows,
-    contractId: null,
-    marketVisibility: "open_market",
-    targetCompanyId: null,
-    targetDriverId: null,
-    vehicleRequirement: null,
-    hidePriceFromPassengers: false,
-    companyId: null,
-    notes: null,
-    prepaid: true,
-    reminderStartAt: null,
-    finalReminderStartAt: null,
     status,
   });
 }

@@ -1,0 +1,40 @@
+import { type RideRequestInit, RideRequestModel } from "../models";
+
+/** A plain single ride from Riyadh to Jeddah; tests override what they look at. */
+export function sampleRideRequest(overrides: Partial<RideRequestInit> & Pick<RideRequestInit, "id">): RideRequestModel {
+  return new RideRequestModel({
+    passengerId: "p1",
+    passengerName: "Sara",
+    passengerPhone: null,
+    pickupLocation: "Riyadh",
+    dropoffLocation: "Jeddah",
+    pickupLat: 24.7,
+    pickupLng: 46.7,
+    travelDate: new Date(Date.UTC(2025, 2, 1, 10, 0)),
+    vehicleType: "Sedan",
+    passengersCount: 1,
+    offeredPrice: 200,
+    bookingType: "single",
+    serviceType: "ride",
+    routineCategory: null,
+    contractDuration: null,
+    pickupTime: null,
+    dropoffTime: null,
+    rentalDays: 1,
+    groupName: null,
+    passengerNames: [],
+    passengerRows: [],
+    contractId: null,
+    marketVisibility: "open_market",
+    targetCompanyId: null,
+    targetDriverId: null,
+    vehicleRequirement: null,
+    hidePriceFromPassengers: false,
+    companyId: null,
+    notes: null,
+    prepaid: true,
+    reminderStartAt: null,
+    finalReminderStartAt: null,
+    ...overrides,
+  });
+}
