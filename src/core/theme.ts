@@ -15,7 +15,6 @@ function light(): Theme {
       error: { main: "#DC2626" },
     },
     typography: { fontFamily },
-    shape: { borderRadius: 14 },
     components: {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "primary" },
