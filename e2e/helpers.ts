@@ -1,7 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
-import { e2eStack, externalStackUrl } from "./settings";
 
 let counter = 0;
 /** Unique per run, worker and call, since every test shares one auth emulator. */
@@ -114,10 +113,11 @@ export async function readSmsCode(request: APIRequestContext, phone: string): Pr
   return code!;
 }
 
-/** Creates an e-mail account straight in the auth emulator (no app profile yet). */
+/** Creates an e-mail account straight in the auth emulator the app uses (no app profile yet). */
 export async function createEmulatorAccount(request: APIRequestContext, email: string, password: string) {
-  if (externalStackUrl) throw new Error("Creating accounts directly needs the stack that the tests start.");
-  const url = `http://127.0.0.1:${e2eStack.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`;
+  const config = (await (await request.get("/app-config.json")).json()) as { authEmulatorUrl?: string | null };
+  expect(config.authEmulatorUrl, "the app does not run against the auth emulator").toBeTruthy();
+  const url = `${config.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`;
   const res = await request.post(url, { data: { email, password, returnSecureToken: false } });
   expect(res.ok(), `the emulator refused the account: ${res.status()}`).toBe(true);
 }
