@@ -34,8 +34,13 @@ test.describe("signed out", () => {
 });
 
 test.describe("signed in as a passenger", () => {
-  test("is sent home from the administration areas and the sign-in pages", async ({ page }) => {
+  test("keeps the session over a reload and is sent home from the administration areas and the sign-in pages", async ({
+    page,
+  }) => {
     await signInAsNewPassenger(page);
+    await page.reload();
+    await expectHash(page, "/passenger");
+    await expect(page.getByRole("button", { name: "Open menu" })).toBeVisible();
     for (const path of ["/super-admin", "/super-admin/wallet-topup", "/admin", "/admin/drivers", "/auth/login"]) {
       await openApp(page, path);
       await expectHash(page, "/passenger");

@@ -83,6 +83,7 @@ export async function continueWithGoogle(page: Page, email: string, name: string
   const dialog = page.getByRole("dialog", { name: "Google test account" });
   await dialog.getByLabel("Google e-mail").fill(email);
   await dialog.getByLabel("Name").fill(name);
+  await snap(page, "google-dialog");
   await dialog.getByRole("button", { name: "Continue", exact: true }).click();
 }
 
@@ -137,5 +138,7 @@ export async function snap(page: Page, name: string): Promise<void> {
   const dir = process.env.QAFILO_E2E_SCREENSHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
+  // Let fades and label transitions finish so the picture shows the settled layout.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
 }

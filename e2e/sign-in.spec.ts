@@ -53,6 +53,7 @@ test.describe("phone sign-in", () => {
     await page.getByRole("button", { name: "Continue with phone" }).click();
     const dialog = page.getByRole("dialog", { name: "Continue with phone" });
     await dialog.getByLabel("Mobile phone").fill(phone);
+    await snap(page, "phone-dialog");
     await dialog.getByRole("button", { name: "Send code" }).click();
 
     await expectHash(page, "/auth/otp");
