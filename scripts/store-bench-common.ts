@@ -1,0 +1,94 @@
+import { z } from "zod";
+
+/** Milliseconds on the system-wide monotonic clock, comparable between processes of one machine. */
+export const monoMs = (): number => Number(process.hrtime.bigint() / 1000n) / 1000;
+
+export const BENCH_UID = "bench-writer";
+/** How many earlier writes' send times each written document carries, so that a listener can time writes it never saw. */
+export const TRAIL = 12;
+
+export const MARKET_QUERY = {
+  collection: "active_rides",
+  where: [{ field: "status", op: "in" as const, value: ["pending", "offered"] }],
+};
+
+/** Latency histogram: 0.1 ms buckets up to 10 s, and one bucket beyond. */
+export const BUCKET_MS = 0.1;
+export const BUCKETS = 100_000;
+
+export class Histogram {
+  readonly counts: number[] = new Array<number>(BUCKETS + 1).fill(0);
+  total = 0;
+
+  add(ms: number): void {
+    const i = Math.min(BUCKETS, Math.max(0, Math.floor(ms / BUCKET_MS)));
+    this.counts[i] = (this.counts[i] ?? 0) + 1;
+    this.total++;
+  }
+
+  merge(counts: number[]): void {
+    for (let i = 0; i < counts.length; i++) {
+      const c = counts[i] ?? 0;
+      this.counts[i] = (this.counts[i] ?? 0) + c;
+      this.total += c;
+    }
+  }
+
+  /** The upper edge of the bucket holding the q-quantile. */
+  quantile(q: number): number {
+    const rank = Math.ceil(q * this.total);
+    let seen = 0;
+    for (let i = 0; i < this.counts.length; i++) {
+      seen += this.counts[i] ?? 0;
+      if (seen >= rank && seen > 0) return (i + 1) * BUCKET_MS;
+    }
+    return Number.NaN;
+  }
+
+  /** Sparse form for IPC. */
+  sparse(): Array<[number, number]> {
+    const out: Array<[number, number]> = [];
+    this.counts.forEach((c, i) => {
+      if (c > 0) out.push([i, c]);
+    });
+    return out;
+  }
+}
+
+/** Messages from the parent to the helper processes, checked as outside input. */
+export const listenerCommand = z.discriminatedUnion("cmd", [
+  z.object({
+    cmd: z.literal("start"),
+    url: z.string(),
+    connections: z.number().int().positive(),
+    perConnection: z.number().int().positive().max(100),
+    firstIndex: z.number().int().nonnegative(),
+  }),
+  z.object({ cmd: z.literal("measure"), fromSeq: z.number().int(), toSeq: z.number().int() }),
+  z.object({ cmd: z.literal("report") }),
+]);
+export type ListenerCommand = z.infer<typeof listenerCommand>;
+
+export const writerCommand = z.discriminatedUnion("cmd", [
+  z.object({
+    cmd: z.literal("throughput"),
+    url: z.string(),
+    commits: z.number().int().positive(),
+    window: z.number().int().positive(),
+  }),
+  z.object({
+    cmd: z.literal("paced"),
+    url: z.string(),
+    ratePerSec: z.number().positive(),
+    durationMs: z.number().positive(),
+    firstSeq: z.number().int().positive(),
+    pool: z.number().int().positive(),
+  }),
+]);
+export type WriterCommand = z.infer<typeof writerCommand>;
+
+export const rideDocSchema = z.object({
+  seq: z.number().int(),
+  sent: z.number(),
+  trail: z.array(z.number()),
+});
