@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreError, type WriteOp } from "../../protocol/store-types";
 import { StoreEngine } from "./engine/engine";
 import { AccessRules } from "./rules";
-import { POLICY_CASES, POLICY_FIXTURE, type PolicyOp } from "./rules/policy-cases";
+import { COLLECTION_RULES } from "./rules/collections";
+import { MATRIX, POLICY_CASES, POLICY_FIXTURE, type PolicyOp } from "./rules/policy-cases";
 
 let engine: StoreEngine;
 let rules: AccessRules;
@@ -36,6 +37,12 @@ function outcome(uid: string | null, op: PolicyOp): "allowed" | "denied" {
 describe("access policy", () => {
   it.each(POLICY_CASES)("$fault (as $as)", ({ as, op, allowed }) => {
     expect(outcome(as, op)).toBe(allowed ? "allowed" : "denied");
+  });
+});
+
+describe("the matrix", () => {
+  it("has a row for every collection the rules know, and no other", () => {
+    expect(Object.keys(MATRIX).sort()).toEqual(Object.keys(COLLECTION_RULES).sort());
   });
 });
 

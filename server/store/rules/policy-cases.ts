@@ -36,6 +36,8 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
   },
   drivers: { dan: { id: "dan", user_id: "dan", status: "online" } },
   companies: { co1: { id: "co1", company_name: "Nakhla Transport" } },
+  routes: { route1: { id: "route1", from_city: "Riyadh", to_city: "Qassim", base_fare: 150 } },
+  vehicles: { veh1: { id: "veh1", company_id: "co1", plate_number: "ABC 123" } },
   active_rides: {
     ride1: { id: "ride1", passenger_id: "alice", status: "pending", assigned_driver_id: null, offer_count: 0 },
     ride2: { id: "ride2", passenger_id: "alice", status: "accepted", assigned_driver_id: "dan" },
@@ -67,7 +69,8 @@ const update = (collection: string, id: string, data: UpdateData): PolicyOp => (
 const del = (collection: string, id: string): PolicyOp => ({ kind: "delete", collection, id });
 const eq = (field: string, value: string) => ({ field, op: "==" as const, value });
 
-export const POLICY_CASES: PolicyCase[] = [
+/** Cases that each pin one rule a systematic cell would not single out. */
+const NAMED_CASES: PolicyCase[] = [
   // users
   { fault: "a user cannot read their own profile", as: "alice", op: get("users", "alice"), allowed: true },
   { fault: "profiles leak to other users", as: "mallory", op: get("users", "alice"), allowed: false },
@@ -249,6 +252,12 @@ export const POLICY_CASES: PolicyCase[] = [
     allowed: false,
   },
   {
+    fault: "the ride's passenger cannot answer a hand-over",
+    as: "alice",
+    op: update("trip_transfers", "tt1", { status: "accepted" }),
+    allowed: true,
+  },
+  {
     fault: "the seller cannot change the hand-over",
     as: "dan",
     op: update("trip_transfers", "tt1", { sell_amount: 120 }),
@@ -287,6 +296,12 @@ export const POLICY_CASES: PolicyCase[] = [
     allowed: true,
   },
   {
+    fault: "the trip's passenger cannot mark boarding",
+    as: "alice",
+    op: update("active_trips", "trip1", { passenger_boarded: true }),
+    allowed: true,
+  },
+  {
     fault: "a stranger can change a trip",
     as: "mallory",
     op: update("active_trips", "trip1", { status: "completed" }),
@@ -319,6 +334,12 @@ export const POLICY_CASES: PolicyCase[] = [
     fault: "another user's wallet can be found by query",
     as: "mallory",
     op: query({ collection: "wallets", where: [eq("user_id", "alice")] }),
+    allowed: false,
+  },
+  {
+    fault: 'an "in" filter naming the caller also fetches another user\'s wallet',
+    as: "mallory",
+    op: query({ collection: "wallets", where: [{ field: "user_id", op: "in", value: ["mallory", "alice"] }] }),
     allowed: false,
   },
   { fault: "wallets can be listed", as: "mallory", op: query({ collection: "wallets" }), allowed: false },
@@ -498,3 +519,336 @@ export const POLICY_CASES: PolicyCase[] = [
   { fault: "collections outside the policy are open", as: "boss", op: set("secrets", "s1", { x: 1 }), allowed: false },
   { fault: "collections outside the policy are readable", as: "alice", op: get("secrets", "s1"), allowed: false },
 ];
+
+/**
+ * The systematic matrix: every collection × operation × actor. Actors are the
+ * record's owner, another signed-in user ("mallory"), an anonymous caller and
+ * the super admin ("boss"). Each answer string gives owner, other, anonymous,
+ * admin in that order, "+" allowed and "-" refused.
+ *
+ * - create: a new record at `newId` naming the creator (the owner unless
+ *   `creator` is set) as its owner, written by each actor in turn, so "other"
+ *   is an attempt to write in the owner's name;
+ * - list: the owner's query, run by each actor;
+ * - getMissing / deleteMissing: the document at `newId`, which does not exist
+ *   (the creator stands in for the owner).
+ */
+export const MATRIX_OPS = ["get", "list", "create", "update", "delete", "getMissing", "deleteMissing"] as const;
+export type MatrixOp = (typeof MATRIX_OPS)[number];
+export const MATRIX_ACTORS = ["owner", "other", "anon", "admin"] as const;
+export type MatrixActor = (typeof MATRIX_ACTORS)[number];
+
+interface MatrixRow {
+  id: string;
+  owner: string;
+  creator?: string;
+  newId?: string;
+  record(uid: string): DocData;
+  change: UpdateData;
+  list: QuerySpec;
+  expect: Record<MatrixOp, string>;
+}
+
+const OTHER = "mallory";
+const ADMIN = "boss";
+
+const SIGNED_IN_ONLY = "++-+";
+const openRow = (collection: string, id: string, field: string): MatrixRow => ({
+  id,
+  owner: "alice",
+  record: () => ({ [field]: "new" }),
+  change: { [field]: "changed" },
+  list: { collection },
+  expect: {
+    get: SIGNED_IN_ONLY,
+    list: SIGNED_IN_ONLY,
+    create: SIGNED_IN_ONLY,
+    update: SIGNED_IN_ONLY,
+    delete: SIGNED_IN_ONLY,
+    getMissing: SIGNED_IN_ONLY,
+    deleteMissing: SIGNED_IN_ONLY,
+  },
+});
+
+export const MATRIX: Record<string, MatrixRow> = {
+  users: {
+    id: "alice",
+    owner: "alice",
+    // A profile's id is its user's uid; "nora" has none yet.
+    creator: "nora",
+    newId: "nora",
+    record: (uid) => ({ uid, role: "passenger" }),
+    change: { display_name: "Alice B" },
+    list: { collection: "users", where: [eq("uid", "alice")] },
+    expect: {
+      get: "+--+",
+      list: "+--+",
+      create: "+--+",
+      update: "+--+",
+      delete: "+--+",
+      getMissing: "+--+",
+      deleteMissing: "++-+",
+    },
+  },
+  drivers: {
+    id: "dan",
+    owner: "dan",
+    record: (uid) => ({ user_id: uid, status: "offline" }),
+    change: { status: "offline" },
+    list: { collection: "drivers", where: [eq("user_id", "dan")] },
+    expect: {
+      get: "++-+",
+      list: "++-+",
+      create: "+---",
+      update: "+---",
+      delete: "+---",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  companies: openRow("companies", "co1", "company_name"),
+  routes: openRow("routes", "route1", "to_city"),
+  vehicles: openRow("vehicles", "veh1", "plate_number"),
+  active_rides: {
+    id: "ride1",
+    owner: "alice",
+    record: (uid) => ({ passenger_id: uid, status: "pending" }),
+    change: { status: "offered" },
+    list: { collection: "active_rides", where: [eq("passenger_id", "alice")] },
+    expect: {
+      get: "++-+",
+      list: "++-+",
+      create: "+---",
+      update: "++-+",
+      delete: "+---",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  active_offers: {
+    id: "offer1",
+    owner: "dan",
+    record: (uid) => ({ ride_request_id: "ride1", driver_id: uid, status: "pending" }),
+    change: { status: "withdrawn" },
+    list: { collection: "active_offers", where: [eq("ride_request_id", "ride1")] },
+    expect: {
+      get: "++-+",
+      list: "++-+",
+      create: "+---",
+      update: "+---",
+      delete: "----",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  trip_transfers: {
+    id: "tt1",
+    owner: "dan",
+    record: (uid) => ({ ride_request_id: "ride2", trip_id: "trip1", seller_id: uid, status: "open" }),
+    change: { sell_amount: 90 },
+    list: { collection: "trip_transfers", where: [eq("ride_request_id", "ride2")] },
+    expect: {
+      get: "++-+",
+      list: "++-+",
+      create: "+---",
+      update: "+---",
+      delete: "----",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  active_trips: {
+    id: "trip1",
+    owner: "dan",
+    record: (uid) => ({ ride_request_id: "ride2", driver_id: uid, passenger_id: "alice", status: "pending" }),
+    change: { status: "boarded" },
+    list: { collection: "active_trips", where: [eq("driver_id", "dan")] },
+    expect: {
+      get: "+---",
+      list: "+---",
+      create: "+---",
+      update: "+---",
+      delete: "+---",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  wallets: {
+    id: "w-alice",
+    owner: "alice",
+    record: (uid) => ({ user_id: uid, balance: 0 }),
+    change: { balance: 90 },
+    list: { collection: "wallets", where: [eq("user_id", "alice")] },
+    expect: {
+      get: "+--+",
+      list: "+--+",
+      create: "+--+",
+      update: "+--+",
+      delete: "+--+",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  transactions: {
+    id: "t1",
+    owner: "alice",
+    record: (uid) => ({ wallet_id: "w-alice", user_id: uid, amount: 5 }),
+    change: { amount: 0 },
+    list: { collection: "transactions", where: [eq("user_id", "alice")] },
+    expect: {
+      get: "+--+",
+      list: "+--+",
+      create: "+--+",
+      update: "----",
+      delete: "----",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  commissions: {
+    id: "c1",
+    owner: "dan",
+    record: (uid) => ({ trip_id: "trip1", driver_id: uid, fare: 100 }),
+    change: { fare: 90 },
+    list: { collection: "commissions", where: [eq("driver_id", "dan")] },
+    expect: {
+      get: "+--+",
+      list: "+--+",
+      create: "+---",
+      update: "+---",
+      delete: "+---",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  contracts: {
+    id: "k1",
+    owner: "alice",
+    record: (uid) => ({ owner_id: uid, title: "Factory shuttle" }),
+    change: { title: "Changed" },
+    list: { collection: "contracts", where: [eq("owner_id", "alice")] },
+    expect: {
+      get: "+---",
+      list: "+---",
+      create: "+---",
+      update: "----",
+      delete: "----",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  group_invites: {
+    id: "inv1",
+    owner: "alice",
+    record: (uid) => ({ ride_request_id: "ride1", created_by: uid, expires_at: future }),
+    change: { expires_at: new Date(future.getTime() + 24 * HOUR) },
+    list: { collection: "group_invites", where: [eq("ride_request_id", "ride1")] },
+    expect: {
+      get: "++++",
+      list: "----",
+      create: "+---",
+      update: "----",
+      delete: "----",
+      getMissing: "++++",
+      deleteMissing: "++-+",
+    },
+  },
+  group_members: {
+    id: "m1",
+    // The group ride's requester.
+    owner: "alice",
+    record: (uid) => ({ ride_request_id: "ride1", full_name: "Alice", user_id: uid, status: "accepted" }),
+    change: { status: "accepted" },
+    list: { collection: "group_members", where: [eq("ride_request_id", "ride1")] },
+    expect: {
+      get: "+---",
+      list: "+---",
+      create: "+---",
+      update: "----",
+      delete: "----",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  chat_messages: {
+    id: "msg1",
+    owner: "alice",
+    record: (uid) => ({ ride_request_id: "ride2", sender_id: uid, message: "on my way" }),
+    change: { message: "edited" },
+    list: { collection: "chat_messages", where: [eq("ride_request_id", "ride2")] },
+    expect: {
+      get: "++-+",
+      list: "++-+",
+      create: "+---",
+      update: "----",
+      delete: "----",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+};
+
+export interface MatrixCase extends PolicyCase {
+  collection: string;
+  matrixOp: MatrixOp;
+  actor: MatrixActor;
+}
+
+const ACTOR_LABEL: Record<MatrixActor, string> = {
+  owner: "the owner",
+  other: "another user",
+  anon: "an anonymous caller",
+  admin: "the super admin",
+};
+
+function matrixOp(collection: string, row: MatrixRow, op: MatrixOp): PolicyOp {
+  const newId = row.newId ?? "new-1";
+  switch (op) {
+    case "get":
+      return get(collection, row.id);
+    case "list":
+      return query(row.list);
+    case "create":
+      return set(collection, newId, { id: newId, ...row.record(row.creator ?? row.owner) });
+    case "update":
+      return update(collection, row.id, row.change);
+    case "delete":
+      return del(collection, row.id);
+    case "getMissing":
+      return get(collection, newId);
+    case "deleteMissing":
+      return del(collection, newId);
+  }
+}
+
+function matrixCases(): MatrixCase[] {
+  return Object.entries(MATRIX).flatMap(([collection, row]) =>
+    MATRIX_OPS.flatMap((op) => {
+      const answers = row.expect[op];
+      if (!/^[+-]{4}$/.test(answers)) throw new Error(`${collection}.${op}: expected four of "+" or "-"`);
+      const creating = op === "create" || op === "getMissing" || op === "deleteMissing";
+      const uids: Record<MatrixActor, string | null> = {
+        owner: creating ? (row.creator ?? row.owner) : row.owner,
+        other: OTHER,
+        anon: null,
+        admin: ADMIN,
+      };
+      return MATRIX_ACTORS.map((actor, i): MatrixCase => {
+        const allowed = answers[i] === "+";
+        return {
+          fault: `${collection} ${op} by ${ACTOR_LABEL[actor]} is ${allowed ? "refused" : "allowed"}`,
+          as: uids[actor],
+          op: matrixOp(collection, row, op),
+          allowed,
+          collection,
+          matrixOp: op,
+          actor,
+        };
+      });
+    }),
+  );
+}
+
+export const MATRIX_CASES: MatrixCase[] = matrixCases();
+
+export const POLICY_CASES: PolicyCase[] = [...NAMED_CASES, ...MATRIX_CASES];
