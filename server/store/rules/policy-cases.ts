@@ -27,12 +27,13 @@ const HOUR = 3_600_000;
 const future = new Date(Date.now() + 24 * HOUR);
 const past = new Date(Date.now() - HOUR);
 
-/** Seeded before every case, bypassing the rules. "boss" is a super admin (role text in mixed case). */
+/** Seeded before every case, bypassing the rules. "boss" is a super admin (role text in mixed case); "carl" a company admin. */
 export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
   users: {
     alice: { uid: "alice", role: "passenger", display_name: "Alice" },
     dan: { uid: "dan", role: "driver" },
     boss: { uid: "boss", role: "SuperAdmin" },
+    carl: { uid: "carl", role: "admin", display_name: "Carl" },
   },
   drivers: { dan: { id: "dan", user_id: "dan", status: "online" } },
   companies: { co1: { id: "co1", company_name: "Nakhla Transport" } },
@@ -130,6 +131,19 @@ const NAMED_CASES: PolicyCase[] = [
     as: "boss",
     op: update("users", "alice", { role: "admin" }),
     allowed: true,
+  },
+
+  {
+    fault: "a company admin cannot edit their own profile",
+    as: "carl",
+    op: update("users", "carl", { display_name: "Carl K" }),
+    allowed: true,
+  },
+  {
+    fault: "a company admin can promote themselves",
+    as: "carl",
+    op: update("users", "carl", { role: "superAdmin" }),
+    allowed: false,
   },
 
   // drivers, companies
@@ -458,6 +472,12 @@ const NAMED_CASES: PolicyCase[] = [
       allowed: true,
       why: "Firestore rules cannot look an invite up by its ride; any live ride admits members.",
     },
+  },
+  {
+    fault: "an invited user cannot join in their own name",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", full_name: "Mallory", user_id: "mallory" }),
+    allowed: true,
   },
   {
     fault: "members can join rides without any invite",
