@@ -60,6 +60,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
       QAFILO_EMULATOR_LOGGING_PORT: String(e2eStack.loggingPort),
       QAFILO_PROJECT_ID: e2eStack.projectId,
       QAFILO_DATA_DIR: join(dataDir, "data"),
+      // Every browser of the run signs in from 127.0.0.1.
+      QAFILO_LOGIN_RATE_LIMIT: "1000",
       NO_UPDATE_NOTIFIER: "1",
     },
     stdio: ["ignore", log, log],

@@ -54,6 +54,7 @@ export async function buildServer(
     dbPath: join(config.dataDir, "backoffice.sqlite"),
     verifier,
     secureCookies: config.secureCookies,
+    loginsPerMinute: config.loginsPerMinute,
   });
 
   app.get("/app-config.json", async (_req, reply) => {

@@ -15,6 +15,8 @@ const envSchema = z.object({
   QAFILO_APP_ORIGINS: z.string().default(""),
   /** Public address of the app (invite links); defaults to the server's own address. */
   QAFILO_WEB_URL: z.string().default(""),
+  /** Back-office logins allowed per address and minute. */
+  QAFILO_LOGIN_RATE_LIMIT: z.coerce.number().int().min(1).default(20),
   QAFILO_SECURE_COOKIES: z
     .enum(["0", "1", "true", "false"])
     .default("0")
@@ -32,6 +34,7 @@ export interface ServerConfig {
   appOrigins: string[];
   webUrl: string;
   secureCookies: boolean;
+  loginsPerMinute: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -52,5 +55,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appOrigins: [...new Set([...ownOrigins, ...extra])],
     webUrl: e.QAFILO_WEB_URL || own,
     secureCookies: e.QAFILO_SECURE_COOKIES,
+    loginsPerMinute: e.QAFILO_LOGIN_RATE_LIMIT,
   };
 }

@@ -28,6 +28,8 @@ export interface BackofficeOptions {
   now?: () => Date;
   /** Marks the session cookie Secure; on whenever the site is served over HTTPS. */
   secureCookies?: boolean;
+  /** Logins allowed per address and minute; 20 unless set (test stacks sign many people in from one address). */
+  loginsPerMinute?: number;
 }
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -153,7 +155,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     method: ["GET", "POST"],
     url: LOGIN_PATH,
     bodyLimit: BODY_LIMIT_BYTES,
-    config: { rateLimit: LOGIN_RATE_LIMIT },
+    config: { rateLimit: { ...LOGIN_RATE_LIMIT, max: options.loginsPerMinute ?? LOGIN_RATE_LIMIT.max } },
     handler: async (request, reply) => {
       if (verbOf(request) !== "POST") throw notPermitted();
       const { id_token } = parseArgs(loginArgs, argsOf(request));

@@ -65,7 +65,8 @@ export async function runOptimisticTransaction<T>(
     } catch (error) {
       if (!(error instanceof StoreError && error.code === "aborted")) throw error;
     }
-    if (attempt < MAX_TRANSACTION_ATTEMPTS) await pause(Math.random() * 10 * 2 ** attempt);
+    // Windows of 50, 100, 200 and 400 ms: wide enough for a score of contenders on one document.
+    if (attempt < MAX_TRANSACTION_ATTEMPTS) await pause(Math.random() * 25 * 2 ** attempt);
   }
   throw new StoreError(
     "aborted",
