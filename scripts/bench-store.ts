@@ -10,15 +10,17 @@
  * run in helper processes. Ends with one JSON line holding every figure.
  *
  *   npx tsx scripts/bench-store.ts
+ *   npx tsx scripts/bench-store.ts --listeners=10000   (only that latency run, e.g. under --cpu-prof)
  */
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { encodeData } from "../protocol/value-codec";
 import { StoreEngine } from "../server/store/engine/engine";
 import { startTestStoreServer } from "../server/testing/store-server";
-import { BENCH_UID, Histogram, monoMs } from "./store-bench-common";
+import { BENCH_UID, Histogram, monoMs, ride } from "./store-bench-common";
 
 const COMMITS = 20_000;
 const WINDOW = 256;
@@ -68,7 +70,7 @@ function rawInsertRate(): number {
     "CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID",
   );
   const insert = db.prepare("INSERT INTO docs (collection, id, data, version) VALUES (?, ?, ?, ?)");
-  const json = JSON.stringify({ passenger_id: BENCH_UID, status: "pending", fare: 31, seq: 0, sent: 0, trail: [] });
+  const json = JSON.stringify(encodeData(ride(0, monoMs())));
   const started = monoMs();
   for (let i = 0; i < RAW_INSERTS; i++) insert.run("active_rides", `r${i}`, json, i);
   const ms = monoMs() - started;
@@ -112,7 +114,10 @@ interface LatencyResult {
   expected: number;
   unmeasured: number;
   behind: number;
+  snapshotsPerListenerPerSec: number;
+  bytesPerSnapshot: number;
   writesAcked: number;
+  writesUnanswered: number;
   writerMaxLagMs: number;
 }
 
@@ -122,7 +127,7 @@ async function deliveryLatency(listenerCount: number, firstSeq: number): Promise
     kind: "set" as const,
     collection: "active_rides",
     id: `m${i}`,
-    data: { passenger_id: BENCH_UID, status: "pending", seq: 0, sent: 0, trail: [] },
+    data: { passenger_id: BENCH_UID, status: "pending", seq: 0, sent: 0 },
   }));
   engine.commit(seed);
   const server = await startTestStoreServer({ engine });
@@ -141,7 +146,6 @@ async function deliveryLatency(listenerCount: number, firstSeq: number): Promise
   const total = Math.round((PHASE_MS / 1000) * RATE);
   const fromSeq = firstSeq + Math.round((WARMUP_MS / 1000) * RATE);
   const toSeq = firstSeq + total - 1;
-  for (const c of children) c.send({ cmd: "measure", fromSeq, toSeq });
   const writer = helper("store-bench-writer.ts");
   writer.send({ cmd: "paced", url: server.url, ratePerSec: RATE, durationMs: PHASE_MS, firstSeq, pool: POOL });
   const paced = await nextReply(writer, "paced");
@@ -151,40 +155,56 @@ async function deliveryLatency(listenerCount: number, firstSeq: number): Promise
   const reports = await Promise.all(
     children.map((c) => {
       const reply = nextReply(c, "report");
-      c.send({ cmd: "report" });
+      c.send({ cmd: "report", fromSeq, toSeq, firstSeq, sent: paced.sent });
       return reply;
     }),
   );
   await Promise.all(children.map(exited));
   await server.close();
   const histogram = new Histogram();
+  const expected = (toSeq - fromSeq + 1) * listenerCount;
   let unmeasured = 0;
   let behind = 0;
+  let snapshots = 0;
+  let bytes = 0;
   for (const r of reports) {
     const counts = new Array<number>(histogram.counts.length).fill(0);
     for (const [i, c] of r.histogram as Array<[number, number]>) counts[i] = c;
     histogram.merge(counts);
-    unmeasured += Number(r.unmeasured);
+    unmeasured += Number(r.untimed);
+    snapshots += Number(r.snapshots);
+    bytes += Number(r.bytes);
     behind += Number(r.behind);
   }
   return {
     listeners: listenerCount,
     processes,
-    p50: histogram.quantile(0.5),
-    p99: histogram.quantile(0.99),
-    max: histogram.quantile(1),
+    // Deliveries that never came count as slower than any that did.
+    p50: histogram.quantile(0.5, expected),
+    p99: histogram.quantile(0.99, expected),
+    max: histogram.quantile(1, expected),
     samples: histogram.total,
-    expected: (toSeq - fromSeq + 1) * listenerCount,
+    expected,
     unmeasured,
     behind,
+    snapshotsPerListenerPerSec: snapshots / listenerCount / ((PHASE_MS + 1_500) / 1000),
+    bytesPerSnapshot: Math.round(bytes / Math.max(1, snapshots)),
     writesAcked: Number(paced.acked),
+    writesUnanswered: Number(paced.unanswered),
     writerMaxLagMs: Number(paced.maxLagMs),
   };
 }
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 
+const only = process.argv.find((a) => a.startsWith("--listeners="))?.slice("--listeners=".length);
+
 async function main(): Promise<void> {
+  if (only) {
+    const r = await deliveryLatency(Number(only), 1);
+    console.log(JSON.stringify(r));
+    return;
+  }
   console.log(`Machine: ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}), load ${loadavg().map((l) => fmt(l, 2))}`);
   console.log(`Data in ${dir}\n`);
 
@@ -210,7 +230,7 @@ async function main(): Promise<void> {
     console.log(
       `    ${count} listeners (${r.processes} processes): p50 ${fmt(r.p50)} ms, p99 ${fmt(r.p99)} ms, max ${fmt(r.max)} ms` +
         ` (target p99 <= ${target}); ${r.samples}/${r.expected} deliveries timed, ${r.unmeasured} untimed,` +
-        ` ${r.behind} listeners behind at the end; writer acked ${r.writesAcked}, max lag ${fmt(r.writerMaxLagMs)} ms`,
+        ` ${r.behind} listeners behind at the end; ${fmt(r.snapshotsPerListenerPerSec)} snapshots/s per listener of ${r.bytesPerSnapshot} B; writer acked ${r.writesAcked} (${r.writesUnanswered} unanswered), max lag ${fmt(r.writerMaxLagMs)} ms`,
     );
   }
   const [l1k, l10k] = results;

@@ -4,8 +4,21 @@ import { z } from "zod";
 export const monoMs = (): number => Number(process.hrtime.bigint() / 1000n) / 1000;
 
 export const BENCH_UID = "bench-writer";
-/** How many earlier writes' send times each written document carries, so that a listener can time writes it never saw. */
-export const TRAIL = 12;
+
+/** A market ride of a realistic size (about 330 bytes encoded); `seq` and `sent` time it. */
+export const ride = (seq: number, sent: number) => ({
+  passenger_id: BENCH_UID,
+  passenger_name: "Bench Passenger",
+  status: seq % 2 === 0 ? "pending" : "offered",
+  vehicle_type: "sedan",
+  seats: 1 + (seq % 4),
+  pickup: { lat: 24.7136, lng: 46.6753, label: "King Fahd Rd, Al Olaya" },
+  dropoff: { lat: 24.774, lng: 46.738, label: "Riyadh Park, Northern Ring Rd" },
+  fare: 25 + (seq % 40),
+  created_at: new Date(1_766_000_000_000 + seq * 1000),
+  seq,
+  sent,
+});
 
 export const MARKET_QUERY = {
   collection: "active_rides",
@@ -34,9 +47,10 @@ export class Histogram {
     }
   }
 
-  /** The upper edge of the bucket holding the q-quantile. */
-  quantile(q: number): number {
-    const rank = Math.ceil(q * this.total);
+  /** The upper edge of the bucket holding the q-quantile; of `outOf` samples when some never arrived (counted as infinite). */
+  quantile(q: number, outOf = this.total): number {
+    const rank = Math.ceil(q * outOf);
+    if (rank > this.total) return Number.POSITIVE_INFINITY;
     let seen = 0;
     for (let i = 0; i < this.counts.length; i++) {
       seen += this.counts[i] ?? 0;
@@ -64,8 +78,14 @@ export const listenerCommand = z.discriminatedUnion("cmd", [
     perConnection: z.number().int().positive().max(100),
     firstIndex: z.number().int().nonnegative(),
   }),
-  z.object({ cmd: z.literal("measure"), fromSeq: z.number().int(), toSeq: z.number().int() }),
-  z.object({ cmd: z.literal("report") }),
+  z.object({
+    cmd: z.literal("report"),
+    fromSeq: z.number().int(),
+    toSeq: z.number().int(),
+    /** Send time of each write, from firstSeq on. */
+    firstSeq: z.number().int(),
+    sent: z.array(z.number()),
+  }),
 ]);
 export type ListenerCommand = z.infer<typeof listenerCommand>;
 
@@ -86,9 +106,3 @@ export const writerCommand = z.discriminatedUnion("cmd", [
   }),
 ]);
 export type WriterCommand = z.infer<typeof writerCommand>;
-
-export const rideDocSchema = z.object({
-  seq: z.number().int(),
-  sent: z.number(),
-  trail: z.array(z.number()),
-});

@@ -12,55 +12,54 @@ interface ListenerState {
   last: number;
 }
 
-const histogram = new Histogram();
 const sockets: WebSocket[] = [];
 const listeners = new Map<string, ListenerState>();
-let fromSeq = Number.POSITIVE_INFINITY;
-let toSeq = Number.NEGATIVE_INFINITY;
-let unmeasured = 0;
+// One record per snapshot that brought new writes: they cover (from, to], received at `at`.
+const recFrom: number[] = [];
+const recTo: number[] = [];
+const recAt: number[] = [];
 let snapshots = 0;
+let bytes = 0;
 let ready = 0;
 let wanted = 0;
 
 const send = (message: unknown) => process.send?.(message);
 
-/** Each document's own send time and its trail of earlier ones, keyed by sequence. */
-function sendTimes(docs: unknown[]): { max: number; times: Map<number, number> } {
-  const times = new Map<number, number>();
-  let max = -1;
-  for (const d of docs) {
-    const data = (d as { data?: { seq?: unknown; sent?: unknown; trail?: unknown } }).data;
-    if (!data || typeof data.seq !== "number" || typeof data.sent !== "number") continue;
-    const seq = data.seq;
-    if (seq > max) max = seq;
-    times.set(seq, data.sent);
-    if (Array.isArray(data.trail)) {
-      data.trail.forEach((t, i) => {
-        if (typeof t === "number") times.set(seq - 1 - i, t);
-      });
-    }
-  }
-  return { max, times };
-}
-
 function onSnapshot(listenerId: string, docs: unknown[], now: number): void {
   const l = listeners.get(listenerId);
   if (!l) return;
   snapshots++;
-  const { max, times } = sendTimes(docs);
+  let max = -1;
+  for (const d of docs) {
+    const seq = (d as { data?: { seq?: unknown } }).data?.seq;
+    if (typeof seq === "number" && seq > max) max = seq;
+  }
   if (l.last < 0) {
     l.last = Math.max(max, 0);
     if (++ready === wanted) send({ type: "ready" });
     return;
   }
+  // A snapshot is the whole result after a commit: holding write `max`, it reflects every earlier one too.
   if (max <= l.last) return;
-  for (let s = l.last + 1; s <= max; s++) {
-    if (s < fromSeq || s > toSeq) continue;
-    const sent = times.get(s);
-    if (sent === undefined) unmeasured++;
-    else histogram.add(now - sent);
-  }
+  recFrom.push(l.last);
+  recTo.push(max);
+  recAt.push(now);
   l.last = max;
+}
+
+/** Latency of each write in [fromSeq, toSeq] to each listener: first snapshot reflecting it, minus its send. */
+function histogramOf(command: Extract<ListenerCommand, { cmd: "report" }>): { histogram: Histogram; untimed: number } {
+  const histogram = new Histogram();
+  let untimed = 0;
+  for (let i = 0; i < recAt.length; i++) {
+    for (let s = recFrom[i]! + 1; s <= recTo[i]!; s++) {
+      if (s < command.fromSeq || s > command.toSeq) continue;
+      const sent = command.sent[s - command.firstSeq];
+      if (sent === undefined) untimed++;
+      else histogram.add(recAt[i]! - sent);
+    }
+  }
+  return { histogram, untimed };
 }
 
 function open(url: string, connection: number, perConnection: number): void {
@@ -85,7 +84,9 @@ function open(url: string, connection: number, perConnection: number): void {
   });
   ws.on("message", (raw) => {
     const now = monoMs();
-    const m = JSON.parse(raw.toString()) as { type?: unknown; listenerId?: unknown; docs?: unknown; message?: unknown };
+    const text = raw.toString();
+    bytes += text.length;
+    const m = JSON.parse(text) as { type?: unknown; listenerId?: unknown; docs?: unknown; message?: unknown };
     if (m.type === "querySnapshot" && typeof m.listenerId === "string" && Array.isArray(m.docs)) {
       onSnapshot(m.listenerId, m.docs, now);
     } else if (m.type === "error") {
@@ -100,12 +101,10 @@ function handle(command: ListenerCommand): void {
   if (command.cmd === "start") {
     wanted = command.connections * command.perConnection;
     for (let c = 0; c < command.connections; c++) open(command.url, command.firstIndex + c, command.perConnection);
-  } else if (command.cmd === "measure") {
-    fromSeq = command.fromSeq;
-    toSeq = command.toSeq;
   } else {
-    const behind = [...listeners.values()].filter((l) => l.last < toSeq).length;
-    send({ type: "report", histogram: histogram.sparse(), unmeasured, snapshots, behind });
+    const { histogram, untimed } = histogramOf(command);
+    const behind = [...listeners.values()].filter((l) => l.last < command.toSeq).length;
+    send({ type: "report", histogram: histogram.sparse(), untimed, snapshots, bytes, behind });
     for (const ws of sockets) ws.terminate();
     setTimeout(() => process.exit(0), 50);
   }

@@ -9,7 +9,7 @@ import {
   type LocalDocumentStore,
   type WebSocketConstructor,
 } from "../src/platform/store/local-adapter";
-import { BENCH_UID, monoMs, TRAIL, type WriterCommand, writerCommand } from "./store-bench-common";
+import { BENCH_UID, monoMs, ride, type WriterCommand, writerCommand } from "./store-bench-common";
 
 const send = (message: unknown) => process.send?.(message);
 
@@ -20,17 +20,6 @@ function connect(url: string): LocalDocumentStore {
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
   });
 }
-
-const ride = (seq: number, sent: number, trail: number[]) => ({
-  passenger_id: BENCH_UID,
-  status: seq % 2 === 0 ? "pending" : "offered",
-  pickup: { lat: 24.7136, lng: 46.6753, label: "King Fahd Rd" },
-  dropoff: { lat: 24.774, lng: 46.738, label: "Olaya" },
-  fare: 25 + (seq % 40),
-  seq,
-  sent,
-  trail,
-});
 
 async function throughput(url: string, commits: number, window: number): Promise<void> {
   const store = connect(url);
@@ -43,7 +32,7 @@ async function throughput(url: string, commits: number, window: number): Promise
     while (next < commits) {
       const i = next++;
       try {
-        await store.set("active_rides", `t${i}`, ride(i, monoMs(), []));
+        await store.set("active_rides", `t${i}`, ride(i, monoMs()));
         acked++;
       } catch {
         failed++;
@@ -61,7 +50,7 @@ async function paced(command: Extract<WriterCommand, { cmd: "paced" }>): Promise
   await store.get("active_rides", "warm-up");
   const interval = 1000 / command.ratePerSec;
   const total = Math.round((command.durationMs / 1000) * command.ratePerSec);
-  const recent: number[] = [];
+  const sentTimes: number[] = [];
   let acked = 0;
   let failed = 0;
   let maxLagMs = 0;
@@ -76,9 +65,8 @@ async function paced(command: Extract<WriterCommand, { cmd: "paced" }>): Promise
         const seq = command.firstSeq + k;
         const sent = monoMs();
         maxLagMs = Math.max(maxLagMs, sent - (start + k * interval));
-        const doc = ride(seq, sent, recent.slice(0, TRAIL));
-        recent.unshift(sent);
-        recent.length = Math.min(recent.length, TRAIL);
+        const doc = ride(seq, sent);
+        sentTimes.push(sent);
         inFlight.push(
           store.set("active_rides", `m${seq % command.pool}`, doc).then(
             () => void acked++,
@@ -92,8 +80,9 @@ async function paced(command: Extract<WriterCommand, { cmd: "paced" }>): Promise
     };
     setTimeout(tick, Math.max(0, start - monoMs()));
   });
-  await Promise.all(inFlight);
-  send({ type: "paced", acked, failed, lastSeq: command.firstSeq + total - 1, maxLagMs });
+  // An overloaded server may never catch up: give up waiting for replies after a while.
+  await Promise.race([Promise.all(inFlight), new Promise((r) => setTimeout(r, 20_000))]);
+  send({ type: "paced", acked, failed, unanswered: total - acked - failed, maxLagMs, sent: sentTimes });
   store.close();
 }
 

@@ -10,7 +10,7 @@ import {
   type WireQuery,
   type WireWrite,
 } from "../../protocol/store-messages";
-import { type DocData, type DocSnapshot, type QuerySpec, StoreError, type WriteOp } from "../../protocol/store-types";
+import { type DocData, type QuerySpec, StoreError, type WriteOp } from "../../protocol/store-types";
 import { decodeData, decodeUpdate, decodeValue, encodeData } from "../../protocol/value-codec";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token";
 import type { StoreEngine } from "./engine/engine";
@@ -26,6 +26,27 @@ export interface Transport {
   readonly bufferedAmount: number;
   close(code: number, reason: string): void;
 }
+
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+/** The `ws` socket's stream (its `_socket`), when there is one: corked, a round of pushes leaves in one write. */
+function streamOf(transport: Transport): Corkable | null {
+  const stream = (transport as { _socket?: Partial<Corkable> | null })._socket;
+  return stream && typeof stream.cork === "function" && typeof stream.uncork === "function"
+    ? (stream as Corkable)
+    : null;
+}
+
+/** `ws`'s send, which can split one message into fragments. */
+interface FragmentingSocket {
+  send(data: Buffer, options: { binary: boolean; fin: boolean }): void;
+}
+
+/** A push: ready text, or a query snapshot in its shared and its own parts. */
+type Push = string | { head: Buffer; headText: string; docsJson: string };
 
 export interface ConnectionDeps {
   engine: StoreEngine;
@@ -53,8 +74,13 @@ export class StoreConnection {
   private identity: VerifiedToken | null = null;
   private readonly listeners = new Map<string, Listener>();
   private queue: Promise<void> = Promise.resolve();
+  /** Settles once every commit received so far has been replied to. */
+  private commitsDone: Promise<void> = Promise.resolve();
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private corked = false;
+  private tail: { docs: string; bytes: Buffer } | null = null;
+  private readonly verdicts = new Map<string, { at: number; uid: string | null; ok: boolean }>();
   private readonly now: () => number;
 
   constructor(private readonly deps: ConnectionDeps) {
@@ -93,30 +119,48 @@ export class StoreConnection {
   }
 
   private async handleText(text: string): Promise<void> {
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      this.sendError(peekRequestId(text), invalid("Malformed message: not JSON."));
-      return;
-    }
-    const parsed = clientMessageSchema.safeParse(json);
-    if (!parsed.success) {
-      const id = typeof json === "object" && json !== null && "id" in json ? json.id : null;
-      const issue = parsed.error.issues[0];
-      const where = issue && issue.path.length > 0 ? ` at "${issue.path.join(".")}"` : "";
-      this.sendError(
-        typeof id === "number" && Number.isSafeInteger(id) && id >= 0 ? id : null,
-        invalid(`Unknown or malformed message${where}: ${issue?.message ?? "invalid"}.`),
-      );
-      return;
-    }
-    const message = parsed.data;
+    const parsed = parseMessage(text);
+    // Commits go ahead at once, so that a client's commits in flight share a disk sync;
+    // anything else waits for them, so that it sees them and its reply comes after theirs.
+    if (parsed.ok && parsed.message.type === "commit") return this.startCommit(parsed.message);
+    await this.commitsDone;
+    if (!parsed.ok) return this.sendError(parsed.id, parsed.error);
+    const message = parsed.message;
     try {
       await this.handle(message);
     } catch (error) {
       this.sendError(message.id, this.asStoreError(error));
     }
+  }
+
+  private startCommit(m: Extract<ClientMessage, { type: "commit" }>): void {
+    const { engine, rules } = this.deps;
+    // The identity of the messages before this one, whatever comes after.
+    const uid = this.uid;
+    const failed = (error: unknown): ServerMessage => {
+      const e = this.asStoreError(error);
+      return { type: "error", id: m.id, code: e.code, message: e.message };
+    };
+    let outcome: Promise<ServerMessage>;
+    try {
+      const writes = m.writes.map(decodeWrite);
+      const check = () => {
+        try {
+          rules.checkWrites(uid, writes);
+        } catch (error) {
+          throw this.asStoreError(error);
+        }
+      };
+      outcome = engine
+        .commitQueued(writes, m.preconditions, check)
+        .then((): ServerMessage => ({ type: "ok", id: m.id }), failed);
+    } catch (error) {
+      outcome = Promise.resolve(failed(error));
+    }
+    this.commitsDone = this.commitsDone
+      .then(() => outcome)
+      .then((reply) => this.send(reply))
+      .catch((error: unknown) => this.deps.onInternalError(error));
   }
 
   private async handle(m: ClientMessage): Promise<void> {
@@ -150,12 +194,8 @@ export class StoreConnection {
         this.listeners.get(m.listenerId)?.stop();
         this.listeners.delete(m.listenerId);
         return this.send({ type: "ok", id: m.id });
-      case "commit": {
-        const writes = m.writes.map(decodeWrite);
-        rules.checkWrites(this.uid, writes);
-        engine.commit(writes, m.preconditions);
-        return this.send({ type: "ok", id: m.id });
-      }
+      case "commit":
+        return this.startCommit(m);
     }
   }
 
@@ -227,24 +267,34 @@ export class StoreConnection {
         `A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners; close some first.`,
       );
     }
+    // Listeners of one target share the verdict until the identity or the documents change:
+    // a commit's fan-out then asks the rules once per target, not once per listener.
+    const key = JSON.stringify(target);
     const allowedBy = (check: () => void) => () => {
+      const at = engine.commitCount;
+      const uid = this.uid;
+      const known = this.verdicts.get(key);
+      if (known && known.at === at && known.uid === uid) return known.ok;
+      let ok = true;
       try {
         check();
-        return true;
       } catch {
-        return false;
+        ok = false;
       }
+      if (this.verdicts.size >= 2 * MAX_LISTENERS_PER_CONNECTION) this.verdicts.clear();
+      this.verdicts.set(key, { at, uid, ok });
+      return ok;
     };
     let allowed: () => boolean;
-    let subscribe: (push: (message: ServerMessage) => void) => () => void;
+    let subscribe: (push: (payload: Push) => void) => () => void;
     if (target.kind === "query") {
       const spec = decodeQuery(target.query);
       rules.checkQuery(this.uid, spec);
       allowed = allowedBy(() => rules.checkQuery(this.uid, spec));
-      subscribe = (push) =>
-        engine.listenQuery(spec, (docs: DocSnapshot[]) =>
-          push({ type: "querySnapshot", listenerId, docs: docs.map(wireDoc) }),
-        );
+      // The documents come encoded once for every listener of the query; only the head is this listener's.
+      const headText = `{"type":"querySnapshot","listenerId":${JSON.stringify(listenerId)},"docs":`;
+      const head = Buffer.from(headText);
+      subscribe = (push) => engine.listenQueryEncoded(spec, (docsJson) => push({ head, headText, docsJson }));
     } else {
       const { collection, docId } = target;
       const current = () => engine.get(collection, docId)?.data ?? null;
@@ -252,27 +302,43 @@ export class StoreConnection {
       allowed = allowedBy(() => rules.checkRead(this.uid, collection, docId, current()));
       subscribe = (push) =>
         engine.listenDoc(collection, docId, (doc) =>
-          push({ type: "docSnapshot", listenerId, data: doc ? encodeData(doc.data) : null }),
+          push(serializeMessage({ type: "docSnapshot", listenerId, data: doc ? encodeData(doc.data) : null })),
         );
     }
     // The engine checks the query and delivers the first result inside the listen call:
     // hold that result until the listen has been confirmed, and confirm only what the engine took.
-    let first: ServerMessage | null = null;
+    let first: Push | null = null;
     let confirmed = false;
     const listener: Listener = { target, allowed, stop: () => {} };
-    listener.stop = subscribe((message) => {
+    listener.stop = subscribe((payload) => {
       if (!confirmed) {
-        first = message;
+        first = payload;
         return;
       }
       if (this.listeners.get(listenerId) !== listener) return;
       if (!listener.allowed()) return this.dropListener(listenerId);
-      this.send(message);
+      this.sendPush(payload);
     });
     this.listeners.set(listenerId, listener);
     confirmed = true;
     this.send({ type: "ok", id });
-    if (first) this.send(first);
+    if (first) this.sendPush(first);
+  }
+
+  /**
+   * A commit's fan-out sends many frames in one go; one write per frame costs a
+   * system call each. Held until the current task ends, they leave together.
+   */
+  private corkUntilTickEnds(transport: Transport): void {
+    if (this.corked) return;
+    const stream = streamOf(transport);
+    if (!stream) return;
+    this.corked = true;
+    stream.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      stream.uncork();
+    });
   }
 
   private asStoreError(error: unknown): StoreError {
@@ -287,14 +353,66 @@ export class StoreConnection {
   }
 
   private send(message: ServerMessage): void {
+    this.sendText(serializeMessage(message));
+  }
+
+  /**
+   * Over `ws`, a query snapshot goes as two fragments of one message: this listener's
+   * head, then the documents, whose bytes all listeners of the connection share.
+   */
+  private sendPush(payload: Push): void {
+    const { transport } = this.deps;
+    if (typeof payload === "string") {
+      this.sendText(payload);
+    } else if (!streamOf(transport)) {
+      this.sendText(`${payload.headText}${payload.docsJson}}`);
+    } else if (!this.closed) {
+      if (this.tail?.docs !== payload.docsJson) {
+        this.tail = { docs: payload.docsJson, bytes: Buffer.from(`${payload.docsJson}}`) };
+      }
+      this.corkUntilTickEnds(transport);
+      const socket = transport as unknown as FragmentingSocket;
+      socket.send(payload.head, { binary: false, fin: false });
+      socket.send(this.tail.bytes, { binary: false, fin: true });
+      this.checkBuffered(transport);
+    }
+  }
+
+  private sendText(text: string): void {
     if (this.closed) return;
     const { transport } = this.deps;
-    transport.send(serializeMessage(message));
+    this.corkUntilTickEnds(transport);
+    transport.send(text);
+    this.checkBuffered(transport);
+  }
+
+  private checkBuffered(transport: Transport): void {
     if (transport.bufferedAmount > MAX_BUFFERED_BYTES) {
       transport.close(CLOSE_SLOW_CONSUMER, "Too slow: more than 8 MB waiting to be sent.");
       this.close();
     }
   }
+}
+
+type Parsed = { ok: true; message: ClientMessage } | { ok: false; id: number | null; error: StoreError };
+
+function parseMessage(text: string): Parsed {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { ok: false, id: peekRequestId(text), error: invalid("Malformed message: not JSON.") };
+  }
+  const parsed = clientMessageSchema.safeParse(json);
+  if (parsed.success) return { ok: true, message: parsed.data };
+  const id = typeof json === "object" && json !== null && "id" in json ? json.id : null;
+  const issue = parsed.error.issues[0];
+  const where = issue && issue.path.length > 0 ? ` at "${issue.path.join(".")}"` : "";
+  return {
+    ok: false,
+    id: typeof id === "number" && Number.isSafeInteger(id) && id >= 0 ? id : null,
+    error: invalid(`Unknown or malformed message${where}: ${issue?.message ?? "invalid"}.`),
+  };
 }
 
 function decodeQuery(q: WireQuery): QuerySpec {

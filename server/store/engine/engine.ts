@@ -10,7 +10,7 @@ import { checkDocPath, checkQuery, checkWrite } from "../../../protocol/store-va
 import { decodeData, type EncodedValue, encodeData } from "../../../protocol/value-codec";
 import { applyUpdate } from "./apply-update";
 import { DocTable, type StoredDoc } from "./doc-table";
-import { chooseIndex, type DocListener, ListenerIndex, type QueryListener } from "./listeners";
+import { type DocListener, ListenerIndex, type QueryGroup, type QueryListener } from "./listeners";
 import { evaluateQuery } from "./query-eval";
 
 export const MAX_DOC_BYTES = 1024 * 1024;
@@ -30,6 +30,32 @@ interface Change {
 }
 
 const decodeJson = (json: string): DocData => decodeData(JSON.parse(json) as { [key: string]: EncodedValue });
+
+/** One result of a live query, shared by everyone listening to that query. */
+class QueryResult {
+  private wire: string | null = null;
+
+  constructor(private readonly rows: Row[]) {}
+
+  /** Fresh objects for each listener, so that none can change what another sees. */
+  snapshots(): DocSnapshot[] {
+    return this.rows.map((r) => ({ id: r.id, data: decodeJson(r.json) }));
+  }
+
+  /** The documents as wire JSON text, built once: the stored text already is the value-codec form. */
+  encoded(): string {
+    this.wire ??= `[${this.rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.json}}`).join(",")}]`;
+    return this.wire;
+  }
+}
+
+interface QueuedCommit {
+  writes: WriteOp[];
+  preconditions: Precondition[];
+  check: (() => void) | undefined;
+  resolve: () => void;
+  reject: (error: StoreError) => void;
+}
 
 function encodeDoc(collection: string, id: string, data: DocData): string {
   const json = JSON.stringify(encodeData(data));
@@ -56,8 +82,15 @@ function asStoreError(error: unknown): StoreError {
  * Synchronous; listeners are called after the commit, in commit order.
  */
 export class StoreEngine {
-  private readonly listeners = new ListenerIndex();
-  private readonly pending: Array<{ target: { active: boolean }; deliver: () => void }> = [];
+  private readonly listeners = new ListenerIndex<QueryResult>();
+  private readonly queued: QueuedCommit[] = [];
+  private flushScheduled = false;
+  /** Deliveries in commit order; a query's listeners share one entry (no closure per listener). */
+  private readonly pending: Array<
+    | { target: { active: boolean }; deliver: () => void }
+    | { members: QueryListener<QueryResult>[]; result: QueryResult }
+  > = [];
+  private commits = 0;
   private delivering = false;
   private closed = false;
   private evaluations = 0;
@@ -84,6 +117,11 @@ export class StoreEngine {
     return this.evaluations;
   }
 
+  /** Commits made since open: what a read returns can only differ once this has changed. */
+  get commitCount(): number {
+    return this.commits;
+  }
+
   get(collection: string, id: string): { data: DocData; version: number } | null {
     this.ensureOpen();
     checkDocPath(collection, id);
@@ -100,6 +138,38 @@ export class StoreEngine {
   /** Synchronous and atomic; acknowledged only after the SQLite commit. Throws StoreError
    *  ("aborted" when a precondition no longer holds, "not-found", "invalid-argument"). */
   commit(writes: WriteOp[], preconditions: Precondition[] = []): void {
+    this.checkCommit(writes, preconditions);
+    let changes: Change[];
+    try {
+      changes = this.table.transaction(() => this.applyWrites(writes, preconditions));
+    } catch (error) {
+      throw asStoreError(error);
+    }
+    this.publish(changes);
+  }
+
+  /**
+   * The same commit, acknowledged (resolved) only after the SQLite commit too, but
+   * made together with the other commits queued in the same turn of the event loop:
+   * one transaction and one disk sync for all, each commit in its own savepoint so
+   * that it succeeds or fails alone. `check` runs inside, against the state the
+   * earlier commits of the group leave (the access rules go there).
+   */
+  commitQueued(writes: WriteOp[], preconditions: Precondition[] = [], check?: () => void): Promise<void> {
+    try {
+      this.checkCommit(writes, preconditions);
+    } catch (error) {
+      return Promise.reject(asStoreError(error));
+    }
+    return new Promise((resolve, reject) => {
+      this.queued.push({ writes, preconditions, check, resolve, reject });
+      if (this.flushScheduled) return;
+      this.flushScheduled = true;
+      setImmediate(() => this.flushQueued());
+    });
+  }
+
+  private checkCommit(writes: WriteOp[], preconditions: Precondition[]): void {
     this.ensureOpen();
     if (!Array.isArray(writes) || !Array.isArray(preconditions)) {
       throw new StoreError("invalid-argument", "Writes and preconditions must be lists.");
@@ -111,13 +181,51 @@ export class StoreEngine {
         throw new StoreError("invalid-argument", "A precondition's version must be a whole number or null.");
       }
     }
-    let changes: Change[];
-    try {
-      changes = this.table.transaction(() => this.applyWrites(writes, preconditions));
-    } catch (error) {
-      throw asStoreError(error);
+  }
+
+  private flushQueued(): void {
+    this.flushScheduled = false;
+    const group = this.queued.splice(0);
+    if (this.closed) {
+      for (const c of group) c.reject(new StoreError("unavailable", "The store is closed."));
+      return;
     }
-    this.publish(changes);
+    const outcomes: Array<StoreError | null> = [];
+    const merged = new Map<string, Change>();
+    try {
+      this.table.transaction(() => {
+        for (const c of group) {
+          try {
+            // Nested: a savepoint, rolled back alone when this commit fails.
+            const changes = this.table.transaction(() => {
+              c.check?.();
+              return this.applyWrites(c.writes, c.preconditions);
+            });
+            for (const change of changes) {
+              const key = JSON.stringify([change.collection, change.id]);
+              const earlier = merged.get(key);
+              merged.set(key, earlier ? { ...change, before: earlier.before } : change);
+            }
+            outcomes.push(null);
+          } catch (error) {
+            // A SQLite failure may have ended the whole transaction: then nothing of the group stands.
+            if (!(error instanceof StoreError)) throw error;
+            outcomes.push(error);
+          }
+        }
+      });
+    } catch (error) {
+      const failure = asStoreError(error);
+      for (const c of group) c.reject(failure);
+      return;
+    }
+    // Listeners first, then the acknowledgements: as with `commit`, a writer hears of its change before its reply.
+    this.publish([...merged.values()]);
+    group.forEach((c, i) => {
+      const failure = outcomes[i];
+      if (failure) c.reject(failure);
+      else c.resolve();
+    });
   }
 
   private applyWrites(writes: WriteOp[], preconditions: Precondition[]): Change[] {
@@ -152,20 +260,23 @@ export class StoreEngine {
 
   /** Calls back at once with the current result, then after every commit that changes it. */
   listenQuery(spec: QuerySpec, onResult: (docs: DocSnapshot[]) => void): () => void {
+    return this.addQueryListener(spec, (result) => onResult(result.snapshots()));
+  }
+
+  /** As `listenQuery`, with the documents as wire JSON text (value-codec form), encoded once for all listeners. */
+  listenQueryEncoded(spec: QuerySpec, onDocs: (docsJson: string) => void): () => void {
+    return this.addQueryListener(spec, (result) => onDocs(result.encoded()));
+  }
+
+  private addQueryListener(spec: QuerySpec, deliver: (result: QueryResult) => void): () => void {
     this.ensureOpen();
     checkQuery(spec);
     // Our own copy, so that a caller changing its spec later cannot corrupt the index.
     const own: QuerySpec = structuredClone(spec);
     const rows = this.run(own);
-    const listener: QueryListener = {
-      spec: own,
-      onResult,
-      indexedBy: chooseIndex(own),
-      lastResult: resultText(rows),
-      active: true,
-    };
-    this.listeners.addQuery(listener);
-    this.callSafely(() => onResult(snapshots(rows)));
+    const listener: QueryListener<QueryResult> = { deliver, group: null, active: true };
+    this.listeners.addQuery(own, listener, resultText(rows));
+    this.callSafely(() => deliver(new QueryResult(rows)));
     return () => {
       if (!listener.active) return;
       listener.active = false;
@@ -194,6 +305,7 @@ export class StoreEngine {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    for (const c of this.queued.splice(0)) c.reject(new StoreError("unavailable", "The store is closed."));
     this.listeners.clear();
     this.pending.length = 0;
     this.table.close();
@@ -210,7 +322,8 @@ export class StoreEngine {
 
   /** Works out every delivery of a commit at once, so that each reflects that commit's state. */
   private publish(changes: Change[]): void {
-    const touched = new Set<QueryListener>();
+    this.commits++;
+    const touched = new Set<QueryGroup<QueryResult>>();
     for (const c of changes) {
       for (const l of this.listeners.docListeners(c.collection, c.id)) {
         const json = c.after?.json ?? null;
@@ -227,13 +340,14 @@ export class StoreEngine {
       const after = c.after ? decodeJson(c.after.json) : null;
       this.listeners.queriesTouchedBy(c.collection, before, after, touched);
     }
-    for (const l of touched) {
+    for (const g of touched) {
       this.evaluations++;
-      const rows = this.run(l.spec);
+      const rows = this.run(g.spec);
       const text = resultText(rows);
-      if (text === l.lastResult) continue;
-      l.lastResult = text;
-      this.pending.push({ target: l, deliver: () => l.onResult(snapshots(rows)) });
+      if (text === g.lastResult) continue;
+      g.lastResult = text;
+      const result = new QueryResult(rows);
+      this.pending.push({ members: [...g.members], result });
     }
     this.drain();
   }
@@ -243,12 +357,15 @@ export class StoreEngine {
     if (this.delivering) return;
     this.delivering = true;
     try {
-      let item = this.pending.shift();
-      while (item) {
-        if (item.target.active) this.callSafely(item.deliver);
-        item = this.pending.shift();
+      // By index: shifting a long queue one item at a time costs its whole length each time.
+      for (let i = 0; i < this.pending.length; i++) {
+        const item = this.pending[i]!;
+        if ("members" in item) {
+          for (const l of item.members) if (l.active) this.deliverTo(l, item.result);
+        } else if (item.target.active) this.callSafely(item.deliver);
       }
     } finally {
+      this.pending.length = 0;
       this.delivering = false;
     }
   }
@@ -257,14 +374,25 @@ export class StoreEngine {
     try {
       fn();
     } catch (error) {
-      try {
-        this.onListenerError(error);
-      } catch {
-        // A failing error hook must not break the commit either.
-      }
+      this.reportListenerError(error);
+    }
+  }
+
+  private deliverTo(l: QueryListener<QueryResult>, result: QueryResult): void {
+    try {
+      l.deliver(result);
+    } catch (error) {
+      this.reportListenerError(error);
+    }
+  }
+
+  private reportListenerError(error: unknown): void {
+    try {
+      this.onListenerError(error);
+    } catch {
+      // A failing error hook must not break the commit either.
     }
   }
 }
 
 const resultText = (rows: Row[]): string => JSON.stringify(rows.map((r) => [r.id, r.json]));
-const snapshots = (rows: Row[]): DocSnapshot[] => rows.map((r) => ({ id: r.id, data: r.data }));

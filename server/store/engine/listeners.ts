@@ -1,14 +1,21 @@
-import type { DocData, DocSnapshot, DocValue, QuerySpec } from "../../../protocol/store-types";
+import type { DocData, DocValue, QuerySpec } from "../../../protocol/store-types";
 import { matchesQuery } from "./query-eval";
 import { getField, isMissing, valueKey } from "./values";
 
-export interface QueryListener {
+/** One live query however many listen to it: it is re-run once per commit for all of them. */
+export interface QueryGroup<R> {
+  readonly key: string;
   readonly spec: QuerySpec;
-  readonly onResult: (docs: DocSnapshot[]) => void;
   /** The field and values it is indexed under; null when any write to the collection may touch it. */
   readonly indexedBy: { field: string; keys: string[] } | null;
   /** The last result as text, to tell a real change from a write that changed nothing. */
   lastResult: string;
+  readonly members: Set<QueryListener<R>>;
+}
+
+export interface QueryListener<R> {
+  readonly deliver: (result: R) => void;
+  group: QueryGroup<R> | null;
   active: boolean;
 }
 
@@ -20,9 +27,19 @@ export interface DocListener {
   active: boolean;
 }
 
-interface CollectionListeners {
-  unindexed: Set<QueryListener>;
-  byField: Map<string, Map<string, Set<QueryListener>>>;
+interface CollectionListeners<R> {
+  unindexed: Set<QueryGroup<R>>;
+  byField: Map<string, Map<string, Set<QueryGroup<R>>>>;
+}
+
+/** The same text for queries that always have the same result. */
+export function queryKey(spec: QuerySpec): string {
+  const where = (spec.where ?? []).map((f) => [
+    f.field,
+    f.op,
+    f.op === "in" ? (f.value as DocValue[]).map(valueKey) : valueKey(f.value),
+  ]);
+  return JSON.stringify([spec.collection, where, spec.orderBy ?? null, spec.limit ?? null]);
 }
 
 /** Prefers an equality filter (one key) to the "in" filter (several). */
@@ -39,64 +56,88 @@ export function chooseIndex(spec: QuerySpec): { field: string; keys: string[] } 
  * Finds the listeners a write can touch without looking at the others: queries are
  * filed by collection and by the value of one of their filters.
  */
-export class ListenerIndex {
-  private readonly collections = new Map<string, CollectionListeners>();
+export class ListenerIndex<R> {
+  private readonly collections = new Map<string, CollectionListeners<R>>();
+  private readonly groups = new Map<string, QueryGroup<R>>();
   private readonly docs = new Map<string, Set<DocListener>>();
 
-  addQuery(l: QueryListener): void {
-    let c = this.collections.get(l.spec.collection);
+  /** Joins the listener to the group of its query; `currentResult` starts a new group. */
+  addQuery(spec: QuerySpec, l: QueryListener<R>, currentResult: string): void {
+    const key = queryKey(spec);
+    let group = this.groups.get(key);
+    if (!group) {
+      group = { key, spec, indexedBy: chooseIndex(spec), lastResult: currentResult, members: new Set() };
+      this.groups.set(key, group);
+      this.fileGroup(group);
+    }
+    group.members.add(l);
+    l.group = group;
+  }
+
+  removeQuery(l: QueryListener<R>): void {
+    const group = l.group;
+    l.group = null;
+    if (!group) return;
+    group.members.delete(l);
+    if (group.members.size > 0) return;
+    this.groups.delete(group.key);
+    this.unfileGroup(group);
+  }
+
+  private fileGroup(g: QueryGroup<R>): void {
+    let c = this.collections.get(g.spec.collection);
     if (!c) {
       c = { unindexed: new Set(), byField: new Map() };
-      this.collections.set(l.spec.collection, c);
+      this.collections.set(g.spec.collection, c);
     }
-    if (!l.indexedBy) {
-      c.unindexed.add(l);
+    if (!g.indexedBy) {
+      c.unindexed.add(g);
       return;
     }
-    let byValue = c.byField.get(l.indexedBy.field);
+    let byValue = c.byField.get(g.indexedBy.field);
     if (!byValue) {
       byValue = new Map();
-      c.byField.set(l.indexedBy.field, byValue);
+      c.byField.set(g.indexedBy.field, byValue);
     }
-    for (const key of l.indexedBy.keys) {
+    for (const key of g.indexedBy.keys) {
       let set = byValue.get(key);
       if (!set) {
         set = new Set();
         byValue.set(key, set);
       }
-      set.add(l);
+      set.add(g);
     }
   }
 
-  removeQuery(l: QueryListener): void {
-    const c = this.collections.get(l.spec.collection);
+  private unfileGroup(g: QueryGroup<R>): void {
+    const c = this.collections.get(g.spec.collection);
     if (!c) return;
-    if (!l.indexedBy) c.unindexed.delete(l);
+    if (!g.indexedBy) c.unindexed.delete(g);
     else {
-      const byValue = c.byField.get(l.indexedBy.field);
-      for (const key of l.indexedBy.keys) {
+      const byValue = c.byField.get(g.indexedBy.field);
+      for (const key of g.indexedBy.keys) {
         const set = byValue?.get(key);
-        set?.delete(l);
+        set?.delete(g);
         if (set?.size === 0) byValue!.delete(key);
       }
-      if (byValue?.size === 0) c.byField.delete(l.indexedBy.field);
+      if (byValue?.size === 0) c.byField.delete(g.indexedBy.field);
     }
-    if (c.unindexed.size === 0 && c.byField.size === 0) this.collections.delete(l.spec.collection);
+    if (c.unindexed.size === 0 && c.byField.size === 0) this.collections.delete(g.spec.collection);
   }
 
   hasQueries(collection: string): boolean {
     return this.collections.has(collection);
   }
 
-  /** Queries whose result a change from `before` to `after` (null: absent) may alter. */
-  queriesTouchedBy(collection: string, before: DocData | null, after: DocData | null, into: Set<QueryListener>): void {
+  /** Query groups whose result a change from `before` to `after` (null: absent) may alter. */
+  queriesTouchedBy(collection: string, before: DocData | null, after: DocData | null, into: Set<QueryGroup<R>>): void {
     const c = this.collections.get(collection);
     if (!c) return;
-    const consider = (l: QueryListener) => {
-      if (into.has(l)) return;
-      if ((before && matchesQuery(l.spec, before)) || (after && matchesQuery(l.spec, after))) into.add(l);
+    const consider = (g: QueryGroup<R>) => {
+      if (into.has(g)) return;
+      if ((before && matchesQuery(g.spec, before)) || (after && matchesQuery(g.spec, after))) into.add(g);
     };
-    for (const l of c.unindexed) consider(l);
+    for (const g of c.unindexed) consider(g);
     for (const [field, byValue] of c.byField) {
       // The old value matters too: a write can move a document out of a query.
       for (const data of [before, after]) {
@@ -104,7 +145,7 @@ export class ListenerIndex {
         const v = getField(data, field);
         if (isMissing(v)) continue;
         const set = byValue.get(valueKey(v));
-        if (set) for (const l of set) consider(l);
+        if (set) for (const g of set) consider(g);
       }
     }
   }
@@ -132,6 +173,7 @@ export class ListenerIndex {
 
   clear(): void {
     this.collections.clear();
+    this.groups.clear();
     this.docs.clear();
   }
 }
