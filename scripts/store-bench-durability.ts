@@ -135,7 +135,10 @@ export async function runDurabilityCheck(options: DurabilityOptions): Promise<Du
       perLife[life] = 0;
       server = await startServer(dir, port);
     }
+    const lastLife = acked.size;
+    const deadline = Date.now() + minRun + 10_000;
     await sleep(minRun);
+    while (acked.size === lastLife && Date.now() < deadline) await sleep(10);
     writing = false;
     await Promise.all(writers);
   } finally {
