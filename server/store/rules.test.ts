@@ -3,7 +3,7 @@ import { StoreError, type WriteOp } from "../../protocol/store-types";
 import { StoreEngine } from "./engine/engine";
 import { AccessRules } from "./rules";
 import { COLLECTION_RULES } from "./rules/collections";
-import { MATRIX, POLICY_CASES, POLICY_FIXTURE, type PolicyOp } from "./rules/policy-cases";
+import { LEDGER_FIXTURE, MATRIX, POLICY_CASES, POLICY_FIXTURE, type PolicyOp } from "./rules/policy-cases";
 
 let engine: StoreEngine;
 let rules: AccessRules;
@@ -56,7 +56,12 @@ describe("writes in one commit", () => {
   });
 
   it("refuses the whole commit when one write is refused", () => {
-    const own: WriteOp = { kind: "update", collection: "wallets", id: "w-alice", data: { balance: 1 } };
+    const own: WriteOp = {
+      kind: "update",
+      collection: "wallets",
+      id: LEDGER_FIXTURE.aliceWallet,
+      data: { balance: 1 },
+    };
     const other: WriteOp = { kind: "set", collection: "users", id: "dan", data: { role: "superAdmin" } };
     expect(() => rules.checkWrites("alice", [own, other])).toThrow(StoreError);
   });
@@ -68,7 +73,12 @@ describe("writes in one commit", () => {
 
   it("does not let a commit promote its own caller to super admin for the rest of it", () => {
     const promote: WriteOp = { kind: "set", collection: "users", id: "boss2", data: { role: "superAdmin" } };
-    const raid: WriteOp = { kind: "update", collection: "wallets", id: "w-alice", data: { balance: 0 } };
+    const raid: WriteOp = {
+      kind: "update",
+      collection: "wallets",
+      id: LEDGER_FIXTURE.aliceWallet,
+      data: { balance: 0 },
+    };
     expect(() => rules.checkWrites("boss2", [promote, raid])).toThrow(/insufficient permissions/);
   });
 });

@@ -253,7 +253,7 @@ describe("completing", () => {
 
     expect(await balanceOf(market.firestore, "d1")).toBe(785);
     const earnings = (await transactionsOf(market.store, "d1")).filter((t) => t.referenceId === tripId);
-    expect(earnings.map((t) => t.id)).toEqual([ledgerIds.earnings(tripId)]);
+    expect(earnings.map((t) => t.id)).toEqual([ledgerIds.earnings("d1", tripId)]);
     expect(await docsWhere(market.store, Collections.commissions, "trip_id", tripId)).toHaveLength(1);
     expect(await market.store.get(Collections.activeTrips, tripId)).toBeNull();
   });

@@ -6,12 +6,12 @@ import { ledgerIds } from "./ledger-store";
 export class CommissionService {
   constructor(private readonly firestore: FirestoreService) {}
 
-  /** Not stored. The id comes from the trip, so the earnings credit writes the same commission document. */
+  /** Not stored. The id comes from the driver and the trip, so the earnings credit writes the same commission document. */
   calculateCommission(trip: TripModel): CommissionModel {
     return CommissionModel.calculate({
       companyId: trip.companyId ?? "",
       driverId: trip.driverId,
-      id: ledgerIds.commission(trip.id),
+      id: ledgerIds.commission(trip.driverId, trip.id),
       tripId: trip.id,
       fare: trip.fare,
     });

@@ -1,22 +1,12 @@
-import { v5 as uuidv5 } from "uuid";
 import { type CommissionModel, type RideOfferModel, RideRequestModel, TransactionModel, WalletModel } from "../models";
 import { type DocumentStore, StoreError, type UpdateData } from "../platform/document-store";
 import { Collections } from "./firestore-service";
 
-/** Fixed namespace of every name-based id below; changing it would orphan the ids already written. */
-export const LEDGER_NAMESPACE = "6f1c2b7e-3d4a-5e8f-9a0b-1c2d3e4f5a6b";
-
 /**
- * Ids derived from what a record is about, so writing it again (a repeated tap, a retried completion,
- * two first uses at once) lands on the same document instead of adding a second one.
+ * Ids derived from what a record is about and whom it belongs to, so writing it again (a repeated tap,
+ * a retried completion, two first uses at once) lands on the same document instead of adding a second one.
  */
-export const ledgerIds = {
-  wallet: (userId: string): string => uuidv5(`wallet:${userId}`, LEDGER_NAMESPACE),
-  startingCredit: (walletId: string): string => uuidv5(`starting-credit:${walletId}`, LEDGER_NAMESPACE),
-  reservation: (rideRequestId: string): string => uuidv5(`reservation:${rideRequestId}`, LEDGER_NAMESPACE),
-  earnings: (tripId: string): string => uuidv5(`earnings:${tripId}`, LEDGER_NAMESPACE),
-  commission: (tripId: string): string => uuidv5(`commission:${tripId}`, LEDGER_NAMESPACE),
-};
+export { ledgerIds } from "../../protocol/ledger-ids";
 
 /** One movement of money: the wallet as it is after it, its transaction, and for earnings the trip's commission. */
 export interface LedgerEntry {

@@ -24,7 +24,7 @@ describe("wallet ledger", () => {
     const wallet = await market.firestore.getWallet("p1");
     expect(wallet).toMatchObject({ id: ledgerIds.wallet("p1"), userRole: "passenger", balance: 380, totalSpent: 120 });
     expect(debit).toMatchObject({
-      id: ledgerIds.reservation("ride-1"),
+      id: ledgerIds.reservation("p1", "ride-1"),
       type: "debit",
       reason: "ridePayment",
       amount: 120,
@@ -87,7 +87,7 @@ describe("wallet ledger", () => {
     await market.wallets.creditEarnings("d1", "trip-1", "company-9", 200);
 
     expect(credit).toMatchObject({
-      id: ledgerIds.earnings("trip-1"),
+      id: ledgerIds.earnings("d1", "trip-1"),
       type: "credit",
       amount: 190,
       balanceAfter: 690,
@@ -101,7 +101,7 @@ describe("wallet ledger", () => {
     const commissions = await docsWhere(market.store, Collections.commissions, "trip_id", "trip-1");
     expect(commissions).toEqual([
       expect.objectContaining({
-        id: ledgerIds.commission("trip-1"),
+        id: ledgerIds.commission("d1", "trip-1"),
         company_id: "company-9",
         driver_id: "d1",
         commission_amount: 10,
@@ -110,11 +110,13 @@ describe("wallet ledger", () => {
     ]);
   });
 
-  it("records a top-up with its payment details, keeping the totals and the creation time", async () => {
+  it("records a top-up with its payment details, once per payment, keeping the totals and the creation time", async () => {
     const before = await market.wallets.getOrCreateWallet("p1", "passenger");
     const topUp = await market.wallets.topUp("p1", "admin_test_credit", 50, "ADM-7");
+    await market.wallets.topUp("p1", "admin_test_credit", 50, "ADM-7");
 
     expect(topUp).toMatchObject({
+      id: ledgerIds.topUp("p1", "ADM-7"),
       type: "credit",
       reason: "topUp",
       amount: 50,

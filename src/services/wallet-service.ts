@@ -44,7 +44,7 @@ export class WalletService {
       updatedAt: now,
     });
     const credit = new TransactionModel({
-      id: ledgerIds.startingCredit(wallet.id),
+      id: ledgerIds.startingCredit(userId, wallet.id),
       walletId: wallet.id,
       userId,
       type: TransactionType.credit,
@@ -62,7 +62,8 @@ export class WalletService {
   async reserveForBooking(userId: string, rideRequestId: string, amount: number): Promise<TransactionModel> {
     if (!isPositiveAmount(amount)) throw new WalletException(BOOKING_AMOUNT_NOT_POSITIVE);
     const { id: walletId } = await this.getOrCreateWallet(userId, "passenger");
-    return this.ledger.moveMoney(walletId, ledgerIds.reservation(rideRequestId), (wallet) => {
+    const transactionId = ledgerIds.reservation(userId, rideRequestId);
+    return this.ledger.moveMoney(walletId, transactionId, (wallet) => {
       if (amount > wallet.balance) throw new WalletException(INSUFFICIENT_CREDITS);
       const now = new Date();
       return {
@@ -73,7 +74,7 @@ export class WalletService {
           updatedAt: now,
         }),
         transaction: new TransactionModel({
-          id: ledgerIds.reservation(rideRequestId),
+          id: transactionId,
           walletId,
           userId,
           type: TransactionType.debit,
@@ -93,13 +94,13 @@ export class WalletService {
   /** Credits the provider's share of the fare once per trip, together with the trip's commission record. */
   async creditEarnings(providerId: string, tripId: string, companyId: string, fare: number): Promise<TransactionModel> {
     const { id: walletId } = await this.getOrCreateWallet(providerId, "driver");
-    const transactionId = ledgerIds.earnings(tripId);
+    const transactionId = ledgerIds.earnings(providerId, tripId);
     return this.ledger.moveMoney(walletId, transactionId, (wallet) => {
       const now = new Date();
       const commission = CommissionModel.calculate({
         companyId,
         driverId: providerId,
-        id: ledgerIds.commission(tripId),
+        id: ledgerIds.commission(providerId, tripId),
         tripId,
         fare,
         createdAt: now,
@@ -139,8 +140,10 @@ export class WalletService {
   ): Promise<TransactionModel> {
     if (!isPositiveAmount(amount)) throw new WalletException(TOP_UP_NOT_POSITIVE);
     const { id: walletId } = await this.getOrCreateWallet(userId, "passenger");
-    // Fixed before the transaction, so its retries cannot leave a second record.
-    const transactionId = this.newId();
+    // The id comes from the payment reference, or a nonce stored in its place (an empty reference
+    // derives no id); fixed before the transaction, so its retries cannot leave a second record.
+    const nonce = paymentRef ? paymentRef : this.newId();
+    const transactionId = ledgerIds.topUp(userId, nonce);
     return this.ledger.moveMoney(walletId, transactionId, (wallet) => {
       const now = new Date();
       return {
@@ -156,7 +159,7 @@ export class WalletService {
           reason: TransactionReason.topUp,
           description: `Wallet top-up of SAR ${money(amount)}`,
           paymentMethod,
-          paymentReference: paymentRef ?? null,
+          paymentReference: nonce,
           createdAt: now,
         }),
       };

@@ -1,3 +1,4 @@
+import { commissionIdOf, transactionIdOf, walletIdOf } from "../../../protocol/ledger-ids";
 import type { DocData, DocValue, QuerySpec } from "../../../protocol/store-types";
 
 /**
@@ -126,10 +127,21 @@ const activeTrips: CollectionRules = {
   delete: (ctx, _id, before) => isTripParty(ctx, before),
 };
 
+/**
+ * Ledger records live at ids derived from their owner and reference. Binding a new record's id to its
+ * own content (whose owner must be the caller) keeps anyone from creating a record at an id that is
+ * derived for someone else, which would block that user's own write there.
+ */
+const atDerivedId = (derive: (doc: DocData) => string | null) => (id: string, doc: DocData) => derive(doc) === id;
+const walletAtItsId = atDerivedId(walletIdOf);
+const transactionAtItsId = atDerivedId(transactionIdOf);
+const commissionAtItsId = atDerivedId(commissionIdOf);
+
 const wallets: CollectionRules = {
   read: ownedRead("user_id", true),
   list: ownedList("user_id", true),
-  create: (ctx, _id, after) => isCaller(ctx, after.user_id) || (signedIn(ctx) && ctx.isSuperAdmin()),
+  create: (ctx, id, after) =>
+    (isCaller(ctx, after.user_id) || (signedIn(ctx) && ctx.isSuperAdmin())) && walletAtItsId(id, after),
   update: (ctx, _id, before, after) =>
     (isCaller(ctx, before.user_id) || (signedIn(ctx) && ctx.isSuperAdmin())) &&
     sameValue(before.user_id, after.user_id),
@@ -140,7 +152,8 @@ const wallets: CollectionRules = {
 const transactions: CollectionRules = {
   read: ownedRead("user_id", true),
   list: ownedList("user_id", true),
-  create: (ctx, _id, after) => isCaller(ctx, after.user_id) || (signedIn(ctx) && ctx.isSuperAdmin()),
+  create: (ctx, id, after) =>
+    (isCaller(ctx, after.user_id) || (signedIn(ctx) && ctx.isSuperAdmin())) && transactionAtItsId(id, after),
   update: never,
   delete: never,
 };
@@ -148,7 +161,7 @@ const transactions: CollectionRules = {
 const commissions: CollectionRules = {
   read: ownedRead("driver_id", true),
   list: ownedList("driver_id", true),
-  create: (ctx, _id, after) => isCaller(ctx, after.driver_id),
+  create: (ctx, id, after) => isCaller(ctx, after.driver_id) && commissionAtItsId(id, after),
   update: (ctx, _id, before, after) => isCaller(ctx, before.driver_id) && isCaller(ctx, after.driver_id),
   delete: (ctx, _id, before) => isCaller(ctx, before.driver_id),
 };

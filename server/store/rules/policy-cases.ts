@@ -1,3 +1,4 @@
+import { ledgerIds } from "../../../protocol/ledger-ids";
 import { type DocData, increment, type QuerySpec, type UpdateData } from "../../../protocol/store-types";
 
 /**
@@ -27,6 +28,39 @@ const HOUR = 3_600_000;
 const future = new Date(Date.now() + 24 * HOUR);
 const past = new Date(Date.now() - HOUR);
 
+/** Ledger records of the fixture, at the ids the ledger derives for them. */
+export const LEDGER_FIXTURE = {
+  aliceWallet: ledgerIds.wallet("alice"),
+  aliceCredit: ledgerIds.startingCredit("alice", ledgerIds.wallet("alice")),
+  /** The commission of an earlier trip of dan's; trip1 has none yet. */
+  danCommission: ledgerIds.commission("dan", "trip0"),
+};
+const W_ALICE = LEDGER_FIXTURE.aliceWallet;
+const T_ALICE = LEDGER_FIXTURE.aliceCredit;
+const C_DAN = LEDGER_FIXTURE.danCommission;
+
+/** A ledger transaction of `user_id` as the ledger writes it (reason and reference added by the caller). */
+const txRecord = (userId: string, extra: DocData): DocData => ({
+  wallet_id: ledgerIds.wallet(userId),
+  user_id: userId,
+  type: "credit",
+  amount: 5,
+  ...extra,
+});
+
+const RESERVATION = (rideRequestId: string): DocData => ({
+  type: "debit",
+  reference_type: "ride_request",
+  reference_id: rideRequestId,
+});
+const EARNINGS = (tripId: string): DocData => ({ reference_type: "trip", reference_id: tripId });
+
+/** Local-only refusals: Firestore rules cannot compute a v5 id, so there a ledger id is not bound to its content. */
+const UNBOUND_IDS = {
+  allowed: true,
+  why: "Firestore rules cannot compute a name-based (v5) id, so they cannot bind a ledger record's id to its owner.",
+};
+
 /** Seeded before every case, bypassing the rules. "boss" is a super admin (role text in mixed case); "carl" a company admin. */
 export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
   users: {
@@ -46,9 +80,9 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
   active_offers: { offer1: { id: "offer1", ride_request_id: "ride1", driver_id: "dan", status: "pending" } },
   trip_transfers: { tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "open" } },
   active_trips: { trip1: { id: "trip1", ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" } },
-  wallets: { "w-alice": { id: "w-alice", user_id: "alice", balance: 100 } },
-  transactions: { t1: { id: "t1", wallet_id: "w-alice", user_id: "alice", amount: 10 } },
-  commissions: { c1: { id: "c1", trip_id: "trip1", driver_id: "dan", fare: 100 } },
+  wallets: { [W_ALICE]: { id: W_ALICE, user_id: "alice", balance: 100 } },
+  transactions: { [T_ALICE]: { id: T_ALICE, ...txRecord("alice", { amount: 10, reason: "testCredit" }) } },
+  commissions: { [C_DAN]: { id: C_DAN, trip_id: "trip0", driver_id: "dan", fare: 100 } },
   contracts: { k1: { id: "k1", owner_id: "alice", title: "School run" } },
   group_invites: {
     inv1: { id: "inv1", ride_request_id: "ride1", created_by: "alice", expires_at: future },
@@ -329,13 +363,13 @@ const NAMED_CASES: PolicyCase[] = [
   },
 
   // wallets and transactions
-  { fault: "the owner cannot read their wallet", as: "alice", op: get("wallets", "w-alice"), allowed: true },
-  { fault: "another user's wallet leaks", as: "mallory", op: get("wallets", "w-alice"), allowed: false },
-  { fault: "an anonymous caller can read a wallet", as: null, op: get("wallets", "w-alice"), allowed: false },
+  { fault: "the owner cannot read their wallet", as: "alice", op: get("wallets", W_ALICE), allowed: true },
+  { fault: "another user's wallet leaks", as: "mallory", op: get("wallets", W_ALICE), allowed: false },
+  { fault: "an anonymous caller can read a wallet", as: null, op: get("wallets", W_ALICE), allowed: false },
   {
     fault: "the ledger cannot probe for a wallet it has not created yet",
     as: "mallory",
-    op: get("wallets", "w-new"),
+    op: get("wallets", ledgerIds.wallet("mallory")),
     allowed: true,
   },
   {
@@ -361,47 +395,51 @@ const NAMED_CASES: PolicyCase[] = [
   {
     fault: "the owner cannot change their balance",
     as: "alice",
-    op: update("wallets", "w-alice", { balance: 90 }),
+    op: update("wallets", W_ALICE, { balance: 90 }),
     allowed: true,
   },
   {
     fault: "a wallet can change owner",
     as: "alice",
-    op: update("wallets", "w-alice", { user_id: "mallory" }),
+    op: update("wallets", W_ALICE, { user_id: "mallory" }),
     allowed: false,
   },
   {
     fault: "another user can change a balance",
     as: "mallory",
-    op: update("wallets", "w-alice", { balance: 1e6 }),
+    op: update("wallets", W_ALICE, { balance: 1e6 }),
     allowed: false,
   },
   {
     fault: "super admin top-up refused",
     as: "boss",
-    op: update("wallets", "w-alice", { balance: 600 }),
+    op: update("wallets", W_ALICE, { balance: 600 }),
     allowed: true,
   },
   {
     fault: "a wallet can be created for another user",
     as: "mallory",
-    op: set("wallets", "w-x", { id: "w-x", user_id: "alice", balance: 1e6 }),
+    op: set("wallets", ledgerIds.wallet("nora"), { user_id: "nora", balance: 1e6 }),
     allowed: false,
   },
   {
     fault: "the owner cannot record a transaction",
     as: "alice",
-    op: set("transactions", "t9", { id: "t9", user_id: "alice", amount: 5 }),
+    op: set(
+      "transactions",
+      ledgerIds.topUp("alice", "pay-9"),
+      txRecord("alice", { reason: "topUp", payment_reference: "pay-9" }),
+    ),
     allowed: true,
   },
   {
     fault: "a transaction can be rewritten",
     as: "alice",
-    op: update("transactions", "t1", { amount: 0 }),
+    op: update("transactions", T_ALICE, { amount: 0 }),
     allowed: false,
   },
-  { fault: "super admin can erase a transaction", as: "boss", op: del("transactions", "t1"), allowed: false },
-  { fault: "another user's transactions leak", as: "mallory", op: get("transactions", "t1"), allowed: false },
+  { fault: "super admin can erase a transaction", as: "boss", op: del("transactions", T_ALICE), allowed: false },
+  { fault: "another user's transactions leak", as: "mallory", op: get("transactions", T_ALICE), allowed: false },
   {
     fault: "the owner's transaction history is refused",
     as: "alice",
@@ -413,13 +451,87 @@ const NAMED_CASES: PolicyCase[] = [
     allowed: true,
   },
 
+  // ledger ids: a new record only at the id derived from its own owner and reference
+  ...(
+    [
+      [
+        "a starting credit",
+        "mallory",
+        ledgerIds.startingCredit("mallory", ledgerIds.wallet("mallory")),
+        "testCredit",
+        {},
+      ],
+      ["a reservation", "alice", ledgerIds.reservation("alice", "ride1"), "ridePayment", RESERVATION("ride1")],
+      ["an earnings credit", "dan", ledgerIds.earnings("dan", "trip1"), "ridePayment", EARNINGS("trip1")],
+      ["a top-up", "alice", ledgerIds.topUp("alice", "pay-1"), "topUp", { payment_reference: "pay-1" }],
+    ] satisfies [string, string, string, string, DocData][]
+  ).map(
+    ([what, as, id, reason, extra]): PolicyCase => ({
+      fault: `${what} at its derived id is refused`,
+      as,
+      op: set("transactions", id, txRecord(as, { reason, ...extra })),
+      allowed: true,
+    }),
+  ),
+  ...(
+    [
+      {
+        fault: "a user squats another user's wallet id",
+        as: "mallory",
+        op: set("wallets", ledgerIds.wallet("nora"), { user_id: "mallory", balance: 0 }),
+      },
+      {
+        fault: "a passenger squats the driver's earnings id",
+        as: "alice",
+        op: set(
+          "transactions",
+          ledgerIds.earnings("dan", "trip1"),
+          txRecord("alice", { reason: "ridePayment", ...EARNINGS("trip1") }),
+        ),
+      },
+      {
+        fault: "a passenger squats the trip's commission id",
+        as: "alice",
+        op: set("commissions", ledgerIds.commission("dan", "trip1"), { trip_id: "trip1", driver_id: "alice" }),
+      },
+      {
+        fault: "a provider squats the passenger's reservation id",
+        as: "dan",
+        op: set(
+          "transactions",
+          ledgerIds.reservation("alice", "ride1"),
+          txRecord("dan", { reason: "ridePayment", ...RESERVATION("ride1") }),
+        ),
+      },
+      {
+        fault: "a top-up at an id not derived from its nonce",
+        as: "alice",
+        op: set(
+          "transactions",
+          ledgerIds.topUp("alice", "pay-1"),
+          txRecord("alice", { reason: "topUp", payment_reference: "pay-2" }),
+        ),
+      },
+      {
+        fault: "a transaction of a kind the ledger never writes is accepted",
+        as: "alice",
+        op: set("transactions", "t-refund", txRecord("alice", { reason: "refund" })),
+      },
+      {
+        fault: "super admin creates a wallet at an id not derived from its user",
+        as: "boss",
+        op: set("wallets", "w-nora", { user_id: "nora", balance: 0 }),
+      },
+    ] as const
+  ).map((c): PolicyCase => ({ ...c, allowed: false, cloud: UNBOUND_IDS })),
+
   // commissions, contracts
-  { fault: "the trip's driver cannot read the commission", as: "dan", op: get("commissions", "c1"), allowed: true },
-  { fault: "commissions leak to passengers", as: "alice", op: get("commissions", "c1"), allowed: false },
+  { fault: "the trip's driver cannot read the commission", as: "dan", op: get("commissions", C_DAN), allowed: true },
+  { fault: "commissions leak to passengers", as: "alice", op: get("commissions", C_DAN), allowed: false },
   {
     fault: "a commission can be recorded for another driver",
     as: "alice",
-    op: set("commissions", "c9", { id: "c9", driver_id: "dan" }),
+    op: set("commissions", ledgerIds.commission("dan", "trip1"), { trip_id: "trip1", driver_id: "dan" }),
     allowed: false,
   },
   { fault: "the owner cannot read a contract", as: "alice", op: get("contracts", "k1"), allowed: true },
@@ -694,8 +806,11 @@ export const MATRIX: Record<string, MatrixRow> = {
     },
   },
   wallets: {
-    id: "w-alice",
+    id: W_ALICE,
     owner: "alice",
+    // A wallet's id is derived from its user; "nora" has none yet.
+    creator: "nora",
+    newId: ledgerIds.wallet("nora"),
     record: (uid) => ({ user_id: uid, balance: 0 }),
     change: { balance: 90 },
     list: { collection: "wallets", where: [eq("user_id", "alice")] },
@@ -710,9 +825,10 @@ export const MATRIX: Record<string, MatrixRow> = {
     },
   },
   transactions: {
-    id: "t1",
+    id: T_ALICE,
     owner: "alice",
-    record: (uid) => ({ wallet_id: "w-alice", user_id: uid, amount: 5 }),
+    newId: ledgerIds.reservation("alice", "ride1"),
+    record: (uid) => txRecord(uid, { reason: "ridePayment", ...RESERVATION("ride1") }),
     change: { amount: 0 },
     list: { collection: "transactions", where: [eq("user_id", "alice")] },
     expect: {
@@ -726,8 +842,9 @@ export const MATRIX: Record<string, MatrixRow> = {
     },
   },
   commissions: {
-    id: "c1",
+    id: C_DAN,
     owner: "dan",
+    newId: ledgerIds.commission("dan", "trip1"),
     record: (uid) => ({ trip_id: "trip1", driver_id: uid, fare: 100 }),
     change: { fare: 90 },
     list: { collection: "commissions", where: [eq("driver_id", "dan")] },
