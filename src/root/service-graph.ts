@@ -71,15 +71,16 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
   );
   const walletProvider = new WalletProvider(walletService, firestoreService);
   const locationProvider = new LocationProvider(locationService);
-  const session = { currentUser: null as AuthProvider["currentUser"] };
+  // The driver holder reads the session lazily: the session holder is built after it, to reset it at sign-out.
+  let authProvider: AuthProvider | null = null;
   const driverProvider = new DriverProvider(firestoreService, locationService, notificationService, {
     session: {
       get currentUser() {
-        return session.currentUser;
+        return authProvider?.currentUser ?? null;
       },
     },
   });
-  const authProvider = new AuthProvider(authService, firestoreService, syncService, {
+  authProvider = new AuthProvider(authService, firestoreService, syncService, {
     // Whoever uses the device next must see nothing of the last user.
     resetOnSignOut: [
       rideProvider,
@@ -88,9 +89,6 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
       locationProvider,
       { reset: () => notificationService.cancelAllReminders() },
     ],
-  });
-  authProvider.subscribe(() => {
-    session.currentUser = authProvider.currentUser;
   });
 
   return {

@@ -1,32 +1,10 @@
 import type { UserRole } from "../../models/enums";
+import type { GoogleTestAccount } from "../../platform/cloud-auth";
+import type { AuthState, SignUpInput } from "../../providers/auth-provider";
 import type { Notifier } from "../../providers/notifier";
 
-export type AuthStateName = "initial" | "loading" | "authenticated" | "unauthenticated" | "error";
-
-/** The onboarding values the sign-up form sends; empty texts are sent as typed, absent ones as null. */
-export interface SignUpInput {
-  email: string;
-  password: string;
-  address: string;
-  city: string;
-  companyName: string | null;
-  crNumber: string;
-  fullName: string;
-  identityNumber: string;
-  legalName: string;
-  licenseNumber: string;
-  partnerType: string | null;
-  phone: string;
-  purpose: string;
-  serviceContractType: string | null;
-  taxId: string;
-  vatNumber: string;
-}
-
-export interface GoogleTestAccount {
-  email: string;
-  displayName: string;
-}
+export type AuthStateName = AuthState;
+export type { GoogleTestAccount, SignUpInput };
 
 /** What the sign-in screens need of the session holder. */
 export interface LoginSession extends Notifier {
