@@ -1,3 +1,4 @@
+import { Notifier } from "../core/notifier";
 import { DriverModel } from "../models/driver";
 import { DriverStatus } from "../models/enums";
 import type { RideRequestModel } from "../models/ride-request";
@@ -7,7 +8,6 @@ import type { FirestoreService } from "../services/firestore-service";
 import { type LocationService, SEARCH_LATITUDE_BAND_DEG } from "../services/location-service";
 import type { NotificationService } from "../services/notification-service";
 import type { Unsubscribe } from "../services/stream";
-import { Notifier } from "./notifier";
 
 /** What the holder reads and writes through the document store service. */
 export type DriverDocuments = Pick<

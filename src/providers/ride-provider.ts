@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from "uuid";
 import { AppException } from "../core/errors";
+import { Notifier } from "../core/notifier";
 import {
   PLATFORM_RATE,
   RideOfferModel,
@@ -19,7 +20,6 @@ import type { NotificationService } from "../services/notification-service";
 import { PricingService } from "../services/pricing-service";
 import type { SyncService } from "../services/sync-service";
 import type { WalletService } from "../services/wallet-service";
-import { Notifier } from "./notifier";
 
 export const LOGIN_REQUIRED = "Login is required before booking so payment can be reserved.";
 export const PASSENGER_BUSY = "Complete your previous ride and transaction before creating a new booking.";

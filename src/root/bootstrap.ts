@@ -1,3 +1,4 @@
+import { createPreferenceStorage, PreferencesHolder } from "../i18n/preferences";
 import type { CloudAuth } from "../platform/cloud-auth";
 import type { DocumentStore } from "../platform/document-store";
 import type { RuntimeConfig } from "../platform/runtime-config";
@@ -46,6 +47,7 @@ export async function bootstrap(config: RuntimeConfig | null, app: FirebaseApp |
   return buildServiceGraph({
     store,
     cloudAuth,
+    preferences: new PreferencesHolder(createPreferenceStorage(), navigator.languages ?? [navigator.language]),
     config: { backOfficeUrl: config?.backOfficeUrl ?? "", webUrl: config?.webUrl ?? window.location.origin },
   });
 }

@@ -1,3 +1,4 @@
+import { MemoryPreferenceStorage, PreferencesHolder } from "../i18n/preferences";
 import type { CloudAuth } from "../platform/cloud-auth";
 import type { DocumentStore } from "../platform/document-store";
 import type { RuntimeConfig } from "../platform/runtime-config";
@@ -30,6 +31,8 @@ export interface ServiceGraph {
   locationProvider: LocationProvider;
   /** The token storage the back-office session lives in; screens building their own client share it. */
   tokenStorage: SecureTokenStorage;
+  /** Language, dark mode and the settings switches, kept on the device. */
+  preferences: PreferencesHolder;
   config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl">;
 }
 
@@ -38,6 +41,7 @@ export interface GraphInputs {
   cloudAuth: CloudAuth;
   config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl">;
   tokenStorage?: SecureTokenStorage;
+  preferences?: PreferencesHolder;
   notificationService?: NotificationService;
   locationService?: LocationService;
 }
@@ -102,6 +106,7 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     walletProvider,
     locationProvider,
     tokenStorage,
+    preferences: inputs.preferences ?? new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]),
     config,
   };
 }

@@ -1,0 +1,2 @@
+/** Texts of the admin screens; keys begin with "admin.". */
+export const admin = {} as const;

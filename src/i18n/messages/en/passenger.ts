@@ -1,0 +1,2 @@
+/** Texts of the passenger screens; keys begin with "passenger.". */
+export const passenger = {} as const;

@@ -1,0 +1,16 @@
+import type { ScreenTable } from "../../core/router";
+import { comingSoon } from "../lazy-screen";
+
+/** Company and platform administration, and the group invite page, each loaded on demand. */
+export const adminRoutes = {
+  "/join/:inviteId": comingSoon("Join Group Ride"),
+  "/admin": comingSoon("Company Dashboard"),
+  "/admin/setup-company": comingSoon("Company Setup"),
+  "/admin/contracts/new": comingSoon("Contract Booking"),
+  "/admin/drivers": comingSoon("Drivers"),
+  "/admin/commissions": comingSoon("Commissions"),
+  "/super-admin": comingSoon("Platform Dashboard"),
+  "/super-admin/companies": comingSoon("Companies"),
+  "/super-admin/subscriptions": comingSoon("Subscription Plans"),
+  "/super-admin/wallet-topup": comingSoon("Wallet Top-up"),
+} satisfies Partial<ScreenTable>;
