@@ -6,7 +6,10 @@ export const adminRoutes = {
   "/join/:inviteId": lazyScreen(() => import("../group/join-group-ride-screen"), "JoinGroupRideScreen"),
   "/admin": comingSoon("Company Dashboard"),
   "/admin/setup-company": comingSoon("Company Setup"),
-  "/admin/contracts/new": comingSoon("Contract Booking"),
+  "/admin/contracts/new": lazyScreen(
+    () => import("./contract-booking/contract-booking-screen"),
+    "ContractBookingScreen",
+  ),
   "/admin/drivers": comingSoon("Drivers"),
   "/admin/commissions": comingSoon("Commissions"),
   "/super-admin": comingSoon("Platform Dashboard"),
