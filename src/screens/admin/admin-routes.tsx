@@ -5,7 +5,7 @@ import { comingSoon, lazyScreen } from "../lazy-screen";
 export const adminRoutes = {
   "/join/:inviteId": lazyScreen(() => import("../group/join-group-ride-screen"), "JoinGroupRideScreen"),
   "/admin": comingSoon("Company Dashboard"),
-  "/admin/setup-company": comingSoon("Company Setup"),
+  "/admin/setup-company": lazyScreen(() => import("./setup-company/company-setup-screen"), "CompanySetupScreen"),
   "/admin/contracts/new": lazyScreen(
     () => import("./contract-booking/contract-booking-screen"),
     "ContractBookingScreen",

@@ -99,6 +99,7 @@ export const admin: Translation<typeof en> = {
   "admin.setup.vehicleType": "نوع المركبة",
   "admin.setup.seats": "المقاعد",
   "admin.setup.save": "حفظ والانضمام إلى المنصة",
+  "admin.setup.nameRequired": "أدخل اسم الشركة.",
   "admin.setup.saved": "تم حفظ ملف الشركة",
 
   "admin.contract.title": "عقد / حجز جماعي",

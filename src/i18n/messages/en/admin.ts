@@ -104,6 +104,7 @@ export const admin = {
   "admin.setup.vehicleType": "Vehicle Type",
   "admin.setup.seats": "Seats",
   "admin.setup.save": "Save and Join Platform",
+  "admin.setup.nameRequired": "Enter the company name.",
   "admin.setup.saved": "Company profile saved",
 
   // Contract booking

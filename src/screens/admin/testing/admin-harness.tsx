@@ -36,6 +36,9 @@ export function adminGraph(store: DocumentStore = createEngineStore()): ServiceG
 export function signIn(graph: ServiceGraph, uid: string, role: UserRole, extra: Partial<UserModel> = {}): UserModel {
   const user = new UserModel({ ...extra, uid, role });
   graph.authProvider.currentUser = user;
+  // The sign-in service keeps its own copy of the user, which the holder's role change starts from.
+  const service = (graph.authProvider as unknown as { _authService: { currentUser: UserModel | null } })._authService;
+  service.currentUser = user;
   graph.authProvider.state = "authenticated";
   return user;
 }
