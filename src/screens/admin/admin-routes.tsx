@@ -4,14 +4,17 @@ import { comingSoon, lazyScreen } from "../lazy-screen";
 /** Company and platform administration, and the group invite page, each loaded on demand. */
 export const adminRoutes = {
   "/join/:inviteId": lazyScreen(() => import("../group/join-group-ride-screen"), "JoinGroupRideScreen"),
-  "/admin": comingSoon("Company Dashboard"),
+  "/admin": lazyScreen(() => import("./dashboard/admin-dashboard-screen"), "AdminDashboardScreen"),
   "/admin/setup-company": lazyScreen(() => import("./setup-company/company-setup-screen"), "CompanySetupScreen"),
   "/admin/contracts/new": lazyScreen(
     () => import("./contract-booking/contract-booking-screen"),
     "ContractBookingScreen",
   ),
-  "/admin/drivers": comingSoon("Drivers"),
-  "/admin/commissions": comingSoon("Commissions"),
+  "/admin/drivers": lazyScreen(() => import("./drivers/driver-management-screen"), "DriverManagementScreen"),
+  "/admin/commissions": lazyScreen(
+    () => import("./commissions/commission-settings-screen"),
+    "CommissionSettingsScreen",
+  ),
   "/super-admin": comingSoon("Platform Dashboard"),
   "/super-admin/companies": comingSoon("Companies"),
   "/super-admin/subscriptions": comingSoon("Subscription Plans"),
