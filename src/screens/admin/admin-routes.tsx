@@ -1,5 +1,5 @@
 import type { ScreenTable } from "../../core/router";
-import { comingSoon, lazyScreen } from "../lazy-screen";
+import { lazyScreen } from "../lazy-screen";
 
 /** Company and platform administration, and the group invite page, each loaded on demand. */
 export const adminRoutes = {
@@ -15,8 +15,14 @@ export const adminRoutes = {
     () => import("./commissions/commission-settings-screen"),
     "CommissionSettingsScreen",
   ),
-  "/super-admin": comingSoon("Platform Dashboard"),
-  "/super-admin/companies": comingSoon("Companies"),
-  "/super-admin/subscriptions": comingSoon("Subscription Plans"),
-  "/super-admin/wallet-topup": comingSoon("Wallet Top-up"),
+  "/super-admin": lazyScreen(() => import("../super_admin/super-dashboard-screen"), "SuperDashboardScreen"),
+  "/super-admin/companies": lazyScreen(() => import("../super_admin/company-list-screen"), "CompanyListScreen"),
+  "/super-admin/subscriptions": lazyScreen(
+    () => import("../super_admin/subscription-plans-screen"),
+    "SubscriptionPlansScreen",
+  ),
+  "/super-admin/wallet-topup": lazyScreen(
+    () => import("../super_admin/admin-wallet-top-up-screen"),
+    "AdminWalletTopUpScreen",
+  ),
 } satisfies Partial<ScreenTable>;
