@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { emulatorAccountDirectory } from "./auth/account-directory";
 import { emulatorModeNotice } from "./auth/emulator-mode";
 import { createTokenVerifier } from "./auth/token-verifier";
 import type { TokenVerifier } from "./auth/verified-token";
@@ -59,6 +60,8 @@ export async function buildServer(
     verifier,
     secureCookies: config.secureCookies,
     loginsPerMinute: config.loginsPerMinute,
+    allowedOrigins: config.appOrigins,
+    ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 
   app.get("/app-config.json", async (_req, reply) => {

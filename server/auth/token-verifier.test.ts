@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { exportJWK, generateKeyPair, type JWK, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AuthEmulator, startAuthEmulator } from "../testing/auth-emulator";
+import { emulatorAccountDirectory } from "./account-directory";
 import { createTokenVerifier } from "./token-verifier";
 
 const PROJECT = "demo-qafilo";
@@ -226,5 +227,18 @@ describe("emulator tokens (confirmed by the auth emulator)", () => {
     // the emulator's own token, checked for another project
     const other = createTokenVerifier({ projectId: "demo-other", emulatorUrl: emulator.url });
     await expect(other.verify(idToken)).rejects.toThrow(/wrong issuer/);
+  });
+
+  it("the account directory sees an account until it is deleted", async (ctx) => {
+    if (!emulator) {
+      ctx.skip();
+      return;
+    }
+    const { uid } = await emulator.signUp("rider@example.com", "secret123");
+    const directory = emulatorAccountDirectory(emulator.url, PROJECT);
+    expect(await directory.isActive(uid)).toBe(true);
+    expect(await directory.isActive("nobody-here")).toBe(false);
+    await emulator.clearAccounts();
+    expect(await directory.isActive(uid)).toBe(false);
   });
 });
