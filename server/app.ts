@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { RuntimeConfig } from "../src/platform/runtime-config";
 import { createTokenVerifier } from "./auth/token-verifier";
 import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
@@ -16,15 +17,18 @@ export interface LocalServer {
 }
 
 /** The app's runtime configuration as this server hands it to the browser. */
-export function appConfigFor(config: ServerConfig) {
+export function appConfigFor(config: ServerConfig): RuntimeConfig {
+  const firestore = config.store === "firestore";
   return {
-    store: "local" as const,
+    store: config.store,
     firebase: {
       apiKey: config.firebaseApiKey,
       authDomain: `${config.projectId}.firebaseapp.com`,
       projectId: config.projectId,
     },
     authEmulatorUrl: config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null,
+    firestoreEmulatorHost: firestore ? config.firestoreEmulatorHost : null,
+    functionsEmulatorHost: config.functionsEmulatorHost,
     backOfficeUrl: "",
     webUrl: config.webUrl,
   };
@@ -48,7 +52,10 @@ export async function buildServer(
   });
   app.addHook("onClose", async () => engine.close());
 
-  await app.register(storePlugin, { engine, verifier, allowedOrigins: config.appOrigins });
+  // With Firestore configured there is no local store to fall back on.
+  if (config.store === "local") {
+    await app.register(storePlugin, { engine, verifier, allowedOrigins: config.appOrigins });
+  }
   await app.register(backofficePlugin, {
     prefix: "/api",
     dbPath: join(config.dataDir, "backoffice.sqlite"),
