@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 /** Where Debian's google-cloud-cli-firestore-emulator package puts the emulator. */
@@ -63,6 +63,7 @@ export function loadFirestoreRules(host: string, projectId: string, rulesPath: s
 }
 
 export function exportFirestoreData(host: string, projectId: string, dataDir: string): Promise<void> {
+  mkdirSync(firestoreExportDir(dataDir), { recursive: true });
   return emulatorCall(`http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}:export`, "POST", {
     database: `projects/${projectId}/databases/(default)`,
     export_directory: firestoreExportDir(dataDir),
