@@ -22,21 +22,13 @@ describe("/app-config.json", () => {
     {
       name: "local store by default; the Firestore emulator host is not handed out",
       env: { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085" },
-      expected: { store: "local", firestoreEmulatorHost: null, functionsEmulatorHost: null },
+      expected: { store: "local", firestoreEmulatorHost: null },
       storeSocket: true,
     },
     {
-      name: "Firestore with its emulator and the callable functions' host",
-      env: {
-        QAFILO_STORE: "firestore",
-        FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085",
-        QAFILO_FUNCTIONS_EMULATOR_HOST: "127.0.0.1:8080",
-      },
-      expected: {
-        store: "firestore",
-        firestoreEmulatorHost: "127.0.0.1:8085",
-        functionsEmulatorHost: "127.0.0.1:8080",
-      },
+      name: "Firestore with its emulator",
+      env: { QAFILO_STORE: "firestore", FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085" },
+      expected: { store: "firestore", firestoreEmulatorHost: "127.0.0.1:8085" },
       storeSocket: false,
     },
     {

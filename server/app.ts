@@ -28,7 +28,6 @@ export function appConfigFor(config: ServerConfig): RuntimeConfig {
     },
     authEmulatorUrl: config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null,
     firestoreEmulatorHost: firestore ? config.firestoreEmulatorHost : null,
-    functionsEmulatorHost: config.functionsEmulatorHost,
     backOfficeUrl: "",
     webUrl: config.webUrl,
   };

@@ -15,8 +15,6 @@ const envSchema = z.object({
   QAFILO_STORE: z.enum(["local", "firestore"]).default("local"),
   /** host:port of the Cloud Firestore emulator; empty for the real service. The Admin SDK reads it too. */
   FIRESTORE_EMULATOR_HOST: z.string().default(""),
-  /** host:port answering the callable functions in the Functions emulator's URL form; empty for Cloud Functions. */
-  QAFILO_FUNCTIONS_EMULATOR_HOST: z.string().default(""),
   /** Comma-separated origins allowed to open the store socket, besides the server's own. */
   QAFILO_APP_ORIGINS: z.string().default(""),
   /** Public address of the app (invite links); defaults to the server's own address. */
@@ -39,7 +37,6 @@ export interface ServerConfig {
   authEmulatorHost: string | null;
   store: "local" | "firestore";
   firestoreEmulatorHost: string | null;
-  functionsEmulatorHost: string | null;
   appOrigins: string[];
   webUrl: string;
   secureCookies: boolean;
@@ -63,7 +60,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     authEmulatorHost: e.FIREBASE_AUTH_EMULATOR_HOST.trim() || null,
     store: e.QAFILO_STORE,
     firestoreEmulatorHost: e.FIRESTORE_EMULATOR_HOST.trim() || null,
-    functionsEmulatorHost: e.QAFILO_FUNCTIONS_EMULATOR_HOST.trim() || null,
     appOrigins: [...new Set([...ownOrigins, ...extra])],
     webUrl: e.QAFILO_WEB_URL || own,
     secureCookies: e.QAFILO_SECURE_COOKIES,

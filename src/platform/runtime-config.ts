@@ -29,8 +29,6 @@ export const runtimeConfigSchema = z.object({
   authEmulatorUrl: z.string().nullable().optional(),
   /** "host:port" of the Cloud Firestore emulator, when the app runs against it. */
   firestoreEmulatorHost: emulatorHost.nullable().optional(),
-  /** "host:port" that answers the callable functions like the Functions emulator, when not Cloud Functions. */
-  functionsEmulatorHost: emulatorHost.nullable().optional(),
   /** Scheme and host of the back-office site; empty means the page's own origin. */
   backOfficeUrl: z.string(),
   /** Public address of the app, used to build invite links. */
