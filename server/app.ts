@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { RuntimeConfig } from "../src/platform/runtime-config";
 import { emulatorAccountDirectory } from "./auth/account-directory";
 import { emulatorModeNotice } from "./auth/emulator-mode";
 import { createTokenVerifier } from "./auth/token-verifier";
@@ -20,15 +21,17 @@ export interface LocalServer {
 }
 
 /** The app's runtime configuration as this server hands it to the browser. */
-export function appConfigFor(config: ServerConfig) {
+export function appConfigFor(config: ServerConfig): RuntimeConfig {
+  const firestore = config.store === "firestore";
   return {
-    store: "local" as const,
+    store: config.store,
     firebase: {
       apiKey: config.firebaseApiKey,
       authDomain: `${config.projectId}.firebaseapp.com`,
       projectId: config.projectId,
     },
     authEmulatorUrl: config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null,
+    firestoreEmulatorHost: firestore ? config.firestoreEmulatorHost : null,
     backOfficeUrl: "",
     webUrl: config.webUrl,
   };
@@ -53,7 +56,10 @@ export async function buildServer(
   });
   app.addHook("onClose", async () => engine.close());
 
-  await app.register(storePlugin, { engine, verifier, allowedOrigins: config.appOrigins });
+  // With Firestore configured there is no local store to fall back on.
+  if (config.store === "local") {
+    await app.register(storePlugin, { engine, verifier, allowedOrigins: config.appOrigins });
+  }
   await app.register(backofficePlugin, {
     prefix: "/api",
     dbPath: join(config.dataDir, "backoffice.sqlite"),

@@ -11,6 +11,10 @@ const envSchema = z.object({
   QAFILO_FIREBASE_API_KEY: z.string().default("demo-api-key"),
   /** host:port of the Firebase Auth emulator; empty to verify tokens against Google's keys. */
   FIREBASE_AUTH_EMULATOR_HOST: z.string().default("127.0.0.1:9099"),
+  /** Which document store the app uses: the local server's own, or Cloud Firestore (its emulator locally). */
+  QAFILO_STORE: z.enum(["local", "firestore"]).default("local"),
+  /** host:port of the Cloud Firestore emulator; empty for the real service. The Admin SDK reads it too. */
+  FIRESTORE_EMULATOR_HOST: z.string().default(""),
   /** Comma-separated origins allowed to open the store socket, besides the server's own. */
   QAFILO_APP_ORIGINS: z.string().default(""),
   /** Public address of the app (invite links); defaults to the server's own address. */
@@ -36,6 +40,8 @@ export interface ServerConfig {
   projectId: string;
   firebaseApiKey: string;
   authEmulatorHost: string | null;
+  store: "local" | "firestore";
+  firestoreEmulatorHost: string | null;
   appOrigins: string[];
   webUrl: string;
   secureCookies: boolean;
@@ -58,6 +64,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     projectId: e.QAFILO_PROJECT_ID,
     firebaseApiKey: e.QAFILO_FIREBASE_API_KEY,
     authEmulatorHost: e.FIREBASE_AUTH_EMULATOR_HOST.trim() || null,
+    store: e.QAFILO_STORE,
+    firestoreEmulatorHost: e.FIRESTORE_EMULATOR_HOST.trim() || null,
     appOrigins: [...new Set([...ownOrigins, ...extra])],
     webUrl: e.QAFILO_WEB_URL || own,
     secureCookies: e.QAFILO_SECURE_COOKIES,
