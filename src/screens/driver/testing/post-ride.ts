@@ -1,0 +1,17 @@
+import type { RideRequestModel } from "../../../models/ride-request";
+import type { CreateRideRequestInput } from "../../../providers/ride-provider";
+import { bookingInput } from "../../../testing/market-fixture";
+import type { DriverWorld } from "./driver-rig";
+
+let passengers = 0;
+
+/** A passenger on a device of their own books a ride through the marketplace holder, as the booking form does. */
+export async function postRide(
+  world: DriverWorld,
+  overrides: Partial<CreateRideRequestInput> = {},
+): Promise<RideRequestModel> {
+  passengers += 1;
+  const passenger = world.device();
+  const passengerId = overrides.passengerId ?? `passenger-${passengers}`;
+  return passenger.graph.rideProvider.createRideRequest(bookingInput({ passengerId, ...overrides }));
+}
