@@ -36,7 +36,7 @@ const driverOf = (userId: string, companyId: string) =>
 describe("company figures", () => {
   it("count the company's drivers and active vehicles, and its drivers' completed trips once they complete", async () => {
     const market = createMarket();
-    const admin = new AdminService(market.store);
+    const admin = new AdminService(market.firestore);
     await market.firestore.setDriver(driverOf("d-1", "co-1"));
     await market.firestore.setDriver(driverOf("d-other", "co-2"));
     await market.firestore.setVehicle(
@@ -87,7 +87,7 @@ describe("registering a driver", () => {
 
   it("writes the driver for the company and lists it", async () => {
     const market = createMarket();
-    const admin = new AdminService(market.store, () => "drv-1");
+    const admin = new AdminService(market.firestore, () => "drv-1");
     await admin.registerDriver("co-1", input);
     const [driver] = await admin.companyDrivers("co-1");
     expect(driver).toMatchObject({
@@ -110,7 +110,7 @@ describe("registering a driver", () => {
   ])("refuses %j with a plain message", async (change, message) => {
     const market = createMarket();
     let n = 0;
-    const admin = new AdminService(market.store, () => `drv-${++n}`);
+    const admin = new AdminService(market.firestore, () => `drv-${++n}`);
     await admin.registerDriver("co-1", input);
     await expect(admin.registerDriver("co-2", { ...input, ...change })).rejects.toThrow(message);
     expect(await admin.companyDrivers("co-2")).toEqual([]);
@@ -119,7 +119,7 @@ describe("registering a driver", () => {
 
   it("needs a company", async () => {
     const market = createMarket();
-    await expect(new AdminService(market.store).registerDriver(null, input)).rejects.toThrow(NO_COMPANY);
+    await expect(new AdminService(market.firestore).registerDriver(null, input)).rejects.toThrow(NO_COMPANY);
     market.close();
   });
 });
@@ -128,7 +128,7 @@ describe("companies", () => {
   it("adds a company with both names, phone and e-mail checked, and lists the newest first", async () => {
     const market = createMarket();
     let n = 0;
-    const admin = new AdminService(market.store, () => `co-${++n}`);
+    const admin = new AdminService(market.firestore, () => `co-${++n}`);
     await market.firestore.setCompany(
       new CompanyModel({ id: "old", name: "Old Co", phoneNo: null, email: null, createdAt: new Date(2020, 0, 1) }),
     );

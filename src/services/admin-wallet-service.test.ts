@@ -6,7 +6,7 @@ import { AdminWalletService, NO_SUCH_USER, topUpReference } from "./admin-wallet
 
 function setUp() {
   const market = createMarket();
-  const service = new AdminWalletService(market.store, market.firestore, market.wallets, market.ledger);
+  const service = new AdminWalletService(market.firestore, market.wallets, market.ledger);
   return { market, service };
 }
 

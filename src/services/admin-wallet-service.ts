@@ -1,8 +1,7 @@
 import { AppException } from "../core/errors";
 import { TransactionModel, TransactionReason, TransactionType, UserModel, WalletModel } from "../models";
-import type { DocumentStore } from "../platform/document-store";
 import { normalEmail, normalPhone } from "./admin-service";
-import { Collections, type FirestoreService } from "./firestore-service";
+import type { FirestoreService } from "./firestore-service";
 import { type LedgerStore, ledgerIds } from "./ledger-store";
 import { TOP_UP_NOT_POSITIVE, WalletException, type WalletService } from "./wallet-service";
 
@@ -28,7 +27,6 @@ export function topUpReference(transaction: TransactionModel): string | null {
 /** The super administrator's wallet tools: finding a user and crediting their wallet without a payment. */
 export class AdminWalletService {
   constructor(
-    private readonly store: DocumentStore,
     private readonly firestore: FirestoreService,
     private readonly wallets: WalletService,
     private readonly ledger: LedgerStore,
@@ -47,12 +45,8 @@ export class AdminWalletService {
         ];
     for (const [field, value] of lookups) {
       if (!value) continue;
-      const [first] = await this.store.query({
-        collection: Collections.users,
-        where: [{ field, op: "==", value }],
-        limit: 1,
-      });
-      if (first) return UserModel.fromJson(first.data);
+      const [first] = await this.firestore.listWhere("users", field, value, 1);
+      if (first) return UserModel.fromJson(first);
     }
     throw new AppException(NO_SUCH_USER);
   }
@@ -93,18 +87,11 @@ export class AdminWalletService {
 
   /** The user's latest top-ups, newest first, and their balance. */
   async topUpsOf(userId: string, limit = 5): Promise<{ balance: number | null; topUps: TransactionModel[] }> {
-    const [wallet, docs] = await Promise.all([
+    const [wallet, transactions] = await Promise.all([
       this.firestore.getWallet(userId),
-      this.store.query({
-        collection: Collections.transactions,
-        where: [{ field: "user_id", op: "==", value: userId }],
-        orderBy: { field: "created_at", direction: "desc" },
-      }),
+      this.firestore.listTransactions(userId),
     ]);
-    const topUps = docs
-      .map((doc) => TransactionModel.fromJson(doc.data))
-      .filter((t) => t.reason === TransactionReason.topUp)
-      .slice(0, limit);
+    const topUps = transactions.filter((t) => t.reason === TransactionReason.topUp).slice(0, limit);
     return { balance: wallet?.balance ?? null, topUps };
   }
 }
