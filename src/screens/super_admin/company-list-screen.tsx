@@ -55,14 +55,19 @@ function AddCompanyDialog({ onAdd, onClose }: { onAdd: (company: NewCompany) => 
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button variant="outlined" onClick={onClose} disabled={action.busy} sx={{ minHeight: 44, flex: 1 }}>
+        <Button
+          variant="outlined"
+          onClick={onClose}
+          disabled={action.busy}
+          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
+        >
           {t("common.cancel")}
         </Button>
         <BusyButton
           variant="contained"
           busy={action.busy}
           onClick={() => void action.run(() => onAdd(company))}
-          sx={{ minHeight: 44, flex: 1 }}
+          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
         >
           {t("admin.companies.addButton")}
         </BusyButton>

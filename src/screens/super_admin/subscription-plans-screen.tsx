@@ -86,7 +86,11 @@ export function SubscriptionPlansScreen() {
                     />
                   ) : null}
                 </Box>
-                <Typography variant="h4" component="p" sx={{ fontWeight: 800, my: 1 }}>
+                <Typography
+                  variant="h4"
+                  component="p"
+                  sx={{ fontWeight: 800, my: 1, fontSize: 28, whiteSpace: "nowrap" }}
+                >
                   {t("admin.plans.perMonth", { price: planPrice(language, plan.price) })}
                 </Typography>
                 {plan.features.map(([id, values]) => (

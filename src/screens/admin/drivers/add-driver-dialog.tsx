@@ -40,14 +40,19 @@ export function AddDriverDialog({
         <TextInput label={t("admin.drivers.plate")} value={driver.vehiclePlate} onChange={set("vehiclePlate")} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button variant="outlined" onClick={onClose} disabled={action.busy} sx={{ minHeight: 44, flex: 1 }}>
+        <Button
+          variant="outlined"
+          onClick={onClose}
+          disabled={action.busy}
+          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
+        >
           {t("common.cancel")}
         </Button>
         <BusyButton
           variant="contained"
           busy={action.busy}
           onClick={() => void action.run(() => onAdd(driver))}
-          sx={{ minHeight: 44, flex: 1 }}
+          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
         >
           {t("admin.drivers.add")}
         </BusyButton>
