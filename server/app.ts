@@ -7,6 +7,8 @@ import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
 import type { ServerConfig } from "./config";
 import { phoneCodesPage } from "./dev-sms";
+import { marketplacePlugin } from "./marketplace/plugin";
+import { marketplaceOptions } from "./marketplace/serve";
 import { StoreEngine } from "./store/engine/engine";
 import { storePlugin } from "./store/ws-server";
 
@@ -25,6 +27,8 @@ export function appConfigFor(config: ServerConfig) {
       projectId: config.projectId,
     },
     authEmulatorUrl: config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null,
+    // The trusted operations answer on this server, where the functions emulator would.
+    functionsEmulatorUrl: "",
     backOfficeUrl: "",
     webUrl: config.webUrl,
   };
@@ -56,6 +60,8 @@ export async function buildServer(
     secureCookies: config.secureCookies,
     loginsPerMinute: config.loginsPerMinute,
   });
+
+  await app.register(marketplacePlugin, marketplaceOptions({ engine, verifier, projectId: config.projectId }));
 
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");
