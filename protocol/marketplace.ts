@@ -10,6 +10,10 @@ import type { EncodedValue } from "./value-codec";
 
 export const MARKETPLACE_REGION = "me-central1";
 
+/** A new wallet's test credit, SAR. */
+export const STARTING_CREDIT = 500.0;
+export const STARTING_CREDIT_DESCRIPTION = "Testing credit for using Qafilo";
+
 // Refusals users read; the holders and the ledger show them unchanged.
 export const LOGIN_REQUIRED = "Login is required before booking so payment can be reserved.";
 export const PASSENGER_BUSY = "Complete your previous ride and transaction before creating a new booking.";

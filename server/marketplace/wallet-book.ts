@@ -1,11 +1,9 @@
 import { ledgerIds } from "../../protocol/ledger-ids";
+import { STARTING_CREDIT, STARTING_CREDIT_DESCRIPTION } from "../../protocol/marketplace";
 import { TransactionModel, TransactionReason, TransactionType, WalletModel } from "../../src/models";
 import type { DocData, DocumentStore, StoreTransaction } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
 import { add, subtract } from "./money";
-
-export const STARTING_CREDIT = 500.0;
-export const STARTING_CREDIT_DESCRIPTION = "Testing credit for using Qafilo";
 
 /** One change of a balance, as its transaction record will show it. */
 export interface Movement {

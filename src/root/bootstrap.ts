@@ -1,3 +1,5 @@
+import { MARKETPLACE_REGION } from "../../protocol/marketplace";
+import { type CallableFunctions, UNAVAILABLE_FUNCTIONS } from "../platform/callable-functions";
 import type { CloudAuth } from "../platform/cloud-auth";
 import type { DocumentStore } from "../platform/document-store";
 import type { RuntimeConfig } from "../platform/runtime-config";
@@ -39,13 +41,30 @@ async function storeFor(
   });
 }
 
+async function functionsFor(app: FirebaseApp | null, config: RuntimeConfig | null): Promise<CallableFunctions> {
+  if (!app) return UNAVAILABLE_FUNCTIONS;
+  try {
+    const { createFirebaseCallableFunctions } = await import("../platform/firebase-callable-functions");
+    return await createFirebaseCallableFunctions({
+      app,
+      region: config?.functionsRegion ?? MARKETPLACE_REGION,
+      emulatorUrl: config?.functionsEmulatorUrl ?? null,
+    });
+  } catch (error) {
+    console.error(`FIREBASE INIT ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    return UNAVAILABLE_FUNCTIONS;
+  }
+}
+
 /** Builds the service graph for this deployment; without a cloud app the app still starts signed out. */
 export async function bootstrap(config: RuntimeConfig | null, app: FirebaseApp | null): Promise<ServiceGraph> {
   const cloudAuth = await cloudAuthFor(app, config);
   const store = await storeFor(app, config, cloudAuth);
+  const functions = await functionsFor(app, config);
   return buildServiceGraph({
     store,
     cloudAuth,
+    functions,
     config: { backOfficeUrl: config?.backOfficeUrl ?? "", webUrl: config?.webUrl ?? window.location.origin },
   });
 }
