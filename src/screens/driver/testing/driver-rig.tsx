@@ -17,6 +17,7 @@ import { NotificationService } from "../../../services/notification-service";
 import { scriptedCloudAuth } from "../../../testing/auth-fake-cloud";
 import { RecordingAlertSound } from "../../../testing/fake-alert-sound";
 import { FakeGeolocation, position } from "../../../testing/fake-geolocation";
+import { InProcessFunctions } from "../../../testing/in-process-functions";
 import { ManualScheduler } from "../../../testing/market-fixture";
 import { AppAlertListener } from "../../../widgets/app-alert-listener";
 import { SnackProvider } from "../../../widgets/common/snack";
@@ -51,8 +52,12 @@ export function driverWorld(): DriverWorld {
     device({ at = [24.7136, 46.6753], language = "en" } = {}) {
       const geolocation = new FakeGeolocation();
       geolocation.current = position(at[0], at[1]);
+      const store = createEngineStore(engine);
+      let signedIn: ServiceGraph | null = null;
       const graph = buildServiceGraph({
-        store: createEngineStore(engine),
+        store,
+        // The server's operations in this process, called as whoever this device's session holds.
+        functions: new InProcessFunctions(store, () => signedIn?.authProvider.currentUser?.uid ?? null),
         cloudAuth: scriptedCloudAuth(),
         config: { backOfficeUrl: "http://127.0.0.1:1", webUrl: "http://localhost" },
         tokenStorage: new MemoryTokenStorage(),
@@ -64,6 +69,7 @@ export function driverWorld(): DriverWorld {
         }),
         locationService: new LocationService(geolocation),
       });
+      signedIn = graph;
       graphs.push(graph);
       return {
         graph,
