@@ -281,7 +281,7 @@ export class StoreEngine {
     const prefix = (existing && this.prefixes.get(existing)) ?? this.newPrefix(own);
     const rows = prefix.result();
     const listener: QueryListener<QueryResult> = { deliver, group: null, active: true };
-    this.listeners.addQuery(own, listener, resultText(rows));
+    this.listeners.addQuery(own, listener);
     if (listener.group && !this.prefixes.has(listener.group)) this.prefixes.set(listener.group, prefix);
     this.callSafely(() => deliver(new QueryResult(rows)));
     return () => {
@@ -376,19 +376,21 @@ export class StoreEngine {
     for (const [g, groupChanges] of touched) {
       this.evaluations++;
       let prefix = this.prefixes.get(g);
+      let changed = false;
       if (!prefix) {
         prefix = this.newPrefix(g.spec);
         this.prefixes.set(g, prefix);
+        changed = true;
       } else {
-        for (const change of groupChanges) prefix.apply(change.id, change.after);
-        if (prefix.needsRefill) prefix.refill(this.sortedMatches(g.spec, prefix.wanted));
+        for (const change of groupChanges) changed = prefix.apply(change.id, change.after) || changed;
+        if (prefix.needsRefill) {
+          const before = resultText(prefix.result());
+          prefix.refill(this.sortedMatches(g.spec, prefix.wanted));
+          changed = resultText(prefix.result()) !== before;
+        }
       }
-      const rows = prefix.result();
-      const text = resultText(rows);
-      if (text === g.lastResult) continue;
-      g.lastResult = text;
-      const result = new QueryResult(rows);
-      this.pending.push({ members: [...g.members], result });
+      if (!changed) continue;
+      this.pending.push({ members: [...g.members], result: new QueryResult(prefix.result()) });
     }
     this.drain();
   }
