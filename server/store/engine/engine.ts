@@ -59,7 +59,14 @@ interface QueuedCommit {
 }
 
 function encodeDoc(collection: string, id: string, data: DocData): string {
-  const json = JSON.stringify(encodeData(data));
+  let json: string;
+  try {
+    json = JSON.stringify(encodeData(data));
+  } catch (error) {
+    // The codec refuses what cannot be stored (a number that is not finite): this commit's own fault.
+    if (error instanceof TypeError) throw new StoreError("invalid-argument", `${collection}/${id}: ${error.message}`);
+    throw error;
+  }
   const bytes = Buffer.byteLength(json, "utf8");
   if (bytes > MAX_DOC_BYTES) {
     throw new StoreError(
