@@ -48,6 +48,8 @@ export class AccessRules implements AccessPolicy {
    * with "not-found", as the store itself would.
    */
   checkWrites(uid: string | null, writes: WriteOp[]): void {
+    // Anonymous callers only read; a write, even one the rules would let anyone make, needs a sign-in.
+    if (uid === null) throw denied("anonymous connections cannot write; sign in first");
     const overlay = new Map<string, DocData | null>();
     const ctx = this.context(uid, overlay);
     for (const op of writes) {

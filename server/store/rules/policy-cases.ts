@@ -762,7 +762,7 @@ const NAMED_CASES: PolicyCase[] = [
     allowed: true,
   },
   {
-    fault: "an invited guest cannot join",
+    fault: "an anonymous connection commits (a signed-out guest joins straight into the store)",
     as: null,
     op: set("group_members", "m9", {
       id: "m9",
@@ -771,7 +771,11 @@ const NAMED_CASES: PolicyCase[] = [
       user_id: null,
       status: "accepted",
     }),
-    allowed: true,
+    allowed: false,
+    cloud: {
+      allowed: true,
+      why: "The members rule of firestore.rules still admits a signed-out invitee; the local server refuses every anonymous commit.",
+    },
   },
   {
     fault: "an expired invite still admits members",
