@@ -1,6 +1,7 @@
 import { ledgerIds } from "../../../protocol/ledger-ids";
-import { type DocData, increment, type QuerySpec, type UpdateData } from "../../../protocol/store-types";
-import type { MatrixRow, PolicyCase, PolicyOp } from "./policy-cases";
+import { type DocData, increment } from "../../../protocol/store-types";
+import type { MatrixRow, PolicyCase } from "./policy-cases";
+import { del, eq, get, query, set, update } from "./policy-ops";
 
 /**
  * The marketplace collections' part of the access policy: rides, offers, trips, transfers, wallets,
@@ -8,18 +9,6 @@ import type { MatrixRow, PolicyCase, PolicyOp } from "./policy-cases";
  * Each attack a signed-in user could make with the store's own protocol is a named case here, run on
  * the local server's rules and against `firestore.rules`. Fixture: `POLICY_FIXTURE`.
  */
-
-const get = (collection: string, id: string): PolicyOp => ({ kind: "get", collection, id });
-const query = (spec: QuerySpec): PolicyOp => ({ kind: "query", spec });
-const set = (collection: string, id: string, data: DocData): PolicyOp => ({ kind: "set", collection, id, data });
-const update = (collection: string, id: string, data: UpdateData): PolicyOp => ({
-  kind: "update",
-  collection,
-  id,
-  data,
-});
-const del = (collection: string, id: string): PolicyOp => ({ kind: "delete", collection, id });
-const eq = (field: string, value: string) => ({ field, op: "==" as const, value });
 
 const HOUR = 3_600_000;
 const future = new Date(Date.now() + 24 * HOUR);

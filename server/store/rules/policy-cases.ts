@@ -1,5 +1,6 @@
 import type { DocData, QuerySpec, UpdateData } from "../../../protocol/store-types";
 import { MARKET_FIXTURE_IDS, MARKETPLACE_CASES, MARKETPLACE_MATRIX } from "./marketplace-cases";
+import { del, eq, get, query, set, update } from "./policy-ops";
 
 /**
  * The access policy as a table of cases, run against the document server's
@@ -69,18 +70,6 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
   group_members: { m1: { id: "m1", ride_request_id: "ride1", full_name: "Omar", user_id: null, status: "pending" } },
   chat_messages: { msg1: { id: "msg1", ride_request_id: "ride2", sender_id: "alice", message: "hi" } },
 };
-
-const get = (collection: string, id: string): PolicyOp => ({ kind: "get", collection, id });
-const query = (spec: QuerySpec): PolicyOp => ({ kind: "query", spec });
-const set = (collection: string, id: string, data: DocData): PolicyOp => ({ kind: "set", collection, id, data });
-const update = (collection: string, id: string, data: UpdateData): PolicyOp => ({
-  kind: "update",
-  collection,
-  id,
-  data,
-});
-const del = (collection: string, id: string): PolicyOp => ({ kind: "delete", collection, id });
-const eq = (field: string, value: string) => ({ field, op: "==" as const, value });
 
 /** Cases that each pin one rule a systematic cell would not single out. */
 const NAMED_CASES: PolicyCase[] = [
