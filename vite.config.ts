@@ -13,6 +13,8 @@ export default defineConfig({
       "/app-config.json": backend,
       "/dev": backend,
       "/store": { target: backend.replace(/^http/, "ws"), ws: true },
+      // The trusted operations, at the functions emulator's path on the local server.
+      [`/${process.env.QAFILO_PROJECT_ID ?? "demo-qafilo"}`]: backend,
     },
   },
 });

@@ -106,8 +106,15 @@ export class AccessRules implements AccessPolicy {
         this.store
           .query({ collection: "group_invites", where: [{ field: "ride_request_id", op: "==", value: rideRequestId }] })
           .some((invite) => {
+            // Only an invite its ride's passenger made admits members.
+            const passenger = this.store.get("active_rides", rideRequestId)?.data.passenger_id;
             const expiresAt = invite.data.expires_at;
-            return expiresAt instanceof Date && expiresAt.getTime() >= this.now();
+            return (
+              passenger !== undefined &&
+              invite.data.created_by === passenger &&
+              expiresAt instanceof Date &&
+              expiresAt.getTime() >= this.now()
+            );
           }),
     };
   }

@@ -233,15 +233,16 @@ describe("identity and rules", () => {
     const c = await connect();
     c.send({ id: 1, type: "auth", token: "valid:alice" });
     await c.reply(1);
-    c.send({ id: 2, type: "txGet", collection: "wallets", docId: "w-alice" });
+    server.engine.commit([{ kind: "set", collection: "drivers", id: "alice", data: { user_id: "alice" } }]);
+    c.send({ id: 2, type: "txGet", collection: "drivers", docId: "alice" });
     const read = await c.reply(2);
     if (read.type !== "txDoc") throw new Error("expected a transaction read");
-    server.engine.commit([{ kind: "update", collection: "wallets", id: "w-alice", data: { balance: 1 } }]);
+    server.engine.commit([{ kind: "update", collection: "drivers", id: "alice", data: { status: "online" } }]);
     c.send({
       id: 3,
       type: "commit",
-      writes: [{ kind: "update", collection: "wallets", id: "w-alice", data: { balance: 2 } }],
-      preconditions: [{ collection: "wallets", id: "w-alice", version: read.version }],
+      writes: [{ kind: "update", collection: "drivers", id: "alice", data: { status: "offline" } }],
+      preconditions: [{ collection: "drivers", id: "alice", version: read.version }],
     });
     expect(await c.reply(3)).toMatchObject({ type: "error", code: "aborted" });
   });
