@@ -7,16 +7,7 @@ import {
   localProfiles,
   type Profiles,
 } from "./role-grant";
-import { stackSettings } from "./stack";
-
-async function reachable(url: string): Promise<boolean> {
-  try {
-    await fetch(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { answers, stackSettings } from "./stack";
 
 function fail(message: string): never {
   console.error(message);
@@ -33,7 +24,7 @@ async function target(): Promise<{ accounts: Accounts; profiles: Profiles; where
   const production = s.store === "firestore" && env.GOOGLE_APPLICATION_CREDENTIALS && !env.FIRESTORE_EMULATOR_HOST;
   if (!production) {
     const authHost = env.FIREBASE_AUTH_EMULATOR_HOST || `127.0.0.1:${s.authPort}`;
-    if (!(await reachable(`http://${authHost}/`))) {
+    if (!(await answers(`http://${authHost}/`))) {
       const start = s.store === "firestore" ? "npm start -- --firestore" : "npm start";
       fail(`Could not reach the auth emulator at ${authHost}. Is \`${start}\` running?`);
     }
@@ -45,7 +36,7 @@ async function target(): Promise<{ accounts: Accounts; profiles: Profiles; where
       };
     }
     const firestoreHost = env.FIRESTORE_EMULATOR_HOST || `127.0.0.1:${s.firestorePort}`;
-    if (!(await reachable(`http://${firestoreHost}/`))) {
+    if (!(await answers(`http://${firestoreHost}/`))) {
       fail(`Could not reach the Firestore emulator at ${firestoreHost}. Is \`npm start -- --firestore\` running?`);
     }
     // The Admin SDK talks to the emulators named here.
