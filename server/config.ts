@@ -21,6 +21,11 @@ const envSchema = z.object({
   QAFILO_WEB_URL: z.string().default(""),
   /** Back-office logins allowed per address and minute. */
   QAFILO_LOGIN_RATE_LIMIT: z.coerce.number().int().min(1).default(20),
+  /** Serve emulator mode on a non-loopback address anyway (a lab); off by default. */
+  QAFILO_EMULATOR_ON_NETWORK: z
+    .enum(["0", "1", "true", "false"])
+    .default("0")
+    .transform((v) => v === "1" || v === "true"),
   QAFILO_SECURE_COOKIES: z
     .enum(["0", "1", "true", "false"])
     .default("0")
@@ -41,6 +46,7 @@ export interface ServerConfig {
   webUrl: string;
   secureCookies: boolean;
   loginsPerMinute: number;
+  emulatorOnNetwork: boolean;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -64,5 +70,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webUrl: e.QAFILO_WEB_URL || own,
     secureCookies: e.QAFILO_SECURE_COOKIES,
     loginsPerMinute: e.QAFILO_LOGIN_RATE_LIMIT,
+    emulatorOnNetwork: e.QAFILO_EMULATOR_ON_NETWORK,
   };
 }

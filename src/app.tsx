@@ -1,26 +1,19 @@
 import { CssBaseline } from "@mui/material";
-import { ThemeProvider } from "@mui/material/styles";
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { RouterProvider } from "react-router";
+import { useWatch } from "./core/notifier";
 import { createRouter } from "./core/router";
-import { AppTheme } from "./core/theme";
+import { LanguageRoot } from "./i18n/language-root";
 import type { AuthProvider } from "./providers/auth-provider";
-import { useWatch } from "./providers/notifier";
 import type { ServiceGraph } from "./root/service-graph";
+import { ServicesContext, useServices } from "./root/services-context";
 import { screenTable } from "./screens/screen-table";
 import { AppAlertListener } from "./widgets/app-alert-listener";
+import { SnackProvider } from "./widgets/common/snack";
 import { SessionContext } from "./widgets/session-view";
 
-const ServicesContext = createContext<ServiceGraph | null>(null);
+export { useServices } from "./root/services-context";
 
-/** The app's services and state holders, for screens that need more than the session. */
-export function useServices(): ServiceGraph {
-  const graph = useContext(ServicesContext);
-  if (!graph) throw new Error("useServices needs the app's root.");
-  return graph;
-}
-
-const lightTheme = AppTheme.light();
 const checkedSessions = new WeakSet<AuthProvider>();
 
 /** Shows its child and, once after the first paint, starts the session check. */
@@ -39,26 +32,24 @@ export function QafiloApp() {
   const { authProvider } = useServices();
   useWatch(authProvider);
   const [router] = useState(() => createRouter(authProvider, screenTable(authProvider)));
-  return (
-    <ThemeProvider theme={lightTheme}>
-      <CssBaseline />
-      <RouterProvider router={router} />
-    </ThemeProvider>
-  );
+  return <RouterProvider router={router} />;
 }
 
-/** The root: the one service graph, the alert dialogs, the start-up work and the app. */
+/** The root: the one service graph, language and theme, the alert dialogs, the start-up work and the app. */
 export function Providers({ graph }: { graph: ServiceGraph }) {
   return (
     <ServicesContext.Provider value={graph}>
       <SessionContext.Provider value={graph.authProvider}>
-        <ThemeProvider theme={lightTheme}>
-          <AppAlertListener alert={graph.notificationService.alert}>
-            <AppDependencies>
-              <QafiloApp />
-            </AppDependencies>
-          </AppAlertListener>
-        </ThemeProvider>
+        <LanguageRoot preferences={graph.preferences}>
+          <CssBaseline />
+          <SnackProvider>
+            <AppAlertListener alert={graph.notificationService.alert}>
+              <AppDependencies>
+                <QafiloApp />
+              </AppDependencies>
+            </AppAlertListener>
+          </SnackProvider>
+        </LanguageRoot>
       </SessionContext.Provider>
     </ServicesContext.Provider>
   );

@@ -2,8 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import { RouterProvider } from "react-router";
 import { beforeEach, describe, expect, it } from "vitest";
 import { UserRole } from "../models/enums";
-import { Notifier } from "../providers/notifier";
 import type { SessionView } from "../widgets/session-view";
+import { Notifier } from "./notifier";
 import { ROUTE_PATHS } from "./route-paths";
 import { createRouter, type ScreenTable } from "./router";
 

@@ -1,9 +1,10 @@
-import type { ReactNode } from "react";
+import { Box, CircularProgress } from "@mui/material";
+import { type ReactNode, Suspense } from "react";
 import { createHashRouter, Navigate, useLocation, useParams } from "react-router";
-import { useWatch } from "../providers/notifier";
 import { NotFoundScreen } from "../screens/not-found-screen";
 import type { SessionView } from "../widgets/session-view";
 import type { NavState } from "./navigation";
+import { useWatch } from "./notifier";
 import { ROUTE_PATHS, type RoutePath, redirectFor } from "./route-paths";
 
 export interface ScreenProps {
@@ -25,13 +26,22 @@ function RedirectGate({ session: holder, children }: { session: SessionView; chi
   return <>{children}</>;
 }
 
+/** While a screen's chunk arrives. */
+function ScreenLoading() {
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress aria-label="…" />
+    </Box>
+  );
+}
+
 function RouteScreen({ factory }: { factory: ScreenFactory }) {
   const params = useParams();
   const location = useLocation();
   const extra = (location.state as NavState | null)?.extra;
   const clean: Record<string, string> = {};
   for (const [k, v] of Object.entries(params)) clean[k] = v ?? "";
-  return <>{factory({ params: clean, extra, path: location.pathname })}</>;
+  return <Suspense fallback={<ScreenLoading />}>{factory({ params: clean, extra, path: location.pathname })}</Suspense>;
 }
 
 function NotFound() {

@@ -1,4 +1,5 @@
 import { AppException, AuthException, errorText } from "../core/errors";
+import { Notifier } from "../core/notifier";
 import { UserRole } from "../models/enums";
 import { UserModel } from "../models/user";
 import type { GoogleTestAccount } from "../platform/cloud-auth";
@@ -6,7 +7,6 @@ import type { AuthService } from "../services/auth-service";
 import type { FirestoreService } from "../services/firestore-service";
 import type { OnboardingInput } from "../services/frappe-api-client";
 import type { SyncService } from "../services/sync-service";
-import { Notifier } from "./notifier";
 
 export const AuthState = {
   initial: "initial",

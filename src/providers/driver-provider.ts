@@ -1,3 +1,4 @@
+import { Notifier } from "../core/notifier";
 import { DriverModel } from "../models/driver";
 import { DriverStatus } from "../models/enums";
 import type { RideRequestModel } from "../models/ride-request";
@@ -7,7 +8,6 @@ import type { FirestoreService } from "../services/firestore-service";
 import { type LocationService, SEARCH_LATITUDE_BAND_DEG } from "../services/location-service";
 import type { NotificationService } from "../services/notification-service";
 import type { Unsubscribe } from "../services/stream";
-import { Notifier } from "./notifier";
 
 /** What the holder reads and writes through the document store service. */
 export type DriverDocuments = Pick<
@@ -259,7 +259,7 @@ export class DriverProvider extends Notifier {
         id: driverId,
         userId: user.uid,
         fullName: user.displayName,
-        phone: user.phone,
+        // Driver records are readable by every signed-in user: the phone stays in the user's own profile.
         email: user.email,
         companyId: user.companyId,
         ...fields,

@@ -1,6 +1,6 @@
+import { Notifier } from "../core/notifier";
 import type { GeoPosition } from "../platform/geolocation";
 import type { LocationService, TrackingSubscription } from "../services/location-service";
-import { Notifier } from "./notifier";
 
 /** Location permission, the device's current position and the trip-tracking switch. */
 export class LocationProvider extends Notifier {

@@ -1,8 +1,8 @@
+import { Notifier } from "../core/notifier";
 import type { TransactionModel, WalletModel } from "../models";
 import type { FirestoreService } from "../services/firestore-service";
 import type { Unsubscribe } from "../services/stream";
 import type { WalletService } from "../services/wallet-service";
-import { Notifier } from "./notifier";
 
 /** The signed-in user's wallet and live transaction history, and their own top-ups. */
 export class WalletProvider extends Notifier {

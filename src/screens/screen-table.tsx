@@ -1,62 +1,24 @@
-import type { RoutePath } from "../core/route-paths";
-import type { ScreenProps, ScreenTable } from "../core/router";
+import type { ScreenTable } from "../core/router";
 import type { AuthProvider } from "../providers/auth-provider";
+import { adminRoutes } from "./admin/admin-routes";
 import { LoginScreen } from "./auth/login-screen";
-import { OTPSCreen } from "./auth/otp-screen";
-import { RoleSelectScreen } from "./auth/role-select-screen";
-import { ComingSoonScreen } from "./coming-soon-screen";
-import { SetupGuideScreen } from "./setup-guide-screen";
+import { driverRoutes } from "./driver/driver-routes";
+import { lazyScreen } from "./lazy-screen";
+import { passengerRoutes } from "./passenger/passenger-routes";
 
-/** Titles of the screens that are still to come; each shows a "coming soon" page meanwhile. */
-const COMING: Readonly<
-  Record<Exclude<RoutePath, "/auth/login" | "/auth/otp" | "/auth/role-select" | "/setup">, string>
-> = {
-  "/passenger": "Qafilo",
-  "/passenger/search": "Search Routes",
-  "/passenger/book": "Book a Ride",
-  "/passenger/my-rides": "My Rides",
-  "/passenger/ride-detail/:name": "Booking Detail",
-  "/passenger/history": "History",
-  "/passenger/invoices": "Invoices",
-  "/passenger/notifications": "Notifications",
-  "/passenger/groups": "Groups",
-  "/passenger/bookings": "Bookings",
-  "/passenger/chat": "Chat",
-  "/settings": "Settings",
-  "/passenger/wallet": "Wallet",
-  "/profile": "Profile",
-  "/chat/:rideId": "Ride Chat",
-  "/join/:inviteId": "Join Group Ride",
-  "/driver": "Driver Dashboard",
-  "/driver/nearby": "Nearby Rides",
-  "/driver/active-trip": "Active Trip",
-  "/driver/earnings": "Earnings",
-  "/driver/vehicles": "My Vehicles",
-  "/admin": "Company Dashboard",
-  "/admin/setup-company": "Company Setup",
-  "/admin/contracts/new": "Contract Booking",
-  "/admin/drivers": "Drivers",
-  "/admin/commissions": "Commissions",
-  "/super-admin": "Platform Dashboard",
-  "/super-admin/companies": "Companies",
-  "/super-admin/subscriptions": "Subscription Plans",
-  "/super-admin/wallet-topup": "Wallet Top-up",
-};
+const OtpScreen = lazyScreen(() => import("./auth/otp-route"), "OtpRoute");
+const RoleSelect = lazyScreen(() => import("./auth/role-select-route"), "RoleSelectRoute");
+const SetupGuide = lazyScreen(() => import("./setup-guide-screen"), "SetupGuideScreen");
 
-const text = (extra: unknown) => (typeof extra === "string" ? extra : "");
-
+/** Every path's screen. The login page is in the first chunk; every other screen loads when first opened. */
 export function screenTable(authProvider: AuthProvider): ScreenTable {
-  const coming = Object.fromEntries(
-    Object.entries(COMING).map(([path, title]) => [
-      path,
-      (p: ScreenProps) => <ComingSoonScreen title={title} path={p.path} />,
-    ]),
-  ) as Record<keyof typeof COMING, (p: ScreenProps) => React.ReactNode>;
   return {
-    ...coming,
+    ...passengerRoutes,
+    ...driverRoutes,
+    ...adminRoutes,
     "/auth/login": ({ extra }) => <LoginScreen session={authProvider} extra={extra} />,
-    "/auth/otp": ({ extra }) => <OTPSCreen session={authProvider} phone={text(extra)} />,
-    "/auth/role-select": () => <RoleSelectScreen session={authProvider} />,
-    "/setup": () => <SetupGuideScreen />,
+    "/auth/otp": OtpScreen,
+    "/auth/role-select": RoleSelect,
+    "/setup": SetupGuide,
   };
 }

@@ -1,8 +1,8 @@
 import type { Messaging } from "firebase/messaging";
+import { Notifier } from "../core/notifier";
 import type { RideRequestModel } from "../models/ride-request";
 import type { TripModel } from "../models/trip";
 import { type AlertSound, WebAudioAlertSound } from "../platform/alert-sound";
-import { Notifier } from "../providers/notifier";
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

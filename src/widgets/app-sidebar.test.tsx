@@ -2,8 +2,8 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
+import { Notifier } from "../core/notifier";
 import { UserRole } from "../models/enums";
-import { Notifier } from "../providers/notifier";
 import { AppSidebar } from "./app-sidebar";
 import { SessionContext, type SessionView } from "./session-view";
 

@@ -15,8 +15,8 @@ import WalletIcon from "@mui/icons-material/Wallet";
 import { Box, Button, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useGo } from "../core/navigation";
+import { useWatch } from "../core/notifier";
 import { sidebarHomePathFor } from "../core/route-paths";
-import { useWatch } from "../providers/notifier";
 import { useSession } from "./session-view";
 
 interface SidebarItem {

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
+import type { Notifier } from "../core/notifier";
 import type { UserRole } from "../models/enums";
-import type { Notifier } from "../providers/notifier";
 
 /** What the shell pieces need of the session holder. */
 export interface SessionView extends Notifier {

@@ -18,8 +18,8 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { useGo, usePush } from "../../core/navigation";
+import { useWatch } from "../../core/notifier";
 import type { UserRole } from "../../models/enums";
-import { useWatch } from "../../providers/notifier";
 import { AuthBackdrop } from "./auth-backdrop";
 import { GoogleTestAccountDialog } from "./google-test-account-dialog";
 import type { LoginSession } from "./login-session";

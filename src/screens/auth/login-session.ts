@@ -1,7 +1,7 @@
+import type { Notifier } from "../../core/notifier";
 import type { UserRole } from "../../models/enums";
 import type { GoogleTestAccount } from "../../platform/cloud-auth";
 import type { AuthState, SignUpInput } from "../../providers/auth-provider";
-import type { Notifier } from "../../providers/notifier";
 
 export type AuthStateName = AuthState;
 export type { GoogleTestAccount, SignUpInput };

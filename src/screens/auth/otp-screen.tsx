@@ -4,7 +4,7 @@ import { Box, Button, Card, CardContent, CircularProgress, IconButton, TextField
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useGo } from "../../core/navigation";
-import { useWatch } from "../../providers/notifier";
+import { useWatch } from "../../core/notifier";
 import type { LoginSession } from "./login-session";
 
 export function OTPSCreen({ session: holder, phone }: { session: LoginSession; phone: string }) {

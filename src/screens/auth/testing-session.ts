@@ -1,5 +1,5 @@
+import { Notifier } from "../../core/notifier";
 import type { UserRole } from "../../models/enums";
-import { Notifier } from "../../providers/notifier";
 import type { AuthStateName, GoogleTestAccount, LoginSession, SignUpInput } from "./login-session";
 
 /** A scriptable session for screen tests: records calls, changes state on demand. */

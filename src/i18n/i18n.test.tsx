@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { createFormat } from "./format";
+import { LanguageRoot, useFormat } from "./language-root";
+import { deviceLanguage } from "./languages";
+import { MemoryPreferenceStorage, PreferencesHolder } from "./preferences";
+import { useT } from "./use-t";
+
+describe("language choice", () => {
+  it.each([
+    [["ar-SA", "en-US"], "ar"],
+    [["en-GB", "ar"], "en"],
+    [["fr-FR", "ar-EG"], "ar"],
+    [["fr-FR"], "en"],
+    [[], "en"],
+  ] as const)("%j starts in %s", (preferred, expected) => {
+    expect(deviceLanguage(preferred)).toBe(expected);
+  });
+
+  it("keeps the chosen language on the device over the browser's", () => {
+    const storage = new MemoryPreferenceStorage();
+    new PreferencesHolder(storage, ["en-US"]).setLanguage("ar");
+    expect(new PreferencesHolder(storage, ["en-US"]).language).toBe("ar");
+  });
+});
+
+describe("formats", () => {
+  it.each([
+    ["en", 300, 2, "SAR 300.00"],
+    ["en", 12.5, 0, "SAR 13"],
+    ["en", 1500, 2, "SAR 1500.00"],
+    ["ar", 300, 2, "300.00 ر.س"],
+  ] as const)("%s money(%d, %d) is %s", (lang, amount, decimals, text) => {
+    expect(createFormat(lang).money(amount, decimals)).toBe(text);
+  });
+});
+
+function Probe() {
+  const t = useT();
+  const format = useFormat();
+  const [typed, setTyped] = useState("");
+  return (
+    <div>
+      <p>{t("common.retry")}</p>
+      <p>{format.money(10)}</p>
+      <input aria-label="typed" value={typed} onChange={(e) => setTyped(e.target.value)} />
+    </div>
+  );
+}
+
+describe("switching language", () => {
+  it("applies at once, turns the page right-to-left and keeps the screen's state", async () => {
+    const prefs = new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]);
+    render(
+      <LanguageRoot preferences={prefs}>
+        <Probe />
+      </LanguageRoot>,
+    );
+    expect(screen.getByText("Retry")).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText("typed"), { target: { value: "kept" } });
+    await act(async () => prefs.setLanguage("ar"));
+    expect(await screen.findByText("إعادة المحاولة")).toBeInTheDocument();
+    expect(screen.getByText("10.00 ر.س")).toBeInTheDocument();
+    expect(document.documentElement.dir).toBe("rtl");
+    expect(document.documentElement.lang).toBe("ar");
+    expect((screen.getByLabelText("typed") as HTMLInputElement).value).toBe("kept");
+    await act(async () => prefs.setLanguage("en"));
+    expect(document.documentElement.dir).toBe("ltr");
+  });
+});

@@ -1,0 +1,111 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { arSA, enUS } from "@mui/material/locale";
+import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
+import rtlPlugin from "@mui/stylis-plugin-rtl";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { IntlProvider } from "react-intl";
+import { prefixer } from "stylis";
+import { useWatch } from "../core/notifier";
+import { AppTheme } from "../core/theme";
+import "./arabic-font.css";
+import { createFormat, type Format } from "./format";
+import { isRtl, type Language, LOCALE } from "./languages";
+import { en } from "./messages/en";
+import type { PreferencesHolder } from "./preferences";
+
+type Messages = Readonly<Record<string, string>>;
+const loaded: Partial<Record<Language, Messages>> = { en };
+
+/** Loads a language's catalogue (Arabic is its own chunk); resolves at once when it is already here. */
+export async function loadMessages(language: Language): Promise<Messages> {
+  const have = loaded[language];
+  if (have) return have;
+  const { ar } = await import("./messages/ar");
+  loaded.ar = ar;
+  return ar;
+}
+
+const ltrCache = createCache({ key: "mui" });
+const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+const ARABIC_FONT = ["Cairo Variable", "Noto Sans Arabic", "Tahoma", "Arial", "sans-serif"].join(",");
+
+const themes = new Map<string, Theme>();
+/** The app's theme for a language and mode: direction, MUI's own texts and, in Arabic, the Arabic font. */
+export function themeFor(language: Language, dark: boolean): Theme {
+  const key = `${language}:${dark}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    const base = dark ? AppTheme.dark() : AppTheme.light();
+    theme = createTheme(
+      base,
+      { direction: isRtl(language) ? "rtl" : "ltr" },
+      isRtl(language) ? { typography: { fontFamily: ARABIC_FONT } } : {},
+      isRtl(language) ? arSA : enUS,
+    );
+    themes.set(key, theme);
+  }
+  return theme;
+}
+
+interface LanguageView {
+  preferences: PreferencesHolder;
+  format: Format;
+}
+const LanguageContext = createContext<LanguageView | null>(null);
+
+function useLanguageView(): LanguageView {
+  const view = useContext(LanguageContext);
+  if (!view) throw new Error("This needs the LanguageRoot.");
+  return view;
+}
+
+/** The device preferences (language, dark mode, switches), watched. */
+export function usePreferences(): PreferencesHolder {
+  return useWatch(useLanguageView().preferences);
+}
+
+/** Money, numbers and dates in the active language. */
+export function useFormat(): Format {
+  return useLanguageView().format;
+}
+
+/**
+ * Messages, direction, theme and formats of the chosen language. A switch applies without a reload:
+ * the tree below keeps its state, and until a catalogue arrives the previous language stays on screen.
+ */
+export function LanguageRoot({ preferences, children }: { preferences: PreferencesHolder; children: ReactNode }) {
+  const { language: wanted, darkMode } = useWatch(preferences);
+  const [arrived, setArrived] = useState<Language | null>(loaded[wanted] ? wanted : null);
+  const active = loaded[wanted] ? wanted : arrived;
+
+  useEffect(() => {
+    if (loaded[wanted]) return;
+    let live = true;
+    loadMessages(wanted).then(
+      () => live && setArrived(wanted),
+      (error: unknown) => console.error(`LANGUAGE ERROR: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+
+  useEffect(() => {
+    if (!active) return;
+    document.documentElement.lang = active;
+    document.documentElement.dir = isRtl(active) ? "rtl" : "ltr";
+  }, [active]);
+
+  const view = useMemo(() => (active ? { preferences, format: createFormat(active) } : null), [preferences, active]);
+  if (!active || !view) return null;
+  return (
+    <LanguageContext.Provider value={view}>
+      <IntlProvider locale={LOCALE[active]} messages={loaded[active]} defaultLocale="en-US">
+        <CacheProvider value={isRtl(active) ? rtlCache : ltrCache}>
+          <ThemeProvider theme={themeFor(active, darkMode)}>{children}</ThemeProvider>
+        </CacheProvider>
+      </IntlProvider>
+    </LanguageContext.Provider>
+  );
+}
