@@ -1,7 +1,8 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { RouterProvider } from "react-router";
 import { beforeEach, describe, expect, it } from "vitest";
 import { UserRole } from "../models/enums";
+import { renderInLanguage } from "../testing/language-wrapper";
 import type { SessionView } from "../widgets/session-view";
 import { Notifier } from "./notifier";
 import { ROUTE_PATHS } from "./route-paths";
@@ -33,7 +34,7 @@ const screens = Object.fromEntries(
 function start(hash: string, session = new FakeSession()) {
   window.location.hash = hash;
   const router = createRouter(session, screens);
-  render(<RouterProvider router={router} />);
+  renderInLanguage(<RouterProvider router={router} />);
   return { router, session };
 }
 

@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from "@mui/material";
-import { type ReactNode, Suspense } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { createHashRouter, Navigate, useLocation, useParams } from "react-router";
-import { NotFoundScreen } from "../screens/not-found-screen";
+import { useT } from "../i18n/use-t";
 import type { SessionView } from "../widgets/session-view";
 import type { NavState } from "./navigation";
 import { useWatch } from "./notifier";
@@ -28,9 +28,10 @@ function RedirectGate({ session: holder, children }: { session: SessionView; chi
 
 /** While a screen's chunk arrives. */
 function ScreenLoading() {
+  const t = useT();
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label="…" />
+      <CircularProgress aria-label={t("shell.loadingScreen")} />
     </Box>
   );
 }
@@ -44,8 +45,14 @@ function RouteScreen({ factory }: { factory: ScreenFactory }) {
   return <Suspense fallback={<ScreenLoading />}>{factory({ params: clean, extra, path: location.pathname })}</Suspense>;
 }
 
+const NotFoundScreen = lazy(async () => ({ default: (await import("../screens/not-found-screen")).NotFoundScreen }));
+
 function NotFound() {
-  return <NotFoundScreen path={useLocation().pathname} />;
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <NotFoundScreen path={useLocation().pathname} />
+    </Suspense>
+  );
 }
 
 /** Built once per app; the redirect rule follows `session`. */

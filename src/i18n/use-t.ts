@@ -13,15 +13,29 @@ export function useT(): Translate {
 }
 
 let errorIds: Map<string, MessageId> | null = null;
+let prefixIds: Array<[string, MessageId]> = [];
 /** English error texts (keys with an ".error." segment) to their ids, so a service's message can be shown translated. */
 function errorIndex(): Map<string, MessageId> {
   if (!errorIds) {
     errorIds = new Map();
     for (const [id, text] of Object.entries(en) as [MessageId, string][]) {
-      if (id.includes(".error.")) errorIds.set(text, id);
+      if (!id.includes(".error.")) continue;
+      errorIds.set(text, id);
+      // "Cancel failed: " and the like begin a message whose rest is another error text.
+      if (text.endsWith(": ")) prefixIds.push([text, id]);
     }
+    prefixIds = prefixIds.sort((a, b) => b[0].length - a[0].length);
   }
   return errorIds;
+}
+
+/** A known English message in the active language; a known prefix is translated with the rest after it. */
+export function translateError(text: string, t: Translate): string {
+  const id = errorIndex().get(text);
+  if (id) return t(id);
+  const prefix = prefixIds.find(([english]) => text.startsWith(english) && text.length > english.length);
+  if (!prefix) return text;
+  return t(prefix[1]) + translateError(text.slice(prefix[0].length), t);
 }
 
 /**
@@ -30,12 +44,5 @@ function errorIndex(): Map<string, MessageId> {
  */
 export function useErrorText(): (error: unknown) => string {
   const t = useT();
-  return useCallback(
-    (error) => {
-      const text = error instanceof Error ? error.message : String(error);
-      const id = errorIndex().get(text);
-      return id ? t(id) : text;
-    },
-    [t],
-  );
+  return useCallback((error) => translateError(error instanceof Error ? error.message : String(error), t), [t]);
 }
