@@ -1,5 +1,5 @@
 import { type RenderOptions, type RenderResult, render } from "@testing-library/react";
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import { LanguageRoot } from "../i18n/language-root";
 import type { Language } from "../i18n/languages";
 import { MemoryPreferenceStorage, PreferencesHolder } from "../i18n/preferences";
@@ -9,16 +9,9 @@ export function testPreferences(language: Language = "en"): PreferencesHolder {
   return new PreferencesHolder(new MemoryPreferenceStorage(), [language]);
 }
 
-/** A `wrapper` for Testing Library's `render`: messages, direction, theme and formats of `language`. */
-export function languageWrapper(preferences: PreferencesHolder = testPreferences()) {
-  return function LanguageWrapper({ children }: { children: ReactNode }) {
-    return <LanguageRoot preferences={preferences}>{children}</LanguageRoot>;
-  };
-}
-
 /**
- * Renders `ui` inside the language root. Arabic arrives asynchronously (its catalogue is its own chunk):
- * wait for the first Arabic text with a `findBy` query.
+ * Renders `ui` inside the language root (messages, direction, theme, formats). Arabic arrives asynchronously
+ * (its catalogue is its own chunk): wait for the first Arabic text with a `findBy` query.
  */
 export function renderInLanguage(
   ui: ReactElement,
@@ -26,5 +19,5 @@ export function renderInLanguage(
   options: Omit<RenderOptions, "wrapper"> = {},
 ): RenderResult {
   const preferences = typeof language === "string" ? testPreferences(language) : language;
-  return render(ui, { ...options, wrapper: languageWrapper(preferences) });
+  return render(<LanguageRoot preferences={preferences}>{ui}</LanguageRoot>, options);
 }
