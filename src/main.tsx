@@ -1,29 +1,21 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Providers } from "./app";
-import { initCloud, installErrorHandlers, reactErrorOptions } from "./core/startup";
-import { loadRuntimeConfig } from "./platform/runtime-config";
-import { bootstrap } from "./root/bootstrap";
+import { AppShell } from "./app";
+import { DeferredSession } from "./core/deferred-session";
+import { installErrorHandlers, reactErrorOptions } from "./core/startup";
+import { createPreferenceStorage, PreferencesHolder } from "./i18n/preferences";
 
-async function main(): Promise<void> {
-  installErrorHandlers(window);
-  const config = await loadRuntimeConfig((url) => fetch(url)).catch((error: unknown) => {
-    console.error(`CONFIG ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    return null;
-  });
-  const app = await initCloud(async () => {
-    if (!config) throw new Error("No runtime configuration.");
-    const { initializeApp } = await import("firebase/app");
-    return initializeApp(config.firebase);
-  });
-  const graph = await bootstrap(config, app);
-  const container = document.getElementById("root");
-  if (!container) throw new Error("No #root element.");
-  createRoot(container, reactErrorOptions()).render(
-    <StrictMode>
-      <Providers graph={graph} />
-    </StrictMode>,
-  );
-}
+installErrorHandlers(window);
+const storage = createPreferenceStorage();
+const preferences = new PreferencesHolder(storage, navigator.languages ?? [navigator.language]);
+const session = new DeferredSession(storage);
+// The shell renders first; the services, the cloud SDK and the store load behind it.
+const services = import("./start-services").then((m) => m.startServices(preferences));
 
-void main();
+const container = document.getElementById("root");
+if (!container) throw new Error("No #root element.");
+createRoot(container, reactErrorOptions()).render(
+  <StrictMode>
+    <AppShell preferences={preferences} session={session} services={services} />
+  </StrictMode>,
+);

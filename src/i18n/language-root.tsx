@@ -1,11 +1,9 @@
-import createCache from "@emotion/cache";
+import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
-import { arSA, enUS } from "@mui/material/locale";
+import { enUS } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
-import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import { IntlProvider } from "react-intl";
-import { prefixer } from "stylis";
 import { useWatch } from "../core/notifier";
 import { AppTheme } from "../core/theme";
 import "./arabic-font.css";
@@ -16,18 +14,23 @@ import type { PreferencesHolder } from "./preferences";
 
 type Messages = Readonly<Record<string, string>>;
 const loaded: Partial<Record<Language, Messages>> = { en };
+let rtl: typeof import("./rtl") | null = null;
 
-/** Loads a language's catalogue (Arabic is its own chunk); resolves at once when it is already here. */
+/**
+ * Loads a language's catalogue (Arabic is its own chunk, with its right-to-left styling and MUI's Arabic
+ * texts); resolves at once when it is already here.
+ */
 export async function loadMessages(language: Language): Promise<Messages> {
   const have = loaded[language];
   if (have) return have;
-  const { ar } = await import("./messages/ar");
+  const [{ ar }, rtlParts] = await Promise.all([import("./messages/ar"), import("./rtl")]);
+  rtl = rtlParts;
   loaded.ar = ar;
   return ar;
 }
 
 const ltrCache = createCache({ key: "mui" });
-const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+const cacheFor = (language: Language): EmotionCache => (isRtl(language) && rtl ? rtl.rtlCache : ltrCache);
 const ARABIC_FONT = ["Cairo Variable", "Noto Sans Arabic", "Tahoma", "Arial", "sans-serif"].join(",");
 
 const themes = new Map<string, Theme>();
@@ -41,7 +44,7 @@ export function themeFor(language: Language, dark: boolean): Theme {
       base,
       { direction: isRtl(language) ? "rtl" : "ltr" },
       isRtl(language) ? { typography: { fontFamily: ARABIC_FONT } } : {},
-      isRtl(language) ? arSA : enUS,
+      isRtl(language) && rtl ? rtl.arabicLocale : enUS,
     );
     themes.set(key, theme);
   }
@@ -102,7 +105,7 @@ export function LanguageRoot({ preferences, children }: { preferences: Preferenc
   return (
     <LanguageContext.Provider value={view}>
       <IntlProvider locale={LOCALE[active]} messages={loaded[active]} defaultLocale="en-US">
-        <CacheProvider value={isRtl(active) ? rtlCache : ltrCache}>
+        <CacheProvider value={cacheFor(active)}>
           <ThemeProvider theme={themeFor(active, darkMode)}>{children}</ThemeProvider>
         </CacheProvider>
       </IntlProvider>

@@ -41,13 +41,18 @@ async function storeFor(
 }
 
 /** Builds the service graph for this deployment; without a cloud app the app still starts signed out. */
-export async function bootstrap(config: RuntimeConfig | null, app: FirebaseApp | null): Promise<ServiceGraph> {
+export async function bootstrap(
+  config: RuntimeConfig | null,
+  app: FirebaseApp | null,
+  preferences?: PreferencesHolder,
+): Promise<ServiceGraph> {
   const cloudAuth = await cloudAuthFor(app, config);
   const store = await storeFor(app, config, cloudAuth);
   return buildServiceGraph({
     store,
     cloudAuth,
-    preferences: new PreferencesHolder(createPreferenceStorage(), navigator.languages ?? [navigator.language]),
+    preferences:
+      preferences ?? new PreferencesHolder(createPreferenceStorage(), navigator.languages ?? [navigator.language]),
     config: { backOfficeUrl: config?.backOfficeUrl ?? "", webUrl: config?.webUrl ?? window.location.origin },
   });
 }

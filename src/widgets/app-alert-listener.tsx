@@ -12,7 +12,7 @@ interface OpenAlert {
  * Shows every in-app alert as a dialog over the current screen. The alert is
  * cleared as soon as it is taken, so the same text raised again shows again.
  */
-export function AppAlertListener({ alert, children }: { alert: ObservableValue<string | null>; children: ReactNode }) {
+export function AppAlertListener({ alert, children }: { alert: ObservableValue<string | null>; children?: ReactNode }) {
   const t = useT();
   const [open, setOpen] = useState<OpenAlert[]>([]);
 

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
 import { Notifier } from "../core/notifier";
+import { loadMessages } from "../i18n/language-root";
 import { UserRole } from "../models/enums";
 import { renderInLanguage } from "../testing/language-wrapper";
 import { AppSidebar } from "./app-sidebar";
@@ -74,6 +75,7 @@ describe("AppSidebar", () => {
   });
 
   it("reads Arabic, right to left", async () => {
+    await loadMessages("ar");
     renderInLanguage(
       <SessionContext.Provider value={new FakeSession({ role: UserRole.driver, roleLabel: "Driver" })}>
         <MemoryRouter initialEntries={["/driver"]}>

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it } from "vitest";
+import { loadMessages } from "../../i18n/language-root";
 import { UserRole } from "../../models/enums";
 import { renderInLanguage } from "../../testing/language-wrapper";
 import { clearLoginDraft } from "./login-draft";
@@ -196,6 +197,7 @@ describe("LoginScreen", () => {
 
   it("reads Arabic, right to left, with the service's error in Arabic", async () => {
     const session = new RecordingSession();
+    await loadMessages("ar");
     renderInLanguage(
       <MemoryRouter>
         <LoginScreen session={session} extra={null} />

@@ -74,9 +74,10 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
     if (value === 1) setSignUpSeen(true);
   };
 
-  const google = () => {
-    if (session.googleNeedsTestAccount) setGoogleDialog(true);
-    else void session.loginWithGoogle();
+  const google = async () => {
+    await holder.whenReady?.();
+    if (holder.googleNeedsTestAccount) setGoogleDialog(true);
+    else void holder.loginWithGoogle();
   };
 
   return (
@@ -156,7 +157,13 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
       {busy && <LinearProgress aria-label={t("auth.working")} color="secondary" sx={{ mt: 1.5, borderRadius: 1 }} />}
 
       <Box sx={{ display: "grid", gap: 1.5, mt: 2 }}>
-        <Button variant="outlined" startIcon={<GoogleIcon />} onClick={google} disabled={busy} sx={onGreen}>
+        <Button
+          variant="outlined"
+          startIcon={<GoogleIcon />}
+          onClick={() => void google()}
+          disabled={busy}
+          sx={onGreen}
+        >
           {preselected ? t("auth.googleAs", { role: roleLabel }) : t("auth.google")}
         </Button>
         <Button

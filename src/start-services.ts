@@ -1,0 +1,22 @@
+import { initCloud } from "./core/startup";
+import type { PreferencesHolder } from "./i18n/preferences";
+import { loadRuntimeConfig } from "./platform/runtime-config";
+import { bootstrap } from "./root/bootstrap";
+import type { ServiceGraph } from "./root/service-graph";
+
+/**
+ * Everything behind the first paint: the runtime configuration, the cloud app and the service graph. Loaded as
+ * its own chunk once the shell is on screen.
+ */
+export async function startServices(preferences: PreferencesHolder): Promise<ServiceGraph> {
+  const config = await loadRuntimeConfig((url) => fetch(url)).catch((error: unknown) => {
+    console.error(`CONFIG ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  });
+  const app = await initCloud(async () => {
+    if (!config) throw new Error("No runtime configuration.");
+    const { initializeApp } = await import("firebase/app");
+    return initializeApp(config.firebase);
+  });
+  return bootstrap(config, app, preferences);
+}
