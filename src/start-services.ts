@@ -1,4 +1,6 @@
 import { initCloud } from "./core/startup";
+import { catalogues } from "./i18n/catalogues";
+import { enRest } from "./i18n/messages/en/rest";
 import type { PreferencesHolder } from "./i18n/preferences";
 import { loadRuntimeConfig } from "./platform/runtime-config";
 import { bootstrap } from "./root/bootstrap";
@@ -9,6 +11,8 @@ import type { ServiceGraph } from "./root/service-graph";
  * its own chunk once the shell is on screen.
  */
 export async function startServices(preferences: PreferencesHolder): Promise<ServiceGraph> {
+  // The signed-in areas' English comes with their services: their screens show only once these are here.
+  catalogues.add("en", enRest);
   const config = await loadRuntimeConfig((url) => fetch(url)).catch((error: unknown) => {
     console.error(`CONFIG ERROR: ${error instanceof Error ? error.message : String(error)}`);
     return null;

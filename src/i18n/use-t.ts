@@ -1,6 +1,7 @@
 import { useCallback } from "react";
 import { useIntl } from "react-intl";
-import { en, type MessageId } from "./messages/en";
+import { catalogues } from "./catalogues";
+import type { MessageId } from "./messages/en";
 
 export type { MessageId } from "./messages/en";
 export type MessageValues = Readonly<Record<string, string | number>>;
@@ -9,16 +10,22 @@ export type Translate = (id: MessageId, values?: MessageValues) => string;
 /** The translation function of the active language. */
 export function useT(): Translate {
   const intl = useIntl();
-  return useCallback((id, values) => intl.formatMessage({ id, defaultMessage: en[id] }, values), [intl]);
+  return useCallback(
+    (id, values) => intl.formatMessage({ id, defaultMessage: catalogues.english[id] }, values),
+    [intl],
+  );
 }
 
 let errorIds: Map<string, MessageId> | null = null;
 let prefixIds: Array<[string, MessageId]> = [];
+let indexedVersion = -1;
 /** English error texts (keys with an ".error." segment) to their ids, so a service's message can be shown translated. */
 function errorIndex(): Map<string, MessageId> {
-  if (!errorIds) {
+  if (!errorIds || indexedVersion !== catalogues.version) {
+    indexedVersion = catalogues.version;
     errorIds = new Map();
-    for (const [id, text] of Object.entries(en) as [MessageId, string][]) {
+    prefixIds = [];
+    for (const [id, text] of Object.entries(catalogues.english) as [MessageId, string][]) {
       if (!id.includes(".error.")) continue;
       errorIds.set(text, id);
       // "Cancel failed: " and the like begin a message whose rest is another error text.

@@ -11,7 +11,8 @@ export function testPreferences(language: Language = "en"): PreferencesHolder {
 
 /**
  * Renders `ui` inside the language root (messages, direction, theme, formats). Arabic arrives asynchronously
- * (its catalogue is its own chunk): wait for the first Arabic text with a `findBy` query.
+ * (its catalogue is its own chunk): `await loadAllMessages("ar")` from `i18n/language-root` first, or wait
+ * for the first Arabic text with a `findBy` query.
  */
 export function renderInLanguage(
   ui: ReactElement,

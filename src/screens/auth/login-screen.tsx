@@ -4,7 +4,7 @@ import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import FlagIcon from "@mui/icons-material/Flag";
 import GoogleIcon from "@mui/icons-material/Google";
 import PhoneIphoneIcon from "@mui/icons-material/PhoneIphone";
-import { Box, Button, ButtonBase, Card, CircularProgress, IconButton, LinearProgress, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, Card, CircularProgress, IconButton, Typography } from "@mui/material";
 import { lazy, Suspense, useEffect, useId, useRef, useState } from "react";
 import { useGo, usePush } from "../../core/navigation";
 import { useWatch } from "../../core/notifier";
@@ -154,7 +154,11 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
           )}
         </AuthTabPanel>
       </Card>
-      {busy && <LinearProgress aria-label={t("auth.working")} color="secondary" sx={{ mt: 1.5, borderRadius: 1 }} />}
+      {busy && (
+        <Box sx={{ display: "flex", justifyContent: "center", mt: 1.5 }}>
+          <CircularProgress aria-label={t("auth.working")} size={24} sx={{ color: "#E8D5A3" }} />
+        </Box>
+      )}
 
       <Box sx={{ display: "grid", gap: 1.5, mt: 2 }}>
         <Button
