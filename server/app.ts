@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createTokenVerifier } from "./auth/token-verifier";
 import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
 import type { ServerConfig } from "./config";
 import { phoneCodesPage } from "./dev-sms";
+import { registerStaticApp } from "./static-app";
 import { StoreEngine } from "./store/engine/engine";
 import { storePlugin } from "./store/ws-server";
 
@@ -72,7 +72,7 @@ export async function buildServer(
   }
 
   if (existsSync(join(config.distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: config.distDir, index: ["index.html"] });
+    await registerStaticApp(app, config.distDir);
   } else {
     app.get("/", async (_req, reply) => {
       reply.type("text/plain; charset=utf-8");
