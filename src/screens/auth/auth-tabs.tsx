@@ -18,7 +18,7 @@ export function AuthTabs(props: {
             role="tab"
             id={`${props.idPrefix}-tab-${index}`}
             aria-selected={selected}
-            aria-controls={`${props.idPrefix}-panel-${index}`}
+            aria-controls={selected ? `${props.idPrefix}-panel-${index}` : undefined}
             tabIndex={selected ? 0 : -1}
             onClick={() => props.onChange(index)}
             onKeyDown={(e) => {
@@ -43,13 +43,13 @@ export function AuthTabs(props: {
   );
 }
 
-export function AuthTabPanel(props: { idPrefix: string; index: number; value: number; children: ReactNode }) {
+/** The panel of the selected tab. */
+export function AuthTabPanel(props: { idPrefix: string; index: number; children: ReactNode }) {
   return (
     <Box
       role="tabpanel"
       id={`${props.idPrefix}-panel-${props.index}`}
       aria-labelledby={`${props.idPrefix}-tab-${props.index}`}
-      hidden={props.index !== props.value}
       sx={{ p: 2 }}
     >
       {props.children}

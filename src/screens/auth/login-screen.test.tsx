@@ -258,7 +258,7 @@ describe("OTPSCreen", () => {
         <Where />
       </MemoryRouter>,
     );
-    expect(screen.getByText(/Enter the code sent to .\+966512345678./)).toBeInTheDocument();
+    expect(screen.getByText("Enter the code sent to +966512345678")).toBeInTheDocument();
     await type("Code", "123");
     await user().click(screen.getByRole("button", { name: "Verify" }));
     expect(session.calls).toEqual([]);

@@ -43,7 +43,6 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
   const idPrefix = useId();
   const [preselected] = useState<UserRole | null>(() => asUserRole(extra));
   const [tab, setTab] = useState<0 | 1>(loginDraft.tab);
-  const [signUpSeen, setSignUpSeen] = useState(loginDraft.tab === 1);
   const [googleDialog, setGoogleDialog] = useState(false);
   const [phoneDialog, setPhoneDialog] = useState(false);
   const errorBox = useRef<HTMLDivElement>(null);
@@ -71,7 +70,6 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
     if (holder.errorMessage) holder.clearError();
     loginDraft.tab = value;
     setTab(value);
-    if (value === 1) setSignUpSeen(true);
   };
 
   const google = async () => {
@@ -143,11 +141,11 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
           labels={[t("auth.tab.signIn"), t("auth.tab.signUp")]}
           onChange={switchTab}
         />
-        <AuthTabPanel idPrefix={idPrefix} index={0} value={tab}>
-          <SignInForm session={session} />
-        </AuthTabPanel>
-        <AuthTabPanel idPrefix={idPrefix} index={1} value={tab}>
-          {signUpSeen && (
+        {/* The tab not shown is not mounted; what was typed in it (passwords aside) lives in the draft. */}
+        <AuthTabPanel idPrefix={idPrefix} index={tab}>
+          {tab === 0 ? (
+            <SignInForm session={session} />
+          ) : (
             <Suspense fallback={<CircularProgress aria-label={t("shell.loadingScreen")} />}>
               <SignUpForm session={session} initialPurpose={loginDraft.purpose ?? purposeForRole(preselected)} />
             </Suspense>

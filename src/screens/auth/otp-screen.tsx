@@ -4,6 +4,8 @@ import { Box, Button, Card, CardContent, IconButton, TextField, Typography } fro
 import { useEffect, useRef, useState } from "react";
 import { useGo } from "../../core/navigation";
 import { useWatch } from "../../core/notifier";
+import { isolateLtr } from "../../i18n/format";
+import { useFormat } from "../../i18n/language-root";
 import { useErrorText, useT } from "../../i18n/use-t";
 import { BusyButton } from "../../widgets/common/busy-button";
 import { mirrored } from "../../widgets/common/mirrored";
@@ -16,6 +18,7 @@ export function OTPSCreen({ session: holder, phone }: { session: LoginSession; p
   const session = useWatch(holder);
   const t = useT();
   const errorText = useErrorText();
+  const { language } = useFormat();
   const go = useGo();
   const [code, setCode] = useState("");
   const [verifying, setVerifying] = useState(false);
@@ -93,7 +96,7 @@ export function OTPSCreen({ session: holder, phone }: { session: LoginSession; p
         ) : (
           <>
             <Typography sx={{ opacity: 0.8, mt: 1, mb: 3, wordBreak: "break-word" }}>
-              {t("auth.otp.sentTo", { phone: `\u2066${phone}\u2069` })}
+              {t("auth.otp.sentTo", { phone: isolateLtr(language, phone) })}
             </Typography>
             {session.errorMessage && (
               <Typography role="alert" sx={{ color: "#FCA5A5", mb: 2 }}>
