@@ -1,5 +1,5 @@
 import type { ScreenTable } from "../../core/router";
-import { comingSoon, lazyScreen } from "../lazy-screen";
+import { lazyScreen } from "../lazy-screen";
 
 /** The passenger's screens and the shared account screens, each loaded on demand. */
 export const passengerRoutes = {
@@ -15,7 +15,7 @@ export const passengerRoutes = {
   "/passenger/bookings": lazyScreen(() => import("./bookings/bookings-screen"), "BookingsScreen"),
   "/passenger/chat": lazyScreen(() => import("./groups/chat-list-screen"), "ChatListScreen"),
   "/passenger/wallet": lazyScreen(() => import("./wallet/wallet-screen"), "WalletScreen"),
-  "/settings": comingSoon("Settings"),
-  "/profile": comingSoon("Profile"),
-  "/chat/:rideId": comingSoon("Ride Chat"),
+  "/settings": lazyScreen(() => import("../settings/settings-screen"), "SettingsScreen"),
+  "/profile": lazyScreen(() => import("../profile/profile-screen"), "ProfileScreen"),
+  "/chat/:rideId": lazyScreen(() => import("../chat/ride-chat-screen"), "RideChatScreen"),
 } satisfies Partial<ScreenTable>;
