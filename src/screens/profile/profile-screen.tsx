@@ -2,6 +2,7 @@ import { Avatar, Box, Card, MenuItem, TextField, Typography } from "@mui/materia
 import { useState } from "react";
 import { useWatch } from "../../core/notifier";
 import { type MessageId, useErrorText, useT } from "../../i18n/use-t";
+import type { UserModel } from "../../models/user";
 import { useServices } from "../../root/services-context";
 import { BackPage } from "../../widgets/common/back-page";
 import { BusyButton } from "../../widgets/common/busy-button";
@@ -28,11 +29,17 @@ const INVALID: Readonly<Record<string, MessageId>> = {
 /** The travel identity that bookings and group rides need: name, mobile, nationality and document. */
 export function ProfileScreen() {
   const t = useT();
+  const { currentUser } = useWatch(useServices().authProvider);
+  // A session restored after the screen opened fills the form afresh.
+  return <ProfileForm key={currentUser?.uid ?? ""} user={currentUser} title={t("account.profile.title")} />;
+}
+
+function ProfileForm({ user, title }: { user: UserModel | null; title: string }) {
+  const t = useT();
   const errorText = useErrorText();
   const snack = useSnack();
   const mounted = useMounted();
-  const authProvider = useWatch(useServices().authProvider);
-  const user = authProvider.currentUser;
+  const { authProvider } = useServices();
   const [fullName, setFullName] = useState(user?.displayName ?? "");
   const [mobile, setMobile] = useState(user?.phone ?? "");
   const [nationality, setNationality] = useState(user?.nationality ?? "");
@@ -124,5 +131,5 @@ export function ProfileScreen() {
       </BusyButton>
     </Box>
   );
-  return <BackPage title={t("account.profile.title")} body={body} fallbackPath="/" />;
+  return <BackPage title={title} body={body} fallbackPath="/" />;
 }

@@ -167,7 +167,7 @@ export function BookingDetailScreen({ params }: ScreenProps) {
                 <Typography sx={{ fontWeight: 600 }}>
                   {textOf(passenger, "passenger_name") ?? t("passenger.detail.passenger")}
                 </Typography>
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-wrap" }}>
                   {passengerLine(passenger)}
                 </Typography>
               </Box>
@@ -181,7 +181,7 @@ export function BookingDetailScreen({ params }: ScreenProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: offers come without ids here
             <Box key={i} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5 }}>
               <LocalTaxiIcon sx={{ color: GREEN }} />
-              <Typography sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ flex: 1, minWidth: 0, whiteSpace: "pre-wrap" }}>
                 {`${textOf(offer, "vehicle") ?? t("passenger.detail.vehicleFallback")}  •  ${textOf(offer, "captain_user") ?? ""}`}
               </Typography>
               <Typography sx={{ color: "#16A34A", fontWeight: 600 }}>

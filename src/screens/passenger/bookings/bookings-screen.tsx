@@ -33,7 +33,7 @@ export function BookingCard({ booking, onOpen }: { booking: JsonMap; onOpen: () 
             to: textOf(booking, "drop_point") ?? "",
           })}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-wrap" }}>
           {t("passenger.bookings.line", {
             date: textOf(booking, "booking_date") ?? "",
             vehicle: textOf(booking, "vehicle_type") ?? "",

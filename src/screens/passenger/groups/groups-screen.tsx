@@ -154,7 +154,7 @@ export function GroupsScreen() {
                       to: textOf(booking, "drop_point") ?? "",
                     })}
                   </Typography>
-                  <Typography variant="body2" color="text.secondary">
+                  <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-wrap" }}>
                     {t("passenger.groups.line", {
                       date: textOf(booking, "booking_date") ?? "",
                       count: textOf(booking, "passenger_count") ?? "1",

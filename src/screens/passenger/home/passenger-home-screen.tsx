@@ -198,7 +198,7 @@ export function PassengerHomeScreen() {
             }}
           >
             <SearchIcon sx={{ color: GREEN }} />
-            <Typography color="#6B7280" noWrap sx={{ minWidth: 0 }}>
+            <Typography noWrap sx={{ color: "#6B7280", minWidth: 0, flex: 1, textAlign: "start" }}>
               {t("passenger.home.searchBar")}
             </Typography>
           </ButtonBase>

@@ -66,11 +66,12 @@ function TransactionCard({ tx }: { tx: TransactionModel }) {
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }} noWrap>
+        <Typography sx={{ fontWeight: 600 }} noWrap dir="auto">
           {transactionTitle(tx) ?? (reason ? t(reason) : tx.reason)}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          {`${formatDate(tx.createdAt)} • ${status ? t(status) : tx.status}`}
+          <bdi>{formatDate(tx.createdAt)}</bdi>
+          {` • ${status ? t(status) : tx.status}`}
         </Typography>
       </Box>
       <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }} dir="ltr">
