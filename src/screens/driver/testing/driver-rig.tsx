@@ -17,6 +17,7 @@ import { NotificationService } from "../../../services/notification-service";
 import { scriptedCloudAuth } from "../../../testing/auth-fake-cloud";
 import { RecordingAlertSound } from "../../../testing/fake-alert-sound";
 import { FakeGeolocation, position } from "../../../testing/fake-geolocation";
+import { FaultyStore } from "../../../testing/market-faulty-store";
 import { ManualScheduler } from "../../../testing/market-fixture";
 import { AppAlertListener } from "../../../widgets/app-alert-listener";
 import { SnackProvider } from "../../../widgets/common/snack";
@@ -35,6 +36,8 @@ export interface DriverWorld {
 
 export interface Device {
   graph: ServiceGraph;
+  /** This device's way to the shared store; tell it which write fails next. */
+  faults: FaultyStore;
   geolocation: FakeGeolocation;
   declined: DeclinedRides;
   language: "en" | "ar";
@@ -51,8 +54,9 @@ export function driverWorld(): DriverWorld {
     device({ at = [24.7136, 46.6753], language = "en" } = {}) {
       const geolocation = new FakeGeolocation();
       geolocation.current = position(at[0], at[1]);
+      const faults = new FaultyStore(createEngineStore(engine));
       const graph = buildServiceGraph({
-        store: createEngineStore(engine),
+        store: faults,
         cloudAuth: scriptedCloudAuth(),
         config: { backOfficeUrl: "http://127.0.0.1:1", webUrl: "http://localhost" },
         tokenStorage: new MemoryTokenStorage(),
@@ -67,6 +71,7 @@ export function driverWorld(): DriverWorld {
       graphs.push(graph);
       return {
         graph,
+        faults,
         geolocation,
         language,
         declined: new DeclinedRides(new MemoryDeclineStorage()),
