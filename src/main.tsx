@@ -1,29 +1,25 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Providers } from "./app";
-import { initCloud, installErrorHandlers, reactErrorOptions } from "./core/startup";
-import { loadRuntimeConfig } from "./platform/runtime-config";
-import { bootstrap } from "./root/bootstrap";
+import { installErrorHandlers, reactErrorOptions } from "./core/startup";
+import { startUp } from "./root/bootstrap";
 
 async function main(): Promise<void> {
   installErrorHandlers(window);
-  const config = await loadRuntimeConfig((url) => fetch(url)).catch((error: unknown) => {
-    console.error(`CONFIG ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    return null;
-  });
-  const app = await initCloud(async () => {
-    if (!config) throw new Error("No runtime configuration.");
-    const { initializeApp } = await import("firebase/app");
-    return initializeApp(config.firebase);
-  });
-  const graph = await bootstrap(config, app);
+  const startup = await startUp({ fetch: (url) => fetch(url, { cache: "no-store" }) });
   const container = document.getElementById("root");
   if (!container) throw new Error("No #root element.");
-  createRoot(container, reactErrorOptions()).render(
-    <StrictMode>
-      <Providers graph={graph} />
-    </StrictMode>,
-  );
+  const root = createRoot(container, reactErrorOptions());
+  if (startup.ok) {
+    root.render(
+      <StrictMode>
+        <Providers graph={startup.graph} />
+      </StrictMode>,
+    );
+    return;
+  }
+  const { StartupFailureScreen } = await import("./root/startup-failure");
+  root.render(<StartupFailureScreen failure={startup.failure} onRetry={() => window.location.reload()} />);
 }
 
 void main();

@@ -91,3 +91,63 @@ describe("invite validity", () => {
     expect(() => new AccessRules(engine, () => expiry + 1).checkWrites(null, [join])).toThrow(/permissions/);
   });
 });
+
+describe("company setup in one commit", () => {
+  const company: WriteOp = {
+    kind: "set",
+    collection: "companies",
+    id: "co7",
+    data: { id: "co7", company_name: "Dune Tours", commission_rate: 0.05 },
+  };
+  const link = (id: string): WriteOp => ({
+    kind: "update",
+    collection: "users",
+    id: "carl",
+    data: { company_id: id },
+  });
+
+  it("links the creator to the company created in the same commit, and no other", () => {
+    expect(() => rules.checkWrites("carl", [company, link("co7")])).not.toThrow();
+    expect(() => rules.checkWrites("carl", [link("co7")])).toThrow(/insufficient permissions/);
+    engine.commit([company]);
+    expect(() => rules.checkWrites("carl", [link("co7")])).toThrow(/insufficient permissions/);
+  });
+
+  it("makes the linked user the company's administrator for the rest of the commit", () => {
+    const vehicle: WriteOp = {
+      kind: "set",
+      collection: "vehicles",
+      id: "veh7",
+      data: { id: "veh7", company_id: "co7", plate_number: "DUN 1" },
+    };
+    expect(() => rules.checkWrites("carl", [company, link("co7"), vehicle])).not.toThrow();
+    expect(() => rules.checkWrites("carl", [company, vehicle])).toThrow(/insufficient permissions/);
+  });
+});
+
+describe("chat parties", () => {
+  const ask = (uid: string): void =>
+    rules.checkQuery(uid, {
+      collection: "chat_messages",
+      where: [{ field: "ride_request_id", op: "==", value: "ride1" }],
+    });
+
+  it("admits a group member of the ride once their member record names them", () => {
+    expect(() => ask("gina")).toThrow(/insufficient permissions/);
+    engine.commit([
+      {
+        kind: "set",
+        collection: "group_members",
+        id: "m7",
+        data: { ride_request_id: "ride1", full_name: "Gina", user_id: "gina", status: "accepted" },
+      },
+    ]);
+    expect(() => ask("gina")).not.toThrow();
+  });
+
+  it("loses the chat of a ride once the ride is gone", () => {
+    expect(() => ask("alice")).not.toThrow();
+    engine.commit([{ kind: "delete", collection: "active_rides", id: "ride1" }]);
+    expect(() => ask("alice")).toThrow(/insufficient permissions/);
+  });
+});

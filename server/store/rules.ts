@@ -89,6 +89,8 @@ export class AccessRules implements AccessPolicy {
     return {
       uid,
       getDoc,
+      getCommitted: (collection, id) => this.store.get(collection, id)?.data ?? null,
+      anyMatch: (spec) => this.store.query(spec).length > 0,
       isSuperAdmin: () => {
         if (uid === null) return false;
         if (superAdmin === undefined) {

@@ -77,6 +77,7 @@ beforeAll(async () => {
   server.engine.commit([
     { kind: "set", collection: "wallets", id: "w-alice", data: { user_id: "alice", balance: 100 } },
     { kind: "set", collection: "users", id: "alice", data: { uid: "alice", role: "passenger" } },
+    { kind: "set", collection: "active_rides", id: "r1", data: { passenger_id: "alice", status: "pending" } },
   ]);
 });
 afterEach(() => {

@@ -8,6 +8,8 @@ import { DriverProvider } from "../providers/driver-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { RideProvider } from "../providers/ride-provider";
 import { WalletProvider } from "../providers/wallet-provider";
+import { AdminService } from "../services/admin-service";
+import { AdminWalletService } from "../services/admin-wallet-service";
 import { AuthService } from "../services/auth-service";
 import { CommissionService } from "../services/commission-service";
 import { FirestoreService } from "../services/firestore-service";
@@ -29,6 +31,10 @@ export interface ServiceGraph {
   driverProvider: DriverProvider;
   walletProvider: WalletProvider;
   locationProvider: LocationProvider;
+  /** Figures, companies and drivers of the administration screens. */
+  adminService: AdminService;
+  /** The super administrator's wallet top-up. */
+  adminWalletService: AdminWalletService;
   /** The token storage the back-office session lives in; screens building their own client share it. */
   tokenStorage: SecureTokenStorage;
   /** Language, dark mode and the settings switches, kept on the device. */
@@ -105,6 +111,8 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     driverProvider,
     walletProvider,
     locationProvider,
+    adminService: new AdminService(store),
+    adminWalletService: new AdminWalletService(store, firestoreService, walletService, ledger),
     tokenStorage,
     preferences: inputs.preferences ?? new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]),
     config,

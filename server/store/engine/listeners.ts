@@ -61,6 +61,11 @@ export class ListenerIndex<R> {
   private readonly groups = new Map<string, QueryGroup<R>>();
   private readonly docs = new Map<string, Set<DocListener>>();
 
+  /** The group of listeners of this query, if any listen to it. */
+  groupOf(spec: QuerySpec): QueryGroup<R> | undefined {
+    return this.groups.get(queryKey(spec));
+  }
+
   /** Joins the listener to the group of its query; `currentResult` starts a new group. */
   addQuery(spec: QuerySpec, l: QueryListener<R>, currentResult: string): void {
     const key = queryKey(spec);
@@ -129,7 +134,7 @@ export class ListenerIndex<R> {
     return this.collections.has(collection);
   }
 
-  /** Query groups whose result a change from `before` to `after` (null: absent) may alter. */
+  /** Query groups whose result a change from `before` to `after` (null: absent) may alter, added to `into`. */
   queriesTouchedBy(collection: string, before: DocData | null, after: DocData | null, into: Set<QueryGroup<R>>): void {
     const c = this.collections.get(collection);
     if (!c) return;

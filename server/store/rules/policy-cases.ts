@@ -67,10 +67,10 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     alice: { uid: "alice", role: "passenger", display_name: "Alice" },
     dan: { uid: "dan", role: "driver" },
     boss: { uid: "boss", role: "SuperAdmin" },
-    carl: { uid: "carl", role: "admin", display_name: "Carl" },
+    carl: { uid: "carl", role: "admin", display_name: "Carl", company_id: "co1" },
   },
   drivers: { dan: { id: "dan", user_id: "dan", status: "online" } },
-  companies: { co1: { id: "co1", company_name: "Nakhla Transport" } },
+  companies: { co1: { id: "co1", company_name: "Nakhla Transport", commission_rate: 0.05 } },
   routes: { route1: { id: "route1", from_city: "Riyadh", to_city: "Qassim", base_fare: 150 } },
   vehicles: { veh1: { id: "veh1", company_id: "co1", plate_number: "ABC 123" } },
   active_rides: {
@@ -180,7 +180,7 @@ const NAMED_CASES: PolicyCase[] = [
     allowed: false,
   },
 
-  // drivers, companies
+  // --- drivers, companies, routes, vehicles, chat: least privilege for the rest ---
   { fault: "drivers hidden from signed-in users", as: "mallory", op: get("drivers", "dan"), allowed: true },
   { fault: "drivers visible to anonymous callers", as: null, op: get("drivers", "dan"), allowed: false },
   {
@@ -192,8 +192,20 @@ const NAMED_CASES: PolicyCase[] = [
   {
     fault: "a driver cannot create their own record",
     as: "mallory",
-    op: set("drivers", "mallory", { id: "mallory", user_id: "mallory" }),
+    op: set("drivers", "mallory", { id: "mallory", user_id: "mallory", rating: 5, total_trips: 0, total_earnings: 0 }),
     allowed: true,
+  },
+  {
+    fault: "a driver record can be created at another user's id, locking them out of their own",
+    as: "mallory",
+    op: set("drivers", "alice", { id: "alice", user_id: "mallory" }),
+    allowed: false,
+  },
+  {
+    fault: "a driver record can be created in another user's name at that user's id",
+    as: "mallory",
+    op: set("drivers", "alice", { id: "alice", user_id: "alice" }),
+    allowed: false,
   },
   {
     fault: "a driver can hand their record to another user",
@@ -201,13 +213,199 @@ const NAMED_CASES: PolicyCase[] = [
     op: update("drivers", "dan", { user_id: "mallory" }),
     allowed: false,
   },
-  { fault: "company setup refused", as: "mallory", op: set("companies", "co2", { id: "co2" }), allowed: true },
+  {
+    fault: "a driver can set their own rating",
+    as: "dan",
+    op: update("drivers", "dan", { rating: 4.99 }),
+    allowed: false,
+  },
+  {
+    fault: "a driver can raise their own earnings",
+    as: "dan",
+    op: update("drivers", "dan", { total_earnings: increment(1000) }),
+    allowed: false,
+  },
+  {
+    fault: "a driver can set their own trip count",
+    as: "dan",
+    op: update("drivers", "dan", { total_trips: 500 }),
+    allowed: false,
+  },
+  {
+    fault: "a new driver record can start with a borrowed rating and trip count",
+    as: "mallory",
+    op: set("drivers", "mallory", { id: "mallory", user_id: "mallory", rating: 5, total_trips: 900 }),
+    allowed: false,
+  },
+  {
+    fault: "a driver's phone number is published in the world-readable driver record",
+    as: "mallory",
+    op: set("drivers", "mallory", { id: "mallory", user_id: "mallory", mobile_no: "+966500000001" }),
+    allowed: false,
+  },
+  {
+    fault: "a phone number can be added to a driver record later",
+    as: "dan",
+    op: update("drivers", "dan", { mobile_no: "+966500000002" }),
+    allowed: false,
+  },
+  {
+    fault: "going online is refused",
+    as: "dan",
+    op: update("drivers", "dan", { status: "online", is_available: true, latitude: 24.7, longitude: 46.7 }),
+    allowed: true,
+  },
+  {
+    fault: "a company's administrator cannot set it up",
+    as: "carl",
+    op: set("companies", "co2", { id: "co2", company_name: "Carl Tours", commission_rate: 0.05 }),
+    allowed: true,
+  },
+  {
+    fault: "a passenger can create companies",
+    as: "alice",
+    op: set("companies", "co2", { id: "co2", company_name: "Fake" }),
+    allowed: false,
+  },
+  {
+    fault: "a new company can start at its own commission rate",
+    as: "carl",
+    op: set("companies", "co2", { id: "co2", company_name: "Carl Tours", commission_rate: 0 }),
+    allowed: false,
+  },
   {
     fault: "anonymous callers can write companies",
     as: null,
     op: set("companies", "co2", { id: "co2" }),
     allowed: false,
   },
+  {
+    fault: "any user can set a company's commission rate to 0",
+    as: "alice",
+    op: update("companies", "co1", { commission_rate: 0 }),
+    allowed: false,
+  },
+  {
+    fault: "a company's own administrator can lower its commission rate",
+    as: "carl",
+    op: update("companies", "co1", { commission_rate: 0 }),
+    allowed: false,
+  },
+  {
+    fault: "the super admin cannot change a company's commission rate",
+    as: "boss",
+    op: update("companies", "co1", { commission_rate: 0.04 }),
+    allowed: true,
+  },
+  {
+    fault: "a company's administrator cannot edit its profile",
+    as: "carl",
+    op: update("companies", "co1", { city: "Riyadh" }),
+    allowed: true,
+  },
+  { fault: "any user can delete a company", as: "dan", op: del("companies", "co1"), allowed: false },
+  {
+    fault: "a user can make themselves an existing company's administrator",
+    as: "alice",
+    op: update("users", "alice", { company_id: "co1" }),
+    allowed: false,
+  },
+  {
+    fault: "a first sign-in can claim an existing company",
+    as: "mallory",
+    op: set("users", "mallory", { uid: "mallory", role: "partnerCompany", company_id: "co1" }),
+    allowed: false,
+  },
+  {
+    fault: "a user cannot leave their company",
+    as: "carl",
+    op: update("users", "carl", { company_id: null }),
+    allowed: true,
+  },
+  {
+    fault: "the super admin cannot appoint a company's administrator",
+    as: "boss",
+    op: update("users", "dan", { company_id: "co1" }),
+    allowed: true,
+  },
+  {
+    fault: "any user can rewrite the route table",
+    as: "dan",
+    op: update("routes", "route1", { base_fare: 1 }),
+    allowed: false,
+  },
+  {
+    fault: "a company's administrator cannot add its vehicle",
+    as: "carl",
+    op: set("vehicles", "veh2", { id: "veh2", company_id: "co1", plate_number: "XYZ 9" }),
+    allowed: true,
+  },
+  {
+    fault: "a driver cannot register a vehicle of their own",
+    as: "dan",
+    op: set("vehicles", "veh2", { id: "veh2", company_id: null, driver_id: "dan", plate_number: "XYZ 9" }),
+    allowed: true,
+  },
+  {
+    fault: "a driver can put a vehicle into a company's fleet",
+    as: "dan",
+    op: set("vehicles", "veh2", { id: "veh2", company_id: "co1", driver_id: "dan", plate_number: "XYZ 9" }),
+    allowed: false,
+  },
+  {
+    fault: "a company's administrator can take over another company's vehicle",
+    as: "carl",
+    op: set("vehicles", "veh3", { id: "veh3", company_id: "co9", plate_number: "XYZ 9" }),
+    allowed: false,
+  },
+  { fault: "any user can delete a company's vehicle", as: "alice", op: del("vehicles", "veh1"), allowed: false },
+  {
+    fault: "the assigned provider cannot read the ride's chat",
+    as: "dan",
+    op: query({ collection: "chat_messages", where: [eq("ride_request_id", "ride2")] }),
+    allowed: true,
+  },
+  {
+    fault: "a provider who offered cannot read the ride's chat",
+    as: "dan",
+    op: query({ collection: "chat_messages", where: [eq("ride_request_id", "ride1")] }),
+    allowed: true,
+    cloud: {
+      allowed: false,
+      why: "Firestore rules cannot look up an offer by ride and provider, so there only the passenger and the assigned provider qualify.",
+    },
+  },
+  {
+    fault: "a stranger reads a ride's chat",
+    as: "mallory",
+    op: query({ collection: "chat_messages", where: [eq("ride_request_id", "ride2")] }),
+    allowed: false,
+  },
+  {
+    fault: "every chat can be listed without naming a ride",
+    as: "alice",
+    op: query({ collection: "chat_messages" }),
+    allowed: false,
+  },
+  {
+    fault: "a stranger posts into a ride's chat in their own name",
+    as: "mallory",
+    op: set("chat_messages", "x8", { id: "x8", ride_request_id: "ride2", sender_id: "mallory", message: "hi" }),
+    allowed: false,
+  },
+  {
+    fault: "the assigned provider cannot answer in the ride's chat",
+    as: "dan",
+    op: set("chat_messages", "x8", { id: "x8", ride_request_id: "ride2", sender_id: "dan", message: "at the gate" }),
+    allowed: true,
+  },
+  {
+    fault: "a message can be posted into the chat of a ride that does not exist",
+    as: "mallory",
+    op: set("chat_messages", "x8", { id: "x8", ride_request_id: "nope", sender_id: "mallory", message: "hi" }),
+    allowed: false,
+  },
+  // --- end of drivers, companies, routes, vehicles, chat ---
 
   // active rides
   {
@@ -684,24 +882,6 @@ interface MatrixRow {
 const OTHER = "mallory";
 const ADMIN = "boss";
 
-const SIGNED_IN_ONLY = "++-+";
-const openRow = (collection: string, id: string, field: string): MatrixRow => ({
-  id,
-  owner: "alice",
-  record: () => ({ [field]: "new" }),
-  change: { [field]: "changed" },
-  list: { collection },
-  expect: {
-    get: SIGNED_IN_ONLY,
-    list: SIGNED_IN_ONLY,
-    create: SIGNED_IN_ONLY,
-    update: SIGNED_IN_ONLY,
-    delete: SIGNED_IN_ONLY,
-    getMissing: SIGNED_IN_ONLY,
-    deleteMissing: SIGNED_IN_ONLY,
-  },
-});
-
 export const MATRIX: Record<string, MatrixRow> = {
   users: {
     id: "alice",
@@ -725,6 +905,9 @@ export const MATRIX: Record<string, MatrixRow> = {
   drivers: {
     id: "dan",
     owner: "dan",
+    // A driver record's id is its owner's uid; "nora" has none yet.
+    creator: "nora",
+    newId: "nora",
     record: (uid) => ({ user_id: uid, status: "offline" }),
     change: { status: "offline" },
     list: { collection: "drivers", where: [eq("user_id", "dan")] },
@@ -738,9 +921,56 @@ export const MATRIX: Record<string, MatrixRow> = {
       deleteMissing: "++-+",
     },
   },
-  companies: openRow("companies", "co1", "company_name"),
-  routes: openRow("routes", "route1", "to_city"),
-  vehicles: openRow("vehicles", "veh1", "plate_number"),
+  companies: {
+    id: "co1",
+    // The company's administrator.
+    owner: "carl",
+    record: () => ({ company_name: "Carl Tours", commission_rate: 0.05 }),
+    change: { company_name: "Nakhla Transport Co" },
+    list: { collection: "companies" },
+    expect: {
+      get: "++-+",
+      list: "++-+",
+      create: "+--+",
+      update: "+--+",
+      delete: "+--+",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  routes: {
+    id: "route1",
+    owner: "alice",
+    record: () => ({ from_city: "Riyadh", to_city: "Jeddah", base_fare: 300 }),
+    change: { base_fare: 1 },
+    list: { collection: "routes" },
+    expect: {
+      get: "++-+",
+      list: "++-+",
+      create: "---+",
+      update: "---+",
+      delete: "---+",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  vehicles: {
+    id: "veh1",
+    // The administrator of the vehicle's company.
+    owner: "carl",
+    record: () => ({ company_id: "co1", plate_number: "KSA 42" }),
+    change: { plate_number: "ABC 124" },
+    list: { collection: "vehicles" },
+    expect: {
+      get: "++-+",
+      list: "++-+",
+      create: "+--+",
+      update: "+--+",
+      delete: "+--+",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
   active_rides: {
     id: "ride1",
     owner: "alice",
@@ -914,8 +1144,8 @@ export const MATRIX: Record<string, MatrixRow> = {
     change: { message: "edited" },
     list: { collection: "chat_messages", where: [eq("ride_request_id", "ride2")] },
     expect: {
-      get: "++-+",
-      list: "++-+",
+      get: "+---",
+      list: "+---",
       create: "+---",
       update: "----",
       delete: "----",

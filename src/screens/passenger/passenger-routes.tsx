@@ -1,11 +1,11 @@
 import type { ScreenTable } from "../../core/router";
-import { comingSoon } from "../lazy-screen";
+import { comingSoon, lazyScreen } from "../lazy-screen";
 
 /** The passenger's screens and the shared account screens, each loaded on demand. */
 export const passengerRoutes = {
   "/passenger": comingSoon("Qafilo"),
-  "/passenger/search": comingSoon("Search Routes"),
-  "/passenger/book": comingSoon("Book a Ride"),
+  "/passenger/search": lazyScreen(() => import("./search/search-screen"), "SearchScreen"),
+  "/passenger/book": lazyScreen(() => import("./book-ride/book-ride-screen"), "BookRideScreen"),
   "/passenger/my-rides": comingSoon("My Rides"),
   "/passenger/ride-detail/:name": comingSoon("Booking Detail"),
   "/passenger/history": comingSoon("History"),
