@@ -45,7 +45,8 @@ describe("ActiveTripScreen", () => {
     expect(row("Vehicle")).toHaveTextContent("N/A");
     expect(row("Default Rating")).toHaveTextContent("5.0 / 5.0");
     expect(row("Completion Verification")).toHaveTextContent("Needs both sides");
-    expect(row("Distance")).toHaveTextContent(/\d+\.\d km/);
+    // the booking has no drop-off coordinates, so no distance is known
+    expect(row("Distance")).toHaveTextContent("N/A");
     expect(driver.graph.locationProvider.tracking).toBe(true);
   });
 
