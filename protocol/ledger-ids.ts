@@ -23,6 +23,13 @@ export const ledgerIds = {
   /** `nonce` is the top-up's payment reference: one id per payment. */
   topUp: (userId: string, nonce: string): string => derive("top-up", userId, nonce),
   commission: (driverId: string, tripId: string): string => derive("commission", driverId, tripId),
+  /** The return of a cancelled ride's reservation: at most one per ride. */
+  refund: (userId: string, rideRequestId: string): string => derive("refund", userId, rideRequestId),
+  /** The one trip an accepted ride opens. */
+  trip: (rideRequestId: string): string => derive("trip", rideRequestId),
+  /** A ride's earnings credit and commission: keyed by the ride alone, so no second trip id or driver pays twice. */
+  rideEarnings: (rideRequestId: string): string => derive("ride-earnings", rideRequestId),
+  rideCommission: (rideRequestId: string): string => derive("ride-commission", rideRequestId),
 };
 
 const text = (value: unknown): string | null => (typeof value === "string" && value.length > 0 ? value : null);

@@ -10,6 +10,8 @@ import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
 import type { ServerConfig } from "./config";
 import { registerDevSms } from "./dev-sms";
+import { marketplacePlugin } from "./marketplace/plugin";
+import { marketplaceOptions } from "./marketplace/serve";
 import { StoreEngine } from "./store/engine/engine";
 import { storePlugin } from "./store/ws-server";
 
@@ -32,6 +34,8 @@ export function appConfigFor(config: ServerConfig): RuntimeConfig {
     },
     authEmulatorUrl: config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null,
     firestoreEmulatorHost: firestore ? config.firestoreEmulatorHost : null,
+    // The trusted operations answer on this server, where the functions emulator would.
+    functionsEmulatorUrl: "",
     backOfficeUrl: "",
     webUrl: config.webUrl,
   };
@@ -69,6 +73,8 @@ export async function buildServer(
     allowedOrigins: config.appOrigins,
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
+
+  await app.register(marketplacePlugin, marketplaceOptions({ engine, verifier, projectId: config.projectId }));
 
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");

@@ -1,5 +1,7 @@
+import { MARKETPLACE_REGION } from "../../protocol/marketplace";
 import { errorText } from "../core/errors";
 import { createPreferenceStorage, PreferencesHolder } from "../i18n/preferences";
+import { type CallableFunctions, UNAVAILABLE_FUNCTIONS } from "../platform/callable-functions";
 import type { CloudAuth } from "../platform/cloud-auth";
 import type { DocumentStore } from "../platform/document-store";
 import { type FetchLike, loadRuntimeConfig, type RuntimeConfig, splitHost } from "../platform/runtime-config";
@@ -52,6 +54,21 @@ function localStore(config: RuntimeConfig, auth: CloudAuth): DocumentStore {
   });
 }
 
+async function functionsFor(app: FirebaseApp | null, config: RuntimeConfig): Promise<CallableFunctions> {
+  if (!app) return UNAVAILABLE_FUNCTIONS;
+  try {
+    const { createFirebaseCallableFunctions } = await import("../platform/firebase-callable-functions");
+    return await createFirebaseCallableFunctions({
+      app,
+      region: config.functionsRegion ?? MARKETPLACE_REGION,
+      emulatorUrl: config.functionsEmulatorUrl ?? null,
+    });
+  } catch (error) {
+    console.error(`FIREBASE INIT ERROR: ${errorText(error)}`);
+    return UNAVAILABLE_FUNCTIONS;
+  }
+}
+
 /** Sign-in and store for the configured deployment; throws only when Firestore is asked for and cannot start. */
 async function cloudParts(config: RuntimeConfig, init: () => Promise<FirebaseApp>, log: Logger) {
   const firestore = config.store === "firestore";
@@ -66,9 +83,10 @@ async function cloudParts(config: RuntimeConfig, init: () => Promise<FirebaseApp
     if (firestore) throw error;
     cloudAuth = new UnavailableCloudAuth();
   }
-  if (!firestore || !app) return { cloudAuth, store: localStore(config, cloudAuth) };
+  const functions = await functionsFor(app, config);
+  if (!firestore || !app) return { cloudAuth, functions, store: localStore(config, cloudAuth) };
   try {
-    return { cloudAuth, store: await firestoreStore(app, config) };
+    return { cloudAuth, functions, store: await firestoreStore(app, config) };
   } catch (error) {
     log(`FIRESTORE INIT ERROR: ${errorText(error)}`);
     throw error;

@@ -17,6 +17,7 @@ import { NotificationService } from "../../../services/notification-service";
 import { scriptedCloudAuth } from "../../../testing/auth-fake-cloud";
 import { RecordingAlertSound } from "../../../testing/fake-alert-sound";
 import { FakeGeolocation, position } from "../../../testing/fake-geolocation";
+import { InProcessFunctions } from "../../../testing/in-process-functions";
 import { FaultyStore } from "../../../testing/market-faulty-store";
 import { ManualScheduler } from "../../../testing/market-fixture";
 import { AppAlertListener } from "../../../widgets/app-alert-listener";
@@ -54,9 +55,13 @@ export function driverWorld(): DriverWorld {
     device({ at = [24.7136, 46.6753], language = "en" } = {}) {
       const geolocation = new FakeGeolocation();
       geolocation.current = position(at[0], at[1]);
+      // The device's reads and writes, and the server's operations it calls, pass one fault injector.
       const faults = new FaultyStore(createEngineStore(engine));
+      let signedIn: ServiceGraph | null = null;
       const graph = buildServiceGraph({
         store: faults,
+        // The server's operations in this process, called as whoever this device's session holds.
+        functions: new InProcessFunctions(faults, () => signedIn?.authProvider.currentUser?.uid ?? null),
         cloudAuth: scriptedCloudAuth(),
         config: { backOfficeUrl: "http://127.0.0.1:1", webUrl: "http://localhost" },
         tokenStorage: new MemoryTokenStorage(),
@@ -68,6 +73,7 @@ export function driverWorld(): DriverWorld {
         }),
         locationService: new LocationService(geolocation),
       });
+      signedIn = graph;
       graphs.push(graph);
       return {
         graph,

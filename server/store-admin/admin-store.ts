@@ -1,0 +1,208 @@
+import {
+  type DocumentData,
+  FieldValue,
+  type Firestore,
+  type Query,
+  Timestamp,
+  type Transaction,
+} from "firebase-admin/firestore";
+import {
+  type DocData,
+  type DocSnapshot,
+  type DocumentStore,
+  type DocValue,
+  Increment,
+  type QuerySpec,
+  type StoreBatch,
+  StoreError,
+  type StoreErrorCode,
+  type StoreTransaction,
+  type Unsubscribe,
+  type UpdateData,
+} from "../../src/platform/document-store";
+import { WriteBatch } from "../../src/platform/store/write-batch";
+
+/** gRPC status codes as the Admin SDK reports them. */
+const GRPC_CODES: Record<number, StoreErrorCode> = {
+  3: "invalid-argument",
+  5: "not-found",
+  7: "permission-denied",
+  8: "resource-exhausted",
+  9: "failed-precondition",
+  10: "aborted",
+  14: "unavailable",
+  16: "unauthenticated",
+};
+
+function toStoreError(error: unknown): unknown {
+  if (error instanceof StoreError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === "number" && code in GRPC_CODES) {
+    return new StoreError(GRPC_CODES[code]!, error instanceof Error ? error.message : String(error));
+  }
+  // Errors of the caller's own (a refused operation inside a transaction) pass through unchanged.
+  return error;
+}
+
+async function mapped<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw toStoreError(error);
+  }
+}
+
+/** Firestore's values back into the port's: timestamps become `Date`. */
+function fromAdmin(value: unknown): DocValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "string" || typeof value === "number" || typeof value === "boolean") return value;
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof Date) return value;
+  if (Array.isArray(value)) return value.map(fromAdmin);
+  if (typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+    return fromAdminData(value as DocumentData);
+  }
+  // References, geo points and bytes are never written by this app.
+  return null;
+}
+
+function fromAdminData(data: DocumentData): DocData {
+  const out: DocData = {};
+  for (const [k, v] of Object.entries(data)) out[k] = fromAdmin(v);
+  return out;
+}
+
+function toAdminUpdate(data: UpdateData): DocumentData {
+  const out: DocumentData = {};
+  for (const [k, v] of Object.entries(data)) out[k] = v instanceof Increment ? FieldValue.increment(v.by) : v;
+  return out;
+}
+
+/**
+ * The `DocumentStore` port over Cloud Firestore through the Admin SDK: the trusted operations'
+ * store in Cloud Functions and against the Firestore emulator. Admin access bypasses the rules.
+ */
+class AdminStore implements DocumentStore {
+  constructor(private readonly db: Firestore) {}
+
+  private ref(collection: string, id: string) {
+    return this.db.collection(collection).doc(id);
+  }
+
+  get(collection: string, id: string): Promise<DocData | null> {
+    return mapped(async () => {
+      const snap = await this.ref(collection, id).get();
+      return snap.exists ? fromAdminData(snap.data() ?? {}) : null;
+    });
+  }
+
+  set(collection: string, id: string, data: DocData): Promise<void> {
+    return mapped(async () => {
+      await this.ref(collection, id).set(data);
+    });
+  }
+
+  update(collection: string, id: string, data: UpdateData): Promise<void> {
+    return mapped(async () => {
+      await this.ref(collection, id).update(toAdminUpdate(data));
+    });
+  }
+
+  delete(collection: string, id: string): Promise<void> {
+    return mapped(async () => {
+      await this.ref(collection, id).delete();
+    });
+  }
+
+  private build(spec: QuerySpec): Query {
+    let q: Query = this.db.collection(spec.collection);
+    for (const f of spec.where ?? []) q = q.where(f.field, f.op, f.value);
+    if (spec.orderBy) q = q.orderBy(spec.orderBy.field, spec.orderBy.direction);
+    if (spec.limit !== undefined) q = q.limit(spec.limit);
+    return q;
+  }
+
+  query(spec: QuerySpec): Promise<DocSnapshot[]> {
+    return mapped(async () => {
+      const snap = await this.build(spec).get();
+      return snap.docs.map((d) => ({ id: d.id, data: fromAdminData(d.data()) }));
+    });
+  }
+
+  watchQuery(
+    spec: QuerySpec,
+    onNext: (docs: DocSnapshot[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.build(spec).onSnapshot(
+      (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: fromAdminData(d.data()) }))),
+      (error) => onError(asStoreError(error)),
+    );
+  }
+
+  watchDoc(
+    collection: string,
+    id: string,
+    onNext: (data: DocData | null) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.ref(collection, id).onSnapshot(
+      (snap) => onNext(snap.exists ? fromAdminData(snap.data() ?? {}) : null),
+      (error) => onError(asStoreError(error)),
+    );
+  }
+
+  batch(): StoreBatch {
+    return new WriteBatch((writes) =>
+      mapped(async () => {
+        const batch = this.db.batch();
+        for (const op of writes) {
+          const ref = this.ref(op.collection, op.id);
+          if (op.kind === "set") batch.set(ref, op.data);
+          else if (op.kind === "update") batch.update(ref, toAdminUpdate(op.data));
+          else batch.delete(ref);
+        }
+        await batch.commit();
+      }),
+    );
+  }
+
+  runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    return mapped(() =>
+      this.db.runTransaction((t) => fn(new AdminTransaction(t, (c, id) => this.ref(c, id))), { maxAttempts: 5 }),
+    );
+  }
+}
+
+function asStoreError(error: unknown): StoreError {
+  const mappedError = toStoreError(error);
+  return mappedError instanceof StoreError ? mappedError : new StoreError("internal", String(error));
+}
+
+class AdminTransaction implements StoreTransaction {
+  constructor(
+    private readonly t: Transaction,
+    private readonly ref: (collection: string, id: string) => FirebaseFirestore.DocumentReference,
+  ) {}
+
+  async get(collection: string, id: string): Promise<DocData | null> {
+    const snap = await this.t.get(this.ref(collection, id));
+    return snap.exists ? fromAdminData(snap.data() ?? {}) : null;
+  }
+
+  set(collection: string, id: string, data: DocData): void {
+    this.t.set(this.ref(collection, id), data);
+  }
+
+  update(collection: string, id: string, data: UpdateData): void {
+    this.t.update(this.ref(collection, id), toAdminUpdate(data));
+  }
+
+  delete(collection: string, id: string): void {
+    this.t.delete(this.ref(collection, id));
+  }
+}
+
+export function createAdminStore(db: Firestore): DocumentStore {
+  return new AdminStore(db);
+}
