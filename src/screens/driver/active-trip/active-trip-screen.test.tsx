@@ -73,9 +73,11 @@ describe("ActiveTripScreen", () => {
 
   it("stops tracking even when completing fails, and says why", async () => {
     await openTrip(200);
-    driver.faults.failNext("set", Collections.activeTrips, new Error("Store unreachable."));
+    driver.functions.failNext("completeTrip");
     await user().click(screen.getByRole("button", { name: "Complete Trip" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("Store unreachable.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Could not reach the server. Check your connection and try again.",
+    );
     expect(driver.graph.locationProvider.tracking).toBe(false);
     expect(screen.getByText("Trip in Progress")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Complete Trip" })).toBeEnabled();

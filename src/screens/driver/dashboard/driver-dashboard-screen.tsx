@@ -81,7 +81,7 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
       go("/auth/login");
     });
 
-  const openTrip = (tripId: string | null) => push("/driver/active-trip", tripId);
+  const openTrip = (tripId: string) => push("/driver/active-trip", tripId);
 
   const actions = [
     <Tooltip key="vehicles" title={t("driver.dashboard.vehicles")}>
