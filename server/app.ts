@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { RuntimeConfig } from "../src/platform/runtime-config";
 import { emulatorAccountDirectory } from "./auth/account-directory";
@@ -10,6 +9,9 @@ import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
 import type { ServerConfig } from "./config";
 import { registerDevSms } from "./dev-sms";
+import { marketplacePlugin } from "./marketplace/plugin";
+import { marketplaceOptions } from "./marketplace/serve";
+import { registerStaticApp } from "./static-app";
 import { StoreEngine } from "./store/engine/engine";
 import { storePlugin } from "./store/ws-server";
 
@@ -32,6 +34,8 @@ export function appConfigFor(config: ServerConfig): RuntimeConfig {
     },
     authEmulatorUrl: config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null,
     firestoreEmulatorHost: firestore ? config.firestoreEmulatorHost : null,
+    // The trusted operations answer on this server, where the functions emulator would.
+    functionsEmulatorUrl: "",
     backOfficeUrl: "",
     webUrl: config.webUrl,
   };
@@ -70,6 +74,8 @@ export async function buildServer(
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 
+  await app.register(marketplacePlugin, marketplaceOptions({ engine, verifier, projectId: config.projectId }));
+
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");
     return appConfigFor(config);
@@ -78,7 +84,7 @@ export async function buildServer(
   registerDevSms(app, config);
 
   if (existsSync(join(config.distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: config.distDir, index: ["index.html"] });
+    await registerStaticApp(app, config.distDir);
   } else {
     app.get("/", async (_req, reply) => {
       reply.type("text/plain; charset=utf-8");

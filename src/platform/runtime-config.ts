@@ -29,6 +29,13 @@ export const runtimeConfigSchema = z.object({
   authEmulatorUrl: z.string().nullable().optional(),
   /** "host:port" of the Cloud Firestore emulator, when the app runs against it. */
   firestoreEmulatorHost: emulatorHost.nullable().optional(),
+  /**
+   * Where the trusted operations answer when not on Cloud Functions: an origin in the form of the
+   * functions emulator ("" is the page's own origin, as the local server serves them). Absent: Cloud Functions.
+   */
+  functionsEmulatorUrl: z.string().nullable().optional(),
+  /** Region of the deployed Cloud Functions. */
+  functionsRegion: z.string().optional(),
   /** Scheme and host of the back-office site; empty means the page's own origin. */
   backOfficeUrl: z.string(),
   /** Public address of the app, used to build invite links. */

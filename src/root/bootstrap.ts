@@ -1,22 +1,27 @@
+import { MARKETPLACE_REGION } from "../../protocol/marketplace";
 import { errorText } from "../core/errors";
 import { createPreferenceStorage, PreferencesHolder } from "../i18n/preferences";
+import { type CallableFunctions, UNAVAILABLE_FUNCTIONS } from "../platform/callable-functions";
 import type { CloudAuth } from "../platform/cloud-auth";
 import type { DocumentStore } from "../platform/document-store";
 import { type FetchLike, loadRuntimeConfig, type RuntimeConfig, splitHost } from "../platform/runtime-config";
 import { createLocalStore } from "../platform/store/local-adapter";
 import { UnavailableCloudAuth } from "../platform/unavailable-cloud-auth";
 import { buildServiceGraph, type ServiceGraph } from "./service-graph";
+import type { StartupFailure } from "./startup-error";
+
+export { StartupError, type StartupFailure } from "./startup-error";
 
 type FirebaseApp = import("firebase/app").FirebaseApp;
 type FirebaseOptions = RuntimeConfig["firebase"];
 export type Logger = (line: string) => void;
 
-/** Why the app cannot start: the configuration is unreadable, or it asks for Firebase and Firebase failed. */
-export type StartupFailure = { kind: "config" | "firebase"; detail: string };
 export type Startup = { ok: true; graph: ServiceGraph } | { ok: false; failure: StartupFailure };
 
 export interface StartupDeps {
   fetch: FetchLike;
+  /** The device's preferences, when the shell already holds them. */
+  preferences?: PreferencesHolder;
   initFirebase?: (options: FirebaseOptions) => Promise<FirebaseApp>;
   log?: Logger;
 }
@@ -52,6 +57,21 @@ function localStore(config: RuntimeConfig, auth: CloudAuth): DocumentStore {
   });
 }
 
+async function functionsFor(app: FirebaseApp | null, config: RuntimeConfig): Promise<CallableFunctions> {
+  if (!app) return UNAVAILABLE_FUNCTIONS;
+  try {
+    const { createFirebaseCallableFunctions } = await import("../platform/firebase-callable-functions");
+    return await createFirebaseCallableFunctions({
+      app,
+      region: config.functionsRegion ?? MARKETPLACE_REGION,
+      emulatorUrl: config.functionsEmulatorUrl ?? null,
+    });
+  } catch (error) {
+    console.error(`FIREBASE INIT ERROR: ${errorText(error)}`);
+    return UNAVAILABLE_FUNCTIONS;
+  }
+}
+
 /** Sign-in and store for the configured deployment; throws only when Firestore is asked for and cannot start. */
 async function cloudParts(config: RuntimeConfig, init: () => Promise<FirebaseApp>, log: Logger) {
   const firestore = config.store === "firestore";
@@ -66,9 +86,10 @@ async function cloudParts(config: RuntimeConfig, init: () => Promise<FirebaseApp
     if (firestore) throw error;
     cloudAuth = new UnavailableCloudAuth();
   }
-  if (!firestore || !app) return { cloudAuth, store: localStore(config, cloudAuth) };
+  const functions = await functionsFor(app, config);
+  if (!firestore || !app) return { cloudAuth, functions, store: localStore(config, cloudAuth) };
   try {
-    return { cloudAuth, store: await firestoreStore(app, config) };
+    return { cloudAuth, functions, store: await firestoreStore(app, config) };
   } catch (error) {
     log(`FIRESTORE INIT ERROR: ${errorText(error)}`);
     throw error;
@@ -98,7 +119,8 @@ export async function startUp(deps: StartupDeps): Promise<Startup> {
   }
   const graph = buildServiceGraph({
     ...parts,
-    preferences: new PreferencesHolder(createPreferenceStorage(), globalThis.navigator?.languages ?? []),
+    preferences:
+      deps.preferences ?? new PreferencesHolder(createPreferenceStorage(), globalThis.navigator?.languages ?? []),
     config: { backOfficeUrl: config.backOfficeUrl, webUrl: config.webUrl },
   });
   return { ok: true, graph };

@@ -13,8 +13,8 @@ import {
 } from "./admin-service";
 
 async function completeTripBy(market: Market, driverId: string, passengerId: string, fare: number) {
-  const ride = await market.device().createRideRequest(bookingInput({ passengerId, offeredPrice: fare }));
-  const driver = market.device();
+  const ride = await market.device(passengerId).createRideRequest(bookingInput({ passengerId, offeredPrice: fare }));
+  const driver = market.device(driverId);
   const offer = await driver.makeOffer({
     companyId: null,
     driverId,

@@ -1,18 +1,15 @@
 import { AppException } from "../core/errors";
-import { TransactionModel, TransactionReason, TransactionType, UserModel, WalletModel } from "../models";
+import { type TransactionModel, TransactionReason, UserModel } from "../models";
 import { normalEmail, normalPhone } from "./admin-service";
 import type { FirestoreService } from "./firestore-service";
-import { type LedgerStore, ledgerIds } from "./ledger-store";
-import { TOP_UP_NOT_POSITIVE, WalletException, type WalletService } from "./wallet-service";
+import type { MarketplaceService } from "./marketplace-service";
+import { TOP_UP_NOT_POSITIVE, WalletException } from "./wallet-service";
 
 export const NO_SUCH_USER = "No user has this id, e-mail or phone number.";
 export const ADMIN_PAYMENT_METHOD = "admin_test_credit";
-/** Where this client keeps the reference the administrator typed (see `topUpReference`). */
-const ADMIN_REFERENCE = "admin_reference";
 
-/** One press of "Credit Wallet"; `topUpId` is new per press, so a retried call credits once. */
+/** One press of "Credit Wallet": one top-up on the server. */
 export interface AdminTopUp {
-  topUpId: string;
   userId: string;
   role: string;
   amount: number;
@@ -21,15 +18,14 @@ export interface AdminTopUp {
 
 /** The reference a top-up was made with, as typed. */
 export function topUpReference(transaction: TransactionModel): string | null {
-  return transaction.referenceType === ADMIN_REFERENCE ? transaction.referenceId : transaction.paymentReference;
+  return transaction.paymentReference;
 }
 
 /** The super administrator's wallet tools: finding a user and crediting their wallet without a payment. */
 export class AdminWalletService {
   constructor(
     private readonly firestore: FirestoreService,
-    private readonly wallets: WalletService,
-    private readonly ledger: LedgerStore,
+    private readonly marketplace: Pick<MarketplaceService, "adminTopUp">,
   ) {}
 
   /** The user whose id, e-mail or phone number this is; refuses with a plain message when there is none. */
@@ -52,37 +48,12 @@ export class AdminWalletService {
   }
 
   /**
-   * Creates the wallet with the chosen role when there is none, then credits the amount as its own
-   * completed top-up. The same `topUpId` never credits twice.
+   * Credits the amount as its own completed top-up; the server checks that the caller is a super admin,
+   * creates the wallet with the chosen role when there is none and keeps the typed reference as given.
    */
   async adminTopUp(input: AdminTopUp): Promise<TransactionModel> {
     if (!(Number.isFinite(input.amount) && input.amount > 0)) throw new WalletException(TOP_UP_NOT_POSITIVE);
-    const { id: walletId } = await this.wallets.getOrCreateWallet(input.userId, input.role);
-    // The store files a top-up under the id derived from its payment reference; this press's own id
-    // goes there, and the typed reference beside it, so two presses with one reference both credit.
-    const transactionId = ledgerIds.topUp(input.userId, input.topUpId);
-    return this.ledger.moveMoney(walletId, transactionId, (wallet) => {
-      const now = new Date();
-      return {
-        wallet: new WalletModel({ ...wallet, balance: wallet.balance + input.amount, updatedAt: now }),
-        transaction: new TransactionModel({
-          id: transactionId,
-          walletId,
-          userId: input.userId,
-          type: TransactionType.credit,
-          amount: input.amount,
-          balanceBefore: wallet.balance,
-          balanceAfter: wallet.balance + input.amount,
-          reason: TransactionReason.topUp,
-          description: `Wallet top-up of SAR ${input.amount.toFixed(2)}`,
-          paymentMethod: ADMIN_PAYMENT_METHOD,
-          paymentReference: input.topUpId,
-          referenceType: ADMIN_REFERENCE,
-          referenceId: input.paymentRef,
-          createdAt: now,
-        }),
-      };
-    });
+    return this.marketplace.adminTopUp(input.userId, input.role, input.amount, input.paymentRef);
   }
 
   /** The user's latest top-ups, newest first, and their balance. */

@@ -1,6 +1,5 @@
 import {
   ChatMessageModel,
-  type CommissionModel,
   type CompanyModel,
   type ContractModel,
   DriverModel,
@@ -17,6 +16,7 @@ import {
   WalletModel,
 } from "../models";
 import type { DocData, DocSnapshot, DocumentStore, QuerySpec, UpdateData } from "../platform/document-store";
+import { tripFromJson } from "./marketplace-records";
 import { createStream, mapStream, type Stream } from "./stream";
 
 /** The collections of the live store, by record. */
@@ -141,7 +141,8 @@ export class FirestoreService {
     return batch.commit();
   }
 
-  // Ride requests, offers, trips
+  // Ride requests, offers, trips. The app's clients are refused these whole writes by the store's
+  // rules (the trusted operations make them); they remain for seeding and for trusted code.
 
   setActiveRide(ride: RideRequestModel): Promise<void> {
     return this._store.set(Collections.activeRides, ride.id, ride.toJson());
@@ -154,6 +155,38 @@ export class FirestoreService {
 
   deleteActiveRide(rideId: string): Promise<void> {
     return this._store.delete(Collections.activeRides, rideId);
+  }
+
+  /** The passenger's request that is still open (pending, offered or accepted), or null. */
+  streamOpenRideOf(passengerId: string): Stream<RideRequestModel | null> {
+    const list = this._watchList(
+      {
+        collection: Collections.activeRides,
+        where: [
+          { field: "passenger_id", op: "==", value: passengerId },
+          { field: "status", op: "in", value: [...OPEN_REQUEST_STATUSES] },
+        ],
+        limit: 1,
+      },
+      (data) => RideRequestModel.fromJson(data),
+    );
+    return mapStream(list, (rides) => rides[0] ?? null);
+  }
+
+  /** The provider's trip that is not completed yet (marked completed but not paid counts too), or null. */
+  streamActiveTripOf(driverId: string): Stream<TripModel | null> {
+    const list = this._watchList(
+      {
+        collection: Collections.activeTrips,
+        where: [
+          { field: "driver_id", op: "==", value: driverId },
+          { field: "status", op: "in", value: [...OPEN_TRIP_STATUSES, "completed"] },
+        ],
+        limit: 1,
+      },
+      (data) => tripFromJson(data),
+    );
+    return mapStream(list, (trips) => trips[0] ?? null);
   }
 
   /** The requests still on the market ("pending" or "offered"), unordered. */
@@ -188,10 +221,6 @@ export class FirestoreService {
     return this._store.set(Collections.tripTransfers, transfer.id, transfer.toJson());
   }
 
-  setCommission(commission: CommissionModel): Promise<void> {
-    return this._store.set(Collections.commissions, commission.id, commission.toJson());
-  }
-
   // Wallets
 
   /** The first wallet the store lists for the user, or null. */
@@ -202,14 +231,6 @@ export class FirestoreService {
       limit: 1,
     });
     return first === undefined ? null : WalletModel.fromJson(first.data);
-  }
-
-  setWallet(wallet: WalletModel): Promise<void> {
-    return this._store.set(Collections.wallets, wallet.id, wallet.toJson());
-  }
-
-  addTransaction(transaction: TransactionModel): Promise<void> {
-    return this._store.set(Collections.transactions, transaction.id, transaction.toJson());
   }
 
   /** The user's transactions, newest first. */
@@ -228,10 +249,6 @@ export class FirestoreService {
 
   setContract(contract: ContractModel): Promise<void> {
     return this._store.set(Collections.contracts, contract.id, contract.toJson());
-  }
-
-  setGroupInvite(invite: GroupInviteModel): Promise<void> {
-    return this._store.set(Collections.groupInvites, invite.id, invite.toJson());
   }
 
   async getGroupInvite(inviteId: string): Promise<GroupInviteModel | null> {

@@ -110,7 +110,16 @@ function queryCallersOutsideTheService(): string[] {
       // a folder that does not exist (yet) issues no queries
     }
   }
-  const allowed = ["src/services/firestore-service.ts"];
+  const allowed = [
+    "src/services/firestore-service.ts",
+    // Equality filters only (Firestore answers them from single-field indexes), or the transaction
+    // history query by user and time that the service also runs, whose index is checked above.
+    "src/services/admin-service.ts",
+    "src/services/admin-wallet-service.ts",
+    "server/marketplace/trips.ts",
+    "server/marketplace/wallet-book.ts",
+    "server/marketplace/wallets.ts",
+  ];
   return found.filter((f) => !allowed.includes(f) && !f.startsWith("src/platform/store/") && !f.includes("/testing/"));
 }
 

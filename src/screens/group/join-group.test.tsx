@@ -40,7 +40,8 @@ async function setUp(options: { expired?: boolean; signedIn?: boolean } = {}) {
     createdBy: "agent-1",
     expiresAt: new Date(options.expired ? now - 1000 : now + 3_600_000),
   });
-  await graph.firestoreService.setGroupInvite(invite);
+  // Invites come from the server; the in-process store takes the record as the server would write it.
+  await store.set(Collections.groupInvites, invite.id, invite.toJson());
   if (options.signedIn) {
     const user = signIn(graph, "invitee-1", UserRole.passenger, { displayName: "Old Name", phone: "+966500000001" });
     await graph.firestoreService.setUser(user);

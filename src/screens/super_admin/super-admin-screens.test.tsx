@@ -12,7 +12,8 @@ import { SuperDashboardScreen } from "./super-dashboard-screen";
 describe("wallet top-up screen", () => {
   it("credits a user found by e-mail on every press and lists both top-ups with the reference", async () => {
     const graph = adminGraph();
-    signIn(graph, "root", UserRole.superAdmin);
+    // The server checks the caller's stored role.
+    await graph.firestoreService.setUser(signIn(graph, "root", UserRole.superAdmin));
     await graph.firestoreService.setUser(
       new UserModel({ uid: "u-1", role: UserRole.passenger, email: "sara@example.com" }),
     );

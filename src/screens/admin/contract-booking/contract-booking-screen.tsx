@@ -74,7 +74,7 @@ export function ContractBookingScreen() {
   const format = useFormat();
   const snack = useSnack();
   const navigate = useNavigate();
-  const { firestoreService, rideProvider, walletService, authProvider, config } = useServices();
+  const { firestoreService, marketplaceService, rideProvider, walletService, authProvider, config } = useServices();
   const { currentUser } = useWatch(authProvider);
   const action = useAction();
   const [form, setForm] = useState<ContractForm>(() => initialContractForm(new Date()));
@@ -101,6 +101,7 @@ export function ContractBookingScreen() {
       const link = await saveContractBooking(
         {
           firestore: firestoreService,
+          invites: marketplaceService,
           rides: rideProvider,
           wallets: walletService,
           webUrl: config.webUrl || window.location.origin,

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { GroupMemberModel, UserModel } from "../../../models";
 import { UserRole } from "../../../models/enums";
 import { Collections } from "../../../services/firestore-service";
+import { MarketplaceService } from "../../../services/marketplace-service";
 import { bookingInput, createMarket, docsWhere } from "../../../testing/market-fixture";
 import {
   type ContractForm,
@@ -84,8 +85,9 @@ function deps(market: ReturnType<typeof createMarket>) {
   let n = 0;
   return {
     firestore: market.firestore,
-    rides: market.device(),
-    wallets: market.wallets,
+    invites: new MarketplaceService(market.functionsFor("agent-1")),
+    rides: market.device("agent-1"),
+    wallets: market.walletsFor("agent-1"),
     webUrl: "https://app.example/",
     newId: () => `id-${++n}`,
     now: () => NOW,
@@ -132,7 +134,7 @@ describe("saving a contract booking", () => {
   ] as const)("refuses %s before writing anything", async (label, user, message) => {
     const market = createMarket();
     if (label === "with an open ride")
-      await market.device().createRideRequest(bookingInput({ passengerId: "agent-1" }));
+      await market.device("agent-1").createRideRequest(bookingInput({ passengerId: "agent-1" }));
     const budget = label === "over the balance" ? "900" : "100";
     await expect(saveContractBooking(deps(market), form({ budget }), user)).rejects.toThrow(message);
     expect(await market.store.query({ collection: Collections.contracts })).toEqual([]);

@@ -2,12 +2,15 @@ import { AppException } from "../../../core/errors";
 import type { UserModel } from "../../../models";
 import { LOGIN_REQUIRED, PASSENGER_BUSY, type RideProvider } from "../../../providers/ride-provider";
 import type { FirestoreService } from "../../../services/firestore-service";
+import type { MarketplaceService } from "../../../services/marketplace-service";
 import { PricingService } from "../../../services/pricing-service";
 import { INSUFFICIENT_CREDITS, WalletException, type WalletService } from "../../../services/wallet-service";
 import { type ContractForm, contractOf, fareOf, inviteLink, inviteOf, membersOf, rideRequestOf } from "./contract-form";
 
 export interface ContractBookingDeps {
-  firestore: Pick<FirestoreService, "setContract" | "setGroupInvite" | "setGroupMember" | "hasOpenTaskForUser">;
+  firestore: Pick<FirestoreService, "setContract" | "setGroupMember" | "hasOpenTaskForUser">;
+  /** Invites are made by the server, which checks that the caller is the ride's passenger. */
+  invites: Pick<MarketplaceService, "createGroupInvite">;
   rides: Pick<RideProvider, "createRideRequest">;
   wallets: Pick<WalletService, "getOrCreateWallet">;
   webUrl: string;
@@ -35,7 +38,7 @@ export async function saveContractBooking(
   const now = deps.now();
   await deps.firestore.setContract(contractOf(form, ids, user, now));
   await deps.rides.createRideRequest(rideRequestOf(form, ids, user));
-  await deps.firestore.setGroupInvite(inviteOf(ids, user.uid, now));
+  await deps.invites.createGroupInvite(inviteOf(ids, user.uid, now));
   for (const member of membersOf(form, ids, now)) await deps.firestore.setGroupMember(member);
   return inviteLink(deps.webUrl, ids.inviteId);
 }

@@ -16,13 +16,17 @@ import { LocationService } from "../../../services/location-service";
 import { NotificationService } from "../../../services/notification-service";
 import { RecordingAlertSound } from "../../../testing/fake-alert-sound";
 import { FakeGeolocation } from "../../../testing/fake-geolocation";
+import { InProcessFunctions } from "../../../testing/in-process-functions";
 import { SnackProvider } from "../../../widgets/common/snack";
 import { SessionContext } from "../../../widgets/session-view";
 
 /** The app's real graph over an in-memory store, with no cloud sign-in behind it. */
 export function adminGraph(store: DocumentStore = createEngineStore()): ServiceGraph {
-  return buildServiceGraph({
+  let signedIn: ServiceGraph | null = null;
+  const graph = buildServiceGraph({
     store,
+    // The server's operations in this process, called as whoever the session holds.
+    functions: new InProcessFunctions(store, () => signedIn?.authProvider.currentUser?.uid ?? null),
     cloudAuth: new UnavailableCloudAuth(),
     config: { backOfficeUrl: "http://127.0.0.1:1", webUrl: "https://app.example" },
     tokenStorage: new MemoryTokenStorage(),
@@ -30,6 +34,8 @@ export function adminGraph(store: DocumentStore = createEngineStore()): ServiceG
     locationService: new LocationService(new FakeGeolocation()),
     preferences: new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]),
   });
+  signedIn = graph;
+  return graph;
 }
 
 /** Puts a user in the session holder as a finished sign-in would. */

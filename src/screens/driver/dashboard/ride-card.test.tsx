@@ -38,7 +38,9 @@ describe("quick-accept card", () => {
     expect(await screen.findByText("Ride accepted. It is removed from market.")).toBeInTheDocument();
     const trip = driver.graph.rideProvider.activeTrip;
     expect(trip).toMatchObject({ rideRequestId: ride.id, fare: 240, driverId: "captain-1" });
-    expect(screen.getByLabelText("location")).toHaveTextContent(`/driver/active-trip {"extra":"${trip?.id}"}`);
+    await waitFor(() =>
+      expect(screen.getByLabelText("location")).toHaveTextContent(`/driver/active-trip {"extra":"${trip?.id}"}`),
+    );
     const offers = await docsWhere(world.store, Collections.activeOffers, "ride_request_id", ride.id);
     expect(offers).toHaveLength(1);
     expect(offers[0]).toMatchObject({

@@ -7,6 +7,7 @@ import { LanguageRoot } from "../../../i18n/language-root";
 import { MemoryPreferenceStorage, PreferencesHolder } from "../../../i18n/preferences";
 import { UserRole } from "../../../models/enums";
 import { UserModel } from "../../../models/user";
+import { CALL_UNREACHABLE, CallableError, type CallableFunctions } from "../../../platform/callable-functions";
 import type { DocumentStore } from "../../../platform/document-store";
 import { MemoryTokenStorage } from "../../../platform/secure-token-storage";
 import { createEngineStore } from "../../../platform/store/engine-adapter";
@@ -17,6 +18,7 @@ import { NotificationService } from "../../../services/notification-service";
 import { scriptedCloudAuth } from "../../../testing/auth-fake-cloud";
 import { RecordingAlertSound } from "../../../testing/fake-alert-sound";
 import { FakeGeolocation, position } from "../../../testing/fake-geolocation";
+import { InProcessFunctions } from "../../../testing/in-process-functions";
 import { ManualScheduler } from "../../../testing/market-fixture";
 import { AppAlertListener } from "../../../widgets/app-alert-listener";
 import { SnackProvider } from "../../../widgets/common/snack";
@@ -35,11 +37,31 @@ export interface DriverWorld {
 
 export interface Device {
   graph: ServiceGraph;
+  /** The server's operations as this device calls them; tell it which call fails next. */
+  functions: FlakyFunctions;
   geolocation: FakeGeolocation;
   declined: DeclinedRides;
   language: "en" | "ar";
   /** Signs a user in on this device (the session holder is otherwise driven by the cloud sign-in). */
   signIn(user: { uid: string; displayName?: string; role?: UserRole; companyId?: string | null }): UserModel;
+}
+
+/** Passes calls to the server's operations, except those told to fail (each once), as an unreachable server would. */
+export class FlakyFunctions implements CallableFunctions {
+  private readonly _failing = new Map<string, Error>();
+
+  constructor(private readonly _inner: CallableFunctions) {}
+
+  failNext(name: string, error: Error = new CallableError("unavailable", CALL_UNREACHABLE)): void {
+    this._failing.set(name, error);
+  }
+
+  call(name: string, data: unknown): Promise<unknown> {
+    const error = this._failing.get(name);
+    if (!error) return this._inner.call(name, data);
+    this._failing.delete(name);
+    return Promise.reject(error);
+  }
 }
 
 export function driverWorld(): DriverWorld {
@@ -51,8 +73,15 @@ export function driverWorld(): DriverWorld {
     device({ at = [24.7136, 46.6753], language = "en" } = {}) {
       const geolocation = new FakeGeolocation();
       geolocation.current = position(at[0], at[1]);
+      const store = createEngineStore(engine);
+      let signedIn: ServiceGraph | null = null;
+      const functions = new FlakyFunctions(
+        new InProcessFunctions(store, () => signedIn?.authProvider.currentUser?.uid ?? null),
+      );
       const graph = buildServiceGraph({
-        store: createEngineStore(engine),
+        store,
+        // The server's operations in this process, called as whoever this device's session holds.
+        functions,
         cloudAuth: scriptedCloudAuth(),
         config: { backOfficeUrl: "http://127.0.0.1:1", webUrl: "http://localhost" },
         tokenStorage: new MemoryTokenStorage(),
@@ -64,9 +93,11 @@ export function driverWorld(): DriverWorld {
         }),
         locationService: new LocationService(geolocation),
       });
+      signedIn = graph;
       graphs.push(graph);
       return {
         graph,
+        functions,
         geolocation,
         language,
         declined: new DeclinedRides(new MemoryDeclineStorage()),

@@ -1,3 +1,4 @@
+import { UserRole } from "../../../models/enums";
 import type { RideRequestModel } from "../../../models/ride-request";
 import type { CreateRideRequestInput } from "../../../providers/ride-provider";
 import { bookingInput } from "../../../testing/market-fixture";
@@ -13,5 +14,6 @@ export async function postRide(
   passengers += 1;
   const passenger = world.device();
   const passengerId = overrides.passengerId ?? `passenger-${passengers}`;
+  passenger.signIn({ uid: passengerId, displayName: overrides.passengerName ?? "Passenger", role: UserRole.passenger });
   return passenger.graph.rideProvider.createRideRequest(bookingInput({ passengerId, ...overrides }));
 }

@@ -18,6 +18,7 @@ import { LocationService } from "../../../services/location-service";
 import { NotificationService } from "../../../services/notification-service";
 import { RecordingAlertSound } from "../../../testing/fake-alert-sound";
 import { FakeGeolocation } from "../../../testing/fake-geolocation";
+import { InProcessFunctions } from "../../../testing/in-process-functions";
 import { SnackProvider } from "../../../widgets/common/snack";
 import { SessionContext } from "../../../widgets/session-view";
 
@@ -49,8 +50,12 @@ export function screenRig(
   const handler = options.handler ?? (() => ok(null));
   const backOffice = new FakeHttpClient((request) => handler(methodOf(request), request));
   const store = createEngineStore();
+  let signedIn: ServiceGraph | null = null;
+  // The server's operations in this process, called as whoever the session holds.
+  const functions = new InProcessFunctions(store, () => signedIn?.authProvider.currentUser?.uid ?? null);
   const built = buildServiceGraph({
     store,
+    functions,
     cloudAuth: new UnavailableCloudAuth(),
     config: { backOfficeUrl: "http://backoffice.test", webUrl: "http://app.test" },
     tokenStorage: new MemoryTokenStorage(),
@@ -67,6 +72,7 @@ export function screenRig(
       ? new UserModel({ uid: "passenger-1", role: UserRole.passenger, displayName: "Sara", phone: "+966500000001" })
       : options.user;
   graph.authProvider.currentUser = user;
+  signedIn = graph;
   return { graph, store, geolocation, backOffice, calls: () => backOffice.requests.map(methodOf) };
 }
 
