@@ -10,10 +10,14 @@ async function phone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** Chooses the language as the device's stored choice, and starts the app again in it. */
+/** Chooses the language on the settings screen, as a user would, and returns to `home`. */
 async function switchTo(page: Page, language: Language, home: string): Promise<void> {
-  await page.evaluate((lang) => window.localStorage.setItem("qafilo.language", lang), language);
-  await page.reload();
+  if (language === "en") return;
+  await openApp(page, "/settings");
+  await page.getByRole("combobox", { name: "Language" }).click();
+  await page.getByRole("option", { name: "العربية" }).click();
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await openApp(page, home);
   await expectHash(page, home);
 }
 
