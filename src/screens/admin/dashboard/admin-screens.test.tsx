@@ -6,7 +6,7 @@ import { UserRole } from "../../../models/enums";
 import { type DocumentStore, StoreError } from "../../../platform/document-store";
 import { createEngineStore } from "../../../platform/store/engine-adapter";
 import { DriverManagementScreen } from "../drivers/driver-management-screen";
-import { adminGraph, renderScreen, signIn } from "../testing/admin-harness";
+import { adminGraph, fill, renderScreen, signIn } from "../testing/admin-harness";
 import { AdminDashboardScreen } from "./admin-dashboard-screen";
 
 function statRow(label: string) {
@@ -64,8 +64,8 @@ describe("driver management", () => {
     const add = async (name: string) => {
       await user.click(screen.getByText("Add New Driver"));
       const dialog = await screen.findByRole("dialog", { name: "Add Driver" });
-      await user.type(within(dialog).getByLabelText("Full Name"), name);
-      await user.type(within(dialog).getByLabelText("Phone"), "0501234567");
+      await fill(user, within(dialog).getByLabelText("Full Name"), name);
+      await fill(user, within(dialog).getByLabelText("Phone"), "0501234567");
       await user.click(within(dialog).getByRole("button", { name: "Add Driver" }));
       return dialog;
     };
