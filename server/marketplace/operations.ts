@@ -8,6 +8,7 @@ import {
 import { StoreError } from "../../protocol/store-types";
 import { encodeData } from "../../protocol/value-codec";
 import type { DocData } from "../../src/platform/document-store";
+import * as company from "./company";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
@@ -52,6 +53,7 @@ export const HANDLERS: { [N in Exclude<OperationName, "joinGroupRide">]: Handler
     transaction: doc((await wallets.adminTopUp(ctx, caller, input)).toJson()),
   }),
   createGroupInvite: async (ctx, caller, input) => ({ invite: doc(await rides.createGroupInvite(ctx, caller, input)) }),
+  companyTrips: async (ctx, caller, input) => ({ trips: await company.companyTrips(ctx, caller, input) }),
 };
 
 const OPEN_HANDLERS: { joinGroupRide: OpenHandler<"joinGroupRide"> } = {

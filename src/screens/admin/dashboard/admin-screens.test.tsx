@@ -16,7 +16,8 @@ function statRow(label: string) {
 describe("company dashboard", () => {
   it("shows the company's figures from the store and opens the tools", async () => {
     const graph = adminGraph();
-    signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" });
+    // The server reads the caller's stored profile before it counts the company's trips.
+    await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
     for (const id of ["d-1", "d-2"]) {
       await graph.firestoreService.setDriver(
         new DriverModel({ id, userId: id, fullName: id, companyId: "co-1", latitude: null, longitude: null }),
@@ -39,7 +40,7 @@ describe("company dashboard", () => {
         ? Promise.reject(new StoreError("permission-denied", "Missing or insufficient permissions."))
         : inner.query(spec);
     const graph = adminGraph(store);
-    signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" });
+    await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
     await graph.firestoreService.setDriver(
       new DriverModel({ id: "d-1", userId: "d-1", fullName: "d", companyId: "co-1", latitude: null, longitude: null }),
     );
