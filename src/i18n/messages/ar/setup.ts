@@ -1,0 +1,37 @@
+import type { Translation } from "../catalogue";
+import type { setup as en } from "../en/setup";
+
+export const setup: Translation<typeof en> = {
+  "shell.setup.title": "دليل إعداد قافلو",
+  "shell.setup.firebase": "1. إعداد Firebase",
+  "shell.setup.firebase.1": "افتح لوحة تحكم Firebase:",
+  "shell.setup.firebase.2": 'أنشئ مشروعًا باسم "Qafilo"',
+  "shell.setup.firebase.3": "سجّل تطبيق Android باسم الحزمة:",
+  "shell.setup.firebase.4": "نزّل الملف google-services.json",
+  "shell.setup.firebase.5": "ضعه في:",
+  "shell.setup.firebase.6": "فعّل Firebase Authentication ← تسجيل الدخول بالهاتف",
+  "shell.setup.firebase.7": "فعّل Cloud Firestore (ابدأ في وضع الاختبار)",
+  "shell.setup.firebase.8": "فعّل Cloud Messaging (FCM)",
+  "shell.setup.maps": "2. خرائط Google وواجهة Places",
+  "shell.setup.maps.1": "افتح لوحة تحكم Google Cloud:",
+  "shell.setup.maps.2": "اختر مشروعك أو أنشئ مشروعًا جديدًا",
+  "shell.setup.maps.3": "فعّل واجهات البرمجة التالية:",
+  "shell.setup.maps.3a": "Maps SDK for Android",
+  "shell.setup.maps.3b": "Places API",
+  "shell.setup.maps.3c": "Geocoding API",
+  "shell.setup.maps.4": "أنشئ مفتاح API",
+  "shell.setup.maps.5": "افتح AndroidManifest.xml واستبدل:",
+  "shell.setup.maps.6": "(اختياري) اقصر مفتاح API على تطبيق Android",
+  "shell.setup.build": "3. البناء والتشغيل",
+  "shell.setup.build.1": "افتح الطرفية في المجلد qafilo/",
+  "shell.setup.build.2": "ثبّت الاعتماديات",
+  "shell.setup.build.3": "شغّل التطبيق",
+  "shell.setup.build.4": "لبناء نسخة الإصدار (APK):",
+  "shell.setup.build.4note":
+    "يبني هذا الأمر تطبيق الويب في المجلد dist/ (وهو ما يحزمه غلاف Android)؛ أما ملف APK نفسه فيصنعه بناء Android.",
+  "shell.setup.verify": "4. التحقق",
+  "shell.setup.verify.1": "تسجيل الدخول برمز التحقق يعمل ← Firebase Auth مُعدّ",
+  "shell.setup.verify.2": "البحث يعرض اقتراحات الأماكن ← واجهة Places تعمل",
+  "shell.setup.verify.3": "طلبات الرحلات تظهر في لوحة Firestore ← Firestore مُعدّ",
+  "shell.setup.verify.4": "الخريطة تظهر ← Maps SDK مُعدّ",
+};
