@@ -58,13 +58,18 @@ export const alertDialog = (page: Page, text?: string) => {
   return text ? dialogs.filter({ hasText: text }) : dialogs;
 };
 
-/** Dismisses the alert dialogs one by one, the top one first (only it takes clicks). */
+/**
+ * Dismisses the alert dialogs, the top one first (only it takes clicks), until none is left; other
+ * journeys share the market, so another alert may come while one is being dismissed.
+ */
 export async function dismissAlerts(page: Page): Promise<void> {
   const dialogs = alertDialog(page);
-  for (let open = await dialogs.count(); open > 0; open = await dialogs.count()) {
-    await dialogs.last().getByRole("button", { name: "Dismiss" }).click();
-    await expect.poll(() => dialogs.count()).toBeLessThan(open);
-  }
+  await expect(async () => {
+    if ((await dialogs.count()) > 0) {
+      await dialogs.last().getByRole("button", { name: "Dismiss" }).click({ timeout: 1_000 });
+    }
+    expect(await dialogs.count()).toBe(0);
+  }).toPass({ timeout: 20_000 });
 }
 
 /** The dashboard card of a request, by the passenger's name. */

@@ -32,9 +32,11 @@ test.describe("the road of a booking", () => {
     await Promise.all([goOnline(captainA.page), goOnline(captainB.page), goOnline(farCaptain.page)]);
     await snap(captainA.page, "driver-dashboard-online");
 
-    await bookRide(passenger.page, { dropoff: "Jeddah", offer: "300" });
+    // A drop-off of this journey's own, so its alert is told from those of other journeys.
+    const dropoff = `Jeddah ${tag()}`;
+    await bookRide(passenger.page, { dropoff, offer: "300" });
     // the alert reaches the nearby drivers within two seconds of the passenger's submit
-    const alertText = "New Sedan request: Current GPS location to Jeddah";
+    const alertText = `New Sedan request: Current GPS location to ${dropoff}`;
     await expect(alertDialog(captainA.page, alertText)).toBeVisible({ timeout: 2_000 });
     await expect(alertDialog(captainB.page, alertText)).toBeVisible({ timeout: 2_000 });
     await expectBooked(passenger.page);
@@ -64,7 +66,10 @@ test.describe("the road of a booking", () => {
     const taken = "This ride has already been accepted.";
     const outcome = async (page: Page) => {
       await expect(page.getByText(accepted).or(page.getByText(taken))).toBeVisible();
-      return (await page.getByText(accepted).isVisible()) ? "won" : "lost";
+      const result = (await page.getByText(accepted).isVisible()) ? "won" : "lost";
+      // A page without focus keeps its snack-bar (the hiding timer pauses), and it covers the lowest button.
+      if (result === "won") await page.getByRole("button", { name: "Close" }).click();
+      return result;
     };
     const [a, b] = await Promise.all([outcome(captainA.page), outcome(captainB.page)]);
     expect([a, b].sort()).toEqual(["lost", "won"]);
@@ -117,9 +122,10 @@ test.describe("the road of a booking", () => {
       signedUp(browser, "Passenger", RIYADH_NORTH, rider),
     ]);
     await goOnline(captain.page);
-    await bookRide(passenger.page, { dropoff: "Taif", offer: "200" });
+    const dropoff = `Taif ${tag()}`;
+    await bookRide(passenger.page, { dropoff, offer: "200" });
     await expectBooked(passenger.page);
-    await expect(alertDialog(captain.page, "Current GPS location to Taif")).toBeVisible();
+    await expect(alertDialog(captain.page, `Current GPS location to ${dropoff}`)).toBeVisible();
     await dismissAlerts(captain.page);
     await rideCard(captain.page, rider).getByRole("button", { name: "Accept" }).click();
     await expectHash(captain.page, "/driver/active-trip");
@@ -127,10 +133,13 @@ test.describe("the road of a booking", () => {
     await openApp(captain.page, "/driver");
     await captain.page.reload();
     await expectHash(captain.page, "/driver");
-    await expect(captain.page.getByRole("heading", { name: "Driver Dashboard" })).toBeVisible();
+    // Started again, the app alerts to the first open request near the driver: dismissed first.
+    await expect(captain.page.locator("h1", { hasText: "Driver Dashboard" })).toBeVisible();
     const banner = captain.page.getByRole("region", { name: "You have an active trip" });
-    await expect(banner).toBeVisible();
-    await banner.getByRole("button", { name: "Open trip" }).click();
+    await expect(async () => {
+      await dismissAlerts(captain.page);
+      await banner.getByRole("button", { name: "Open trip" }).click({ timeout: 2_000 });
+    }).toPass();
     await expect(captain.page.getByText("Current GPS location")).toBeVisible();
     await captain.page.getByRole("button", { name: "Complete Trip" }).click();
     await expect(captain.page.getByText("No active trip")).toBeVisible();
@@ -148,9 +157,10 @@ test.describe("the road of a booking", () => {
       signedUp(browser, "Passenger", RIYADH_NORTH, rider),
     ]);
     await goOnline(captain.page);
-    await bookRide(passenger.page, { dropoff: "Dammam", offer: "250" });
+    const dropoff = `Dammam ${tag()}`;
+    await bookRide(passenger.page, { dropoff, offer: "250" });
     await expectBooked(passenger.page);
-    await expect(alertDialog(captain.page, "Current GPS location to Dammam")).toBeVisible();
+    await expect(alertDialog(captain.page, `Current GPS location to ${dropoff}`)).toBeVisible();
     await dismissAlerts(captain.page);
     const asPassenger = await storeAs(request, passenger);
     const [before] = await asPassenger.openRides();
