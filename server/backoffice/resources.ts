@@ -5,19 +5,25 @@ import { FrappeError, loginRequired, notPermitted } from "./frappe-error.js";
 import type { SessionUser } from "./sessions.js";
 import type { TripService } from "./trips.js";
 
-const scalar = z.union([z.string(), z.number(), z.boolean(), z.null()]);
-const filterValue = z.union([scalar, z.array(scalar)]);
+/** Filters are short: a company name or a list of a few. */
+const MAX_FILTER_TEXT = 140;
+const scalar = z.union([z.string().max(MAX_FILTER_TEXT), z.number(), z.boolean(), z.null()]);
+const filterValue = z.union([scalar, z.array(scalar).max(50)]);
 const operator = z.preprocess((op) => (typeof op === "string" ? op.toLowerCase() : op), z.enum(FILTER_OPERATORS));
 
 // Frappe takes filters as {field: value}, {field: [op, value]}, [[field, op, value]] or [[doctype, field, op, value]].
 const filters = z.union([
-  z.record(z.string(), z.union([scalar, z.tuple([operator, filterValue])])),
-  z.array(
-    z.union([
-      z.tuple([z.string(), operator, filterValue]),
-      z.tuple([z.literal("Company"), z.string(), operator, filterValue]),
-    ]),
-  ),
+  z
+    .record(z.string().max(MAX_FILTER_TEXT), z.union([scalar, z.tuple([operator, filterValue])]))
+    .refine((record) => Object.keys(record).length <= 20, "at most 20 filters"),
+  z
+    .array(
+      z.union([
+        z.tuple([z.string().max(MAX_FILTER_TEXT), operator, filterValue]),
+        z.tuple([z.literal("Company"), z.string().max(MAX_FILTER_TEXT), operator, filterValue]),
+      ]),
+    )
+    .max(20),
 ]);
 
 const listArgs = z.object({
