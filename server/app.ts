@@ -9,6 +9,7 @@ import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
 import type { ServerConfig } from "./config";
 import { registerDevSms } from "./dev-sms";
+import { registerSecurityHeaders } from "./security-headers";
 import { StoreEngine } from "./store/engine/engine";
 import { storePlugin } from "./store/ws-server";
 
@@ -52,6 +53,7 @@ export async function buildServer(
     bodyLimit: 2 * 1024 * 1024,
   });
   app.addHook("onClose", async () => engine.close());
+  registerSecurityHeaders(app, { authEmulatorUrl: emulatorUrl });
 
   await app.register(storePlugin, { engine, verifier, allowedOrigins: config.appOrigins });
   await app.register(backofficePlugin, {
