@@ -7,6 +7,7 @@ import { emulatorModeNotice } from "./auth/emulator-mode";
 import { createTokenVerifier } from "./auth/token-verifier";
 import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
+import { storeRideAcceptance } from "./backoffice/ride-acceptance";
 import type { ServerConfig } from "./config";
 import { registerDevSms } from "./dev-sms";
 import { registerSecurityHeaders } from "./security-headers";
@@ -63,6 +64,7 @@ export async function buildServer(
     secureCookies: config.secureCookies,
     loginsPerMinute: config.loginsPerMinute,
     allowedOrigins: config.appOrigins,
+    rideAcceptance: storeRideAcceptance(engine),
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 

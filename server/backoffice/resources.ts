@@ -34,11 +34,12 @@ const listArgs = z.object({
   limit: integerArg.pipe(z.number().int().min(0).max(1000)).optional(),
 });
 
+// A trip value in the request is read and ignored: the fare is the booking's.
 const tripArgs = z.object({
   doctype: z.literal("Trip").optional(),
   from_location: textArg(200),
   to_location: textArg(200),
-  trip_value: numberArg.pipe(z.number().finite().min(0).max(10_000_000)),
+  trip_value: numberArg.pipe(z.number().finite().min(0).max(10_000_000)).optional(),
   status: z.string().trim().min(1).max(40).optional().default("pending"),
   booking: optionalTextArg(),
 });

@@ -25,6 +25,8 @@ export interface TestBackoffice {
   app: FastifyInstance;
   clock: { now: Date };
   verifier: FakeTokenVerifier;
+  /** Bookings whose ride the marketplace has accepted, as "<booking name>/<passenger uid>". */
+  accepted: Set<string>;
 }
 
 export async function startBackoffice(
@@ -34,6 +36,7 @@ export async function startBackoffice(
 ): Promise<TestBackoffice> {
   const clock = { now: new Date("2026-02-01T10:00:00Z") };
   const verifier = new FakeTokenVerifier();
+  const accepted = new Set<string>();
   const app = Fastify();
   await app.register(backofficePlugin, {
     prefix: "/api",
@@ -41,10 +44,11 @@ export async function startBackoffice(
     verifier,
     now: () => clock.now,
     secureCookies,
+    rideAcceptance: { isAccepted: (name, passengerId) => accepted.has(`${name}/${passengerId}`) },
     ...extra,
   });
   await app.ready();
-  return { app, clock, verifier };
+  return { app, clock, verifier, accepted };
 }
 
 export function sidCookieOf(response: LightMyRequestResponse): string {
