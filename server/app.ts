@@ -7,10 +7,12 @@ import { emulatorModeNotice } from "./auth/emulator-mode";
 import { createTokenVerifier } from "./auth/token-verifier";
 import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
+import { storeRideAcceptance } from "./backoffice/ride-acceptance";
 import type { ServerConfig } from "./config";
 import { registerDevSms } from "./dev-sms";
 import { marketplacePlugin } from "./marketplace/plugin";
 import { marketplaceOptions } from "./marketplace/serve";
+import { registerSecurityHeaders } from "./security-headers";
 import { registerStaticApp } from "./static-app";
 import { StoreEngine } from "./store/engine/engine";
 import { storePlugin } from "./store/ws-server";
@@ -59,6 +61,7 @@ export async function buildServer(
     bodyLimit: 2 * 1024 * 1024,
   });
   app.addHook("onClose", async () => engine.close());
+  registerSecurityHeaders(app, { authEmulatorUrl: emulatorUrl });
 
   // With Firestore configured there is no local store to fall back on.
   if (config.store === "local") {
@@ -71,6 +74,7 @@ export async function buildServer(
     secureCookies: config.secureCookies,
     loginsPerMinute: config.loginsPerMinute,
     allowedOrigins: config.appOrigins,
+    rideAcceptance: storeRideAcceptance(engine),
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { storeRideAcceptance } from "../../server/backoffice/ride-acceptance";
 import { startBackoffice, type TestBackoffice } from "../../server/backoffice/test-support";
 import { startTestStoreServer, type TestStoreServer } from "../../server/testing/store-server";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
@@ -28,7 +29,8 @@ const stores: LocalDocumentStore[] = [];
 
 beforeEach(async () => {
   server = await startTestStoreServer();
-  backoffice = await startBackoffice();
+  // The back office learns from the live store which rides were accepted, as the local server wires it.
+  backoffice = await startBackoffice(":memory:", false, { rideAcceptance: storeRideAcceptance(server.engine) });
 });
 afterEach(async () => {
   for (const store of stores.splice(0)) store.close();
