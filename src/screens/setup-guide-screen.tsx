@@ -131,8 +131,12 @@ export function SetupGuideScreen() {
           <Code>npm run build</Code>
           <Step n={5}>Run every test</Step>
           <Code>npm test</Code>
-          <Step n={6}>Deploy the store rules, indexes and the web app</Step>
-          <Code>npx firebase deploy --only firestore:rules,firestore:indexes,hosting</Code>
+          <Step n={6}>Try the production path on this machine (the Cloud Firestore emulator)</Step>
+          <Code>npm start -- --firestore</Code>
+          <Step n={7}>Build for hosting with the project's web settings</Step>
+          <Code>{"QAFILO_PROJECT_ID=<project-id> QAFILO_FIREBASE_API_KEY=<web-api-key> npm run build"}</Code>
+          <Step n={8}>Deploy the store rules and indexes, the trusted operations and the web app</Step>
+          <Code>npx firebase deploy --only firestore:rules,firestore:indexes,functions,hosting</Code>
         </Section>
         <Section title="4. Verification">
           <Bullet>OTP login works → Firebase Auth is set up</Bullet>
