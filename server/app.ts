@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { RuntimeConfig } from "../src/platform/runtime-config";
 import { emulatorAccountDirectory } from "./auth/account-directory";
@@ -12,6 +11,7 @@ import type { ServerConfig } from "./config";
 import { registerDevSms } from "./dev-sms";
 import { marketplacePlugin } from "./marketplace/plugin";
 import { marketplaceOptions } from "./marketplace/serve";
+import { registerStaticApp } from "./static-app";
 import { StoreEngine } from "./store/engine/engine";
 import { storePlugin } from "./store/ws-server";
 
@@ -87,7 +87,7 @@ export async function buildServer(
   registerDevSms(app, config);
 
   if (existsSync(join(config.distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: config.distDir, index: ["index.html"] });
+    await registerStaticApp(app, config.distDir);
   } else {
     app.get("/", async (_req, reply) => {
       reply.type("text/plain; charset=utf-8");

@@ -3,7 +3,7 @@ import { UserRole } from "../models/enums";
 import { UserModel } from "../models/user";
 import { CloudAuthError } from "../platform/cloud-auth";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
-import { AuthService } from "../services/auth-service";
+import { AuthService, BACK_OFFICE_FAILED } from "../services/auth-service";
 import { LedgerStore } from "../services/ledger-store";
 import { SyncService } from "../services/sync-service";
 import { scriptedCloudAuth } from "../testing/auth-fake-cloud";
@@ -97,7 +97,7 @@ describe("session check", () => {
 });
 
 describe("e-mail sign-in", () => {
-  it("keeps the latest failure's text, and a success leaves it until cleared", async () => {
+  it("keeps the latest failure's text until the next attempt, which starts clean", async () => {
     const { holder, seen, sync } = await session();
     const email = uniqueEmail();
     await world.emulator.signUp(email, "secret1");
@@ -111,7 +111,7 @@ describe("e-mail sign-in", () => {
     await holder.loginWithEmail(email, "secret1");
     expect(holder.state).toBe(AuthState.authenticated);
     expect(holder.currentUser?.email).toBe(email);
-    expect(holder.errorMessage).toBe("Incorrect password.");
+    expect(holder.errorMessage).toBeNull();
     expect(sync.isRunning).toBe(true);
     expect(seen).toEqual(["loading", "error", "loading", "error", "loading", "authenticated"]);
 
@@ -125,7 +125,7 @@ describe("e-mail sign-in", () => {
     await world.emulator.signUp(email, "secret1");
     await holder.loginWithEmail(email, "secret1");
     expect(holder.state).toBe(AuthState.error);
-    expect(holder.errorMessage).toBe("Login successful but failed to load profile: fetch failed");
+    expect(holder.errorMessage).toBe(BACK_OFFICE_FAILED);
     expect(holder.currentUser).toBeNull();
     expect(rig.cloudAuth.currentUser?.email).toBe(email);
   });
@@ -224,8 +224,8 @@ describe("phone sign-in", () => {
   });
 
   it.each([
-    ["a rejected number", "12345", "", "Invalid format."],
-    ["a wrong code", null, "000000", /verification code .* is invalid/],
+    ["a rejected number", "12345", "", "That phone number is not valid. Check it and try again."],
+    ["a wrong code", null, "000000", "That code is wrong or expired. Use the latest code or tap Resend."],
   ])("reports %s", async (_case, phone, code, message) => {
     const { holder } = await session();
     await holder.sendOTP(phone ?? uniquePhone());

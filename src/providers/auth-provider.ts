@@ -154,6 +154,8 @@ export class AuthProvider extends Notifier {
 
   async loginWithEmail(email: string, password: string): Promise<void> {
     this.state = AuthState.loading;
+    // A new attempt starts clean: an old error must not outlive it.
+    this.errorMessage = null;
     this.notify();
     try {
       this.currentUser = await this._authService.signInWithEmail(email, password);
@@ -226,6 +228,7 @@ export class AuthProvider extends Notifier {
     const verificationId = this.verificationId;
     if (verificationId === null) return;
     this.state = AuthState.loading;
+    this.errorMessage = null;
     this.notify();
     try {
       this.currentUser = await this._authService.verifyOTP(verificationId, code);
@@ -277,6 +280,7 @@ export class AuthProvider extends Notifier {
     for (const holder of this._options.resetOnSignOut ?? []) holder.reset();
     this._options.onSignedOut?.();
     this.currentUser = null;
+    this.errorMessage = null;
     this.state = AuthState.unauthenticated;
     this.notify();
   }

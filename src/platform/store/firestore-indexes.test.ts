@@ -110,7 +110,11 @@ async function everyQuery(): Promise<Recorded[]> {
   await store.set("drivers", "d1", { id: "d1", user_id: "u-driver", company_id: "c1", full_name: "Dan" });
 
   const service = new FirestoreService(store);
-  const readers = Object.getOwnPropertyNames(FirestoreService.prototype).filter((n) => /^(get|stream|has)/.test(n));
+  // The generic listings take a collection name; the administration services below call them.
+  const generic = new Set(["listAll", "listWhere"]);
+  const readers = Object.getOwnPropertyNames(FirestoreService.prototype).filter(
+    (n) => /^(get|stream|has|list)/.test(n) && !generic.has(n),
+  );
   for (const name of readers) {
     const read = (service as unknown as Record<string, (id: string) => unknown>)[name]!.bind(service);
     const result = read("someone");
@@ -118,14 +122,14 @@ async function everyQuery(): Promise<Recorded[]> {
     await settle(result);
   }
 
-  const admin = new AdminService(store);
+  const admin = new AdminService(service);
   await settle(admin.companyStats("c1"));
   await settle(admin.platformStats());
   await settle(admin.listCompanies());
   await settle(
     admin.registerDriver("c1", { fullName: "Sam", phone: "+966512345679", email: "sam@example.com", vehiclePlate: "" }),
   );
-  const wallets = new AdminWalletService(store, service, { adminTopUp: () => Promise.reject(new Error("unused")) });
+  const wallets = new AdminWalletService(service, { adminTopUp: () => Promise.reject(new Error("unused")) });
   await settle(wallets.findUser("someone@example.com"));
   await settle(wallets.findUser("+966512345678"));
   await settle(wallets.topUpsOf("someone"));

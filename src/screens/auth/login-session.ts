@@ -19,4 +19,6 @@ export interface LoginSession extends Notifier {
   verifyOTP(code: string): Promise<void>;
   selectPurpose(role: UserRole): Promise<void>;
   clearError(): void;
+  /** Resolves once the services behind the session are loaded (the login page paints before them). */
+  whenReady?(): Promise<void>;
 }

@@ -8,12 +8,22 @@ import NumbersIcon from "@mui/icons-material/Numbers";
 import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
-import { Button, MenuItem, Stack, TextField, Typography } from "@mui/material";
-import { useState } from "react";
+import { MenuItem, Stack, TextField, Typography } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import { useErrorText, useT } from "../../i18n/use-t";
+import { BusyButton } from "../../widgets/common/busy-button";
 import { IconField } from "./icon-field";
+import { loginDraft } from "./login-draft";
 import type { LoginSession } from "./login-session";
 import { PasswordField } from "./password-field";
-import { BUSINESS_TYPE_CHOICES, isCompanyPurpose, PURPOSE_CHOICES, type Purpose, signUpProblem } from "./sign-up-check";
+import {
+  BUSINESS_TYPE_CHOICES,
+  isCompanyPurpose,
+  PURPOSE_CHOICES,
+  type Purpose,
+  type SignUpProblem,
+  signUpCheck,
+} from "./sign-up-check";
 
 const EMPTY = {
   fullName: "",
@@ -33,21 +43,50 @@ const EMPTY = {
 };
 type Fields = typeof EMPTY;
 
+const SECRET: ReadonlyArray<keyof Fields> = ["password", "confirmPassword"];
+
 export function SignUpForm({ session, initialPurpose }: { session: LoginSession; initialPurpose: Purpose }) {
-  const [purpose, setPurpose] = useState<Purpose>(initialPurpose);
-  const [businessType, setBusinessType] = useState("Taxi Service");
+  const t = useT();
+  const errorText = useErrorText();
+  const [purpose, setPurposeState] = useState<Purpose>(initialPurpose);
+  const [businessType, setBusinessTypeState] = useState(loginDraft.businessType);
   const [shown, setShown] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [f, setF] = useState<Fields>(EMPTY);
+  const [problem, setProblem] = useState<SignUpProblem | null>(null);
+  const [f, setF] = useState<Fields>(() => ({ ...EMPTY, ...loginDraft.fields }));
+  const fieldRefs = useRef<Partial<Record<keyof Fields, HTMLInputElement | null>>>({});
+  const problemRef = useRef<HTMLParagraphElement>(null);
   const busy = session.state === "loading";
-  const set = (key: keyof Fields) => (value: string) => setF((old) => ({ ...old, [key]: value }));
+  const set = (key: keyof Fields) => (value: string) => {
+    if (!SECRET.includes(key)) loginDraft.fields = { ...loginDraft.fields, [key]: value };
+    setF((old) => ({ ...old, [key]: value }));
+  };
+  const setPurpose = (p: Purpose) => {
+    loginDraft.purpose = p;
+    setPurposeState(p);
+  };
+  const setBusinessType = (b: string) => {
+    loginDraft.businessType = b;
+    setBusinessTypeState(b);
+  };
+  const ref = (key: keyof Fields) => (el: HTMLInputElement | null) => {
+    fieldRefs.current[key] = el;
+  };
+  const fieldError = (key: keyof Fields) => (problem?.field === key ? errorText(problem.message) : null);
+
+  // The button is at the bottom of a long form: bring the first problem into view and put the cursor in its field.
+  useEffect(() => {
+    if (!problem) return;
+    problemRef.current?.scrollIntoView?.({ block: "center", behavior: "smooth" });
+    fieldRefs.current[problem.field]?.focus({ preventScroll: true });
+  }, [problem]);
   const company = isCompanyPurpose(purpose);
   const partner = purpose === "partner_company";
   const captain = purpose === "captain";
 
   const submit = () => {
     setProblem(null);
-    const found = signUpProblem(purpose, f);
+    if (session.errorMessage) session.clearError();
+    const found = signUpCheck(purpose, f);
     if (found) {
       setProblem(found);
       return;
@@ -83,32 +122,32 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
       }}
     >
       {problem && (
-        <Typography role="alert" sx={{ color: "#DC2626", fontWeight: 500 }}>
-          {problem}
+        <Typography role="alert" ref={problemRef} sx={{ color: "#DC2626", fontWeight: 500 }}>
+          {errorText(problem.message)}
         </Typography>
       )}
       <TextField
         select
-        label="Onboarding purpose"
+        label={t("auth.field.purpose")}
         value={purpose}
         onChange={(e) => setPurpose((e.target.value as Purpose) || "passenger")}
       >
         {PURPOSE_CHOICES.map((c) => (
           <MenuItem key={c.value} value={c.value}>
-            {c.label}
+            {t(c.label)}
           </MenuItem>
         ))}
       </TextField>
       {partner && (
         <TextField
           select
-          label="Primary business type"
+          label={t("auth.field.businessType")}
           value={businessType}
           onChange={(e) => setBusinessType(e.target.value || "Taxi Service")}
         >
           {BUSINESS_TYPE_CHOICES.map((c) => (
             <MenuItem key={c.value} value={c.value}>
-              {c.label}
+              {t(c.label)}
             </MenuItem>
           ))}
         </TextField>
@@ -116,31 +155,41 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
       {company && (
         <>
           <IconField
-            label="Registered company name"
+            label={t("auth.field.companyName")}
+            error={fieldError("companyName")}
+            inputRef={ref("companyName")}
             icon={<BusinessIcon fontSize="small" />}
             value={f.companyName}
             onChange={set("companyName")}
           />
           <IconField
-            label="Legal name"
+            label={t("auth.field.legalName")}
+            error={fieldError("legalName")}
+            inputRef={ref("legalName")}
             icon={<DescriptionIcon fontSize="small" />}
             value={f.legalName}
             onChange={set("legalName")}
           />
           <IconField
-            label="VAT number (unique company ID)"
+            label={t("auth.field.vat")}
+            error={fieldError("vatNumber")}
+            inputRef={ref("vatNumber")}
             icon={<NumbersIcon fontSize="small" />}
             value={f.vatNumber}
             onChange={set("vatNumber")}
           />
           <IconField
-            label="Tax ID (optional)"
+            label={t("auth.field.taxId")}
+            error={fieldError("taxId")}
+            inputRef={ref("taxId")}
             icon={<ReceiptLongIcon fontSize="small" />}
             value={f.taxId}
             onChange={set("taxId")}
           />
           <IconField
-            label="Commercial registration (optional)"
+            label={t("auth.field.cr")}
+            error={fieldError("crNumber")}
+            inputRef={ref("crNumber")}
             icon={<DescriptionIcon fontSize="small" />}
             value={f.crNumber}
             onChange={set("crNumber")}
@@ -148,14 +197,18 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
         </>
       )}
       <IconField
-        label="Full name / contact person"
+        label={t("auth.field.fullName")}
+        error={fieldError("fullName")}
+        inputRef={ref("fullName")}
         icon={<PersonIcon fontSize="small" />}
         value={f.fullName}
         onChange={set("fullName")}
         autoComplete="name"
       />
       <IconField
-        label="Mobile phone"
+        label={t("auth.field.phone")}
+        error={fieldError("phone")}
+        inputRef={ref("phone")}
         type="tel"
         icon={<PhoneIcon fontSize="small" />}
         value={f.phone}
@@ -165,13 +218,17 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
       {captain && (
         <>
           <IconField
-            label="National ID / Iqama number"
+            label={t("auth.field.identity")}
+            error={fieldError("identityNumber")}
+            inputRef={ref("identityNumber")}
             icon={<BadgeIcon fontSize="small" />}
             value={f.identityNumber}
             onChange={set("identityNumber")}
           />
           <IconField
-            label="Driving license number"
+            label={t("auth.field.license")}
+            error={fieldError("licenseNumber")}
+            inputRef={ref("licenseNumber")}
             icon={<BadgeIcon fontSize="small" />}
             value={f.licenseNumber}
             onChange={set("licenseNumber")}
@@ -180,9 +237,18 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
       )}
       {(company || captain) && (
         <>
-          <IconField label="City" icon={<LocationCityIcon fontSize="small" />} value={f.city} onChange={set("city")} />
           <IconField
-            label="Address / location"
+            label={t("auth.field.city")}
+            error={fieldError("city")}
+            inputRef={ref("city")}
+            icon={<LocationCityIcon fontSize="small" />}
+            value={f.city}
+            onChange={set("city")}
+          />
+          <IconField
+            label={t("auth.field.address")}
+            error={fieldError("address")}
+            inputRef={ref("address")}
             icon={<HomeIcon fontSize="small" />}
             value={f.address}
             onChange={set("address")}
@@ -190,7 +256,9 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
         </>
       )}
       <IconField
-        label="Email"
+        label={t("auth.field.email")}
+        error={fieldError("email")}
+        inputRef={ref("email")}
         type="email"
         icon={<EmailIcon fontSize="small" />}
         value={f.email}
@@ -198,7 +266,9 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
         autoComplete="email"
       />
       <PasswordField
-        label="Password"
+        label={t("auth.field.password")}
+        error={fieldError("password")}
+        inputRef={ref("password")}
         value={f.password}
         onChange={set("password")}
         shown={shown}
@@ -206,14 +276,16 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
         autoComplete="new-password"
       />
       <PasswordField
-        label="Confirm Password"
+        label={t("auth.field.confirmPassword")}
+        error={fieldError("confirmPassword")}
+        inputRef={ref("confirmPassword")}
         value={f.confirmPassword}
         onChange={set("confirmPassword")}
         autoComplete="new-password"
       />
-      <Button type="submit" variant="contained" disabled={busy}>
-        Create Account
-      </Button>
+      <BusyButton type="submit" variant="contained" busy={busy}>
+        {t("auth.createAccount")}
+      </BusyButton>
     </Stack>
   );
 }

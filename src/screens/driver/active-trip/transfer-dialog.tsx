@@ -10,7 +10,7 @@ import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
 import { useSingleFlight } from "../use-single-flight";
 import { InfoRow } from "./info-row";
-import { transferFigures } from "./transfer-figures";
+import { transferFigures } from "./trip-figures";
 
 /** Puts the running trip up for hand-over at a sell rate; the fee is shown on the profit over the fare. */
 export function TransferDialog({ fare, onClose }: { fare: number; onClose: () => void }) {

@@ -81,21 +81,9 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
       go("/auth/login");
     });
 
-  const openTrip = (tripId: string | null) => push("/driver/active-trip", tripId);
+  const openTrip = (tripId: string) => push("/driver/active-trip", tripId);
 
   const actions = [
-    <Switch
-      key="online"
-      checked={online}
-      disabled={toggle.busy}
-      onChange={(_e, value) => void onSwitch(value)}
-      slotProps={{ input: { "aria-label": t("driver.dashboard.onlineSwitch") } }}
-      color="default"
-      sx={{
-        "& .Mui-checked .MuiSwitch-thumb": { color: "#FFFFFF" },
-        "& .Mui-checked + .MuiSwitch-track": { bgcolor: "#86EFAC" },
-      }}
-    />,
     <Tooltip key="vehicles" title={t("driver.dashboard.vehicles")}>
       <IconButton color="inherit" aria-label={t("driver.dashboard.vehicles")} onClick={() => push("/driver/vehicles")}>
         <DirectionsCarIcon />
@@ -118,16 +106,23 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
         <Stack
           direction="row"
           spacing={1}
-          role="status"
-          sx={{ alignItems: "center", p: 1.5, borderRadius: 3, bgcolor: online ? "#DCFCE7" : "#F3F4F6" }}
+          sx={{ alignItems: "center", py: 0.5, px: 1.5, borderRadius: 3, bgcolor: online ? "#DCFCE7" : "#F3F4F6" }}
         >
           <Box
             aria-hidden
             sx={{ width: 10, height: 10, borderRadius: "50%", flexShrink: 0, bgcolor: online ? "#16A34A" : "#9CA3AF" }}
           />
-          <Typography variant="body2" sx={{ fontWeight: 500 }}>
+          <Typography variant="body2" role="status" sx={{ fontWeight: 500, flex: 1 }}>
             {online ? t("driver.dashboard.statusOnline") : t("driver.dashboard.statusOffline")}
           </Typography>
+          {/* On a phone the title bar has no room for the switch beside its title, so it sits with its status. */}
+          <Switch
+            checked={online}
+            disabled={toggle.busy}
+            onChange={(_e, value) => void onSwitch(value)}
+            slotProps={{ input: { "aria-label": t("driver.dashboard.onlineSwitch") } }}
+            color="success"
+          />
         </Stack>
         <ActiveTripBanner onOpen={openTrip} />
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
@@ -161,7 +156,7 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
             {t("driver.dashboard.heading")}
           </Typography>
           {rides.length > 0 ? (
-            <Typography variant="caption" sx={{ color: "#DC2626", fontWeight: 700 }}>
+            <Typography variant="caption" sx={{ color: "#DC2626", fontWeight: 700, whiteSpace: "nowrap" }}>
               {t("driver.dashboard.ringing", { count: format.count(rides.length) })}
             </Typography>
           ) : null}

@@ -72,7 +72,8 @@ export function EarningsScreen(_props: ScreenProps) {
             ))}
           </Stack>
         </Box>
-        <Card variant="outlined">
+        {/* The chart's hidden table for screen readers is wider than a phone; the card keeps it inside. */}
+        <Card variant="outlined" sx={{ position: "relative", overflow: "hidden" }}>
           <CardContent>
             <BarChart
               title={t("driver.earnings.chart")}

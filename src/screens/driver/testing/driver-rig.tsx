@@ -7,6 +7,7 @@ import { LanguageRoot } from "../../../i18n/language-root";
 import { MemoryPreferenceStorage, PreferencesHolder } from "../../../i18n/preferences";
 import { UserRole } from "../../../models/enums";
 import { UserModel } from "../../../models/user";
+import { CALL_UNREACHABLE, CallableError, type CallableFunctions } from "../../../platform/callable-functions";
 import type { DocumentStore } from "../../../platform/document-store";
 import { MemoryTokenStorage } from "../../../platform/secure-token-storage";
 import { createEngineStore } from "../../../platform/store/engine-adapter";
@@ -36,11 +37,31 @@ export interface DriverWorld {
 
 export interface Device {
   graph: ServiceGraph;
+  /** The server's operations as this device calls them; tell it which call fails next. */
+  functions: FlakyFunctions;
   geolocation: FakeGeolocation;
   declined: DeclinedRides;
   language: "en" | "ar";
   /** Signs a user in on this device (the session holder is otherwise driven by the cloud sign-in). */
   signIn(user: { uid: string; displayName?: string; role?: UserRole; companyId?: string | null }): UserModel;
+}
+
+/** Passes calls to the server's operations, except those told to fail (each once), as an unreachable server would. */
+export class FlakyFunctions implements CallableFunctions {
+  private readonly _failing = new Map<string, Error>();
+
+  constructor(private readonly _inner: CallableFunctions) {}
+
+  failNext(name: string, error: Error = new CallableError("unavailable", CALL_UNREACHABLE)): void {
+    this._failing.set(name, error);
+  }
+
+  call(name: string, data: unknown): Promise<unknown> {
+    const error = this._failing.get(name);
+    if (!error) return this._inner.call(name, data);
+    this._failing.delete(name);
+    return Promise.reject(error);
+  }
 }
 
 export function driverWorld(): DriverWorld {
@@ -54,10 +75,13 @@ export function driverWorld(): DriverWorld {
       geolocation.current = position(at[0], at[1]);
       const store = createEngineStore(engine);
       let signedIn: ServiceGraph | null = null;
+      const functions = new FlakyFunctions(
+        new InProcessFunctions(store, () => signedIn?.authProvider.currentUser?.uid ?? null),
+      );
       const graph = buildServiceGraph({
         store,
         // The server's operations in this process, called as whoever this device's session holds.
-        functions: new InProcessFunctions(store, () => signedIn?.authProvider.currentUser?.uid ?? null),
+        functions,
         cloudAuth: scriptedCloudAuth(),
         config: { backOfficeUrl: "http://127.0.0.1:1", webUrl: "http://localhost" },
         tokenStorage: new MemoryTokenStorage(),
@@ -73,6 +97,7 @@ export function driverWorld(): DriverWorld {
       graphs.push(graph);
       return {
         graph,
+        functions,
         geolocation,
         language,
         declined: new DeclinedRides(new MemoryDeclineStorage()),

@@ -36,12 +36,7 @@ export function readRouteArgs(extra: unknown): RouteArgs {
   };
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** The local calendar day as 2025-03-07. */
-export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
+export { formatDate } from "../shared/day-text";
 
 /** The day a native date input holds, as a local midnight; null for an empty or malformed value. */
 export function parseDateInput(value: string): Date | null {

@@ -209,7 +209,8 @@ export function BookRideScreen({ extra }: ScreenProps) {
       component="form"
       noValidate
       onSubmit={(e) => e.preventDefault()}
-      sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
+      // Room below the button so it can scroll clear of a snack-bar.
+      sx={{ p: 2, pb: 12, display: "flex", flexDirection: "column", gap: 2 }}
     >
       <PlaceAutocompleteField
         placesService={places}

@@ -17,9 +17,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { encodeData } from "../protocol/value-codec";
-import { StoreEngine } from "../server/store/engine/engine";
-import { startTestStoreServer } from "../server/testing/store-server";
+import { encodeData } from "../../protocol/value-codec";
+import { StoreEngine } from "../../server/store/engine/engine";
+import { startTestStoreServer } from "../../server/testing/store-server";
 import { BENCH_UID, Histogram, monoMs, ride } from "./store-bench-common";
 
 const COMMITS = 20_000;
