@@ -78,7 +78,10 @@ export async function buildServer(
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 
-  await app.register(marketplacePlugin, marketplaceOptions({ engine, verifier, projectId: config.projectId }));
+  await app.register(
+    marketplacePlugin,
+    marketplaceOptions({ engine, verifier, projectId: config.projectId, store: config.store }),
+  );
 
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");
