@@ -52,7 +52,7 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
   // Leaving signed in: the next person on this device starts with empty fields.
   useEffect(
     () => () => {
-      if (holder.state === "authenticated") clearLoginDraft();
+      if (holder.currentUser || holder.state === "authenticated") clearLoginDraft();
     },
     [holder],
   );
