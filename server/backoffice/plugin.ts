@@ -9,6 +9,7 @@ import { CompanyService } from "./companies.js";
 import { type BackofficeContext, frappeDateTime } from "./context.js";
 import { openDatabase } from "./database.js";
 import { FrappeError, frappeErrorBody, notPermitted } from "./frappe-error.js";
+import { AccountLoginLimit } from "./login-limit";
 import { buildMethods } from "./methods.js";
 import { NotificationService } from "./notifications.js";
 import { OnboardingService } from "./onboarding.js";
@@ -33,7 +34,8 @@ export interface BackofficeOptions {
 }
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
-export const LOGIN_RATE_LIMIT = { max: 20, timeWindow: 60_000 };
+/** Per address: generous, since many people may share one carrier address; each account has its own limit. */
+export const LOGIN_RATE_LIMIT = { max: 300, timeWindow: 60_000 };
 const SID_COOKIE = "sid";
 const LOGIN_PATH = "/method/movara.api.auth.login_with_firebase";
 const LOGOUT_PATH = "/method/logout";
@@ -150,6 +152,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   });
 
   const sidOf = (request: FastifyRequest): string | undefined => request.cookies[SID_COOKIE];
+  const accountLogins = new AccountLoginLimit(undefined, undefined, () => now().getTime());
 
   app.route({
     method: ["GET", "POST"],
@@ -167,6 +170,9 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
       }
       if (identity.expiresAt * 1000 <= now().getTime()) {
         throw new FrappeError("AuthenticationError", "Firebase ID token has expired");
+      }
+      if (!accountLogins.take(identity.uid)) {
+        throw new FrappeError("TooManyRequestsError", "Too many login attempts. Please try again later.");
       }
       const session = sessions.open(identity, sidOf(request));
       reply.setCookie(SID_COOKIE, session.sid, {
