@@ -84,3 +84,15 @@ test("a signed-in driver who reloads a deep link stays on it, and Back from a si
   await page.goBack();
   await expectHash(page, "/driver");
 });
+
+test("a company user who reloads stays a company user on their home", async ({ page }) => {
+  await signUp(page, { purpose: "Customer Company" });
+  await expectHash(page, "/admin");
+  await page.reload();
+  await expectHash(page, "/admin");
+  await page.getByRole("button", { name: "Open menu" }).click();
+  const nav = page.getByRole("navigation", { name: "Main menu" });
+  await expect(nav.getByText("Customer Company", { exact: true })).toBeVisible();
+  await nav.getByRole("button", { name: "Home" }).click();
+  await expectHash(page, "/admin");
+});
