@@ -24,6 +24,7 @@ import { StatusChip } from "../../../widgets/common/status-chip";
 import { useLoad } from "../../../widgets/common/use-load";
 import { ListBody } from "../shared/list-body";
 import { useMounted } from "../shared/screen-hooks";
+import { useCancelBooking, useCancelFailureText, useChatPath } from "./booking-actions";
 import {
   bookingStatus,
   bookingStatusColor,
@@ -34,7 +35,6 @@ import {
   passengerLine,
   textOf,
 } from "./booking-rules";
-import { useCancelBooking, useCancelFailureText } from "./cancel-booking";
 
 const GREEN = "#006C35";
 
@@ -71,6 +71,7 @@ export function BookingDetailScreen({ params }: ScreenProps) {
   const { frappeApiClient } = useServices();
   const cancelBooking = useCancelBooking();
   const failureText = useCancelFailureText();
+  const chatPath = useChatPath();
   const detail = useLoad(() => frappeApiClient.getBookingDetail(name), name);
   const [asking, setAsking] = useState(false);
   const [cancelling, setCancelling] = useState(false);
@@ -200,7 +201,7 @@ export function BookingDetailScreen({ params }: ScreenProps) {
         <Button
           variant="contained"
           startIcon={<ChatBubbleIcon />}
-          onClick={() => push(`/chat/${encodeURIComponent(name)}`)}
+          onClick={() => push(chatPath(name))}
           sx={{ minHeight: 46, flex: 1 }}
         >
           {t("passenger.detail.chat")}

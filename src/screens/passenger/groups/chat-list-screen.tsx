@@ -8,6 +8,7 @@ import { useServices } from "../../../root/services-context";
 import { mirrored } from "../../../widgets/common/mirrored";
 import { useLoad } from "../../../widgets/common/use-load";
 import { SidebarPage } from "../../../widgets/sidebar-page";
+import { useChatPath } from "../bookings/booking-actions";
 import { bookingTitle, textOf } from "../bookings/booking-rules";
 import { ListBody } from "../shared/list-body";
 
@@ -16,6 +17,7 @@ export function ChatListScreen() {
   const t = useT();
   const push = usePush();
   const { frappeApiClient } = useServices();
+  const chatPath = useChatPath();
   const list = useLoad(() => frappeApiClient.getMyBookings());
   const bookings = list.data ?? [];
   return (
@@ -40,7 +42,7 @@ export function ChatListScreen() {
           {bookings.map((booking, i) => (
             <Card key={textOf(booking, "name") ?? i} variant="outlined">
               <CardActionArea
-                onClick={() => push(`/chat/${encodeURIComponent(textOf(booking, "name") ?? "")}`)}
+                onClick={() => push(chatPath(textOf(booking, "name") ?? ""))}
                 sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, minHeight: 64 }}
               >
                 <Box

@@ -16,6 +16,7 @@ import { ConfirmDialog } from "../../../widgets/common/confirm-dialog";
 import { useSnack } from "../../../widgets/common/snack";
 import { StatusChip } from "../../../widgets/common/status-chip";
 import { useLoad } from "../../../widgets/common/use-load";
+import { useCancelBooking, useCancelFailureText } from "../bookings/booking-actions";
 import {
   bookingStatus,
   bookingStatusColor,
@@ -25,7 +26,6 @@ import {
   passengerCountOf,
   textOf,
 } from "../bookings/booking-rules";
-import { useCancelBooking, useCancelFailureText } from "../bookings/cancel-booking";
 import { ListBody } from "../shared/list-body";
 import { useMounted } from "../shared/screen-hooks";
 
