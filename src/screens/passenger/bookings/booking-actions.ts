@@ -1,7 +1,9 @@
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 import { AppException } from "../../../core/errors";
 import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
+import { useSnack } from "../../../widgets/common/snack";
+import { useMounted } from "../shared/screen-hooks";
 
 /**
  * Cancels a booking: first its live ride request, when it is the passenger's open one (the server takes it
@@ -46,4 +48,31 @@ export function useChatPath(): (bookingName: string) => string {
     },
     [rideProvider],
   );
+}
+
+/**
+ * Cancelling from a screen: busy while it runs, "Ride cancelled" and `onCancelled` (a reload) on success,
+ * the failure in the red snack-bar otherwise; nothing after the screen has closed.
+ */
+export function useCancelFlow(onCancelled: () => void): { cancelling: boolean; run: (name: string) => Promise<void> } {
+  const t = useT();
+  const snack = useSnack();
+  const mounted = useMounted();
+  const cancelBooking = useCancelBooking();
+  const failureText = useCancelFailureText();
+  const [cancelling, setCancelling] = useState(false);
+  const run = async (name: string) => {
+    setCancelling(true);
+    try {
+      await cancelBooking(name);
+      if (!mounted.current) return;
+      snack.success(t("passenger.cancel.done"));
+      onCancelled();
+    } catch (error) {
+      if (mounted.current) snack.error(failureText(error));
+    } finally {
+      if (mounted.current) setCancelling(false);
+    }
+  };
+  return { cancelling, run };
 }
