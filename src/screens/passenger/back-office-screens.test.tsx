@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { jsonResponse } from "../../platform/http-fake";
+import { balanceOf, bookingInput, docsWhere, transactionsOf } from "../../testing/market-fixture";
 import { BookingDetailScreen } from "./bookings/booking-detail-screen";
 import { BookingsScreen } from "./bookings/bookings-screen";
 import { GroupsScreen } from "./groups/groups-screen";
@@ -129,6 +130,29 @@ describe("my rides", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("Booking BK-1 cannot be cancelled now.");
     expect(screen.getByLabelText("location")).toHaveTextContent(/^\/$/);
     expect(screen.getByText("First")).toBeInTheDocument();
+  });
+});
+
+describe("cancelling a booking with a live ride request", () => {
+  it("takes the ride off the market and refunds it once, then cancels the booking", async () => {
+    const bookings = [{ name: "BK-9", booking_status: "Pending", pickup_point: "Riyadh" }];
+    const rig = screenRig({ handler: bookingOffice(bookings) });
+    const rides = rig.graph.rideProvider;
+    rides.follow("passenger-1");
+    await rides.createRideRequest(bookingInput({ passengerId: "passenger-1", id: "ride-9", offeredPrice: 120 }));
+    // What the push to the back office writes back.
+    await rig.store.update("active_rides", "ride-9", { frappe_booking_id: "BK-9" });
+    await waitFor(() => expect(rides.openRide?.frappeBookingId).toBe("BK-9"));
+    expect(await balanceOf(rig.graph.firestoreService, "passenger-1")).toBe(380);
+    renderScreen(rig, <MyRidesScreen />);
+    await userEvent.click(await screen.findByRole("button", { name: "Cancel Ride" }));
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Cancel Ride" }));
+    expect(await screen.findByText("Ride cancelled")).toBeInTheDocument();
+    expect(await docsWhere(rig.store, "active_rides", "passenger_id", "passenger-1")).toEqual([]);
+    const refunds = (await transactionsOf(rig.store, "passenger-1")).filter((tx) => tx.reason === "refund");
+    expect(refunds.map((tx) => tx.amount)).toEqual([120]);
+    expect(await balanceOf(rig.graph.firestoreService, "passenger-1")).toBe(500);
+    expect(bookings[0]?.booking_status).toBe("Cancelled");
   });
 });
 
