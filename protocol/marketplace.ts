@@ -155,7 +155,23 @@ export const MARKETPLACE_OPERATIONS = {
     input: z.object({ inviteId: id, rideRequestId: id, expiresAt: epochMs.nullable().optional() }),
     result: z.object({ invite: encodedDoc }),
   },
+  /** Open to signed-out invitees: the invite id is the secret of the link. */
+  joinGroupRide: {
+    input: z.object({
+      inviteId: id,
+      memberId: id,
+      fullName: text,
+      mobileNo: text,
+      nationality: text,
+      documentType: z.enum(["passport", "national_id", "iqama"]),
+      documentNo: text,
+    }),
+    result: z.object({ member: encodedDoc }),
+  },
 } as const;
+
+/** Operations that a caller without a sign-in may ask for. */
+export const OPEN_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>(["joinGroupRide"]);
 
 export type MarketplaceOperations = typeof MARKETPLACE_OPERATIONS;
 export type OperationName = keyof MarketplaceOperations;

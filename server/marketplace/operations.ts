@@ -1,5 +1,6 @@
 import {
   MARKETPLACE_OPERATIONS,
+  OPEN_OPERATIONS,
   type OperationInput,
   type OperationName,
   type OperationResult,
@@ -9,6 +10,7 @@ import { encodeData } from "../../protocol/value-codec";
 import type { DocData } from "../../src/platform/document-store";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
+import * as groups from "./groups";
 import * as rides from "./rides";
 import * as trips from "./trips";
 import * as wallets from "./wallets";
@@ -19,10 +21,17 @@ type Handler<N extends OperationName> = (
   input: OperationInput<N>,
 ) => Promise<OperationResult<N>>;
 
+/** An operation open to callers without a sign-in (`caller` null), listed in `OPEN_OPERATIONS`. */
+type OpenHandler<N extends OperationName> = (
+  ctx: MarketContext,
+  caller: Caller | null,
+  input: OperationInput<N>,
+) => Promise<OperationResult<N>>;
+
 const doc = (data: DocData) => encodeData(data);
 
 /** Every trusted operation, by the name the app calls it with. */
-export const HANDLERS: { [N in OperationName]: Handler<N> } = {
+export const HANDLERS: { [N in Exclude<OperationName, "joinGroupRide">]: Handler<N> } = {
   ensureWallet: async (ctx, caller, input) => ({
     wallet: doc((await wallets.ensureWallet(ctx, caller, input)).toJson()),
   }),
@@ -45,6 +54,10 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   createGroupInvite: async (ctx, caller, input) => ({ invite: doc(await rides.createGroupInvite(ctx, caller, input)) }),
 };
 
+const OPEN_HANDLERS: { joinGroupRide: OpenHandler<"joinGroupRide"> } = {
+  joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
+};
+
 const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);
 
 export const BUSY = "The server is busy. Please try again.";
@@ -61,7 +74,7 @@ export async function runOperation(
   data: unknown,
 ): Promise<unknown> {
   if (!isOperation(name)) throw refuse("not-found", `No operation named ${name}.`);
-  if (caller === null) throw refuse("unauthenticated", "Sign in to continue.");
+  if (caller === null && !OPEN_OPERATIONS.has(name)) throw refuse("unauthenticated", "Sign in to continue.");
   const parsed = MARKETPLACE_OPERATIONS[name].input.safeParse(data);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
@@ -70,8 +83,12 @@ export async function runOperation(
       `Invalid request: ${issue?.path.join(".") || "data"} ${issue?.message ?? ""}`.trim(),
     );
   }
-  const handler = HANDLERS[name] as Handler<OperationName>;
   try {
+    if (name === "joinGroupRide") {
+      return await OPEN_HANDLERS.joinGroupRide(ctx, caller, parsed.data as OperationInput<"joinGroupRide">);
+    }
+    if (caller === null) throw refuse("unauthenticated", "Sign in to continue.");
+    const handler = HANDLERS[name] as Handler<OperationName>;
     return await handler(ctx, caller, parsed.data as OperationInput<OperationName>);
   } catch (error) {
     if (error instanceof MarketplaceError) throw error;
