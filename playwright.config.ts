@@ -7,7 +7,8 @@ export default defineConfig({
   fullyParallel: true,
   // The auth emulator and the store are shared; tests keep apart by unique e-mails and phones.
   workers: 2,
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a journey that fails by chance is a fault to mend, not to hide.
+  retries: 0,
   forbidOnly: Boolean(process.env.CI),
   reporter: "list",
   timeout: 30_000,

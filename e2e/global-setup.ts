@@ -49,6 +49,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
   if (externalStackUrl) return undefined;
   const dataDir = mkdtempSync(join(tmpdir(), "qafilo-e2e-"));
   const logPath = join(dataDir, "stack.log");
+  // Journeys that change the stack's data from outside (granting a role) need to know where it lives.
+  process.env.QAFILO_E2E_DATA_DIR = join(dataDir, "data");
   const log = openSync(logPath, "a");
   const proc = spawn(resolve(root, "node_modules", ".bin", "tsx"), [resolve(root, "scripts", "start.ts")], {
     cwd: root,
@@ -59,6 +61,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
       QAFILO_EMULATOR_HUB_PORT: String(e2eStack.hubPort),
       QAFILO_EMULATOR_LOGGING_PORT: String(e2eStack.loggingPort),
       QAFILO_PROJECT_ID: e2eStack.projectId,
+      QAFILO_STORE: e2eStack.store,
+      QAFILO_FIRESTORE_PORT: String(e2eStack.firestorePort),
       QAFILO_DATA_DIR: join(dataDir, "data"),
       // Every browser of the run signs in from 127.0.0.1.
       QAFILO_LOGIN_RATE_LIMIT: "1000",
@@ -90,6 +94,11 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
 
   try {
     await waitUntilReady(`${appUrl}/app-config.json`, proc, logPath);
+    const served = (await (await fetch(`${appUrl}/app-config.json`)).json()) as { store?: string };
+    // A stack that quietly ran on the other store would prove nothing about this one.
+    if (served.store !== e2eStack.store)
+      throw new Error(`The stack serves store "${served.store}", not "${e2eStack.store}".`);
+    console.log(`E2E stack: ${appUrl} on the ${e2eStack.store} store`);
   } catch (error) {
     await stop();
     throw error;

@@ -6,8 +6,17 @@ export const e2eStack = {
   authPort: port("QAFILO_E2E_AUTH_PORT", 19099),
   hubPort: port("QAFILO_E2E_HUB_PORT", 14400),
   loggingPort: port("QAFILO_E2E_LOGGING_PORT", 14500),
+  firestorePort: port("QAFILO_E2E_FIRESTORE_PORT", 18085),
   projectId: "demo-qafilo",
+  /** The same journeys run on either store: "local" (default) or "firestore" (the Cloud Firestore emulator). */
+  store: storeKind(process.env.QAFILO_E2E_STORE),
 };
+
+function storeKind(raw: string | undefined): "local" | "firestore" {
+  if (raw === undefined || raw === "" || raw === "local") return "local";
+  if (raw === "firestore") return "firestore";
+  throw new Error('QAFILO_E2E_STORE must be "local" or "firestore".');
+}
 
 /** Set to the address of a stack that is already running to test it instead of starting one. */
 export const externalStackUrl = process.env.QAFILO_E2E_URL?.replace(/\/$/, "") || null;

@@ -12,15 +12,22 @@ export interface StackSettings {
   devPort: number;
   dataDir: string;
   projectId: string;
+  /** "firestore" runs the app on the Cloud Firestore emulator instead of the local store. */
+  store: "local" | "firestore";
+  firestorePort: number;
 }
 
-export function stackSettings(env: NodeJS.ProcessEnv = process.env): StackSettings {
+export function stackSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: readonly string[] = process.argv,
+): StackSettings {
   const num = (name: string, fallback: number) => {
     const raw = env[name];
     const value = raw ? Number(raw) : fallback;
     if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number.`);
     return value;
   };
+  const store = storeKind(env, argv);
   return {
     host: env.QAFILO_HOST ?? "127.0.0.1",
     port: num("QAFILO_PORT", 8080),
@@ -28,9 +35,19 @@ export function stackSettings(env: NodeJS.ProcessEnv = process.env): StackSettin
     hubPort: num("QAFILO_EMULATOR_HUB_PORT", 4400),
     loggingPort: num("QAFILO_EMULATOR_LOGGING_PORT", 4500),
     devPort: num("QAFILO_DEV_PORT", 5173),
-    dataDir: resolve(env.QAFILO_DATA_DIR ?? ".qafilo"),
+    // Accounts and data of the two stores are kept apart: a profile lives in only one of them.
+    dataDir: resolve(env.QAFILO_DATA_DIR ?? (store === "firestore" ? ".qafilo/firestore" : ".qafilo")),
     projectId: env.QAFILO_PROJECT_ID ?? "demo-qafilo",
+    store,
+    firestorePort: num("QAFILO_FIRESTORE_PORT", 8085),
   };
+}
+
+function storeKind(env: NodeJS.ProcessEnv, argv: readonly string[]): "local" | "firestore" {
+  if (argv.includes("--firestore")) return "firestore";
+  const kind = env.QAFILO_STORE ?? "local";
+  if (kind !== "local" && kind !== "firestore") throw new Error('QAFILO_STORE must be "local" or "firestore".');
+  return kind;
 }
 
 function newestMtime(path: string): number {
@@ -48,6 +65,16 @@ export function buildIsStale(root: string): boolean {
   if (!built) return true;
   const sources = ["src", "protocol", "public", "index.html", "vite.config.ts", "package-lock.json"];
   return sources.some((s) => newestMtime(join(root, s)) > built);
+}
+
+/** True when something listens at the address (any answer counts). */
+export async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export async function waitFor(url: string, timeoutMs: number, isAlive: () => boolean): Promise<void> {
@@ -69,12 +96,24 @@ export interface Child {
   name: string;
   proc: ChildProcess;
   exited: Promise<number | null>;
+  /** Runs before the child is signalled to stop (the Firestore emulator exports its data). */
+  beforeStop?: () => Promise<void>;
 }
 
-export function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv, quiet = false): Child {
+/** Output of a child: shown, only its errors shown, or written to an open file. */
+export type ChildOutput = "inherit" | "errors" | { fd: number };
+
+export function run(
+  name: string,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  output: ChildOutput = "inherit",
+): Child {
+  const stdio = output === "inherit" ? "inherit" : output === "errors" ? "ignore" : output.fd;
   const proc = spawn(command, args, {
     env,
-    stdio: quiet ? ["ignore", "ignore", "inherit"] : ["ignore", "inherit", "inherit"],
+    stdio: ["ignore", stdio, output === "errors" ? "inherit" : stdio],
     detached: process.platform !== "win32",
   });
   const exited = new Promise<number | null>((resolveExit) => proc.once("exit", (code) => resolveExit(code)));
@@ -118,6 +157,9 @@ export function writeEmulatorConfig(s: StackSettings): { configPath: string; exp
 export async function stopAll(children: Child[]): Promise<void> {
   for (const child of [...children].reverse()) {
     if (child.proc.exitCode !== null) continue;
+    await child.beforeStop?.().catch((error: unknown) => {
+      console.error(`Qafilo: ${child.name}: ${error instanceof Error ? error.message : String(error)}`);
+    });
     try {
       if (child.proc.pid) process.kill(-child.proc.pid, "SIGINT");
     } catch {
@@ -125,6 +167,12 @@ export async function stopAll(children: Child[]): Promise<void> {
     }
     const timeout = new Promise((r) => setTimeout(r, 15000));
     await Promise.race([child.exited, timeout]);
-    if (child.proc.exitCode === null) child.proc.kill("SIGKILL");
+    if (child.proc.exitCode !== null) continue;
+    // The whole group: a launcher script (the Firestore emulator's) would otherwise leave its program behind.
+    try {
+      if (child.proc.pid) process.kill(-child.proc.pid, "SIGKILL");
+    } catch {
+      child.proc.kill("SIGKILL");
+    }
   }
 }

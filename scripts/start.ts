@@ -1,12 +1,67 @@
-import { resolve } from "node:path";
-import { buildIsStale, type Child, run, runSync, stackSettings, stopAll, waitFor, writeEmulatorConfig } from "./stack";
+import { mkdirSync, openSync } from "node:fs";
+import { join, resolve } from "node:path";
+import {
+  exportFirestoreData,
+  findFirestoreEmulator,
+  firestoreEmulatorArgs,
+  firestoreExportDir,
+  loadFirestoreRules,
+} from "./firestore-emulator";
+import {
+  answers,
+  buildIsStale,
+  type Child,
+  run,
+  runSync,
+  type StackSettings,
+  stackSettings,
+  stopAll,
+  waitFor,
+  writeEmulatorConfig,
+} from "./stack";
 
-/** Brings up the whole local stack: auth emulator, local server, and the app (built, or Vite in dev mode). */
+const root = resolve(import.meta.dirname, "..");
+const bin = (name: string) => resolve(root, "node_modules", ".bin", name);
+
+/** Starts the Cloud Firestore emulator with the app's rules loaded; returns its "host:port". */
+async function startFirestore(s: StackSettings, children: Child[]): Promise<string> {
+  const found = findFirestoreEmulator(process.env);
+  if ("missing" in found) throw new Error(found.missing);
+  const host = `127.0.0.1:${s.firestorePort}`;
+  // Another emulator on the port would answer the readiness check while ours fails to bind.
+  if (await answers(`http://${host}/`)) {
+    throw new Error(`Port ${s.firestorePort} is already in use; set QAFILO_FIRESTORE_PORT to a free one.`);
+  }
+  mkdirSync(s.dataDir, { recursive: true });
+  const log = openSync(join(s.dataDir, "firestore-emulator.log"), "a");
+  const args = firestoreEmulatorArgs({ port: s.firestorePort, projectId: s.projectId, dataDir: s.dataDir });
+  const emulator = run("Firestore emulator", found.command, args, process.env, { fd: log });
+  // The emulator keeps data in memory only; export it on the way out, as the auth emulator does.
+  emulator.beforeStop = () => exportFirestoreData(host, s.projectId, s.dataDir);
+  children.push(emulator);
+  await waitFor(`http://${host}/`, 60000, () => emulator.proc.exitCode === null);
+  await loadFirestoreRules(host, s.projectId, resolve(root, "firestore.rules"));
+  return host;
+}
+
+async function startAuth(s: StackSettings, children: Child[]): Promise<void> {
+  const emu = writeEmulatorConfig(s);
+  const args = ["emulators:start", "--only", "auth", "--project", s.projectId, "--config", emu.configPath];
+  args.push("--export-on-exit", emu.exportDir);
+  if (emu.hasExport) args.push("--import", emu.exportDir);
+  const env = { ...process.env, NO_UPDATE_NOTIFIER: "1" };
+  const emulator = run("auth emulator", bin("firebase"), args, env, "errors");
+  children.push(emulator);
+  await waitFor(`http://127.0.0.1:${s.authPort}/`, 60000, () => emulator.proc.exitCode === null);
+}
+
+/**
+ * Brings up the whole stack on one machine: the auth emulator, the Firestore emulator with `--firestore`,
+ * the local server, and the app (built, or Vite in dev mode).
+ */
 async function main(): Promise<void> {
   const dev = process.argv.includes("--dev");
-  const root = resolve(import.meta.dirname, "..");
   const s = stackSettings();
-  const bin = (name: string) => resolve(root, "node_modules", ".bin", name);
   const children: Child[] = [];
   let stopping = false;
   const stop = async (code: number) => {
@@ -20,18 +75,12 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => void stop(0));
 
   try {
+    const firestoreHost = s.store === "firestore" ? await startFirestore(s, children) : null;
     if (!dev && buildIsStale(root)) {
       console.log("Qafilo: building the app…");
       await runSync(bin("vite"), ["build", "--logLevel", "warn"]);
     }
-
-    const emu = writeEmulatorConfig(s);
-    const emuArgs = ["emulators:start", "--only", "auth", "--project", s.projectId, "--config", emu.configPath];
-    emuArgs.push("--export-on-exit", emu.exportDir);
-    if (emu.hasExport) emuArgs.push("--import", emu.exportDir);
-    const emulator = run("auth emulator", bin("firebase"), emuArgs, { ...process.env, NO_UPDATE_NOTIFIER: "1" }, true);
-    children.push(emulator);
-    await waitFor(`http://127.0.0.1:${s.authPort}/`, 60000, () => emulator.proc.exitCode === null);
+    await startAuth(s, children);
 
     const devOrigins = dev ? `http://localhost:${s.devPort},http://127.0.0.1:${s.devPort}` : "";
     const serverEnv = {
@@ -40,6 +89,10 @@ async function main(): Promise<void> {
       QAFILO_PORT: String(s.port),
       QAFILO_DATA_DIR: s.dataDir,
       QAFILO_PROJECT_ID: s.projectId,
+      QAFILO_STORE: s.store,
+      // The server hands these to the app; the Admin SDK reads the first two from its environment.
+      FIRESTORE_EMULATOR_HOST: firestoreHost ?? "",
+      GCLOUD_PROJECT: s.projectId,
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${s.authPort}`,
       QAFILO_APP_ORIGINS: [process.env.QAFILO_APP_ORIGINS, devOrigins].filter(Boolean).join(","),
       ...(dev && !process.env.QAFILO_WEB_URL ? { QAFILO_WEB_URL: `http://localhost:${s.devPort}` } : {}),
@@ -61,6 +114,10 @@ async function main(): Promise<void> {
     }
 
     console.log(`\nQafilo is running at ${address}/`);
+    if (firestoreHost) {
+      console.log(`Store: the Cloud Firestore emulator at ${firestoreHost} (project ${s.projectId}, firestore.rules)`);
+      console.log(`Its data is kept in ${firestoreExportDir(s.dataDir)} between runs.`);
+    }
     console.log(`Phone sign-in codes: ${serverUrl}/dev/sms`);
     console.log("Press Ctrl-C to stop.\n");
     const first = await Promise.race(children.map((c) => c.exited.then((code) => ({ c, code }))));

@@ -1,11 +1,16 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { RuntimeConfig } from "../src/platform/runtime-config";
+import { emulatorAccountDirectory } from "./auth/account-directory";
+import { emulatorModeNotice } from "./auth/emulator-mode";
 import { createTokenVerifier } from "./auth/token-verifier";
 import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
 import type { ServerConfig } from "./config";
-import { phoneCodesPage } from "./dev-sms";
+import { registerDevSms } from "./dev-sms";
+import { marketplacePlugin } from "./marketplace/plugin";
+import { marketplaceOptions } from "./marketplace/serve";
 import { registerStaticApp } from "./static-app";
 import { StoreEngine } from "./store/engine/engine";
 import { storePlugin } from "./store/ws-server";
@@ -13,18 +18,24 @@ import { storePlugin } from "./store/ws-server";
 export interface LocalServer {
   app: FastifyInstance;
   engine: StoreEngine;
+  /** Says at start-up whether tokens are verified or confirmed by the auth emulator. */
+  modeNotice: string;
 }
 
 /** The app's runtime configuration as this server hands it to the browser. */
-export function appConfigFor(config: ServerConfig) {
+export function appConfigFor(config: ServerConfig): RuntimeConfig {
+  const firestore = config.store === "firestore";
   return {
-    store: "local" as const,
+    store: config.store,
     firebase: {
       apiKey: config.firebaseApiKey,
       authDomain: `${config.projectId}.firebaseapp.com`,
       projectId: config.projectId,
     },
     authEmulatorUrl: config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null,
+    firestoreEmulatorHost: firestore ? config.firestoreEmulatorHost : null,
+    // The trusted operations answer on this server, where the functions emulator would.
+    functionsEmulatorUrl: "",
     backOfficeUrl: "",
     webUrl: config.webUrl,
   };
@@ -34,6 +45,7 @@ export async function buildServer(
   config: ServerConfig,
   options: { verifier?: TokenVerifier } = {},
 ): Promise<LocalServer> {
+  const modeNotice = emulatorModeNotice(config);
   mkdirSync(config.dataDir, { recursive: true });
   const emulatorUrl = config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null;
   const verifier = options.verifier ?? createTokenVerifier({ projectId: config.projectId, emulatorUrl });
@@ -48,28 +60,28 @@ export async function buildServer(
   });
   app.addHook("onClose", async () => engine.close());
 
-  await app.register(storePlugin, { engine, verifier, allowedOrigins: config.appOrigins });
+  // With Firestore configured there is no local store to fall back on.
+  if (config.store === "local") {
+    await app.register(storePlugin, { engine, verifier, allowedOrigins: config.appOrigins });
+  }
   await app.register(backofficePlugin, {
     prefix: "/api",
     dbPath: join(config.dataDir, "backoffice.sqlite"),
     verifier,
     secureCookies: config.secureCookies,
     loginsPerMinute: config.loginsPerMinute,
+    allowedOrigins: config.appOrigins,
+    ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
+
+  await app.register(marketplacePlugin, marketplaceOptions({ engine, verifier, projectId: config.projectId }));
 
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");
     return appConfigFor(config);
   });
 
-  if (emulatorUrl) {
-    app.get("/dev/sms", async (req, reply) => {
-      const page = await phoneCodesPage(emulatorUrl, config.projectId);
-      if ((req.query as { format?: string }).format === "json") return page.codes;
-      reply.type("text/html; charset=utf-8");
-      return page.html;
-    });
-  }
+  registerDevSms(app, config);
 
   if (existsSync(join(config.distDir, "index.html"))) {
     await registerStaticApp(app, config.distDir);
@@ -79,5 +91,5 @@ export async function buildServer(
       return "The app is not built yet: run `npm run build` (npm start does this for you).";
     });
   }
-  return { app, engine };
+  return { app, engine, modeNotice };
 }

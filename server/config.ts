@@ -11,12 +11,21 @@ const envSchema = z.object({
   QAFILO_FIREBASE_API_KEY: z.string().default("demo-api-key"),
   /** host:port of the Firebase Auth emulator; empty to verify tokens against Google's keys. */
   FIREBASE_AUTH_EMULATOR_HOST: z.string().default("127.0.0.1:9099"),
+  /** Which document store the app uses: the local server's own, or Cloud Firestore (its emulator locally). */
+  QAFILO_STORE: z.enum(["local", "firestore"]).default("local"),
+  /** host:port of the Cloud Firestore emulator; empty for the real service. The Admin SDK reads it too. */
+  FIRESTORE_EMULATOR_HOST: z.string().default(""),
   /** Comma-separated origins allowed to open the store socket, besides the server's own. */
   QAFILO_APP_ORIGINS: z.string().default(""),
   /** Public address of the app (invite links); defaults to the server's own address. */
   QAFILO_WEB_URL: z.string().default(""),
   /** Back-office logins allowed per address and minute. */
   QAFILO_LOGIN_RATE_LIMIT: z.coerce.number().int().min(1).default(20),
+  /** Serve emulator mode on a non-loopback address anyway (a lab); off by default. */
+  QAFILO_EMULATOR_ON_NETWORK: z
+    .enum(["0", "1", "true", "false"])
+    .default("0")
+    .transform((v) => v === "1" || v === "true"),
   QAFILO_SECURE_COOKIES: z
     .enum(["0", "1", "true", "false"])
     .default("0")
@@ -31,10 +40,13 @@ export interface ServerConfig {
   projectId: string;
   firebaseApiKey: string;
   authEmulatorHost: string | null;
+  store: "local" | "firestore";
+  firestoreEmulatorHost: string | null;
   appOrigins: string[];
   webUrl: string;
   secureCookies: boolean;
   loginsPerMinute: number;
+  emulatorOnNetwork: boolean;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -52,9 +64,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     projectId: e.QAFILO_PROJECT_ID,
     firebaseApiKey: e.QAFILO_FIREBASE_API_KEY,
     authEmulatorHost: e.FIREBASE_AUTH_EMULATOR_HOST.trim() || null,
+    store: e.QAFILO_STORE,
+    firestoreEmulatorHost: e.FIRESTORE_EMULATOR_HOST.trim() || null,
     appOrigins: [...new Set([...ownOrigins, ...extra])],
     webUrl: e.QAFILO_WEB_URL || own,
     secureCookies: e.QAFILO_SECURE_COOKIES,
     loginsPerMinute: e.QAFILO_LOGIN_RATE_LIMIT,
+    emulatorOnNetwork: e.QAFILO_EMULATOR_ON_NETWORK,
   };
 }

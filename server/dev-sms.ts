@@ -1,4 +1,6 @@
+import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { isLoopbackHost } from "./auth/emulator-mode";
 
 const codesSchema = z.object({
   verificationCodes: z
@@ -59,4 +61,24 @@ export async function phoneCodesPage(
 ${codes.length ? `<table><tr><th>Phone number</th><th>Code</th><th>Sent (first listed)</th></tr>${rows}</table>` : "<p>No codes have been sent yet.</p>"}
 <p><a href="/dev/sms">Refresh</a></p></body></html>`;
   return { codes, html };
+}
+
+/**
+ * Serves the codes at /dev/sms in emulator mode on a loopback address only, and only to this machine:
+ * they sign anyone in to the account of the phone number.
+ */
+export function registerDevSms(
+  app: FastifyInstance,
+  settings: { host: string; authEmulatorHost: string | null; projectId: string },
+): void {
+  if (!settings.authEmulatorHost || !isLoopbackHost(settings.host)) return;
+  const emulatorUrl = `http://${settings.authEmulatorHost}`;
+  app.get("/dev/sms", async (req, reply) => {
+    if (!isLoopbackHost(req.socket.remoteAddress ?? "")) return reply.callNotFound();
+    reply.header("cache-control", "no-store");
+    const page = await phoneCodesPage(emulatorUrl, settings.projectId);
+    if ((req.query as { format?: string }).format === "json") return page.codes;
+    reply.type("text/html; charset=utf-8");
+    return page.html;
+  });
 }

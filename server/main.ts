@@ -3,7 +3,8 @@ import { configFromEnv } from "./config";
 
 async function main(): Promise<void> {
   const config = configFromEnv();
-  const { app } = await buildServer(config);
+  const { app, modeNotice } = await buildServer(config);
+  console.log(modeNotice);
   const shutdown = async (signal: string) => {
     console.log(`Stopping the local server (${signal})…`);
     await app.close();

@@ -7,6 +7,7 @@ import { LanguageRoot } from "./i18n/language-root";
 import { MemoryPreferenceStorage, type PreferencesHolder } from "./i18n/preferences";
 import type { ServiceGraph } from "./root/service-graph";
 import { ServicesContext } from "./root/services-context";
+import { StartupError, type StartupFailure } from "./root/startup-error";
 import { screenTable } from "./screens/screen-table";
 import { SnackProvider } from "./widgets/common/snack";
 import { SessionContext } from "./widgets/session-view";
@@ -16,6 +17,10 @@ export { useServices } from "./root/services-context";
 // Alerts follow the services, which load after the first paint; so does their dialog.
 const AppAlertListener = lazy(async () => ({
   default: (await import("./widgets/app-alert-listener")).AppAlertListener,
+}));
+
+const StartupFailureScreen = lazy(async () => ({
+  default: (await import("./root/startup-failure")).StartupFailureScreen,
 }));
 
 /** The static splash of index.html stays until the first screen is chosen. */
@@ -46,6 +51,7 @@ export function AppShell(props: {
 }) {
   const { session, services } = props;
   const [graph, setGraph] = useState<ServiceGraph | null>(null);
+  const [failure, setFailure] = useState<StartupFailure | null>(null);
   useEffect(() => {
     let live = true;
     services.then(
@@ -54,7 +60,13 @@ export function AppShell(props: {
         setGraph(g);
         session.attach(g.authProvider);
       },
-      (error: unknown) => console.error(`START ERROR: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => {
+        if (live && error instanceof StartupError) {
+          dropSplash();
+          setFailure(error.failure);
+        }
+        console.error(`START ERROR: ${error instanceof Error ? error.message : String(error)}`);
+      },
     );
     return () => {
       live = false;
@@ -68,7 +80,13 @@ export function AppShell(props: {
         <ServicesReadyContext.Provider value={graph !== null}>
           <SessionContext.Provider value={session}>
             <SnackProvider>
-              <QafiloApp session={session} />
+              {failure ? (
+                <Suspense fallback={null}>
+                  <StartupFailureScreen failure={failure} onRetry={() => window.location.reload()} />
+                </Suspense>
+              ) : (
+                <QafiloApp session={session} />
+              )}
               {graph && (
                 <Suspense fallback={null}>
                   <AppAlertListener alert={graph.notificationService.alert} />

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { exportJWK, generateKeyPair, type JWK, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AuthEmulator, startAuthEmulator } from "../testing/auth-emulator";
+import { emulatorAccountDirectory } from "./account-directory";
 import { createTokenVerifier } from "./token-verifier";
 
 const PROJECT = "demo-qafilo";
@@ -89,38 +90,105 @@ describe("production tokens (RS256 against published keys)", () => {
     expect(error!.message).toMatch(/^Invalid ID token/);
     expect(error!.message).not.toContain(token);
   });
+});
 
-  it("caches a verified token until it expires, in a bounded cache", async () => {
-    // counted at the fetch port: each verification that is not cached asks the emulator once
-    let lookups = 0;
-    const fakeLookup: typeof fetch = async () => {
-      lookups++;
-      return new Response(JSON.stringify({ users: [{ localId: "user-1" }] }), { status: 200 });
-    };
+const unsignedToken = (payload: Record<string, unknown>) => {
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
+  return `${part({ alg: "none", typ: "JWT" })}.${part(payload)}.`;
+};
+
+/**
+ * An auth emulator that confirms every account a token names, as the real one does for any
+ * existing account: only the server's own claim checks stand between a forged token and a session.
+ */
+function confirmingEmulator(): { fetch: typeof fetch; lookups: () => number } {
+  let lookups = 0;
+  const fakeLookup: typeof fetch = async (_url, init) => {
+    lookups++;
+    const { idToken } = JSON.parse(String(init?.body)) as { idToken: string };
+    const payload = JSON.parse(Buffer.from(idToken.split(".")[1] ?? "", "base64url").toString()) as { sub?: string };
+    return new Response(JSON.stringify({ users: [{ localId: payload.sub }] }), { status: 200 });
+  };
+  return { fetch: fakeLookup, lookups: () => lookups };
+}
+
+describe("emulator mode (tokens confirmed by the emulator, not signed)", () => {
+  const good = { iss: ISSUER, aud: PROJECT, sub: "user-1", iat: nowSec - 60, exp: nowSec + 3600 };
+
+  it.each([
+    ["a token for another project (wrong issuer)", { iss: "https://securetoken.google.com/other" }],
+    ["a token meant for another audience", { aud: "other-project" }],
+    ["an expired token", { exp: nowSec - 1 }],
+    ["a token issued in the future", { iat: nowSec + 3600 }],
+    ["a token without a subject", { sub: "" }],
+  ])("refuses %s even when the emulator knows the account", async (_name, change) => {
+    const emulator = confirmingEmulator();
+    const v = createTokenVerifier({
+      projectId: PROJECT,
+      emulatorUrl: "http://emulator.invalid",
+      ...emulator,
+      now: () => NOW,
+    });
+    const token = unsignedToken({ ...good, ...change });
+    const error = await v.verify(token).then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(error?.message).toMatch(/^Invalid ID token/);
+    expect(error?.message).not.toContain(token);
+    // The control: the same emulator lets the unchanged token in.
+    await expect(v.verify(unsignedToken(good))).resolves.toMatchObject({ uid: "user-1" });
+  });
+
+  it("refuses garbage before asking the emulator", async () => {
+    const emulator = confirmingEmulator();
+    const v = createTokenVerifier({
+      projectId: PROJECT,
+      emulatorUrl: "http://emulator.invalid",
+      ...emulator,
+      now: () => NOW,
+    });
+    await expect(v.verify("not.a.token")).rejects.toThrow(/^Invalid ID token/);
+    expect(emulator.lookups()).toBe(0);
+  });
+
+  it("caches a verified token for a few minutes at most, in a bounded cache", async () => {
+    const emulator = confirmingEmulator();
     let clock = NOW;
     const v = createTokenVerifier({
       projectId: PROJECT,
       emulatorUrl: "http://emulator.invalid",
-      fetch: fakeLookup,
+      fetch: emulator.fetch,
       now: () => clock,
       cacheSize: 2,
+      cacheSeconds: 300,
     });
-    const token = (exp: number, extra = "") =>
-      unsigned({ iss: ISSUER, aud: PROJECT, sub: "user-1", iat: nowSec, exp, extra });
+    const token = (exp: number, extra = "") => unsignedToken({ ...good, exp, extra });
     const a = token(nowSec + 10);
     await v.verify(a);
     await v.verify(a);
-    expect(lookups).toBe(1);
+    expect(emulator.lookups()).toBe(1);
     clock = NOW + 11_000;
     await expect(v.verify(a)).rejects.toThrow(/expired/);
+
+    // A token that lives an hour is asked about again after five minutes.
+    clock = NOW;
+    const long = token(nowSec + 3600, "long");
+    await v.verify(long);
+    clock = NOW + 299_000;
+    await v.verify(long);
+    expect(emulator.lookups()).toBe(2);
+    clock = NOW + 300_000;
+    await v.verify(long);
+    expect(emulator.lookups()).toBe(3);
 
     clock = NOW;
     const [b, c, d] = ["b", "c", "d"].map((x) => token(nowSec + 100, x));
     for (const t of [b, c, d]) await v.verify(t!);
-    lookups = 0;
+    const before = emulator.lookups();
     await v.verify(d!);
     await v.verify(b!); // pushed out by c and d
-    expect(lookups).toBe(1);
+    expect(emulator.lookups()).toBe(before + 1);
   });
 });
 
@@ -159,5 +227,18 @@ describe("emulator tokens (confirmed by the auth emulator)", () => {
     // the emulator's own token, checked for another project
     const other = createTokenVerifier({ projectId: "demo-other", emulatorUrl: emulator.url });
     await expect(other.verify(idToken)).rejects.toThrow(/wrong issuer/);
+  });
+
+  it("the account directory sees an account until it is deleted", async (ctx) => {
+    if (!emulator) {
+      ctx.skip();
+      return;
+    }
+    const { uid } = await emulator.signUp("rider@example.com", "secret123");
+    const directory = emulatorAccountDirectory(emulator.url, PROJECT);
+    expect(await directory.isActive(uid)).toBe(true);
+    expect(await directory.isActive("nobody-here")).toBe(false);
+    await emulator.clearAccounts();
+    expect(await directory.isActive(uid)).toBe(false);
   });
 });

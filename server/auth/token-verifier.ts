@@ -14,9 +14,13 @@ export interface TokenVerifierOptions {
   fetch?: typeof fetch;
   /** Milliseconds since the epoch. */
   now?: () => number;
-  /** Verified tokens kept until they expire. */
+  /** Verified tokens kept, each until it expires or `cacheSeconds` pass, whichever comes first. */
   cacheSize?: number;
+  /** Short, so a disabled or deleted account stops being let in soon after (default 5 minutes). */
+  cacheSeconds?: number;
 }
+
+export const TOKEN_CACHE_SECONDS = 300;
 
 class InvalidTokenError extends Error {
   constructor(reason: string) {
@@ -33,7 +37,7 @@ export function createTokenVerifier(options: TokenVerifierOptions): TokenVerifie
   const issuer = `https://securetoken.google.com/${projectId}`;
   const now = options.now ?? Date.now;
   const fetchImpl = options.fetch ?? fetch;
-  const cache = new TokenCache(options.cacheSize ?? 1000);
+  const cache = new TokenCache(options.cacheSize ?? 1000, options.cacheSeconds ?? TOKEN_CACHE_SECONDS);
   const emulatorUrl = options.emulatorUrl ? options.emulatorUrl.replace(/\/+$/, "") : null;
   const jwks = emulatorUrl
     ? null
@@ -116,33 +120,37 @@ export function createTokenVerifier(options: TokenVerifierOptions): TokenVerifie
   return {
     async verify(idToken: string): Promise<VerifiedToken> {
       const key = createHash("sha256").update(idToken).digest("base64url");
-      const cached = cache.get(key, Math.floor(now() / 1000));
+      const nowSec = Math.floor(now() / 1000);
+      const cached = cache.get(key, nowSec);
       if (cached) return cached;
       const verified = emulatorUrl
         ? await verifyWithEmulator(idToken, emulatorUrl)
         : await verifySigned(idToken, jwks!);
-      cache.put(key, verified);
+      cache.put(key, verified, nowSec);
       return verified;
     },
   };
 }
 
-/** Bounded map of token hash to identity; entries leave at expiry or when the oldest must make room. */
+/** Bounded map of token hash to identity; entries leave when they go stale or the oldest must make room. */
 class TokenCache {
-  private readonly entries = new Map<string, VerifiedToken>();
-  constructor(private readonly capacity: number) {}
+  private readonly entries = new Map<string, { token: VerifiedToken; until: number }>();
+  constructor(
+    private readonly capacity: number,
+    private readonly maxAgeSec: number,
+  ) {}
 
   get(key: string, nowSec: number): VerifiedToken | null {
     const entry = this.entries.get(key);
     if (!entry) return null;
-    if (entry.expiresAt <= nowSec) {
+    if (entry.until <= nowSec) {
       this.entries.delete(key);
       return null;
     }
-    return entry;
+    return entry.token;
   }
 
-  put(key: string, token: VerifiedToken): void {
+  put(key: string, token: VerifiedToken, nowSec: number): void {
     if (this.capacity <= 0) return;
     this.entries.delete(key);
     while (this.entries.size >= this.capacity) {
@@ -150,6 +158,6 @@ class TokenCache {
       if (oldest === undefined) break;
       this.entries.delete(oldest);
     }
-    this.entries.set(key, token);
+    this.entries.set(key, { token, until: Math.min(token.expiresAt, nowSec + this.maxAgeSec) });
   }
 }

@@ -2,11 +2,13 @@ import cookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+import type { AccountDirectory } from "../auth/account-directory.js";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token.js";
 import { parseArgs } from "./args.js";
 import { BookingService } from "./bookings.js";
 import { CompanyService } from "./companies.js";
 import { type BackofficeContext, frappeDateTime } from "./context.js";
+import { isCrossSite } from "./cross-site.js";
 import { openDatabase } from "./database.js";
 import { FrappeError, frappeErrorBody, notPermitted } from "./frappe-error.js";
 import { AccountLoginLimit } from "./login-limit";
@@ -31,6 +33,10 @@ export interface BackofficeOptions {
   secureCookies?: boolean;
   /** Logins allowed per address and minute; 20 unless set (test stacks sign many people in from one address). */
   loginsPerMinute?: number;
+  /** Asked whether a session's account still exists; without it sessions live out their capped lifetime. */
+  accounts?: AccountDirectory;
+  /** Origins whose pages may call the back office; by default only the one the request was sent to. */
+  allowedOrigins?: readonly string[];
 }
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -101,7 +107,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   seedMasterData(db, frappeDateTime(now()));
 
   const ctx: BackofficeContext = { db, now };
-  const sessions = new SessionService(ctx);
+  const sessions = new SessionService(ctx, options.accounts ?? null);
   const routes = new RouteService(ctx);
   const notifications = new NotificationService(ctx);
   const bookings = new BookingService(ctx, routes, notifications);
@@ -153,6 +159,15 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
 
   const sidOf = (request: FastifyRequest): string | undefined => request.cookies[SID_COOKIE];
   const accountLogins = new AccountLoginLimit(undefined, undefined, () => now().getTime());
+
+  // The sid cookie rides along on another site's links and form posts (SameSite=Lax lets top-level
+  // GETs through), and some methods change state on GET: no other site's page may call the back office.
+  const allowedOrigins = options.allowedOrigins ?? null;
+  app.addHook("onRequest", async (request) => {
+    if (isCrossSite(request.headers, allowedOrigins)) {
+      throw new FrappeError("PermissionError", "Cross-site requests are not permitted");
+    }
+  });
 
   app.route({
     method: ["GET", "POST"],
@@ -219,7 +234,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
       const method = methods.get(request.params.method);
       if (!method) throw new FrappeError("DoesNotExistError", `Method ${request.params.method} not found`);
       if (!method.verbs.includes(verbOf(request))) throw notPermitted();
-      return { message: method.invoke(argsOf(request), sessions.lookup(sidOf(request))) };
+      return { message: method.invoke(argsOf(request), await sessions.current(sidOf(request))) };
     },
   });
 
@@ -232,7 +247,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
         request.params.doctype,
         verbOf(request),
         argsOf(request),
-        sessions.lookup(sidOf(request)),
+        await sessions.current(sidOf(request)),
       );
       return reply.send({ data });
     },

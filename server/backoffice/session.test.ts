@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import type { AccountDirectory } from "../auth/account-directory.js";
 import { LOGIN_RATE_LIMIT } from "./plugin";
-import { call, login, sidCookieOf, startBackoffice, type TestBackoffice } from "./test-support.js";
+import { bookingBody, call, login, sidCookieOf, startBackoffice, type TestBackoffice } from "./test-support.js";
 
 const LOGIN = "/api/method/movara.api.auth.login_with_firebase";
 
@@ -32,7 +33,7 @@ describe("login_with_firebase", () => {
     expect(setCookie).toContain("Path=/");
     expect(setCookie).toMatch(/Expires=.*GMT/);
     const sid = response.cookies.find((c) => c.name === "sid");
-    expect(sid?.expires?.getTime()).toBe(Date.parse("2026-02-08T10:00:00Z"));
+    expect(sid?.expires?.getTime()).toBe(Date.parse("2026-02-02T10:00:00Z"));
   });
 
   it("marks the cookie Secure only when asked to", async () => {
@@ -180,10 +181,13 @@ describe("session lookup and logout", () => {
     expect((await call(backoffice.app, bookings, { cookie: fresh })).statusCode).toBe(200);
   });
 
-  it("a session stops working once it has expired", async () => {
+  it("a session lives a day at most", async () => {
     backoffice = await startBackoffice();
     const cookie = await login(backoffice.app, "u1");
-    backoffice.clock.now = new Date(backoffice.clock.now.getTime() + 7 * 24 * 3600 * 1000 + 1000);
+    const start = backoffice.clock.now.getTime();
+    backoffice.clock.now = new Date(start + 24 * 3600 * 1000 - 1000);
+    expect((await call(backoffice.app, bookings, { cookie })).statusCode).toBe(200);
+    backoffice.clock.now = new Date(start + 24 * 3600 * 1000 + 1000);
     expect((await call(backoffice.app, bookings, { cookie })).statusCode).toBe(403);
   });
 
@@ -191,5 +195,114 @@ describe("session lookup and logout", () => {
     backoffice = await startBackoffice();
     await login(backoffice.app, "u1");
     expect((await call(backoffice.app, bookings, { cookie: "sid=made-up" })).statusCode).toBe(403);
+  });
+});
+
+/** An account directory the test controls; counts how often it is asked. */
+class FakeAccounts implements AccountDirectory {
+  gone = new Set<string>();
+  failing = false;
+  asked = 0;
+  async isActive(uid: string): Promise<boolean> {
+    this.asked++;
+    if (this.failing) throw new Error("directory down");
+    return !this.gone.has(uid);
+  }
+}
+
+describe("sessions of a deleted account", () => {
+  const bookings = "movara.api.booking.list_bookings";
+  const later = (ms: number) => {
+    backoffice.clock.now = new Date(backoffice.clock.now.getTime() + ms);
+  };
+
+  it("end once the account is gone, within a minute, and a new session needs a new login", async () => {
+    const accounts = new FakeAccounts();
+    backoffice = await startBackoffice(":memory:", false, { accounts });
+    const cookie = await login(backoffice.app, "u1");
+    const other = await login(backoffice.app, "u1");
+    expect((await call(backoffice.app, bookings, { cookie })).statusCode).toBe(200);
+    accounts.gone.add("u1");
+    later(30_000);
+    // Trusted for a minute after the last confirmation, without asking again.
+    const asked = accounts.asked;
+    expect((await call(backoffice.app, bookings, { cookie })).statusCode).toBe(200);
+    expect(accounts.asked).toBe(asked);
+    later(31_000);
+    const refused = await call(backoffice.app, "movara.api.booking.create_booking", { cookie, body: bookingBody() });
+    expect(refused.statusCode).toBe(403);
+    accounts.gone.delete("u1");
+    // Every session of the account ended with it.
+    expect((await call(backoffice.app, bookings, { cookie: other })).statusCode).toBe(403);
+  });
+
+  it("stand while the directory cannot answer, and are asked about again at the next request", async () => {
+    const accounts = new FakeAccounts();
+    backoffice = await startBackoffice(":memory:", false, { accounts });
+    const cookie = await login(backoffice.app, "u1");
+    accounts.failing = true;
+    expect((await call(backoffice.app, bookings, { cookie })).statusCode).toBe(200);
+    accounts.failing = false;
+    accounts.gone.add("u1");
+    expect((await call(backoffice.app, bookings, { cookie })).statusCode).toBe(403);
+  });
+});
+
+describe("requests from other sites", () => {
+  const cancel = "movara.api.booking.cancel_booking";
+
+  it.each([
+    ["a link from another site to a method that changes state", { "sec-fetch-site": "cross-site" }],
+    ["a sibling site's page", { "sec-fetch-site": "same-site" }],
+    ["a form post from another origin", { origin: "https://evil.example" }],
+    ["a sandboxed page", { origin: "null" }],
+  ])("are refused: %s", async (_case, headers) => {
+    backoffice = await startBackoffice();
+    const cookie = await login(backoffice.app, "u1");
+    const response = await backoffice.app.inject({
+      method: "GET",
+      url: `/api/method/${cancel}?booking_name=BK-2026-00001`,
+      headers: { cookie, ...headers },
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toMatchObject({ exc_type: "PermissionError" });
+    const form = await backoffice.app.inject({
+      method: "POST",
+      url: LOGIN,
+      headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+      payload: "id_token=token:u9",
+    });
+    expect(form.statusCode).toBe(403);
+    expect(form.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("let the app's own calls through: same origin, a configured origin, or no browser headers", async () => {
+    backoffice = await startBackoffice(":memory:", false, { allowedOrigins: ["http://localhost:5173"] });
+    for (const headers of [
+      { "sec-fetch-site": "same-origin", origin: "http://localhost:5173" },
+      { origin: "http://localhost:5173" },
+      {},
+    ]) {
+      const response = await backoffice.app.inject({
+        method: "POST",
+        url: LOGIN,
+        headers: { "content-type": "application/json", ...headers },
+        payload: { id_token: "token:u1" },
+      });
+      expect(response.statusCode).toBe(200);
+    }
+  });
+
+  it("without configured origins accept only the origin the request was sent to", async () => {
+    backoffice = await startBackoffice();
+    const at = (origin: string) =>
+      backoffice.app.inject({
+        method: "POST",
+        url: LOGIN,
+        headers: { "content-type": "application/json", host: "qafilo.test:8080", origin },
+        payload: { id_token: "token:u1" },
+      });
+    expect((await at("http://qafilo.test:8080")).statusCode).toBe(200);
+    expect((await at("http://qafilo.test:9090")).statusCode).toBe(403);
   });
 });

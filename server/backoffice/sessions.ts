@@ -1,8 +1,12 @@
 import { createHash, randomBytes } from "node:crypto";
+import type { AccountDirectory } from "../auth/account-directory.js";
 import type { VerifiedToken } from "../auth/verified-token.js";
 import { type BackofficeContext, frappeDateTime } from "./context.js";
 
-export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+/** The app logs in again at every start, so a day is plenty; a stolen cookie lasts no longer. */
+export const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** How long a session trusts that its account still exists before asking again. */
+export const ACCOUNT_RECHECK_MS = 60 * 1000;
 
 export interface SessionUser {
   uid: string;
@@ -39,7 +43,39 @@ const toUser = (row: UserRow): SessionUser => ({
 
 /** Back-office users and their cookie sessions. */
 export class SessionService {
-  constructor(private readonly _ctx: BackofficeContext) {}
+  /** When each account was last confirmed, by uid. */
+  private readonly _confirmed = new Map<string, number>();
+
+  constructor(
+    private readonly _ctx: BackofficeContext,
+    private readonly _accounts: AccountDirectory | null = null,
+  ) {}
+
+  /**
+   * The user of a live session whose account still exists. A gone or disabled account ends every
+   * session it has; when the directory cannot answer, the session stands and the next request asks again.
+   */
+  async current(sid: string | undefined): Promise<SessionUser | null> {
+    const user = this.lookup(sid);
+    if (!user || !this._accounts) return user;
+    const at = this._ctx.now().getTime();
+    const confirmed = this._confirmed.get(user.uid);
+    if (confirmed !== undefined && at - confirmed < ACCOUNT_RECHECK_MS) return user;
+    let active: boolean;
+    try {
+      active = await this._accounts.isActive(user.uid);
+    } catch {
+      return user;
+    }
+    if (!active) {
+      this._confirmed.delete(user.uid);
+      this._ctx.db.prepare("DELETE FROM sessions WHERE uid = ?").run(user.uid);
+      return null;
+    }
+    if (this._confirmed.size >= 10_000) this._confirmed.clear();
+    this._confirmed.set(user.uid, at);
+    return user;
+  }
 
   /** Records the verified identity and opens a new session for it, ending the one it replaces. */
   open(identity: VerifiedToken, replacedSid: string | undefined): OpenedSession {

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from "fastify";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token.js";
-import { backofficePlugin } from "./plugin.js";
+import { type BackofficeOptions, backofficePlugin } from "./plugin.js";
 
 /** Accepts "token:<uid>" for any uid; everything else is refused like a forged token. */
 export class FakeTokenVerifier implements TokenVerifier {
@@ -27,11 +27,22 @@ export interface TestBackoffice {
   verifier: FakeTokenVerifier;
 }
 
-export async function startBackoffice(dbPath = ":memory:", secureCookies = false): Promise<TestBackoffice> {
+export async function startBackoffice(
+  dbPath = ":memory:",
+  secureCookies = false,
+  extra: Pick<BackofficeOptions, "accounts" | "allowedOrigins"> = {},
+): Promise<TestBackoffice> {
   const clock = { now: new Date("2026-02-01T10:00:00Z") };
   const verifier = new FakeTokenVerifier();
   const app = Fastify();
-  await app.register(backofficePlugin, { prefix: "/api", dbPath, verifier, now: () => clock.now, secureCookies });
+  await app.register(backofficePlugin, {
+    prefix: "/api",
+    dbPath,
+    verifier,
+    now: () => clock.now,
+    secureCookies,
+    ...extra,
+  });
   await app.ready();
   return { app, clock, verifier };
 }

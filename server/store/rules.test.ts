@@ -48,11 +48,14 @@ describe("the matrix", () => {
 
 describe("writes in one commit", () => {
   it("judges each write against the state the earlier writes leave", () => {
-    // A booker creates a ride and its first member together: the member rule sees the new ride.
-    const ride: WriteOp = { kind: "set", collection: "active_rides", id: "r9", data: { passenger_id: "mallory" } };
-    const member: WriteOp = { kind: "set", collection: "group_members", id: "m9", data: { ride_request_id: "r9" } };
-    expect(() => rules.checkWrites("mallory", [ride, member])).not.toThrow();
-    expect(() => rules.checkWrites("mallory", [member])).toThrow(/insufficient permissions/);
+    // Notes may change only on a pending ride: the first write brings a draft back to pending.
+    engine.commit([
+      { kind: "set", collection: "active_rides", id: "r9", data: { passenger_id: "alice", status: "draft" } },
+    ]);
+    const back: WriteOp = { kind: "update", collection: "active_rides", id: "r9", data: { status: "pending" } };
+    const notes: WriteOp = { kind: "update", collection: "active_rides", id: "r9", data: { notes: "gate 3" } };
+    expect(() => rules.checkWrites("alice", [back, notes])).not.toThrow();
+    expect(() => rules.checkWrites("alice", [notes])).toThrow(/insufficient permissions/);
   });
 
   it("refuses the whole commit when one write is refused", () => {
@@ -87,7 +90,76 @@ describe("invite validity", () => {
   it("admits members until the invite's expiry instant and not after", () => {
     const expiry = (POLICY_FIXTURE.group_invites!.inv1!.expires_at as Date).getTime();
     const join: WriteOp = { kind: "set", collection: "group_members", id: "m9", data: { ride_request_id: "ride1" } };
-    expect(() => new AccessRules(engine, () => expiry).checkWrites(null, [join])).not.toThrow();
-    expect(() => new AccessRules(engine, () => expiry + 1).checkWrites(null, [join])).toThrow(/permissions/);
+    expect(() => new AccessRules(engine, () => expiry).checkWrites("nora", [join])).not.toThrow();
+    expect(() => new AccessRules(engine, () => expiry + 1).checkWrites("nora", [join])).toThrow(/permissions/);
+  });
+});
+
+describe("anonymous callers", () => {
+  it("cannot commit at all, even a write the rules would let anyone make", () => {
+    const join: WriteOp = { kind: "set", collection: "group_members", id: "m9", data: { ride_request_id: "ride1" } };
+    expect(() => rules.checkWrites("nora", [join])).not.toThrow();
+    expect(() => rules.checkWrites(null, [join])).toThrow(/anonymous connections cannot write/);
+    expect(() => rules.checkWrites(null, [])).toThrow(/anonymous connections cannot write/);
+  });
+});
+
+describe("company setup in one commit", () => {
+  const company: WriteOp = {
+    kind: "set",
+    collection: "companies",
+    id: "co7",
+    data: { id: "co7", company_name: "Dune Tours", commission_rate: 0.05 },
+  };
+  const link = (id: string): WriteOp => ({
+    kind: "update",
+    collection: "users",
+    id: "carl",
+    data: { company_id: id },
+  });
+
+  it("links the creator to the company created in the same commit, and no other", () => {
+    expect(() => rules.checkWrites("carl", [company, link("co7")])).not.toThrow();
+    expect(() => rules.checkWrites("carl", [link("co7")])).toThrow(/insufficient permissions/);
+    engine.commit([company]);
+    expect(() => rules.checkWrites("carl", [link("co7")])).toThrow(/insufficient permissions/);
+  });
+
+  it("makes the linked user the company's administrator for the rest of the commit", () => {
+    const vehicle: WriteOp = {
+      kind: "set",
+      collection: "vehicles",
+      id: "veh7",
+      data: { id: "veh7", company_id: "co7", plate_number: "DUN 1" },
+    };
+    expect(() => rules.checkWrites("carl", [company, link("co7"), vehicle])).not.toThrow();
+    expect(() => rules.checkWrites("carl", [company, vehicle])).toThrow(/insufficient permissions/);
+  });
+});
+
+describe("chat parties", () => {
+  const ask = (uid: string): void =>
+    rules.checkQuery(uid, {
+      collection: "chat_messages",
+      where: [{ field: "ride_request_id", op: "==", value: "ride1" }],
+    });
+
+  it("admits a group member of the ride once their member record names them", () => {
+    expect(() => ask("gina")).toThrow(/insufficient permissions/);
+    engine.commit([
+      {
+        kind: "set",
+        collection: "group_members",
+        id: "m7",
+        data: { ride_request_id: "ride1", full_name: "Gina", user_id: "gina", status: "accepted" },
+      },
+    ]);
+    expect(() => ask("gina")).not.toThrow();
+  });
+
+  it("loses the chat of a ride once the ride is gone", () => {
+    expect(() => ask("alice")).not.toThrow();
+    engine.commit([{ kind: "delete", collection: "active_rides", id: "ride1" }]);
+    expect(() => ask("alice")).toThrow(/insufficient permissions/);
   });
 });

@@ -9,6 +9,15 @@ const firebaseOptions = z.object({
   storageBucket: z.string().optional(),
 });
 
+/** "host:port", the form the emulators and `FIRESTORE_EMULATOR_HOST` use. */
+const emulatorHost = z.string().regex(/^[^\s/:]+:\d{1,5}$/, 'expected "host:port"');
+
+/** Splits "host:port"; the schema has already checked the form. */
+export function splitHost(hostAndPort: string): { host: string; port: number } {
+  const at = hostAndPort.lastIndexOf(":");
+  return { host: hostAndPort.slice(0, at), port: Number(hostAndPort.slice(at + 1)) };
+}
+
 /** What `/app-config.json` holds, so one build serves every deployment. */
 export const runtimeConfigSchema = z.object({
   /** "local": the local document server over WebSocket; "firestore": Cloud Firestore. */
@@ -18,6 +27,15 @@ export const runtimeConfigSchema = z.object({
   firebase: firebaseOptions,
   /** Address of the Firebase Auth emulator, when the app runs against it. */
   authEmulatorUrl: z.string().nullable().optional(),
+  /** "host:port" of the Cloud Firestore emulator, when the app runs against it. */
+  firestoreEmulatorHost: emulatorHost.nullable().optional(),
+  /**
+   * Where the trusted operations answer when not on Cloud Functions: an origin in the form of the
+   * functions emulator ("" is the page's own origin, as the local server serves them). Absent: Cloud Functions.
+   */
+  functionsEmulatorUrl: z.string().nullable().optional(),
+  /** Region of the deployed Cloud Functions. */
+  functionsRegion: z.string().optional(),
   /** Scheme and host of the back-office site; empty means the page's own origin. */
   backOfficeUrl: z.string(),
   /** Public address of the app, used to build invite links. */
@@ -25,10 +43,26 @@ export const runtimeConfigSchema = z.object({
 });
 export type RuntimeConfig = z.infer<typeof runtimeConfigSchema>;
 
-export type FetchLike = (input: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+export type FetchLike = (input: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
+/**
+ * Fetches and checks the configuration. A host that answers every path with the app's page (a catch-all
+ * rewrite) gives HTML here; that is an error, never a reason to guess the settings.
+ */
 export async function loadRuntimeConfig(fetchFn: FetchLike, url = "/app-config.json"): Promise<RuntimeConfig> {
   const res = await fetchFn(url);
   if (!res.ok) throw new Error(`Could not load ${url}: HTTP ${res.status}`);
-  return runtimeConfigSchema.parse(await res.json());
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error(`${url} is not JSON (it begins "${text.trim().slice(0, 40)}")`);
+  }
+  const parsed = runtimeConfigSchema.safeParse(json);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join(".") || "(root)"}: ${i.message}`);
+    throw new Error(`${url} is not a valid configuration: ${problems.join("; ")}`);
+  }
+  return parsed.data;
 }

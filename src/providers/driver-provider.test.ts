@@ -277,7 +277,7 @@ describe("going online", () => {
       id: "drv-1",
       user_id: "drv-1",
       full_name: "Khalid",
-      mobile_no: "+966511111111",
+      mobile_no: null,
       email: "khalid@example.com",
       company_id: "co-1",
       status: "online",

@@ -259,7 +259,7 @@ export class DriverProvider extends Notifier {
         id: driverId,
         userId: user.uid,
         fullName: user.displayName,
-        phone: user.phone,
+        // Driver records are readable by every signed-in user: the phone stays in the user's own profile.
         email: user.email,
         companyId: user.companyId,
         ...fields,

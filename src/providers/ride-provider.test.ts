@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RIDE_GONE } from "../../protocol/marketplace";
 import { AppException } from "../core/errors";
-import type { RideOfferModel, RideRequestModel } from "../models";
+import type { RideRequestModel } from "../models";
 import { Collections } from "../services/firestore-service";
 import { ledgerIds } from "../services/ledger-store";
 import { INSUFFICIENT_CREDITS } from "../services/wallet-service";
-import {
-  balanceOf,
-  bookingInput,
-  createMarket,
-  docsWhere,
-  type Market,
-  transactionsOf,
-} from "../testing/market-fixture";
+import { balanceOf, bookingInput, createMarket, docsWhere, type Market } from "../testing/market-fixture";
 import {
   ALREADY_ACCEPTED,
   LOGIN_REQUIRED,
@@ -28,8 +22,8 @@ let driver: RideProvider;
 
 beforeEach(() => {
   market = createMarket();
-  passenger = market.device();
-  driver = market.device();
+  passenger = market.device("passenger-1");
+  driver = market.device("d1");
 });
 afterEach(() => market.close());
 
@@ -39,8 +33,9 @@ function countNotifications(holder: RideProvider): { count: number } {
   return counter;
 }
 
-async function offerOn(ride: RideRequestModel, holder: RideProvider, driverId: string, price = ride.offeredPrice) {
-  return holder.makeOffer({
+/** An offer by `driverId`, made on that provider's own device. */
+async function offerOn(ride: RideRequestModel, driverId: string, price = ride.offeredPrice, holder?: RideProvider) {
+  return (holder ?? market.device(driverId)).makeOffer({
     companyId: null,
     driverId,
     driverName: `Driver ${driverId}`,
@@ -56,10 +51,12 @@ async function offerOn(ride: RideRequestModel, holder: RideProvider, driverId: s
 
 async function acceptedTrip() {
   const ride = await passenger.createRideRequest(bookingInput());
-  const offer = await offerOn(ride, driver, "d1");
+  const offer = await offerOn(ride, "d1", ride.offeredPrice, driver);
   await driver.acceptOffer(ride.id, offer);
   return { ride, offer };
 }
+
+const bookingOf = (uid: string) => market.device(uid).createRideRequest(bookingInput({ passengerId: uid }));
 
 describe("the road of a booking", () => {
   it("reserves, offers, accepts, completes and pays, leaving no live documents", async () => {
@@ -73,7 +70,7 @@ describe("the road of a booking", () => {
       payment_status: "reserved",
     });
 
-    const offer = await offerOn(ride, driver, "d1");
+    const offer = await offerOn(ride, "d1", ride.offeredPrice, driver);
     expect(await market.store.get(Collections.activeRides, ride.id)).toMatchObject({
       status: "offered",
       offer_count: 1,
@@ -106,6 +103,7 @@ describe("the road of a booking", () => {
     });
     // No drop-off coordinates: measured from the Riyadh pick-up to (0, 0).
     expect(trip?.distance).toBeCloseTo(5726.6, 0);
+    expect(trip?.id).toBe(ledgerIds.trip(ride.id));
     expect(market.scheduler.pending).toHaveLength(14);
     await expect(passenger.createRideRequest(bookingInput())).rejects.toThrow(PASSENGER_BUSY);
 
@@ -152,38 +150,50 @@ describe("the road of a booking", () => {
     expect(await market.store.query({ collection: Collections.activeRides })).toHaveLength(0);
   });
 
-  it("keeps the debit when the ride write fails after the reservation", async () => {
-    market.store.failNext("set", Collections.activeRides);
-    await expect(passenger.createRideRequest(bookingInput({ id: "ride-1" }))).rejects.toThrow();
-    expect(await balanceOf(market.firestore, "passenger-1")).toBe(200);
-
-    // The same booking tried again does not pay a second time.
-    await passenger.createRideRequest(bookingInput({ id: "ride-1" }));
+  it("reserves once for a booking tapped twice", async () => {
+    await Promise.all([
+      passenger.createRideRequest(bookingInput({ id: "ride-1" })),
+      passenger.createRideRequest(bookingInput({ id: "ride-1" })),
+    ]);
     expect(await balanceOf(market.firestore, "passenger-1")).toBe(200);
     expect(await market.store.get(Collections.activeRides, "ride-1")).not.toBeNull();
   });
 
+  it("cancels an open booking: off the market, refunded once, no longer held", async () => {
+    const ride = await passenger.createRideRequest(bookingInput());
+    expect(passenger.openRide?.id).toBe(ride.id);
+
+    expect(await passenger.cancelRideRequest(ride.id)).toBe(300);
+    await expect(passenger.cancelRideRequest(ride.id)).resolves.toBe(300);
+
+    expect(passenger.openRide).toBeNull();
+    expect(await market.store.get(Collections.activeRides, ride.id)).toBeNull();
+    expect(await balanceOf(market.firestore, "passenger-1")).toBe(500);
+  });
+
   it("raises the offer count on every offer and keeps a busy provider from offering or accepting", async () => {
     await acceptedTrip();
-    const other = await passenger.createRideRequest(bookingInput({ passengerId: "passenger-2" }));
+    const other = await bookingOf("passenger-2");
 
-    await expect(offerOn(other, driver, "d1")).rejects.toThrow(PROVIDER_BUSY_FOR_OFFER);
-    const offer = await offerOn(other, market.device(), "d2");
-    await offerOn(other, market.device(), "d3");
+    await expect(offerOn(other, "d1", other.offeredPrice, driver)).rejects.toThrow(PROVIDER_BUSY_FOR_OFFER);
+    const offer = await offerOn(other, "d2", 250);
+    await offerOn(other, "d3");
     expect(await market.store.get(Collections.activeRides, other.id)).toMatchObject({ offer_count: 2 });
-    await expect(market.device().acceptOffer(other.id, { ...offer, driverId: "d1" } as RideOfferModel)).rejects.toThrow(
-      PROVIDER_BUSY_FOR_ACCEPT,
-    );
+
+    // d2 takes a third ride meanwhile; the second passenger's accept of d2's offer is then refused.
+    const third = await bookingOf("passenger-3");
+    await market.device("d2").acceptOffer(third.id, await offerOn(third, "d2"));
+    await expect(market.device("passenger-2").acceptOffer(other.id, offer)).rejects.toThrow(PROVIDER_BUSY_FOR_ACCEPT);
   });
 });
 
 describe("accepting", () => {
   it("lets only one of two providers accepting at once win", async () => {
     const ride = await passenger.createRideRequest(bookingInput());
-    const devices = [market.device(), market.device()];
+    const devices = [market.device("d1"), market.device("d2")];
     const offers = [
-      await offerOn(ride, devices[0] as RideProvider, "d1"),
-      await offerOn(ride, devices[1] as RideProvider, "d2"),
+      await offerOn(ride, "d1", ride.offeredPrice, devices[0]),
+      await offerOn(ride, "d2", ride.offeredPrice, devices[1]),
     ];
 
     const results = await Promise.allSettled(
@@ -206,12 +216,11 @@ describe("accepting", () => {
 
   it("refuses a late offer on an accepted ride, keeping it off the market, and a late acceptance", async () => {
     const { ride } = await acceptedTrip();
-    const late = await offerOn(await passenger.createRideRequest(bookingInput({ passengerId: "p2" })), driver, "d2");
+    const late = await offerOn(await bookingOf("p2"), "d2");
 
-    await expect(offerOn(ride, market.device(), "d2")).rejects.toThrow(ALREADY_ACCEPTED);
-    await expect(
-      market.device().acceptOffer(ride.id, { ...late, rideRequestId: ride.id } as RideOfferModel),
-    ).rejects.toThrow(ALREADY_ACCEPTED);
+    await expect(offerOn(ride, "d2")).rejects.toThrow(ALREADY_ACCEPTED);
+    // An offer of another ride, presented as one of this ride, is refused too.
+    await expect(passenger.acceptOffer(ride.id, late)).rejects.toThrow(RIDE_GONE);
 
     expect(await market.store.get(Collections.activeRides, ride.id)).toMatchObject({
       status: "accepted",
@@ -223,37 +232,36 @@ describe("accepting", () => {
 
   it("writes no offer for a request that is gone", async () => {
     const ride = await passenger.createRideRequest(bookingInput());
-    await market.firestore.deleteActiveRide(ride.id);
+    await passenger.cancelRideRequest(ride.id);
 
-    await expect(offerOn(ride, driver, "d1")).rejects.toMatchObject({ code: "not-found" });
+    await expect(offerOn(ride, "d1")).rejects.toThrow(RIDE_GONE);
     expect(await market.store.query({ collection: Collections.activeOffers })).toHaveLength(0);
   });
 
   it("takes the back-office booking name that reached the request before acceptance", async () => {
     const ride = await passenger.createRideRequest(bookingInput());
     await market.firestore.updateActiveRide(ride.id, { frappe_booking_id: "BK-2026-00042" });
-    await driver.acceptOffer(ride.id, await offerOn(ride, driver, "d1"));
+    await driver.acceptOffer(ride.id, await offerOn(ride, "d1", ride.offeredPrice, driver));
 
     expect(driver.activeTrip?.bookingId).toBe("BK-2026-00042");
   });
 });
 
 describe("completing", () => {
-  it("pays once when completion is retried after a failure", async () => {
-    await acceptedTrip();
+  it("pays a ride once when two devices of its provider complete it at once", async () => {
+    const { ride } = await acceptedTrip();
     const tripId = driver.activeTrip?.id ?? "";
-    market.store.failNext("delete", Collections.activeRides);
+    const other = market.device("d1");
+    other.follow("d1");
+    await vi.waitFor(() => expect(other.activeTrip?.id).toBe(tripId));
 
-    await expect(driver.completeTrip(tripId)).rejects.toThrow();
-    expect(driver.activeTrip?.id).toBe(tripId);
-    expect(await balanceOf(market.firestore, "d1")).toBe(785);
-
-    await driver.completeTrip(tripId);
-    await driver.completeTrip(tripId);
+    await Promise.allSettled([driver.completeTrip(tripId), other.completeTrip(tripId)]);
 
     expect(await balanceOf(market.firestore, "d1")).toBe(785);
-    const earnings = (await transactionsOf(market.store, "d1")).filter((t) => t.referenceId === tripId);
-    expect(earnings.map((t) => t.id)).toEqual([ledgerIds.earnings("d1", tripId)]);
+    const earnings = (await docsWhere(market.store, Collections.transactions, "user_id", "d1")).filter(
+      (t) => t.reference_id === tripId,
+    );
+    expect(earnings.map((t) => t.id)).toEqual([ledgerIds.rideEarnings(ride.id)]);
     expect(await docsWhere(market.store, Collections.commissions, "trip_id", tripId)).toHaveLength(1);
     expect(await market.store.get(Collections.activeTrips, tripId)).toBeNull();
   });
@@ -264,6 +272,29 @@ describe("completing", () => {
     await driver.markTripCompletion("nothing");
     expect(notified.count).toBe(0);
     expect(await market.store.query({ collection: Collections.activeTrips })).toHaveLength(0);
+  });
+});
+
+describe("after a reload", () => {
+  it("finds the passenger's open ride and the provider's trip again from the store", async () => {
+    const { ride } = await acceptedTrip();
+    const reloadedPassenger = market.device("passenger-1");
+    const reloadedDriver = market.device("d1");
+    reloadedPassenger.follow("passenger-1");
+    reloadedDriver.follow("d1");
+
+    await vi.waitFor(() => expect(reloadedDriver.activeTrip?.id).toBe(driver.activeTrip?.id));
+    await vi.waitFor(() => expect(reloadedPassenger.openRide).toMatchObject({ id: ride.id, status: "accepted" }));
+    expect(reloadedDriver.activeTrip).toMatchObject({
+      fare: 300,
+      passengerId: "passenger-1",
+      pickupLocation: "Riyadh",
+    });
+    expect(reloadedPassenger.activeTrip).toBeNull();
+
+    await reloadedDriver.completeTrip(reloadedDriver.activeTrip?.id ?? "");
+    await vi.waitFor(() => expect(reloadedPassenger.openRide).toBeNull());
+    expect(await balanceOf(market.firestore, "d1")).toBe(785);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { WalletModel } from "../models";
-import { createMarket, type Market } from "../testing/market-fixture";
+import { ledgerIds } from "../services/ledger-store";
+import { bookingInput, createMarket, type Market } from "../testing/market-fixture";
 import { WalletProvider } from "./wallet-provider";
 
 let market: Market;
@@ -9,7 +9,7 @@ let notified: number;
 
 beforeEach(() => {
   market = createMarket();
-  holder = new WalletProvider(market.wallets, market.firestore);
+  holder = new WalletProvider(market.walletsFor("p1"), market.firestore);
   notified = 0;
   holder.subscribe(() => notified++);
 });
@@ -27,7 +27,7 @@ describe("WalletProvider", () => {
     expect(holder.wallet?.userRole).toBe("driver");
     await vi.waitFor(() => expect(holder.transactions.map((t) => t.amountFormatted)).toEqual(["+SAR 500.00"]));
 
-    await market.wallets.reserveForBooking("p1", "ride-1", 12.5);
+    await market.device("p1").createRideRequest(bookingInput({ passengerId: "p1", offeredPrice: 12.5 }));
     await vi.waitFor(() => expect(holder.transactions).toHaveLength(2));
     expect(holder.transactions[0]?.amountFormatted).toBe("-SAR 12.50");
   });
@@ -51,14 +51,18 @@ describe("WalletProvider", () => {
   });
 
   it("forgets the last user on reset, even when their wallet arrives afterwards", async () => {
-    await market.firestore.setWallet(new WalletModel({ id: "w1", userId: "p1", userRole: "passenger", balance: 80 }));
+    await market.store.set("wallets", ledgerIds.wallet("p1"), {
+      id: ledgerIds.wallet("p1"),
+      user_id: "p1",
+      balance: 80,
+    });
     holder.subscribeWallet("p1", "passenger");
     holder.reset();
     await new Promise((resolve) => setTimeout(resolve, 20));
 
     expect(holder.wallet).toBeNull();
     expect(holder.transactions).toHaveLength(0);
-    await market.wallets.topUp("p1", "card", 5);
+    await market.walletsFor("p1").topUp("p1", "card", 5);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(holder.transactions).toHaveLength(0);
   });

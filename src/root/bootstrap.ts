@@ -1,58 +1,127 @@
+import { MARKETPLACE_REGION } from "../../protocol/marketplace";
+import { errorText } from "../core/errors";
 import { createPreferenceStorage, PreferencesHolder } from "../i18n/preferences";
+import { type CallableFunctions, UNAVAILABLE_FUNCTIONS } from "../platform/callable-functions";
 import type { CloudAuth } from "../platform/cloud-auth";
 import type { DocumentStore } from "../platform/document-store";
-import type { RuntimeConfig } from "../platform/runtime-config";
+import { type FetchLike, loadRuntimeConfig, type RuntimeConfig, splitHost } from "../platform/runtime-config";
 import { createLocalStore } from "../platform/store/local-adapter";
 import { UnavailableCloudAuth } from "../platform/unavailable-cloud-auth";
 import { buildServiceGraph, type ServiceGraph } from "./service-graph";
+import type { StartupFailure } from "./startup-error";
+
+export { StartupError, type StartupFailure } from "./startup-error";
 
 type FirebaseApp = import("firebase/app").FirebaseApp;
+type FirebaseOptions = RuntimeConfig["firebase"];
+export type Logger = (line: string) => void;
+
+export type Startup = { ok: true; graph: ServiceGraph } | { ok: false; failure: StartupFailure };
+
+export interface StartupDeps {
+  fetch: FetchLike;
+  /** The device's preferences, when the shell already holds them. */
+  preferences?: PreferencesHolder;
+  initFirebase?: (options: FirebaseOptions) => Promise<FirebaseApp>;
+  log?: Logger;
+}
+
+const consoleLog: Logger = (line) => console.error(line);
+
+async function defaultInitFirebase(options: FirebaseOptions): Promise<FirebaseApp> {
+  const { initializeApp } = await import("firebase/app");
+  return initializeApp(options);
+}
 
 function defaultStoreUrl(): string {
   const scheme = window.location.protocol === "https:" ? "wss:" : "ws:";
   return `${scheme}//${window.location.host}/store`;
 }
 
-async function cloudAuthFor(app: FirebaseApp | null, config: RuntimeConfig | null): Promise<CloudAuth> {
-  if (!app) return new UnavailableCloudAuth();
-  try {
-    const { createFirebaseCloudAuth } = await import("../platform/firebase-cloud-auth");
-    return await createFirebaseCloudAuth({ app, emulatorUrl: config?.authEmulatorUrl ?? null });
-  } catch (error) {
-    console.error(`FIREBASE INIT ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    return new UnavailableCloudAuth();
-  }
+async function firebaseCloudAuth(app: FirebaseApp, config: RuntimeConfig): Promise<CloudAuth> {
+  const { createFirebaseCloudAuth } = await import("../platform/firebase-cloud-auth");
+  return createFirebaseCloudAuth({ app, emulatorUrl: config.authEmulatorUrl ?? null });
 }
 
-async function storeFor(
-  app: FirebaseApp | null,
-  config: RuntimeConfig | null,
-  auth: CloudAuth,
-): Promise<DocumentStore> {
-  if (config?.store === "firestore" && app) {
-    const { createFirestoreStore } = await import("../platform/store/firestore-adapter");
-    return createFirestoreStore(app);
-  }
+async function firestoreStore(app: FirebaseApp, config: RuntimeConfig): Promise<DocumentStore> {
+  const { createFirestoreStore } = await import("../platform/store/firestore-adapter");
+  const emulator = config.firestoreEmulatorHost ? splitHost(config.firestoreEmulatorHost) : undefined;
+  return createFirestoreStore(app, { emulator });
+}
+
+function localStore(config: RuntimeConfig, auth: CloudAuth): DocumentStore {
   return createLocalStore({
-    url: config?.storeUrl ?? defaultStoreUrl(),
+    url: config.storeUrl ?? defaultStoreUrl(),
     getToken: () => auth.getIdToken(),
     onTokenChange: (cb) => auth.onIdTokenChanged(() => cb()),
   });
 }
 
-/** Builds the service graph for this deployment; without a cloud app the app still starts signed out. */
-export async function bootstrap(
-  config: RuntimeConfig | null,
-  app: FirebaseApp | null,
-  preferences?: PreferencesHolder,
-): Promise<ServiceGraph> {
-  const cloudAuth = await cloudAuthFor(app, config);
-  const store = await storeFor(app, config, cloudAuth);
-  return buildServiceGraph({
-    store,
-    cloudAuth,
+async function functionsFor(app: FirebaseApp | null, config: RuntimeConfig): Promise<CallableFunctions> {
+  if (!app) return UNAVAILABLE_FUNCTIONS;
+  try {
+    const { createFirebaseCallableFunctions } = await import("../platform/firebase-callable-functions");
+    return await createFirebaseCallableFunctions({
+      app,
+      region: config.functionsRegion ?? MARKETPLACE_REGION,
+      emulatorUrl: config.functionsEmulatorUrl ?? null,
+    });
+  } catch (error) {
+    console.error(`FIREBASE INIT ERROR: ${errorText(error)}`);
+    return UNAVAILABLE_FUNCTIONS;
+  }
+}
+
+/** Sign-in and store for the configured deployment; throws only when Firestore is asked for and cannot start. */
+async function cloudParts(config: RuntimeConfig, init: () => Promise<FirebaseApp>, log: Logger) {
+  const firestore = config.store === "firestore";
+  let app: FirebaseApp | null = null;
+  let cloudAuth: CloudAuth;
+  try {
+    app = await init();
+    cloudAuth = await firebaseCloudAuth(app, config);
+  } catch (error) {
+    log(`FIREBASE INIT ERROR: ${errorText(error)}`);
+    // Only the local store may run without sign-in; Firestore without Firebase would be a silent, empty app.
+    if (firestore) throw error;
+    cloudAuth = new UnavailableCloudAuth();
+  }
+  const functions = await functionsFor(app, config);
+  if (!firestore || !app) return { cloudAuth, functions, store: localStore(config, cloudAuth) };
+  try {
+    return { cloudAuth, functions, store: await firestoreStore(app, config) };
+  } catch (error) {
+    log(`FIRESTORE INIT ERROR: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+/**
+ * Reads `/app-config.json` and builds the service graph for that deployment. With the local store the app
+ * starts signed out when Firebase cannot start; with Firestore, or without a readable configuration, it
+ * reports the failure instead of quietly running on another store.
+ */
+export async function startUp(deps: StartupDeps): Promise<Startup> {
+  const log = deps.log ?? consoleLog;
+  let config: RuntimeConfig;
+  try {
+    config = await loadRuntimeConfig(deps.fetch);
+  } catch (error) {
+    log(`CONFIG ERROR: ${errorText(error)}`);
+    return { ok: false, failure: { kind: "config", detail: errorText(error) } };
+  }
+  const init = deps.initFirebase ?? defaultInitFirebase;
+  let parts: Awaited<ReturnType<typeof cloudParts>>;
+  try {
+    parts = await cloudParts(config, () => init(config.firebase), log);
+  } catch (error) {
+    return { ok: false, failure: { kind: "firebase", detail: errorText(error) } };
+  }
+  const graph = buildServiceGraph({
+    ...parts,
     preferences:
-      preferences ?? new PreferencesHolder(createPreferenceStorage(), navigator.languages ?? [navigator.language]),
-    config: { backOfficeUrl: config?.backOfficeUrl ?? "", webUrl: config?.webUrl ?? window.location.origin },
+      deps.preferences ?? new PreferencesHolder(createPreferenceStorage(), globalThis.navigator?.languages ?? []),
+    config: { backOfficeUrl: config.backOfficeUrl, webUrl: config.webUrl },
   });
+  return { ok: true, graph };
 }

@@ -1,4 +1,5 @@
 import { MemoryPreferenceStorage, PreferencesHolder } from "../i18n/preferences";
+import { type CallableFunctions, UNAVAILABLE_FUNCTIONS } from "../platform/callable-functions";
 import type { CloudAuth } from "../platform/cloud-auth";
 import type { DocumentStore } from "../platform/document-store";
 import type { RuntimeConfig } from "../platform/runtime-config";
@@ -8,12 +9,14 @@ import { DriverProvider } from "../providers/driver-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { RideProvider } from "../providers/ride-provider";
 import { WalletProvider } from "../providers/wallet-provider";
+import { AdminService } from "../services/admin-service";
+import { AdminWalletService } from "../services/admin-wallet-service";
 import { AuthService } from "../services/auth-service";
-import { CommissionService } from "../services/commission-service";
 import { FirestoreService } from "../services/firestore-service";
 import { createFrappeApiClient, type FrappeApiClient } from "../services/frappe-api-client";
 import { LedgerStore } from "../services/ledger-store";
 import { LocationService } from "../services/location-service";
+import { MarketplaceService } from "../services/marketplace-service";
 import { NotificationService } from "../services/notification-service";
 import { SyncService } from "../services/sync-service";
 import { WalletService } from "../services/wallet-service";
@@ -23,12 +26,18 @@ export interface ServiceGraph {
   firestoreService: FirestoreService;
   frappeApiClient: FrappeApiClient;
   walletService: WalletService;
+  /** The server's trusted operations: money, rides, trips and group invites change only through it. */
+  marketplaceService: MarketplaceService;
   notificationService: NotificationService;
   authProvider: AuthProvider;
   rideProvider: RideProvider;
   driverProvider: DriverProvider;
   walletProvider: WalletProvider;
   locationProvider: LocationProvider;
+  /** Figures, companies and drivers of the administration screens. */
+  adminService: AdminService;
+  /** The super administrator's wallet top-up. */
+  adminWalletService: AdminWalletService;
   /** The token storage the back-office session lives in; screens building their own client share it. */
   tokenStorage: SecureTokenStorage;
   /** Language, dark mode and the settings switches, kept on the device. */
@@ -39,6 +48,8 @@ export interface ServiceGraph {
 export interface GraphInputs {
   store: DocumentStore;
   cloudAuth: CloudAuth;
+  /** The server's trusted operations; without them every such operation fails plainly. */
+  functions?: CallableFunctions;
   config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl">;
   tokenStorage?: SecureTokenStorage;
   preferences?: PreferencesHolder;
@@ -60,18 +71,16 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
   const locationService = inputs.locationService ?? new LocationService();
   const ledger = new LedgerStore(store);
   const syncService = new SyncService(firestoreService, frappeApiClient, ledger);
-  const walletService = new WalletService(firestoreService, ledger);
-  const commissionService = new CommissionService(firestoreService);
+  const marketplaceService = new MarketplaceService(inputs.functions ?? UNAVAILABLE_FUNCTIONS);
+  const walletService = new WalletService(firestoreService, marketplaceService);
   const notificationService = inputs.notificationService ?? new NotificationService();
 
   const rideProvider = new RideProvider(
     firestoreService,
     syncService,
-    walletService,
-    commissionService,
+    marketplaceService,
     locationService,
     notificationService,
-    ledger,
   );
   const walletProvider = new WalletProvider(walletService, firestoreService);
   const locationProvider = new LocationProvider(locationService);
@@ -95,8 +104,15 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     ],
   });
 
+  // A signed-in user's open ride and active trip are followed from the store, so a reload finds them.
+  authProvider.subscribe(() => {
+    const uid = authProvider?.currentUser?.uid;
+    if (uid) rideProvider.follow(uid);
+  });
+
   return {
     firestoreService,
+    marketplaceService,
     frappeApiClient,
     walletService,
     notificationService,
@@ -105,6 +121,8 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     driverProvider,
     walletProvider,
     locationProvider,
+    adminService: new AdminService(firestoreService),
+    adminWalletService: new AdminWalletService(firestoreService, marketplaceService),
     tokenStorage,
     preferences: inputs.preferences ?? new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]),
     config,

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   ChatMessageModel,
-  CommissionModel,
   CompanyModel,
   ContractModel,
   DriverModel,
@@ -169,21 +168,6 @@ describe("whole writes", () => {
     "x1",
   );
   add(
-    "setCommission",
-    CommissionModel.calculate({ companyId: "", driverId: "d1", id: "k1", tripId: "t1", fare: 200 }),
-    (s, r) => s.setCommission(r),
-    "commissions",
-    "k1",
-  );
-  add(
-    "setWallet",
-    new WalletModel({ id: "w1", userId: "u1", userRole: "passenger", balance: 5 }),
-    (s, r) => s.setWallet(r),
-    "wallets",
-    "w1",
-  );
-  add("addTransaction", transaction("tx1", "u1", 0), (s, r) => s.addTransaction(r), "transactions", "tx1");
-  add(
     "setContract",
     new ContractModel({
       id: "ct1",
@@ -205,13 +189,6 @@ describe("whole writes", () => {
     (s, r) => s.setContract(r),
     "contracts",
     "ct1",
-  );
-  add(
-    "setGroupInvite",
-    new GroupInviteModel({ id: "i1", rideRequestId: "r1", createdBy: "u1" }),
-    (s, r) => s.setGroupInvite(r),
-    "group_invites",
-    "i1",
   );
   add(
     "setGroupMember",
@@ -238,7 +215,12 @@ describe("whole writes", () => {
 
   it("names every collection the records live in", () => {
     expect(new Set(records.map(([, , collection]) => collection))).toEqual(
-      new Set(Object.values(Collections).filter((c) => c !== "routes")),
+      // Routes are written in a batch; money records and invites only by the server's trusted operations.
+      new Set(
+        Object.values(Collections).filter(
+          (c) => !["routes", "wallets", "transactions", "commissions", "group_invites"].includes(c),
+        ),
+      ),
     );
   });
 });
@@ -248,7 +230,7 @@ describe("one-time reads", () => {
     const user = new UserModel({ uid: "u1", role: UserRole.travelAgent, createdAt: t(1) });
     const invite = new GroupInviteModel({ id: "i1", rideRequestId: "r1", createdBy: "u1", createdAt: t(1) });
     await service.setUser(user);
-    await service.setGroupInvite(invite);
+    await store.set("group_invites", invite.id, invite.toJson());
     expect(await service.getUser("u1")).toEqual(user);
     expect(await service.getGroupInvite("i1")).toEqual(invite);
     expect(await service.getUser("nobody")).toBeNull();
@@ -262,9 +244,21 @@ describe("one-time reads", () => {
 
   it("finds the user's wallet by owner, the first the store lists when there are two", async () => {
     expect(await service.getWallet("u1")).toBeNull();
-    await service.setWallet(new WalletModel({ id: "wb", userId: "u1", userRole: "passenger", balance: 2 }));
-    await service.setWallet(new WalletModel({ id: "wa", userId: "u1", userRole: "passenger", balance: 1 }));
-    await service.setWallet(new WalletModel({ id: "wx", userId: "u2", userRole: "driver", balance: 9 }));
+    await store.set(
+      "wallets",
+      "wb",
+      new WalletModel({ id: "wb", userId: "u1", userRole: "passenger", balance: 2 }).toJson(),
+    );
+    await store.set(
+      "wallets",
+      "wa",
+      new WalletModel({ id: "wa", userId: "u1", userRole: "passenger", balance: 1 }).toJson(),
+    );
+    await store.set(
+      "wallets",
+      "wx",
+      new WalletModel({ id: "wx", userId: "u2", userRole: "driver", balance: 9 }).toJson(),
+    );
     const [first] = await store.query({ collection: "wallets", where: [{ field: "user_id", op: "==", value: "u1" }] });
     expect((await service.getWallet("u1"))?.id).toBe(first!.id);
     expect((await service.getWallet("u2"))?.balance).toBe(9);
@@ -357,10 +351,10 @@ describe("live queries", () => {
   it("delivers the user's transactions newest first", async () => {
     const history = recordStream(service.streamTransactions("u1"));
     await history.nth(1);
-    await service.addTransaction(transaction("mid", "u1", 5));
-    await service.addTransaction(transaction("old", "u1", 1));
-    await service.addTransaction(transaction("other", "u2", 3));
-    await service.addTransaction(transaction("new", "u1", 9));
+    await store.set("transactions", "mid", transaction("mid", "u1", 5).toJson());
+    await store.set("transactions", "old", transaction("old", "u1", 1).toJson());
+    await store.set("transactions", "other", transaction("other", "u2", 3).toJson());
+    await store.set("transactions", "new", transaction("new", "u1", 9).toJson());
     expect((await history.value(4)).map((tx) => tx.id)).toEqual(["new", "mid", "old"]);
     history.stop();
   });

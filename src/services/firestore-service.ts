@@ -1,6 +1,5 @@
 import {
   ChatMessageModel,
-  type CommissionModel,
   type CompanyModel,
   type ContractModel,
   DriverModel,
@@ -17,6 +16,7 @@ import {
   WalletModel,
 } from "../models";
 import type { DocData, DocSnapshot, DocumentStore, QuerySpec, UpdateData } from "../platform/document-store";
+import { tripFromJson } from "./marketplace-records";
 import { createStream, mapStream, type Stream } from "./stream";
 
 /** The collections of the live store, by record. */
@@ -92,6 +92,48 @@ export class FirestoreService {
     return this._store.set(Collections.vehicles, vehicle.id, vehicle.toJson());
   }
 
+  /**
+   * A new company, its first administrator's profile linked to it and its first vehicle, in one commit:
+   * the store lets a user link themselves only to a company created in the same commit.
+   */
+  registerCompany(company: CompanyModel, owner: UserModel | null, vehicle: VehicleModel | null): Promise<void> {
+    const batch = this._store.batch().set(Collections.companies, company.id, company.toJson());
+    if (owner) batch.set(Collections.users, owner.uid, owner.toJson());
+    if (vehicle) batch.set(Collections.vehicles, vehicle.id, vehicle.toJson());
+    return batch.commit();
+  }
+
+  // Administration lists: whole collections or one equality filter, raw documents for the figures.
+
+  /** Every document of a collection the administration screens count or list. */
+  listAll(collection: "companies" | "drivers" | "commissions"): Promise<DocData[]> {
+    return this._docs({ collection: Collections[collection] });
+  }
+
+  /** Documents whose `field` equals `value` ("in" for a list, at most 30 values in Firestore). */
+  listWhere(
+    collection: "drivers" | "vehicles" | "commissions" | "users",
+    field: string,
+    value: string | readonly string[],
+    limit?: number,
+  ): Promise<DocData[]> {
+    const where =
+      typeof value === "string"
+        ? [{ field, op: "==" as const, value }]
+        : [{ field, op: "in" as const, value: [...value] }];
+    return this._docs({ collection: Collections[collection], where, ...(limit !== undefined && { limit }) });
+  }
+
+  /** The user's transactions once, newest first. */
+  async listTransactions(userId: string): Promise<TransactionModel[]> {
+    const docs = await this._docs({
+      collection: Collections.transactions,
+      where: [{ field: "user_id", op: "==", value: userId }],
+      orderBy: { field: "created_at", direction: "desc" },
+    });
+    return docs.map((data) => TransactionModel.fromJson(data));
+  }
+
   /** All routes are written in one batch, or none. */
   setRoutes(routes: readonly RouteModel[]): Promise<void> {
     const batch = this._store.batch();
@@ -99,7 +141,8 @@ export class FirestoreService {
     return batch.commit();
   }
 
-  // Ride requests, offers, trips
+  // Ride requests, offers, trips. The app's clients are refused these whole writes by the store's
+  // rules (the trusted operations make them); they remain for seeding and for trusted code.
 
   setActiveRide(ride: RideRequestModel): Promise<void> {
     return this._store.set(Collections.activeRides, ride.id, ride.toJson());
@@ -112,6 +155,38 @@ export class FirestoreService {
 
   deleteActiveRide(rideId: string): Promise<void> {
     return this._store.delete(Collections.activeRides, rideId);
+  }
+
+  /** The passenger's request that is still open (pending, offered or accepted), or null. */
+  streamOpenRideOf(passengerId: string): Stream<RideRequestModel | null> {
+    const list = this._watchList(
+      {
+        collection: Collections.activeRides,
+        where: [
+          { field: "passenger_id", op: "==", value: passengerId },
+          { field: "status", op: "in", value: [...OPEN_REQUEST_STATUSES] },
+        ],
+        limit: 1,
+      },
+      (data) => RideRequestModel.fromJson(data),
+    );
+    return mapStream(list, (rides) => rides[0] ?? null);
+  }
+
+  /** The provider's trip that is not completed yet (marked completed but not paid counts too), or null. */
+  streamActiveTripOf(driverId: string): Stream<TripModel | null> {
+    const list = this._watchList(
+      {
+        collection: Collections.activeTrips,
+        where: [
+          { field: "driver_id", op: "==", value: driverId },
+          { field: "status", op: "in", value: [...OPEN_TRIP_STATUSES, "completed"] },
+        ],
+        limit: 1,
+      },
+      (data) => tripFromJson(data),
+    );
+    return mapStream(list, (trips) => trips[0] ?? null);
   }
 
   /** The requests still on the market ("pending" or "offered"), unordered. */
@@ -146,10 +221,6 @@ export class FirestoreService {
     return this._store.set(Collections.tripTransfers, transfer.id, transfer.toJson());
   }
 
-  setCommission(commission: CommissionModel): Promise<void> {
-    return this._store.set(Collections.commissions, commission.id, commission.toJson());
-  }
-
   // Wallets
 
   /** The first wallet the store lists for the user, or null. */
@@ -160,14 +231,6 @@ export class FirestoreService {
       limit: 1,
     });
     return first === undefined ? null : WalletModel.fromJson(first.data);
-  }
-
-  setWallet(wallet: WalletModel): Promise<void> {
-    return this._store.set(Collections.wallets, wallet.id, wallet.toJson());
-  }
-
-  addTransaction(transaction: TransactionModel): Promise<void> {
-    return this._store.set(Collections.transactions, transaction.id, transaction.toJson());
   }
 
   /** The user's transactions, newest first. */
@@ -186,10 +249,6 @@ export class FirestoreService {
 
   setContract(contract: ContractModel): Promise<void> {
     return this._store.set(Collections.contracts, contract.id, contract.toJson());
-  }
-
-  setGroupInvite(invite: GroupInviteModel): Promise<void> {
-    return this._store.set(Collections.groupInvites, invite.id, invite.toJson());
   }
 
   async getGroupInvite(inviteId: string): Promise<GroupInviteModel | null> {
@@ -246,6 +305,10 @@ export class FirestoreService {
         { field: "status", op: "in", value: [...OPEN_TRIP_STATUSES] },
       ])
     );
+  }
+
+  private async _docs(spec: QuerySpec): Promise<DocData[]> {
+    return (await this._store.query(spec)).map((doc) => doc.data);
   }
 
   private async _exists(collection: string, where: NonNullable<QuerySpec["where"]>): Promise<boolean> {

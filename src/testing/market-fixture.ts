@@ -6,16 +6,17 @@ import { FakeHttpClient, jsonResponse } from "../platform/http-fake";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
 import { createEngineStore } from "../platform/store/engine-adapter";
 import { type CreateRideRequestInput, RideProvider } from "../providers/ride-provider";
-import { CommissionService } from "../services/commission-service";
 import { Collections, FirestoreService } from "../services/firestore-service";
 import { FrappeApiClient } from "../services/frappe-api-client";
 import { LedgerStore } from "../services/ledger-store";
 import { LocationService } from "../services/location-service";
+import { MarketplaceService } from "../services/marketplace-service";
 import { NotificationService, type Scheduler, type TimerHandle } from "../services/notification-service";
 import { SyncService } from "../services/sync-service";
 import { WalletService } from "../services/wallet-service";
 import { RecordingAlertSound } from "./fake-alert-sound";
 import { FakeGeolocation } from "./fake-geolocation";
+import { InProcessFunctions } from "./in-process-functions";
 import { FaultyStore } from "./market-faulty-store";
 
 export interface ManualTimer {
@@ -45,46 +46,49 @@ export class ManualScheduler implements Scheduler {
 /** Every service of the marketplace over one in-memory store, wired as the app wires them. */
 export interface Market {
   engine: StoreEngine;
+  /** The store the app's services read and write (failures can be injected); the server's operations use the store itself. */
   store: FaultyStore;
   firestore: FirestoreService;
   ledger: LedgerStore;
-  wallets: WalletService;
-  commission: CommissionService;
   frappe: FrappeApiClient;
   sync: SyncService;
   scheduler: ManualScheduler;
   notifications: NotificationService;
-  /** A provider's device: its own holder over the shared store and services. */
-  device(): RideProvider;
+  /** The trusted operations as `uid` asks them (null: signed out). */
+  functionsFor(uid: string | null): InProcessFunctions;
+  walletsFor(uid: string | null): WalletService;
+  /** A user's device: their own holder over the shared store and services. */
+  device(uid: string | null): RideProvider;
   close(): void;
 }
 
 /** Without `http`, the back office is unreachable (every answer a 503), as pushes must tolerate. */
 export function createMarket(options: { http?: HttpClient; store?: DocumentStore } = {}): Market {
   const engine = StoreEngine.open(":memory:");
-  const store = new FaultyStore(options.store ?? createEngineStore(engine));
+  const raw = options.store ?? createEngineStore(engine);
+  const store = new FaultyStore(raw);
   const firestore = new FirestoreService(store);
   const ledger = new LedgerStore(store);
-  const wallets = new WalletService(firestore, ledger);
-  const commission = new CommissionService(firestore);
   const http = options.http ?? new FakeHttpClient(() => jsonResponse(503, { message: "down" }));
   const frappe = new FrappeApiClient(new MemoryTokenStorage(), http, "http://backoffice.test");
   const sync = new SyncService(firestore, frappe, ledger);
   const scheduler = new ManualScheduler();
   const notifications = new NotificationService({ sound: new RecordingAlertSound(), scheduler, messaging: null });
   const location = new LocationService(new FakeGeolocation());
+  const functionsFor = (uid: string | null) => new InProcessFunctions(raw, () => uid);
+  const marketplaceFor = (uid: string | null) => new MarketplaceService(functionsFor(uid));
   return {
     engine,
     store,
     firestore,
     ledger,
-    wallets,
-    commission,
     frappe,
     sync,
     scheduler,
     notifications,
-    device: () => new RideProvider(firestore, sync, wallets, commission, location, notifications, ledger),
+    functionsFor,
+    walletsFor: (uid) => new WalletService(firestore, marketplaceFor(uid)),
+    device: (uid) => new RideProvider(firestore, sync, marketplaceFor(uid), location, notifications),
     close: () => engine.close(),
   };
 }

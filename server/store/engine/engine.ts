@@ -11,7 +11,8 @@ import { decodeData, type EncodedValue, encodeData } from "../../../protocol/val
 import { applyUpdate } from "./apply-update";
 import { DocTable, type StoredDoc } from "./doc-table";
 import { type DocListener, ListenerIndex, type QueryGroup, type QueryListener } from "./listeners";
-import { evaluateQuery } from "./query-eval";
+import { LivePrefix } from "./live-prefix";
+import { compareForQuery, evaluateQuery, matchesQuery } from "./query-eval";
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 
@@ -58,7 +59,14 @@ interface QueuedCommit {
 }
 
 function encodeDoc(collection: string, id: string, data: DocData): string {
-  const json = JSON.stringify(encodeData(data));
+  let json: string;
+  try {
+    json = JSON.stringify(encodeData(data));
+  } catch (error) {
+    // The codec refuses what cannot be stored (a number that is not finite): this commit's own fault.
+    if (error instanceof TypeError) throw new StoreError("invalid-argument", `${collection}/${id}: ${error.message}`);
+    throw error;
+  }
   const bytes = Buffer.byteLength(json, "utf8");
   if (bytes > MAX_DOC_BYTES) {
     throw new StoreError(
@@ -83,6 +91,8 @@ function asStoreError(error: unknown): StoreError {
  */
 export class StoreEngine {
   private readonly listeners = new ListenerIndex<QueryResult>();
+  /** Each live query's current matches, kept up to date commit by commit. */
+  private readonly prefixes = new WeakMap<QueryGroup<QueryResult>, LivePrefix<Row>>();
   private readonly queued: QueuedCommit[] = [];
   private flushScheduled = false;
   /** Deliveries in commit order; a query's listeners share one entry (no closure per listener). */
@@ -273,9 +283,13 @@ export class StoreEngine {
     checkQuery(spec);
     // Our own copy, so that a caller changing its spec later cannot corrupt the index.
     const own: QuerySpec = structuredClone(spec);
-    const rows = this.run(own);
+    // A query others already listen to has its result at hand; a new one reads the table once.
+    const existing = this.listeners.groupOf(own);
+    const prefix = (existing && this.prefixes.get(existing)) ?? this.newPrefix(own);
+    const rows = prefix.result();
     const listener: QueryListener<QueryResult> = { deliver, group: null, active: true };
-    this.listeners.addQuery(own, listener, resultText(rows));
+    this.listeners.addQuery(own, listener);
+    if (listener.group && !this.prefixes.has(listener.group)) this.prefixes.set(listener.group, prefix);
     this.callSafely(() => deliver(new QueryResult(rows)));
     return () => {
       if (!listener.active) return;
@@ -320,10 +334,27 @@ export class StoreEngine {
     return evaluateQuery(spec, rows);
   }
 
+  /** The query's sorted matches, as many as a live prefix keeps. */
+  private sortedMatches(spec: QuerySpec, wanted: number): Row[] {
+    const rows = this.table
+      .candidates(spec)
+      .map((r) => ({ ...r, data: decodeJson(r.json) }))
+      .filter((r) => matchesQuery(spec, r.data))
+      .sort(compareForQuery(spec));
+    return Number.isFinite(wanted) ? rows.slice(0, wanted + 1) : rows;
+  }
+
+  private newPrefix(spec: QuerySpec): LivePrefix<Row> {
+    const prefix = new LivePrefix<Row>(spec, []);
+    prefix.refill(this.sortedMatches(spec, prefix.wanted));
+    return prefix;
+  }
+
   /** Works out every delivery of a commit at once, so that each reflects that commit's state. */
   private publish(changes: Change[]): void {
     this.commits++;
-    const touched = new Set<QueryGroup<QueryResult>>();
+    const touched = new Map<QueryGroup<QueryResult>, Array<{ id: string; after: Row | null }>>();
+    const byChange = new Set<QueryGroup<QueryResult>>();
     for (const c of changes) {
       for (const l of this.listeners.docListeners(c.collection, c.id)) {
         const json = c.after?.json ?? null;
@@ -337,17 +368,36 @@ export class StoreEngine {
       }
       if (!this.listeners.hasQueries(c.collection)) continue;
       const before = c.before ? decodeJson(c.before.json) : null;
-      const after = c.after ? decodeJson(c.after.json) : null;
-      this.listeners.queriesTouchedBy(c.collection, before, after, touched);
+      const after = c.after ? { ...c.after, data: decodeJson(c.after.json) } : null;
+      byChange.clear();
+      this.listeners.queriesTouchedBy(c.collection, before, after?.data ?? null, byChange);
+      for (const g of byChange) {
+        let list = touched.get(g);
+        if (!list) {
+          list = [];
+          touched.set(g, list);
+        }
+        list.push({ id: c.id, after });
+      }
     }
-    for (const g of touched) {
+    for (const [g, groupChanges] of touched) {
       this.evaluations++;
-      const rows = this.run(g.spec);
-      const text = resultText(rows);
-      if (text === g.lastResult) continue;
-      g.lastResult = text;
-      const result = new QueryResult(rows);
-      this.pending.push({ members: [...g.members], result });
+      let prefix = this.prefixes.get(g);
+      let changed = false;
+      if (!prefix) {
+        prefix = this.newPrefix(g.spec);
+        this.prefixes.set(g, prefix);
+        changed = true;
+      } else {
+        for (const change of groupChanges) changed = prefix.apply(change.id, change.after) || changed;
+        if (prefix.needsRefill) {
+          const before = resultText(prefix.result());
+          prefix.refill(this.sortedMatches(g.spec, prefix.wanted));
+          changed = resultText(prefix.result()) !== before;
+        }
+      }
+      if (!changed) continue;
+      this.pending.push({ members: [...g.members], result: new QueryResult(prefix.result()) });
     }
     this.drain();
   }

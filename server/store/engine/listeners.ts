@@ -8,8 +8,6 @@ export interface QueryGroup<R> {
   readonly spec: QuerySpec;
   /** The field and values it is indexed under; null when any write to the collection may touch it. */
   readonly indexedBy: { field: string; keys: string[] } | null;
-  /** The last result as text, to tell a real change from a write that changed nothing. */
-  lastResult: string;
   readonly members: Set<QueryListener<R>>;
 }
 
@@ -61,12 +59,17 @@ export class ListenerIndex<R> {
   private readonly groups = new Map<string, QueryGroup<R>>();
   private readonly docs = new Map<string, Set<DocListener>>();
 
-  /** Joins the listener to the group of its query; `currentResult` starts a new group. */
-  addQuery(spec: QuerySpec, l: QueryListener<R>, currentResult: string): void {
+  /** The group of listeners of this query, if any listen to it. */
+  groupOf(spec: QuerySpec): QueryGroup<R> | undefined {
+    return this.groups.get(queryKey(spec));
+  }
+
+  /** Joins the listener to the group of its query, starting the group when it is the first. */
+  addQuery(spec: QuerySpec, l: QueryListener<R>): void {
     const key = queryKey(spec);
     let group = this.groups.get(key);
     if (!group) {
-      group = { key, spec, indexedBy: chooseIndex(spec), lastResult: currentResult, members: new Set() };
+      group = { key, spec, indexedBy: chooseIndex(spec), members: new Set() };
       this.groups.set(key, group);
       this.fileGroup(group);
     }
@@ -129,7 +132,7 @@ export class ListenerIndex<R> {
     return this.collections.has(collection);
   }
 
-  /** Query groups whose result a change from `before` to `after` (null: absent) may alter. */
+  /** Query groups whose result a change from `before` to `after` (null: absent) may alter, added to `into`. */
   queriesTouchedBy(collection: string, before: DocData | null, after: DocData | null, into: Set<QueryGroup<R>>): void {
     const c = this.collections.get(collection);
     if (!c) return;

@@ -1,4 +1,3 @@
-import { commissionIdOf, transactionIdOf, walletIdOf } from "../../../protocol/ledger-ids";
 import type { DocData, DocValue, QuerySpec } from "../../../protocol/store-types";
 
 /**
@@ -16,6 +15,10 @@ export interface RuleContext {
   getDoc(collection: string, id: string): DocData | null;
   /** Whether a group invite for the ride exists and has not expired. */
   hasValidInvite(rideRequestId: string): boolean;
+  /** A document as committed before this commit began. */
+  getCommitted(collection: string, id: string): DocData | null;
+  /** Whether any committed document matches the query. */
+  anyMatch(spec: QuerySpec): boolean;
 }
 
 export interface CollectionRules {
@@ -58,15 +61,6 @@ function isSelfServiceRole(role: DocValue | undefined): boolean {
   return typeof role === "string" && SELF_SERVICE_ROLES.has(role.toLowerCase());
 }
 
-/** Readable and writable by everyone signed in. */
-const openToSignedIn: CollectionRules = {
-  read: signedIn,
-  list: signedIn,
-  create: signedIn,
-  update: signedIn,
-  delete: signedIn,
-};
-
 /** Owner-scoped reads: an absent document reveals nothing, so any signed-in caller may learn of its absence. */
 function ownedRead(field: string, superAdminToo: boolean) {
   return (ctx: RuleContext, _id: string, doc: DocData | null): boolean =>
@@ -78,40 +72,185 @@ function ownedList(field: string, superAdminToo: boolean) {
     filtersOnCaller(ctx, spec, field) || (superAdminToo && signedIn(ctx) && ctx.isSuperAdmin());
 }
 
+// --- users, drivers, companies, routes, vehicles, chat (least privilege for the rest) ---
+
+const COMPANY_ROLES = new Set(["customercompany", "partnercompany", "admin", "travelagent"]);
+const isCompanyRole = (role: DocValue | undefined): boolean =>
+  typeof role === "string" && COMPANY_ROLES.has(role.toLowerCase());
+const isBlank = (value: DocValue | undefined): boolean => value === undefined || value === null || value === "";
+const superAdmin = (ctx: RuleContext): boolean => signedIn(ctx) && ctx.isSuperAdmin();
+
+/** The caller's profile, as this commit leaves it so far. */
+const callerProfile = (ctx: RuleContext): DocData | null => (ctx.uid === null ? null : ctx.getDoc("users", ctx.uid));
+
+/** A company's administrators are the users of a company role linked to it. */
+function isCompanyAdmin(ctx: RuleContext, companyId: DocValue | undefined): boolean {
+  const profile = callerProfile(ctx);
+  return (
+    typeof companyId === "string" &&
+    companyId !== "" &&
+    profile !== null &&
+    profile.company_id === companyId &&
+    isCompanyRole(profile.role)
+  );
+}
+
+/**
+ * A user links themselves only to a company they create in the same commit; linking to an existing
+ * company would make them its administrator. The super admin appoints administrators of existing ones.
+ */
+function mayLinkCompany(ctx: RuleContext, before: DocData | null, after: DocData): boolean {
+  if (sameValue(before?.company_id, after.company_id) || isBlank(after.company_id)) return true;
+  const companyId = after.company_id;
+  return (
+    typeof companyId === "string" &&
+    ctx.getCommitted("companies", companyId) === null &&
+    ctx.getDoc("companies", companyId) !== null
+  );
+}
+
 const users: CollectionRules = {
-  read: (ctx, id) => isCaller(ctx, id) || (signedIn(ctx) && ctx.isSuperAdmin()),
-  list: (ctx, spec) => filtersOnCaller(ctx, spec, "uid") || (signedIn(ctx) && ctx.isSuperAdmin()),
-  create: (ctx, id, after) => (isCaller(ctx, id) && isSelfServiceRole(after.role)) || ctx.isSuperAdmin(),
+  read: (ctx, id) => isCaller(ctx, id) || superAdmin(ctx),
+  list: (ctx, spec) => filtersOnCaller(ctx, spec, "uid") || superAdmin(ctx),
+  create: (ctx, id, after) =>
+    (isCaller(ctx, id) && isSelfServiceRole(after.role) && mayLinkCompany(ctx, null, after)) || superAdmin(ctx),
   update: (ctx, id, before, after) =>
-    (isCaller(ctx, id) && (sameValue(before.role, after.role) || isSelfServiceRole(after.role))) || ctx.isSuperAdmin(),
-  delete: (ctx, id) => isCaller(ctx, id) || ctx.isSuperAdmin(),
+    (isCaller(ctx, id) &&
+      (sameValue(before.role, after.role) || isSelfServiceRole(after.role)) &&
+      mayLinkCompany(ctx, before, after)) ||
+    superAdmin(ctx),
+  delete: (ctx, id) => isCaller(ctx, id) || superAdmin(ctx),
 };
+
+/** Figures that only completed trips change, through the trusted operations. */
+const DRIVER_STATS: ReadonlyArray<[string, number]> = [
+  ["rating", 5],
+  ["total_trips", 0],
+  ["total_earnings", 0],
+];
+
+/** Driver records are world-readable by the signed-in, so they never hold a phone number. */
+const holdsNoPhone = (doc: DocData): boolean => isBlank(doc.mobile_no) && isBlank(doc.phone);
 
 const drivers: CollectionRules = {
   read: signedIn,
   list: signedIn,
-  create: (ctx, _id, after) => isCaller(ctx, after.user_id),
-  update: (ctx, _id, before, after) => isCaller(ctx, before.user_id) && isCaller(ctx, after.user_id),
-  delete: (ctx, _id, before) => isCaller(ctx, before.user_id),
+  create: (ctx, id, after) =>
+    isCaller(ctx, id) &&
+    after.user_id === id &&
+    holdsNoPhone(after) &&
+    DRIVER_STATS.every(([field, initial]) => after[field] === undefined || after[field] === initial),
+  update: (ctx, id, before, after) =>
+    isCaller(ctx, id) &&
+    after.user_id === id &&
+    holdsNoPhone(after) &&
+    DRIVER_STATS.every(([field]) => sameValue(before[field], after[field])),
+  delete: (ctx, id) => isCaller(ctx, id),
 };
+
+const PLATFORM_RATE = 0.05;
+
+/** The platform rate is the super admin's to change, never a company's own. */
+const companies: CollectionRules = {
+  read: signedIn,
+  list: signedIn,
+  create: (ctx, _id, after) =>
+    superAdmin(ctx) ||
+    (isCompanyRole(callerProfile(ctx)?.role) &&
+      (after.commission_rate === undefined || after.commission_rate === PLATFORM_RATE)),
+  update: (ctx, id, before, after) =>
+    superAdmin(ctx) || (isCompanyAdmin(ctx, id) && sameValue(before.commission_rate, after.commission_rate)),
+  delete: (ctx, id) => isCompanyAdmin(ctx, id) || superAdmin(ctx),
+};
+
+/** Routes mirror the back office: written by the synchronisation, which runs with the super admin's rights. */
+const routes: CollectionRules = {
+  read: signedIn,
+  list: signedIn,
+  create: superAdmin,
+  update: superAdmin,
+  delete: superAdmin,
+};
+
+/** A company's vehicle is managed by the company's administrators; a vehicle of no company by its driver. */
+const managesVehicle = (ctx: RuleContext, vehicle: DocData): boolean =>
+  (isBlank(vehicle.company_id) && isCaller(ctx, vehicle.driver_id)) ||
+  isCompanyAdmin(ctx, vehicle.company_id) ||
+  superAdmin(ctx);
+
+const vehicles: CollectionRules = {
+  read: signedIn,
+  list: signedIn,
+  create: (ctx, _id, after) => managesVehicle(ctx, after),
+  update: (ctx, _id, before, after) => managesVehicle(ctx, before) && managesVehicle(ctx, after),
+  delete: (ctx, _id, before) => managesVehicle(ctx, before),
+};
+
+/** A ride's chat belongs to its passenger, its assigned provider, the providers who offered on it and its members. */
+function isRideParty(ctx: RuleContext, rideId: DocValue | undefined): boolean {
+  if (ctx.uid === null || typeof rideId !== "string" || rideId === "") return false;
+  const ride = ctx.getDoc("active_rides", rideId);
+  if (ride === null) return false;
+  if (ride.passenger_id === ctx.uid || ride.assigned_driver_id === ctx.uid) return true;
+  const ofRide = (field: string) => [eqFilter("ride_request_id", rideId), eqFilter(field, ctx.uid!)];
+  return (
+    ctx.anyMatch({ collection: "active_offers", where: ofRide("driver_id"), limit: 1 }) ||
+    ctx.anyMatch({ collection: "group_members", where: ofRide("user_id"), limit: 1 })
+  );
+}
+
+const eqFilter = (field: string, value: string) => ({ field, op: "==" as const, value });
+
+const chatMessages: CollectionRules = {
+  read: (ctx, _id, doc) => (doc === null ? signedIn(ctx) : isRideParty(ctx, doc.ride_request_id)),
+  list: (ctx, spec) => isRideParty(ctx, equalityValue(spec, "ride_request_id")),
+  create: (ctx, _id, after) => isCaller(ctx, after.sender_id) && isRideParty(ctx, after.ride_request_id),
+  update: never,
+  delete: never,
+};
+
+// --- end of users, drivers, companies, routes, vehicles, chat ---
+
+// Marketplace collections: rides, offers, trips and transfers change, and money moves, only through the
+// server's trusted operations (which bypass these rules). A client may set only the few fields of its
+// own record listed here.
+
+/** Every top-level key that differs between `before` and `after` is one of `keys`. */
+function onlyChanges(before: DocData, after: DocData, keys: readonly string[]): boolean {
+  const all = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...all].every((k) => keys.includes(k) || sameValue(before[k], after[k]));
+}
+
+/** The back-office push names the booking and may put a pending or draft ride back to "pending". */
+function rideStatusKept(before: DocData, after: DocData): boolean {
+  if (sameValue(before.status, after.status)) return true;
+  return (before.status === "pending" || before.status === "draft") && after.status === "pending";
+}
 
 const activeRides: CollectionRules = {
   read: signedIn,
   list: signedIn,
-  create: (ctx, _id, after) => isCaller(ctx, after.passenger_id),
-  update: (ctx, _id, before, after) => signedIn(ctx) && sameValue(before.passenger_id, after.passenger_id),
-  delete: (ctx, _id, before) => isCaller(ctx, before.passenger_id) || isCaller(ctx, before.assigned_driver_id),
+  create: never,
+  update: (ctx, _id, before, after) =>
+    isCaller(ctx, before.passenger_id) &&
+    onlyChanges(before, after, ["notes", "frappe_booking_id", "status"]) &&
+    rideStatusKept(before, after) &&
+    (sameValue(before.notes, after.notes) || before.status === "pending" || before.status === "offered"),
+  delete: never,
 };
 
-/** Offers and transfers: created by their provider, changed by that provider or the ride's passenger. */
+/** Offers and transfers: seen by the provider who made it and the ride's passenger; written by the server only. */
 function providerRecord(providerField: string): CollectionRules {
   return {
-    read: signedIn,
-    list: signedIn,
-    create: (ctx, _id, after) => isCaller(ctx, after[providerField]),
-    update: (ctx, _id, before, after) =>
-      (isCaller(ctx, before[providerField]) || isCaller(ctx, rideField(ctx, before.ride_request_id, "passenger_id"))) &&
-      sameValue(before[providerField], after[providerField]),
+    read: (ctx, _id, doc) =>
+      doc === null
+        ? signedIn(ctx)
+        : isCaller(ctx, doc[providerField]) || isCaller(ctx, rideField(ctx, doc.ride_request_id, "passenger_id")),
+    list: (ctx, spec) =>
+      filtersOnCaller(ctx, spec, providerField) ||
+      isCaller(ctx, rideField(ctx, equalityValue(spec, "ride_request_id"), "passenger_id")),
+    create: never,
+    update: never,
     delete: never,
   };
 }
@@ -119,52 +258,27 @@ function providerRecord(providerField: string): CollectionRules {
 const isTripParty = (ctx: RuleContext, trip: DocData): boolean =>
   isCaller(ctx, trip.driver_id) || isCaller(ctx, trip.passenger_id);
 
+/** The back-office push names the trip (from either party's device); the driver reports the position. */
 const activeTrips: CollectionRules = {
   read: (ctx, _id, doc) => (doc === null ? signedIn(ctx) : isTripParty(ctx, doc)),
   list: (ctx, spec) => filtersOnCaller(ctx, spec, "driver_id") || filtersOnCaller(ctx, spec, "passenger_id"),
-  create: (ctx, _id, after) => isTripParty(ctx, after),
-  update: (ctx, _id, before, after) => isTripParty(ctx, before) && isTripParty(ctx, after),
-  delete: (ctx, _id, before) => isTripParty(ctx, before),
-};
-
-/**
- * Ledger records live at ids derived from their owner and reference. Binding a new record's id to its
- * own content (whose owner must be the caller) keeps anyone from creating a record at an id that is
- * derived for someone else, which would block that user's own write there.
- */
-const atDerivedId = (derive: (doc: DocData) => string | null) => (id: string, doc: DocData) => derive(doc) === id;
-const walletAtItsId = atDerivedId(walletIdOf);
-const transactionAtItsId = atDerivedId(transactionIdOf);
-const commissionAtItsId = atDerivedId(commissionIdOf);
-
-const wallets: CollectionRules = {
-  read: ownedRead("user_id", true),
-  list: ownedList("user_id", true),
-  create: (ctx, id, after) =>
-    (isCaller(ctx, after.user_id) || (signedIn(ctx) && ctx.isSuperAdmin())) && walletAtItsId(id, after),
+  create: never,
   update: (ctx, _id, before, after) =>
-    (isCaller(ctx, before.user_id) || (signedIn(ctx) && ctx.isSuperAdmin())) &&
-    sameValue(before.user_id, after.user_id),
-  delete: (ctx, _id, before) => isCaller(ctx, before.user_id) || (signedIn(ctx) && ctx.isSuperAdmin()),
-};
-
-/** Append-only: a written transaction is never changed or removed. */
-const transactions: CollectionRules = {
-  read: ownedRead("user_id", true),
-  list: ownedList("user_id", true),
-  create: (ctx, id, after) =>
-    (isCaller(ctx, after.user_id) || (signedIn(ctx) && ctx.isSuperAdmin())) && transactionAtItsId(id, after),
-  update: never,
+    (isCaller(ctx, before.driver_id) && onlyChanges(before, after, ["frappe_trip_id", "current_lat", "current_lng"])) ||
+    (isCaller(ctx, before.passenger_id) && onlyChanges(before, after, ["frappe_trip_id"])),
   delete: never,
 };
 
-const commissions: CollectionRules = {
-  read: ownedRead("driver_id", true),
-  list: ownedList("driver_id", true),
-  create: (ctx, id, after) => isCaller(ctx, after.driver_id) && commissionAtItsId(id, after),
-  update: (ctx, _id, before, after) => isCaller(ctx, before.driver_id) && isCaller(ctx, after.driver_id),
-  delete: (ctx, _id, before) => isCaller(ctx, before.driver_id),
-};
+/** Read by the owner and the super admin; balances and records are written only by the trusted operations. */
+function ledgerRecord(ownerField: string): CollectionRules {
+  return {
+    read: ownedRead(ownerField, true),
+    list: ownedList(ownerField, true),
+    create: never,
+    update: never,
+    delete: never,
+  };
+}
 
 const contracts: CollectionRules = {
   read: ownedRead("owner_id", false),
@@ -174,11 +288,11 @@ const contracts: CollectionRules = {
   delete: never,
 };
 
-/** The invite id is the secret of the link: fetched by id by anyone, never listed. */
+/** The invite id is the secret of the link: fetched by id by anyone, never listed; created by the server. */
 const groupInvites: CollectionRules = {
   read: () => true,
   list: never,
-  create: (ctx, _id, after) => isCaller(ctx, after.created_by),
+  create: never,
   update: never,
   delete: never,
 };
@@ -199,27 +313,19 @@ const groupMembers: CollectionRules = {
   delete: never,
 };
 
-const chatMessages: CollectionRules = {
-  read: signedIn,
-  list: signedIn,
-  create: (ctx, _id, after) => isCaller(ctx, after.sender_id),
-  update: never,
-  delete: never,
-};
-
 export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   users,
   drivers,
-  companies: openToSignedIn,
-  routes: openToSignedIn,
-  vehicles: openToSignedIn,
+  companies,
+  routes,
+  vehicles,
   active_rides: activeRides,
   active_offers: providerRecord("driver_id"),
   trip_transfers: providerRecord("seller_id"),
   active_trips: activeTrips,
-  wallets,
-  transactions,
-  commissions,
+  wallets: ledgerRecord("user_id"),
+  transactions: ledgerRecord("user_id"),
+  commissions: ledgerRecord("driver_id"),
   contracts,
   group_invites: groupInvites,
   group_members: groupMembers,

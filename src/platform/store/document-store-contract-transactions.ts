@@ -6,6 +6,8 @@ export interface ContractContext {
   store(): DocumentStore;
   /** A collection name of the running test's own. */
   col(base: string): string;
+  /** See `ContractOptions.lockingTransactions`. */
+  lockingTransactions?: boolean;
 }
 
 /** The transaction part of the DocumentStore contract. */
@@ -65,20 +67,23 @@ export function describeTransactionCases(ctx: ContractContext): void {
     expect(await ctx.store().get(wallets, "w3")).toBeNull();
   });
 
-  it("gives up with aborted after 5 attempts while its document keeps changing", async () => {
-    const wallets = col("wallets");
-    await ctx.store().set(wallets, "w4", { balance: 0 });
-    let attempts = 0;
-    const error = await storeErrorOf(
-      ctx.store().runTransaction(async (tx) => {
-        attempts++;
-        const wallet = await tx.get(wallets, "w4");
-        await ctx.store().update(wallets, "w4", { balance: increment(1) });
-        tx.update(wallets, "w4", { balance: (wallet?.balance as number) + 100 });
-      }),
-    );
-    expect(error.code).toBe("aborted");
-    expect(attempts).toBe(5);
-    expect(await ctx.store().get(wallets, "w4")).toEqual({ balance: 5 });
-  });
+  it.skipIf(ctx.lockingTransactions)(
+    "gives up with aborted after 5 attempts while its document keeps changing",
+    async () => {
+      const wallets = col("wallets");
+      await ctx.store().set(wallets, "w4", { balance: 0 });
+      let attempts = 0;
+      const error = await storeErrorOf(
+        ctx.store().runTransaction(async (tx) => {
+          attempts++;
+          const wallet = await tx.get(wallets, "w4");
+          await ctx.store().update(wallets, "w4", { balance: increment(1) });
+          tx.update(wallets, "w4", { balance: (wallet?.balance as number) + 100 });
+        }),
+      );
+      expect(error.code).toBe("aborted");
+      expect(attempts).toBe(5);
+      expect(await ctx.store().get(wallets, "w4")).toEqual({ balance: 5 });
+    },
+  );
 }

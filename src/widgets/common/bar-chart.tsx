@@ -2,7 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { useId } from "react";
 
 export interface Bar {
-  /** Shown under the bar (e.g. a day). */
+  /** Shown under the bar (e.g. a day); unique within a chart. */
   label: string;
   value: number;
 }
@@ -34,9 +34,9 @@ export function BarChart({ bars, title, formatValue, color = "#006C35", height =
         aria-hidden
         sx={{ display: "flex", alignItems: "flex-end", gap: "4px", height, borderBottom: 1, borderColor: "divider" }}
       >
-        {bars.map((bar, i) => (
+        {bars.map((bar) => (
           <Box
-            key={`${bar.label}-${i}`}
+            key={bar.label}
             title={`${bar.label}: ${formatValue(bar.value)}`}
             sx={{
               flex: 1,
@@ -51,7 +51,7 @@ export function BarChart({ bars, title, formatValue, color = "#006C35", height =
       <Box aria-hidden sx={{ display: "flex", gap: "4px", mt: 0.5 }}>
         {bars.map((bar, i) => (
           <Typography
-            key={`${bar.label}-${i}`}
+            key={bar.label}
             variant="caption"
             color="text.secondary"
             sx={{ flex: 1, minWidth: 0, textAlign: "center", fontSize: 9, overflow: "hidden", whiteSpace: "nowrap" }}
@@ -64,16 +64,16 @@ export function BarChart({ bars, title, formatValue, color = "#006C35", height =
         component="table"
         sx={{
           position: "absolute",
-          width: 1,
-          height: 1,
+          width: "1px",
+          height: "1px",
           overflow: "hidden",
           clip: "rect(0 0 0 0)",
           whiteSpace: "nowrap",
         }}
       >
         <tbody>
-          {bars.map((bar, i) => (
-            <tr key={`${bar.label}-${i}`}>
+          {bars.map((bar) => (
+            <tr key={bar.label}>
               <th scope="row">{bar.label}</th>
               <td>{formatValue(bar.value)}</td>
             </tr>

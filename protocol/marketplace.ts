@@ -1,0 +1,179 @@
+import { z } from "zod";
+import type { EncodedValue } from "./value-codec";
+
+/**
+ * The trusted marketplace operations as the app calls them (Firebase callable functions): their
+ * names, what each takes, and the texts of the refusals the screens show. Every operation that
+ * creates something takes the new record's id from the caller, so a retried call finds the record
+ * it made the first time instead of making a second one.
+ */
+
+export const MARKETPLACE_REGION = "me-central1";
+
+/** A new wallet's test credit, SAR. */
+export const STARTING_CREDIT = 500.0;
+export const STARTING_CREDIT_DESCRIPTION = "Testing credit for using Qafilo";
+
+// Refusals users read; the holders and the ledger show them unchanged.
+export const LOGIN_REQUIRED = "Login is required before booking so payment can be reserved.";
+export const PASSENGER_BUSY = "Complete your previous ride and transaction before creating a new booking.";
+export const PROVIDER_BUSY_FOR_OFFER =
+  "Complete your current accepted ride before accepting or offering on another ride.";
+export const PROVIDER_BUSY_FOR_ACCEPT = "Provider already has an active ride.";
+export const ALREADY_ACCEPTED = "This ride has already been accepted.";
+export const NO_ACTIVE_TRIP = "No active trip available to transfer.";
+export const BOOKING_AMOUNT_NOT_POSITIVE = "Booking amount must be positive";
+export const INSUFFICIENT_CREDITS = "Insufficient credits. Top up before booking.";
+export const TOP_UP_NOT_POSITIVE = "Amount must be positive";
+export const RIDE_GONE = "This ride is no longer available.";
+export const OWN_RIDE = "You cannot make an offer on your own ride.";
+export const NOT_YOUR_RIDE = "Only the passenger of this ride can do that.";
+export const NOT_YOUR_TRIP = "Only the driver of this trip can do that.";
+export const NOT_CANCELLABLE = "This ride has already been accepted and can no longer be cancelled.";
+export const TOP_UP_UNAVAILABLE = "Top-ups need a verified payment, which is not available yet.";
+export const TOP_UP_OVER_LIMIT = "This top-up is above the limit for one top-up.";
+export const TOP_UP_OVER_DAILY_LIMIT = "This top-up would pass today's top-up limit.";
+export const SUPER_ADMIN_ONLY = "Only a super admin can do that.";
+export const OFFER_NOT_QUICK = "Only the ride's passenger can accept an offer at another price.";
+
+/** The ledger's refusals: the app raises them as wallet errors. */
+export const WALLET_MESSAGES: ReadonlySet<string> = new Set([
+  BOOKING_AMOUNT_NOT_POSITIVE,
+  INSUFFICIENT_CREDITS,
+  TOP_UP_NOT_POSITIVE,
+  TOP_UP_UNAVAILABLE,
+  TOP_UP_OVER_LIMIT,
+  TOP_UP_OVER_DAILY_LIMIT,
+]);
+
+const id = z.string().min(1).max(128);
+const text = z.string().max(2000);
+const optionalText = text.nullable().optional();
+const amount = z.number().finite();
+const epochMs = z.number().int().finite();
+const optionalNumber = z.number().finite().nullable().optional();
+
+/** A stored document as `protocol/value-codec` encodes it. */
+export const encodedDoc = z.record(
+  z.string(),
+  z.custom<EncodedValue>(() => true),
+);
+export type EncodedDoc = z.infer<typeof encodedDoc>;
+
+export const rideRequestInput = z.object({
+  id,
+  bookingType: text,
+  serviceType: text,
+  routineCategory: optionalText,
+  contractDuration: optionalText,
+  pickupTime: optionalText,
+  dropoffTime: optionalText,
+  pickupLocation: text,
+  dropoffLocation: text,
+  travelDate: epochMs,
+  vehicleType: text,
+  offeredPrice: amount,
+  passengersCount: z.number().int().min(0).max(1000),
+  groupName: optionalText,
+  passengerNames: z.array(text).max(200),
+  passengerName: optionalText,
+  notes: optionalText,
+  companyId: optionalText,
+  contractId: optionalText,
+  hidePriceFromPassengers: z.boolean().optional(),
+  marketVisibility: text.optional(),
+  passengerPhone: optionalText,
+  passengerRows: z.array(encodedDoc).max(200).optional(),
+  pickupLat: optionalNumber,
+  pickupLng: optionalNumber,
+  rentalDays: z.number().int().min(0).max(3650).optional(),
+  seatsRequired: z.number().int().min(0).max(1000).nullable().optional(),
+  targetCompanyId: optionalText,
+  targetDriverId: optionalText,
+  vehicleRequirement: optionalText,
+});
+
+const offerFields = {
+  offerId: id,
+  rideRequestId: id,
+  companyId: optionalText,
+  driverName: optionalText,
+  message: optionalText,
+  offererType: text,
+  seatCapacity: z.number().int().min(0).max(1000).nullable().optional(),
+  vehicleType: optionalText,
+  vehiclePlate: optionalText,
+};
+
+/** Each operation's input and result. */
+export const MARKETPLACE_OPERATIONS = {
+  ensureWallet: {
+    input: z.object({ userId: id, role: text }),
+    result: z.object({ wallet: encodedDoc }),
+  },
+  createRideRequest: {
+    input: z.object({ ride: rideRequestInput }),
+    result: z.object({ ride: encodedDoc }),
+  },
+  cancelRideRequest: {
+    input: z.object({ rideRequestId: id }),
+    result: z.object({ refunded: amount }),
+  },
+  makeOffer: {
+    input: z.object({ ...offerFields, price: amount }),
+    result: z.object({ offer: encodedDoc }),
+  },
+  acceptOffer: {
+    input: z.object({ rideRequestId: id, offerId: id }),
+    result: z.object({ trip: encodedDoc }),
+  },
+  quickAccept: {
+    input: z.object(offerFields),
+    result: z.object({ trip: encodedDoc }),
+  },
+  markTripCompletion: {
+    input: z.object({ tripId: id }),
+    result: z.object({ status: text }),
+  },
+  completeTrip: {
+    input: z.object({ tripId: id }),
+    result: z.object({ earnings: amount }),
+  },
+  createTripTransfer: {
+    input: z.object({ transferId: id, tripId: id, reason: text, amount }),
+    result: z.object({ transfer: encodedDoc }),
+  },
+  topUp: {
+    input: z.object({ topUpId: id, userId: id, paymentMethod: text, amount, paymentRef: optionalText }),
+    result: z.object({ transaction: encodedDoc }),
+  },
+  adminTopUp: {
+    input: z.object({ topUpId: id, userId: id, role: text, amount, paymentRef: optionalText }),
+    result: z.object({ transaction: encodedDoc }),
+  },
+  createGroupInvite: {
+    input: z.object({ inviteId: id, rideRequestId: id, expiresAt: epochMs.nullable().optional() }),
+    result: z.object({ invite: encodedDoc }),
+  },
+} as const;
+
+export type MarketplaceOperations = typeof MARKETPLACE_OPERATIONS;
+export type OperationName = keyof MarketplaceOperations;
+export type OperationInput<N extends OperationName> = z.infer<MarketplaceOperations[N]["input"]>;
+export type OperationResult<N extends OperationName> = z.infer<MarketplaceOperations[N]["result"]>;
+
+export const OPERATION_NAMES = Object.keys(MARKETPLACE_OPERATIONS) as OperationName[];
+
+/** The error codes of the callable protocol (its wire form is upper case: "FAILED_PRECONDITION"). */
+export type CallableCode =
+  | "invalid-argument"
+  | "failed-precondition"
+  | "permission-denied"
+  | "unauthenticated"
+  | "not-found"
+  | "already-exists"
+  | "resource-exhausted"
+  | "aborted"
+  | "unavailable"
+  | "deadline-exceeded"
+  | "internal";

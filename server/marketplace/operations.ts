@@ -1,0 +1,84 @@
+import {
+  MARKETPLACE_OPERATIONS,
+  type OperationInput,
+  type OperationName,
+  type OperationResult,
+} from "../../protocol/marketplace";
+import { StoreError } from "../../protocol/store-types";
+import { encodeData } from "../../protocol/value-codec";
+import type { DocData } from "../../src/platform/document-store";
+import type { Caller, MarketContext } from "./context";
+import { MarketplaceError, refuse } from "./errors";
+import * as rides from "./rides";
+import * as trips from "./trips";
+import * as wallets from "./wallets";
+
+type Handler<N extends OperationName> = (
+  ctx: MarketContext,
+  caller: Caller,
+  input: OperationInput<N>,
+) => Promise<OperationResult<N>>;
+
+const doc = (data: DocData) => encodeData(data);
+
+/** Every trusted operation, by the name the app calls it with. */
+export const HANDLERS: { [N in OperationName]: Handler<N> } = {
+  ensureWallet: async (ctx, caller, input) => ({
+    wallet: doc((await wallets.ensureWallet(ctx, caller, input)).toJson()),
+  }),
+  createRideRequest: async (ctx, caller, input) => ({
+    ride: doc((await rides.createRideRequest(ctx, caller, input)).toJson()),
+  }),
+  cancelRideRequest: async (ctx, caller, input) => ({ refunded: await rides.cancelRideRequest(ctx, caller, input) }),
+  makeOffer: async (ctx, caller, input) => ({ offer: doc(await rides.makeOffer(ctx, caller, input)) }),
+  acceptOffer: async (ctx, caller, input) => ({ trip: doc(await rides.acceptOffer(ctx, caller, input)) }),
+  quickAccept: async (ctx, caller, input) => ({ trip: doc(await rides.quickAccept(ctx, caller, input)) }),
+  markTripCompletion: async (ctx, caller, input) => ({ status: await trips.markTripCompletion(ctx, caller, input) }),
+  completeTrip: async (ctx, caller, input) => ({ earnings: await trips.completeTrip(ctx, caller, input) }),
+  createTripTransfer: async (ctx, caller, input) => ({
+    transfer: doc(await trips.createTripTransfer(ctx, caller, input)),
+  }),
+  topUp: async (ctx, caller, input) => ({ transaction: doc((await wallets.topUp(ctx, caller, input)).toJson()) }),
+  adminTopUp: async (ctx, caller, input) => ({
+    transaction: doc((await wallets.adminTopUp(ctx, caller, input)).toJson()),
+  }),
+  createGroupInvite: async (ctx, caller, input) => ({ invite: doc(await rides.createGroupInvite(ctx, caller, input)) }),
+};
+
+const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);
+
+export const BUSY = "The server is busy. Please try again.";
+export const FAILED = "Something went wrong on the server. Please try again.";
+
+/**
+ * Runs one operation for a verified caller (null: no valid token). Every failure comes out as a
+ * `MarketplaceError`; store failures are reported without their details.
+ */
+export async function runOperation(
+  ctx: MarketContext,
+  name: string,
+  caller: Caller | null,
+  data: unknown,
+): Promise<unknown> {
+  if (!isOperation(name)) throw refuse("not-found", `No operation named ${name}.`);
+  if (caller === null) throw refuse("unauthenticated", "Sign in to continue.");
+  const parsed = MARKETPLACE_OPERATIONS[name].input.safeParse(data);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw refuse(
+      "invalid-argument",
+      `Invalid request: ${issue?.path.join(".") || "data"} ${issue?.message ?? ""}`.trim(),
+    );
+  }
+  const handler = HANDLERS[name] as Handler<OperationName>;
+  try {
+    return await handler(ctx, caller, parsed.data as OperationInput<OperationName>);
+  } catch (error) {
+    if (error instanceof MarketplaceError) throw error;
+    if (error instanceof StoreError && (error.code === "aborted" || error.code === "unavailable")) {
+      throw refuse(error.code, BUSY);
+    }
+    if (error instanceof StoreError && error.code === "not-found") throw refuse("not-found", error.message);
+    throw new MarketplaceError("internal", FAILED);
+  }
+}

@@ -1,0 +1,359 @@
+import { ledgerIds } from "../../protocol/ledger-ids";
+import {
+  ALREADY_ACCEPTED,
+  INSUFFICIENT_CREDITS,
+  NOT_CANCELLABLE,
+  NOT_YOUR_RIDE,
+  OFFER_NOT_QUICK,
+  type OperationInput,
+  OWN_RIDE,
+  PASSENGER_BUSY,
+  PROVIDER_BUSY_FOR_ACCEPT,
+  PROVIDER_BUSY_FOR_OFFER,
+  RIDE_GONE,
+} from "../../protocol/marketplace";
+import { decodeData } from "../../protocol/value-codec";
+import {
+  GroupInviteModel,
+  RideOfferModel,
+  RideRequestModel,
+  RideStatus,
+  TransactionReason,
+  TransactionType,
+  TripModel,
+  tripDistanceKm,
+} from "../../src/models";
+import { type DocData, increment, type StoreTransaction, type UpdateData } from "../../src/platform/document-store";
+import { Collections, MARKET_STATUSES } from "../../src/services/firestore-service";
+import { PricingService } from "../../src/services/pricing-service";
+import type { Caller, MarketContext } from "./context";
+import { refuse, refuseWallet } from "./errors";
+import { round2, splitFare } from "./money";
+import { money, WalletBook, walletIdFor } from "./wallet-book";
+
+const HOUR_MS = 3_600_000;
+const pricing = new PricingService();
+/** Every amount offered or asked: within the limits, to the halala. */
+const clamp = (amount: number): number => round2(pricing.clampOffer(amount));
+
+const isAccepted = (ride: DocData): boolean =>
+  ride.status === RideStatus.accepted || (typeof ride.accepted_offer_id === "string" && ride.accepted_offer_id !== "");
+
+const numberOf = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+const textOf = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+function readRide(data: DocData | null): DocData {
+  if (data === null) throw refuse("not-found", RIDE_GONE);
+  return data;
+}
+
+export async function createRideRequest(
+  ctx: MarketContext,
+  caller: Caller,
+  { ride: input }: OperationInput<"createRideRequest">,
+): Promise<RideRequestModel> {
+  const uid = caller.uid;
+  const price = clamp(input.offeredPrice);
+  const travelDate = new Date(input.travelDate);
+  const walletId = await walletIdFor(ctx.store, uid);
+  return ctx.store.runTransaction(async (tx) => {
+    const now = ctx.now();
+    const book = new WalletBook(tx, now);
+    const existing = await tx.get(Collections.activeRides, input.id);
+    const reservationId = ledgerIds.reservation(uid, input.id);
+    const reserved = await book.done(reservationId);
+    const wallet = await book.open(uid, walletId, "passenger");
+    if (existing !== null) {
+      // A repeated tap: the first call made this ride.
+      if (existing.passenger_id === uid) return RideRequestModel.fromJson(existing);
+      throw refuse("already-exists", RIDE_GONE);
+    }
+    if (reserved !== null) throw refuse("failed-precondition", RIDE_GONE);
+    // After the wallet read, so that of two bookings racing, the one retried sees the other's ride.
+    if (await ctx.firestore.hasOpenTaskForUser(uid)) throw refuse("failed-precondition", PASSENGER_BUSY);
+    if (price > wallet.balance) throw refuseWallet("failed-precondition", INSUFFICIENT_CREDITS);
+    const ride = new RideRequestModel({
+      id: input.id,
+      passengerId: uid,
+      passengerName: input.passengerName ?? null,
+      passengerPhone: input.passengerPhone ?? null,
+      pickupLocation: input.pickupLocation,
+      dropoffLocation: input.dropoffLocation,
+      pickupLat: input.pickupLat ?? null,
+      pickupLng: input.pickupLng ?? null,
+      travelDate,
+      vehicleType: input.vehicleType,
+      passengersCount: input.passengersCount,
+      offeredPrice: price,
+      platformFee: splitFare(price).commission,
+      bookingType: input.bookingType,
+      serviceType: input.serviceType,
+      routineCategory: input.routineCategory ?? null,
+      contractDuration: input.contractDuration ?? null,
+      pickupTime: input.pickupTime ?? null,
+      dropoffTime: input.dropoffTime ?? null,
+      rentalDays: input.rentalDays ?? 1,
+      groupName: input.groupName ?? null,
+      passengerNames: [...input.passengerNames],
+      passengerRows: (input.passengerRows ?? []).map((row) => decodeData(row)),
+      contractId: input.contractId ?? null,
+      marketVisibility: input.marketVisibility ?? "open_market",
+      targetCompanyId: input.targetCompanyId ?? null,
+      targetDriverId: input.targetDriverId ?? null,
+      vehicleRequirement: input.vehicleRequirement ?? null,
+      seatsRequired: input.seatsRequired ?? undefined,
+      hidePriceFromPassengers: input.hidePriceFromPassengers ?? false,
+      companyId: input.companyId ?? null,
+      notes: input.notes ?? null,
+      prepaid: true,
+      reminderStartAt: new Date(travelDate.getTime() - 6 * HOUR_MS),
+      finalReminderStartAt: new Date(travelDate.getTime() - HOUR_MS),
+      createdAt: now,
+    });
+    book.move(uid, {
+      id: reservationId,
+      type: TransactionType.debit,
+      amount: price,
+      reason: TransactionReason.ridePayment,
+      referenceType: "ride_request",
+      referenceId: ride.id,
+      description: `Booking payment reserved SAR ${money(price)}`,
+      spent: price,
+    });
+    tx.set(Collections.activeRides, ride.id, ride.toJson());
+    book.write();
+    return ride;
+  });
+}
+
+/** By the passenger while no provider has accepted: the ride leaves the market and its reservation comes back once. */
+export async function cancelRideRequest(
+  ctx: MarketContext,
+  caller: Caller,
+  { rideRequestId }: OperationInput<"cancelRideRequest">,
+): Promise<number> {
+  const uid = caller.uid;
+  const walletId = await walletIdFor(ctx.store, uid);
+  return ctx.store.runTransaction(async (tx) => {
+    const book = new WalletBook(tx, ctx.now());
+    const refundId = ledgerIds.refund(uid, rideRequestId);
+    const refunded = await book.done(refundId);
+    const data = await tx.get(Collections.activeRides, rideRequestId);
+    const reservation = await book.done(ledgerIds.reservation(uid, rideRequestId));
+    if (refunded !== null) return numberOf(refunded.amount);
+    const ride = readRide(data);
+    if (ride.passenger_id !== uid) throw refuse("permission-denied", NOT_YOUR_RIDE);
+    if (isAccepted(ride)) throw refuse("failed-precondition", NOT_CANCELLABLE);
+    if (reservation === null) {
+      tx.delete(Collections.activeRides, rideRequestId);
+      return 0;
+    }
+    const amount = numberOf(reservation.amount);
+    await book.open(uid, textOf(reservation.wallet_id) ?? walletId, "passenger");
+    tx.delete(Collections.activeRides, rideRequestId);
+    book.move(uid, {
+      id: refundId,
+      type: TransactionType.credit,
+      amount,
+      reason: TransactionReason.refund,
+      referenceType: "ride_request",
+      referenceId: rideRequestId,
+      description: `Booking refund SAR ${money(amount)}`,
+      spent: -amount,
+    });
+    book.write();
+    return amount;
+  });
+}
+
+type OfferFields = Omit<OperationInput<"makeOffer">, "price">;
+
+function buildOffer(uid: string, input: OfferFields, price: number, now: Date): RideOfferModel {
+  return new RideOfferModel({
+    id: input.offerId,
+    rideRequestId: input.rideRequestId,
+    driverId: uid,
+    driverName: input.driverName ?? null,
+    offererType: input.offererType,
+    companyId: input.companyId ?? null,
+    vehicleType: input.vehicleType ?? null,
+    vehiclePlate: input.vehiclePlate ?? null,
+    seatCapacity: input.seatCapacity ?? null,
+    price,
+    message: input.message ?? null,
+    createdAt: now,
+  });
+}
+
+/** The checks every offer passes: a live ride on the market, not the caller's own. */
+function checkOfferable(ride: DocData, uid: string): void {
+  if (ride.passenger_id === uid) throw refuse("permission-denied", OWN_RIDE);
+  if (isAccepted(ride)) throw refuse("failed-precondition", ALREADY_ACCEPTED);
+  if (!MARKET_STATUSES.includes(String(ride.status))) throw refuse("failed-precondition", RIDE_GONE);
+}
+
+export async function makeOffer(
+  ctx: MarketContext,
+  caller: Caller,
+  input: OperationInput<"makeOffer">,
+): Promise<DocData> {
+  const uid = caller.uid;
+  const price = clamp(input.price);
+  return ctx.store.runTransaction(async (tx) => {
+    const data = await tx.get(Collections.activeRides, input.rideRequestId);
+    const existing = await tx.get(Collections.activeOffers, input.offerId);
+    if (existing !== null) {
+      if (existing.driver_id === uid) return existing;
+      throw refuse("already-exists", RIDE_GONE);
+    }
+    const ride = readRide(data);
+    checkOfferable(ride, uid);
+    if (await ctx.firestore.hasOpenTaskForProvider(uid)) throw refuse("failed-precondition", PROVIDER_BUSY_FOR_OFFER);
+    const offer = buildOffer(uid, input, price, ctx.now()).toJson();
+    tx.set(Collections.activeOffers, input.offerId, offer);
+    tx.update(Collections.activeRides, input.rideRequestId, { offer_count: increment(1), status: RideStatus.offered });
+    return offer;
+  });
+}
+
+/** Server-only documents no client rule names: one per provider, touched by every accept. */
+const PROVIDER_LOCKS = "market_provider_locks";
+
+/**
+ * Reads the provider's lock in the accept's transaction; the accept then writes it. Two accepts of
+ * one provider on different rides so conflict, and the one retried sees the other's ride in its
+ * open-task check.
+ */
+async function holdProvider(tx: StoreTransaction, providerId: string): Promise<void> {
+  await tx.get(PROVIDER_LOCKS, providerId);
+}
+
+/** Locks the offer's price on the ride and writes the trip it opens, in the caller's transaction. */
+function acceptInto(tx: StoreTransaction, rideId: string, ride: DocData, offer: DocData, now: Date): TripModel {
+  const fare = round2(numberOf(offer.price));
+  const { commission, earnings } = splitFare(fare);
+  const request = RideRequestModel.fromJson(ride);
+  const trip = new TripModel({
+    id: ledgerIds.trip(rideId),
+    rideRequestId: rideId,
+    bookingId: request.frappeBookingId,
+    passengerId: request.passengerId,
+    passengerName: request.passengerName,
+    driverId: String(offer.driver_id),
+    driverName: textOf(offer.driver_name),
+    vehiclePlate: textOf(offer.vehicle_plate),
+    pickupLocation: request.pickupLocation,
+    dropoffLocation: request.dropoffLocation,
+    pickupLat: request.pickupLat,
+    pickupLng: request.pickupLng,
+    departureTime: request.travelDate,
+    distance: tripDistanceKm(request.pickupLat, request.pickupLng, request.dropoffLat, request.dropoffLng),
+    fare,
+    commissionAmount: commission,
+    driverEarnings: earnings,
+    companyId: request.companyId,
+    createdAt: now,
+  });
+  const offerUpdate: UpdateData = { status: "accepted", responded_at: now, is_final: true };
+  tx.update(Collections.activeOffers, String(offer.id), offerUpdate);
+  tx.update(Collections.activeRides, rideId, {
+    status: RideStatus.accepted,
+    assigned_driver_id: String(offer.driver_id),
+    accepted_offer_id: String(offer.id),
+    final_amount: fare,
+    platform_fee: commission,
+    is_final_amount_locked: true,
+  });
+  tx.set(Collections.activeTrips, trip.id, trip.toJson());
+  tx.set(PROVIDER_LOCKS, String(offer.driver_id), { last_accept: now, ride_request_id: rideId });
+  return trip;
+}
+
+/**
+ * The passenger accepts any offer on their ride; a provider may accept only their own offer at the
+ * passenger's price (the quick accept). One winner per ride; the trip is written with the ride.
+ */
+export async function acceptOffer(
+  ctx: MarketContext,
+  caller: Caller,
+  { rideRequestId, offerId }: OperationInput<"acceptOffer">,
+): Promise<DocData> {
+  const uid = caller.uid;
+  return ctx.store.runTransaction(async (tx) => {
+    const data = await tx.get(Collections.activeRides, rideRequestId);
+    const offer = await tx.get(Collections.activeOffers, offerId);
+    const trip = await tx.get(Collections.activeTrips, ledgerIds.trip(rideRequestId));
+    const ride = readRide(data);
+    if (offer === null || offer.ride_request_id !== rideRequestId) throw refuse("not-found", RIDE_GONE);
+    await holdProvider(tx, String(offer.driver_id));
+    const byPassenger = ride.passenger_id === uid;
+    const byProvider = offer.driver_id === uid;
+    if (!byPassenger && !byProvider) throw refuse("permission-denied", NOT_YOUR_RIDE);
+    if (isAccepted(ride)) {
+      if (ride.accepted_offer_id === offerId && trip !== null) return trip;
+      throw refuse("failed-precondition", ALREADY_ACCEPTED);
+    }
+    if (!byPassenger && round2(numberOf(offer.price)) !== round2(numberOf(ride.offered_price))) {
+      throw refuse("permission-denied", OFFER_NOT_QUICK);
+    }
+    if (await ctx.firestore.hasOpenTaskForProvider(String(offer.driver_id))) {
+      throw refuse("failed-precondition", PROVIDER_BUSY_FOR_ACCEPT);
+    }
+    return acceptInto(tx, rideRequestId, ride, { ...offer, id: offerId }, ctx.now()).toJson();
+  });
+}
+
+/** A provider takes the ride at the passenger's price: the offer and its acceptance in one step. */
+export async function quickAccept(
+  ctx: MarketContext,
+  caller: Caller,
+  input: OperationInput<"quickAccept">,
+): Promise<DocData> {
+  const uid = caller.uid;
+  return ctx.store.runTransaction(async (tx) => {
+    const data = await tx.get(Collections.activeRides, input.rideRequestId);
+    const existing = await tx.get(Collections.activeOffers, input.offerId);
+    const trip = await tx.get(Collections.activeTrips, ledgerIds.trip(input.rideRequestId));
+    await holdProvider(tx, uid);
+    const ride = readRide(data);
+    if (existing !== null && existing.driver_id !== uid) throw refuse("already-exists", RIDE_GONE);
+    if (isAccepted(ride) && ride.accepted_offer_id === input.offerId && trip !== null) return trip;
+    checkOfferable(ride, uid);
+    if (await ctx.firestore.hasOpenTaskForProvider(uid)) throw refuse("failed-precondition", PROVIDER_BUSY_FOR_ACCEPT);
+    const now = ctx.now();
+    const offer = buildOffer(uid, input, round2(numberOf(ride.offered_price)), now).toJson();
+    tx.set(Collections.activeOffers, input.offerId, offer);
+    tx.update(Collections.activeRides, input.rideRequestId, { offer_count: increment(1) });
+    return acceptInto(tx, input.rideRequestId, ride, offer, now).toJson();
+  });
+}
+
+/** Only the ride's passenger invites a group; the invite lasts 24 hours unless the caller gives its end. */
+export async function createGroupInvite(
+  ctx: MarketContext,
+  caller: Caller,
+  { inviteId, rideRequestId, expiresAt }: OperationInput<"createGroupInvite">,
+): Promise<DocData> {
+  const uid = caller.uid;
+  return ctx.store.runTransaction(async (tx) => {
+    const data = await tx.get(Collections.activeRides, rideRequestId);
+    const existing = await tx.get(Collections.groupInvites, inviteId);
+    if (existing !== null) {
+      if (existing.created_by === uid && existing.ride_request_id === rideRequestId) return existing;
+      throw refuse("already-exists", RIDE_GONE);
+    }
+    const ride = readRide(data);
+    if (ride.passenger_id !== uid) throw refuse("permission-denied", NOT_YOUR_RIDE);
+    const now = ctx.now();
+    const invite = new GroupInviteModel({
+      id: inviteId,
+      rideRequestId,
+      createdBy: uid,
+      createdAt: now,
+      // Never longer than a day, whatever the caller asks.
+      expiresAt: new Date(Math.min(expiresAt ?? Number.POSITIVE_INFINITY, now.getTime() + 24 * HOUR_MS)),
+    }).toJson();
+    tx.set(Collections.groupInvites, inviteId, invite);
+    return invite;
+  });
+}

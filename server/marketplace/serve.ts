@@ -1,0 +1,43 @@
+import { deleteApp, getApps, initializeApp } from "firebase-admin/app";
+import { getFirestore } from "firebase-admin/firestore";
+import type { DocumentStore } from "../../src/platform/document-store";
+import { createEngineStore } from "../../src/platform/store/engine-adapter";
+import type { TokenVerifier } from "../auth/verified-token";
+import type { StoreEngine } from "../store/engine/engine";
+import { createAdminStore } from "../store-admin/admin-store";
+import { marketContext } from "./context";
+import type { MarketplacePluginOptions } from "./plugin";
+import { marketplaceSettingsFromEnv } from "./settings";
+
+const ADMIN_APP = "qafilo-marketplace";
+
+/**
+ * The operations' store as the server is configured: its own engine, or with QAFILO_STORE=firestore
+ * Cloud Firestore through the Admin SDK (the emulator when FIRESTORE_EMULATOR_HOST is set).
+ */
+export function marketplaceStore(engine: StoreEngine, projectId: string, env: NodeJS.ProcessEnv): DocumentStore {
+  if (env.QAFILO_STORE !== "firestore") return createEngineStore(engine);
+  const app = getApps().find((a) => a.name === ADMIN_APP) ?? initializeApp({ projectId }, ADMIN_APP);
+  return createAdminStore(getFirestore(app));
+}
+
+export function marketplaceOptions(options: {
+  engine: StoreEngine;
+  verifier: TokenVerifier;
+  projectId: string;
+  env?: NodeJS.ProcessEnv;
+}): MarketplacePluginOptions {
+  const env = options.env ?? process.env;
+  return {
+    context: marketContext({
+      store: marketplaceStore(options.engine, options.projectId, env),
+      settings: marketplaceSettingsFromEnv(env),
+    }),
+    verifier: options.verifier,
+    projectId: options.projectId,
+    onClose: async () => {
+      const app = getApps().find((a) => a.name === ADMIN_APP);
+      if (app) await deleteApp(app);
+    },
+  };
+}

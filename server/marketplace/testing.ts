@@ -1,0 +1,54 @@
+import { randomUUID } from "node:crypto";
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getFirestore } from "firebase-admin/firestore";
+import type { OperationInput, OperationName, OperationResult } from "../../protocol/marketplace";
+import type { DocumentStore } from "../../src/platform/document-store";
+import { createEngineStore } from "../../src/platform/store/engine-adapter";
+import { StoreEngine } from "../store/engine/engine";
+import { createAdminStore } from "../store-admin/admin-store";
+import { type MarketContext, marketContext } from "./context";
+import { runOperation } from "./operations";
+import type { MarketplaceSettings } from "./settings";
+
+export const TEST_SETTINGS: MarketplaceSettings = { testPayments: true, topUpLimit: 5000, dailyTopUpLimit: 20000 };
+
+export interface StoreKit {
+  store: DocumentStore;
+  close(): Promise<void>;
+}
+
+/** The stores the operations are tested on: the embedded engine always, Firestore when its emulator is named. */
+export const STORE_KINDS: Array<{ name: string; remote: boolean; open: () => Promise<StoreKit> }> = [
+  {
+    name: "embedded engine",
+    remote: false,
+    open: async () => {
+      const engine = StoreEngine.open(":memory:");
+      return { store: createEngineStore(engine), close: async () => engine.close() };
+    },
+  },
+  ...(process.env.FIRESTORE_EMULATOR_HOST
+    ? [{ name: "Firestore emulator (Admin SDK)", remote: true, open: openEmulatorStore }]
+    : []),
+];
+
+/** A fresh project on the emulator for each kit, so tests never see each other's documents. */
+async function openEmulatorStore(): Promise<StoreKit> {
+  const projectId = `demo-market-${randomUUID().slice(0, 8)}`;
+  const app = initializeApp({ projectId }, projectId);
+  return {
+    store: createAdminStore(getFirestore(app)),
+    close: () => deleteApp(app),
+  };
+}
+
+/** Calls operations as one signed-in user. */
+export type Client = <N extends OperationName>(name: N, input: OperationInput<N>) => Promise<OperationResult<N>>;
+
+export function clientFor(ctx: MarketContext, uid: string): Client {
+  return async (name, input) => (await runOperation(ctx, name, { uid }, input)) as OperationResult<typeof name>;
+}
+
+export function testContext(store: DocumentStore, settings: Partial<MarketplaceSettings> = {}): MarketContext {
+  return marketContext({ store, settings: { ...TEST_SETTINGS, ...settings } });
+}

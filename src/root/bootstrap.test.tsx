@@ -1,0 +1,102 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { deleteApp, initializeApp } from "firebase/app";
+import { describe, expect, it, vi } from "vitest";
+import type { FetchLike, RuntimeConfig } from "../platform/runtime-config";
+import { type StartupDeps, startUp } from "./bootstrap";
+import { StartupFailureScreen } from "./startup-failure";
+
+const baseConfig: RuntimeConfig = {
+  store: "local",
+  storeUrl: "ws://127.0.0.1:1/store",
+  firebase: { apiKey: "test-api-key", projectId: "demo-qafilo-bootstrap" },
+  authEmulatorUrl: "http://127.0.0.1:1",
+  backOfficeUrl: "http://127.0.0.1:1",
+  webUrl: "http://localhost",
+};
+
+const answer =
+  (status: number, body: string): FetchLike =>
+  async () => ({ ok: status < 400, status, text: async () => body });
+
+const json = (config: object) => answer(200, JSON.stringify(config));
+
+function deps(fetch: FetchLike, extra: Partial<StartupDeps> = {}): StartupDeps & { lines: string[] } {
+  const lines: string[] = [];
+  return { fetch, log: (line) => lines.push(line), lines, ...extra };
+}
+
+const firebaseDown = async () => {
+  throw new Error("firebase/app failed to load");
+};
+
+describe("start-up", () => {
+  it.each([
+    {
+      name: "the host's catch-all answers with the app's page",
+      fetch: answer(200, "<!doctype html><html>"),
+      detail: /not JSON/,
+    },
+    { name: "no configuration is served", fetch: answer(404, "Not found"), detail: /HTTP 404/ },
+    {
+      name: "an emulator host without a port",
+      fetch: json({ ...baseConfig, firestoreEmulatorHost: "localhost" }),
+      detail: /firestoreEmulatorHost/,
+    },
+    { name: "a store kind the app does not know", fetch: json({ ...baseConfig, store: "sqlite" }), detail: /store/ },
+  ])("refuses to start, and says why, when $name", async ({ fetch, detail }) => {
+    const d = deps(fetch);
+    const startup = await startUp(d);
+    expect(startup).toMatchObject({ ok: false, failure: { kind: "config", detail: expect.stringMatching(detail) } });
+    expect(d.lines[0]).toMatch(/^CONFIG ERROR: /);
+  });
+
+  it("never falls back to the local store when Firestore is configured and Firebase cannot start", async () => {
+    const d = deps(json({ ...baseConfig, store: "firestore" }), { initFirebase: firebaseDown });
+    const startup = await startUp(d);
+    expect(startup).toEqual({ ok: false, failure: { kind: "firebase", detail: "firebase/app failed to load" } });
+    expect(d.lines).toEqual(["FIREBASE INIT ERROR: firebase/app failed to load"]);
+  });
+
+  it("with the local store, starts signed out when Firebase cannot start", async () => {
+    const d = deps(json(baseConfig), { initFirebase: firebaseDown });
+    const startup = await startUp(d);
+    if (!startup.ok) throw new Error(`did not start: ${startup.failure.detail}`);
+    await startup.graph.authProvider.loginWithEmail("a@example.com", "secret1");
+    expect(startup.graph.authProvider.errorMessage).toBe("Sign-in is not available right now.");
+    expect(d.lines).toEqual(["FIREBASE INIT ERROR: firebase/app failed to load"]);
+  });
+
+  it("shows the failure with its reason and a way to try again", async () => {
+    const retry = vi.fn();
+    render(<StartupFailureScreen failure={{ kind: "firebase", detail: "auth/invalid-api-key" }} onRetry={retry} />);
+    expect(screen.getByRole("alert")).toHaveTextContent("Qafilo cannot start");
+    expect(screen.getByRole("alert")).toHaveTextContent("Firebase could not start");
+    expect(screen.getByText(/auth\/invalid-api-key/)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(retry).toHaveBeenCalledOnce();
+  });
+});
+
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+
+describe.skipIf(!emulatorHost)("start-up on the Firestore emulator (skipped without FIRESTORE_EMULATOR_HOST)", () => {
+  it("hands the configured emulator host to the Firestore SDK", async () => {
+    let app: import("firebase/app").FirebaseApp | null = null;
+    const startup = await startUp(
+      deps(json({ ...baseConfig, store: "firestore", firestoreEmulatorHost: emulatorHost }), {
+        initFirebase: async (options) => {
+          app = initializeApp(options, "bootstrap-emulator");
+          return app;
+        },
+      }),
+    );
+    try {
+      if (!startup.ok) throw new Error(`did not start: ${startup.failure.detail}`);
+      // Only the emulator answers here: the real service is out of reach and would leave the read offline.
+      await expect(startup.graph.firestoreService.getUser(`nobody-${Date.now()}`)).resolves.toBeNull();
+    } finally {
+      if (app) await deleteApp(app);
+    }
+  });
+});

@@ -1,0 +1,131 @@
+import { Card, CardContent, Stack, Typography } from "@mui/material";
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import { v4 as uuidv4 } from "uuid";
+import { useT } from "../../../i18n/use-t";
+import { UserModel } from "../../../models";
+import { UserRole } from "../../../models/enums";
+import { useServices } from "../../../root/services-context";
+import { BackPage } from "../../../widgets/common/back-page";
+import { BusyButton } from "../../../widgets/common/busy-button";
+import { useSnack } from "../../../widgets/common/snack";
+import { ChoiceInput, TextInput } from "../parts/form-fields";
+import { useAction } from "../parts/use-action";
+import { BUSINESS_TYPES, type CompanySetupForm, companyOf, firstVehicleOf, initialCompanySetup } from "./company-setup";
+
+/** "Join Platform": registers the user's business, links the user to it and adds its first vehicle. */
+export function CompanySetupScreen() {
+  const t = useT();
+  const snack = useSnack();
+  const navigate = useNavigate();
+  const { firestoreService, authProvider } = useServices();
+  const action = useAction();
+  const [form, setForm] = useState<CompanySetupForm>(initialCompanySetup);
+  const [nameMissing, setNameMissing] = useState(false);
+  const set = (key: keyof CompanySetupForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  const save = () =>
+    action.run(async () => {
+      if (!form.name.trim()) {
+        setNameMissing(true);
+        return;
+      }
+      const company = companyOf(form, uuidv4());
+      const user = authProvider.currentUser;
+      const owner = user ? new UserModel({ ...user, companyId: company.id }) : null;
+      await firestoreService.registerCompany(company, owner, firstVehicleOf(form, uuidv4(), company.id));
+      // The user keeps the role and gains the company.
+      await authProvider.updateRole(user?.role ?? UserRole.admin, company.id);
+      if (!action.isShown()) return;
+      snack.success(t("admin.setup.saved"));
+      const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+      if (idx > 0) void navigate(-1);
+      else void navigate("/admin", { replace: true });
+    });
+
+  return (
+    <BackPage
+      title={t("admin.setup.title")}
+      fallbackPath="/admin"
+      body={
+        <Stack spacing={2} sx={{ p: 2 }}>
+          <Card variant="outlined">
+            <CardContent>
+              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+                {t("admin.setup.details")}
+              </Typography>
+              <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+                {t("admin.setup.feeNote")}
+              </Typography>
+              <ChoiceInput
+                label={t("admin.setup.businessType")}
+                value={form.businessType}
+                choices={BUSINESS_TYPES.map((b) => ({ value: b.value as string, label: t(b.label) }))}
+                onChange={set("businessType")}
+              />
+              <TextInput
+                label={t("admin.field.companyName")}
+                value={form.name}
+                onChange={(v) => {
+                  set("name")(v);
+                  setNameMissing(false);
+                }}
+                problem={nameMissing ? t("admin.setup.nameRequired") : null}
+                autoComplete="organization"
+              />
+              <TextInput
+                label={t("admin.setup.contactPerson")}
+                value={form.contactPerson}
+                onChange={set("contactPerson")}
+              />
+              <TextInput
+                label={t("admin.field.phone")}
+                value={form.phone}
+                onChange={set("phone")}
+                inputMode="tel"
+                type="tel"
+              />
+              <TextInput
+                label={t("admin.field.email")}
+                value={form.email}
+                onChange={set("email")}
+                inputMode="email"
+                type="email"
+              />
+              <TextInput label={t("admin.setup.city")} value={form.city} onChange={set("city")} />
+              <TextInput
+                label={t("admin.setup.registration")}
+                value={form.registration}
+                onChange={set("registration")}
+              />
+            </CardContent>
+          </Card>
+          <Card variant="outlined">
+            <CardContent>
+              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+                {t("admin.setup.firstVehicle")}
+              </Typography>
+              <TextInput label={t("admin.drivers.plate")} value={form.plate} onChange={set("plate")} />
+              <TextInput label={t("admin.setup.vehicleType")} value={form.vehicleType} onChange={set("vehicleType")} />
+              <TextInput
+                label={t("admin.setup.seats")}
+                value={form.seats}
+                onChange={set("seats")}
+                inputMode="numeric"
+              />
+            </CardContent>
+          </Card>
+          <BusyButton
+            variant="contained"
+            size="large"
+            busy={action.busy}
+            onClick={() => void save()}
+            sx={{ minHeight: 48 }}
+          >
+            {t("admin.setup.save")}
+          </BusyButton>
+        </Stack>
+      }
+    />
+  );
+}

@@ -1,0 +1,75 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { UserRole } from "../../../models/enums";
+import type { DocumentStore } from "../../../platform/document-store";
+import { createEngineStore } from "../../../platform/store/engine-adapter";
+import { Collections } from "../../../services/firestore-service";
+import { adminGraph, renderScreen, signIn } from "../testing/admin-harness";
+import { firstVehicleOf, initialCompanySetup } from "./company-setup";
+import { CompanySetupScreen } from "./company-setup-screen";
+
+describe("first vehicle", () => {
+  it.each([
+    ["BUS-1", "45", 45],
+    ["BUS-1", "forty", 1],
+    ["BUS-1", "4.5", 1],
+    ["", "45", null],
+    ["  ", "45", null],
+  ])("plate %j seats %j gives %s seats", (plate, seats, expected) => {
+    const vehicle = firstVehicleOf({ ...initialCompanySetup, plate, seats }, "v-1", "co-1");
+    expect(vehicle?.seatingCapacity ?? null).toBe(expected);
+  });
+});
+
+describe("company setup screen", () => {
+  it("writes the company, links the user to it in the stored profile, adds the vehicle and closes", async () => {
+    const store = createEngineStore();
+    const graph = adminGraph(store);
+    const user = signIn(graph, "agent-1", UserRole.travelAgent, { displayName: "Agent", email: "a@x.test" });
+    await graph.firestoreService.setUser(user);
+    renderScreen(graph, "/admin/setup-company", "/admin/setup-company", () => <CompanySetupScreen />, "/admin");
+    const typist = userEvent.setup();
+    await typist.click(await screen.findByRole("button", { name: "Save and Join Platform" }));
+    expect(await screen.findByText("Enter the company name.")).toBeInTheDocument();
+    expect(await store.query({ collection: Collections.companies })).toEqual([]);
+
+    await typist.type(screen.getByLabelText("Company Name"), "  Hajj Trips  ");
+    await typist.type(screen.getByLabelText("Vehicle Plate"), "ABC 123");
+    await typist.click(screen.getByRole("button", { name: "Save and Join Platform" }));
+    expect(await screen.findByText("Company profile saved")).toBeInTheDocument();
+    expect(screen.getByTestId("where")).toHaveTextContent("/admin");
+    const [company] = (await store.query({ collection: Collections.companies })).map((d) => d.data);
+    expect(company).toMatchObject({ company_name: "Hajj Trips", business_type: "travel_agent", commission_rate: 0.05 });
+    expect(await store.get(Collections.users, "agent-1")).toMatchObject({
+      company_id: company?.id,
+      role: "travelAgent",
+      email: "a@x.test",
+    });
+    const [vehicle] = (await store.query({ collection: Collections.vehicles })).map((d) => d.data);
+    expect(vehicle).toMatchObject({ plate_number: "ABC 123", seating_capacity: 45, company_id: company?.id });
+  });
+
+  it("shows a failed write and lets the user press again", async () => {
+    const inner = createEngineStore();
+    const store: DocumentStore = Object.create(inner);
+    let failures = 1;
+    store.batch = () => {
+      const batch = inner.batch();
+      const commit = batch.commit.bind(batch);
+      batch.commit = () => (failures-- > 0 ? Promise.reject(new Error("The store is unreachable.")) : commit());
+      return batch;
+    };
+    const graph = adminGraph(store);
+    signIn(graph, "agent-1", UserRole.travelAgent);
+    renderScreen(graph, "/admin/setup-company", "/admin/setup-company", () => <CompanySetupScreen />, "/admin");
+    const typist = userEvent.setup();
+    await typist.type(await screen.findByLabelText("Company Name"), "Hajj Trips");
+    await typist.click(screen.getByRole("button", { name: "Save and Join Platform" }));
+    expect(await screen.findByText("The store is unreachable.")).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Save and Join Platform" })).toBeEnabled());
+    expect(screen.getByLabelText("Company Name")).toHaveValue("Hajj Trips");
+    expect(await inner.query({ collection: Collections.companies })).toEqual([]);
+    expect(graph.authProvider.currentUser?.companyId).toBeNull();
+  });
+});

@@ -1,0 +1,61 @@
+import type { MessageId } from "../../../i18n/use-t";
+import { CompanyModel, VehicleModel } from "../../../models";
+
+export const BUSINESS_TYPES = [
+  { value: "travel_agent", label: "admin.setup.travelAgent" },
+  { value: "transport_company", label: "admin.setup.transportCompany" },
+  { value: "fleet_owner", label: "admin.setup.fleetOwner" },
+] as const satisfies ReadonlyArray<{ value: string; label: MessageId }>;
+
+export interface CompanySetupForm {
+  businessType: string;
+  name: string;
+  contactPerson: string;
+  phone: string;
+  email: string;
+  city: string;
+  registration: string;
+  plate: string;
+  vehicleType: string;
+  seats: string;
+}
+
+export const initialCompanySetup: CompanySetupForm = {
+  businessType: "travel_agent",
+  name: "",
+  contactPerson: "",
+  phone: "",
+  email: "",
+  city: "",
+  registration: "",
+  plate: "",
+  vehicleType: "Bus",
+  seats: "45",
+};
+
+export function companyOf(form: CompanySetupForm, id: string): CompanyModel {
+  return new CompanyModel({
+    id,
+    name: form.name.trim(),
+    contactPerson: form.contactPerson.trim(),
+    phoneNo: form.phone.trim(),
+    email: form.email.trim(),
+    city: form.city.trim(),
+    registrationNo: form.registration.trim(),
+    businessType: form.businessType,
+  });
+}
+
+/** No plate, no vehicle; seats that are not a whole number count as 1. */
+export function firstVehicleOf(form: CompanySetupForm, id: string, companyId: string): VehicleModel | null {
+  const plate = form.plate.trim();
+  if (!plate) return null;
+  const seats = form.seats.trim();
+  return new VehicleModel({
+    id,
+    plateNumber: plate,
+    vehicleType: form.vehicleType.trim(),
+    seatingCapacity: /^[+-]?\d+$/.test(seats) ? Number.parseInt(seats, 10) : 1,
+    companyId,
+  });
+}

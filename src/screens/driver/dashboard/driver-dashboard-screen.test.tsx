@@ -1,0 +1,100 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DriverModel } from "../../../models/driver";
+import { Collections } from "../../../services/firestore-service";
+import { docsWhere } from "../../../testing/market-fixture";
+import { type Device, type DriverWorld, driverWorld, renderScreen } from "../testing/driver-rig";
+import { postRide } from "../testing/post-ride";
+import { DriverDashboardScreen } from "./driver-dashboard-screen";
+
+let world: DriverWorld;
+let driver: Device;
+beforeEach(() => {
+  world = driverWorld();
+  driver = world.device();
+  driver.signIn({ uid: "captain-1" });
+});
+afterEach(() => world.close());
+
+const user = () => userEvent.setup();
+const stat = (label: string) => screen.getByRole("group", { name: label });
+const cards = () => within(screen.getByRole("region", { name: "Nearby Ride Requests" })).queryAllByRole("article");
+
+/** Alert dialogs stack; only the top one is open to the accessibility tree. */
+async function dismissAlerts() {
+  for (let open = screen.queryByRole("dialog"); open; open = screen.queryByRole("dialog")) {
+    await user().click(within(open).getByRole("button", { name: "Dismiss" }));
+    await waitFor(() => expect(open).not.toBeInTheDocument());
+  }
+}
+
+describe("DriverDashboardScreen", () => {
+  it("shows the fallback figures without a driver profile and the empty card", async () => {
+    renderScreen(driver, DriverDashboardScreen);
+    expect(await screen.findByText("No ride requests nearby")).toBeInTheDocument();
+    expect(stat("Rating")).toHaveTextContent("5.0");
+    expect(stat("Trips")).toHaveTextContent("0");
+    expect(stat("Earnings")).toHaveTextContent("SAR 0");
+    expect(stat("Nearby Rides")).toHaveTextContent("0");
+    expect(screen.getByText("Go online to receive ride requests")).toBeInTheDocument();
+    expect(screen.queryByText(/RINGING/)).toBeNull();
+  });
+
+  it("reads the profile's figures, rounding the earnings to whole riyals", async () => {
+    await driver.graph.firestoreService.setDriver(
+      new DriverModel({
+        id: "captain-1",
+        userId: "captain-1",
+        fullName: "Captain Test",
+        latitude: null,
+        longitude: null,
+        rating: 4.25,
+        totalTrips: 12,
+        totalEarnings: 234.6,
+      }),
+    );
+    renderScreen(driver, DriverDashboardScreen);
+    await waitFor(() => expect(stat("Earnings")).toHaveTextContent("SAR 235"));
+    expect(stat("Trips")).toHaveTextContent("12");
+    expect(stat("Rating")).toHaveTextContent("4.3");
+  });
+
+  it("lists live requests with the ringing count and raises the alert for a new one", async () => {
+    renderScreen(driver, DriverDashboardScreen);
+    await screen.findByText("No ride requests nearby");
+    await act(() => postRide(world, { pickupLocation: "Olaya", dropoffLocation: "Diriyah" }));
+    const alert = await screen.findByRole("dialog", { name: "Qafilo Alert" });
+    expect(alert).toHaveTextContent("New Sedan request: Olaya to Diriyah");
+    await dismissAlerts();
+    expect(screen.getByText("RINGING: 1 rides")).toBeInTheDocument();
+
+    await act(async () => {
+      await postRide(world, { pickupLocation: "Malaz", passengerName: null, serviceType: "contract_trip" });
+      await postRide(world, { pickupLocation: "Far away", pickupLat: 21.5, pickupLng: 39.2 });
+    });
+    await waitFor(() => expect(screen.getByText("RINGING: 3 rides")).toBeInTheDocument());
+    await dismissAlerts();
+    expect(cards()).toHaveLength(3);
+    expect(stat("Nearby Rides")).toHaveTextContent("3");
+    // a request without a name is titled by its service type
+    expect(screen.getByRole("article", { name: "contract trip" })).toHaveTextContent("SAR 300");
+  });
+
+  it("goes online, writing the position, and after a failing switch says why and flips back", async () => {
+    renderScreen(driver, DriverDashboardScreen);
+    const toggle = await screen.findByRole("switch", { name: "Online" });
+    await user().click(toggle);
+    await screen.findByText("You are online — receiving ride requests");
+    const [stored] = await docsWhere(world.store, Collections.drivers, "id", "captain-1");
+    expect(stored).toMatchObject({ is_available: true, latitude: 24.7136 });
+
+    driver.geolocation.failure = new Error("Location is switched off.");
+    await user().click(toggle);
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Could not change your availability: Location is switched off.",
+    );
+    expect(toggle).toBeChecked();
+    expect(screen.getByText("You are online — receiving ride requests")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,49 @@
+import ExploreIcon from "@mui/icons-material/Explore";
+import { Stack } from "@mui/material";
+import { useState } from "react";
+import { useWatch } from "../../../core/notifier";
+import type { ScreenProps } from "../../../core/router";
+import { useT } from "../../../i18n/use-t";
+import { useServices } from "../../../root/services-context";
+import { BackPage } from "../../../widgets/common/back-page";
+import { EmptyState } from "../../../widgets/common/load-state";
+import { useDriverDevice } from "../driver-device";
+import { useDriverSubscriptions } from "../use-driver-subscriptions";
+import { NearbyRideCard } from "./nearby-ride-card";
+import { OfferDialog, type OfferTarget } from "./offer-dialog";
+
+/** The live nearby requests, each open to a final offer. */
+export function NearbyRidesScreen(_props: ScreenProps) {
+  const t = useT();
+  const { authProvider, driverProvider } = useServices();
+  const session = useWatch(authProvider);
+  const drivers = useWatch(driverProvider);
+  const declined = useWatch(useDriverDevice().declined);
+  useDriverSubscriptions();
+  const [target, setTarget] = useState<OfferTarget | null>(null);
+  const rides = declined.visible(session.currentUser?.uid ?? null, drivers.nearbyRides);
+
+  const body =
+    rides.length === 0 ? (
+      <EmptyState icon={<ExploreIcon />} title={t("driver.nearby.empty")} hint={t("driver.nearby.emptyHint")} />
+    ) : (
+      <Stack spacing={1.5} sx={{ p: 2 }}>
+        {rides.map((ride) => (
+          <NearbyRideCard
+            key={ride.id}
+            ride={ride}
+            onOffer={() =>
+              setTarget({ rideRequestId: ride.id, vehicleType: ride.vehicleType, seatsRequired: ride.seatsRequired })
+            }
+          />
+        ))}
+      </Stack>
+    );
+
+  return (
+    <>
+      <BackPage title={t("driver.nearby.title")} body={body} fallbackPath="/driver" />
+      {target ? <OfferDialog target={target} onClose={() => setTarget(null)} /> : null}
+    </>
+  );
+}

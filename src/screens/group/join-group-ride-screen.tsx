@@ -1,0 +1,138 @@
+import { Box, Stack, Typography } from "@mui/material";
+import { useState } from "react";
+import { v4 as uuidv4 } from "uuid";
+import { useWatch } from "../../core/notifier";
+import type { ScreenProps } from "../../core/router";
+import { useT } from "../../i18n/use-t";
+import type { GroupInviteModel } from "../../models";
+import type { AuthProvider } from "../../providers/auth-provider";
+import { useServices } from "../../root/services-context";
+import { BackPage } from "../../widgets/common/back-page";
+import { BusyButton } from "../../widgets/common/busy-button";
+import { LoadState } from "../../widgets/common/load-state";
+import { useSnack } from "../../widgets/common/snack";
+import { useLoad } from "../../widgets/common/use-load";
+import { InfoCard } from "../admin/parts/cards";
+import { ChoiceInput, TextInput } from "../admin/parts/form-fields";
+import { useAction } from "../admin/parts/use-action";
+import { DOCUMENT_TYPES, documentProblem, fieldsFromProfile, type JoinFields, memberOf } from "./join-group";
+
+/** Where an invited person joins a group ride with their passenger details. */
+export function JoinGroupRideScreen({ params }: ScreenProps) {
+  const t = useT();
+  const { firestoreService, authProvider } = useServices();
+  const inviteId = params.inviteId ?? "";
+  const invite = useLoad(
+    () => (inviteId ? firestoreService.getGroupInvite(inviteId) : Promise.resolve(null)),
+    inviteId,
+  );
+  return (
+    <BackPage
+      title={t("admin.join.title")}
+      fallbackPath="/"
+      body={
+        <LoadState loading={invite.loading && !invite.data} error={invite.error} onRetry={invite.reload}>
+          {invite.data === null || invite.data.isExpired ? (
+            <Typography sx={{ p: 4, textAlign: "center" }}>{t("admin.join.invalid")}</Typography>
+          ) : (
+            <JoinForm
+              invite={invite.data}
+              initial={fieldsFromProfile(authProvider.currentUser)}
+              session={authProvider}
+            />
+          )}
+        </LoadState>
+      }
+    />
+  );
+}
+
+function JoinForm({
+  invite,
+  initial,
+  session,
+}: {
+  invite: GroupInviteModel;
+  initial: JoinFields;
+  session: AuthProvider;
+}) {
+  const t = useT();
+  const { firestoreService } = useServices();
+  const { currentUser } = useWatch(session);
+  const snack = useSnack();
+  const action = useAction();
+  const [fields, setFields] = useState<JoinFields>(initial);
+  const [problem, setProblem] = useState<string | null>(null);
+  const set = (key: keyof JoinFields) => (value: string) => {
+    setFields((f) => ({ ...f, [key]: value }));
+    if (key === "documentNo" || key === "documentType") setProblem(null);
+  };
+
+  const join = () =>
+    action.run(async () => {
+      if (invite.isExpired) {
+        snack.error(t("admin.join.invalid"));
+        return;
+      }
+      const wrong = documentProblem(fields.documentType, fields.documentNo);
+      if (wrong) {
+        setProblem(t(wrong));
+        snack.error(t(wrong));
+        return;
+      }
+      const user = currentUser;
+      await firestoreService.setGroupMember(memberOf(invite, fields, user?.uid ?? null, uuidv4(), new Date()));
+      if (user) {
+        await session.updateProfile(fields.fullName.trim(), fields.mobileNo.trim(), {
+          nationality: fields.nationality.trim(),
+          documentType: fields.documentType,
+          documentNo: fields.documentNo.trim(),
+        });
+      }
+      if (action.isShown()) snack.success(t("admin.join.joined"));
+    });
+
+  return (
+    <Box sx={{ p: 2 }}>
+      <Stack spacing={1}>
+        <InfoCard>{t("admin.join.info")}</InfoCard>
+        <TextInput
+          label={t("admin.field.fullName")}
+          value={fields.fullName}
+          onChange={set("fullName")}
+          autoComplete="name"
+        />
+        <TextInput
+          label={t("admin.field.mobileNo")}
+          value={fields.mobileNo}
+          onChange={set("mobileNo")}
+          inputMode="tel"
+          type="tel"
+          autoComplete="tel"
+        />
+        <TextInput label={t("admin.field.nationality")} value={fields.nationality} onChange={set("nationality")} />
+        <ChoiceInput
+          label={t("admin.field.documentType")}
+          value={fields.documentType}
+          choices={DOCUMENT_TYPES.map((d) => ({ value: d.value as string, label: t(d.label) }))}
+          onChange={set("documentType")}
+        />
+        <TextInput
+          label={t("admin.field.documentNo")}
+          value={fields.documentNo}
+          onChange={set("documentNo")}
+          problem={problem}
+        />
+        <BusyButton
+          variant="contained"
+          size="large"
+          busy={action.busy}
+          onClick={() => void join()}
+          sx={{ minHeight: 48, mt: 1 }}
+        >
+          {t("admin.join.submit")}
+        </BusyButton>
+      </Stack>
+    </Box>
+  );
+}

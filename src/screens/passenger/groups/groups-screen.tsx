@@ -1,0 +1,192 @@
+import GroupsIcon from "@mui/icons-material/Groups";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import ShareIcon from "@mui/icons-material/Share";
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import {
+  Box,
+  Button,
+  Card,
+  Chip,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import { usePush } from "../../../core/navigation";
+import { useErrorText, useT } from "../../../i18n/use-t";
+import { useServices } from "../../../root/services-context";
+import type { JsonMap } from "../../../services/frappe-api-client";
+import { shareText } from "../../../widgets/common/share-text";
+import { useSnack } from "../../../widgets/common/snack";
+import { useLoad } from "../../../widgets/common/use-load";
+import { SidebarPage } from "../../../widgets/sidebar-page";
+import { bookingTitle, detailPath, textOf } from "../bookings/booking-rules";
+import { ListBody } from "../shared/list-body";
+import { useMounted } from "../shared/screen-hooks";
+
+/** Bookings that belong to a group: those with a group code. */
+export const groupBookings = (bookings: readonly JsonMap[]): JsonMap[] =>
+  bookings.filter((booking) => (textOf(booking, "booking_group_code") ?? "") !== "");
+
+function InviteDialog({ token, onClose }: { token: string; onClose: () => void }) {
+  const t = useT();
+  const snack = useSnack();
+  const errorText = useErrorText();
+  const send = async () => {
+    try {
+      const how = await shareText(t("passenger.groups.inviteText", { token }), t("passenger.groups.shareTitle"));
+      if (how === "copied") snack.success(t("passenger.groups.copied"));
+    } catch (error) {
+      snack.error(t("passenger.groups.shareFailed", { message: errorText(error) }));
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="invite-title">
+      <DialogTitle id="invite-title">{t("passenger.groups.shareTitle")}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1.5 }}>{t("passenger.groups.shareBody")}</Typography>
+        {token === "" ? (
+          <Typography color="error">{t("passenger.groups.noToken")}</Typography>
+        ) : (
+          <Typography
+            data-testid="invite-token"
+            sx={{
+              fontFamily: "monospace",
+              userSelect: "all",
+              overflowWrap: "anywhere",
+              bgcolor: "action.hover",
+              p: 1,
+              borderRadius: 1,
+            }}
+            dir="ltr"
+          >
+            {token}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        {token !== "" && (
+          <Button variant="outlined" startIcon={<ShareIcon />} onClick={() => void send()} sx={{ minHeight: 44 }}>
+            {t("passenger.groups.sendInvite")}
+          </Button>
+        )}
+        <Button variant="contained" onClick={onClose} sx={{ minHeight: 44 }}>
+          {t("common.close")}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The passenger's group bookings, each with its detail and an invite to share. */
+export function GroupsScreen() {
+  const t = useT();
+  const push = usePush();
+  const snack = useSnack();
+  const errorText = useErrorText();
+  const mounted = useMounted();
+  const { frappeApiClient } = useServices();
+  const list = useLoad(async () => groupBookings(await frappeApiClient.getMyBookings()));
+  const [sharing, setSharing] = useState<string | null>(null);
+  const [token, setToken] = useState<string | null>(null);
+  const bookings = list.data ?? [];
+
+  const share = async (booking: JsonMap) => {
+    const name = textOf(booking, "name");
+    if (name === null) return;
+    setSharing(name);
+    try {
+      const answer = await frappeApiClient.createGroupInvite(name);
+      if (!mounted.current) return;
+      setSharing(null);
+      setToken(textOf(answer, "token") ?? "");
+    } catch (error) {
+      if (!mounted.current) return;
+      setSharing(null);
+      snack.error(t("passenger.groups.shareFailed", { message: errorText(error) }));
+    }
+  };
+
+  return (
+    <SidebarPage
+      title={t("passenger.groups.title")}
+      currentPath="/passenger/groups"
+      actions={[
+        <IconButton key="refresh" color="inherit" aria-label={t("passenger.list.refresh")} onClick={list.reload}>
+          <RefreshIcon />
+        </IconButton>,
+      ]}
+      body={
+        <>
+          <ListBody
+            loading={list.loading}
+            error={list.error}
+            onReload={list.reload}
+            isEmpty={bookings.length === 0}
+            empty={{ icon: <GroupsIcon />, title: t("passenger.groups.empty"), hint: t("passenger.groups.emptyHint") }}
+          >
+            {bookings.map((booking, i) => {
+              const name = textOf(booking, "name");
+              const busy = name !== null && sharing === name;
+              return (
+                <Card
+                  key={name ?? i}
+                  variant="outlined"
+                  sx={{ p: 2, display: "flex", flexDirection: "column", gap: 0.75 }}
+                >
+                  <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                    <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+                      {bookingTitle(booking)}
+                    </Typography>
+                    <Chip
+                      size="small"
+                      label={t("passenger.groups.code", { code: textOf(booking, "booking_group_code") ?? "" })}
+                      sx={{ bgcolor: "#006C351F", color: "#006C35", fontWeight: 600 }}
+                    />
+                  </Box>
+                  <Typography>
+                    {t("passenger.bookings.route", {
+                      from: textOf(booking, "pickup_point") ?? "",
+                      to: textOf(booking, "drop_point") ?? "",
+                    })}
+                  </Typography>
+                  <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-wrap" }}>
+                    {t("passenger.groups.line", {
+                      date: textOf(booking, "booking_date") ?? "",
+                      count: textOf(booking, "passenger_count") ?? "1",
+                    })}
+                  </Typography>
+                  <Box sx={{ display: "flex", gap: 1, mt: 0.5 }}>
+                    <Button
+                      variant="outlined"
+                      startIcon={<VisibilityIcon />}
+                      onClick={() => push(detailPath(name ?? ""))}
+                      sx={{ minHeight: 44, flex: 1 }}
+                    >
+                      {t("passenger.groups.view")}
+                    </Button>
+                    <Button
+                      variant="outlined"
+                      disabled={busy}
+                      aria-busy={busy || undefined}
+                      startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <ShareIcon />}
+                      onClick={() => void share(booking)}
+                      sx={{ minHeight: 44, flex: 1 }}
+                    >
+                      {t("passenger.groups.share")}
+                    </Button>
+                  </Box>
+                </Card>
+              );
+            })}
+          </ListBody>
+          {token !== null && <InviteDialog token={token} onClose={() => setToken(null)} />}
+        </>
+      }
+    />
+  );
+}

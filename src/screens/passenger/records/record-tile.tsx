@@ -1,0 +1,48 @@
+import { Box, Card, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+
+export interface RecordTileProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  trailing?: ReactNode;
+}
+
+/** A list tile of a back-office record: a green-tinted icon tile, a title, a subtitle and a trailing part. */
+export function RecordTile({ icon, title, subtitle, trailing }: RecordTileProps) {
+  return (
+    <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, minHeight: 64 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: 2,
+          flexShrink: 0,
+          bgcolor: "#006C351F",
+          color: "#006C35",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{title}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      {trailing}
+    </Card>
+  );
+}
+
+export function StatusText({ text, color }: { text: string; color: string }) {
+  return (
+    <Typography variant="caption" sx={{ color, fontWeight: 600 }}>
+      {text}
+    </Typography>
+  );
+}

@@ -1,0 +1,98 @@
+import AccountBalanceIcon from "@mui/icons-material/AccountBalance";
+import PaymentsIcon from "@mui/icons-material/Payments";
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import type { MessageId } from "../../../i18n/use-t";
+import { useT } from "../../../i18n/use-t";
+import { parseFare } from "../book-ride/book-ride-form";
+
+export const PAYMENT_METHODS: ReadonlyArray<[string, MessageId]> = [
+  ["test_wallet", "passenger.wallet.method.testWallet"],
+  ["mada", "passenger.wallet.method.mada"],
+  ["stc_pay", "passenger.wallet.method.stcPay"],
+  ["sadad", "passenger.wallet.method.sadad"],
+  ["bank_transfer", "passenger.wallet.method.bankTransfer"],
+];
+
+export interface TopUpDialogProps {
+  onClose: () => void;
+  onTopUp: (method: string, amount: number) => void;
+}
+
+/** Amount and payment method; opened afresh each time, so it starts empty with the testing credit chosen. */
+export function TopUpDialog({ onClose, onTopUp }: TopUpDialogProps) {
+  const t = useT();
+  const [amount, setAmount] = useState("");
+  const [method, setMethod] = useState("test_wallet");
+  const add = () => {
+    const value = parseFare(amount);
+    if (value <= 0) return;
+    onTopUp(method, value);
+    onClose();
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="top-up-title">
+      <DialogTitle id="top-up-title">{t("passenger.wallet.topUpTitle")}</DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
+        <TextField
+          autoFocus
+          label={t("passenger.wallet.amount")}
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: "decimal" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PaymentsIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          select
+          label={t("passenger.wallet.method")}
+          value={method}
+          onChange={(e) => e.target.value && setMethod(e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <AccountBalanceIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        >
+          {PAYMENT_METHODS.map(([value, label]) => (
+            <MenuItem key={value} value={value}>
+              {t(label)}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Typography variant="caption" color="text.secondary">
+          {t("passenger.wallet.productionNote")}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        <Button variant="outlined" onClick={onClose} sx={{ minHeight: 44 }}>
+          {t("common.cancel")}
+        </Button>
+        <Button variant="contained" onClick={add} sx={{ minHeight: 44 }}>
+          {t("passenger.wallet.add")}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,167 @@
+import AddIcon from "@mui/icons-material/Add";
+import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
+import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
+import ReceiptIcon from "@mui/icons-material/Receipt";
+import { Box, Button, Card, Typography } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import { useWatch } from "../../../core/notifier";
+import { useFormat } from "../../../i18n/language-root";
+import { type MessageId, useT } from "../../../i18n/use-t";
+import { TransactionType } from "../../../models/enums";
+import type { TransactionModel } from "../../../models/transaction";
+import { useServices } from "../../../root/services-context";
+import { BackPage } from "../../../widgets/common/back-page";
+import { formatDate } from "../shared/day-text";
+import { TopUpDialog } from "./top-up-dialog";
+
+const CREDIT = "#16A34A";
+const DEBIT = "#DC2626";
+
+const REASONS: Readonly<Record<string, MessageId>> = {
+  topUp: "passenger.wallet.reason.topUp",
+  ridePayment: "passenger.wallet.reason.ridePayment",
+  commission: "passenger.wallet.reason.commission",
+  refund: "passenger.wallet.reason.refund",
+  withdrawal: "passenger.wallet.reason.withdrawal",
+  testCredit: "passenger.wallet.reason.testCredit",
+  resaleProfitFee: "passenger.wallet.reason.resaleProfitFee",
+};
+const STATUSES: Readonly<Record<string, MessageId>> = {
+  pending: "passenger.wallet.status.pending",
+  completed: "passenger.wallet.status.completed",
+  failed: "passenger.wallet.status.failed",
+};
+
+/** The first line of the description, else the reason's name. */
+export function transactionTitle(tx: Pick<TransactionModel, "description" | "reason">): string | null {
+  return tx.description === null ? null : (tx.description.split("\n")[0] ?? "");
+}
+
+function TransactionCard({ tx }: { tx: TransactionModel }) {
+  const t = useT();
+  const format = useFormat();
+  const credit = tx.type === TransactionType.credit;
+  const color = credit ? CREDIT : DEBIT;
+  const reason = REASONS[tx.reason];
+  const status = STATUSES[tx.status];
+  return (
+    <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: 2,
+          flexShrink: 0,
+          bgcolor: `${color}1F`,
+          color,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {credit ? (
+          <ArrowDownwardIcon aria-label={t("passenger.wallet.credit")} />
+        ) : (
+          <ArrowUpwardIcon aria-label={t("passenger.wallet.debit")} />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }} noWrap dir="auto">
+          {transactionTitle(tx) ?? (reason ? t(reason) : tx.reason)}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          <bdi>{formatDate(tx.createdAt)}</bdi>
+          {` • ${status ? t(status) : tx.status}`}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }} dir="ltr">
+        {`${credit ? "+" : "-"}${format.money(tx.amount)}`}
+      </Typography>
+    </Card>
+  );
+}
+
+/** The signed-in user's balance, top-ups and live transaction history, as the wallet holder keeps them. */
+export function WalletScreen() {
+  const t = useT();
+  const format = useFormat();
+  const services = useServices();
+  const wallet = useWatch(services.walletProvider);
+  const { currentUser } = useWatch(services.authProvider);
+  const subscribed = useRef(false);
+  const [topUpOpen, setTopUpOpen] = useState(false);
+
+  useEffect(() => {
+    if (subscribed.current || !currentUser) return;
+    subscribed.current = true;
+    wallet.subscribeWallet(currentUser.uid, currentUser.role);
+  }, [currentUser, wallet]);
+
+  const transactions = wallet.transactions;
+  const body = (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box
+        sx={{
+          p: 2.5,
+          borderRadius: 4,
+          color: "#FFFFFF",
+          background: "linear-gradient(135deg, #006C35 0%, #1B8A4A 100%)",
+          display: "flex",
+          flexDirection: "column",
+          gap: 1,
+        }}
+      >
+        <Typography variant="body2" sx={{ opacity: 0.85 }}>
+          {t("passenger.wallet.balance")}
+        </Typography>
+        <Typography component="p" aria-label={t("passenger.wallet.balance")} sx={{ fontSize: 32, fontWeight: 700 }}>
+          {format.money(wallet.wallet?.balance ?? 0)}
+        </Typography>
+        <Button
+          startIcon={<AddIcon />}
+          onClick={() => setTopUpOpen(true)}
+          sx={{
+            minHeight: 48,
+            bgcolor: "#FFFFFF",
+            color: "#006C35",
+            fontWeight: 600,
+            "&:hover": { bgcolor: "#F0FDF4" },
+          }}
+        >
+          {t("passenger.wallet.topUp")}
+        </Button>
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "baseline" }}>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>
+          {t("passenger.wallet.history")}
+        </Typography>
+        <Typography color="text.secondary">{t("passenger.wallet.total", { count: transactions.length })}</Typography>
+      </Box>
+      {transactions.length === 0 ? (
+        <Card variant="outlined" sx={{ p: 3, textAlign: "center", color: "text.secondary" }}>
+          <ReceiptIcon sx={{ fontSize: 40 }} />
+          <Typography>{t("passenger.wallet.empty")}</Typography>
+        </Card>
+      ) : (
+        <Box
+          component="ul"
+          aria-label={t("passenger.wallet.history")}
+          sx={{ listStyle: "none", p: 0, m: 0, display: "flex", flexDirection: "column", gap: 1 }}
+        >
+          {transactions.map((tx) => (
+            <li key={tx.id}>
+              <TransactionCard tx={tx} />
+            </li>
+          ))}
+        </Box>
+      )}
+      {topUpOpen && (
+        <TopUpDialog
+          onClose={() => setTopUpOpen(false)}
+          onTopUp={(method, amount) => void wallet.topUp(method, amount)}
+        />
+      )}
+    </Box>
+  );
+  return <BackPage title={t("passenger.wallet.title")} body={body} fallbackPath="/passenger" />;
+}

@@ -1,0 +1,25 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { renderScreen, screenRig } from "../passenger/testing/screen-rig";
+import { SettingsScreen } from "./settings-screen";
+
+describe("SettingsScreen", () => {
+  it("keeps the switches on the device, applies dark mode and switches the language", async () => {
+    const rig = screenRig();
+    renderScreen(rig, <SettingsScreen />);
+    expect(screen.getByText("0.0.1")).toBeInTheDocument();
+    expect(screen.getByText("Sara")).toBeInTheDocument();
+    const push = screen.getByRole("switch", { name: "Push Notifications" });
+    expect(push).toBeChecked();
+    await userEvent.click(push);
+    expect(rig.graph.preferences.flag("pushNotifications", true)).toBe(false);
+    await userEvent.click(screen.getByRole("switch", { name: "Dark Mode" }));
+    expect(rig.graph.preferences.darkMode).toBe(true);
+    await userEvent.click(screen.getByLabelText("Language"));
+    await act(async () => userEvent.click(within(screen.getByRole("listbox")).getByText("العربية")));
+    expect(await screen.findByText("الإعدادات")).toBeInTheDocument();
+    expect(document.documentElement.dir).toBe("rtl");
+    await act(async () => rig.graph.preferences.setLanguage("en"));
+  });
+});

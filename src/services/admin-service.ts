@@ -1,0 +1,217 @@
+import { v4 as uuidv4 } from "uuid";
+import { AppException } from "../core/errors";
+import { CompanyModel, DriverModel } from "../models";
+import { readBool, readText } from "../models/read";
+import type { DocData } from "../platform/document-store";
+import { type CompletedTrip, completedTripOf, type DayFigure, dailyFigures, sum } from "./admin-figures";
+import type { FirestoreService } from "./firestore-service";
+
+export const NAME_REQUIRED = "Enter the full name.";
+export const ARABIC_NAME_REQUIRED = "Enter the Arabic name.";
+export const PHONE_INVALID = "Enter a valid phone number.";
+export const EMAIL_INVALID = "Enter a valid e-mail address.";
+export const NO_COMPANY = "Set up your company first.";
+export const DRIVER_PHONE_TAKEN = "A driver with this phone number is already registered.";
+export const DRIVER_EMAIL_TAKEN = "A driver with this e-mail is already registered.";
+
+const PHONE = /^\+?\d{7,15}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Firestore takes at most 30 values in one "in" filter.
+const IN_LIMIT = 30;
+
+/** Spaces, dashes and brackets people type inside a phone number are dropped. */
+export const normalPhone = (phone: string): string => phone.trim().replace(/[\s\-()]/g, "");
+export const normalEmail = (email: string): string => email.trim().toLowerCase();
+
+export function checkPhone(phone: string): string {
+  const normal = normalPhone(phone);
+  if (!PHONE.test(normal)) throw new AppException(PHONE_INVALID);
+  return normal;
+}
+
+export function checkEmail(email: string): string {
+  const normal = normalEmail(email);
+  if (!EMAIL.test(normal)) throw new AppException(EMAIL_INVALID);
+  return normal;
+}
+
+export interface CompanyStats {
+  activeDrivers: number;
+  activeVehicles: number;
+  todayTrips: number;
+  todayRevenue: number;
+  totalCommission: number;
+  days: DayFigure[];
+}
+
+export interface PlatformStats {
+  companies: number;
+  activeCompanies: number;
+  subscriptions: number;
+  activeSubscriptions: number;
+  drivers: number;
+  trips: number;
+  revenue: number;
+  days: DayFigure[];
+}
+
+/** A company as the lists show it. */
+export interface CompanyRow {
+  id: string;
+  name: string;
+  nameArabic: string | null;
+  phone: string | null;
+  email: string | null;
+  city: string | null;
+  isActive: boolean;
+}
+
+function companyRowOf(data: DocData): CompanyRow {
+  return {
+    id: readText(data, "id") ?? "",
+    name: readText(data, "company_name") ?? "",
+    nameArabic: readText(data, "company_name_arabic"),
+    phone: readText(data, "phone_no"),
+    email: readText(data, "email"),
+    city: readText(data, "city"),
+    isActive: readBool(data, "is_active") ?? true,
+  };
+}
+
+export interface NewDriver {
+  fullName: string;
+  phone: string;
+  email: string;
+  vehiclePlate: string;
+}
+
+export interface NewCompany {
+  name: string;
+  nameArabic: string;
+  phone: string;
+  email: string;
+}
+
+const isSameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/**
+ * The administration screens' figures, companies and drivers, read from and written to the live
+ * store. A completed trip is known by its commission record.
+ */
+export class AdminService {
+  constructor(
+    private readonly firestore: FirestoreService,
+    private readonly newId: () => string = uuidv4,
+  ) {}
+
+  async companyDrivers(companyId: string): Promise<DriverModel[]> {
+    const docs = await this.firestore.listWhere("drivers", "company_id", companyId);
+    return docs
+      .map((data) => DriverModel.fromJson(data))
+      .sort((a, b) => (a.fullName ?? "").localeCompare(b.fullName ?? ""));
+  }
+
+  /** Refuses a phone or e-mail that a driver record already has. */
+  async registerDriver(companyId: string | null, input: NewDriver): Promise<DriverModel> {
+    if (!companyId) throw new AppException(NO_COMPANY);
+    const fullName = input.fullName.trim();
+    if (!fullName) throw new AppException(NAME_REQUIRED);
+    const phone = checkPhone(input.phone);
+    const email = input.email.trim() ? checkEmail(input.email) : null;
+    if (await this._exists("mobile_no", phone)) throw new AppException(DRIVER_PHONE_TAKEN);
+    if (email && (await this._exists("email", email))) throw new AppException(DRIVER_EMAIL_TAKEN);
+    const plate = input.vehiclePlate.trim();
+    const driver = new DriverModel({
+      id: this.newId(),
+      // Linked to an account when the driver signs in with this phone or e-mail.
+      userId: "",
+      fullName,
+      phone,
+      email,
+      companyId,
+      vehiclePlate: plate || null,
+      latitude: null,
+      longitude: null,
+    });
+    await this.firestore.setDriver(driver);
+    return driver;
+  }
+
+  async companyStats(companyId: string, now: Date = new Date()): Promise<CompanyStats> {
+    const [drivers, vehicles] = await Promise.all([
+      this.companyDrivers(companyId),
+      this.firestore.listWhere("vehicles", "company_id", companyId),
+    ]);
+    const trips = await this._tripsOfDrivers(drivers.map((d) => d.userId).filter((id) => id.length > 0));
+    const today = trips.filter((trip) => isSameDay(trip.completedAt, now));
+    return {
+      activeDrivers: drivers.length,
+      activeVehicles: vehicles.filter((v) => readBool(v, "is_active") ?? true).length,
+      todayTrips: today.length,
+      todayRevenue: sum(today.map((trip) => trip.fare)),
+      totalCommission: sum(trips.map((trip) => trip.commission)),
+      days: dailyFigures(trips, now, (trip) => trip.fare),
+    };
+  }
+
+  async platformStats(now: Date = new Date()): Promise<PlatformStats> {
+    const [rawCompanies, drivers, commissions] = await Promise.all([
+      this.firestore.listAll("companies"),
+      this.firestore.listAll("drivers"),
+      this.firestore.listAll("commissions"),
+    ]);
+    const companies = rawCompanies.map(companyRowOf);
+    const subscribed = rawCompanies.filter((data) => readText(data, "subscription_plan") !== null);
+    const trips = commissions.map(completedTripOf).filter((t): t is CompletedTrip => t !== null);
+    return {
+      companies: companies.length,
+      activeCompanies: companies.filter((c) => c.isActive).length,
+      subscriptions: subscribed.length,
+      activeSubscriptions: subscribed.filter((data) => readBool(data, "is_active") ?? true).length,
+      drivers: drivers.length,
+      trips: trips.length,
+      revenue: sum(trips.map((trip) => trip.commission)),
+      days: dailyFigures(trips, now, (trip) => trip.commission),
+    };
+  }
+
+  /** Newest first. */
+  async listCompanies(): Promise<CompanyRow[]> {
+    const docs = await this.firestore.listAll("companies");
+    const time = (data: DocData) => (data.created_at instanceof Date ? data.created_at.getTime() : 0);
+    return [...docs].sort((a, b) => time(b) - time(a)).map(companyRowOf);
+  }
+
+  async addCompany(input: NewCompany): Promise<CompanyRow> {
+    const name = input.name.trim();
+    if (!name) throw new AppException(NAME_REQUIRED);
+    const nameArabic = input.nameArabic.trim();
+    if (!nameArabic) throw new AppException(ARABIC_NAME_REQUIRED);
+    const company = new CompanyModel({
+      id: this.newId(),
+      name,
+      nameArabic,
+      phoneNo: checkPhone(input.phone),
+      email: checkEmail(input.email),
+    });
+    await this.firestore.setCompany(company);
+    return companyRowOf(company.toJson());
+  }
+
+  private async _tripsOfDrivers(driverIds: readonly string[]): Promise<CompletedTrip[]> {
+    const trips: CompletedTrip[] = [];
+    for (let i = 0; i < driverIds.length; i += IN_LIMIT) {
+      const docs = await this.firestore.listWhere("commissions", "driver_id", driverIds.slice(i, i + IN_LIMIT));
+      for (const data of docs) {
+        const trip = completedTripOf(data);
+        if (trip) trips.push(trip);
+      }
+    }
+    return trips;
+  }
+
+  private async _exists(field: string, value: string): Promise<boolean> {
+    return (await this.firestore.listWhere("drivers", field, value, 1)).length > 0;
+  }
+}

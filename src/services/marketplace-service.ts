@@ -1,0 +1,142 @@
+import { v4 as uuidv4 } from "uuid";
+import {
+  MARKETPLACE_OPERATIONS,
+  type OperationInput,
+  type OperationName,
+  type OperationResult,
+  WALLET_MESSAGES,
+} from "../../protocol/marketplace";
+import { decodeData, type EncodedValue, encodeData } from "../../protocol/value-codec";
+import { AppException } from "../core/errors";
+import {
+  type GroupInviteModel,
+  GroupInviteModel as Invite,
+  type RideOfferModel,
+  RideRequestModel,
+  TransactionModel,
+  type TripModel,
+  type TripTransferModel,
+  WalletModel,
+} from "../models";
+import { CallableError, type CallableFunctions } from "../platform/callable-functions";
+import type { DocData } from "../platform/document-store";
+import { offerFromJson, transferFromJson, tripFromJson } from "./marketplace-records";
+import { WalletException } from "./wallet-exception";
+
+type Doc = { [key: string]: EncodedValue };
+const read = (doc: Doc): DocData => decodeData(doc);
+
+/** What a booking asks for; the server fills in the passenger, the status and the money fields. */
+export type RideRequestInput = Omit<OperationInput<"createRideRequest">["ride"], "travelDate" | "passengerRows"> & {
+  travelDate: Date;
+  passengerRows?: readonly DocData[];
+};
+
+export type OfferInput = Omit<OperationInput<"makeOffer">, "offerId"> & { offerId?: string };
+
+/**
+ * The app's side of the server's trusted operations: every step that moves money or ownership is
+ * asked here and decided there. Refusals come back as `AppException` (`WalletException` for the
+ * ledger's) carrying the server's message; answers are checked and turned into records.
+ */
+export class MarketplaceService {
+  constructor(
+    private readonly functions: CallableFunctions,
+    private readonly newId: () => string = uuidv4,
+  ) {}
+
+  private async call<N extends OperationName>(name: N, input: OperationInput<N>): Promise<OperationResult<N>> {
+    let answer: unknown;
+    try {
+      answer = await this.functions.call(name, input);
+    } catch (error) {
+      if (error instanceof CallableError) {
+        const wallet = error.kind === "wallet" || WALLET_MESSAGES.has(error.message);
+        throw wallet ? new WalletException(error.message) : new AppException(error.message);
+      }
+      throw error;
+    }
+    const parsed = MARKETPLACE_OPERATIONS[name].result.safeParse(answer);
+    if (!parsed.success) throw new AppException("The server sent an answer the app does not understand.");
+    return parsed.data as OperationResult<N>;
+  }
+
+  async ensureWallet(userId: string, role: string): Promise<WalletModel> {
+    return WalletModel.fromJson(read((await this.call("ensureWallet", { userId, role })).wallet));
+  }
+
+  async createRideRequest(input: RideRequestInput): Promise<RideRequestModel> {
+    const { travelDate, passengerRows, ...rest } = input;
+    const ride = {
+      ...rest,
+      travelDate: travelDate.getTime(),
+      passengerRows: (passengerRows ?? []).map((row) => encodeData(row)),
+    };
+    return RideRequestModel.fromJson(read((await this.call("createRideRequest", { ride })).ride));
+  }
+
+  /** The amount refunded (0 when nothing had been reserved). */
+  async cancelRideRequest(rideRequestId: string): Promise<number> {
+    return (await this.call("cancelRideRequest", { rideRequestId })).refunded;
+  }
+
+  async makeOffer(input: OfferInput): Promise<RideOfferModel> {
+    const offer = await this.call("makeOffer", { ...input, offerId: input.offerId ?? this.newId() });
+    return offerFromJson(read(offer.offer));
+  }
+
+  async acceptOffer(rideRequestId: string, offerId: string): Promise<TripModel> {
+    return tripFromJson(read((await this.call("acceptOffer", { rideRequestId, offerId })).trip));
+  }
+
+  async quickAccept(input: Omit<OfferInput, "price">): Promise<TripModel> {
+    const answer = await this.call("quickAccept", { ...input, offerId: input.offerId ?? this.newId() });
+    return tripFromJson(read(answer.trip));
+  }
+
+  async markTripCompletion(tripId: string): Promise<void> {
+    await this.call("markTripCompletion", { tripId });
+  }
+
+  /** The earnings credited to the provider. */
+  async completeTrip(tripId: string): Promise<number> {
+    return (await this.call("completeTrip", { tripId })).earnings;
+  }
+
+  async createTripTransfer(tripId: string, reason: string, amount: number): Promise<TripTransferModel> {
+    const answer = await this.call("createTripTransfer", { transferId: this.newId(), tripId, reason, amount });
+    return transferFromJson(read(answer.transfer));
+  }
+
+  async topUp(
+    userId: string,
+    paymentMethod: string,
+    amount: number,
+    paymentRef: string | null,
+  ): Promise<TransactionModel> {
+    const answer = await this.call("topUp", { topUpId: this.newId(), userId, paymentMethod, amount, paymentRef });
+    return TransactionModel.fromJson(read(answer.transaction));
+  }
+
+  /** `topUpId` names one press of the button: a retry of the same press credits once. */
+  async adminTopUp(
+    userId: string,
+    role: string,
+    amount: number,
+    paymentRef: string | null,
+    topUpId: string = this.newId(),
+  ): Promise<TransactionModel> {
+    const answer = await this.call("adminTopUp", { topUpId, userId, role, amount, paymentRef });
+    return TransactionModel.fromJson(read(answer.transaction));
+  }
+
+  /** Only the ride's passenger may invite; the server keeps the invite to at most a day. */
+  async createGroupInvite(invite: GroupInviteModel): Promise<GroupInviteModel> {
+    const answer = await this.call("createGroupInvite", {
+      inviteId: invite.id,
+      rideRequestId: invite.rideRequestId,
+      expiresAt: invite.expiresAt.getTime(),
+    });
+    return Invite.fromJson(read(answer.invite));
+  }
+}
