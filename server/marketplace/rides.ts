@@ -14,7 +14,6 @@ import {
 } from "../../protocol/marketplace";
 import { decodeData } from "../../protocol/value-codec";
 import {
-  GroupInviteModel,
   RideOfferModel,
   RideRequestModel,
   RideStatus,
@@ -325,35 +324,5 @@ export async function quickAccept(
     tx.set(Collections.activeOffers, input.offerId, offer);
     tx.update(Collections.activeRides, input.rideRequestId, { offer_count: increment(1) });
     return acceptInto(tx, input.rideRequestId, ride, offer, now).toJson();
-  });
-}
-
-/** Only the ride's passenger invites a group; the invite lasts 24 hours unless the caller gives its end. */
-export async function createGroupInvite(
-  ctx: MarketContext,
-  caller: Caller,
-  { inviteId, rideRequestId, expiresAt }: OperationInput<"createGroupInvite">,
-): Promise<DocData> {
-  const uid = caller.uid;
-  return ctx.store.runTransaction(async (tx) => {
-    const data = await tx.get(Collections.activeRides, rideRequestId);
-    const existing = await tx.get(Collections.groupInvites, inviteId);
-    if (existing !== null) {
-      if (existing.created_by === uid && existing.ride_request_id === rideRequestId) return existing;
-      throw refuse("already-exists", RIDE_GONE);
-    }
-    const ride = readRide(data);
-    if (ride.passenger_id !== uid) throw refuse("permission-denied", NOT_YOUR_RIDE);
-    const now = ctx.now();
-    const invite = new GroupInviteModel({
-      id: inviteId,
-      rideRequestId,
-      createdBy: uid,
-      createdAt: now,
-      // Never longer than a day, whatever the caller asks.
-      expiresAt: new Date(Math.min(expiresAt ?? Number.POSITIVE_INFINITY, now.getTime() + 24 * HOUR_MS)),
-    }).toJson();
-    tx.set(Collections.groupInvites, inviteId, invite);
-    return invite;
   });
 }

@@ -10,6 +10,7 @@ import { decodeData, type EncodedValue, encodeData } from "../../protocol/value-
 import { AppException } from "../core/errors";
 import {
   type GroupInviteModel,
+  type GroupMemberModel,
   GroupInviteModel as Invite,
   type RideOfferModel,
   RideRequestModel,
@@ -138,5 +139,22 @@ export class MarketplaceService {
       expiresAt: invite.expiresAt.getTime(),
     });
     return Invite.fromJson(read(answer.invite));
+  }
+
+  /**
+   * Joins the group ride of the invite, signed in or not: the server checks the invite and writes
+   * the accepted member in the caller's name (or nobody's). The member's id names one join, so a
+   * retry of it adds no second member.
+   */
+  async joinGroupRide(inviteId: string, member: GroupMemberModel): Promise<void> {
+    await this.call("joinGroupRide", {
+      inviteId,
+      memberId: member.id,
+      fullName: member.fullName,
+      mobileNo: member.mobileNo ?? "",
+      nationality: member.nationality ?? "",
+      documentType: member.documentType ?? "",
+      documentNo: member.documentNo ?? "",
+    });
   }
 }

@@ -57,7 +57,7 @@ function JoinForm({
   session: AuthProvider;
 }) {
   const t = useT();
-  const { firestoreService } = useServices();
+  const { marketplaceService } = useServices();
   const { currentUser } = useWatch(session);
   const snack = useSnack();
   const action = useAction();
@@ -81,7 +81,11 @@ function JoinForm({
         return;
       }
       const user = currentUser;
-      await firestoreService.setGroupMember(memberOf(invite, fields, user?.uid ?? null, uuidv4(), new Date()));
+      // The server checks the invite and writes the member; the profile below stays the user's own write.
+      await marketplaceService.joinGroupRide(
+        invite.id,
+        memberOf(invite, fields, user?.uid ?? null, uuidv4(), new Date()),
+      );
       if (user) {
         await session.updateProfile(fields.fullName.trim(), fields.mobileNo.trim(), {
           nationality: fields.nationality.trim(),
