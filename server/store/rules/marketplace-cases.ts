@@ -186,6 +186,21 @@ const ATTACKS: Array<Omit<PolicyCase, "allowed">> = [
     as: "alice",
     op: set("group_invites", "inv9", { ride_request_id: "ride1", created_by: "alice", expires_at: future }),
   },
+  {
+    fault: "a provider who offered reads the passenger's phone before acceptance",
+    as: "dan",
+    op: get("market_ride_contacts", "ride1"),
+  },
+  {
+    fault: "the market's kept phone numbers can be listed",
+    as: "mallory",
+    op: query({ collection: "market_ride_contacts", where: [eq("ride_request_id", "ride1")] }),
+  },
+  {
+    fault: "a passenger rewrites the phone kept for their ride",
+    as: "alice",
+    op: update("market_ride_contacts", "ride1", { passenger_phone: "+966599999999" }),
+  },
   { fault: "a stranger reads a driver's offer", as: "mallory", op: get("active_offers", "offer1") },
   {
     fault: "a stranger lists the offers on someone's ride",
