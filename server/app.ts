@@ -63,7 +63,12 @@ export async function buildServer(
     bodyLimit: 2 * 1024 * 1024,
   });
   app.addHook("onClose", async () => engine.close());
-  registerSecurityHeaders(app, { authEmulatorUrl: emulatorUrl });
+  const served = appConfigFor(config);
+  registerSecurityHeaders(app, {
+    authEmulatorUrl: emulatorUrl,
+    // The app's Firestore SDK talks to the emulator directly; blocked, it would only ever say "offline".
+    connectSources: served.firestoreEmulatorHost ? [`http://${served.firestoreEmulatorHost}`] : [],
+  });
 
   // With Firestore configured there is no local store to fall back on.
   if (config.store === "local") {
@@ -87,7 +92,7 @@ export async function buildServer(
 
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");
-    return appConfigFor(config);
+    return served;
   });
 
   registerDevSms(app, config);
