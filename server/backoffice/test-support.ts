@@ -48,8 +48,8 @@ export async function startBackoffice(
     now: () => clock.now,
     secureCookies,
     rideAcceptance: {
-      isAccepted: (name, passengerId) => accepted.has(`${name}/${passengerId}`),
-      servedBy: (providerId) =>
+      isAccepted: async (name, passengerId) => accepted.has(`${name}/${passengerId}`),
+      servedBy: async (providerId) =>
         [...served].flatMap((key) => (key.endsWith(`/${providerId}`) ? [key.split("/")[0] ?? ""] : [])),
     },
     ...extra,

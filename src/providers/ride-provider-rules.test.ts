@@ -31,7 +31,9 @@ const stores: LocalDocumentStore[] = [];
 beforeEach(async () => {
   server = await startTestStoreServer();
   // The back office learns from the live store which rides were accepted, as the local server wires it.
-  backoffice = await startBackoffice(":memory:", false, { rideAcceptance: storeRideAcceptance(server.engine) });
+  backoffice = await startBackoffice(":memory:", false, {
+    rideAcceptance: storeRideAcceptance(createEngineStore(server.engine)),
+  });
 });
 afterEach(async () => {
   for (const store of stores.splice(0)) store.close();
