@@ -41,3 +41,17 @@ test("every passenger screen opens with its title and empty state, in English an
     }
   }
 });
+
+test("the dark theme applies to the passenger screens", async ({ page }) => {
+  await signInAsNewPassenger(page);
+  await openApp(page, "/settings");
+  await page.getByRole("switch", { name: "Dark Mode" }).check();
+  for (const path of ["/passenger", "/passenger/book", "/passenger/wallet"]) {
+    await openApp(page, path);
+    await expect(page.locator("main")).toBeVisible();
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const [r = 255, g = 255, b = 255] = background.match(/\d+/g)?.map(Number) ?? [];
+    expect(r + g + b, `${path} has a dark page`).toBeLessThan(150);
+    await snap(page, `dark-${path.slice(1).replaceAll("/", "-")}`);
+  }
+});

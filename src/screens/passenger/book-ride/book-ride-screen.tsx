@@ -225,7 +225,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
           busy={locating}
           startIcon={<MyLocationIcon />}
           onClick={() => void locateMe()}
-          sx={{ minHeight: 44 }}
+          sx={{ minHeight: 44, textTransform: "none" }}
         >
           {t("passenger.book.useGps")}
         </BusyButton>
