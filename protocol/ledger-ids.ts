@@ -1,11 +1,9 @@
 import { v5 as uuidv5 } from "uuid";
-import type { DocData } from "./store-types";
 
 /**
- * Name-based ids of ledger records, shared by the app (which writes them) and the
- * local document server (whose rules accept a new record only at the id derived
- * from its own content). Every id names its owner, so nobody can create a record,
- * in their own name, at an id that belongs to someone else.
+ * Name-based ids of the records the trusted operations write, shared by the server
+ * (which writes them) and the app (which finds them). A movement tied to a ride
+ * or trip lands at the same id however often it is asked for, so it happens once.
  */
 
 /** Fixed namespace of every id below; changing it would orphan the ids already written. */
@@ -31,47 +29,3 @@ export const ledgerIds = {
   rideEarnings: (rideRequestId: string): string => derive("ride-earnings", rideRequestId),
   rideCommission: (rideRequestId: string): string => derive("ride-commission", rideRequestId),
 };
-
-const text = (value: unknown): string | null => (typeof value === "string" && value.length > 0 ? value : null);
-
-/** The id a stored wallet must have: null when it names no user. */
-export function walletIdOf(doc: DocData): string | null {
-  const user = text(doc.user_id);
-  return user === null ? null : ledgerIds.wallet(user);
-}
-
-/**
- * The id a stored transaction must have, from its owner, reason and reference (field names as the
- * ledger writes them); null for a record no ledger movement writes.
- */
-export function transactionIdOf(doc: DocData): string | null {
-  const user = text(doc.user_id);
-  if (user === null) return null;
-  switch (doc.reason) {
-    case "testCredit": {
-      const wallet = text(doc.wallet_id);
-      return wallet === null ? null : ledgerIds.startingCredit(user, wallet);
-    }
-    case "topUp": {
-      const nonce = text(doc.payment_reference);
-      return nonce === null ? null : ledgerIds.topUp(user, nonce);
-    }
-    // A reservation and an earnings credit share the reason; the reference tells them apart.
-    case "ridePayment": {
-      const ref = text(doc.reference_id);
-      if (ref === null) return null;
-      if (doc.reference_type === "ride_request") return ledgerIds.reservation(user, ref);
-      if (doc.reference_type === "trip") return ledgerIds.earnings(user, ref);
-      return null;
-    }
-    default:
-      return null;
-  }
-}
-
-/** The id a stored commission must have: null without its driver and trip. */
-export function commissionIdOf(doc: DocData): string | null {
-  const driver = text(doc.driver_id);
-  const trip = text(doc.trip_id);
-  return driver === null || trip === null ? null : ledgerIds.commission(driver, trip);
-}

@@ -14,10 +14,14 @@ export const utf8Length = (text: string): number => utf8.encode(text).length;
 
 const invalid = (message: string): StoreError => new StoreError("invalid-argument", message);
 
+/** A lone surrogate cannot be encoded as UTF-8: a name holding one could be stored but never found again. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 function checkName(kind: string, name: unknown): void {
   if (typeof name !== "string" || name.length === 0) throw invalid(`The ${kind} must be a non-empty text.`);
   if (name.includes("/")) throw invalid(`The ${kind} "${name.slice(0, 100)}" must not contain "/".`);
   if (name === "." || name === "..") throw invalid(`The ${kind} must not be "." or "..".`);
+  if (LONE_SURROGATE.test(name)) throw invalid(`The ${kind} is not well-formed text (it holds a lone surrogate).`);
   if (utf8Length(name) > MAX_NAME_BYTES) throw invalid(`The ${kind} is longer than ${MAX_NAME_BYTES} bytes.`);
 }
 
@@ -29,6 +33,7 @@ export function checkDocPath(collection: unknown, id: unknown): void {
 function checkFieldPath(field: unknown): void {
   if (typeof field !== "string" || field.length === 0) throw invalid("A field path must be a non-empty text.");
   if (field.split(".").some((part) => part.length === 0)) throw invalid(`The field path "${field}" has an empty part.`);
+  if (LONE_SURROGATE.test(field)) throw invalid("The field path is not well-formed text (it holds a lone surrogate).");
   if (utf8Length(field) > MAX_NAME_BYTES) throw invalid(`The field path is longer than ${MAX_NAME_BYTES} bytes.`);
 }
 

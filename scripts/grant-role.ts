@@ -1,58 +1,82 @@
-import { join, resolve } from "node:path";
-import { z } from "zod";
-import { StoreEngine } from "../server/store/engine/engine";
 import { USER_ROLES, type UserRole } from "../src/models/enums";
-import { stackSettings } from "./stack";
+import {
+  type Accounts,
+  emulatorAccounts,
+  firebaseRoleStore,
+  grantRole,
+  localProfiles,
+  type Profiles,
+} from "./role-grant";
+import { answers, stackSettings } from "./stack";
 
-const lookupSchema = z.object({
-  users: z.array(z.object({ localId: z.string(), email: z.string().optional() })).optional(),
-});
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
 
-/** Finds the emulator account of an e-mail address; null when there is none. */
-async function uidForEmail(authPort: number, projectId: string, email: string): Promise<string | null> {
-  const url = `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(projectId)}/accounts:lookup`;
-  const res = await fetch(url, {
-    method: "POST",
-    // The emulator accepts "owner" as an administrator credential; it is not a secret.
-    headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
-    body: JSON.stringify({ email: [email] }),
-  });
-  if (!res.ok) throw new Error(`The auth emulator answered HTTP ${res.status}.`);
-  return lookupSchema.parse(await res.json()).users?.[0]?.localId ?? null;
+/**
+ * Where the role goes: the local store, the Firestore emulator of `npm start -- --firestore`, or with
+ * GOOGLE_APPLICATION_CREDENTIALS (and no emulator host) the Firebase project QAFILO_PROJECT_ID itself.
+ */
+async function target(): Promise<{ accounts: Accounts; profiles: Profiles; where: string }> {
+  const s = stackSettings();
+  const env = process.env;
+  const production = s.store === "firestore" && env.GOOGLE_APPLICATION_CREDENTIALS && !env.FIRESTORE_EMULATOR_HOST;
+  if (!production) {
+    const authHost = env.FIREBASE_AUTH_EMULATOR_HOST || `127.0.0.1:${s.authPort}`;
+    if (!(await answers(`http://${authHost}/`))) {
+      const start = s.store === "firestore" ? "npm start -- --firestore" : "npm start";
+      fail(`Could not reach the auth emulator at ${authHost}. Is \`${start}\` running?`);
+    }
+    if (s.store === "local") {
+      return {
+        accounts: emulatorAccounts(authHost, s.projectId),
+        profiles: localProfiles(s.dataDir),
+        where: s.dataDir,
+      };
+    }
+    const firestoreHost = env.FIRESTORE_EMULATOR_HOST || `127.0.0.1:${s.firestorePort}`;
+    if (!(await answers(`http://${firestoreHost}/`))) {
+      fail(`Could not reach the Firestore emulator at ${firestoreHost}. Is \`npm start -- --firestore\` running?`);
+    }
+    // The Admin SDK talks to the emulators named here.
+    env.FIREBASE_AUTH_EMULATOR_HOST = authHost;
+    env.FIRESTORE_EMULATOR_HOST = firestoreHost;
+  }
+  const { initializeApp, applicationDefault } = await import("firebase-admin/app");
+  const app = production
+    ? initializeApp({ credential: applicationDefault(), projectId: s.projectId })
+    : initializeApp({ projectId: s.projectId });
+  const where = production ? `the Firebase project ${s.projectId}` : `the Firestore emulator (${s.projectId})`;
+  return { ...(await firebaseRoleStore(app)), where };
 }
 
 async function main(): Promise<void> {
-  const [email, role] = process.argv.slice(2);
+  const [email, role] = process.argv.slice(2).filter((a) => !a.startsWith("--"));
   if (!email || !role || !USER_ROLES.includes(role as UserRole)) {
-    console.error(`Usage: npm run grant-role -- <e-mail> <role>\nRoles: ${USER_ROLES.join(", ")}`);
+    console.error(
+      "Usage: npm run grant-role -- [--firestore] <e-mail> <role>\n" +
+        `Roles: ${USER_ROLES.join(", ")}\n` +
+        "--firestore (or QAFILO_STORE=firestore) changes the profile in the Firestore emulator of " +
+        "`npm start -- --firestore`, or, with GOOGLE_APPLICATION_CREDENTIALS naming a service account, in the " +
+        "Firebase project QAFILO_PROJECT_ID.",
+    );
     process.exit(2);
   }
-  const s = stackSettings();
-  let uid: string | null;
+  const { accounts, profiles, where } = await target();
+  let result: { ok: boolean; message: string };
   try {
-    uid = await uidForEmail(s.authPort, s.projectId, email.trim().toLowerCase());
+    result = await grantRole(email, role as UserRole, accounts, profiles);
   } catch (error) {
-    console.error(
-      `Could not reach the auth emulator on port ${s.authPort} (${error instanceof Error ? error.message : String(error)}). Is \`npm start\` running?`,
-    );
-    process.exit(1);
-  }
-  if (!uid) {
-    console.error(`No account has the e-mail ${email}. Sign up in the app first.`);
-    process.exit(1);
-  }
-  const engine = StoreEngine.open(join(resolve(s.dataDir), "store.sqlite"));
-  try {
-    const user = engine.get("users", uid);
-    if (!user) {
-      console.error(`${email} has an account but no profile yet. Sign in once in the app, then run this again.`);
-      process.exit(1);
-    }
-    engine.commit([{ kind: "update", collection: "users", id: uid, data: { role } }]);
-    console.log(`${email} is now ${role}. Sign out and in again to see it.`);
+    result = {
+      ok: false,
+      message: `Could not change the role in ${where}: ${error instanceof Error ? error.message : String(error)}`,
+    };
   } finally {
-    engine.close();
+    await profiles.close();
   }
+  if (!result.ok) fail(result.message);
+  console.log(`${result.message} (${where})`);
 }
 
 void main();

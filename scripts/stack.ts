@@ -67,6 +67,16 @@ export function buildIsStale(root: string): boolean {
   return sources.some((s) => newestMtime(join(root, s)) > built);
 }
 
+/** True when something listens at the address (any answer counts). */
+export async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function waitFor(url: string, timeoutMs: number, isAlive: () => boolean): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

@@ -8,6 +8,7 @@ import {
   loadFirestoreRules,
 } from "./firestore-emulator";
 import {
+  answers,
   buildIsStale,
   type Child,
   run,
@@ -21,15 +22,6 @@ import {
 
 const root = resolve(import.meta.dirname, "..");
 const bin = (name: string) => resolve(root, "node_modules", ".bin", name);
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Starts the Cloud Firestore emulator with the app's rules loaded; returns its "host:port". */
 async function startFirestore(s: StackSettings, children: Child[]): Promise<string> {
@@ -124,6 +116,7 @@ async function main(): Promise<void> {
     console.log(`\nQafilo is running at ${address}/`);
     if (firestoreHost) {
       console.log(`Store: the Cloud Firestore emulator at ${firestoreHost} (project ${s.projectId}, firestore.rules)`);
+      console.log("Trusted operations: on this server, through the Admin SDK on that emulator");
       console.log(`Its data is kept in ${firestoreExportDir(s.dataDir)} between runs.`);
     }
     console.log(`Phone sign-in codes: ${serverUrl}/dev/sms`);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -49,6 +49,21 @@ describe("/app-config.json", () => {
       // origin with 403 when it exists).
       const socket = await app.inject({ url: "/store", headers: { origin: "http://elsewhere.example" } });
       expect(socket.statusCode).toBe(storeSocket ? 403 : 404);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("is the server's own even when the built app holds a hosting configuration", async () => {
+    const e = env({});
+    const dist = join(e.QAFILO_DATA_DIR as string, "dist");
+    mkdirSync(dist);
+    writeFileSync(join(dist, "index.html"), "<!doctype html>");
+    writeFileSync(join(dist, "app-config.json"), JSON.stringify({ store: "firestore", hosted: true }));
+    const { app } = await buildServer(configFromEnv({ ...e, QAFILO_DIST_DIR: dist }));
+    try {
+      expect((await app.inject({ url: "/app-config.json" })).json()).toMatchObject({ store: "local" });
+      expect((await app.inject({ url: "/" })).body).toBe("<!doctype html>");
     } finally {
       await app.close();
     }

@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { RuntimeConfig } from "../src/platform/runtime-config";
 import { emulatorAccountDirectory } from "./auth/account-directory";
@@ -8,10 +7,13 @@ import { emulatorModeNotice } from "./auth/emulator-mode";
 import { createTokenVerifier } from "./auth/token-verifier";
 import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
+import { storeRideAcceptance } from "./backoffice/ride-acceptance";
 import type { ServerConfig } from "./config";
 import { registerDevSms } from "./dev-sms";
 import { marketplacePlugin } from "./marketplace/plugin";
 import { marketplaceOptions } from "./marketplace/serve";
+import { registerSecurityHeaders } from "./security-headers";
+import { registerStaticApp } from "./static-app";
 import { StoreEngine } from "./store/engine/engine";
 import { storePlugin } from "./store/ws-server";
 
@@ -59,6 +61,7 @@ export async function buildServer(
     bodyLimit: 2 * 1024 * 1024,
   });
   app.addHook("onClose", async () => engine.close());
+  registerSecurityHeaders(app, { authEmulatorUrl: emulatorUrl });
 
   // With Firestore configured there is no local store to fall back on.
   if (config.store === "local") {
@@ -71,10 +74,14 @@ export async function buildServer(
     secureCookies: config.secureCookies,
     loginsPerMinute: config.loginsPerMinute,
     allowedOrigins: config.appOrigins,
+    rideAcceptance: storeRideAcceptance(engine),
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 
-  await app.register(marketplacePlugin, marketplaceOptions({ engine, verifier, projectId: config.projectId }));
+  await app.register(
+    marketplacePlugin,
+    marketplaceOptions({ engine, verifier, projectId: config.projectId, store: config.store }),
+  );
 
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");
@@ -84,7 +91,7 @@ export async function buildServer(
   registerDevSms(app, config);
 
   if (existsSync(join(config.distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: config.distDir, index: ["index.html"] });
+    await registerStaticApp(app, config.distDir);
   } else {
     app.get("/", async (_req, reply) => {
       reply.type("text/plain; charset=utf-8");

@@ -1,56 +1,108 @@
 import { CssBaseline } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
-import { RouterProvider } from "react-router";
+import { lazy, Suspense, useEffect, useState } from "react";
+import { DeferredSession, type SignInMarkStorage } from "./core/deferred-session";
 import { useWatch } from "./core/notifier";
-import { createRouter } from "./core/router";
+import { AppRouter, ServicesReadyContext } from "./core/router";
 import { LanguageRoot } from "./i18n/language-root";
-import type { AuthProvider } from "./providers/auth-provider";
+import { MemoryPreferenceStorage, type PreferencesHolder } from "./i18n/preferences";
 import type { ServiceGraph } from "./root/service-graph";
-import { ServicesContext, useServices } from "./root/services-context";
+import { ServicesContext } from "./root/services-context";
+import { StartupError, type StartupFailure } from "./root/startup-error";
 import { screenTable } from "./screens/screen-table";
-import { AppAlertListener } from "./widgets/app-alert-listener";
 import { SnackProvider } from "./widgets/common/snack";
 import { SessionContext } from "./widgets/session-view";
 
 export { useServices } from "./root/services-context";
 
-const checkedSessions = new WeakSet<AuthProvider>();
+// Alerts follow the services, which load after the first paint; so does their dialog.
+const AppAlertListener = lazy(async () => ({
+  default: (await import("./widgets/app-alert-listener")).AppAlertListener,
+}));
 
-/** Shows its child and, once after the first paint, starts the session check. */
-export function AppDependencies({ children }: { children: ReactNode }) {
-  const { authProvider } = useServices();
+const StartupFailureScreen = lazy(async () => ({
+  default: (await import("./root/startup-failure")).StartupFailureScreen,
+}));
+
+/** The static splash of index.html stays until the first screen is chosen. */
+function dropSplash(): void {
+  document.getElementById("splash")?.remove();
+}
+
+export function QafiloApp({ session }: { session: DeferredSession }) {
+  useWatch(session);
+  const [screens] = useState(() => screenTable(session));
+  const checked = session.checked;
   useEffect(() => {
-    // Effects run after paint; the guard keeps a remount (or React's double effects in development) from checking twice.
-    if (checkedSessions.has(authProvider)) return;
-    checkedSessions.add(authProvider);
-    void authProvider.checkSession();
-  }, [authProvider]);
-  return <>{children}</>;
+    if (checked) dropSplash();
+  }, [checked]);
+  // No screen before the session check has answered: a reload or deep link of a signed-in user stays put.
+  if (!checked) return null;
+  return <AppRouter session={session} screens={screens} />;
 }
 
-export function QafiloApp() {
-  const { authProvider } = useServices();
-  useWatch(authProvider);
-  const [router] = useState(() => createRouter(authProvider, screenTable(authProvider)));
-  return <RouterProvider router={router} />;
-}
+/**
+ * The screen tree. It paints before the services exist (the login page needs none of them to show); when they
+ * arrive the session check starts, once, and the tree keeps its shape, so nothing typed is lost.
+ */
+export function AppShell(props: {
+  preferences: PreferencesHolder;
+  session: DeferredSession;
+  services: Promise<ServiceGraph>;
+}) {
+  const { session, services } = props;
+  const [graph, setGraph] = useState<ServiceGraph | null>(null);
+  const [failure, setFailure] = useState<StartupFailure | null>(null);
+  useEffect(() => {
+    let live = true;
+    services.then(
+      (g) => {
+        if (!live) return;
+        setGraph(g);
+        session.attach(g.authProvider);
+      },
+      (error: unknown) => {
+        if (live && error instanceof StartupError) {
+          dropSplash();
+          setFailure(error.failure);
+        }
+        console.error(`START ERROR: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, session]);
 
-/** The root: the one service graph, language and theme, the alert dialogs, the start-up work and the app. */
-export function Providers({ graph }: { graph: ServiceGraph }) {
   return (
-    <ServicesContext.Provider value={graph}>
-      <SessionContext.Provider value={graph.authProvider}>
-        <LanguageRoot preferences={graph.preferences}>
-          <CssBaseline />
-          <SnackProvider>
-            <AppAlertListener alert={graph.notificationService.alert}>
-              <AppDependencies>
-                <QafiloApp />
-              </AppDependencies>
-            </AppAlertListener>
-          </SnackProvider>
-        </LanguageRoot>
-      </SessionContext.Provider>
-    </ServicesContext.Provider>
+    <LanguageRoot preferences={props.preferences}>
+      <CssBaseline />
+      <ServicesContext.Provider value={graph}>
+        <ServicesReadyContext.Provider value={graph !== null}>
+          <SessionContext.Provider value={session}>
+            <SnackProvider>
+              {failure ? (
+                <Suspense fallback={null}>
+                  <StartupFailureScreen failure={failure} onRetry={() => window.location.reload()} />
+                </Suspense>
+              ) : (
+                <QafiloApp session={session} />
+              )}
+              {graph && (
+                <Suspense fallback={null}>
+                  <AppAlertListener alert={graph.notificationService.alert} />
+                </Suspense>
+              )}
+            </SnackProvider>
+          </SessionContext.Provider>
+        </ServicesReadyContext.Provider>
+      </ServicesContext.Provider>
+    </LanguageRoot>
   );
+}
+
+/** The root over an already built service graph (tests, and anywhere the services are at hand). */
+export function Providers({ graph, marks }: { graph: ServiceGraph; marks?: SignInMarkStorage }) {
+  const [session] = useState(() => new DeferredSession(marks ?? new MemoryPreferenceStorage()));
+  const [services] = useState(() => Promise.resolve(graph));
+  return <AppShell preferences={graph.preferences} session={session} services={services} />;
 }

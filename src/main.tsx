@@ -1,25 +1,21 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Providers } from "./app";
+import { AppShell } from "./app";
+import { DeferredSession } from "./core/deferred-session";
 import { installErrorHandlers, reactErrorOptions } from "./core/startup";
-import { startUp } from "./root/bootstrap";
+import { createPreferenceStorage, PreferencesHolder } from "./i18n/preferences";
 
-async function main(): Promise<void> {
-  installErrorHandlers(window);
-  const startup = await startUp({ fetch: (url) => fetch(url, { cache: "no-store" }) });
-  const container = document.getElementById("root");
-  if (!container) throw new Error("No #root element.");
-  const root = createRoot(container, reactErrorOptions());
-  if (startup.ok) {
-    root.render(
-      <StrictMode>
-        <Providers graph={startup.graph} />
-      </StrictMode>,
-    );
-    return;
-  }
-  const { StartupFailureScreen } = await import("./root/startup-failure");
-  root.render(<StartupFailureScreen failure={startup.failure} onRetry={() => window.location.reload()} />);
-}
+installErrorHandlers(window);
+const storage = createPreferenceStorage();
+const preferences = new PreferencesHolder(storage, navigator.languages ?? [navigator.language]);
+const session = new DeferredSession(storage);
+// The shell renders first; the services, the cloud SDK and the store load behind it.
+const services = import("./start-services").then((m) => m.startServices(preferences));
 
-void main();
+const container = document.getElementById("root");
+if (!container) throw new Error("No #root element.");
+createRoot(container, reactErrorOptions()).render(
+  <StrictMode>
+    <AppShell preferences={preferences} session={session} services={services} />
+  </StrictMode>,
+);

@@ -1,5 +1,10 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { catalogues } from "./i18n/catalogues";
+import { enRest } from "./i18n/messages/en/rest";
+
+// The app adds the signed-in areas' English when its services load; screen tests have it from the start.
+catalogues.add("en", enRest);
 
 afterEach(() => cleanup());

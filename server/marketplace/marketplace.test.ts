@@ -317,6 +317,17 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       expect(await docs(kit.store, Collections.activeTrips, "ride_request_id", "ride1")).toHaveLength(1);
     });
 
+    it("lets a provider take only one of two rides accepted at once", async () => {
+      await alice("createRideRequest", { ride: rideInput("ride1") });
+      await eve("createRideRequest", { ride: rideInput("ride2") });
+      const results = await Promise.allSettled([
+        dan("quickAccept", offerInput("o1", "ride1")),
+        dan("quickAccept", offerInput("o2", "ride2")),
+      ]);
+      expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(1);
+      expect(await docs(kit.store, Collections.activeTrips, "driver_id", "dan")).toHaveLength(1);
+    });
+
     it("pays one of two completions, and a double-tapped booking reserves once", async () => {
       const tripId = await acceptedRide();
       await Promise.allSettled([dan("completeTrip", { tripId }), dan("completeTrip", { tripId })]);

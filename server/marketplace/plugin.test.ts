@@ -5,6 +5,7 @@ import { createEngineStore } from "../../src/platform/store/engine-adapter";
 import { StoreEngine } from "../store/engine/engine";
 import { fakeTokenVerifier } from "../testing/store-server";
 import { marketplacePlugin } from "./plugin";
+import { marketplaceOptions } from "./serve";
 import { testContext } from "./testing";
 
 let engine: StoreEngine;
@@ -75,5 +76,32 @@ describe("the callable protocol", () => {
       "valid:alice",
     );
     expect(res.json().error).toMatchObject({ message: SUPER_ADMIN_ONLY, details: { message: SUPER_ADMIN_ONLY } });
+  });
+});
+
+describe.skipIf(!process.env.FIRESTORE_EMULATOR_HOST)("in firestore mode (needs FIRESTORE_EMULATOR_HOST)", () => {
+  it("keeps the operations' documents in Firestore, not in the server's engine", async () => {
+    const projectId = `demo-serve-${Date.now()}`;
+    const options = marketplaceOptions({
+      engine,
+      verifier: fakeTokenVerifier(),
+      projectId,
+      env: { QAFILO_STORE: "firestore" },
+    });
+    const served = Fastify({ logger: false });
+    await served.register(marketplacePlugin, options);
+    try {
+      const res = await served.inject({
+        method: "POST",
+        url: `/${projectId}/${MARKETPLACE_REGION}/ensureWallet`,
+        headers: { "content-type": "application/json", authorization: "Bearer valid:alice" },
+        payload: JSON.stringify({ data: { userId: "alice", role: "passenger" } }),
+      });
+      expect(res.json().result.wallet).toMatchObject({ user_id: "alice", balance: 500 });
+      expect(engine.query({ collection: "wallets" })).toEqual([]);
+      expect(await options.context.store.query({ collection: "wallets" })).toHaveLength(1);
+    } finally {
+      await served.close();
+    }
   });
 });

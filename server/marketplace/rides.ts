@@ -216,6 +216,18 @@ export async function makeOffer(
   });
 }
 
+/** Server-only documents no client rule names: one per provider, touched by every accept. */
+const PROVIDER_LOCKS = "market_provider_locks";
+
+/**
+ * Reads the provider's lock in the accept's transaction; the accept then writes it. Two accepts of
+ * one provider on different rides so conflict, and the one retried sees the other's ride in its
+ * open-task check.
+ */
+async function holdProvider(tx: StoreTransaction, providerId: string): Promise<void> {
+  await tx.get(PROVIDER_LOCKS, providerId);
+}
+
 /** Locks the offer's price on the ride and writes the trip it opens, in the caller's transaction. */
 function acceptInto(tx: StoreTransaction, rideId: string, ride: DocData, offer: DocData, now: Date): TripModel {
   const fare = round2(numberOf(offer.price));
@@ -253,6 +265,7 @@ function acceptInto(tx: StoreTransaction, rideId: string, ride: DocData, offer: 
     is_final_amount_locked: true,
   });
   tx.set(Collections.activeTrips, trip.id, trip.toJson());
+  tx.set(PROVIDER_LOCKS, String(offer.driver_id), { last_accept: now, ride_request_id: rideId });
   return trip;
 }
 
@@ -272,6 +285,7 @@ export async function acceptOffer(
     const trip = await tx.get(Collections.activeTrips, ledgerIds.trip(rideRequestId));
     const ride = readRide(data);
     if (offer === null || offer.ride_request_id !== rideRequestId) throw refuse("not-found", RIDE_GONE);
+    await holdProvider(tx, String(offer.driver_id));
     const byPassenger = ride.passenger_id === uid;
     const byProvider = offer.driver_id === uid;
     if (!byPassenger && !byProvider) throw refuse("permission-denied", NOT_YOUR_RIDE);
@@ -300,6 +314,7 @@ export async function quickAccept(
     const data = await tx.get(Collections.activeRides, input.rideRequestId);
     const existing = await tx.get(Collections.activeOffers, input.offerId);
     const trip = await tx.get(Collections.activeTrips, ledgerIds.trip(input.rideRequestId));
+    await holdProvider(tx, uid);
     const ride = readRide(data);
     if (existing !== null && existing.driver_id !== uid) throw refuse("already-exists", RIDE_GONE);
     if (isAccepted(ride) && ride.accepted_offer_id === input.offerId && trip !== null) return trip;

@@ -1,11 +1,14 @@
 import {
   type DocumentData,
+  type DocumentReference,
+  FieldPath,
   FieldValue,
   type Firestore,
   type Query,
   Timestamp,
   type Transaction,
 } from "firebase-admin/firestore";
+import { checkDocPath, checkQuery } from "../../protocol/store-validate";
 import {
   type DocData,
   type DocSnapshot,
@@ -48,7 +51,7 @@ async function mapped<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    throw toStoreError(error);
+    throw asStoreError(error);
   }
 }
 
@@ -72,10 +75,16 @@ function fromAdminData(data: DocumentData): DocData {
   return out;
 }
 
-function toAdminUpdate(data: UpdateData): DocumentData {
-  const out: DocumentData = {};
-  for (const [k, v] of Object.entries(data)) out[k] = v instanceof Increment ? FieldValue.increment(v.by) : v;
-  return out;
+type UpdateArgs = [DocumentData] | [FieldPath, unknown, ...unknown[]];
+
+/** Keys are whole top-level names (a dot is part of the name, not a path); increments become the SDK's. */
+function updateArgs(data: UpdateData): UpdateArgs {
+  const pairs = Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .flatMap(([k, v]) => [new FieldPath(k), v instanceof Increment ? FieldValue.increment(v.by) : v]);
+  // No fields: still an update, so that a missing document fails.
+  if (pairs.length === 0) return [{}];
+  return pairs as [FieldPath, unknown, ...unknown[]];
 }
 
 /**
@@ -85,9 +94,11 @@ function toAdminUpdate(data: UpdateData): DocumentData {
 class AdminStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
 
-  private ref(collection: string, id: string) {
+  /** Ids with "/" would address another document (a subcollection's), so they are refused. */
+  private readonly ref = (collection: string, id: string): DocumentReference => {
+    checkDocPath(collection, id);
     return this.db.collection(collection).doc(id);
-  }
+  };
 
   get(collection: string, id: string): Promise<DocData | null> {
     return mapped(async () => {
@@ -104,7 +115,8 @@ class AdminStore implements DocumentStore {
 
   update(collection: string, id: string, data: UpdateData): Promise<void> {
     return mapped(async () => {
-      await this.ref(collection, id).update(toAdminUpdate(data));
+      const ref = this.ref(collection, id);
+      await (ref.update as (...args: UpdateArgs) => Promise<unknown>).apply(ref, updateArgs(data));
     });
   }
 
@@ -115,6 +127,7 @@ class AdminStore implements DocumentStore {
   }
 
   private build(spec: QuerySpec): Query {
+    checkQuery(spec);
     let q: Query = this.db.collection(spec.collection);
     for (const f of spec.where ?? []) q = q.where(f.field, f.op, f.value);
     if (spec.orderBy) q = q.orderBy(spec.orderBy.field, spec.orderBy.direction);
@@ -134,9 +147,11 @@ class AdminStore implements DocumentStore {
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.build(spec).onSnapshot(
-      (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: fromAdminData(d.data()) }))),
-      (error) => onError(asStoreError(error)),
+    return listen(onError, () =>
+      this.build(spec).onSnapshot(
+        (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: fromAdminData(d.data()) }))),
+        (error) => onError(asStoreError(error)),
+      ),
     );
   }
 
@@ -146,9 +161,11 @@ class AdminStore implements DocumentStore {
     onNext: (data: DocData | null) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.ref(collection, id).onSnapshot(
-      (snap) => onNext(snap.exists ? fromAdminData(snap.data() ?? {}) : null),
-      (error) => onError(asStoreError(error)),
+    return listen(onError, () =>
+      this.ref(collection, id).onSnapshot(
+        (snap) => onNext(snap.exists ? fromAdminData(snap.data() ?? {}) : null),
+        (error) => onError(asStoreError(error)),
+      ),
     );
   }
 
@@ -159,50 +176,91 @@ class AdminStore implements DocumentStore {
         for (const op of writes) {
           const ref = this.ref(op.collection, op.id);
           if (op.kind === "set") batch.set(ref, op.data);
-          else if (op.kind === "update") batch.update(ref, toAdminUpdate(op.data));
-          else batch.delete(ref);
+          else if (op.kind === "update") {
+            (batch.update as (r: DocumentReference, ...args: UpdateArgs) => unknown).call(
+              batch,
+              ref,
+              ...updateArgs(op.data),
+            );
+          } else batch.delete(ref);
         }
         await batch.commit();
       }),
     );
   }
 
-  runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-    return mapped(() =>
-      this.db.runTransaction((t) => fn(new AdminTransaction(t, (c, id) => this.ref(c, id))), { maxAttempts: 5 }),
-    );
+  async runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    try {
+      return await this.db.runTransaction((t) => fn(new AdminTransaction(t, this.ref)), { maxAttempts: 5 });
+    } catch (error) {
+      // The callback's own refusals pass through unchanged.
+      throw toStoreError(error);
+    }
+  }
+}
+
+/** A listener that cannot start reports it through `onError`, later, like any other failure. */
+function listen(onError: (error: StoreError) => void, start: () => Unsubscribe): Unsubscribe {
+  try {
+    return start();
+  } catch (error) {
+    queueMicrotask(() => onError(asStoreError(error)));
+    return () => {};
   }
 }
 
 function asStoreError(error: unknown): StoreError {
   const mappedError = toStoreError(error);
-  return mappedError instanceof StoreError ? mappedError : new StoreError("internal", String(error));
+  if (mappedError instanceof StoreError) return mappedError;
+  // The SDK refuses bad arguments with plain errors before anything reaches the server.
+  return new StoreError("invalid-argument", error instanceof Error ? error.message : String(error));
 }
 
 class AdminTransaction implements StoreTransaction {
+  private wrote = false;
+
   constructor(
     private readonly t: Transaction,
-    private readonly ref: (collection: string, id: string) => FirebaseFirestore.DocumentReference,
+    private readonly ref: (collection: string, id: string) => DocumentReference,
   ) {}
 
   async get(collection: string, id: string): Promise<DocData | null> {
-    const snap = await this.t.get(this.ref(collection, id));
+    if (this.wrote) throw new StoreError("invalid-argument", "A transaction must do all its reads before its writes.");
+    const snap = await mapped(() => this.t.get(this.ref(collection, id)));
     return snap.exists ? fromAdminData(snap.data() ?? {}) : null;
   }
 
+  private write(fn: () => void): void {
+    this.wrote = true;
+    try {
+      fn();
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
   set(collection: string, id: string, data: DocData): void {
-    this.t.set(this.ref(collection, id), data);
+    this.write(() => this.t.set(this.ref(collection, id), data));
   }
 
   update(collection: string, id: string, data: UpdateData): void {
-    this.t.update(this.ref(collection, id), toAdminUpdate(data));
+    this.write(() => {
+      const update = this.t.update as (r: DocumentReference, ...args: UpdateArgs) => unknown;
+      update.call(this.t, this.ref(collection, id), ...updateArgs(data));
+    });
   }
 
   delete(collection: string, id: string): void {
-    this.t.delete(this.ref(collection, id));
+    this.write(() => this.t.delete(this.ref(collection, id)));
   }
 }
 
 export function createAdminStore(db: Firestore): DocumentStore {
+  try {
+    // As in the other stores, an undefined field is simply left out.
+    db.settings({ ignoreUndefinedProperties: true });
+  } catch {
+    // Settings were fixed by an earlier use of this instance.
+  }
   return new AdminStore(db);
 }

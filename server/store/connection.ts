@@ -14,6 +14,7 @@ import { type DocData, type QuerySpec, StoreError, type WriteOp } from "../../pr
 import { decodeData, decodeUpdate, decodeValue, encodeData } from "../../protocol/value-codec";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token";
 import type { StoreEngine } from "./engine/engine";
+import { StoreLimits } from "./limits";
 import type { AccessPolicy } from "./rules";
 
 /** A slow reader with more than this waiting to be sent is disconnected. */
@@ -55,12 +56,17 @@ export interface ConnectionDeps {
   transport: Transport;
   onInternalError(error: unknown): void;
   now?: () => number;
+  /** Shared by every connection of the server; a connection of its own when not given (tests). */
+  limits?: StoreLimits;
+  /** The client's network address: failed sign-ins and anonymous listeners count against it. */
+  address?: string;
 }
 
 interface Listener {
   target: ListenTarget;
   /** Checked again on every push: access can change with the documents the rules read. */
   allowed(): boolean;
+  /** Ends the subscription and gives back its place in the owner's listener limit; idempotent. */
   stop: () => void;
 }
 
@@ -82,9 +88,13 @@ export class StoreConnection {
   private tail: { docs: string; bytes: Buffer } | null = null;
   private readonly verdicts = new Map<string, { at: number; uid: string | null; ok: boolean }>();
   private readonly now: () => number;
+  private readonly limits: StoreLimits;
+  private readonly address: string;
 
   constructor(private readonly deps: ConnectionDeps) {
     this.now = deps.now ?? Date.now;
+    this.limits = deps.limits ?? new StoreLimits();
+    this.address = deps.address ?? "unknown";
   }
 
   get uid(): string | null {
@@ -116,13 +126,14 @@ export class StoreConnection {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
+    if (this.identity) this.limits.releaseConnection(this.identity.uid);
   }
 
   private async handleText(text: string): Promise<void> {
     const parsed = parseMessage(text);
     // Commits go ahead at once, so that a client's commits in flight share a disk sync;
     // anything else waits for them, so that it sees them and its reply comes after theirs.
-    if (parsed.ok && parsed.message.type === "commit") return this.startCommit(parsed.message);
+    if (parsed.ok && parsed.message.type === "commit") return this.startCommit(parsed.message, Buffer.byteLength(text));
     await this.commitsDone;
     if (!parsed.ok) return this.sendError(parsed.id, parsed.error);
     const message = parsed.message;
@@ -133,7 +144,7 @@ export class StoreConnection {
     }
   }
 
-  private startCommit(m: Extract<ClientMessage, { type: "commit" }>): void {
+  private startCommit(m: Extract<ClientMessage, { type: "commit" }>, bytes: number): void {
     const { engine, rules } = this.deps;
     // The identity of the messages before this one, whatever comes after.
     const uid = this.uid;
@@ -144,6 +155,11 @@ export class StoreConnection {
     let outcome: Promise<ServerMessage>;
     try {
       const writes = m.writes.map(decodeWrite);
+      // A precondition answers whether a document exists and which version it has: a read.
+      for (const p of m.preconditions ?? []) {
+        rules.checkRead(uid, p.collection, p.id, engine.get(p.collection, p.id)?.data ?? null);
+      }
+      if (uid !== null) this.limits.chargeWrites(uid, writes.length, bytes);
       const check = () => {
         try {
           rules.checkWrites(uid, writes);
@@ -195,7 +211,7 @@ export class StoreConnection {
         this.listeners.delete(m.listenerId);
         return this.send({ type: "ok", id: m.id });
       case "commit":
-        return this.startCommit(m);
+        return this.startCommit(m, Buffer.byteLength(JSON.stringify(m)));
     }
   }
 
@@ -204,13 +220,28 @@ export class StoreConnection {
     let failure: StoreError | null = null;
     if (token !== null) {
       try {
-        identity = await this.deps.verifier.verify(token);
+        this.limits.checkAuthAllowed(this.address);
+        try {
+          identity = await this.deps.verifier.verify(token);
+        } catch (error) {
+          this.limits.recordAuthFailure(this.address);
+          const reason = error instanceof Error ? error.message : "not verified";
+          failure = new StoreError("unauthenticated", `${reason} The connection is anonymous.`);
+        }
       } catch (error) {
-        const reason = error instanceof Error ? error.message : "not verified";
-        failure = new StoreError("unauthenticated", `${reason} The connection is anonymous.`);
+        failure = this.asStoreError(error);
       }
     }
     if (this.closed) return;
+    if (identity && identity.uid !== this.identity?.uid) {
+      try {
+        this.limits.claimConnection(identity.uid);
+      } catch (error) {
+        identity = null;
+        failure = this.asStoreError(error);
+      }
+    }
+    if (this.identity && this.identity.uid !== identity?.uid) this.limits.releaseConnection(this.identity.uid);
     this.setIdentity(identity);
     if (failure) this.sendError(id, failure);
     else this.send({ type: "ok", id, uid: this.uid });
@@ -232,6 +263,7 @@ export class StoreConnection {
   private expire(): void {
     if (this.closed) return;
     this.expiryTimer = null;
+    if (this.identity) this.limits.releaseConnection(this.identity.uid);
     this.identity = null;
     this.send({ type: "authExpired" });
     this.recheckListeners();
@@ -310,15 +342,31 @@ export class StoreConnection {
     let first: Push | null = null;
     let confirmed = false;
     const listener: Listener = { target, allowed, stop: () => {} };
-    listener.stop = subscribe((payload) => {
-      if (!confirmed) {
-        first = payload;
-        return;
-      }
-      if (this.listeners.get(listenerId) !== listener) return;
-      if (!listener.allowed()) return this.dropListener(listenerId);
-      this.sendPush(payload);
-    });
+    // Counted against whoever opened it, for as long as it lives, whatever the connection signs in as later.
+    const owner = this.uid ?? `address:${this.address}`;
+    this.limits.claimListener(owner);
+    let unsubscribe: () => void;
+    try {
+      unsubscribe = subscribe((payload) => {
+        if (!confirmed) {
+          first = payload;
+          return;
+        }
+        if (this.listeners.get(listenerId) !== listener) return;
+        if (!listener.allowed()) return this.dropListener(listenerId);
+        this.sendPush(payload);
+      });
+    } catch (error) {
+      this.limits.releaseListener(owner);
+      throw error;
+    }
+    let stopped = false;
+    listener.stop = () => {
+      if (stopped) return;
+      stopped = true;
+      unsubscribe();
+      this.limits.releaseListener(owner);
+    };
     this.listeners.set(listenerId, listener);
     confirmed = true;
     this.send({ type: "ok", id });

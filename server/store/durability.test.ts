@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { runDurabilityCheck } from "../../scripts/store-bench-durability";
+import { runDurabilityCheck } from "../../scripts/bench/store-bench-durability";
 
 describe("document server durability", () => {
   it("keeps every acknowledged write, intact, across SIGKILLs of the server process", async () => {

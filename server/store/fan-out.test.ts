@@ -146,24 +146,24 @@ describe("commits in flight together", () => {
     const ids = [
       alice.send({
         type: "commit",
-        writes: [{ kind: "set", collection: "active_rides", id: "r1", data: { passenger_id: "alice", n: 1 } }],
+        writes: [{ kind: "set", collection: "drivers", id: "alice", data: { user_id: "alice", n: 1 } }],
       }),
-      // Refused by the rules: a ride for someone else.
+      // Refused by the rules: a driver record in someone else's name.
       alice.send({
         type: "commit",
-        writes: [{ kind: "set", collection: "active_rides", id: "r2", data: { passenger_id: "bob" } }],
+        writes: [{ kind: "set", collection: "drivers", id: "r2", data: { user_id: "bob" } }],
       }),
-      // The rules judge this update against r1 as the first commit left it.
+      // The rules judge this update against the record as the first commit left it.
       alice.send({
         type: "commit",
-        writes: [{ kind: "update", collection: "active_rides", id: "r1", data: { n: 2 } }],
+        writes: [{ kind: "update", collection: "drivers", id: "alice", data: { n: 2 } }],
       }),
       alice.send({
         type: "commit",
-        writes: [{ kind: "set", collection: "active_rides", id: "r3", data: { passenger_id: "alice" } }],
-        preconditions: [{ collection: "active_rides", id: "r1", version: null }],
+        writes: [{ kind: "set", collection: "drivers", id: "alice", data: { user_id: "alice", n: 3 } }],
+        preconditions: [{ collection: "drivers", id: "alice", version: null }],
       }),
-      alice.send({ type: "get", collection: "active_rides", docId: "r1" }),
+      alice.send({ type: "get", collection: "drivers", docId: "alice" }),
     ];
     const replies: ServerMessage[] = [];
     for (const id of ids) replies.push(await alice.next((m) => "id" in m && m.id === id));
@@ -174,9 +174,8 @@ describe("commits in flight together", () => {
       "aborted",
       "doc",
     ]);
-    expect(replies[4]).toMatchObject({ data: { passenger_id: "alice", n: 2 } });
-    expect(server.engine.get("active_rides", "r2")).toBeNull();
-    expect(server.engine.get("active_rides", "r3")).toBeNull();
+    expect(replies[4]).toMatchObject({ data: { user_id: "alice", n: 2 } });
+    expect(server.engine.get("drivers", "r2")).toBeNull();
     // Replies came in the order of the requests.
     const arrived = alice.log.flatMap((m) => ("id" in m && m.id !== null && ids.includes(m.id) ? [m.id] : []));
     expect(arrived).toEqual(ids);

@@ -13,6 +13,7 @@ import type { WriteOp } from "../../protocol/store-types";
 import { encodeData, encodeUpdate, encodeValue } from "../../protocol/value-codec";
 import { createTokenVerifier } from "../auth/token-verifier";
 import { startTestStoreServer, type TestStoreServer } from "../testing/store-server";
+import { DEFAULT_STORE_LIMITS, StoreLimits } from "./limits";
 import { MATRIX, MATRIX_CASES, type MatrixCase, POLICY_FIXTURE, type PolicyOp } from "./rules/policy-cases";
 
 /**
@@ -170,7 +171,9 @@ beforeAll(async () => {
   await new Promise<void>((r) => jwksServer.listen(0, "127.0.0.1", r));
   const jwksUrl = `http://127.0.0.1:${(jwksServer.address() as AddressInfo).port}/keys`;
   // Production mode: no emulator URL, RS256 against the published keys.
-  store = await startTestStoreServer({ verifier: createTokenVerifier({ projectId: PROJECT, jwksUrl }) });
+  // Every row fails a sign-in from this one address on purpose: no failure limit here.
+  const limits = new StoreLimits({ ...DEFAULT_STORE_LIMITS, authFailuresPerMinute: Number.MAX_SAFE_INTEGER });
+  store = await startTestStoreServer({ verifier: createTokenVerifier({ projectId: PROJECT, jwksUrl }), limits });
   const seed: WriteOp[] = Object.entries(POLICY_FIXTURE).flatMap(([collection, docs]) =>
     Object.entries(docs).map(([id, data]) => ({ kind: "set" as const, collection, id, data })),
   );

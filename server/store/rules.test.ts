@@ -48,11 +48,14 @@ describe("the matrix", () => {
 
 describe("writes in one commit", () => {
   it("judges each write against the state the earlier writes leave", () => {
-    // A booker creates a ride and its first member together: the member rule sees the new ride.
-    const ride: WriteOp = { kind: "set", collection: "active_rides", id: "r9", data: { passenger_id: "mallory" } };
-    const member: WriteOp = { kind: "set", collection: "group_members", id: "m9", data: { ride_request_id: "r9" } };
-    expect(() => rules.checkWrites("mallory", [ride, member])).not.toThrow();
-    expect(() => rules.checkWrites("mallory", [member])).toThrow(/insufficient permissions/);
+    // Notes may change only on a pending ride: the first write brings a draft back to pending.
+    engine.commit([
+      { kind: "set", collection: "active_rides", id: "r9", data: { passenger_id: "alice", status: "draft" } },
+    ]);
+    const back: WriteOp = { kind: "update", collection: "active_rides", id: "r9", data: { status: "pending" } };
+    const notes: WriteOp = { kind: "update", collection: "active_rides", id: "r9", data: { notes: "gate 3" } };
+    expect(() => rules.checkWrites("alice", [back, notes])).not.toThrow();
+    expect(() => rules.checkWrites("alice", [notes])).toThrow(/insufficient permissions/);
   });
 
   it("refuses the whole commit when one write is refused", () => {
@@ -87,8 +90,17 @@ describe("invite validity", () => {
   it("admits members until the invite's expiry instant and not after", () => {
     const expiry = (POLICY_FIXTURE.group_invites!.inv1!.expires_at as Date).getTime();
     const join: WriteOp = { kind: "set", collection: "group_members", id: "m9", data: { ride_request_id: "ride1" } };
-    expect(() => new AccessRules(engine, () => expiry).checkWrites(null, [join])).not.toThrow();
-    expect(() => new AccessRules(engine, () => expiry + 1).checkWrites(null, [join])).toThrow(/permissions/);
+    expect(() => new AccessRules(engine, () => expiry).checkWrites("nora", [join])).not.toThrow();
+    expect(() => new AccessRules(engine, () => expiry + 1).checkWrites("nora", [join])).toThrow(/permissions/);
+  });
+});
+
+describe("anonymous callers", () => {
+  it("cannot commit at all, even a write the rules would let anyone make", () => {
+    const join: WriteOp = { kind: "set", collection: "group_members", id: "m9", data: { ride_request_id: "ride1" } };
+    expect(() => rules.checkWrites("nora", [join])).not.toThrow();
+    expect(() => rules.checkWrites(null, [join])).toThrow(/anonymous connections cannot write/);
+    expect(() => rules.checkWrites(null, [])).toThrow(/anonymous connections cannot write/);
   });
 });
 

@@ -48,6 +48,8 @@ export class AccessRules implements AccessPolicy {
    * with "not-found", as the store itself would.
    */
   checkWrites(uid: string | null, writes: WriteOp[]): void {
+    // Anonymous callers only read; a write, even one the rules would let anyone make, needs a sign-in.
+    if (uid === null) throw denied("anonymous connections cannot write; sign in first");
     const overlay = new Map<string, DocData | null>();
     const ctx = this.context(uid, overlay);
     for (const op of writes) {
@@ -104,8 +106,15 @@ export class AccessRules implements AccessPolicy {
         this.store
           .query({ collection: "group_invites", where: [{ field: "ride_request_id", op: "==", value: rideRequestId }] })
           .some((invite) => {
+            // Only an invite its ride's passenger made admits members.
+            const passenger = this.store.get("active_rides", rideRequestId)?.data.passenger_id;
             const expiresAt = invite.data.expires_at;
-            return expiresAt instanceof Date && expiresAt.getTime() >= this.now();
+            return (
+              passenger !== undefined &&
+              invite.data.created_by === passenger &&
+              expiresAt instanceof Date &&
+              expiresAt.getTime() >= this.now()
+            );
           }),
     };
   }

@@ -4,6 +4,7 @@ import { type ServerMessage, serializeMessage, serverMessageSchema } from "../..
 import { fakeTokenVerifier, startTestStoreServer, type TestStoreServer } from "../testing/store-server";
 import { CLOSE_SLOW_CONSUMER, StoreConnection } from "./connection";
 import { StoreEngine } from "./engine/engine";
+import { DEFAULT_STORE_LIMITS, type StoreLimitSettings, StoreLimits } from "./limits";
 import { AccessRules } from "./rules";
 
 /** A raw protocol client that keeps every message it receives. */
@@ -232,15 +233,16 @@ describe("identity and rules", () => {
     const c = await connect();
     c.send({ id: 1, type: "auth", token: "valid:alice" });
     await c.reply(1);
-    c.send({ id: 2, type: "txGet", collection: "wallets", docId: "w-alice" });
+    server.engine.commit([{ kind: "set", collection: "drivers", id: "alice", data: { user_id: "alice" } }]);
+    c.send({ id: 2, type: "txGet", collection: "drivers", docId: "alice" });
     const read = await c.reply(2);
     if (read.type !== "txDoc") throw new Error("expected a transaction read");
-    server.engine.commit([{ kind: "update", collection: "wallets", id: "w-alice", data: { balance: 1 } }]);
+    server.engine.commit([{ kind: "update", collection: "drivers", id: "alice", data: { status: "online" } }]);
     c.send({
       id: 3,
       type: "commit",
-      writes: [{ kind: "update", collection: "wallets", id: "w-alice", data: { balance: 2 } }],
-      preconditions: [{ collection: "wallets", id: "w-alice", version: read.version }],
+      writes: [{ kind: "update", collection: "drivers", id: "alice", data: { status: "offline" } }],
+      preconditions: [{ collection: "drivers", id: "alice", version: read.version }],
     });
     expect(await c.reply(3)).toMatchObject({ type: "error", code: "aborted" });
   });
@@ -288,13 +290,14 @@ describe("slow consumers", () => {
   it("disconnects a client with more than 8 MB waiting to be sent", async () => {
     const engine = StoreEngine.open(":memory:");
     const closes: number[] = [];
+    const sent: string[] = [];
     let buffered = 0;
     const connection = new StoreConnection({
       engine,
       rules: new AccessRules(engine),
       verifier: fakeTokenVerifier(),
       transport: {
-        send: () => {},
+        send: (text) => sent.push(text),
         get bufferedAmount() {
           return buffered;
         },
@@ -304,13 +307,130 @@ describe("slow consumers", () => {
     });
     const get = (id: number) =>
       Buffer.from(serializeMessage({ id, type: "get", collection: "group_invites", docId: "x" }));
+    // The buffer is measured right after each send: wait for the reply, then look.
     connection.receive(get(1), false);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(closes).toEqual([]);
     buffered = 8 * 1024 * 1024 + 1;
     connection.receive(get(2), false);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(closes).toEqual([CLOSE_SLOW_CONSUMER]);
     engine.close();
+  });
+});
+
+describe("what one user or address may hold and do", () => {
+  let clock = 1_800_000_000_000;
+  const limited: TestStoreServer[] = [];
+  afterEach(async () => {
+    for (const c of clients.splice(0)) c.close();
+    for (const s of limited.splice(0)) await s.close();
+  });
+
+  async function limitedServer(settings: Partial<StoreLimitSettings>, verifier = fakeTokenVerifier(() => clock)) {
+    const s = await startTestStoreServer({
+      verifier,
+      limits: new StoreLimits({ ...DEFAULT_STORE_LIMITS, ...settings }, () => clock),
+    });
+    s.engine.commit([
+      { kind: "set", collection: "users", id: "alice", data: { uid: "alice", role: "passenger" } },
+      { kind: "set", collection: "users", id: "dan", data: { uid: "dan", role: "driver" } },
+      { kind: "set", collection: "drivers", id: "alice", data: { user_id: "alice", status: "offline" } },
+    ]);
+    limited.push(s);
+    return s;
+  }
+  const signedIn = async (s: TestStoreServer, uid: string) => {
+    const c = await RawClient.open(s.url);
+    clients.push(c);
+    c.send({ id: 1, type: "auth", token: `valid:${uid}` });
+    return { c, reply: await c.reply(1) };
+  };
+
+  it("refuses sign-ins from an address unheard once it has failed too often this minute", async () => {
+    const verifier = fakeTokenVerifier(() => clock);
+    const s = await limitedServer({ authFailuresPerMinute: 3 }, verifier);
+    const c = await RawClient.open(s.url);
+    clients.push(c);
+    for (let id = 1; id <= 3; id++) {
+      c.send({ id, type: "auth", token: "forged" });
+      expect(await c.reply(id)).toMatchObject({ code: "unauthenticated" });
+    }
+    const asked = verifier.calls;
+    c.send({ id: 4, type: "auth", token: "valid:alice" });
+    expect(await c.reply(4)).toMatchObject({ type: "error", code: "resource-exhausted" });
+    expect(verifier.calls).toBe(asked);
+    // Another connection from the same address fares no better, until the minute has passed.
+    const other = await signedIn(s, "alice");
+    expect(other.reply).toMatchObject({ code: "resource-exhausted" });
+    clock += 60_000;
+    c.send({ id: 5, type: "auth", token: "valid:alice" });
+    expect(await c.reply(5)).toMatchObject({ type: "ok", uid: "alice" });
+  });
+
+  it("caps a user's signed-in connections, and signing one out makes room", async () => {
+    const s = await limitedServer({ connectionsPerUser: 2 });
+    const first = await signedIn(s, "alice");
+    await signedIn(s, "alice");
+    expect((await signedIn(s, "alice")).reply).toMatchObject({ type: "error", code: "resource-exhausted" });
+    expect((await signedIn(s, "dan")).reply).toMatchObject({ type: "ok" });
+    first.c.send({ id: 2, type: "auth", token: null });
+    await first.c.reply(2);
+    expect((await signedIn(s, "alice")).reply).toMatchObject({ type: "ok", uid: "alice" });
+  });
+
+  it("caps a user's live listeners across all their connections", async () => {
+    const s = await limitedServer({ listenersPerUser: 3 });
+    const a = (await signedIn(s, "alice")).c;
+    const b = (await signedIn(s, "alice")).c;
+    const listen = (c: RawClient, id: number, listenerId: string) => {
+      c.send({ id, type: "listen", listenerId, target: { kind: "doc", collection: "drivers", docId: listenerId } });
+      return c.reply(id);
+    };
+    expect(await listen(a, 2, "d1")).toMatchObject({ type: "ok" });
+    expect(await listen(a, 3, "d2")).toMatchObject({ type: "ok" });
+    expect(await listen(b, 2, "d3")).toMatchObject({ type: "ok" });
+    expect(await listen(b, 3, "d4")).toMatchObject({ type: "error", code: "resource-exhausted" });
+    a.send({ id: 4, type: "unlisten", listenerId: "d1" });
+    await a.reply(4);
+    expect(await listen(b, 5, "d4")).toMatchObject({ type: "ok" });
+  });
+
+  it("counts a user's writes per minute, in documents and bytes, with a clear refusal", async () => {
+    const s = await limitedServer({ writeDocsPerMinute: 4, writeBytesPerMinute: 64 * 1024 });
+    const { c } = await signedIn(s, "alice");
+    const commit = (id: number, data: Record<string, string>) => {
+      c.send({ id, type: "commit", writes: [{ kind: "set", collection: "drivers", id: "alice", data }] });
+      return c.reply(id);
+    };
+    const record = { user_id: "alice", status: "online" };
+    for (let id = 2; id <= 5; id++) expect(await commit(id, record)).toMatchObject({ type: "ok" });
+    const refused = await commit(6, record);
+    expect(refused).toMatchObject({ type: "error", code: "resource-exhausted" });
+    expect(refused.type === "error" && refused.message).toMatch(/Write quota exceeded: at most 4 documents/);
+    clock += 60_000;
+    expect(await commit(7, record)).toMatchObject({ type: "ok" });
+    // One large document spends the bytes of the minute.
+    expect(await commit(8, { ...record, note: "x".repeat(70 * 1024) })).toMatchObject({ code: "resource-exhausted" });
+  });
+
+  it("lets no anonymous connection commit, and no precondition reveal a document the caller may not read", async () => {
+    const s = await limitedServer({});
+    const anon = await RawClient.open(s.url);
+    clients.push(anon);
+    anon.send({
+      id: 1,
+      type: "commit",
+      writes: [],
+      preconditions: [{ collection: "users", id: "dan", version: null }],
+    });
+    expect(await anon.reply(1)).toMatchObject({ type: "error", code: "permission-denied" });
+
+    const { c } = await signedIn(s, "alice");
+    // Whether dan's profile exists stays hidden: refused, not "aborted".
+    c.send({ id: 2, type: "commit", writes: [], preconditions: [{ collection: "users", id: "dan", version: null }] });
+    expect(await c.reply(2)).toMatchObject({ type: "error", code: "permission-denied" });
+    c.send({ id: 3, type: "commit", writes: [], preconditions: [{ collection: "users", id: "alice", version: null }] });
+    expect(await c.reply(3)).toMatchObject({ type: "error", code: "aborted" });
   });
 });

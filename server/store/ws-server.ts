@@ -4,6 +4,7 @@ import { MAX_MESSAGE_BYTES } from "../../protocol/store-messages";
 import type { TokenVerifier } from "../auth/verified-token";
 import { StoreConnection } from "./connection";
 import type { StoreEngine } from "./engine/engine";
+import { StoreLimits } from "./limits";
 import { type AccessPolicy, AccessRules } from "./rules";
 
 export interface StorePluginOptions {
@@ -14,6 +15,8 @@ export interface StorePluginOptions {
   now?: () => number;
   /** The access policy; `AccessRules` over the engine unless given. */
   policy?: AccessPolicy;
+  /** Per-user and per-address limits, shared by all connections; the defaults unless given. */
+  limits?: StoreLimits;
 }
 
 /** Frames beyond this are cut off by the socket itself; up to it, an oversized message gets an error reply. */
@@ -35,6 +38,7 @@ export const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (fastif
   const { engine, verifier } = options;
   const rules = options.policy ?? new AccessRules(engine, options.now);
   const allowed = new Set(options.allowedOrigins.map(normaliseOrigin));
+  const limits = options.limits ?? new StoreLimits(undefined, options.now);
   if (!fastify.hasDecorator("websocketServer")) {
     await fastify.register(websocket, { options: { maxPayload: HARD_FRAME_LIMIT } });
   }
@@ -63,6 +67,8 @@ export const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (fastif
         verifier,
         transport: socket,
         now: options.now,
+        limits,
+        address: request.ip,
         onInternalError: (error) => request.log.error({ err: error }, "STORE: request failed"),
       });
       open.add(connection);

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token";
 import { StoreEngine } from "../store/engine/engine";
+import type { StoreLimits } from "../store/limits";
 import { storePlugin } from "../store/ws-server";
 
 /** Accepts tokens of the form "valid:<uid>" (valid for an hour), refuses anything else. */
@@ -44,6 +45,7 @@ export interface TestStoreServerOptions {
   allowedOrigins?: string[];
   /** Lets every caller do everything, for tests of the protocol rather than the policy. */
   openAccess?: boolean;
+  limits?: StoreLimits;
 }
 
 const OPEN_ACCESS = { checkRead() {}, checkQuery() {}, checkWrites() {} };
@@ -62,6 +64,7 @@ export async function startTestStoreServer(options: TestStoreServerOptions = {})
       verifier,
       allowedOrigins: options.allowedOrigins ?? ["http://localhost:5173"],
       ...(options.openAccess ? { policy: OPEN_ACCESS } : {}),
+      ...(options.limits ? { limits: options.limits } : {}),
     });
     await next.listen({ host: "127.0.0.1", port });
     const address = next.server.address();

@@ -36,9 +36,9 @@ describe("redirect rule", () => {
 });
 
 describe("home paths", () => {
-  it("differ between router and sidebar only for the super admin and no user", () => {
+  it("are the same for router and sidebar; the sidebar without a user leads to the passenger home", () => {
     expect(homePathFor(UserRole.superAdmin)).toBe("/super-admin");
-    expect(sidebarHomePathFor(UserRole.superAdmin)).toBe("/passenger");
+    expect(sidebarHomePathFor(UserRole.superAdmin)).toBe("/super-admin");
     expect(sidebarHomePathFor(null)).toBe("/passenger");
     expect(sidebarHomePathFor(UserRole.customerCompany)).toBe("/admin");
   });

@@ -54,11 +54,9 @@ export function homePathFor(role: UserRole): string {
   return "/passenger";
 }
 
-/** The sidebar's "Home": like the router's, except that everyone else (even the super admin) gets "/passenger". */
+/** The sidebar's "Home": the home of the user's role, the passenger home when nobody is signed in. */
 export function sidebarHomePathFor(role: UserRole | null): string {
-  if (role === UserRole.driver) return "/driver";
-  if (role && COMPANY_ROLES.includes(role)) return "/admin";
-  return "/passenger";
+  return role ? homePathFor(role) : "/passenger";
 }
 
 const under = (location: string, prefix: string) => location === prefix || location.startsWith(`${prefix}/`);

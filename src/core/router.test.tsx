@@ -1,11 +1,12 @@
-import { act, render, screen } from "@testing-library/react";
-import { RouterProvider } from "react-router";
+import { act, screen } from "@testing-library/react";
+import { type NavigateFunction, useLocation, useNavigate } from "react-router";
 import { beforeEach, describe, expect, it } from "vitest";
 import { UserRole } from "../models/enums";
+import { renderInLanguage } from "../testing/language-wrapper";
 import type { SessionView } from "../widgets/session-view";
 import { Notifier } from "./notifier";
 import { ROUTE_PATHS } from "./route-paths";
-import { createRouter, type ScreenTable } from "./router";
+import { AppRouter, type ScreenTable } from "./router";
 
 class FakeSession extends Notifier implements SessionView {
   currentUser: { role: UserRole; roleLabel: string } | null = null;
@@ -30,11 +31,32 @@ const screens = Object.fromEntries(
   ]),
 ) as unknown as ScreenTable;
 
+/** What a test needs of the router: where it is and a way to move. */
+const router = {
+  navigate: null as NavigateFunction | null,
+  pathname: "",
+};
+
+function Probe() {
+  router.navigate = useNavigate();
+  router.pathname = useLocation().pathname;
+  return null;
+}
+
 function start(hash: string, session = new FakeSession()) {
   window.location.hash = hash;
-  const router = createRouter(session, screens);
-  render(<RouterProvider router={router} />);
-  return { router, session };
+  const probed = { ...screens };
+  for (const path of ROUTE_PATHS) {
+    const inner = screens[path];
+    probed[path] = (props) => (
+      <>
+        <Probe />
+        {inner(props)}
+      </>
+    );
+  }
+  renderInLanguage(<AppRouter session={session} screens={probed} />);
+  return { router: { navigate: (to: string, options?: object) => router.navigate?.(to, options) }, session };
 }
 
 describe("router", () => {
@@ -43,11 +65,11 @@ describe("router", () => {
   });
 
   it("starts on the login page without a session and moves home on sign-in", async () => {
-    const { router, session } = start("");
+    const { session } = start("");
     expect(await screen.findByText(/screen \/auth\/login/)).toBeInTheDocument();
     act(() => session.signIn(UserRole.driver));
     expect(await screen.findByText(/screen \/driver /)).toBeInTheDocument();
-    expect(router.state.location.pathname).toBe("/driver");
+    expect(router.pathname).toBe("/driver");
   });
 
   it("sends a signed-out chat link to login, but opens an invite link with its id", async () => {

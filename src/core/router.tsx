@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from "@mui/material";
-import { type ReactNode, Suspense } from "react";
-import { createHashRouter, Navigate, useLocation, useParams } from "react-router";
-import { NotFoundScreen } from "../screens/not-found-screen";
+import { createContext, lazy, type ReactNode, Suspense, useContext, useState } from "react";
+import { HashRouter, Navigate, Route, Routes, useLocation, useParams } from "react-router";
+import { useT } from "../i18n/use-t";
 import type { SessionView } from "../widgets/session-view";
 import type { NavState } from "./navigation";
 import { useWatch } from "./notifier";
@@ -28,52 +28,77 @@ function RedirectGate({ session: holder, children }: { session: SessionView; chi
 
 /** While a screen's chunk arrives. */
 function ScreenLoading() {
+  const t = useT();
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label="…" />
+      <CircularProgress aria-label={t("shell.loadingScreen")} />
     </Box>
   );
 }
 
+/** Paths whose screens need none of the services, so they may show before those have loaded. */
+const WITHOUT_SERVICES = new Set(["/auth/login"]);
+
+/** False while the services are still loading: every other screen waits with a spinner. */
+export const ServicesReadyContext = createContext(true);
+
 function RouteScreen({ factory }: { factory: ScreenFactory }) {
   const params = useParams();
   const location = useLocation();
+  const ready = useContext(ServicesReadyContext);
+  if (!ready && !WITHOUT_SERVICES.has(location.pathname)) return <ScreenLoading />;
   const extra = (location.state as NavState | null)?.extra;
   const clean: Record<string, string> = {};
   for (const [k, v] of Object.entries(params)) clean[k] = v ?? "";
   return <Suspense fallback={<ScreenLoading />}>{factory({ params: clean, extra, path: location.pathname })}</Suspense>;
 }
 
+const NotFoundScreen = lazy(async () => ({ default: (await import("../screens/not-found-screen")).NotFoundScreen }));
+
 function NotFound() {
-  return <NotFoundScreen path={useLocation().pathname} />;
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <NotFoundScreen path={useLocation().pathname} />
+    </Suspense>
+  );
 }
 
-/** Built once per app; the redirect rule follows `session`. */
-export function createRouter(session: SessionView, screens: ScreenTable) {
-  return createHashRouter([
-    {
-      path: "/",
-      element: (
-        <RedirectGate session={session}>
-          <Navigate to="/auth/login" replace />
-        </RedirectGate>
-      ),
-    },
-    ...ROUTE_PATHS.map((path) => ({
-      path,
-      element: (
-        <RedirectGate session={session}>
-          <RouteScreen factory={screens[path]} />
-        </RedirectGate>
-      ),
-    })),
-    {
-      path: "*",
-      element: (
-        <RedirectGate session={session}>
-          <NotFound />
-        </RedirectGate>
-      ),
-    },
-  ]);
+/**
+ * The app's router: the route table under one hash history, the redirect rule following `session`. Mounted
+ * once for the life of the app (its history lives with it); `screens` is read once.
+ */
+export function AppRouter({ session, screens }: { session: SessionView; screens: ScreenTable }) {
+  const [routes] = useState(() => (
+    <Routes>
+      <Route
+        path="/"
+        element={
+          <RedirectGate session={session}>
+            <Navigate to="/auth/login" replace />
+          </RedirectGate>
+        }
+      />
+      {ROUTE_PATHS.map((path) => (
+        <Route
+          key={path}
+          path={path}
+          element={
+            <RedirectGate session={session}>
+              <RouteScreen factory={screens[path]} />
+            </RedirectGate>
+          }
+        />
+      ))}
+      <Route
+        path="*"
+        element={
+          <RedirectGate session={session}>
+            <NotFound />
+          </RedirectGate>
+        }
+      />
+    </Routes>
+  ));
+  // The declarative hash router: the data router's loaders and actions are not used and weigh twice as much.
+  return <HashRouter>{routes}</HashRouter>;
 }

@@ -43,3 +43,11 @@ export function createFormat(language: Language): Format {
     time: (value) => new Intl.DateTimeFormat(locale, { hour: "2-digit", minute: "2-digit" }).format(value),
   };
 }
+
+/**
+ * Keeps a left-to-right value (a phone number, a path) in one piece inside right-to-left text; English text
+ * takes it as it is.
+ */
+export function isolateLtr(language: Language, value: string): string {
+  return language === "ar" ? `\u2066${value}\u2069` : value;
+}

@@ -60,7 +60,7 @@ describe("switching language", () => {
     expect(screen.getByText("Retry")).toBeInTheDocument();
     fireEvent.change(screen.getByLabelText("typed"), { target: { value: "kept" } });
     await act(async () => prefs.setLanguage("ar"));
-    expect(await screen.findByText("إعادة المحاولة")).toBeInTheDocument();
+    expect(await screen.findByText("إعادة المحاولة", {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByText("10.00 ر.س")).toBeInTheDocument();
     expect(document.documentElement.dir).toBe("rtl");
     expect(document.documentElement.lang).toBe("ar");

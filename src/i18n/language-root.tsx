@@ -1,33 +1,50 @@
-import createCache from "@emotion/cache";
+import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
-import { arSA, enUS } from "@mui/material/locale";
+import { enUS } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
-import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import { IntlProvider } from "react-intl";
-import { prefixer } from "stylis";
 import { useWatch } from "../core/notifier";
 import { AppTheme } from "../core/theme";
 import "./arabic-font.css";
+import { catalogues } from "./catalogues";
 import { createFormat, type Format } from "./format";
 import { isRtl, type Language, LOCALE } from "./languages";
-import { en } from "./messages/en";
 import type { PreferencesHolder } from "./preferences";
 
 type Messages = Readonly<Record<string, string>>;
-const loaded: Partial<Record<Language, Messages>> = { en };
+let rtl: typeof import("./rtl") | null = null;
 
-/** Loads a language's catalogue (Arabic is its own chunk); resolves at once when it is already here. */
+/**
+ * Loads a language's first-paint catalogue (Arabic's is its own chunk, with its right-to-left styling and MUI's
+ * Arabic texts) and then, behind it, the rest; resolves once the first part is here.
+ */
 export async function loadMessages(language: Language): Promise<Messages> {
-  const have = loaded[language];
+  const have = catalogues.get(language);
   if (have) return have;
-  const { ar } = await import("./messages/ar");
-  loaded.ar = ar;
-  return ar;
+  const [{ arFirst }, rtlParts] = await Promise.all([import("./messages/ar/first"), import("./rtl")]);
+  rtl = rtlParts;
+  catalogues.add("ar", arFirst);
+  void import("./messages/ar/rest").then(
+    ({ arRest }) => catalogues.add("ar", arRest),
+    (error: unknown) => console.error(`LANGUAGE ERROR: ${error instanceof Error ? error.message : String(error)}`),
+  );
+  return arFirst;
+}
+
+/** Both parts of a language's catalogue (tests that check signed-in screens in Arabic wait for this). */
+export async function loadAllMessages(language: Language): Promise<void> {
+  await loadMessages(language);
+  if (language === "ar") catalogues.add("ar", (await import("./messages/ar/rest")).arRest);
+}
+
+/** A message not here yet (Arabic's rest in flight) shows in English for that moment; nothing to report. */
+function onIntlError(error: { code?: string; message: string }): void {
+  if (error.code !== "MISSING_TRANSLATION") console.error(`INTL ERROR: ${error.message}`);
 }
 
 const ltrCache = createCache({ key: "mui" });
-const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+const cacheFor = (language: Language): EmotionCache => (isRtl(language) && rtl ? rtl.rtlCache : ltrCache);
 const ARABIC_FONT = ["Cairo Variable", "Noto Sans Arabic", "Tahoma", "Arial", "sans-serif"].join(",");
 
 const themes = new Map<string, Theme>();
@@ -41,7 +58,7 @@ export function themeFor(language: Language, dark: boolean): Theme {
       base,
       { direction: isRtl(language) ? "rtl" : "ltr" },
       isRtl(language) ? { typography: { fontFamily: ARABIC_FONT } } : {},
-      isRtl(language) ? arSA : enUS,
+      isRtl(language) && rtl ? rtl.arabicLocale : enUS,
     );
     themes.set(key, theme);
   }
@@ -76,11 +93,12 @@ export function useFormat(): Format {
  */
 export function LanguageRoot({ preferences, children }: { preferences: PreferencesHolder; children: ReactNode }) {
   const { language: wanted, darkMode } = useWatch(preferences);
-  const [arrived, setArrived] = useState<Language | null>(loaded[wanted] ? wanted : null);
-  const active = loaded[wanted] ? wanted : arrived;
+  useWatch(catalogues);
+  const [arrived, setArrived] = useState<Language | null>(catalogues.get(wanted) ? wanted : null);
+  const active = catalogues.get(wanted) ? wanted : arrived;
 
   useEffect(() => {
-    if (loaded[wanted]) return;
+    if (catalogues.get(wanted)) return;
     let live = true;
     loadMessages(wanted).then(
       () => live && setArrived(wanted),
@@ -101,8 +119,13 @@ export function LanguageRoot({ preferences, children }: { preferences: Preferenc
   if (!active || !view) return null;
   return (
     <LanguageContext.Provider value={view}>
-      <IntlProvider locale={LOCALE[active]} messages={loaded[active]} defaultLocale="en-US">
-        <CacheProvider value={isRtl(active) ? rtlCache : ltrCache}>
+      <IntlProvider
+        locale={LOCALE[active]}
+        messages={catalogues.get(active)}
+        defaultLocale="en-US"
+        onError={onIntlError}
+      >
+        <CacheProvider value={cacheFor(active)}>
           <ThemeProvider theme={themeFor(active, darkMode)}>{children}</ThemeProvider>
         </CacheProvider>
       </IntlProvider>

@@ -2,7 +2,7 @@ import { once } from "node:events";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FetchFn, FetchHttpClient } from "./http-client";
+import { type FetchFn, FetchHttpClient, REQUEST_TIMED_OUT, RequestTimeoutError } from "./http-client";
 
 let server: Server;
 let base: string;
@@ -51,6 +51,13 @@ describe("FetchHttpClient in Node", () => {
     expect(response.headers["content-type"]).toBe("application/json");
     expect(response.headers["set-cookie"]).toBe("sid=abc; Path=/; HttpOnly, system_user=yes; Path=/");
     expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual({ echo: '{"a":1}', cookie: "sid=old" });
+  });
+
+  it("fails a request the server never answers after its time-out, with a plain error", async () => {
+    const http = new FetchHttpClient({ mode: "node", timeoutMs: 50 });
+    const pending = http.send({ method: "GET", url: `${base}/hang`, headers: {} });
+    await expect(pending).rejects.toBeInstanceOf(RequestTimeoutError);
+    await expect(pending).rejects.toThrow(REQUEST_TIMED_OUT);
   });
 
   it("aborts requests in flight on close and refuses new ones", async () => {

@@ -32,6 +32,18 @@ export function headerValue(response: HttpResponse, name: string): string | unde
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+/** Long enough for a slow back office; short enough that no screen (or sign-out) waits forever. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+export const REQUEST_TIMED_OUT = "The server did not answer in time. Please try again.";
+
+/** A request the server did not answer within the client's time-out. */
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super(REQUEST_TIMED_OUT);
+    this.name = "RequestTimeoutError";
+  }
+}
+
 export interface FetchHttpClientOptions {
   fetchFn?: FetchFn;
   /**
@@ -41,6 +53,8 @@ export interface FetchHttpClientOptions {
    */
   mode: "browser" | "node";
   credentials?: RequestCredentials;
+  /** Milliseconds until a request without an answer fails with `RequestTimeoutError`. */
+  timeoutMs?: number;
 }
 
 /** `fetch` adapter for the browser and for Node 20's global fetch. */
@@ -62,6 +76,11 @@ export class FetchHttpClient implements HttpClient {
     }
     const controller = new AbortController();
     this.inFlight.add(controller);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.options.timeoutMs ?? REQUEST_TIMEOUT_MS);
     try {
       const init: RequestInit = { method: request.method, headers, signal: controller.signal };
       if (request.body !== undefined) init.body = request.body;
@@ -69,7 +88,10 @@ export class FetchHttpClient implements HttpClient {
       const response = await this.fetchFn(request.url, init);
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers: headerRecord(response.headers), body };
+    } catch (error) {
+      throw timedOut ? new RequestTimeoutError() : error;
     } finally {
+      clearTimeout(timer);
       this.inFlight.delete(controller);
     }
   }

@@ -154,6 +154,8 @@ export class AuthProvider extends Notifier {
 
   async loginWithEmail(email: string, password: string): Promise<void> {
     this.state = AuthState.loading;
+    // A new attempt starts clean: an old error must not outlive it.
+    this.errorMessage = null;
     this.notify();
     try {
       this.currentUser = await this._authService.signInWithEmail(email, password);
@@ -202,6 +204,8 @@ export class AuthProvider extends Notifier {
       }
       await this.updateRole(roleForPurpose(input.purpose, input.partnerType));
       await this.updateProfile(input.fullName ?? null, input.phone ?? null);
+      // The account now has its role; a choice left on the device must not change it at a later sign-in.
+      await this._authService.clearPendingRole();
       this._signedIn();
     } catch (error) {
       this._failed(error, "Sign up failed");
@@ -226,6 +230,7 @@ export class AuthProvider extends Notifier {
     const verificationId = this.verificationId;
     if (verificationId === null) return;
     this.state = AuthState.loading;
+    this.errorMessage = null;
     this.notify();
     try {
       this.currentUser = await this._authService.verifyOTP(verificationId, code);
@@ -277,6 +282,7 @@ export class AuthProvider extends Notifier {
     for (const holder of this._options.resetOnSignOut ?? []) holder.reset();
     this._options.onSignedOut?.();
     this.currentUser = null;
+    this.errorMessage = null;
     this.state = AuthState.unauthenticated;
     this.notify();
   }

@@ -8,17 +8,20 @@ import { type FetchLike, loadRuntimeConfig, type RuntimeConfig, splitHost } from
 import { createLocalStore } from "../platform/store/local-adapter";
 import { UnavailableCloudAuth } from "../platform/unavailable-cloud-auth";
 import { buildServiceGraph, type ServiceGraph } from "./service-graph";
+import type { StartupFailure } from "./startup-error";
+
+export { StartupError, type StartupFailure } from "./startup-error";
 
 type FirebaseApp = import("firebase/app").FirebaseApp;
 type FirebaseOptions = RuntimeConfig["firebase"];
 export type Logger = (line: string) => void;
 
-/** Why the app cannot start: the configuration is unreadable, or it asks for Firebase and Firebase failed. */
-export type StartupFailure = { kind: "config" | "firebase"; detail: string };
 export type Startup = { ok: true; graph: ServiceGraph } | { ok: false; failure: StartupFailure };
 
 export interface StartupDeps {
   fetch: FetchLike;
+  /** The device's preferences, when the shell already holds them. */
+  preferences?: PreferencesHolder;
   initFirebase?: (options: FirebaseOptions) => Promise<FirebaseApp>;
   log?: Logger;
 }
@@ -116,7 +119,8 @@ export async function startUp(deps: StartupDeps): Promise<Startup> {
   }
   const graph = buildServiceGraph({
     ...parts,
-    preferences: new PreferencesHolder(createPreferenceStorage(), globalThis.navigator?.languages ?? []),
+    preferences:
+      deps.preferences ?? new PreferencesHolder(createPreferenceStorage(), globalThis.navigator?.languages ?? []),
     config: { backOfficeUrl: config.backOfficeUrl, webUrl: config.webUrl },
   });
   return { ok: true, graph };

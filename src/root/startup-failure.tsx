@@ -1,7 +1,7 @@
 import { Alert, AlertTitle, Box, Button, CssBaseline, Typography } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppTheme } from "../core/theme";
-import type { StartupFailure } from "./bootstrap";
+import type { StartupFailure } from "./startup-error";
 
 export const STARTUP_FAILURE_TEXTS = {
   title: "Qafilo cannot start",

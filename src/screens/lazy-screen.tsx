@@ -1,6 +1,5 @@
 import { type ComponentType, lazy } from "react";
 import type { ScreenFactory, ScreenProps } from "../core/router";
-import { ComingSoonScreen } from "./coming-soon-screen";
 
 /**
  * A screen in its own chunk: `load` is the dynamic import of its module and `name` the exported
@@ -15,6 +14,8 @@ export function lazyScreen<M extends Record<K, ComponentType<ScreenProps>>, K ex
   );
   return (props) => <Screen {...props} />;
 }
+
+const ComingSoonScreen = lazy(async () => ({ default: (await import("./coming-soon-screen")).ComingSoonScreen }));
 
 /** For a path whose screen is not built yet. */
 export const comingSoon =

@@ -1,7 +1,7 @@
 import type { ScreenTable } from "../core/router";
-import type { AuthProvider } from "../providers/auth-provider";
 import { adminRoutes } from "./admin/admin-routes";
 import { LoginScreen } from "./auth/login-screen";
+import type { LoginSession } from "./auth/login-session";
 import { driverRoutes } from "./driver/driver-routes";
 import { lazyScreen } from "./lazy-screen";
 import { passengerRoutes } from "./passenger/passenger-routes";
@@ -11,12 +11,12 @@ const RoleSelect = lazyScreen(() => import("./auth/role-select-route"), "RoleSel
 const SetupGuide = lazyScreen(() => import("./setup-guide-screen"), "SetupGuideScreen");
 
 /** Every path's screen. The login page is in the first chunk; every other screen loads when first opened. */
-export function screenTable(authProvider: AuthProvider): ScreenTable {
+export function screenTable(session: LoginSession): ScreenTable {
   return {
     ...passengerRoutes,
     ...driverRoutes,
     ...adminRoutes,
-    "/auth/login": ({ extra }) => <LoginScreen session={authProvider} extra={extra} />,
+    "/auth/login": ({ extra }) => <LoginScreen session={session} extra={extra} />,
     "/auth/otp": OtpScreen,
     "/auth/role-select": RoleSelect,
     "/setup": SetupGuide,

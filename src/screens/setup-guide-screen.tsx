@@ -2,6 +2,8 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Stack, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useNavigate } from "react-router";
+import { useT } from "../i18n/use-t";
+import { mirrored } from "../widgets/common/mirrored";
 
 const green = "#006C35";
 
@@ -68,6 +70,7 @@ function Code({ children }: { children: string }) {
         fontSize: 13,
         overflowX: "auto",
         whiteSpace: "pre",
+        direction: "ltr",
       }}
     >
       {children}
@@ -75,7 +78,26 @@ function Code({ children }: { children: string }) {
   );
 }
 
+const CONSOLE = { firebase: "https://console.firebase.google.com", cloud: "https://console.cloud.google.com" };
+const PACKAGE = "sa.qafilo.app";
+
+function Link({ href }: { href: string }) {
+  return (
+    <Box
+      component="a"
+      href={href}
+      target="_blank"
+      rel="noreferrer"
+      dir="ltr"
+      sx={{ color: green, wordBreak: "break-all" }}
+    >
+      {href}
+    </Box>
+  );
+}
+
 export function SetupGuideScreen() {
+  const t = useT();
   const navigate = useNavigate();
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
@@ -83,62 +105,69 @@ export function SetupGuideScreen() {
         <Toolbar sx={{ position: "relative" }}>
           <IconButton
             color="inherit"
-            aria-label="Back"
+            aria-label={t("common.back")}
             onClick={() => void navigate(-1)}
-            sx={{ position: "absolute", left: 4 }}
+            sx={{ position: "absolute", insetInlineStart: 4, width: 48, height: 48 }}
           >
-            <ArrowBackIcon />
+            <ArrowBackIcon sx={mirrored} />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            Qafilo Setup Guide
+            {t("shell.setup.title")}
           </Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
-        <Section title="1. Firebase Setup">
-          <Step n={1}>Open the Firebase console at https://console.firebase.google.com</Step>
-          <Step n={2}>Create a project named "Qafilo"</Step>
-          <Step n={3}>Register Android app with package name:</Step>
-          <Code>sa.qafilo.app</Code>
-          <Step n={4}>Download google-services.json</Step>
-          <Step n={5}>Place it at:</Step>
+        <Section title={t("shell.setup.firebase")}>
+          <Step n={1}>
+            {t("shell.setup.firebase.1")} <Link href={CONSOLE.firebase} />
+          </Step>
+          <Step n={2}>{t("shell.setup.firebase.2")}</Step>
+          <Step n={3}>{t("shell.setup.firebase.3")}</Step>
+          <Code>{PACKAGE}</Code>
+          <Step n={4}>{t("shell.setup.firebase.4")}</Step>
+          <Step n={5}>{t("shell.setup.firebase.5")}</Step>
           <Code>android/app/google-services.json</Code>
-          <Step n={6}>Enable Firebase Authentication → Phone sign-in</Step>
-          <Step n={7}>Enable Cloud Firestore (start in test mode)</Step>
-          <Step n={8}>Enable Cloud Messaging (FCM)</Step>
+          <Step n={6}>{t("shell.setup.firebase.6")}</Step>
+          <Step n={7}>{t("shell.setup.firebase.7")}</Step>
+          <Step n={8}>{t("shell.setup.firebase.8")}</Step>
         </Section>
-        <Section title="2. Google Maps & Places API">
-          <Step n={1}>Open the Google Cloud console at https://console.cloud.google.com</Step>
-          <Step n={2}>Select your project or create one</Step>
-          <Step n={3}>Enable these APIs:</Step>
-          <Bullet>Maps SDK for Android</Bullet>
-          <Bullet>Places API</Bullet>
-          <Bullet>Geocoding API</Bullet>
-          <Step n={4}>Create an API key</Step>
-          <Step n={5}>Open AndroidManifest.xml and replace:</Step>
+        <Section title={t("shell.setup.maps")}>
+          <Step n={1}>
+            {t("shell.setup.maps.1")} <Link href={CONSOLE.cloud} />
+          </Step>
+          <Step n={2}>{t("shell.setup.maps.2")}</Step>
+          <Step n={3}>{t("shell.setup.maps.3")}</Step>
+          <Bullet>{t("shell.setup.maps.3a")}</Bullet>
+          <Bullet>{t("shell.setup.maps.3b")}</Bullet>
+          <Bullet>{t("shell.setup.maps.3c")}</Bullet>
+          <Step n={4}>{t("shell.setup.maps.4")}</Step>
+          <Step n={5}>{t("shell.setup.maps.5")}</Step>
           <Code>YOUR_GOOGLE_MAPS_API_KEY_HERE</Code>
-          <Step n={6}>(Optional) Restrict the API key to Android app</Step>
-          <Code>sa.qafilo.app</Code>
+          <Step n={6}>{t("shell.setup.maps.6")}</Step>
+          <Code>{PACKAGE}</Code>
         </Section>
-        <Section title="3. Build & Run">
-          <Step n={1}>Open terminal in qafilo/ directory</Step>
+        <Section title={t("shell.setup.build")}>
+          <Step n={1}>{t("shell.setup.build.1")}</Step>
           <Code>cd qafilo</Code>
-          <Step n={2}>Install dependencies</Step>
+          <Step n={2}>{t("shell.setup.build.2")}</Step>
           <Code>npm ci</Code>
-          <Step n={3}>Run the app</Step>
+          <Step n={3}>{t("shell.setup.build.3")}</Step>
           <Code>npm start</Code>
-          <Step n={4}>For release build (APK):</Step>
+          <Step n={4}>{t("shell.setup.build.4")}</Step>
           <Code>npm run build</Code>
-          <Step n={5}>Run every test</Step>
-          <Code>npm test</Code>
-          <Step n={6}>Deploy the store rules, indexes and the web app</Step>
-          <Code>npx firebase deploy --only firestore:rules,firestore:indexes,hosting</Code>
+          <Bullet>{t("shell.setup.build.4note")}</Bullet>
+          <Step n={5}>{t("shell.setup.build.5")}</Step>
+          <Code>npm start -- --firestore</Code>
+          <Step n={6}>{t("shell.setup.build.6")}</Step>
+          <Code>{"QAFILO_PROJECT_ID=<project-id> QAFILO_FIREBASE_API_KEY=<web-api-key> npm run build"}</Code>
+          <Step n={7}>{t("shell.setup.build.7")}</Step>
+          <Code>npx firebase deploy --only firestore:rules,firestore:indexes,functions,hosting</Code>
         </Section>
-        <Section title="4. Verification">
-          <Bullet>OTP login works → Firebase Auth is set up</Bullet>
-          <Bullet>Search shows place suggestions → Places API is working</Bullet>
-          <Bullet>Ride requests appear in Firestore console → Firestore is set up</Bullet>
-          <Bullet>Map renders → Maps SDK is configured</Bullet>
+        <Section title={t("shell.setup.verify")}>
+          <Bullet>{t("shell.setup.verify.1")}</Bullet>
+          <Bullet>{t("shell.setup.verify.2")}</Bullet>
+          <Bullet>{t("shell.setup.verify.3")}</Bullet>
+          <Bullet>{t("shell.setup.verify.4")}</Bullet>
         </Section>
       </Box>
     </Box>

@@ -15,7 +15,7 @@ import {
   uniqueEmail,
   uniquePhone,
 } from "../testing/auth-fixture";
-import { AuthService } from "./auth-service";
+import { AuthService, BACK_OFFICE_FAILED } from "./auth-service";
 import { FrappeApiClient } from "./frappe-api-client";
 
 let world: AuthWorld;
@@ -129,14 +129,11 @@ describe("e-mail sign-in and sign-up", () => {
     expect(user).toMatchObject({ displayName: "Stored", role: UserRole.customerCompany, loginCount: 1, createdAt });
   });
 
-  it("fails after the cloud sign-in when the back office cannot be reached, leaving the account signed in", async () => {
+  it("says plainly that the back office would not open a session, without claiming success", async () => {
     const rig = await device({ backOfficeUrl: world.deadUrl });
     const email = uniqueEmail();
     const { uid } = await world.emulator.signUp(email, "secret1");
-    await expectAuthError(
-      rig.service.signInWithEmail(email, "secret1"),
-      /^Login successful but failed to load profile: fetch failed$/,
-    );
+    await expectAuthError(rig.service.signInWithEmail(email, "secret1"), BACK_OFFICE_FAILED);
     expect(rig.cloudAuth.currentUser?.uid).toBe(uid);
     expect(rig.service.currentUser).toBeNull();
     // The profile write happened before the back-office login.
@@ -160,20 +157,26 @@ describe("phone sign-in", () => {
     expect(await rig.storage.read("frappe_session")).toMatch(/^sid=/);
   });
 
-  it("refuses a number the service rejects at once, with its message", async () => {
+  it("refuses a number the service rejects at once, in plain words", async () => {
     const rig = await device();
     const started = Date.now();
-    await expectAuthError(rig.service.signInWithPhone("12345"), "Invalid format.");
+    await expectAuthError(
+      rig.service.signInWithPhone("12345"),
+      "That phone number is not valid. Check it and try again.",
+    );
     expect(Date.now() - started).toBeLessThan(5000);
     expect(rig.service.currentUser).toBeNull();
   });
 
-  it("refuses a wrong code with the service's message", async () => {
+  it("refuses a wrong code in plain words, not the SDK's sentence", async () => {
     const rig = await device();
     const verificationId = await rig.service.signInWithPhone(uniquePhone());
     const code = await emulatorPhoneCode(world.emulator, verificationId);
     const wrong = code === "000000" ? "111111" : "000000";
-    await expectAuthError(rig.service.verifyOTP(verificationId, wrong), /verification code .* is invalid/);
+    await expectAuthError(
+      rig.service.verifyOTP(verificationId, wrong),
+      "That code is wrong or expired. Use the latest code or tap Resend.",
+    );
     expect(rig.cloudAuth.currentUser).toBeNull();
   });
 });
@@ -193,6 +196,39 @@ describe("Google sign-in against the emulator", () => {
   it("fails with the cloud message when no test account is given", async () => {
     const rig = await device();
     await expectAuthError(rig.service.signInWithGoogle(), "Google sign-in was cancelled.");
+  });
+});
+
+describe("a profile read that fails", () => {
+  it("is not taken for a missing profile: nothing is written and nobody is signed in", async () => {
+    const writes: unknown[] = [];
+    const user = {
+      uid: "u-1",
+      email: "d@example.com",
+      displayName: "D",
+      phoneNumber: null,
+      getIdToken: async () => "t",
+    };
+    const service = new AuthService({
+      auth: scriptedCloudAuth({ signInWithEmailAndPassword: async () => ({ user }) }),
+      storage: new MemoryTokenStorage(),
+      firestore: {
+        getUser: () => Promise.reject(new Error("permission-denied")),
+        setUser: async (record) => void writes.push(record),
+      },
+      frappe: {
+        loginWithFirebaseIdToken: async () => {},
+        completeOnboarding: async () => ({}),
+        logout: async () => {},
+      },
+      log: () => {},
+    });
+    await expectAuthError(
+      service.signInWithEmail("d@example.com", "secret1"),
+      "Login successful but failed to load profile: permission-denied",
+    );
+    expect(writes).toEqual([]);
+    expect(service.currentUser).toBeNull();
   });
 });
 
@@ -230,13 +266,25 @@ describe("error tables", () => {
     await expectAuthError(service(auth).signInWithGoogle(), expected);
   });
 
+  it.each([
+    ["code-expired", "That code has expired. Tap Resend for a new one."],
+    ["too-many-requests", "Too many attempts with this number. Wait a few minutes, then try again."],
+    ["quota-exceeded", "No more codes can be sent right now. Please try again later."],
+    ["network-request-failed", "No connection. Check your internet and try again."],
+  ])("phone code %s gives %j for a request and for a check", async (code, expected) => {
+    const refuse = () => Promise.reject(new CloudAuthError(code, "Firebase: Error (auth/x)."));
+    const s = service(scriptedCloudAuth({ verifyPhoneNumber: refuse, signInWithPhoneCode: refuse }));
+    await expectAuthError(s.signInWithPhone("+966500000000"), expected);
+    await expectAuthError(s.verifyOTP("id", "123456"), expected);
+  });
+
   it("fails with the fixed texts when the service answers without a user", async () => {
     const auth = scriptedCloudAuth({
       signInWithEmailAndPassword: async () => ({ user: null }),
       createUserWithEmailAndPassword: async () => ({ user: null }),
       signInWithPhoneCode: async () => ({ user: null }),
       signInWithGoogle: async () => ({ user: null }),
-      verifyPhoneNumber: () => Promise.reject(new CloudAuthError("quota-exceeded", "")),
+      verifyPhoneNumber: () => Promise.reject(new CloudAuthError("captcha-check-failed", "")),
     });
     const s = service(auth);
     await expectAuthError(s.signInWithEmail("a@b.co", "secret1"), "Login failed");

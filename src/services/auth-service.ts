@@ -16,6 +16,8 @@ export const DEVICE_ID_KEY = "device_id";
 export const PENDING_ROLE_KEY = "pending_role";
 
 const PROFILE_LOAD_FAILED = "Login successful but failed to load profile: ";
+/** The cloud sign-in worked but the back office would not open a session: nobody is signed in yet. */
+export const BACK_OFFICE_FAILED = "Signed in, but the back office could not open your session. Please try again.";
 
 /** Cloud codes of the e-mail flows and their messages, checked in this order. */
 const EMAIL_ERRORS: ReadonlyArray<readonly [string, string]> = [
@@ -37,11 +39,25 @@ const GOOGLE_ERRORS: ReadonlyArray<readonly [string, string]> = [
   ["popup-blocked", "Browser blocked the Google sign-in popup."],
 ];
 
+/** Cloud codes of the phone flow: short plain messages instead of the SDK's sentences. */
+const PHONE_ERRORS: ReadonlyArray<readonly [string, string]> = [
+  ["invalid-verification-code", "That code is wrong or expired. Use the latest code or tap Resend."],
+  ["invalid-verification-id", "That code is wrong or expired. Use the latest code or tap Resend."],
+  ["code-expired", "That code has expired. Tap Resend for a new one."],
+  ["too-many-requests", "Too many attempts with this number. Wait a few minutes, then try again."],
+  ["quota-exceeded", "No more codes can be sent right now. Please try again later."],
+  ["invalid-phone-number", "That phone number is not valid. Check it and try again."],
+  ["missing-phone-number", "That phone number is not valid. Check it and try again."],
+  ["network-request-failed", "No connection. Check your internet and try again."],
+];
+
 type CloudError = Pick<CloudAuthError, "code" | "message">;
 
 function fromTable(table: ReadonlyArray<readonly [string, string]>, error: CloudError, fallback: string): string {
   return table.find(([code]) => code === error.code)?.[1] ?? (error.message || fallback);
 }
+
+class BackOfficeLoginError extends Error {}
 
 /** The platform's Google account flow: Google's popup, or the emulator's test account. */
 export function signInWithGooglePlatform(auth: CloudAuth, testAccount?: GoogleTestAccount): Promise<CloudCredential> {
@@ -141,7 +157,7 @@ export class AuthService {
         if (!credential.user) throw new AuthException("OTP verification failed");
         user = credential.user;
       } catch (error) {
-        if (error instanceof CloudAuthError) throw new AuthException(error.message || "OTP failed");
+        if (error instanceof CloudAuthError) throw new AuthException(fromTable(PHONE_ERRORS, error, "OTP failed"));
         throw error;
       }
       return this._completeFirebaseUser(user);
@@ -290,7 +306,11 @@ export class AuthService {
       const uid = user.uid;
       const email = user.email ?? "";
       const displayName = user.displayName ?? "";
-      const stored = await this._firestore.getUser(uid).catch(() => null);
+      // A refused or failed read is not "no profile": only a profile that truly does not exist is created,
+      // or a reload would write a fresh passenger over a driver.
+      const stored = await this._firestore.getUser(uid);
+      // The purpose chosen before signing in is for a new account; an existing one keeps its stored role.
+      const pending = stored ? null : await this.getPendingRole().catch(() => null);
       const deviceId = await this._getOrCreateDeviceId().catch(() => "unknown");
       const now = this._now();
       const record = stored
@@ -305,7 +325,7 @@ export class AuthService {
           })
         : new UserModel({
             uid,
-            role: UserRole.passenger,
+            role: pending ?? UserRole.passenger,
             email,
             displayName,
             lastLogin: now,
@@ -315,10 +335,17 @@ export class AuthService {
             createdAt: now,
           });
       await this._firestore.setUser(record).catch(() => {});
-      await this._syncFrappeLogin(user);
+      try {
+        await this._syncFrappeLogin(user);
+      } catch (error) {
+        this._log(`FRAPPE LOGIN ERROR: ${errorText(error)}`);
+        throw new BackOfficeLoginError();
+      }
       this.currentUser = record;
+      await this.clearPendingRole().catch(() => {});
       return record;
     } catch (error) {
+      if (error instanceof BackOfficeLoginError) throw new AuthException(BACK_OFFICE_FAILED);
       throw new AuthException(PROFILE_LOAD_FAILED + errorText(error));
     }
   }
@@ -334,7 +361,9 @@ export class AuthService {
     try {
       return await this._auth.verifyPhoneNumber(phone);
     } catch (error) {
-      if (error instanceof CloudAuthError) throw new AuthException(error.message || "Phone verification failed");
+      if (error instanceof CloudAuthError) {
+        throw new AuthException(fromTable(PHONE_ERRORS, error, "Phone verification failed"));
+      }
       throw error;
     }
   }

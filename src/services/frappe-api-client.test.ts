@@ -113,10 +113,26 @@ describe("callMethod", () => {
     expect(http.last).toMatchObject({ method: "POST", body: '{"b":2,"a":1}' });
   });
 
-  it("returns a plain-text answer as a message map", async () => {
-    const { client } = setup(() => bytesResponse(200, "OK done", "text/plain"));
-    expect(await client.callMethod("m")).toEqual({ message: "OK done" });
-  });
+  it.each([
+    [
+      "a method call",
+      (c: FrappeApiClient) => c.callMethod("movara.api.onboarding.create_passenger_profile", { body: {} }),
+    ],
+    ["the login", (c: FrappeApiClient) => c.loginWithFirebaseIdToken("t")],
+    ["a resource list", (c: FrappeApiClient) => c.getList(["name"])],
+    ["a resource creation", (c: FrappeApiClient) => c.createDoc({ trip_id: "t1" })],
+  ])(
+    "takes a success status without JSON (a host's own page) as a failure of %s, never as a result",
+    async (_case, call) => {
+      const { storage, client } = setup(() => bytesResponse(200, "<!doctype html><title>Qafilo</title>", "text/html"));
+      const error = await rejection(call(client));
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(
+        "The back office answered with something other than JSON (HTTP 200).",
+      );
+      expect(await storage.read("frappe_session")).toBeNull();
+    },
+  );
 
   it.each([
     [jsonResponse(403, { exc_type: "PermissionError" }), "HTTP 403"],

@@ -4,6 +4,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http-cli
 import { headerValue } from "../platform/http-client";
 import type { SecureTokenStorage } from "../platform/secure-token-storage";
 import {
+  decodeBody,
   decodeResponse,
   isJsonMap,
   type JsonMap,
@@ -92,7 +93,7 @@ export class FrappeClientCore {
       headers: { Accept: JSON_TYPE, "Content-Type": JSON_TYPE },
       body: JSON.stringify({ id_token: idToken }),
     });
-    const decoded = this._decode(response);
+    const decoded = this._answer(response);
     if (response.status >= 400) {
       const message = isJsonMap(decoded) ? decoded.message : undefined;
       throw new ApiException(
@@ -114,7 +115,7 @@ export class FrappeClientCore {
     const request: HttpRequest =
       body === null ? { method: "GET", url, headers } : { method: "POST", url, headers, body: JSON.stringify(body) };
     const response = await this.http.send(request);
-    const decoded = this._decode(response);
+    const decoded = this._answer(response);
     if (response.status < 400) return decoded;
     const serverMessages = isJsonMap(decoded) ? decoded._server_messages : undefined;
     throw new ApiException(
@@ -169,6 +170,19 @@ export class FrappeClientCore {
     return decodeResponse(response);
   }
 
+  /**
+   * The decoded answer of a request. A success status without a JSON body (a proxy's or host's own page) is
+   * an error: taken as a message map it would pass for a result while the back office did nothing.
+   */
+  private _answer(response: HttpResponse): JsonValue {
+    const { value, json } = decodeBody(response);
+    // 204 No Content has no body by definition.
+    if (!json && response.status < 400 && response.status !== 204) {
+      throw new ApiException(`The back office answered with something other than JSON (HTTP ${response.status}).`);
+    }
+    return value;
+  }
+
   _messageMap(decoded: JsonValue): JsonMap {
     return messageMap(decoded);
   }
@@ -187,7 +201,7 @@ export class FrappeClientCore {
   }
 
   private _resourceAnswer(response: HttpResponse): JsonValue {
-    const decoded = this._decode(response);
+    const decoded = this._answer(response);
     if (response.status < 400) return decoded;
     const message = isJsonMap(decoded) ? decoded.message : undefined;
     throw new ApiException(typeof message === "string" ? message : `HTTP ${response.status}`);

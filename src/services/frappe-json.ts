@@ -16,11 +16,16 @@ export function isJsonMap(value: unknown): value is JsonMap {
  * show it; a body that cannot be decoded in its character set at all throws.
  */
 export function decodeResponse(response: HttpResponse): JsonValue {
+  return decodeBody(response).value;
+}
+
+/** As `decodeResponse`, also telling whether the body was JSON at all. */
+export function decodeBody(response: HttpResponse): { value: JsonValue; json: boolean } {
   const text = responseText(response);
   try {
-    return JSON.parse(text) as JsonValue;
+    return { value: JSON.parse(text) as JsonValue, json: true };
   } catch {
-    return { message: text };
+    return { value: { message: text }, json: false };
   }
 }
 

@@ -118,8 +118,15 @@ export class MarketplaceService {
     return TransactionModel.fromJson(read(answer.transaction));
   }
 
-  async adminTopUp(userId: string, role: string, amount: number, paymentRef: string | null): Promise<TransactionModel> {
-    const answer = await this.call("adminTopUp", { topUpId: this.newId(), userId, role, amount, paymentRef });
+  /** `topUpId` names one press of the button: a retry of the same press credits once. */
+  async adminTopUp(
+    userId: string,
+    role: string,
+    amount: number,
+    paymentRef: string | null,
+    topUpId: string = this.newId(),
+  ): Promise<TransactionModel> {
+    const answer = await this.call("adminTopUp", { topUpId, userId, role, amount, paymentRef });
     return TransactionModel.fromJson(read(answer.transaction));
   }
 

@@ -1,13 +1,14 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ObservableValue } from "../services/notification-service";
+import { renderInLanguage } from "../testing/language-wrapper";
 import { AppAlertListener } from "./app-alert-listener";
 
 describe("AppAlertListener", () => {
   it("shows an alert as a dialog, clears it, and shows the same text again after dismissal", async () => {
     const alert = new ObservableValue<string | null>(null);
-    render(
+    renderInLanguage(
       <AppAlertListener alert={alert}>
         <p>home</p>
       </AppAlertListener>,
@@ -31,7 +32,7 @@ describe("AppAlertListener", () => {
 
   it("stacks a second alert over the first and ignores empty text", async () => {
     const alert = new ObservableValue<string | null>(null);
-    render(<AppAlertListener alert={alert}>{null}</AppAlertListener>);
+    renderInLanguage(<AppAlertListener alert={alert}>{null}</AppAlertListener>);
     act(() => {
       alert.value = "";
     });

@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
+import { useT } from "../i18n/use-t";
 import type { ObservableValue } from "../services/notification-service";
 
 interface OpenAlert {
@@ -11,7 +12,8 @@ interface OpenAlert {
  * Shows every in-app alert as a dialog over the current screen. The alert is
  * cleared as soon as it is taken, so the same text raised again shows again.
  */
-export function AppAlertListener({ alert, children }: { alert: ObservableValue<string | null>; children: ReactNode }) {
+export function AppAlertListener({ alert, children }: { alert: ObservableValue<string | null>; children?: ReactNode }) {
+  const t = useT();
   const [open, setOpen] = useState<OpenAlert[]>([]);
 
   useEffect(() => {
@@ -39,13 +41,13 @@ export function AppAlertListener({ alert, children }: { alert: ObservableValue<s
       {children}
       {open.map((a) => (
         <Dialog key={a.key} open onClose={() => dismiss(a.key)} aria-labelledby={`alert-title-${a.key}`}>
-          <DialogTitle id={`alert-title-${a.key}`}>Qafilo Alert</DialogTitle>
+          <DialogTitle id={`alert-title-${a.key}`}>{t("shell.alert.title")}</DialogTitle>
           <DialogContent>
             <DialogContentText>{a.text}</DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button fullWidth={false} onClick={() => dismiss(a.key)}>
-              Dismiss
+            <Button fullWidth={false} onClick={() => dismiss(a.key)} sx={{ minHeight: 44 }}>
+              {t("shell.alert.dismiss")}
             </Button>
           </DialogActions>
         </Dialog>

@@ -1,9 +1,11 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
 import { Notifier } from "../core/notifier";
+import { loadMessages } from "../i18n/language-root";
 import { UserRole } from "../models/enums";
+import { renderInLanguage } from "../testing/language-wrapper";
 import { AppSidebar } from "./app-sidebar";
 import { SessionContext, type SessionView } from "./session-view";
 
@@ -24,7 +26,7 @@ function Where() {
 }
 
 function renderSidebar(currentPath: string, session: FakeSession) {
-  render(
+  renderInLanguage(
     <SessionContext.Provider value={session}>
       <MemoryRouter initialEntries={[currentPath]}>
         <Routes>
@@ -48,23 +50,49 @@ describe("AppSidebar", () => {
     ["/passenger/search", UserRole.passenger, ["Search"]],
     ["/driver", UserRole.driver, ["Home"]],
     ["/admin", UserRole.travelAgent, ["Home"]],
-    ["/super-admin", UserRole.superAdmin, []],
-  ] as const)("at %s as %s marks %j active", (path, role, active) => {
+    ["/super-admin", UserRole.superAdmin, ["Home"]],
+  ] as const)("at %s as %s marks %j active", async (path, role, active) => {
     renderSidebar(path, new FakeSession({ role, roleLabel: "Label" }));
+    await screen.findByText("MAIN");
     expect(activeLabels()).toEqual(active);
   });
 
-  it("without a user asks for a purpose and leads home to the passenger screen", async () => {
-    renderSidebar("/settings", new FakeSession(null));
-    expect(screen.getByText("Choose your purpose")).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "Home" }));
-    expect(screen.getByLabelText("location")).toHaveTextContent("/passenger");
+  it("signed out (an invite link) asks for a purpose and offers to sign in instead of the member sections", async () => {
+    renderSidebar("/join/inv-1", new FakeSession(null));
+    expect(await screen.findByText("Choose your purpose")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Home" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(screen.getByLabelText("location")).toHaveTextContent("/auth/login");
+  });
+
+  it.each([
+    [UserRole.superAdmin, "/super-admin"],
+    [UserRole.customerCompany, "/admin"],
+  ] as const)("leads a %s home to %s", async (role, home) => {
+    renderSidebar("/settings", new FakeSession({ role, roleLabel: "Label" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Home" }));
+    expect(screen.getByLabelText("location")).toHaveTextContent(home);
+  });
+
+  it("reads Arabic, right to left", async () => {
+    await loadMessages("ar");
+    renderInLanguage(
+      <SessionContext.Provider value={new FakeSession({ role: UserRole.driver, roleLabel: "Driver" })}>
+        <MemoryRouter initialEntries={["/driver"]}>
+          <AppSidebar currentPath="/driver" />
+        </MemoryRouter>
+      </SessionContext.Provider>,
+      "ar",
+    );
+    expect(await screen.findByRole("button", { name: "المحفظة" })).toBeInTheDocument();
+    expect(screen.getByText("سائق")).toBeInTheDocument();
+    expect(document.documentElement.dir).toBe("rtl");
   });
 
   it("signs out and goes to the login page", async () => {
     const session = new FakeSession({ role: UserRole.driver, roleLabel: "Driver / Captain" });
     renderSidebar("/driver", session);
-    expect(screen.getByText("Driver / Captain")).toBeInTheDocument();
+    expect(await screen.findByText("Driver")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Sign Out" }));
     expect(session.loggedOut).toBe(true);
     await waitFor(() => expect(screen.getByLabelText("location")).toHaveTextContent("/auth/login"));

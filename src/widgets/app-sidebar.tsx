@@ -5,6 +5,7 @@ import GroupsIcon from "@mui/icons-material/Groups";
 import HistoryIcon from "@mui/icons-material/History";
 import HomeIcon from "@mui/icons-material/Home";
 import LocalTaxiIcon from "@mui/icons-material/LocalTaxi";
+import LoginIcon from "@mui/icons-material/Login";
 import LogoutIcon from "@mui/icons-material/Logout";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import PersonIcon from "@mui/icons-material/Person";
@@ -14,57 +15,77 @@ import SettingsIcon from "@mui/icons-material/Settings";
 import WalletIcon from "@mui/icons-material/Wallet";
 import { Box, Button, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useGo } from "../core/navigation";
+import { useGo, useSidebarGo } from "../core/navigation";
 import { useWatch } from "../core/notifier";
 import { sidebarHomePathFor } from "../core/route-paths";
+import { type MessageId, useT } from "../i18n/use-t";
+import type { UserRole } from "../models/enums";
+import { LanguageSwitch } from "./common/language-switch";
+import { mirrored } from "./common/mirrored";
 import { useSession } from "./session-view";
 
 interface SidebarItem {
   icon: ReactNode;
-  label: string;
+  label: MessageId;
   path: string;
 }
 interface SidebarSection {
-  title: string;
+  title: MessageId;
   items: SidebarItem[];
 }
+
+const ROLE_LABELS: Readonly<Record<UserRole, MessageId>> = {
+  passenger: "shell.role.passenger",
+  driver: "shell.role.driver",
+  customerCompany: "shell.role.customerCompany",
+  partnerCompany: "shell.role.partnerCompany",
+  admin: "shell.role.admin",
+  travelAgent: "shell.role.travelAgent",
+  superAdmin: "shell.role.superAdmin",
+};
 
 export function sidebarSections(homePath: string): SidebarSection[] {
   return [
     {
-      title: "MAIN",
+      title: "shell.sidebar.section.main",
       items: [
-        { icon: <HomeIcon />, label: "Home", path: homePath },
-        { icon: <SearchIcon />, label: "Search", path: "/passenger/search" },
+        { icon: <HomeIcon />, label: "shell.sidebar.home", path: homePath },
+        { icon: <SearchIcon />, label: "shell.sidebar.search", path: "/passenger/search" },
       ],
     },
     {
-      title: "RIDES",
+      title: "shell.sidebar.section.rides",
       items: [
-        { icon: <ReceiptIcon />, label: "My Rides", path: "/passenger/my-rides" },
-        { icon: <HistoryIcon />, label: "History", path: "/passenger/history" },
-        { icon: <LocalTaxiIcon />, label: "Bookings", path: "/passenger/bookings" },
-        { icon: <GroupsIcon />, label: "Groups", path: "/passenger/groups" },
+        { icon: <ReceiptIcon />, label: "shell.sidebar.myRides", path: "/passenger/my-rides" },
+        { icon: <HistoryIcon />, label: "shell.sidebar.history", path: "/passenger/history" },
+        { icon: <LocalTaxiIcon />, label: "shell.sidebar.bookings", path: "/passenger/bookings" },
+        { icon: <GroupsIcon />, label: "shell.sidebar.groups", path: "/passenger/groups" },
       ],
     },
     {
-      title: "FINANCE",
+      title: "shell.sidebar.section.finance",
       items: [
-        { icon: <WalletIcon />, label: "Wallet", path: "/passenger/wallet" },
-        { icon: <ReceiptIcon />, label: "Invoices", path: "/passenger/invoices" },
+        { icon: <WalletIcon />, label: "shell.sidebar.wallet", path: "/passenger/wallet" },
+        { icon: <ReceiptIcon />, label: "shell.sidebar.invoices", path: "/passenger/invoices" },
       ],
     },
     {
-      title: "ACCOUNT",
+      title: "shell.sidebar.section.account",
       items: [
-        { icon: <NotificationsIcon />, label: "Notifications", path: "/passenger/notifications" },
-        { icon: <ChatBubbleIcon />, label: "Chat", path: "/passenger/chat" },
-        { icon: <PersonIcon />, label: "Profile", path: "/profile" },
-        { icon: <SettingsIcon />, label: "Settings", path: "/settings" },
+        { icon: <NotificationsIcon />, label: "shell.sidebar.notifications", path: "/passenger/notifications" },
+        { icon: <ChatBubbleIcon />, label: "shell.sidebar.chat", path: "/passenger/chat" },
+        { icon: <PersonIcon />, label: "shell.sidebar.profile", path: "/profile" },
+        { icon: <SettingsIcon />, label: "shell.sidebar.settings", path: "/settings" },
       ],
     },
   ];
 }
+
+const onDark = {
+  color: "#FFFFFF",
+  borderColor: "rgba(255,255,255,0.5)",
+  "&.Mui-focusVisible": { outline: "2px solid #E8D5A3", outlineOffset: 2 },
+};
 
 export interface AppSidebarProps {
   currentPath: string;
@@ -74,9 +95,13 @@ export interface AppSidebarProps {
 
 export function AppSidebar({ currentPath, onClose }: AppSidebarProps) {
   const session = useSession();
+  const t = useT();
   const go = useGo();
   const { currentUser } = useWatch(session);
-  const sections = sidebarSections(sidebarHomePathFor(currentUser?.role ?? null));
+  const home = sidebarHomePathFor(currentUser?.role ?? null);
+  const sidebarGo = useSidebarGo(home);
+  // Signed out (an invite link): nothing of the member sections works, so offer to sign in instead.
+  const sections = currentUser ? sidebarSections(home) : [];
 
   const signOut = async () => {
     await session.logout();
@@ -87,7 +112,7 @@ export function AppSidebar({ currentPath, onClose }: AppSidebarProps) {
   return (
     <Box
       component="nav"
-      aria-label="Main menu"
+      aria-label={t("shell.menu.label")}
       sx={{ width: 288, maxWidth: "85vw", minHeight: "100%", bgcolor: "#11251A", color: "#FFFFFF", pb: 2 }}
     >
       <Box
@@ -113,10 +138,10 @@ export function AppSidebar({ currentPath, onClose }: AppSidebarProps) {
           <DirectionsCarIcon sx={{ color: "#FFFFFF" }} />
         </Box>
         <Typography variant="h6" sx={{ fontWeight: 700 }}>
-          Qafilo
+          {t("shell.brand")}
         </Typography>
         <Typography variant="body2" sx={{ opacity: 0.8 }}>
-          {currentUser ? currentUser.roleLabel : "Choose your purpose"}
+          {currentUser ? t(ROLE_LABELS[currentUser.role]) : t("shell.sidebar.noRole")}
         </Typography>
       </Box>
       {sections.map((section) => (
@@ -125,24 +150,25 @@ export function AppSidebar({ currentPath, onClose }: AppSidebarProps) {
             component="h2"
             sx={{ fontSize: 11, letterSpacing: 1.5, color: "rgba(255,255,255,0.5)", px: 1.5, mb: 0.5 }}
           >
-            {section.title}
+            {t(section.title)}
           </Typography>
           <List dense disablePadding>
             {section.items.map((item) => {
               const active = item.path === currentPath;
               return (
                 <ListItemButton
-                  key={item.label}
+                  key={item.path + item.label}
                   selected={active}
                   aria-current={active ? "page" : undefined}
                   onClick={() => {
                     onClose?.();
-                    go(item.path);
+                    sidebarGo(item.path);
                   }}
                   sx={{
                     borderRadius: 2,
                     mb: 0.25,
-                    minHeight: 44,
+                    minHeight: 48,
+                    "&.Mui-focusVisible": { outline: "2px solid #E8D5A3", outlineOffset: -2 },
                     "&.Mui-selected, &.Mui-selected:hover": { bgcolor: "rgba(27,138,74,0.25)" },
                   }}
                 >
@@ -150,29 +176,43 @@ export function AppSidebar({ currentPath, onClose }: AppSidebarProps) {
                     {item.icon}
                   </ListItemIcon>
                   <ListItemText
-                    primary={item.label}
+                    primary={t(item.label)}
                     slotProps={{
                       primary: {
                         sx: { color: active ? "#FFFFFF" : "rgba(255,255,255,0.7)", fontWeight: active ? 600 : 400 },
                       },
                     }}
                   />
-                  {active && <ChevronRightIcon sx={{ color: "#E8D5A3" }} />}
+                  {active && (
+                    <Box component="span" sx={{ color: "#E8D5A3", display: "flex" }}>
+                      <ChevronRightIcon sx={mirrored} />
+                    </Box>
+                  )}
                 </ListItemButton>
               );
             })}
           </List>
         </Box>
       ))}
-      <Box sx={{ px: 3, pt: 3 }}>
-        <Button
-          variant="outlined"
-          startIcon={<LogoutIcon />}
-          onClick={() => void signOut()}
-          sx={{ color: "#FFFFFF", borderColor: "rgba(255,255,255,0.5)" }}
-        >
-          Sign Out
-        </Button>
+      <Box sx={{ px: 3, pt: 3, display: "grid", gap: 1.5 }}>
+        {currentUser ? (
+          <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => void signOut()} sx={onDark}>
+            {t("shell.sidebar.signOut")}
+          </Button>
+        ) : (
+          <Button
+            variant="outlined"
+            startIcon={<LoginIcon />}
+            onClick={() => {
+              onClose?.();
+              go("/auth/login");
+            }}
+            sx={onDark}
+          >
+            {t("shell.sidebar.signIn")}
+          </Button>
+        )}
+        <LanguageSwitch sx={{ color: "#FFFFFF", justifySelf: "start" }} />
       </Box>
     </Box>
   );

@@ -1,6 +1,7 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { useT } from "../i18n/use-t";
 import { AppSidebar } from "./app-sidebar";
 
 export interface SidebarPageProps {
@@ -12,6 +13,7 @@ export interface SidebarPageProps {
 
 /** The frame of the main list screens: a title bar with the menu, the screen's actions and its content. */
 export function SidebarPage({ title, currentPath, body, actions = [] }: SidebarPageProps) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "background.default", display: "flex", flexDirection: "column" }}>
@@ -19,16 +21,16 @@ export function SidebarPage({ title, currentPath, body, actions = [] }: SidebarP
         <Toolbar sx={{ position: "relative", minHeight: 56, px: 1 }}>
           <IconButton
             color="inherit"
-            aria-label="Open menu"
+            aria-label={t("shell.menu.open")}
             onClick={() => setOpen(true)}
-            sx={{ position: "absolute", left: 4 }}
+            sx={{ position: "absolute", insetInlineStart: 4, width: 48, height: 48 }}
           >
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 600, maxWidth: "60%", textAlign: "center" }}>
             {title}
           </Typography>
-          <Box sx={{ position: "absolute", right: 4, display: "flex" }}>{actions}</Box>
+          <Box sx={{ position: "absolute", insetInlineEnd: 4, display: "flex" }}>{actions}</Box>
         </Toolbar>
       </AppBar>
       <Drawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { bgcolor: "#11251A" } } }}>

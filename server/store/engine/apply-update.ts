@@ -10,7 +10,12 @@ export function applyUpdate(current: DocData, update: UpdateData): DocData {
     if (value instanceof Increment) {
       if (!Number.isFinite(value.by)) throw new StoreError("invalid-argument", "An increment must be a finite number.");
       const prev = next[key];
-      next[key] = (typeof prev === "number" ? prev : 0) + value.by;
+      const sum = (typeof prev === "number" ? prev : 0) + value.by;
+      // Refused here, as this commit's own bad argument, before it can fail the commits stored with it.
+      if (!Number.isFinite(sum)) {
+        throw new StoreError("invalid-argument", `The increment of "${key}" gives a number too large to store.`);
+      }
+      next[key] = sum;
     } else {
       checkValue(value);
       next[key] = value;

@@ -119,8 +119,41 @@ describe("commit", () => {
     ["a zero limit", () => memory().query({ collection: "c", limit: 0 })],
     ["a fractional limit", () => memory().listenQuery({ collection: "c", limit: 1.5 }, () => {})],
     ["an empty field path", () => memory().query({ collection: "c", orderBy: { field: "a..b", direction: "asc" } })],
+    [
+      "an id holding a lone high surrogate",
+      () => memory().commit([{ kind: "set", collection: "c", id: "a\uD83D", data: {} }]),
+    ],
+    ["an id holding a lone low surrogate", () => memory().get("c", "\uDE00b")],
+    ["a collection name holding a lone surrogate", () => memory().query({ collection: "c\uD800" })],
+    [
+      "an increment that overflows to Infinity",
+      () => {
+        const engine = memory();
+        engine.commit([{ kind: "set", collection: "c", id: "a", data: { n: Number.MAX_VALUE } }]);
+        engine.commit([{ kind: "update", collection: "c", id: "a", data: { n: increment(Number.MAX_VALUE) } }]);
+      },
+    ],
   ])("refuses %s with invalid-argument", (_name, fn) => {
     expect(codeOf(fn)).toBe("invalid-argument");
+  });
+
+  it("stores and finds ids with characters beyond the basic plane", () => {
+    const engine = memory();
+    engine.commit([{ kind: "set", collection: "c", id: "ride-\uD83D\uDE97", data: { ok: true } }]);
+    expect(engine.get("c", "ride-\uD83D\uDE97")?.data).toEqual({ ok: true });
+  });
+
+  it("fails only the commit whose increment overflows, not those stored with it", async () => {
+    const engine = memory();
+    engine.commit([{ kind: "set", collection: "c", id: "big", data: { n: Number.MAX_VALUE } }]);
+    const overflow = engine.commitQueued([
+      { kind: "update", collection: "c", id: "big", data: { n: increment(Number.MAX_VALUE) } },
+    ]);
+    const other = engine.commitQueued([{ kind: "set", collection: "c", id: "other", data: { n: 1 } }]);
+    await expect(overflow).rejects.toMatchObject({ code: "invalid-argument" });
+    await expect(other).resolves.toBeUndefined();
+    expect(engine.get("c", "other")?.data).toEqual({ n: 1 });
+    expect(engine.get("c", "big")?.data).toEqual({ n: Number.MAX_VALUE });
   });
 });
 

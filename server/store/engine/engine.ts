@@ -59,7 +59,14 @@ interface QueuedCommit {
 }
 
 function encodeDoc(collection: string, id: string, data: DocData): string {
-  const json = JSON.stringify(encodeData(data));
+  let json: string;
+  try {
+    json = JSON.stringify(encodeData(data));
+  } catch (error) {
+    // The codec refuses what cannot be stored (a number that is not finite): this commit's own fault.
+    if (error instanceof TypeError) throw new StoreError("invalid-argument", `${collection}/${id}: ${error.message}`);
+    throw error;
+  }
   const bytes = Buffer.byteLength(json, "utf8");
   if (bytes > MAX_DOC_BYTES) {
     throw new StoreError(
@@ -281,7 +288,7 @@ export class StoreEngine {
     const prefix = (existing && this.prefixes.get(existing)) ?? this.newPrefix(own);
     const rows = prefix.result();
     const listener: QueryListener<QueryResult> = { deliver, group: null, active: true };
-    this.listeners.addQuery(own, listener, resultText(rows));
+    this.listeners.addQuery(own, listener);
     if (listener.group && !this.prefixes.has(listener.group)) this.prefixes.set(listener.group, prefix);
     this.callSafely(() => deliver(new QueryResult(rows)));
     return () => {
@@ -376,19 +383,21 @@ export class StoreEngine {
     for (const [g, groupChanges] of touched) {
       this.evaluations++;
       let prefix = this.prefixes.get(g);
+      let changed = false;
       if (!prefix) {
         prefix = this.newPrefix(g.spec);
         this.prefixes.set(g, prefix);
+        changed = true;
       } else {
-        for (const change of groupChanges) prefix.apply(change.id, change.after);
-        if (prefix.needsRefill) prefix.refill(this.sortedMatches(g.spec, prefix.wanted));
+        for (const change of groupChanges) changed = prefix.apply(change.id, change.after) || changed;
+        if (prefix.needsRefill) {
+          const before = resultText(prefix.result());
+          prefix.refill(this.sortedMatches(g.spec, prefix.wanted));
+          changed = resultText(prefix.result()) !== before;
+        }
       }
-      const rows = prefix.result();
-      const text = resultText(rows);
-      if (text === g.lastResult) continue;
-      g.lastResult = text;
-      const result = new QueryResult(rows);
-      this.pending.push({ members: [...g.members], result });
+      if (!changed) continue;
+      this.pending.push({ members: [...g.members], result: new QueryResult(prefix.result()) });
     }
     this.drain();
   }

@@ -8,8 +8,6 @@ export interface QueryGroup<R> {
   readonly spec: QuerySpec;
   /** The field and values it is indexed under; null when any write to the collection may touch it. */
   readonly indexedBy: { field: string; keys: string[] } | null;
-  /** The last result as text, to tell a real change from a write that changed nothing. */
-  lastResult: string;
   readonly members: Set<QueryListener<R>>;
 }
 
@@ -66,12 +64,12 @@ export class ListenerIndex<R> {
     return this.groups.get(queryKey(spec));
   }
 
-  /** Joins the listener to the group of its query; `currentResult` starts a new group. */
-  addQuery(spec: QuerySpec, l: QueryListener<R>, currentResult: string): void {
+  /** Joins the listener to the group of its query, starting the group when it is the first. */
+  addQuery(spec: QuerySpec, l: QueryListener<R>): void {
     const key = queryKey(spec);
     let group = this.groups.get(key);
     if (!group) {
-      group = { key, spec, indexedBy: chooseIndex(spec), lastResult: currentResult, members: new Set() };
+      group = { key, spec, indexedBy: chooseIndex(spec), members: new Set() };
       this.groups.set(key, group);
       this.fileGroup(group);
     }

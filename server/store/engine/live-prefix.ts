@@ -7,7 +7,7 @@ import { compareForQuery, matchesQuery } from "./query-eval";
  * touches, not to the size of the collection. A limited query keeps some documents beyond its limit,
  * so that documents leaving the result can mostly be replaced without asking the table.
  */
-export class LivePrefix<T extends { id: string; data: DocData }> {
+export class LivePrefix<T extends { id: string; data: DocData; json?: string }> {
   private readonly compare: (a: T, b: T) => number;
   private readonly capacity: number;
   private rows: T[] = [];
@@ -34,19 +34,26 @@ export class LivePrefix<T extends { id: string; data: DocData }> {
     this.rows = this.complete ? sortedMatches : sortedMatches.slice(0, this.capacity);
   }
 
-  /** A document changed: `after` is its new state, or null when it was deleted. */
-  apply(id: string, after: T | null): void {
+  /**
+   * A document changed: `after` is its new state, or null when it was deleted. Answers whether the
+   * result (the documents within the limit) may have changed.
+   */
+  apply(id: string, after: T | null): boolean {
     const at = this.rows.findIndex((r) => r.id === id);
-    if (at >= 0) this.rows.splice(at, 1);
-    if (!after || !matchesQuery(this.spec, after.data)) return;
+    const removed = at >= 0 ? this.rows.splice(at, 1)[0]! : null;
+    const visible = (index: number) => this.spec.limit === undefined || index < this.spec.limit;
+    if (!after || !matchesQuery(this.spec, after.data)) return removed !== null && visible(at);
     const position = this.insertionPoint(after);
     // Beyond an incomplete prefix the order is unknown; the prefix stays exact without it.
-    if (!this.complete && position === this.rows.length) return;
+    if (!this.complete && position === this.rows.length) return removed !== null && visible(at);
     this.rows.splice(position, 0, after);
     if (this.rows.length > this.capacity) {
       this.rows.length = this.capacity;
       this.complete = false;
     }
+    // Written again as it was: the same document in the same place.
+    if (removed && at === position && removed.json !== undefined && removed.json === after.json) return false;
+    return (removed !== null && visible(at)) || visible(position);
   }
 
   /** True when documents left an incomplete prefix shorter than the limit: only the table knows what follows. */

@@ -1,4 +1,3 @@
-import { commissionIdOf, transactionIdOf, walletIdOf } from "../../../protocol/ledger-ids";
 import type { DocData, DocValue, QuerySpec } from "../../../protocol/store-types";
 
 /**
@@ -212,23 +211,46 @@ const chatMessages: CollectionRules = {
 
 // --- end of users, drivers, companies, routes, vehicles, chat ---
 
+// Marketplace collections: rides, offers, trips and transfers change, and money moves, only through the
+// server's trusted operations (which bypass these rules). A client may set only the few fields of its
+// own record listed here.
+
+/** Every top-level key that differs between `before` and `after` is one of `keys`. */
+function onlyChanges(before: DocData, after: DocData, keys: readonly string[]): boolean {
+  const all = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...all].every((k) => keys.includes(k) || sameValue(before[k], after[k]));
+}
+
+/** The back-office push names the booking and may put a pending or draft ride back to "pending". */
+function rideStatusKept(before: DocData, after: DocData): boolean {
+  if (sameValue(before.status, after.status)) return true;
+  return (before.status === "pending" || before.status === "draft") && after.status === "pending";
+}
+
 const activeRides: CollectionRules = {
   read: signedIn,
   list: signedIn,
-  create: (ctx, _id, after) => isCaller(ctx, after.passenger_id),
-  update: (ctx, _id, before, after) => signedIn(ctx) && sameValue(before.passenger_id, after.passenger_id),
-  delete: (ctx, _id, before) => isCaller(ctx, before.passenger_id) || isCaller(ctx, before.assigned_driver_id),
+  create: never,
+  update: (ctx, _id, before, after) =>
+    isCaller(ctx, before.passenger_id) &&
+    onlyChanges(before, after, ["notes", "frappe_booking_id", "status"]) &&
+    rideStatusKept(before, after) &&
+    (sameValue(before.notes, after.notes) || before.status === "pending" || before.status === "offered"),
+  delete: never,
 };
 
-/** Offers and transfers: created by their provider, changed by that provider or the ride's passenger. */
+/** Offers and transfers: seen by the provider who made it and the ride's passenger; written by the server only. */
 function providerRecord(providerField: string): CollectionRules {
   return {
-    read: signedIn,
-    list: signedIn,
-    create: (ctx, _id, after) => isCaller(ctx, after[providerField]),
-    update: (ctx, _id, before, after) =>
-      (isCaller(ctx, before[providerField]) || isCaller(ctx, rideField(ctx, before.ride_request_id, "passenger_id"))) &&
-      sameValue(before[providerField], after[providerField]),
+    read: (ctx, _id, doc) =>
+      doc === null
+        ? signedIn(ctx)
+        : isCaller(ctx, doc[providerField]) || isCaller(ctx, rideField(ctx, doc.ride_request_id, "passenger_id")),
+    list: (ctx, spec) =>
+      filtersOnCaller(ctx, spec, providerField) ||
+      isCaller(ctx, rideField(ctx, equalityValue(spec, "ride_request_id"), "passenger_id")),
+    create: never,
+    update: never,
     delete: never,
   };
 }
@@ -236,52 +258,27 @@ function providerRecord(providerField: string): CollectionRules {
 const isTripParty = (ctx: RuleContext, trip: DocData): boolean =>
   isCaller(ctx, trip.driver_id) || isCaller(ctx, trip.passenger_id);
 
+/** The back-office push names the trip (from either party's device); the driver reports the position. */
 const activeTrips: CollectionRules = {
   read: (ctx, _id, doc) => (doc === null ? signedIn(ctx) : isTripParty(ctx, doc)),
   list: (ctx, spec) => filtersOnCaller(ctx, spec, "driver_id") || filtersOnCaller(ctx, spec, "passenger_id"),
-  create: (ctx, _id, after) => isTripParty(ctx, after),
-  update: (ctx, _id, before, after) => isTripParty(ctx, before) && isTripParty(ctx, after),
-  delete: (ctx, _id, before) => isTripParty(ctx, before),
-};
-
-/**
- * Ledger records live at ids derived from their owner and reference. Binding a new record's id to its
- * own content (whose owner must be the caller) keeps anyone from creating a record at an id that is
- * derived for someone else, which would block that user's own write there.
- */
-const atDerivedId = (derive: (doc: DocData) => string | null) => (id: string, doc: DocData) => derive(doc) === id;
-const walletAtItsId = atDerivedId(walletIdOf);
-const transactionAtItsId = atDerivedId(transactionIdOf);
-const commissionAtItsId = atDerivedId(commissionIdOf);
-
-const wallets: CollectionRules = {
-  read: ownedRead("user_id", true),
-  list: ownedList("user_id", true),
-  create: (ctx, id, after) =>
-    (isCaller(ctx, after.user_id) || (signedIn(ctx) && ctx.isSuperAdmin())) && walletAtItsId(id, after),
+  create: never,
   update: (ctx, _id, before, after) =>
-    (isCaller(ctx, before.user_id) || (signedIn(ctx) && ctx.isSuperAdmin())) &&
-    sameValue(before.user_id, after.user_id),
-  delete: (ctx, _id, before) => isCaller(ctx, before.user_id) || (signedIn(ctx) && ctx.isSuperAdmin()),
-};
-
-/** Append-only: a written transaction is never changed or removed. */
-const transactions: CollectionRules = {
-  read: ownedRead("user_id", true),
-  list: ownedList("user_id", true),
-  create: (ctx, id, after) =>
-    (isCaller(ctx, after.user_id) || (signedIn(ctx) && ctx.isSuperAdmin())) && transactionAtItsId(id, after),
-  update: never,
+    (isCaller(ctx, before.driver_id) && onlyChanges(before, after, ["frappe_trip_id", "current_lat", "current_lng"])) ||
+    (isCaller(ctx, before.passenger_id) && onlyChanges(before, after, ["frappe_trip_id"])),
   delete: never,
 };
 
-const commissions: CollectionRules = {
-  read: ownedRead("driver_id", true),
-  list: ownedList("driver_id", true),
-  create: (ctx, id, after) => isCaller(ctx, after.driver_id) && commissionAtItsId(id, after),
-  update: (ctx, _id, before, after) => isCaller(ctx, before.driver_id) && isCaller(ctx, after.driver_id),
-  delete: (ctx, _id, before) => isCaller(ctx, before.driver_id),
-};
+/** Read by the owner and the super admin; balances and records are written only by the trusted operations. */
+function ledgerRecord(ownerField: string): CollectionRules {
+  return {
+    read: ownedRead(ownerField, true),
+    list: ownedList(ownerField, true),
+    create: never,
+    update: never,
+    delete: never,
+  };
+}
 
 const contracts: CollectionRules = {
   read: ownedRead("owner_id", false),
@@ -291,11 +288,11 @@ const contracts: CollectionRules = {
   delete: never,
 };
 
-/** The invite id is the secret of the link: fetched by id by anyone, never listed. */
+/** The invite id is the secret of the link: fetched by id by anyone, never listed; created by the server. */
 const groupInvites: CollectionRules = {
   read: () => true,
   list: never,
-  create: (ctx, _id, after) => isCaller(ctx, after.created_by),
+  create: never,
   update: never,
   delete: never,
 };
@@ -326,9 +323,9 @@ export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   active_offers: providerRecord("driver_id"),
   trip_transfers: providerRecord("seller_id"),
   active_trips: activeTrips,
-  wallets,
-  transactions,
-  commissions,
+  wallets: ledgerRecord("user_id"),
+  transactions: ledgerRecord("user_id"),
+  commissions: ledgerRecord("driver_id"),
   contracts,
   group_invites: groupInvites,
   group_members: groupMembers,

@@ -1,5 +1,6 @@
-import { ledgerIds } from "../../../protocol/ledger-ids";
 import { type DocData, increment, type QuerySpec, type UpdateData } from "../../../protocol/store-types";
+import { MARKET_FIXTURE_IDS, MARKETPLACE_CASES, MARKETPLACE_MATRIX } from "./marketplace-cases";
+import { del, eq, get, query, set, update } from "./policy-ops";
 
 /**
  * The access policy as a table of cases, run against the document server's
@@ -28,38 +29,11 @@ const HOUR = 3_600_000;
 const future = new Date(Date.now() + 24 * HOUR);
 const past = new Date(Date.now() - HOUR);
 
-/** Ledger records of the fixture, at the ids the ledger derives for them. */
-export const LEDGER_FIXTURE = {
-  aliceWallet: ledgerIds.wallet("alice"),
-  aliceCredit: ledgerIds.startingCredit("alice", ledgerIds.wallet("alice")),
-  /** The commission of an earlier trip of dan's; trip1 has none yet. */
-  danCommission: ledgerIds.commission("dan", "trip0"),
-};
+/** Ledger records of the fixture, at the ids the trusted operations derive for them. */
+export const LEDGER_FIXTURE = MARKET_FIXTURE_IDS;
 const W_ALICE = LEDGER_FIXTURE.aliceWallet;
 const T_ALICE = LEDGER_FIXTURE.aliceCredit;
 const C_DAN = LEDGER_FIXTURE.danCommission;
-
-/** A ledger transaction of `user_id` as the ledger writes it (reason and reference added by the caller). */
-const txRecord = (userId: string, extra: DocData): DocData => ({
-  wallet_id: ledgerIds.wallet(userId),
-  user_id: userId,
-  type: "credit",
-  amount: 5,
-  ...extra,
-});
-
-const RESERVATION = (rideRequestId: string): DocData => ({
-  type: "debit",
-  reference_type: "ride_request",
-  reference_id: rideRequestId,
-});
-const EARNINGS = (tripId: string): DocData => ({ reference_type: "trip", reference_id: tripId });
-
-/** Local-only refusals: Firestore rules cannot compute a v5 id, so there a ledger id is not bound to its content. */
-const UNBOUND_IDS = {
-  allowed: true,
-  why: "Firestore rules cannot compute a name-based (v5) id, so they cannot bind a ledger record's id to its owner.",
-};
 
 /** Seeded before every case, bypassing the rules. "boss" is a super admin (role text in mixed case); "carl" a company admin. */
 export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
@@ -76,33 +50,26 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
   active_rides: {
     ride1: { id: "ride1", passenger_id: "alice", status: "pending", assigned_driver_id: null, offer_count: 0 },
     ride2: { id: "ride2", passenger_id: "alice", status: "accepted", assigned_driver_id: "dan" },
+    ride3: { id: "ride3", passenger_id: "alice", status: "pending", assigned_driver_id: null },
   },
   active_offers: { offer1: { id: "offer1", ride_request_id: "ride1", driver_id: "dan", status: "pending" } },
   trip_transfers: { tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "open" } },
   active_trips: { trip1: { id: "trip1", ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" } },
   wallets: { [W_ALICE]: { id: W_ALICE, user_id: "alice", balance: 100 } },
-  transactions: { [T_ALICE]: { id: T_ALICE, ...txRecord("alice", { amount: 10, reason: "testCredit" }) } },
+  transactions: {
+    [T_ALICE]: { id: T_ALICE, wallet_id: W_ALICE, user_id: "alice", type: "credit", amount: 10, reason: "testCredit" },
+  },
   commissions: { [C_DAN]: { id: C_DAN, trip_id: "trip0", driver_id: "dan", fare: 100 } },
   contracts: { k1: { id: "k1", owner_id: "alice", title: "School run" } },
   group_invites: {
     inv1: { id: "inv1", ride_request_id: "ride1", created_by: "alice", expires_at: future },
     "inv-old": { id: "inv-old", ride_request_id: "ride2", created_by: "alice", expires_at: past },
+    // Written before invites were the server's: made by someone other than the ride's passenger.
+    "inv-forged": { id: "inv-forged", ride_request_id: "ride3", created_by: "mallory", expires_at: future },
   },
   group_members: { m1: { id: "m1", ride_request_id: "ride1", full_name: "Omar", user_id: null, status: "pending" } },
   chat_messages: { msg1: { id: "msg1", ride_request_id: "ride2", sender_id: "alice", message: "hi" } },
 };
-
-const get = (collection: string, id: string): PolicyOp => ({ kind: "get", collection, id });
-const query = (spec: QuerySpec): PolicyOp => ({ kind: "query", spec });
-const set = (collection: string, id: string, data: DocData): PolicyOp => ({ kind: "set", collection, id, data });
-const update = (collection: string, id: string, data: UpdateData): PolicyOp => ({
-  kind: "update",
-  collection,
-  id,
-  data,
-});
-const del = (collection: string, id: string): PolicyOp => ({ kind: "delete", collection, id });
-const eq = (field: string, value: string) => ({ field, op: "==" as const, value });
 
 /** Cases that each pin one rule a systematic cell would not single out. */
 const NAMED_CASES: PolicyCase[] = [
@@ -407,331 +374,7 @@ const NAMED_CASES: PolicyCase[] = [
   },
   // --- end of drivers, companies, routes, vehicles, chat ---
 
-  // active rides
-  {
-    fault: "the open market is hidden from providers",
-    as: "mallory",
-    op: query({ collection: "active_rides", where: [{ field: "status", op: "in", value: ["pending", "offered"] }] }),
-    allowed: true,
-  },
-  {
-    fault: "the market is open to anonymous callers",
-    as: null,
-    op: query({ collection: "active_rides" }),
-    allowed: false,
-  },
-  {
-    fault: "a ride can be posted in another passenger's name",
-    as: "mallory",
-    op: set("active_rides", "r9", { id: "r9", passenger_id: "alice" }),
-    allowed: false,
-  },
-  {
-    fault: "a passenger cannot post a ride",
-    as: "alice",
-    op: set("active_rides", "r9", { id: "r9", passenger_id: "alice" }),
-    allowed: true,
-  },
-  {
-    fault: "a provider cannot make an offer on a ride",
-    as: "dan",
-    op: update("active_rides", "ride1", { status: "offered", offer_count: increment(1) }),
-    allowed: true,
-  },
-  {
-    fault: "a ride can be moved to another passenger",
-    as: "dan",
-    op: update("active_rides", "ride1", { passenger_id: "dan" }),
-    allowed: false,
-  },
-  {
-    fault: "a whole rewrite can drop the passenger",
-    as: "dan",
-    op: set("active_rides", "ride1", { id: "ride1", status: "accepted" }),
-    allowed: false,
-  },
-  { fault: "anyone can delete a ride", as: "mallory", op: del("active_rides", "ride2"), allowed: false },
-  {
-    fault: "the assigned driver cannot delete the completed ride",
-    as: "dan",
-    op: del("active_rides", "ride2"),
-    allowed: true,
-  },
-  { fault: "deleting an already deleted ride fails", as: "mallory", op: del("active_rides", "gone"), allowed: true },
-  { fault: "anonymous callers can delete", as: null, op: del("active_rides", "gone"), allowed: false },
-
-  // offers and transfers
-  {
-    fault: "a provider cannot offer",
-    as: "dan",
-    op: set("active_offers", "o9", { id: "o9", ride_request_id: "ride1", driver_id: "dan" }),
-    allowed: true,
-  },
-  {
-    fault: "an offer can be made in another driver's name",
-    as: "mallory",
-    op: set("active_offers", "o9", { id: "o9", ride_request_id: "ride1", driver_id: "dan" }),
-    allowed: false,
-  },
-  {
-    fault: "the ride's passenger cannot accept an offer",
-    as: "alice",
-    op: update("active_offers", "offer1", { status: "accepted", is_final: true }),
-    allowed: true,
-  },
-  {
-    fault: "a stranger can accept an offer",
-    as: "mallory",
-    op: update("active_offers", "offer1", { status: "accepted" }),
-    allowed: false,
-  },
-  {
-    fault: "the passenger can reassign an offer to another driver",
-    as: "alice",
-    op: update("active_offers", "offer1", { driver_id: "mallory" }),
-    allowed: false,
-  },
-  {
-    fault: "a trip can be put up for hand-over in another driver's name",
-    as: "mallory",
-    op: set("trip_transfers", "tt9", { id: "tt9", ride_request_id: "ride2", seller_id: "dan" }),
-    allowed: false,
-  },
-  {
-    fault: "the ride's passenger cannot answer a hand-over",
-    as: "alice",
-    op: update("trip_transfers", "tt1", { status: "accepted" }),
-    allowed: true,
-  },
-  {
-    fault: "the seller cannot change the hand-over",
-    as: "dan",
-    op: update("trip_transfers", "tt1", { sell_amount: 120 }),
-    allowed: true,
-  },
-
-  // active trips
-  { fault: "the trip's passenger cannot read it", as: "alice", op: get("active_trips", "trip1"), allowed: true },
-  { fault: "trips leak to strangers", as: "mallory", op: get("active_trips", "trip1"), allowed: false },
-  {
-    fault: "the open-task check of a passenger is refused",
-    as: "mallory",
-    op: query({
-      collection: "active_trips",
-      where: [eq("passenger_id", "mallory"), { field: "status", op: "in", value: ["pending", "boarded"] }],
-      limit: 1,
-    }),
-    allowed: true,
-  },
-  {
-    fault: "trips can be listed without naming the caller",
-    as: "mallory",
-    op: query({ collection: "active_trips", where: [{ field: "status", op: "in", value: ["pending"] }] }),
-    allowed: false,
-  },
-  {
-    fault: "someone else's trips can be listed",
-    as: "mallory",
-    op: query({ collection: "active_trips", where: [eq("driver_id", "dan")] }),
-    allowed: false,
-  },
-  {
-    fault: "the driver cannot mark completion",
-    as: "dan",
-    op: update("active_trips", "trip1", { provider_completed: true }),
-    allowed: true,
-  },
-  {
-    fault: "the trip's passenger cannot mark boarding",
-    as: "alice",
-    op: update("active_trips", "trip1", { passenger_boarded: true }),
-    allowed: true,
-  },
-  {
-    fault: "a stranger can change a trip",
-    as: "mallory",
-    op: update("active_trips", "trip1", { status: "completed" }),
-    allowed: false,
-  },
-  {
-    fault: "a driver can hand a trip to someone else",
-    as: "dan",
-    op: update("active_trips", "trip1", { driver_id: "mallory", passenger_id: "mallory" }),
-    allowed: false,
-  },
-
-  // wallets and transactions
-  { fault: "the owner cannot read their wallet", as: "alice", op: get("wallets", W_ALICE), allowed: true },
-  { fault: "another user's wallet leaks", as: "mallory", op: get("wallets", W_ALICE), allowed: false },
-  { fault: "an anonymous caller can read a wallet", as: null, op: get("wallets", W_ALICE), allowed: false },
-  {
-    fault: "the ledger cannot probe for a wallet it has not created yet",
-    as: "mallory",
-    op: get("wallets", ledgerIds.wallet("mallory")),
-    allowed: true,
-  },
-  {
-    fault: "finding one's wallet by user id is refused",
-    as: "alice",
-    op: query({ collection: "wallets", where: [eq("user_id", "alice")], limit: 1 }),
-    allowed: true,
-  },
-  {
-    fault: "another user's wallet can be found by query",
-    as: "mallory",
-    op: query({ collection: "wallets", where: [eq("user_id", "alice")] }),
-    allowed: false,
-  },
-  {
-    fault: 'an "in" filter naming the caller also fetches another user\'s wallet',
-    as: "mallory",
-    op: query({ collection: "wallets", where: [{ field: "user_id", op: "in", value: ["mallory", "alice"] }] }),
-    allowed: false,
-  },
-  { fault: "wallets can be listed", as: "mallory", op: query({ collection: "wallets" }), allowed: false },
-  { fault: "super admin cannot list wallets", as: "boss", op: query({ collection: "wallets" }), allowed: true },
-  {
-    fault: "the owner cannot change their balance",
-    as: "alice",
-    op: update("wallets", W_ALICE, { balance: 90 }),
-    allowed: true,
-  },
-  {
-    fault: "a wallet can change owner",
-    as: "alice",
-    op: update("wallets", W_ALICE, { user_id: "mallory" }),
-    allowed: false,
-  },
-  {
-    fault: "another user can change a balance",
-    as: "mallory",
-    op: update("wallets", W_ALICE, { balance: 1e6 }),
-    allowed: false,
-  },
-  {
-    fault: "super admin top-up refused",
-    as: "boss",
-    op: update("wallets", W_ALICE, { balance: 600 }),
-    allowed: true,
-  },
-  {
-    fault: "a wallet can be created for another user",
-    as: "mallory",
-    op: set("wallets", ledgerIds.wallet("nora"), { user_id: "nora", balance: 1e6 }),
-    allowed: false,
-  },
-  {
-    fault: "the owner cannot record a transaction",
-    as: "alice",
-    op: set(
-      "transactions",
-      ledgerIds.topUp("alice", "pay-9"),
-      txRecord("alice", { reason: "topUp", payment_reference: "pay-9" }),
-    ),
-    allowed: true,
-  },
-  {
-    fault: "a transaction can be rewritten",
-    as: "alice",
-    op: update("transactions", T_ALICE, { amount: 0 }),
-    allowed: false,
-  },
-  { fault: "super admin can erase a transaction", as: "boss", op: del("transactions", T_ALICE), allowed: false },
-  { fault: "another user's transactions leak", as: "mallory", op: get("transactions", T_ALICE), allowed: false },
-  {
-    fault: "the owner's transaction history is refused",
-    as: "alice",
-    op: query({
-      collection: "transactions",
-      where: [eq("user_id", "alice")],
-      orderBy: { field: "created_at", direction: "desc" },
-    }),
-    allowed: true,
-  },
-
-  // ledger ids: a new record only at the id derived from its own owner and reference
-  ...(
-    [
-      [
-        "a starting credit",
-        "mallory",
-        ledgerIds.startingCredit("mallory", ledgerIds.wallet("mallory")),
-        "testCredit",
-        {},
-      ],
-      ["a reservation", "alice", ledgerIds.reservation("alice", "ride1"), "ridePayment", RESERVATION("ride1")],
-      ["an earnings credit", "dan", ledgerIds.earnings("dan", "trip1"), "ridePayment", EARNINGS("trip1")],
-      ["a top-up", "alice", ledgerIds.topUp("alice", "pay-1"), "topUp", { payment_reference: "pay-1" }],
-    ] satisfies [string, string, string, string, DocData][]
-  ).map(
-    ([what, as, id, reason, extra]): PolicyCase => ({
-      fault: `${what} at its derived id is refused`,
-      as,
-      op: set("transactions", id, txRecord(as, { reason, ...extra })),
-      allowed: true,
-    }),
-  ),
-  ...(
-    [
-      {
-        fault: "a user squats another user's wallet id",
-        as: "mallory",
-        op: set("wallets", ledgerIds.wallet("nora"), { user_id: "mallory", balance: 0 }),
-      },
-      {
-        fault: "a passenger squats the driver's earnings id",
-        as: "alice",
-        op: set(
-          "transactions",
-          ledgerIds.earnings("dan", "trip1"),
-          txRecord("alice", { reason: "ridePayment", ...EARNINGS("trip1") }),
-        ),
-      },
-      {
-        fault: "a passenger squats the trip's commission id",
-        as: "alice",
-        op: set("commissions", ledgerIds.commission("dan", "trip1"), { trip_id: "trip1", driver_id: "alice" }),
-      },
-      {
-        fault: "a provider squats the passenger's reservation id",
-        as: "dan",
-        op: set(
-          "transactions",
-          ledgerIds.reservation("alice", "ride1"),
-          txRecord("dan", { reason: "ridePayment", ...RESERVATION("ride1") }),
-        ),
-      },
-      {
-        fault: "a top-up at an id not derived from its nonce",
-        as: "alice",
-        op: set(
-          "transactions",
-          ledgerIds.topUp("alice", "pay-1"),
-          txRecord("alice", { reason: "topUp", payment_reference: "pay-2" }),
-        ),
-      },
-      {
-        fault: "a transaction of a kind the ledger never writes is accepted",
-        as: "alice",
-        op: set("transactions", "t-refund", txRecord("alice", { reason: "refund" })),
-      },
-      {
-        fault: "super admin creates a wallet at an id not derived from its user",
-        as: "boss",
-        op: set("wallets", "w-nora", { user_id: "nora", balance: 0 }),
-      },
-    ] as const
-  ).map((c): PolicyCase => ({ ...c, allowed: false, cloud: UNBOUND_IDS })),
-
-  // commissions, contracts
-  { fault: "the trip's driver cannot read the commission", as: "dan", op: get("commissions", C_DAN), allowed: true },
-  { fault: "commissions leak to passengers", as: "alice", op: get("commissions", C_DAN), allowed: false },
-  {
-    fault: "a commission can be recorded for another driver",
-    as: "alice",
-    op: set("commissions", ledgerIds.commission("dan", "trip1"), { trip_id: "trip1", driver_id: "dan" }),
-    allowed: false,
-  },
+  // contracts
   { fault: "the owner cannot read a contract", as: "alice", op: get("contracts", "k1"), allowed: true },
   { fault: "contracts leak", as: "mallory", op: get("contracts", "k1"), allowed: false },
   {
@@ -740,86 +383,6 @@ const NAMED_CASES: PolicyCase[] = [
     op: set("contracts", "k9", { id: "k9", owner_id: "guest" }),
     allowed: false,
   },
-
-  // group invites and members
-  { fault: "an invite link does not open without sign-in", as: null, op: get("group_invites", "inv1"), allowed: true },
-  {
-    fault: "invites can be listed, exposing their secret ids",
-    as: "mallory",
-    op: query({ collection: "group_invites", where: [eq("ride_request_id", "ride1")] }),
-    allowed: false,
-  },
-  {
-    fault: "an invite can be created in another user's name",
-    as: "mallory",
-    op: set("group_invites", "inv9", { id: "inv9", ride_request_id: "ride1", created_by: "alice", expires_at: future }),
-    allowed: false,
-  },
-  {
-    fault: "the booker cannot create an invite",
-    as: "alice",
-    op: set("group_invites", "inv9", { id: "inv9", ride_request_id: "ride1", created_by: "alice", expires_at: future }),
-    allowed: true,
-  },
-  {
-    fault: "an invited guest cannot join",
-    as: null,
-    op: set("group_members", "m9", {
-      id: "m9",
-      ride_request_id: "ride1",
-      full_name: "Guest",
-      user_id: null,
-      status: "accepted",
-    }),
-    allowed: true,
-  },
-  {
-    fault: "an expired invite still admits members",
-    as: null,
-    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride2", full_name: "Guest", user_id: null }),
-    allowed: false,
-    cloud: {
-      allowed: true,
-      why: "Firestore rules cannot look an invite up by its ride; any live ride admits members.",
-    },
-  },
-  {
-    fault: "an invited user cannot join in their own name",
-    as: "mallory",
-    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", full_name: "Mallory", user_id: "mallory" }),
-    allowed: true,
-  },
-  {
-    fault: "members can join rides without any invite",
-    as: "mallory",
-    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride9", user_id: "mallory" }),
-    allowed: false,
-  },
-  {
-    fault: "a member can be joined in another user's name",
-    as: "mallory",
-    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", user_id: "dan" }),
-    allowed: false,
-  },
-  {
-    fault: "the booker cannot add members without an invite",
-    as: "alice",
-    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride2", user_id: null, status: "pending" }),
-    allowed: true,
-  },
-  {
-    fault: "the booker cannot see the group",
-    as: "alice",
-    op: query({ collection: "group_members", where: [eq("ride_request_id", "ride1")] }),
-    allowed: true,
-  },
-  {
-    fault: "group members' identity documents leak",
-    as: "mallory",
-    op: query({ collection: "group_members", where: [eq("ride_request_id", "ride1")] }),
-    allowed: false,
-  },
-  { fault: "a member record leaks by id", as: "mallory", op: get("group_members", "m1"), allowed: false },
 
   // chat, unknown collections
   {
@@ -868,7 +431,7 @@ export type MatrixOp = (typeof MATRIX_OPS)[number];
 export const MATRIX_ACTORS = ["owner", "other", "anon", "admin"] as const;
 export type MatrixActor = (typeof MATRIX_ACTORS)[number];
 
-interface MatrixRow {
+export interface MatrixRow {
   id: string;
   owner: string;
   creator?: string;
@@ -971,162 +534,13 @@ export const MATRIX: Record<string, MatrixRow> = {
       deleteMissing: "++-+",
     },
   },
-  active_rides: {
-    id: "ride1",
-    owner: "alice",
-    record: (uid) => ({ passenger_id: uid, status: "pending" }),
-    change: { status: "offered" },
-    list: { collection: "active_rides", where: [eq("passenger_id", "alice")] },
-    expect: {
-      get: "++-+",
-      list: "++-+",
-      create: "+---",
-      update: "++-+",
-      delete: "+---",
-      getMissing: "++-+",
-      deleteMissing: "++-+",
-    },
-  },
-  active_offers: {
-    id: "offer1",
-    owner: "dan",
-    record: (uid) => ({ ride_request_id: "ride1", driver_id: uid, status: "pending" }),
-    change: { status: "withdrawn" },
-    list: { collection: "active_offers", where: [eq("ride_request_id", "ride1")] },
-    expect: {
-      get: "++-+",
-      list: "++-+",
-      create: "+---",
-      update: "+---",
-      delete: "----",
-      getMissing: "++-+",
-      deleteMissing: "++-+",
-    },
-  },
-  trip_transfers: {
-    id: "tt1",
-    owner: "dan",
-    record: (uid) => ({ ride_request_id: "ride2", trip_id: "trip1", seller_id: uid, status: "open" }),
-    change: { sell_amount: 90 },
-    list: { collection: "trip_transfers", where: [eq("ride_request_id", "ride2")] },
-    expect: {
-      get: "++-+",
-      list: "++-+",
-      create: "+---",
-      update: "+---",
-      delete: "----",
-      getMissing: "++-+",
-      deleteMissing: "++-+",
-    },
-  },
-  active_trips: {
-    id: "trip1",
-    owner: "dan",
-    record: (uid) => ({ ride_request_id: "ride2", driver_id: uid, passenger_id: "alice", status: "pending" }),
-    change: { status: "boarded" },
-    list: { collection: "active_trips", where: [eq("driver_id", "dan")] },
-    expect: {
-      get: "+---",
-      list: "+---",
-      create: "+---",
-      update: "+---",
-      delete: "+---",
-      getMissing: "++-+",
-      deleteMissing: "++-+",
-    },
-  },
-  wallets: {
-    id: W_ALICE,
-    owner: "alice",
-    // A wallet's id is derived from its user; "nora" has none yet.
-    creator: "nora",
-    newId: ledgerIds.wallet("nora"),
-    record: (uid) => ({ user_id: uid, balance: 0 }),
-    change: { balance: 90 },
-    list: { collection: "wallets", where: [eq("user_id", "alice")] },
-    expect: {
-      get: "+--+",
-      list: "+--+",
-      create: "+--+",
-      update: "+--+",
-      delete: "+--+",
-      getMissing: "++-+",
-      deleteMissing: "++-+",
-    },
-  },
-  transactions: {
-    id: T_ALICE,
-    owner: "alice",
-    newId: ledgerIds.reservation("alice", "ride1"),
-    record: (uid) => txRecord(uid, { reason: "ridePayment", ...RESERVATION("ride1") }),
-    change: { amount: 0 },
-    list: { collection: "transactions", where: [eq("user_id", "alice")] },
-    expect: {
-      get: "+--+",
-      list: "+--+",
-      create: "+--+",
-      update: "----",
-      delete: "----",
-      getMissing: "++-+",
-      deleteMissing: "++-+",
-    },
-  },
-  commissions: {
-    id: C_DAN,
-    owner: "dan",
-    newId: ledgerIds.commission("dan", "trip1"),
-    record: (uid) => ({ trip_id: "trip1", driver_id: uid, fare: 100 }),
-    change: { fare: 90 },
-    list: { collection: "commissions", where: [eq("driver_id", "dan")] },
-    expect: {
-      get: "+--+",
-      list: "+--+",
-      create: "+---",
-      update: "+---",
-      delete: "+---",
-      getMissing: "++-+",
-      deleteMissing: "++-+",
-    },
-  },
+  ...MARKETPLACE_MATRIX,
   contracts: {
     id: "k1",
     owner: "alice",
     record: (uid) => ({ owner_id: uid, title: "Factory shuttle" }),
     change: { title: "Changed" },
     list: { collection: "contracts", where: [eq("owner_id", "alice")] },
-    expect: {
-      get: "+---",
-      list: "+---",
-      create: "+---",
-      update: "----",
-      delete: "----",
-      getMissing: "++-+",
-      deleteMissing: "++-+",
-    },
-  },
-  group_invites: {
-    id: "inv1",
-    owner: "alice",
-    record: (uid) => ({ ride_request_id: "ride1", created_by: uid, expires_at: future }),
-    change: { expires_at: new Date(future.getTime() + 24 * HOUR) },
-    list: { collection: "group_invites", where: [eq("ride_request_id", "ride1")] },
-    expect: {
-      get: "++++",
-      list: "----",
-      create: "+---",
-      update: "----",
-      delete: "----",
-      getMissing: "++++",
-      deleteMissing: "++-+",
-    },
-  },
-  group_members: {
-    id: "m1",
-    // The group ride's requester.
-    owner: "alice",
-    record: (uid) => ({ ride_request_id: "ride1", full_name: "Alice", user_id: uid, status: "accepted" }),
-    change: { status: "accepted" },
-    list: { collection: "group_members", where: [eq("ride_request_id", "ride1")] },
     expect: {
       get: "+---",
       list: "+---",
@@ -1218,4 +632,4 @@ function matrixCases(): MatrixCase[] {
 
 export const MATRIX_CASES: MatrixCase[] = matrixCases();
 
-export const POLICY_CASES: PolicyCase[] = [...NAMED_CASES, ...MATRIX_CASES];
+export const POLICY_CASES: PolicyCase[] = [...NAMED_CASES, ...MARKETPLACE_CASES, ...MATRIX_CASES];

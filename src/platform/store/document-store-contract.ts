@@ -12,6 +12,11 @@ export interface ContractOptions {
    * cannot be read, and failures that only a server can report never arrive.
    */
   acknowledgedWrites?: boolean;
+  /**
+   * True for server SDKs whose transactions lock what they read (the Admin SDK): a write from outside
+   * to a document the transaction holds waits for it instead of making it retry.
+   */
+  lockingTransactions?: boolean;
 }
 
 type Setup = () => Promise<{ store: DocumentStore; teardown(): Promise<void> }>;
@@ -343,7 +348,11 @@ export function describeDocumentStoreContract(name: string, setup: Setup, option
     });
 
     describe.skipIf(!transactions)("transactions", () => {
-      describeTransactionCases({ store: () => store, col: (base) => col(base) });
+      describeTransactionCases({
+        store: () => store,
+        col: (base) => col(base),
+        lockingTransactions: options.lockingTransactions ?? false,
+      });
     });
   });
 }

@@ -9,6 +9,7 @@ import {
   TextField,
 } from "@mui/material";
 import { useState } from "react";
+import { useErrorText, useT } from "../../i18n/use-t";
 import type { GoogleTestAccount } from "./login-session";
 
 /** Local stand-in for Google's account chooser, which cannot load without the internet. */
@@ -17,6 +18,8 @@ export function GoogleTestAccountDialog(props: {
   onCancel: () => void;
   onChoose: (account: GoogleTestAccount) => void;
 }) {
+  const t = useT();
+  const errorText = useErrorText();
   const [email, setEmail] = useState("");
   const [name, setName] = useState("");
   const [problem, setProblem] = useState<string | null>(null);
@@ -33,35 +36,34 @@ export function GoogleTestAccountDialog(props: {
 
   return (
     <Dialog open={props.open} onClose={props.onCancel} fullWidth maxWidth="xs">
-      <DialogTitle>Google test account</DialogTitle>
+      <DialogTitle>{t("auth.googleDialog.title")}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ mb: 2 }}>
-          This app runs against the local sign-in emulator. Enter the Google account to sign in as.
-        </DialogContentText>
+        <DialogContentText sx={{ mb: 2 }}>{t("auth.googleDialog.body")}</DialogContentText>
         <Stack
           spacing={2}
           component="form"
+          noValidate
           onSubmit={(ev) => {
             ev.preventDefault();
             choose();
           }}
         >
           <TextField
-            label="Google e-mail"
+            label={t("auth.googleDialog.email")}
             type="email"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             error={Boolean(problem)}
-            helperText={problem ?? " "}
+            helperText={problem ? errorText(problem) : " "}
             autoFocus
           />
-          <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} />
-          <DialogActions sx={{ px: 0, gap: 1 }}>
+          <TextField label={t("auth.googleDialog.name")} value={name} onChange={(e) => setName(e.target.value)} />
+          <DialogActions sx={{ px: 0, gap: 1, "& > .MuiButton-root": { flex: 1, minHeight: 48, m: 0 } }}>
             <Button variant="outlined" onClick={props.onCancel}>
-              Cancel
+              {t("common.cancel")}
             </Button>
             <Button type="submit" variant="contained">
-              Continue
+              {t("auth.googleDialog.continue")}
             </Button>
           </DialogActions>
         </Stack>

@@ -1,7 +1,10 @@
 import LockIcon from "@mui/icons-material/Lock";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import { IconButton, InputAdornment, TextField } from "@mui/material";
+import { IconButton } from "@mui/material";
+import type { Ref } from "react";
+import { useT } from "../../i18n/use-t";
+import { IconField } from "./icon-field";
 
 export function PasswordField(props: {
   label: string;
@@ -10,35 +13,33 @@ export function PasswordField(props: {
   shown?: boolean;
   onToggle?: () => void;
   autoComplete?: string;
+  error?: string | null;
+  inputRef?: Ref<HTMLInputElement>;
 }) {
-  const { label, value, onChange, shown = false, onToggle, autoComplete } = props;
+  const t = useT();
+  const { shown = false, onToggle } = props;
   return (
-    <TextField
-      label={label}
+    <IconField
+      label={props.label}
       type={shown ? "text" : "password"}
-      value={value}
-      autoComplete={autoComplete}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <LockIcon fontSize="small" />
-            </InputAdornment>
-          ),
-          endAdornment: onToggle ? (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={shown ? `Hide ${label.toLowerCase()}` : `Show ${label.toLowerCase()}`}
-                onClick={onToggle}
-                edge="end"
-              >
-                {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
-              </IconButton>
-            </InputAdornment>
-          ) : undefined,
-        },
-      }}
+      icon={<LockIcon fontSize="small" />}
+      value={props.value}
+      onChange={props.onChange}
+      autoComplete={props.autoComplete}
+      error={props.error}
+      inputRef={props.inputRef}
+      end={
+        onToggle ? (
+          <IconButton
+            aria-label={t(shown ? "auth.field.hidePassword" : "auth.field.showPassword")}
+            onClick={onToggle}
+            edge="end"
+            sx={{ width: 44, height: 44 }}
+          >
+            {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
+          </IconButton>
+        ) : undefined
+      }
     />
   );
 }

@@ -1,7 +1,6 @@
 import PhoneIcon from "@mui/icons-material/Phone";
 import {
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -12,16 +11,20 @@ import {
   TextField,
 } from "@mui/material";
 import { useState } from "react";
+import { useErrorText, useT } from "../../i18n/use-t";
+import { BusyButton } from "../../widgets/common/busy-button";
 import { normalisePhone } from "./sign-up-check";
 
 /** Asks for the phone number, requests the code, and hands the number on when it was sent. */
 export function PhoneSignInDialog(props: {
   open: boolean;
   onCancel: () => void;
-  /** Requests the code; resolves true when it was sent. */
-  sendCode: (phone: string) => Promise<boolean>;
+  /** Requests the code; resolves with null when it was sent, else with the reason (an English message). */
+  sendCode: (phone: string) => Promise<string | null>;
   onSent: (phone: string) => void;
 }) {
+  const t = useT();
+  const errorText = useErrorText();
   const [phone, setPhone] = useState("");
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -35,7 +38,9 @@ export function PhoneSignInDialog(props: {
     setProblem(null);
     setBusy(true);
     try {
-      if (await props.sendCode(e164)) props.onSent(e164);
+      const failure = await props.sendCode(e164);
+      if (failure === null) props.onSent(e164);
+      else setProblem(failure);
     } finally {
       setBusy(false);
     }
@@ -43,28 +48,29 @@ export function PhoneSignInDialog(props: {
 
   return (
     <Dialog open={props.open} onClose={props.onCancel} fullWidth maxWidth="xs">
-      <DialogTitle>Continue with phone</DialogTitle>
+      <DialogTitle>{t("auth.phoneDialog.title")}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ mb: 2 }}>We will text a one-time code to this number.</DialogContentText>
+        <DialogContentText sx={{ mb: 2 }}>{t("auth.phoneDialog.body")}</DialogContentText>
         <Stack
           spacing={2}
           component="form"
+          noValidate
           onSubmit={(ev) => {
             ev.preventDefault();
             void send();
           }}
         >
           <TextField
-            label="Mobile phone"
+            label={t("auth.field.phone")}
             type="tel"
             placeholder="+9665XXXXXXXX"
             value={phone}
             onChange={(e) => setPhone(e.target.value)}
             error={Boolean(problem)}
-            helperText={problem ?? " "}
+            helperText={problem ? errorText(problem) : " "}
             autoFocus
             slotProps={{
-              htmlInput: { inputMode: "tel" },
+              htmlInput: { inputMode: "tel", dir: "ltr" },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -74,13 +80,13 @@ export function PhoneSignInDialog(props: {
               },
             }}
           />
-          <DialogActions sx={{ px: 0, gap: 1 }}>
+          <DialogActions sx={{ px: 0, gap: 1, "& > .MuiButton-root": { flex: 1, minHeight: 48, m: 0 } }}>
             <Button variant="outlined" onClick={props.onCancel} disabled={busy}>
-              Cancel
+              {t("common.cancel")}
             </Button>
-            <Button type="submit" variant="contained" disabled={busy}>
-              {busy ? <CircularProgress size={20} color="inherit" /> : "Send code"}
-            </Button>
+            <BusyButton type="submit" variant="contained" busy={busy}>
+              {t("auth.phoneDialog.send")}
+            </BusyButton>
           </DialogActions>
         </Stack>
       </DialogContent>

@@ -1,26 +1,20 @@
+import type { MessageId } from "../../i18n/use-t";
 import { UserRole } from "../../models/enums";
 import type { Purpose } from "./sign-up-check";
 
-/** The login screen's own names for the roles. */
-export function loginRoleLabel(role: UserRole | null): string {
-  switch (role) {
-    case UserRole.driver:
-      return "Driver / Captain";
-    case UserRole.customerCompany:
-      return "Customer Company";
-    case UserRole.partnerCompany:
-      return "Partner / Transport Company";
-    case UserRole.travelAgent:
-      return "Travel Agent";
-    case UserRole.admin:
-      return "Company Admin";
-    case UserRole.superAdmin:
-      return "Super Admin";
-    case UserRole.passenger:
-      return "Passenger";
-    default:
-      return "Choose your purpose of use";
-  }
+const LOGIN_ROLE_LABELS: Readonly<Record<UserRole, MessageId>> = {
+  driver: "auth.role.driver",
+  customerCompany: "auth.role.customerCompany",
+  partnerCompany: "auth.role.partnerCompany",
+  travelAgent: "auth.role.travelAgent",
+  admin: "auth.role.admin",
+  superAdmin: "auth.role.superAdmin",
+  passenger: "auth.role.passenger",
+};
+
+/** The login screen's own names for the roles (the message to show). */
+export function loginRoleLabel(role: UserRole | null): MessageId {
+  return role ? LOGIN_ROLE_LABELS[role] : "auth.role.none";
 }
 
 export function purposeForRole(role: UserRole | null): Purpose {

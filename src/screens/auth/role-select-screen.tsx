@@ -1,56 +1,76 @@
 import BusinessIcon from "@mui/icons-material/Business";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import CloseIcon from "@mui/icons-material/Close";
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import LuggageIcon from "@mui/icons-material/Luggage";
-import { Box, ButtonBase, Stack, Typography } from "@mui/material";
+import { Box, ButtonBase, IconButton, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { usePush } from "../../core/navigation";
+import { useGo, usePush } from "../../core/navigation";
+import { type MessageId, useT } from "../../i18n/use-t";
 import { UserRole } from "../../models/enums";
+import { LanguageSwitch } from "../../widgets/common/language-switch";
+import { mirrored } from "../../widgets/common/mirrored";
 import { AuthBackdrop } from "./auth-backdrop";
+import { loginDraft } from "./login-draft";
 import type { LoginSession } from "./login-session";
+import { purposeForRole } from "./role-labels";
 
-const CARDS: ReadonlyArray<{ icon: ReactNode; title: string; subtitle: string; role: UserRole }> = [
+const CARDS: ReadonlyArray<{ icon: ReactNode; title: MessageId; subtitle: MessageId; role: UserRole }> = [
   {
     icon: <LuggageIcon />,
-    title: "I want to travel",
-    subtitle: "Passenger: choose city, GPS pickup, or group trip",
+    title: "auth.roleSelect.passenger.title",
+    subtitle: "auth.roleSelect.passenger.subtitle",
     role: UserRole.passenger,
   },
   {
     icon: <DirectionsCarIcon />,
-    title: "Become a Captain",
-    subtitle: "Driver: register vehicles, accept trips, and earn",
+    title: "auth.roleSelect.driver.title",
+    subtitle: "auth.roleSelect.driver.subtitle",
     role: UserRole.driver,
   },
   {
     icon: <BusinessIcon />,
-    title: "Customer Company",
-    subtitle: "Register a company for staff, school, or corporate transport",
+    title: "auth.roleSelect.customerCompany.title",
+    subtitle: "auth.roleSelect.customerCompany.subtitle",
     role: UserRole.customerCompany,
   },
   {
     icon: <LocalShippingIcon />,
-    title: "Partner / Transport Company",
-    subtitle: "Offer vehicles, drivers, rentals, travel, and transport services",
+    title: "auth.roleSelect.partnerCompany.title",
+    subtitle: "auth.roleSelect.partnerCompany.subtitle",
     role: UserRole.partnerCompany,
   },
 ];
 
 export function RoleSelectScreen({ session }: { session: Pick<LoginSession, "selectPurpose"> }) {
+  const t = useT();
   const push = usePush();
+  const go = useGo();
   const selectRole = (role: UserRole) => {
     void session.selectPurpose(role);
+    // The sign-up form follows the new choice; what was typed stays.
+    loginDraft.purpose = purposeForRole(role);
     push("/auth/login", role);
   };
   return (
     <AuthBackdrop
+      start={
+        <IconButton
+          aria-label={t("auth.roleSelect.close")}
+          onClick={() => go("/auth/login")}
+          sx={{ color: "#FFFFFF", width: 48, height: 48 }}
+        >
+          <CloseIcon />
+        </IconButton>
+      }
+      end={<LanguageSwitch />}
       subtitle={
         <>
           <Typography variant="h6" component="p" sx={{ fontWeight: 600 }}>
-            What is your purpose of use?
+            {t("auth.roleSelect.question")}
           </Typography>
-          <Typography variant="body2">Choose first, then sign in with Google or email.</Typography>
+          <Typography variant="body2">{t("auth.roleSelect.hint")}</Typography>
         </>
       }
     >
@@ -61,7 +81,9 @@ export function RoleSelectScreen({ session }: { session: Pick<LoginSession, "sel
             onClick={() => selectRole(card.role)}
             sx={{
               width: "100%",
-              textAlign: "left",
+              textAlign: "start",
+              minHeight: 72,
+              "&.Mui-focusVisible": { outline: "3px solid #E8D5A3", outlineOffset: 2 },
               borderRadius: 4,
               bgcolor: "#FFFFFF",
               color: "#111827",
@@ -84,12 +106,14 @@ export function RoleSelectScreen({ session }: { session: Pick<LoginSession, "sel
               {card.icon}
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{card.title}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{t(card.title)}</Typography>
               <Typography variant="body2" sx={{ color: "#6B7280" }}>
-                {card.subtitle}
+                {t(card.subtitle)}
               </Typography>
             </Box>
-            <ChevronRightIcon sx={{ color: "#6B7280" }} />
+            <Box component="span" sx={{ color: "#6B7280", display: "flex" }}>
+              <ChevronRightIcon sx={mirrored} />
+            </Box>
           </ButtonBase>
         ))}
       </Stack>

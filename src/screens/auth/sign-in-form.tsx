@@ -1,12 +1,16 @@
 import EmailIcon from "@mui/icons-material/Email";
-import { Button, Stack } from "@mui/material";
+import { Box } from "@mui/material";
 import { useState } from "react";
+import { useT } from "../../i18n/use-t";
+import { BusyButton } from "../../widgets/common/busy-button";
 import { IconField } from "./icon-field";
+import { loginDraft } from "./login-draft";
 import type { LoginSession } from "./login-session";
 import { PasswordField } from "./password-field";
 
 export function SignInForm({ session }: { session: LoginSession }) {
-  const [email, setEmail] = useState("");
+  const t = useT();
+  const [email, setEmail] = useState(loginDraft.email);
   const [password, setPassword] = useState("");
   const [shown, setShown] = useState(false);
   const busy = session.state === "loading";
@@ -19,33 +23,38 @@ export function SignInForm({ session }: { session: LoginSession }) {
   };
 
   return (
-    <Stack
+    <Box
       component="form"
-      spacing={2}
+      sx={{ display: "grid", gap: 2 }}
+      // The service's own message for a malformed address reaches the error box; the browser's check would block it.
+      noValidate
       onSubmit={(ev) => {
         ev.preventDefault();
         submit();
       }}
     >
       <IconField
-        label="Email"
+        label={t("auth.field.email")}
         type="email"
         icon={<EmailIcon fontSize="small" />}
         value={email}
-        onChange={setEmail}
+        onChange={(v) => {
+          loginDraft.email = v;
+          setEmail(v);
+        }}
         autoComplete="email"
       />
       <PasswordField
-        label="Password"
+        label={t("auth.field.password")}
         value={password}
         onChange={setPassword}
         shown={shown}
         onToggle={() => setShown((s) => !s)}
         autoComplete="current-password"
       />
-      <Button type="submit" variant="contained" disabled={busy}>
-        Sign In
-      </Button>
-    </Stack>
+      <BusyButton type="submit" variant="contained" busy={busy}>
+        {t("auth.signIn")}
+      </BusyButton>
+    </Box>
   );
 }

@@ -1,18 +1,20 @@
+import type { MessageId } from "../../i18n/use-t";
+
 export type Purpose = "passenger" | "captain" | "customer_company" | "partner_company";
 
-export const PURPOSE_CHOICES: ReadonlyArray<{ label: string; value: Purpose }> = [
-  { label: "Passenger", value: "passenger" },
-  { label: "Captain / Driver", value: "captain" },
-  { label: "Customer Company", value: "customer_company" },
-  { label: "Partner / Transport Company", value: "partner_company" },
+export const PURPOSE_CHOICES: ReadonlyArray<{ label: MessageId; value: Purpose }> = [
+  { label: "auth.purpose.passenger", value: "passenger" },
+  { label: "auth.purpose.captain", value: "captain" },
+  { label: "auth.purpose.customer_company", value: "customer_company" },
+  { label: "auth.purpose.partner_company", value: "partner_company" },
 ];
 
-export const BUSINESS_TYPE_CHOICES: ReadonlyArray<{ label: string; value: string }> = [
-  { label: "Transport Company / All Services", value: "Taxi Service" },
-  { label: "Travel Agent", value: "Travel Agent" },
-  { label: "Fleet Owner", value: "Fleet Owner" },
-  { label: "Vehicle Rental", value: "Rent A Car Service" },
-  { label: "School / Staff Transport", value: "Service Contract" },
+export const BUSINESS_TYPE_CHOICES: ReadonlyArray<{ label: MessageId; value: string }> = [
+  { label: "auth.business.taxi", value: "Taxi Service" },
+  { label: "auth.business.travelAgent", value: "Travel Agent" },
+  { label: "auth.business.fleet", value: "Fleet Owner" },
+  { label: "auth.business.rental", value: "Rent A Car Service" },
+  { label: "auth.business.contract", value: "Service Contract" },
 ];
 
 export const isCompanyPurpose = (p: Purpose) => p === "customer_company" || p === "partner_company";
@@ -26,19 +28,33 @@ export interface SignUpFields {
   vatNumber: string;
 }
 
-/** The first failing check of the sign-up form, or null when it may be sent. */
-export function signUpProblem(purpose: Purpose, f: SignUpFields): string | null {
+export interface SignUpProblem {
+  /** The English message (an ".error." text of the catalogue). */
+  message: string;
+  /** The field to mark and move to. */
+  field: keyof SignUpFields;
+}
+
+/** The first failing check of the sign-up form with the field it concerns, or null when it may be sent. */
+export function signUpCheck(purpose: Purpose, f: SignUpFields): SignUpProblem | null {
   const email = f.email.trim();
   const password = f.password.trim();
-  if (!email || !password) return "Please fill in all fields";
-  if (!f.fullName.trim()) return "Please enter your name";
-  if (password.length < 6) return "Password must be at least 6 characters";
-  if (password !== f.confirmPassword.trim()) return "Passwords do not match";
-  if (isCompanyPurpose(purpose) && !f.companyName.trim()) return "Enter your company or business name";
+  if (!email || !password) return { message: "Please fill in all fields", field: email ? "password" : "email" };
+  if (!f.fullName.trim()) return { message: "Please enter your name", field: "fullName" };
+  if (password.length < 6) return { message: "Password must be at least 6 characters", field: "password" };
+  if (password !== f.confirmPassword.trim()) return { message: "Passwords do not match", field: "confirmPassword" };
+  if (isCompanyPurpose(purpose) && !f.companyName.trim()) {
+    return { message: "Enter your company or business name", field: "companyName" };
+  }
   if (isCompanyPurpose(purpose) && !f.vatNumber.trim()) {
-    return "VAT number is required and is used as the company identity";
+    return { message: "VAT number is required and is used as the company identity", field: "vatNumber" };
   }
   return null;
+}
+
+/** The message of the first failing check, or null. */
+export function signUpProblem(purpose: Purpose, f: SignUpFields): string | null {
+  return signUpCheck(purpose, f)?.message ?? null;
 }
 
 /**

@@ -8,12 +8,22 @@ import NumbersIcon from "@mui/icons-material/Numbers";
 import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
-import { Button, MenuItem, Stack, TextField, Typography } from "@mui/material";
-import { useState } from "react";
-import { IconField } from "./icon-field";
+import { MenuItem, Stack, TextField, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type MessageId, useErrorText, useT } from "../../i18n/use-t";
+import { BusyButton } from "../../widgets/common/busy-button";
+import { IconField, type IconFieldProps } from "./icon-field";
+import { loginDraft } from "./login-draft";
 import type { LoginSession } from "./login-session";
 import { PasswordField } from "./password-field";
-import { BUSINESS_TYPE_CHOICES, isCompanyPurpose, PURPOSE_CHOICES, type Purpose, signUpProblem } from "./sign-up-check";
+import {
+  BUSINESS_TYPE_CHOICES,
+  isCompanyPurpose,
+  PURPOSE_CHOICES,
+  type Purpose,
+  type SignUpProblem,
+  signUpCheck,
+} from "./sign-up-check";
 
 const EMPTY = {
   fullName: "",
@@ -33,21 +43,61 @@ const EMPTY = {
 };
 type Fields = typeof EMPTY;
 
+const SECRET: ReadonlyArray<keyof Fields> = ["password", "confirmPassword"];
+
 export function SignUpForm({ session, initialPurpose }: { session: LoginSession; initialPurpose: Purpose }) {
-  const [purpose, setPurpose] = useState<Purpose>(initialPurpose);
-  const [businessType, setBusinessType] = useState("Taxi Service");
+  const t = useT();
+  const errorText = useErrorText();
+  const [purpose, setPurposeState] = useState<Purpose>(initialPurpose);
+  const [businessType, setBusinessTypeState] = useState(loginDraft.businessType);
   const [shown, setShown] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [f, setF] = useState<Fields>(EMPTY);
+  const [problem, setProblem] = useState<SignUpProblem | null>(null);
+  const [f, setF] = useState<Fields>(() => ({ ...EMPTY, ...loginDraft.fields }));
+  const fieldRefs = useRef<Partial<Record<keyof Fields, HTMLInputElement | null>>>({});
+  const problemRef = useRef<HTMLParagraphElement>(null);
   const busy = session.state === "loading";
-  const set = (key: keyof Fields) => (value: string) => setF((old) => ({ ...old, [key]: value }));
+  const set = (key: keyof Fields) => (value: string) => {
+    if (!SECRET.includes(key)) loginDraft.fields = { ...loginDraft.fields, [key]: value };
+    setF((old) => ({ ...old, [key]: value }));
+  };
+  const setPurpose = (p: Purpose) => {
+    loginDraft.purpose = p;
+    setPurposeState(p);
+  };
+  const setBusinessType = (b: string) => {
+    loginDraft.businessType = b;
+    setBusinessTypeState(b);
+  };
+  const ref = (key: keyof Fields) => (el: HTMLInputElement | null) => {
+    fieldRefs.current[key] = el;
+  };
+  const fieldError = (key: keyof Fields) => (problem?.field === key ? errorText(problem.message) : null);
+  const field = (key: keyof Fields, label: MessageId, icon: ReactNode, more: Partial<IconFieldProps> = {}) => (
+    <IconField
+      label={t(label)}
+      icon={icon}
+      value={f[key]}
+      onChange={set(key)}
+      error={fieldError(key)}
+      inputRef={ref(key)}
+      {...more}
+    />
+  );
+
+  // The button is at the bottom of a long form: bring the first problem into view and put the cursor in its field.
+  useEffect(() => {
+    if (!problem) return;
+    problemRef.current?.scrollIntoView?.({ block: "center", behavior: "smooth" });
+    fieldRefs.current[problem.field]?.focus({ preventScroll: true });
+  }, [problem]);
   const company = isCompanyPurpose(purpose);
   const partner = purpose === "partner_company";
   const captain = purpose === "captain";
 
   const submit = () => {
     setProblem(null);
-    const found = signUpProblem(purpose, f);
+    if (session.errorMessage) session.clearError();
+    const found = signUpCheck(purpose, f);
     if (found) {
       setProblem(found);
       return;
@@ -83,122 +133,64 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
       }}
     >
       {problem && (
-        <Typography role="alert" sx={{ color: "#DC2626", fontWeight: 500 }}>
-          {problem}
+        <Typography role="alert" ref={problemRef} sx={{ color: "#DC2626", fontWeight: 500 }}>
+          {errorText(problem.message)}
         </Typography>
       )}
       <TextField
         select
-        label="Onboarding purpose"
+        label={t("auth.field.purpose")}
         value={purpose}
         onChange={(e) => setPurpose((e.target.value as Purpose) || "passenger")}
       >
         {PURPOSE_CHOICES.map((c) => (
           <MenuItem key={c.value} value={c.value}>
-            {c.label}
+            {t(c.label)}
           </MenuItem>
         ))}
       </TextField>
       {partner && (
         <TextField
           select
-          label="Primary business type"
+          label={t("auth.field.businessType")}
           value={businessType}
           onChange={(e) => setBusinessType(e.target.value || "Taxi Service")}
         >
           {BUSINESS_TYPE_CHOICES.map((c) => (
             <MenuItem key={c.value} value={c.value}>
-              {c.label}
+              {t(c.label)}
             </MenuItem>
           ))}
         </TextField>
       )}
       {company && (
         <>
-          <IconField
-            label="Registered company name"
-            icon={<BusinessIcon fontSize="small" />}
-            value={f.companyName}
-            onChange={set("companyName")}
-          />
-          <IconField
-            label="Legal name"
-            icon={<DescriptionIcon fontSize="small" />}
-            value={f.legalName}
-            onChange={set("legalName")}
-          />
-          <IconField
-            label="VAT number (unique company ID)"
-            icon={<NumbersIcon fontSize="small" />}
-            value={f.vatNumber}
-            onChange={set("vatNumber")}
-          />
-          <IconField
-            label="Tax ID (optional)"
-            icon={<ReceiptLongIcon fontSize="small" />}
-            value={f.taxId}
-            onChange={set("taxId")}
-          />
-          <IconField
-            label="Commercial registration (optional)"
-            icon={<DescriptionIcon fontSize="small" />}
-            value={f.crNumber}
-            onChange={set("crNumber")}
-          />
+          {field("companyName", "auth.field.companyName", <BusinessIcon fontSize="small" />)}
+          {field("legalName", "auth.field.legalName", <DescriptionIcon fontSize="small" />)}
+          {field("vatNumber", "auth.field.vat", <NumbersIcon fontSize="small" />)}
+          {field("taxId", "auth.field.taxId", <ReceiptLongIcon fontSize="small" />)}
+          {field("crNumber", "auth.field.cr", <DescriptionIcon fontSize="small" />)}
         </>
       )}
-      <IconField
-        label="Full name / contact person"
-        icon={<PersonIcon fontSize="small" />}
-        value={f.fullName}
-        onChange={set("fullName")}
-        autoComplete="name"
-      />
-      <IconField
-        label="Mobile phone"
-        type="tel"
-        icon={<PhoneIcon fontSize="small" />}
-        value={f.phone}
-        onChange={set("phone")}
-        autoComplete="tel"
-      />
+      {field("fullName", "auth.field.fullName", <PersonIcon fontSize="small" />, { autoComplete: "name" })}
+      {field("phone", "auth.field.phone", <PhoneIcon fontSize="small" />, { type: "tel", autoComplete: "tel" })}
       {captain && (
         <>
-          <IconField
-            label="National ID / Iqama number"
-            icon={<BadgeIcon fontSize="small" />}
-            value={f.identityNumber}
-            onChange={set("identityNumber")}
-          />
-          <IconField
-            label="Driving license number"
-            icon={<BadgeIcon fontSize="small" />}
-            value={f.licenseNumber}
-            onChange={set("licenseNumber")}
-          />
+          {field("identityNumber", "auth.field.identity", <BadgeIcon fontSize="small" />)}
+          {field("licenseNumber", "auth.field.license", <BadgeIcon fontSize="small" />)}
         </>
       )}
       {(company || captain) && (
         <>
-          <IconField label="City" icon={<LocationCityIcon fontSize="small" />} value={f.city} onChange={set("city")} />
-          <IconField
-            label="Address / location"
-            icon={<HomeIcon fontSize="small" />}
-            value={f.address}
-            onChange={set("address")}
-          />
+          {field("city", "auth.field.city", <LocationCityIcon fontSize="small" />)}
+          {field("address", "auth.field.address", <HomeIcon fontSize="small" />)}
         </>
       )}
-      <IconField
-        label="Email"
-        type="email"
-        icon={<EmailIcon fontSize="small" />}
-        value={f.email}
-        onChange={set("email")}
-        autoComplete="email"
-      />
+      {field("email", "auth.field.email", <EmailIcon fontSize="small" />, { type: "email", autoComplete: "email" })}
       <PasswordField
-        label="Password"
+        label={t("auth.field.password")}
+        error={fieldError("password")}
+        inputRef={ref("password")}
         value={f.password}
         onChange={set("password")}
         shown={shown}
@@ -206,14 +198,16 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
         autoComplete="new-password"
       />
       <PasswordField
-        label="Confirm Password"
+        label={t("auth.field.confirmPassword")}
+        error={fieldError("confirmPassword")}
+        inputRef={ref("confirmPassword")}
         value={f.confirmPassword}
         onChange={set("confirmPassword")}
         autoComplete="new-password"
       />
-      <Button type="submit" variant="contained" disabled={busy}>
-        Create Account
-      </Button>
+      <BusyButton type="submit" variant="contained" busy={busy}>
+        {t("auth.createAccount")}
+      </BusyButton>
     </Stack>
   );
 }

@@ -1,5 +1,5 @@
-import type { RideOfferModel } from "../../models/ride-offer";
 import type { RideRequestModel } from "../../models/ride-request";
+import type { TripModel } from "../../models/trip";
 import type { UserModel } from "../../models/user";
 import type { MakeOfferInput, RideProvider } from "../../providers/ride-provider";
 
@@ -52,20 +52,20 @@ export function offerFromForm(form: OfferForm, rideRequestId: string, user: Iden
 
 export const QUICK_ACCEPT_MESSAGE = "Accepted from realtime alert";
 
-/** Quick accept: an offer at the passenger's own price, accepted at once; resolves with the offer. */
-export async function quickAccept(
-  rides: Pick<RideProvider, "makeOffer" | "acceptOffer">,
+/**
+ * Quick accept: an offer at the passenger's own price, accepted at once. The server makes and accepts
+ * it in one step, so a refused acceptance leaves no stray offer behind. Resolves with the trip.
+ */
+export function quickAccept(
+  rides: Pick<RideProvider, "quickAccept">,
   ride: RideRequestModel,
   user: Identity,
-): Promise<RideOfferModel> {
-  const offer = await rides.makeOffer({
+): Promise<TripModel> {
+  return rides.quickAccept({
     ...offerSender(user, "driver"),
     message: QUICK_ACCEPT_MESSAGE,
-    price: ride.offeredPrice,
     rideRequestId: ride.id,
     seatCapacity: ride.seatsRequired,
     vehicleType: ride.vehicleType,
   });
-  await rides.acceptOffer(ride.id, offer);
-  return offer;
 }

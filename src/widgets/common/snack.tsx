@@ -1,10 +1,12 @@
-import { Alert, Snackbar } from "@mui/material";
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
+import { createContext, lazy, type ReactNode, Suspense, useCallback, useContext, useMemo, useState } from "react";
+
+// The bar itself loads with the first message: the first paint carries only the context.
+const SnackView = lazy(async () => ({ default: (await import("./snack-view")).SnackView }));
 
 export const SNACK_SUCCESS = "#16A34A";
 export const SNACK_ERROR = "#DC2626";
 
-interface SnackMessage {
+export interface SnackMessage {
   key: number;
   text: string;
   kind: "success" | "error";
@@ -28,8 +30,10 @@ export function useSnack(): Snack {
 /** One snack-bar for the whole app; a new message replaces the one on screen. */
 export function SnackProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<SnackMessage | null>(null);
+  const [shown, setShown] = useState(false);
   const show = useCallback((kind: SnackMessage["kind"], text: string) => {
     setMessage({ key: Date.now() + Math.random(), text, kind });
+    setShown(true);
   }, []);
   const snack = useMemo<Snack>(
     () => ({ success: (text) => show("success", text), error: (text) => show("error", text) }),
@@ -39,22 +43,11 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={snack}>
       {children}
-      <Snackbar
-        key={message?.key}
-        open={message !== null}
-        autoHideDuration={message?.kind === "error" ? 6000 : 4000}
-        onClose={(_event, reason) => reason !== "clickaway" && close()}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      >
-        <Alert
-          variant="filled"
-          onClose={close}
-          role={message?.kind === "error" ? "alert" : "status"}
-          sx={{ bgcolor: message?.kind === "error" ? SNACK_ERROR : SNACK_SUCCESS, color: "#FFFFFF", width: "100%" }}
-        >
-          {message?.text}
-        </Alert>
-      </Snackbar>
+      {shown && (
+        <Suspense fallback={null}>
+          <SnackView message={message} onClose={close} />
+        </Suspense>
+      )}
     </SnackContext.Provider>
   );
 }

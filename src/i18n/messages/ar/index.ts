@@ -1,19 +1,6 @@
 import type { Translation } from "../catalogue";
 import type { en } from "../en";
-import { account } from "./account";
-import { admin } from "./admin";
-import { auth } from "./auth";
-import { common } from "./common";
-import { driver } from "./driver";
-import { passenger } from "./passenger";
-import { shell } from "./shell";
+import { arFirst } from "./first";
+import { arRest } from "./rest";
 
-export const ar: Translation<typeof en> = {
-  ...common,
-  ...shell,
-  ...auth,
-  ...passenger,
-  ...account,
-  ...driver,
-  ...admin,
-};
+export const ar: Translation<typeof en> = { ...arFirst, ...arRest };

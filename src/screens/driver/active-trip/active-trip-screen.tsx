@@ -19,6 +19,7 @@ import { useSnack } from "../../../widgets/common/snack";
 import { useSingleFlight } from "../use-single-flight";
 import { InfoRow } from "./info-row";
 import { TransferDialog } from "./transfer-dialog";
+import { knownDistanceKm } from "./trip-figures";
 
 /** The running trip: where it goes, what it pays, and completing or handing it over. */
 export function ActiveTripScreen({ extra }: ScreenProps) {
@@ -71,13 +72,14 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
   }
 
   const na = t("driver.trip.notAvailable");
+  const distance = knownDistanceKm(trip);
   const rows = [
     { icon: <PersonIcon />, label: t("driver.trip.passenger"), value: trip.passengerName || na },
     { icon: <DirectionsCarIcon />, label: t("driver.trip.vehicle"), value: trip.vehiclePlate || na },
     {
       icon: <StraightenIcon />,
       label: t("driver.trip.distance"),
-      value: t("driver.trip.distanceValue", { distance: format.number(trip.distance, 1) }),
+      value: distance === null ? na : t("driver.trip.distanceValue", { distance: format.number(distance, 1) }),
     },
     {
       icon: <PaymentsIcon />,

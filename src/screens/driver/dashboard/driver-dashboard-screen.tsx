@@ -5,17 +5,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import NearMeIcon from "@mui/icons-material/NearMe";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import StarIcon from "@mui/icons-material/Star";
-import {
-  Box,
-  Card,
-  CardContent,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Switch,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, CircularProgress, IconButton, Stack, Switch, Tooltip, Typography } from "@mui/material";
 import { useState } from "react";
 import { useGo, usePush } from "../../../core/navigation";
 import { useWatch } from "../../../core/notifier";
@@ -27,6 +17,7 @@ import { useSnack } from "../../../widgets/common/snack";
 import { SidebarPage } from "../../../widgets/sidebar-page";
 import { DriverBottomNav } from "../driver-bottom-nav";
 import { useDriverDevice } from "../driver-device";
+import { EmptyCard } from "../driver-parts";
 import { useDriverSubscriptions } from "../use-driver-subscriptions";
 import { useSingleFlight } from "../use-single-flight";
 import { ActiveTripBanner } from "./active-trip-banner";
@@ -81,21 +72,9 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
       go("/auth/login");
     });
 
-  const openTrip = (tripId: string | null) => push("/driver/active-trip", tripId);
+  const openTrip = (tripId: string) => push("/driver/active-trip", tripId);
 
   const actions = [
-    <Switch
-      key="online"
-      checked={online}
-      disabled={toggle.busy}
-      onChange={(_e, value) => void onSwitch(value)}
-      slotProps={{ input: { "aria-label": t("driver.dashboard.onlineSwitch") } }}
-      color="default"
-      sx={{
-        "& .Mui-checked .MuiSwitch-thumb": { color: "#FFFFFF" },
-        "& .Mui-checked + .MuiSwitch-track": { bgcolor: "#86EFAC" },
-      }}
-    />,
     <Tooltip key="vehicles" title={t("driver.dashboard.vehicles")}>
       <IconButton color="inherit" aria-label={t("driver.dashboard.vehicles")} onClick={() => push("/driver/vehicles")}>
         <DirectionsCarIcon />
@@ -118,16 +97,23 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
         <Stack
           direction="row"
           spacing={1}
-          role="status"
-          sx={{ alignItems: "center", p: 1.5, borderRadius: 3, bgcolor: online ? "#DCFCE7" : "#F3F4F6" }}
+          sx={{ alignItems: "center", py: 0.5, px: 1.5, borderRadius: 3, bgcolor: online ? "#DCFCE7" : "#F3F4F6" }}
         >
           <Box
             aria-hidden
             sx={{ width: 10, height: 10, borderRadius: "50%", flexShrink: 0, bgcolor: online ? "#16A34A" : "#9CA3AF" }}
           />
-          <Typography variant="body2" sx={{ fontWeight: 500 }}>
+          <Typography variant="body2" role="status" sx={{ fontWeight: 500, flex: 1 }}>
             {online ? t("driver.dashboard.statusOnline") : t("driver.dashboard.statusOffline")}
           </Typography>
+          {/* On a phone the title bar has no room for the switch beside its title, so it sits with its status. */}
+          <Switch
+            checked={online}
+            disabled={toggle.busy}
+            onChange={(_e, value) => void onSwitch(value)}
+            slotProps={{ input: { "aria-label": t("driver.dashboard.onlineSwitch") } }}
+            color="success"
+          />
         </Stack>
         <ActiveTripBanner onOpen={openTrip} />
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
@@ -161,18 +147,13 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
             {t("driver.dashboard.heading")}
           </Typography>
           {rides.length > 0 ? (
-            <Typography variant="caption" sx={{ color: "#DC2626", fontWeight: 700 }}>
+            <Typography variant="caption" sx={{ color: "#DC2626", fontWeight: 700, whiteSpace: "nowrap" }}>
               {t("driver.dashboard.ringing", { count: format.count(rides.length) })}
             </Typography>
           ) : null}
         </Stack>
         {rides.length === 0 ? (
-          <Card variant="outlined">
-            <CardContent sx={{ textAlign: "center", color: "text.secondary" }}>
-              <InboxIcon sx={{ fontSize: 40 }} aria-hidden />
-              <Typography>{t("driver.dashboard.empty")}</Typography>
-            </CardContent>
-          </Card>
+          <EmptyCard icon={InboxIcon} text={t("driver.dashboard.empty")} />
         ) : (
           <Stack spacing={1.5} component="section" aria-label={t("driver.dashboard.heading")}>
             {rides.map((ride) => (

@@ -14,13 +14,7 @@ import { quickAccept } from "../ride-offers";
 import { useSingleFlight } from "../use-single-flight";
 
 /** The dashboard's quick-accept card: "Accept" takes the passenger's own price at once. */
-export function RideCard({
-  ride,
-  onAccepted,
-}: {
-  ride: RideRequestModel;
-  onAccepted: (tripId: string | null) => void;
-}) {
+export function RideCard({ ride, onAccepted }: { ride: RideRequestModel; onAccepted: (tripId: string) => void }) {
   const t = useT();
   const format = useFormat();
   const errorText = useErrorText();
@@ -34,14 +28,15 @@ export function RideCard({
 
   const onAccept = () =>
     accept.run(async () => {
+      let tripId: string;
       try {
-        await quickAccept(rideProvider, ride, user);
+        tripId = (await quickAccept(rideProvider, ride, user)).id;
       } catch (error) {
         snack.error(errorText(error));
         return;
       }
       snack.success(t("driver.card.accepted"));
-      onAccepted(rideProvider.activeTrip?.id ?? null);
+      onAccepted(tripId);
     });
 
   const onDecline = () => {

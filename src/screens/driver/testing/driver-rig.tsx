@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { configure, render } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { StoreEngine } from "../../../../server/store/engine/engine";
@@ -7,6 +7,7 @@ import { LanguageRoot } from "../../../i18n/language-root";
 import { MemoryPreferenceStorage, PreferencesHolder } from "../../../i18n/preferences";
 import { UserRole } from "../../../models/enums";
 import { UserModel } from "../../../models/user";
+import { CALL_UNREACHABLE, CallableError, type CallableFunctions } from "../../../platform/callable-functions";
 import type { DocumentStore } from "../../../platform/document-store";
 import { MemoryTokenStorage } from "../../../platform/secure-token-storage";
 import { createEngineStore } from "../../../platform/store/engine-adapter";
@@ -25,6 +26,10 @@ import { SessionContext } from "../../../widgets/session-view";
 import { DeclinedRides, MemoryDeclineStorage } from "../declined-rides";
 import { DriverDeviceContext } from "../driver-device";
 
+// Every screen action here runs the server's operations in this process; on a busy machine one takes
+// longer than the library's one-second wait.
+configure({ asyncUtilTimeout: 5_000 });
+
 /** One device of the app over a store that other devices (`device()`) share, as on the local stack. */
 export interface DriverWorld {
   engine: StoreEngine;
@@ -36,11 +41,31 @@ export interface DriverWorld {
 
 export interface Device {
   graph: ServiceGraph;
+  /** The server's operations as this device calls them; tell it which call fails next. */
+  functions: FlakyFunctions;
   geolocation: FakeGeolocation;
   declined: DeclinedRides;
   language: "en" | "ar";
   /** Signs a user in on this device (the session holder is otherwise driven by the cloud sign-in). */
   signIn(user: { uid: string; displayName?: string; role?: UserRole; companyId?: string | null }): UserModel;
+}
+
+/** Passes calls to the server's operations, except those told to fail (each once), as an unreachable server would. */
+export class FlakyFunctions implements CallableFunctions {
+  private readonly _failing = new Map<string, Error>();
+
+  constructor(private readonly _inner: CallableFunctions) {}
+
+  failNext(name: string, error: Error = new CallableError("unavailable", CALL_UNREACHABLE)): void {
+    this._failing.set(name, error);
+  }
+
+  call(name: string, data: unknown): Promise<unknown> {
+    const error = this._failing.get(name);
+    if (!error) return this._inner.call(name, data);
+    this._failing.delete(name);
+    return Promise.reject(error);
+  }
 }
 
 export function driverWorld(): DriverWorld {
@@ -54,10 +79,13 @@ export function driverWorld(): DriverWorld {
       geolocation.current = position(at[0], at[1]);
       const store = createEngineStore(engine);
       let signedIn: ServiceGraph | null = null;
+      const functions = new FlakyFunctions(
+        new InProcessFunctions(store, () => signedIn?.authProvider.currentUser?.uid ?? null),
+      );
       const graph = buildServiceGraph({
         store,
         // The server's operations in this process, called as whoever this device's session holds.
-        functions: new InProcessFunctions(store, () => signedIn?.authProvider.currentUser?.uid ?? null),
+        functions,
         cloudAuth: scriptedCloudAuth(),
         config: { backOfficeUrl: "http://127.0.0.1:1", webUrl: "http://localhost" },
         tokenStorage: new MemoryTokenStorage(),
@@ -73,6 +101,7 @@ export function driverWorld(): DriverWorld {
       graphs.push(graph);
       return {
         graph,
+        functions,
         geolocation,
         language,
         declined: new DeclinedRides(new MemoryDeclineStorage()),

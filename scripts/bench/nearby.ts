@@ -6,9 +6,9 @@
  *   npx tsx scripts/bench-nearby.ts
  */
 import { performance } from "node:perf_hooks";
-import { DriverModel } from "../src/models/driver";
-import { RideRequestModel } from "../src/models/ride-request";
-import { UserModel } from "../src/models/user";
+import { DriverModel } from "../../src/models/driver";
+import { RideRequestModel } from "../../src/models/ride-request";
+import { UserModel } from "../../src/models/user";
 import {
   type DriverDocuments,
   DriverProvider,
@@ -16,11 +16,11 @@ import {
   ridePoint,
   type Viewer,
   viewerOf,
-} from "../src/providers/driver-provider";
-import { LocationService } from "../src/services/location-service";
-import { NotificationService } from "../src/services/notification-service";
-import { createStream } from "../src/services/stream";
-import { FakeGeolocation } from "../src/testing/fake-geolocation";
+} from "../../src/providers/driver-provider";
+import { LocationService } from "../../src/services/location-service";
+import { NotificationService } from "../../src/services/notification-service";
+import { createStream } from "../../src/services/stream";
+import { FakeGeolocation } from "../../src/testing/fake-geolocation";
 
 const SIZES = [1_000, 10_000, 50_000];
 const CENTRE = { lat: 24.7136, lng: 46.6753 };

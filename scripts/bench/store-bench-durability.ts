@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import WebSocket from "ws";
-import { decodeData, type EncodedValue } from "../protocol/value-codec";
-import { createLocalStore, type WebSocketConstructor } from "../src/platform/store/local-adapter";
+import { decodeData, type EncodedValue } from "../../protocol/value-codec";
+import { createLocalStore, type WebSocketConstructor } from "../../src/platform/store/local-adapter";
 
 const COLLECTION = "durability";
 const SERVER_ENTRY = join(import.meta.dirname, "store-bench-server.ts");

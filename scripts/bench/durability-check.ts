@@ -3,7 +3,7 @@
  * checks that every acknowledged write survived and the database is intact.
  * Exits non-zero on any loss or corruption.
  *
- *   npx tsx scripts/durability-check.ts
+ *   npx tsx scripts/bench/durability-check.ts
  */
 import { runDurabilityCheck } from "./store-bench-durability";
 

@@ -1,5 +1,5 @@
 /**
- * A helper process of bench-store.ts: opens connections to the store, puts up to
+ * A helper process of bench/store.ts: opens connections to the store, puts up to
  * 100 market-query listeners on each, and times every write each listener sees.
  * Speaks the wire protocol directly (one JSON.parse per message) so that the
  * client side stays cheap.

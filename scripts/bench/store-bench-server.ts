@@ -1,15 +1,16 @@
 /**
  * Only the document server, with open access, on a file database: the process
  * the durability check kills. Env: QAFILO_DATA_DIR, QAFILO_PORT.
- *   node --import tsx scripts/store-bench-server.ts
+ *   node --import tsx scripts/bench/store-bench-server.ts
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Fastify from "fastify";
 import { z } from "zod";
-import { StoreEngine } from "../server/store/engine/engine";
-import { storePlugin } from "../server/store/ws-server";
-import { fakeTokenVerifier } from "../server/testing/store-server";
+import { StoreEngine } from "../../server/store/engine/engine";
+import { NO_STORE_LIMITS, StoreLimits } from "../../server/store/limits";
+import { storePlugin } from "../../server/store/ws-server";
+import { fakeTokenVerifier } from "../../server/testing/store-server";
 
 const env = z
   .object({ QAFILO_DATA_DIR: z.string().min(1), QAFILO_PORT: z.coerce.number().int().min(0).max(65535) })
@@ -24,6 +25,7 @@ await app.register(storePlugin, {
   verifier: fakeTokenVerifier(),
   allowedOrigins: [],
   policy: { checkRead() {}, checkQuery() {}, checkWrites() {} },
+  limits: new StoreLimits(NO_STORE_LIMITS),
 });
 await app.listen({ host: "127.0.0.1", port: env.QAFILO_PORT });
 const address = app.server.address();

@@ -1,5 +1,5 @@
 /**
- * A helper process of bench-store.ts: the writing client, through the app's own
+ * A helper process of bench/store.ts: the writing client, through the app's own
  * WebSocket adapter. "throughput" keeps a window of commits in flight; "paced"
  * writes at a constant arrival rate, scheduled by the clock (open loop).
  */
@@ -8,7 +8,7 @@ import {
   createLocalStore,
   type LocalDocumentStore,
   type WebSocketConstructor,
-} from "../src/platform/store/local-adapter";
+} from "../../src/platform/store/local-adapter";
 import { BENCH_UID, monoMs, ride, type WriterCommand, writerCommand } from "./store-bench-common";
 
 const send = (message: unknown) => process.send?.(message);

@@ -1,0 +1,69 @@
+import { expect, type Page, test } from "@playwright/test";
+import { RIYADH, signedUp } from "./driver-helpers";
+import { expectHash, openApp, snap } from "./helpers";
+
+/** Stores the language on the device and starts the app again, waiting until the session is back. */
+async function switchLanguage(page: Page, language: "en" | "ar"): Promise<void> {
+  await page.evaluate((l) => localStorage.setItem("qafilo.language", l), language);
+  await page.reload();
+  await expect(page.locator("html")).toHaveAttribute("lang", language);
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+}
+
+test.describe("driver screens", () => {
+  test.setTimeout(90_000);
+
+  test("registers a vehicle with the back office's catalogue", async ({ browser }) => {
+    const captain = await signedUp(browser, "Captain / Driver", RIYADH, "Vehicle Captain");
+    const { page } = captain;
+    await page.getByRole("button", { name: "My vehicles" }).click();
+    await expectHash(page, "/driver/vehicles");
+    await expect(page.getByText("Registered vehicles (0)")).toBeVisible();
+    await page.getByRole("button", { name: "Add vehicle" }).click();
+    await expect(page.getByText("Plate, make, and model are required.")).toBeVisible();
+
+    const plate = `E2E ${Math.floor(Math.random() * 9000 + 1000)}`;
+    await page.getByLabel("Plate number").fill(plate);
+    for (const [field, option] of [
+      ["Make", "Toyota"],
+      ["Model", "Camry"],
+      ["Vehicle type", "Sedan"],
+    ]) {
+      await page.getByRole("combobox", { name: field }).click();
+      await page.getByRole("option", { name: option, exact: true }).click();
+    }
+    await snap(page, "driver-vehicles-form");
+    await page.getByRole("button", { name: "Add vehicle" }).click();
+    await expect(page.getByText("Registered vehicles (1)")).toBeVisible();
+    // the subtitle is the plate, the make and the model as the back office names them
+    await expect(page.getByText(new RegExp(`^${plate} • Toyota .*Camry$`))).toBeVisible();
+    await expect(page.getByLabel("Plate number")).toHaveValue("");
+    await expect(page.getByRole("combobox", { name: "Vehicle type" })).toHaveText("Sedan");
+    await snap(page, "driver-vehicles-registered");
+    await captain.context.close();
+  });
+
+  test("every driver screen reads right to left in Arabic", async ({ browser }) => {
+    const captain = await signedUp(browser, "Captain / Driver", RIYADH, "Arabic Captain");
+    const { page } = captain;
+    const screens: Array<[string, string, string]> = [
+      ["/driver", "Driver Dashboard", "لوحة السائق"],
+      ["/driver/nearby", "Nearby Rides", "رحلات قريبة"],
+      ["/driver/active-trip", "Active Trip", "الرحلة الجارية"],
+      ["/driver/earnings", "My Earnings", "أرباحي"],
+      ["/driver/vehicles", "My Vehicles", "مركباتي"],
+    ];
+    for (const language of ["en", "ar"] as const) {
+      await switchLanguage(page, language);
+      for (const [path, english, arabic] of screens) {
+        await openApp(page, path);
+        await expect(page.getByRole("heading", { level: 1, name: language === "en" ? english : arabic })).toBeVisible();
+        await expect(page.locator("html")).toHaveAttribute("dir", language === "ar" ? "rtl" : "ltr");
+        // nothing wider than the phone
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+        await snap(page, `${language}-${path.replaceAll("/", "-").slice(1)}`);
+      }
+    }
+    await captain.context.close();
+  });
+});

@@ -1,0 +1,78 @@
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type RuntimeConfig, runtimeConfigSchema } from "../src/platform/runtime-config";
+
+/**
+ * `/app-config.json` for static hosting (Firebase Hosting or the back-office site), from the deploy settings.
+ * Hosting has no local store and no emulators: the file always names Cloud Firestore, Firebase Auth and
+ * Cloud Functions of a real project.
+ */
+export function hostingConfig(env: NodeJS.ProcessEnv): { config: RuntimeConfig } | { missing: string[] } {
+  const projectId = env.QAFILO_PROJECT_ID?.trim() ?? "";
+  const apiKey = env.QAFILO_FIREBASE_API_KEY?.trim() ?? "";
+  const missing: string[] = [];
+  // "demo-" projects exist only in the emulators.
+  if (!projectId || projectId.startsWith("demo-")) missing.push("QAFILO_PROJECT_ID (the Firebase project id)");
+  if (!apiKey) missing.push("QAFILO_FIREBASE_API_KEY (the project's web API key)");
+  if (missing.length > 0) return { missing };
+  const optional = (name: string) => env[name]?.trim() || undefined;
+  const config = runtimeConfigSchema.parse({
+    store: "firestore",
+    firebase: {
+      apiKey,
+      projectId,
+      authDomain: optional("QAFILO_FIREBASE_AUTH_DOMAIN") ?? `${projectId}.firebaseapp.com`,
+      appId: optional("QAFILO_FIREBASE_APP_ID"),
+      messagingSenderId: optional("QAFILO_FIREBASE_MESSAGING_SENDER_ID"),
+      storageBucket: optional("QAFILO_FIREBASE_STORAGE_BUCKET"),
+    },
+    authEmulatorUrl: null,
+    firestoreEmulatorHost: null,
+    // No functionsEmulatorUrl: the app calls the deployed callable Cloud Functions.
+    functionsRegion: optional("QAFILO_FUNCTIONS_REGION"),
+    // Empty: the page's own origin, where the host forwards /api to the back office (the session cookie
+    // needs one origin).
+    backOfficeUrl: env.QAFILO_BACKOFFICE_URL?.trim() ?? "",
+    webUrl: optional("QAFILO_WEB_URL") ?? `https://${projectId}.web.app`,
+  });
+  return { config };
+}
+
+/** Checks a built `dist/` before a deploy: the configuration must be there and must not name an emulator. */
+export function checkHostingDist(distDir: string): string | null {
+  const path = join(distDir, "app-config.json");
+  if (!existsSync(join(distDir, "index.html"))) return `${distDir} holds no built app: run \`npm run build\`.`;
+  if (!existsSync(path)) {
+    return `${path} is missing: run \`npm run build\` with QAFILO_PROJECT_ID and QAFILO_FIREBASE_API_KEY set.`;
+  }
+  const parsed = runtimeConfigSchema.safeParse(JSON.parse(readFileSync(path, "utf8")));
+  if (!parsed.success) return `${path} is not a valid configuration.`;
+  const c = parsed.data;
+  const emulated = c.authEmulatorUrl || c.firestoreEmulatorHost || typeof c.functionsEmulatorUrl === "string";
+  if (c.store !== "firestore" || emulated) {
+    return `${path} names the local store or an emulator; it cannot be deployed.`;
+  }
+  return null;
+}
+
+function main(): void {
+  const distDir = resolve(import.meta.dirname, "..", process.env.QAFILO_DIST_DIR ?? "dist");
+  if (process.argv.includes("--check")) {
+    const problem = checkHostingDist(distDir);
+    if (problem) {
+      console.error(`Not deployable: ${problem}`);
+      process.exit(1);
+    }
+    return;
+  }
+  const result = hostingConfig(process.env);
+  if ("missing" in result) {
+    // A local build: the local server answers /app-config.json itself.
+    console.log(`No dist/app-config.json for hosting (set ${result.missing.join(" and ")} to write one).`);
+    return;
+  }
+  writeFileSync(join(distDir, "app-config.json"), `${JSON.stringify(result.config, null, 2)}\n`);
+  console.log(`dist/app-config.json: Cloud Firestore of ${result.config.firebase.projectId}.`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();

@@ -1,0 +1,492 @@
+import { ledgerIds } from "../../../protocol/ledger-ids";
+import { type DocData, increment } from "../../../protocol/store-types";
+import type { MatrixRow, PolicyCase } from "./policy-cases";
+import { del, eq, get, query, set, update } from "./policy-ops";
+
+/**
+ * The marketplace collections' part of the access policy: rides, offers, trips, transfers, wallets,
+ * transactions, commissions and group invites are written only by the server's trusted operations.
+ * Each attack a signed-in user could make with the store's own protocol is a named case here, run on
+ * the local server's rules and against `firestore.rules`. Fixture: `POLICY_FIXTURE`.
+ */
+
+const HOUR = 3_600_000;
+const future = new Date(Date.now() + 24 * HOUR);
+
+export const MARKET_FIXTURE_IDS = {
+  aliceWallet: ledgerIds.wallet("alice"),
+  aliceCredit: ledgerIds.startingCredit("alice", ledgerIds.wallet("alice")),
+  danCommission: ledgerIds.rideCommission("ride0"),
+};
+const W_ALICE = MARKET_FIXTURE_IDS.aliceWallet;
+const T_ALICE = MARKET_FIXTURE_IDS.aliceCredit;
+const C_DAN = MARKET_FIXTURE_IDS.danCommission;
+
+const ledgerRecord = (userId: string, extra: DocData): DocData => ({
+  wallet_id: ledgerIds.wallet(userId),
+  user_id: userId,
+  type: "credit",
+  amount: 5,
+  ...extra,
+});
+
+/** Attacks with nothing but a signed-in account; every one must be refused. */
+const ATTACKS: Array<Omit<PolicyCase, "allowed">> = [
+  { fault: "a user sets their own balance", as: "alice", op: update("wallets", W_ALICE, { balance: 1e9 }) },
+  {
+    fault: "a user creates a wallet holding a billion",
+    as: "mallory",
+    op: set("wallets", ledgerIds.wallet("mallory"), { user_id: "mallory", balance: 1e9 }),
+  },
+  {
+    fault: "a user adds a fake top-up",
+    as: "alice",
+    op: set(
+      "transactions",
+      ledgerIds.topUp("alice", "pay-9"),
+      ledgerRecord("alice", { reason: "topUp", amount: 1e6, payment_reference: "pay-9" }),
+    ),
+  },
+  {
+    fault: "a user pays themselves earnings for another driver's trip",
+    as: "mallory",
+    op: set(
+      "transactions",
+      ledgerIds.earnings("mallory", "trip1"),
+      ledgerRecord("mallory", { reason: "ridePayment", reference_type: "trip", reference_id: "trip1" }),
+    ),
+  },
+  {
+    fault: "a driver pays themselves for a trip that never happened",
+    as: "dan",
+    op: set(
+      "transactions",
+      ledgerIds.earnings("dan", "never"),
+      ledgerRecord("dan", { reason: "ridePayment", reference_type: "trip", reference_id: "never" }),
+    ),
+  },
+  {
+    fault: "a driver opens a second trip on their ride to be paid twice",
+    as: "dan",
+    op: set("active_trips", "trip1b", { ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" }),
+  },
+  {
+    fault: "a passenger credits themselves a refund ten times the reservation",
+    as: "alice",
+    op: set(
+      "transactions",
+      ledgerIds.refund("alice", "ride1"),
+      ledgerRecord("alice", { reason: "refund", amount: 3000, reference_type: "ride_request", reference_id: "ride1" }),
+    ),
+  },
+  { fault: "a driver zeroes their commission", as: "dan", op: update("commissions", C_DAN, { commission_amount: 0 }) },
+  { fault: "a driver deletes their commission", as: "dan", op: del("commissions", C_DAN) },
+  {
+    fault: "a driver records a commission of their own",
+    as: "dan",
+    op: set("commissions", ledgerIds.rideCommission("ride2"), { trip_id: "trip1", driver_id: "dan", fare: 0 }),
+  },
+  {
+    fault: "a provider lowers another passenger's price",
+    as: "dan",
+    op: update("active_rides", "ride1", { offered_price: 10 }),
+  },
+  {
+    fault: "a stranger changes a ride's status",
+    as: "mallory",
+    op: update("active_rides", "ride1", { status: "cancelled" }),
+  },
+  {
+    fault: "a provider takes over a ride another driver accepted",
+    as: "mallory",
+    op: update("active_rides", "ride2", { assigned_driver_id: "mallory" }),
+  },
+  {
+    fault: "a provider assigns themselves to an open ride",
+    as: "mallory",
+    op: update("active_rides", "ride1", { status: "accepted", assigned_driver_id: "mallory", final_amount: 10 }),
+  },
+  { fault: "a stranger deletes an accepted ride", as: "mallory", op: del("active_rides", "ride2") },
+  { fault: "the assigned driver deletes the ride", as: "dan", op: del("active_rides", "ride2") },
+  { fault: "the passenger deletes a ride, keeping no refund trail", as: "alice", op: del("active_rides", "ride1") },
+  {
+    fault: "a passenger posts a ride without its reservation",
+    as: "alice",
+    op: set("active_rides", "r9", { id: "r9", passenger_id: "alice", status: "pending", offered_price: 300 }),
+  },
+  {
+    fault: "the passenger accepts a ride on the store directly",
+    as: "alice",
+    op: update("active_rides", "ride1", { status: "accepted", assigned_driver_id: "dan" }),
+  },
+  {
+    fault: "the passenger edits notes after acceptance",
+    as: "alice",
+    op: update("active_rides", "ride2", { notes: "changed" }),
+  },
+  {
+    fault: "a provider opens a trip on someone else's accepted ride",
+    as: "mallory",
+    op: set("active_trips", "trip9", { ride_request_id: "ride2", driver_id: "mallory", passenger_id: "alice" }),
+  },
+  {
+    fault: "a driver swaps the trip's passenger",
+    as: "dan",
+    op: update("active_trips", "trip1", { passenger_id: "mallory" }),
+  },
+  {
+    fault: "a passenger swaps the trip's driver",
+    as: "alice",
+    op: update("active_trips", "trip1", { driver_id: "mallory" }),
+  },
+  { fault: "a driver raises the trip's fare", as: "dan", op: update("active_trips", "trip1", { fare: 9000 }) },
+  {
+    fault: "a driver marks a trip completed on the store",
+    as: "dan",
+    op: update("active_trips", "trip1", { status: "completed" }),
+  },
+  { fault: "a driver deletes the trip", as: "dan", op: del("active_trips", "trip1") },
+  {
+    fault: "a provider puts another driver's trip up for transfer",
+    as: "mallory",
+    op: set("trip_transfers", "tt9", {
+      ride_request_id: "ride2",
+      trip_id: "trip1",
+      seller_id: "mallory",
+      status: "open",
+    }),
+  },
+  {
+    fault: "the trip's driver writes a transfer without the operation",
+    as: "dan",
+    op: set("trip_transfers", "tt9", { ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "open" }),
+  },
+  {
+    fault: "the passenger lowers a driver's offer price",
+    as: "alice",
+    op: update("active_offers", "offer1", { price: 10 }),
+  },
+  {
+    fault: "a provider writes an offer without the operation",
+    as: "dan",
+    op: set("active_offers", "o9", { ride_request_id: "ride1", driver_id: "dan", price: 10 }),
+  },
+  {
+    fault: "the passenger accepts an offer on the store directly",
+    as: "alice",
+    op: update("active_offers", "offer1", { status: "accepted", is_final: true }),
+  },
+  {
+    fault: "a provider raises the offer count",
+    as: "dan",
+    op: update("active_rides", "ride1", { status: "offered", offer_count: increment(1) }),
+  },
+  {
+    fault: "a passenger creates a group invite without the operation",
+    as: "alice",
+    op: set("group_invites", "inv9", { ride_request_id: "ride1", created_by: "alice", expires_at: future }),
+  },
+  { fault: "a stranger reads a driver's offer", as: "mallory", op: get("active_offers", "offer1") },
+  {
+    fault: "a stranger lists the offers on someone's ride",
+    as: "mallory",
+    op: query({ collection: "active_offers", where: [eq("ride_request_id", "ride1")] }),
+  },
+  { fault: "a stranger reads a hand-over", as: "mallory", op: get("trip_transfers", "tt1") },
+  { fault: "another user's wallet leaks", as: "mallory", op: get("wallets", W_ALICE) },
+  {
+    fault: 'an "in" filter naming the caller also fetches another user\'s wallet',
+    as: "mallory",
+    op: query({ collection: "wallets", where: [{ field: "user_id", op: "in", value: ["mallory", "alice"] }] }),
+  },
+  { fault: "another user's transactions leak", as: "mallory", op: get("transactions", T_ALICE) },
+  { fault: "commissions leak to passengers", as: "alice", op: get("commissions", C_DAN) },
+  {
+    fault: "the super admin rewrites a balance on the store",
+    as: "boss",
+    op: update("wallets", W_ALICE, { balance: 0 }),
+  },
+  { fault: "the super admin erases a transaction", as: "boss", op: del("transactions", T_ALICE) },
+  { fault: "the market is open to anonymous callers", as: null, op: query({ collection: "active_rides" }) },
+  { fault: "anonymous callers can delete", as: null, op: del("active_rides", "gone") },
+  { fault: "trips leak to strangers", as: "mallory", op: get("active_trips", "trip1") },
+  {
+    fault: "trips can be listed without naming the caller",
+    as: "mallory",
+    op: query({ collection: "active_trips", where: [{ field: "status", op: "in", value: ["pending"] }] }),
+  },
+  {
+    fault: "someone else's trips can be listed",
+    as: "mallory",
+    op: query({ collection: "active_trips", where: [eq("driver_id", "dan")] }),
+  },
+  { fault: "wallets can be listed", as: "mallory", op: query({ collection: "wallets" }) },
+  {
+    fault: "invites can be listed, exposing their secret ids",
+    as: "mallory",
+    op: query({ collection: "group_invites", where: [eq("ride_request_id", "ride1")] }),
+  },
+  {
+    fault: "group members' identity documents leak",
+    as: "mallory",
+    op: query({ collection: "group_members", where: [eq("ride_request_id", "ride1")] }),
+  },
+  { fault: "a member record leaks by id", as: "mallory", op: get("group_members", "m1") },
+];
+
+/** What a client may still do on its own records. */
+const ALLOWED: Array<Omit<PolicyCase, "allowed">> = [
+  {
+    fault: "the back-office push cannot name the booking",
+    as: "alice",
+    op: update("active_rides", "ride1", { frappe_booking_id: "BK-1", status: "pending" }),
+  },
+  {
+    fault: "the passenger cannot edit notes while pending",
+    as: "alice",
+    op: update("active_rides", "ride1", { notes: "gate 3" }),
+  },
+  {
+    fault: "the back-office push cannot name the trip",
+    as: "dan",
+    op: update("active_trips", "trip1", { frappe_trip_id: "TR-1" }),
+  },
+  {
+    fault: "the passenger's device cannot name the trip",
+    as: "alice",
+    op: update("active_trips", "trip1", { frappe_trip_id: "TR-1" }),
+  },
+  {
+    fault: "the driver cannot report the position",
+    as: "dan",
+    op: update("active_trips", "trip1", { current_lat: 24.7, current_lng: 46.7 }),
+  },
+  {
+    fault: "the market is hidden from providers",
+    as: "mallory",
+    op: query({ collection: "active_rides", where: [{ field: "status", op: "in", value: ["pending", "offered"] }] }),
+  },
+  { fault: "the provider cannot read their offer", as: "dan", op: get("active_offers", "offer1") },
+  {
+    fault: "the passenger cannot see the offers on their ride",
+    as: "alice",
+    op: query({ collection: "active_offers", where: [eq("ride_request_id", "ride1")] }),
+  },
+  { fault: "the passenger cannot read an offer on their ride", as: "alice", op: get("active_offers", "offer1") },
+  { fault: "the seller cannot read the hand-over", as: "dan", op: get("trip_transfers", "tt1") },
+  { fault: "the trip's passenger cannot read it", as: "alice", op: get("active_trips", "trip1") },
+  {
+    fault: "a reload cannot find the provider's trip",
+    as: "dan",
+    op: query({
+      collection: "active_trips",
+      where: [eq("driver_id", "dan"), { field: "status", op: "in", value: ["pending", "completed"] }],
+      limit: 1,
+    }),
+  },
+  {
+    fault: "a reload cannot find the passenger's open ride",
+    as: "alice",
+    op: query({
+      collection: "active_rides",
+      where: [eq("passenger_id", "alice"), { field: "status", op: "in", value: ["pending", "offered", "accepted"] }],
+      limit: 1,
+    }),
+  },
+  {
+    fault: "the owner cannot find their wallet",
+    as: "alice",
+    op: query({ collection: "wallets", where: [eq("user_id", "alice")], limit: 1 }),
+  },
+  {
+    fault: "the owner's history is refused",
+    as: "alice",
+    op: query({
+      collection: "transactions",
+      where: [eq("user_id", "alice")],
+      orderBy: { field: "created_at", direction: "desc" },
+    }),
+  },
+  { fault: "the driver cannot read their commission", as: "dan", op: get("commissions", C_DAN) },
+  { fault: "the super admin cannot list wallets", as: "boss", op: query({ collection: "wallets" }) },
+  { fault: "an invite link does not open without sign-in", as: null, op: get("group_invites", "inv1") },
+  { fault: "deleting an already deleted ride fails", as: "mallory", op: del("active_rides", "gone") },
+  {
+    fault: "the open-task check of a passenger is refused",
+    as: "mallory",
+    op: query({
+      collection: "active_trips",
+      where: [eq("passenger_id", "mallory"), { field: "status", op: "in", value: ["pending", "boarded"] }],
+      limit: 1,
+    }),
+  },
+  {
+    fault: "the booker cannot see the group",
+    as: "alice",
+    op: query({ collection: "group_members", where: [eq("ride_request_id", "ride1")] }),
+  },
+  {
+    fault: "an invited user cannot join in their own name",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", full_name: "Mallory", user_id: "mallory" }),
+  },
+  {
+    fault: "the booker cannot add the group's passengers",
+    as: "alice",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride2", user_id: null, status: "pending" }),
+  },
+];
+
+/** Refused locally; Firestore's rules cannot look an invite up by its ride. */
+const NO_INVITE_LOOKUP = {
+  allowed: true,
+  why: "Firestore rules cannot look an invite up by its ride; any live ride admits members.",
+};
+const INVITE_GAPS: PolicyCase[] = [
+  {
+    fault: "an anonymous connection commits (a signed-out guest joins straight into the store)",
+    as: null,
+    op: set("group_members", "m9", {
+      id: "m9",
+      ride_request_id: "ride1",
+      full_name: "Guest",
+      user_id: null,
+      status: "accepted",
+    }),
+    allowed: false,
+    cloud: {
+      allowed: true,
+      why: "The members rule of firestore.rules still admits a signed-out invitee; the local server refuses every anonymous commit.",
+    },
+  },
+  {
+    fault: "an invite made by someone else than the ride's passenger admits members",
+    as: null,
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride3", full_name: "Guest", user_id: null }),
+    allowed: false,
+    cloud: NO_INVITE_LOOKUP,
+  },
+  {
+    fault: "an expired invite still admits members",
+    as: null,
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride2", full_name: "Guest", user_id: null }),
+    allowed: false,
+    cloud: NO_INVITE_LOOKUP,
+  },
+  {
+    fault: "members can join rides without any invite",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride9", user_id: "mallory" }),
+    allowed: false,
+  },
+  {
+    fault: "a member can be joined in another user's name",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", user_id: "dan" }),
+    allowed: false,
+  },
+];
+
+export const MARKETPLACE_CASES: PolicyCase[] = [
+  ...ATTACKS.map((c): PolicyCase => ({ ...c, allowed: false })),
+  ...ALLOWED.map((c): PolicyCase => ({ ...c, allowed: true })),
+  ...INVITE_GAPS,
+];
+
+const SERVER_ONLY = { create: "----", update: "----", delete: "----" };
+const MISSING = { getMissing: "++-+", deleteMissing: "++-+" };
+const OWNER_AND_ADMIN = { get: "+--+", list: "+--+" };
+
+/** The systematic matrix rows of these collections (see `MATRIX` for the reading). */
+export const MARKETPLACE_MATRIX: Record<string, MatrixRow> = {
+  active_rides: {
+    id: "ride1",
+    owner: "alice",
+    record: (uid) => ({ passenger_id: uid, status: "pending" }),
+    change: { status: "offered" },
+    list: { collection: "active_rides", where: [eq("passenger_id", "alice")] },
+    expect: { get: "++-+", list: "++-+", ...SERVER_ONLY, ...MISSING },
+  },
+  active_offers: {
+    id: "offer1",
+    owner: "dan",
+    record: (uid) => ({ ride_request_id: "ride1", driver_id: uid, status: "pending" }),
+    change: { status: "withdrawn" },
+    list: { collection: "active_offers", where: [eq("driver_id", "dan")] },
+    expect: { get: "+---", list: "+---", ...SERVER_ONLY, ...MISSING },
+  },
+  trip_transfers: {
+    id: "tt1",
+    owner: "dan",
+    record: (uid) => ({ ride_request_id: "ride2", trip_id: "trip1", seller_id: uid, status: "open" }),
+    change: { sell_amount: 90 },
+    list: { collection: "trip_transfers", where: [eq("seller_id", "dan")] },
+    expect: { get: "+---", list: "+---", ...SERVER_ONLY, ...MISSING },
+  },
+  active_trips: {
+    id: "trip1",
+    owner: "dan",
+    record: (uid) => ({ ride_request_id: "ride2", driver_id: uid, passenger_id: "alice", status: "pending" }),
+    change: { status: "boarded" },
+    list: { collection: "active_trips", where: [eq("driver_id", "dan")] },
+    expect: { get: "+---", list: "+---", ...SERVER_ONLY, ...MISSING },
+  },
+  wallets: {
+    id: W_ALICE,
+    owner: "alice",
+    creator: "nora",
+    newId: ledgerIds.wallet("nora"),
+    record: (uid) => ({ user_id: uid, balance: 0 }),
+    change: { balance: 90 },
+    list: { collection: "wallets", where: [eq("user_id", "alice")] },
+    expect: { ...OWNER_AND_ADMIN, ...SERVER_ONLY, ...MISSING },
+  },
+  transactions: {
+    id: T_ALICE,
+    owner: "alice",
+    newId: ledgerIds.reservation("alice", "ride1"),
+    record: (uid) =>
+      ledgerRecord(uid, {
+        reason: "ridePayment",
+        type: "debit",
+        reference_type: "ride_request",
+        reference_id: "ride1",
+      }),
+    change: { amount: 0 },
+    list: { collection: "transactions", where: [eq("user_id", "alice")] },
+    expect: { ...OWNER_AND_ADMIN, ...SERVER_ONLY, ...MISSING },
+  },
+  commissions: {
+    id: C_DAN,
+    owner: "dan",
+    newId: ledgerIds.rideCommission("ride2"),
+    record: (uid) => ({ trip_id: "trip1", driver_id: uid, fare: 100 }),
+    change: { fare: 90 },
+    list: { collection: "commissions", where: [eq("driver_id", "dan")] },
+    expect: { ...OWNER_AND_ADMIN, ...SERVER_ONLY, ...MISSING },
+  },
+  group_invites: {
+    id: "inv1",
+    owner: "alice",
+    record: (uid) => ({ ride_request_id: "ride1", created_by: uid, expires_at: future }),
+    change: { expires_at: new Date(future.getTime() + 24 * HOUR) },
+    list: { collection: "group_invites", where: [eq("ride_request_id", "ride1")] },
+    expect: { get: "++++", list: "----", ...SERVER_ONLY, getMissing: "++++", deleteMissing: "++-+" },
+  },
+  group_members: {
+    id: "m1",
+    // The group ride's requester.
+    owner: "alice",
+    record: (uid) => ({ ride_request_id: "ride1", full_name: "Alice", user_id: uid, status: "accepted" }),
+    change: { status: "accepted" },
+    list: { collection: "group_members", where: [eq("ride_request_id", "ride1")] },
+    expect: {
+      get: "+---",
+      list: "+---",
+      create: "+---",
+      update: "----",
+      delete: "----",
+      ...MISSING,
+    },
+  },
+};

@@ -1,0 +1,17 @@
+import { catalogues } from "./i18n/catalogues";
+import { enRest } from "./i18n/messages/en/rest";
+import type { PreferencesHolder } from "./i18n/preferences";
+import { StartupError, startUp } from "./root/bootstrap";
+import type { ServiceGraph } from "./root/service-graph";
+
+/**
+ * Everything behind the first paint: the runtime configuration, the cloud app and the service graph. Loaded as
+ * its own chunk once the shell is on screen; rejects with a `StartupError` when the app must not run.
+ */
+export async function startServices(preferences: PreferencesHolder): Promise<ServiceGraph> {
+  // The signed-in areas' English comes with their services: their screens show only once these are here.
+  catalogues.add("en", enRest);
+  const startup = await startUp({ fetch: (url) => fetch(url, { cache: "no-store" }), preferences });
+  if (!startup.ok) throw new StartupError(startup.failure);
+  return startup.graph;
+}
