@@ -235,7 +235,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
         value={dropoff}
         onChange={setDropoff}
         label={t("passenger.book.dropoff")}
-        prefixIcon={<LocationOnIcon />}
+        prefixIcon={<LocationOnIcon sx={{ color: "#DC2626" }} />}
         onSelected={() => {}}
       />
       <TextField
