@@ -34,6 +34,7 @@ export const TOP_UP_UNAVAILABLE = "Top-ups need a verified payment, which is not
 export const TOP_UP_OVER_LIMIT = "This top-up is above the limit for one top-up.";
 export const TOP_UP_OVER_DAILY_LIMIT = "This top-up would pass today's top-up limit.";
 export const SUPER_ADMIN_ONLY = "Only a super admin can do that.";
+export const NOT_COMPANY_ADMIN = "Only the company's administrators can see its figures.";
 export const OFFER_NOT_QUICK = "Only the ride's passenger can accept an offer at another price.";
 export const INVITE_INVALID = "Invite link expired or invalid. Links are valid for 24 hours.";
 export const MEMBER_ID_TAKEN = "This join was already made with other details. Please try again.";
@@ -156,6 +157,15 @@ export const MARKETPLACE_OPERATIONS = {
   createGroupInvite: {
     input: z.object({ inviteId: id, rideRequestId: id, expiresAt: epochMs.nullable().optional() }),
     result: z.object({ invite: encodedDoc }),
+  },
+  /** The completed trips of a company's drivers, for its administrators' figures. */
+  companyTrips: {
+    input: z.object({ companyId: id }),
+    result: z.object({
+      trips: z.array(
+        z.object({ driverId: z.string(), fare: z.number(), commission: z.number(), completedAt: epochMs }),
+      ),
+    }),
   },
   joinGroupRide: {
     input: z.object({

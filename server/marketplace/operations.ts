@@ -9,6 +9,7 @@ import {
 import { StoreError } from "../../protocol/store-types";
 import { encodeData } from "../../protocol/value-codec";
 import type { DocData } from "../../src/platform/document-store";
+import * as company from "./company";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
@@ -51,6 +52,7 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   createGroupInvite: async (ctx, caller, input) => ({
     invite: doc(await groups.createGroupInvite(ctx, caller, input)),
   }),
+  companyTrips: async (ctx, caller, input) => ({ trips: await company.companyTrips(ctx, caller, input) }),
   joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
 };
 

@@ -6,7 +6,7 @@ import { GroupInviteModel } from "../../models";
 import { UserRole } from "../../models/enums";
 import { createEngineStore } from "../../platform/store/engine-adapter";
 import { Collections } from "../../services/firestore-service";
-import { adminGraph, renderScreen, signIn } from "../admin/testing/admin-harness";
+import { adminGraph, fill, renderScreen, signIn } from "../admin/testing/admin-harness";
 import { documentProblem } from "./join-group";
 import { JoinGroupRideScreen } from "./join-group-ride-screen";
 
@@ -57,14 +57,14 @@ describe("joining a group ride", () => {
   it("refuses an invalid document number with a message and writes nothing, then joins with a valid one", async () => {
     const { members } = await setUp();
     const user = userEvent.setup();
-    await user.type(await screen.findByLabelText("Full Name"), " Amina ");
-    await user.type(screen.getByLabelText("Document No"), "AB12");
+    await fill(user, await screen.findByLabelText("Full Name"), " Amina ");
+    await fill(user, screen.getByLabelText("Document No"), "AB12");
     await user.click(screen.getByRole("button", { name: "Accept Invite and Join" }));
     expect(await screen.findAllByText("A document number is 5 to 20 letters, digits or hyphens.")).not.toHaveLength(0);
     expect(await members()).toEqual([]);
 
     await user.clear(screen.getByLabelText("Document No"));
-    await user.type(screen.getByLabelText("Document No"), " ab-123 ");
+    await fill(user, screen.getByLabelText("Document No"), " ab-123 ");
     await user.click(screen.getByRole("button", { name: "Accept Invite and Join" }));
     expect(await screen.findByText("You joined the group ride")).toBeInTheDocument();
     const [member] = await members();
@@ -86,10 +86,10 @@ describe("joining a group ride", () => {
     const name = await screen.findByLabelText("Full Name");
     expect(name).toHaveValue("Old Name");
     await user.clear(name);
-    await user.type(name, "New Name");
+    await fill(user, name, "New Name");
     fireEvent.mouseDown(screen.getByRole("combobox", { name: "Document Type" }));
     await user.click(await screen.findByRole("option", { name: "Iqama / Saudi Resident ID" }));
-    await user.type(screen.getByLabelText("Document No"), "1234567890");
+    await fill(user, screen.getByLabelText("Document No"), "1234567890");
     await user.click(screen.getByRole("button", { name: "Accept Invite and Join" }));
     await screen.findByText("You joined the group ride");
     expect((await members())[0]).toMatchObject({ user_id: "invitee-1", document_type: "iqama" });
