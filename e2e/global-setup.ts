@@ -49,6 +49,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
   if (externalStackUrl) return undefined;
   const dataDir = mkdtempSync(join(tmpdir(), "qafilo-e2e-"));
   const logPath = join(dataDir, "stack.log");
+  // Journeys that change the stack's data from outside (granting a role) need to know where it lives.
+  process.env.QAFILO_E2E_DATA_DIR = join(dataDir, "data");
   const log = openSync(logPath, "a");
   const proc = spawn(resolve(root, "node_modules", ".bin", "tsx"), [resolve(root, "scripts", "start.ts")], {
     cwd: root,

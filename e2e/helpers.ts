@@ -96,7 +96,7 @@ export async function signInAsNewPassenger(page: Page): Promise<string> {
   return email;
 }
 
-/** The newest code the auth emulator texted to `phone`, as the local server lists them. */
+/** The newest code the auth emulator texted to `phone`, as the local server lists them (newest first). */
 export async function readSmsCode(request: APIRequestContext, phone: string): Promise<string> {
   let code: string | undefined;
   await expect
@@ -105,7 +105,7 @@ export async function readSmsCode(request: APIRequestContext, phone: string): Pr
         const res = await request.get("/dev/sms?format=json");
         if (!res.ok()) return undefined;
         const codes = (await res.json()) as Array<{ phoneNumber: string; code: string }>;
-        code = codes.filter((c) => c.phoneNumber === phone).at(-1)?.code;
+        code = codes.find((c) => c.phoneNumber === phone)?.code;
         return code;
       },
       { message: `no code was sent to ${phone}` },

@@ -2,9 +2,10 @@ import { v4 as uuidv4 } from "uuid";
 import { AppException } from "../core/errors";
 import { CompanyModel, DriverModel } from "../models";
 import { readBool, readText } from "../models/read";
-import type { DocData, DocumentStore } from "../platform/document-store";
+import type { DocData } from "../platform/document-store";
 import { type CompletedTrip, completedTripOf, type DayFigure, dailyFigures, sum } from "./admin-figures";
-import { Collections } from "./firestore-service";
+import type { FirestoreService } from "./firestore-service";
+import type { MarketplaceService } from "./marketplace-service";
 
 export const NAME_REQUIRED = "Enter the full name.";
 export const ARABIC_NAME_REQUIRED = "Enter the Arabic name.";
@@ -16,8 +17,6 @@ export const DRIVER_EMAIL_TAKEN = "A driver with this e-mail is already register
 
 const PHONE = /^\+?\d{7,15}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-// Firestore takes at most 30 values in one "in" filter.
-const IN_LIMIT = 30;
 
 /** Spaces, dashes and brackets people type inside a phone number are dropped. */
 export const normalPhone = (phone: string): string => phone.trim().replace(/[\s\-()]/g, "");
@@ -35,14 +34,21 @@ export function checkEmail(email: string): string {
   return normal;
 }
 
-export interface CompanyStats {
+/** The company's own records: readable by its administrators. */
+export interface CompanyFleet {
   activeDrivers: number;
   activeVehicles: number;
+}
+
+/** The completed trips of the company's drivers. */
+export interface CompanyTrips {
   todayTrips: number;
   todayRevenue: number;
   totalCommission: number;
   days: DayFigure[];
 }
+
+export type CompanyStats = CompanyFleet & CompanyTrips;
 
 export interface PlatformStats {
   companies: number;
@@ -101,17 +107,16 @@ const isSameDay = (a: Date, b: Date): boolean =>
  */
 export class AdminService {
   constructor(
-    private readonly store: DocumentStore,
+    private readonly firestore: FirestoreService,
+    /** Commissions are private to their driver: the server reads a company's for its administrators. */
+    private readonly figures: Pick<MarketplaceService, "companyTrips">,
     private readonly newId: () => string = uuidv4,
   ) {}
 
   async companyDrivers(companyId: string): Promise<DriverModel[]> {
-    const docs = await this.store.query({
-      collection: Collections.drivers,
-      where: [{ field: "company_id", op: "==", value: companyId }],
-    });
+    const docs = await this.firestore.listWhere("drivers", "company_id", companyId);
     return docs
-      .map((doc) => DriverModel.fromJson(doc.data))
+      .map((data) => DriverModel.fromJson(data))
       .sort((a, b) => (a.fullName ?? "").localeCompare(b.fullName ?? ""));
   }
 
@@ -122,8 +127,8 @@ export class AdminService {
     if (!fullName) throw new AppException(NAME_REQUIRED);
     const phone = checkPhone(input.phone);
     const email = input.email.trim() ? checkEmail(input.email) : null;
-    if (await this._exists(Collections.drivers, "mobile_no", phone)) throw new AppException(DRIVER_PHONE_TAKEN);
-    if (email && (await this._exists(Collections.drivers, "email", email))) throw new AppException(DRIVER_EMAIL_TAKEN);
+    if (await this._exists("mobile_no", phone)) throw new AppException(DRIVER_PHONE_TAKEN);
+    if (email && (await this._exists("email", email))) throw new AppException(DRIVER_EMAIL_TAKEN);
     const plate = input.vehiclePlate.trim();
     const driver = new DriverModel({
       id: this.newId(),
@@ -137,26 +142,25 @@ export class AdminService {
       latitude: null,
       longitude: null,
     });
-    await this.store.set(Collections.drivers, driver.id, driver.toJson());
+    await this.firestore.setDriver(driver);
     return driver;
   }
 
-  async companyStats(companyId: string, now: Date = new Date()): Promise<CompanyStats> {
+  async companyFleet(companyId: string): Promise<CompanyFleet> {
     const [drivers, vehicles] = await Promise.all([
       this.companyDrivers(companyId),
-      this.store.query({
-        collection: Collections.vehicles,
-        where: [
-          { field: "company_id", op: "==", value: companyId },
-          { field: "is_active", op: "==", value: true },
-        ],
-      }),
+      this.firestore.listWhere("vehicles", "company_id", companyId),
     ]);
-    const trips = await this._tripsOfDrivers(drivers.map((d) => d.userId).filter((id) => id.length > 0));
-    const today = trips.filter((trip) => isSameDay(trip.completedAt, now));
     return {
       activeDrivers: drivers.length,
-      activeVehicles: vehicles.length,
+      activeVehicles: vehicles.filter((v) => readBool(v, "is_active") ?? true).length,
+    };
+  }
+
+  async companyTrips(companyId: string, now: Date = new Date()): Promise<CompanyTrips> {
+    const trips = await this.figures.companyTrips(companyId);
+    const today = trips.filter((trip) => isSameDay(trip.completedAt, now));
+    return {
       todayTrips: today.length,
       todayRevenue: sum(today.map((trip) => trip.fare)),
       totalCommission: sum(trips.map((trip) => trip.commission)),
@@ -164,20 +168,25 @@ export class AdminService {
     };
   }
 
+  async companyStats(companyId: string, now: Date = new Date()): Promise<CompanyStats> {
+    const [fleet, trips] = await Promise.all([this.companyFleet(companyId), this.companyTrips(companyId, now)]);
+    return { ...fleet, ...trips };
+  }
+
   async platformStats(now: Date = new Date()): Promise<PlatformStats> {
     const [rawCompanies, drivers, commissions] = await Promise.all([
-      this.store.query({ collection: Collections.companies }),
-      this.store.query({ collection: Collections.drivers }),
-      this.store.query({ collection: Collections.commissions }),
+      this.firestore.listAll("companies"),
+      this.firestore.listAll("drivers"),
+      this.firestore.listAll("commissions"),
     ]);
-    const companies = rawCompanies.map((doc) => companyRowOf(doc.data));
-    const subscribed = rawCompanies.filter((doc) => readText(doc.data, "subscription_plan") !== null);
-    const trips = commissions.map((doc) => completedTripOf(doc.data)).filter((t): t is CompletedTrip => t !== null);
+    const companies = rawCompanies.map(companyRowOf);
+    const subscribed = rawCompanies.filter((data) => readText(data, "subscription_plan") !== null);
+    const trips = commissions.map(completedTripOf).filter((t): t is CompletedTrip => t !== null);
     return {
       companies: companies.length,
       activeCompanies: companies.filter((c) => c.isActive).length,
       subscriptions: subscribed.length,
-      activeSubscriptions: subscribed.filter((doc) => readBool(doc.data, "is_active") ?? true).length,
+      activeSubscriptions: subscribed.filter((data) => readBool(data, "is_active") ?? true).length,
       drivers: drivers.length,
       trips: trips.length,
       revenue: sum(trips.map((trip) => trip.commission)),
@@ -187,13 +196,9 @@ export class AdminService {
 
   /** Newest first. */
   async listCompanies(): Promise<CompanyRow[]> {
-    const docs = await this.store.query({ collection: Collections.companies });
-    const created = new Map(docs.map((doc) => [doc.id, doc.data.created_at]));
-    const time = (id: string) => {
-      const at = created.get(id);
-      return at instanceof Date ? at.getTime() : 0;
-    };
-    return docs.map((doc) => companyRowOf(doc.data)).sort((a, b) => time(b.id) - time(a.id));
+    const docs = await this.firestore.listAll("companies");
+    const time = (data: DocData) => (data.created_at instanceof Date ? data.created_at.getTime() : 0);
+    return [...docs].sort((a, b) => time(b) - time(a)).map(companyRowOf);
   }
 
   async addCompany(input: NewCompany): Promise<CompanyRow> {
@@ -208,27 +213,11 @@ export class AdminService {
       phoneNo: checkPhone(input.phone),
       email: checkEmail(input.email),
     });
-    await this.store.set(Collections.companies, company.id, company.toJson());
+    await this.firestore.setCompany(company);
     return companyRowOf(company.toJson());
   }
 
-  private async _tripsOfDrivers(driverIds: readonly string[]): Promise<CompletedTrip[]> {
-    const trips: CompletedTrip[] = [];
-    for (let i = 0; i < driverIds.length; i += IN_LIMIT) {
-      const docs = await this.store.query({
-        collection: Collections.commissions,
-        where: [{ field: "driver_id", op: "in", value: driverIds.slice(i, i + IN_LIMIT) }],
-      });
-      for (const doc of docs) {
-        const trip = completedTripOf(doc.data);
-        if (trip) trips.push(trip);
-      }
-    }
-    return trips;
-  }
-
-  private async _exists(collection: string, field: string, value: string): Promise<boolean> {
-    const docs = await this.store.query({ collection, where: [{ field, op: "==", value }], limit: 1 });
-    return docs.length > 0;
+  private async _exists(field: string, value: string): Promise<boolean> {
+    return (await this.firestore.listWhere("drivers", field, value, 1)).length > 0;
   }
 }

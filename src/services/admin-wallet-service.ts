@@ -1,16 +1,16 @@
 import { AppException } from "../core/errors";
-import { TransactionModel, TransactionReason, UserModel } from "../models";
-import type { DocumentStore } from "../platform/document-store";
+import { type TransactionModel, TransactionReason, UserModel } from "../models";
 import { normalEmail, normalPhone } from "./admin-service";
-import { Collections, type FirestoreService } from "./firestore-service";
+import type { FirestoreService } from "./firestore-service";
 import type { MarketplaceService } from "./marketplace-service";
 import { TOP_UP_NOT_POSITIVE, WalletException } from "./wallet-service";
 
 export const NO_SUCH_USER = "No user has this id, e-mail or phone number.";
 export const ADMIN_PAYMENT_METHOD = "admin_test_credit";
 
-/** One press of "Credit Wallet": one top-up on the server. */
+/** One press of "Credit Wallet": one top-up on the server (a retry under the same `topUpId` credits once). */
 export interface AdminTopUp {
+  topUpId?: string;
   userId: string;
   role: string;
   amount: number;
@@ -25,7 +25,6 @@ export function topUpReference(transaction: TransactionModel): string | null {
 /** The super administrator's wallet tools: finding a user and crediting their wallet without a payment. */
 export class AdminWalletService {
   constructor(
-    private readonly store: DocumentStore,
     private readonly firestore: FirestoreService,
     private readonly marketplace: Pick<MarketplaceService, "adminTopUp">,
   ) {}
@@ -43,12 +42,8 @@ export class AdminWalletService {
         ];
     for (const [field, value] of lookups) {
       if (!value) continue;
-      const [first] = await this.store.query({
-        collection: Collections.users,
-        where: [{ field, op: "==", value }],
-        limit: 1,
-      });
-      if (first) return UserModel.fromJson(first.data);
+      const [first] = await this.firestore.listWhere("users", field, value, 1);
+      if (first) return UserModel.fromJson(first);
     }
     throw new AppException(NO_SUCH_USER);
   }
@@ -59,23 +54,16 @@ export class AdminWalletService {
    */
   async adminTopUp(input: AdminTopUp): Promise<TransactionModel> {
     if (!(Number.isFinite(input.amount) && input.amount > 0)) throw new WalletException(TOP_UP_NOT_POSITIVE);
-    return this.marketplace.adminTopUp(input.userId, input.role, input.amount, input.paymentRef);
+    return this.marketplace.adminTopUp(input.userId, input.role, input.amount, input.paymentRef, input.topUpId);
   }
 
   /** The user's latest top-ups, newest first, and their balance. */
   async topUpsOf(userId: string, limit = 5): Promise<{ balance: number | null; topUps: TransactionModel[] }> {
-    const [wallet, docs] = await Promise.all([
+    const [wallet, transactions] = await Promise.all([
       this.firestore.getWallet(userId),
-      this.store.query({
-        collection: Collections.transactions,
-        where: [{ field: "user_id", op: "==", value: userId }],
-        orderBy: { field: "created_at", direction: "desc" },
-      }),
+      this.firestore.listTransactions(userId),
     ]);
-    const topUps = docs
-      .map((doc) => TransactionModel.fromJson(doc.data))
-      .filter((t) => t.reason === TransactionReason.topUp)
-      .slice(0, limit);
+    const topUps = transactions.filter((t) => t.reason === TransactionReason.topUp).slice(0, limit);
     return { balance: wallet?.balance ?? null, topUps };
   }
 }

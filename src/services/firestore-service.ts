@@ -92,6 +92,48 @@ export class FirestoreService {
     return this._store.set(Collections.vehicles, vehicle.id, vehicle.toJson());
   }
 
+  /**
+   * A new company, its first administrator's profile linked to it and its first vehicle, in one commit:
+   * the store lets a user link themselves only to a company created in the same commit.
+   */
+  registerCompany(company: CompanyModel, owner: UserModel | null, vehicle: VehicleModel | null): Promise<void> {
+    const batch = this._store.batch().set(Collections.companies, company.id, company.toJson());
+    if (owner) batch.set(Collections.users, owner.uid, owner.toJson());
+    if (vehicle) batch.set(Collections.vehicles, vehicle.id, vehicle.toJson());
+    return batch.commit();
+  }
+
+  // Administration lists: whole collections or one equality filter, raw documents for the figures.
+
+  /** Every document of a collection the administration screens count or list. */
+  listAll(collection: "companies" | "drivers" | "commissions"): Promise<DocData[]> {
+    return this._docs({ collection: Collections[collection] });
+  }
+
+  /** Documents whose `field` equals `value` ("in" for a list, at most 30 values in Firestore). */
+  listWhere(
+    collection: "drivers" | "vehicles" | "commissions" | "users",
+    field: string,
+    value: string | readonly string[],
+    limit?: number,
+  ): Promise<DocData[]> {
+    const where =
+      typeof value === "string"
+        ? [{ field, op: "==" as const, value }]
+        : [{ field, op: "in" as const, value: [...value] }];
+    return this._docs({ collection: Collections[collection], where, ...(limit !== undefined && { limit }) });
+  }
+
+  /** The user's transactions once, newest first. */
+  async listTransactions(userId: string): Promise<TransactionModel[]> {
+    const docs = await this._docs({
+      collection: Collections.transactions,
+      where: [{ field: "user_id", op: "==", value: userId }],
+      orderBy: { field: "created_at", direction: "desc" },
+    });
+    return docs.map((data) => TransactionModel.fromJson(data));
+  }
+
   /** All routes are written in one batch, or none. */
   setRoutes(routes: readonly RouteModel[]): Promise<void> {
     const batch = this._store.batch();
@@ -263,6 +305,10 @@ export class FirestoreService {
         { field: "status", op: "in", value: [...OPEN_TRIP_STATUSES] },
       ])
     );
+  }
+
+  private async _docs(spec: QuerySpec): Promise<DocData[]> {
+    return (await this._store.query(spec)).map((doc) => doc.data);
   }
 
   private async _exists(collection: string, where: NonNullable<QuerySpec["where"]>): Promise<boolean> {

@@ -1,19 +1,28 @@
 import type { ScreenTable } from "../../core/router";
-import { comingSoon, lazyScreen } from "../lazy-screen";
+import { lazyScreen } from "../lazy-screen";
 
 /** Company and platform administration, and the group invite page, each loaded on demand. */
 export const adminRoutes = {
   "/join/:inviteId": lazyScreen(() => import("../group/join-group-ride-screen"), "JoinGroupRideScreen"),
-  "/admin": comingSoon("Company Dashboard"),
+  "/admin": lazyScreen(() => import("./dashboard/admin-dashboard-screen"), "AdminDashboardScreen"),
   "/admin/setup-company": lazyScreen(() => import("./setup-company/company-setup-screen"), "CompanySetupScreen"),
   "/admin/contracts/new": lazyScreen(
     () => import("./contract-booking/contract-booking-screen"),
     "ContractBookingScreen",
   ),
-  "/admin/drivers": comingSoon("Drivers"),
-  "/admin/commissions": comingSoon("Commissions"),
-  "/super-admin": comingSoon("Platform Dashboard"),
-  "/super-admin/companies": comingSoon("Companies"),
-  "/super-admin/subscriptions": comingSoon("Subscription Plans"),
-  "/super-admin/wallet-topup": comingSoon("Wallet Top-up"),
+  "/admin/drivers": lazyScreen(() => import("./drivers/driver-management-screen"), "DriverManagementScreen"),
+  "/admin/commissions": lazyScreen(
+    () => import("./commissions/commission-settings-screen"),
+    "CommissionSettingsScreen",
+  ),
+  "/super-admin": lazyScreen(() => import("../super_admin/super-dashboard-screen"), "SuperDashboardScreen"),
+  "/super-admin/companies": lazyScreen(() => import("../super_admin/company-list-screen"), "CompanyListScreen"),
+  "/super-admin/subscriptions": lazyScreen(
+    () => import("../super_admin/subscription-plans-screen"),
+    "SubscriptionPlansScreen",
+  ),
+  "/super-admin/wallet-topup": lazyScreen(
+    () => import("../super_admin/admin-wallet-top-up-screen"),
+    "AdminWalletTopUpScreen",
+  ),
 } satisfies Partial<ScreenTable>;

@@ -64,8 +64,8 @@ export function BarChart({ bars, title, formatValue, color = "#006C35", height =
         component="table"
         sx={{
           position: "absolute",
-          width: 1,
-          height: 1,
+          width: "1px",
+          height: "1px",
           overflow: "hidden",
           clip: "rect(0 0 0 0)",
           whiteSpace: "nowrap",

@@ -49,10 +49,10 @@ export function MemberDialog({ onAdd, onClose }: { onAdd: (member: GroupMemberMo
         <TextInput label={t("admin.field.documentNo")} value={docNo} onChange={setDocNo} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button variant="outlined" onClick={onClose} sx={{ minHeight: 44, flex: 1 }}>
+        <Button variant="outlined" onClick={onClose} sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}>
           {t("common.cancel")}
         </Button>
-        <Button variant="contained" onClick={add} sx={{ minHeight: 44, flex: 1 }}>
+        <Button variant="contained" onClick={add} sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}>
           {t("admin.contract.add")}
         </Button>
       </DialogActions>

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import { v4 as uuidv4 } from "uuid";
 import { useT } from "../../../i18n/use-t";
+import { UserModel } from "../../../models";
 import { UserRole } from "../../../models/enums";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
@@ -30,14 +31,11 @@ export function CompanySetupScreen() {
         return;
       }
       const company = companyOf(form, uuidv4());
-      await firestoreService.setCompany(company);
       const user = authProvider.currentUser;
+      const owner = user ? new UserModel({ ...user, companyId: company.id }) : null;
+      await firestoreService.registerCompany(company, owner, firstVehicleOf(form, uuidv4(), company.id));
+      // The user keeps the role and gains the company.
       await authProvider.updateRole(user?.role ?? UserRole.admin, company.id);
-      // The role change lives in the session only; writing the profile stores the link to the company.
-      const linked = authProvider.currentUser;
-      if (linked) await authProvider.updateProfile(linked.displayName, linked.phone);
-      const vehicle = firstVehicleOf(form, uuidv4(), company.id);
-      if (vehicle) await firestoreService.setVehicle(vehicle);
       if (!action.isShown()) return;
       snack.success(t("admin.setup.saved"));
       const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;

@@ -2,10 +2,10 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { UserRole } from "../../../models/enums";
+import type { DocumentStore } from "../../../platform/document-store";
 import { createEngineStore } from "../../../platform/store/engine-adapter";
 import { Collections } from "../../../services/firestore-service";
-import { FaultyStore } from "../../../testing/market-faulty-store";
-import { adminGraph, renderScreen, signIn } from "../testing/admin-harness";
+import { adminGraph, fill, renderScreen, signIn } from "../testing/admin-harness";
 import { firstVehicleOf, initialCompanySetup } from "./company-setup";
 import { CompanySetupScreen } from "./company-setup-screen";
 
@@ -34,8 +34,8 @@ describe("company setup screen", () => {
     expect(await screen.findByText("Enter the company name.")).toBeInTheDocument();
     expect(await store.query({ collection: Collections.companies })).toEqual([]);
 
-    await typist.type(screen.getByLabelText("Company Name"), "  Hajj Trips  ");
-    await typist.type(screen.getByLabelText("Vehicle Plate"), "ABC 123");
+    await fill(typist, screen.getByLabelText("Company Name"), "  Hajj Trips  ");
+    await fill(typist, screen.getByLabelText("Vehicle Plate"), "ABC 123");
     await typist.click(screen.getByRole("button", { name: "Save and Join Platform" }));
     expect(await screen.findByText("Company profile saved")).toBeInTheDocument();
     expect(screen.getByTestId("where")).toHaveTextContent("/admin");
@@ -51,16 +51,25 @@ describe("company setup screen", () => {
   });
 
   it("shows a failed write and lets the user press again", async () => {
-    const store = new FaultyStore(createEngineStore());
+    const inner = createEngineStore();
+    const store: DocumentStore = Object.create(inner);
+    let failures = 1;
+    store.batch = () => {
+      const batch = inner.batch();
+      const commit = batch.commit.bind(batch);
+      batch.commit = () => (failures-- > 0 ? Promise.reject(new Error("The store is unreachable.")) : commit());
+      return batch;
+    };
     const graph = adminGraph(store);
     signIn(graph, "agent-1", UserRole.travelAgent);
     renderScreen(graph, "/admin/setup-company", "/admin/setup-company", () => <CompanySetupScreen />, "/admin");
     const typist = userEvent.setup();
-    await typist.type(await screen.findByLabelText("Company Name"), "Hajj Trips");
-    store.failNext("set", Collections.companies, new Error("The store is unreachable."));
+    await fill(typist, await screen.findByLabelText("Company Name"), "Hajj Trips");
     await typist.click(screen.getByRole("button", { name: "Save and Join Platform" }));
     expect(await screen.findByText("The store is unreachable.")).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole("button", { name: "Save and Join Platform" })).toBeEnabled());
     expect(screen.getByLabelText("Company Name")).toHaveValue("Hajj Trips");
+    expect(await inner.query({ collection: Collections.companies })).toEqual([]);
+    expect(graph.authProvider.currentUser?.companyId).toBeNull();
   });
 });

@@ -1,0 +1,165 @@
+import { expect, test } from "@playwright/test";
+import { emulatorAccount, figure, grantRole, writeAs } from "./admin-helpers";
+import {
+  continueWithGoogle,
+  expectHash,
+  openApp,
+  openSidebar,
+  signInAsNewPassenger,
+  signUp,
+  snap,
+  uniqueEmail,
+} from "./helpers";
+import { appUrl } from "./settings";
+
+const DAY_MS = 24 * 3_600_000;
+
+test.describe("group and contract booking", () => {
+  test("a company sets up, books a contract for a group, and invitees join or are turned away", async ({ browser }) => {
+    test.setTimeout(90_000);
+    const agentContext = await browser.newContext({ permissions: ["clipboard-read", "clipboard-write"] });
+    const page = await agentContext.newPage();
+    const account = await signUp(page, { purpose: "Partner / Transport Company", businessType: "Travel Agent" });
+    await expectHash(page, "/admin");
+    await expect(page.getByText("Set up your company to see its figures.")).toBeVisible();
+    await snap(page, "admin-dashboard-new");
+
+    await page.getByText("Setup company / travel agent profile").click();
+    await expectHash(page, "/admin/setup-company");
+    await page.getByLabel("Company Name").fill("E2E Umrah Travel");
+    await page.getByLabel("Vehicle Plate").fill("KSA 1234");
+    await snap(page, "admin-setup-company");
+    await page.getByRole("button", { name: "Save and Join Platform" }).click();
+    await expect(page.getByText("Company profile saved")).toBeVisible();
+    await expectHash(page, "/admin");
+
+    // Signed in again, the company comes from the stored profile: its vehicle is counted.
+    await page.getByRole("button", { name: "Log out" }).click();
+    await expectHash(page, "/auth/login");
+    await page.getByRole("tab", { name: "Sign In" }).click();
+    await page.getByLabel("Email", { exact: true }).fill(account.email);
+    await page.getByLabel("Password", { exact: true }).fill(account.password);
+    await page.getByRole("button", { name: "Sign In", exact: true }).click();
+    await expectHash(page, "/admin");
+    await expect(figure(page, "Active Vehicles")).toContainText("1");
+    await expect(figure(page, "Active Drivers")).toContainText("0");
+    await expect(page.getByText("Set up your company to see its figures.")).toBeHidden();
+
+    await page.getByText("Create contract / group booking").click();
+    await expectHash(page, "/admin/contracts/new");
+    await page.getByLabel("Group / Contract Title").fill("E2E Umrah group");
+    await page.getByLabel("Pickup City / KSA Location").fill("Riyadh");
+    await page.getByLabel("Drop-off City / KSA Location").fill("Makkah");
+    await page.getByLabel("Passenger Count").fill("");
+    await page.getByLabel("Passenger Names / Group Members").fill("Ali\nOmar\n\nSara");
+    await page.getByText("Add detailed passenger").click();
+    const dialog = page.getByRole("dialog", { name: "Add Passenger" });
+    await dialog.getByLabel("Full Name").fill("Huda Saleh");
+    await dialog.getByLabel("Mobile No").fill("+966500000123");
+    await dialog.getByLabel("Nationality").fill("Saudi");
+    await dialog.getByLabel("Document No").fill("P-778899");
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await expect(page.getByText("Huda Saleh")).toBeVisible();
+    await page.getByLabel("Agent Budget / Expected Offer (SAR)").fill("150");
+    await expect(page.getByText("SAR 7.50")).toBeVisible();
+    await snap(page, "admin-contract-filled");
+    await page.getByRole("button", { name: "Create Contract Booking" }).click();
+
+    const created = page.getByText(/^Contract booking created\. Invite link copied: /);
+    await expect(created).toBeVisible();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(new RegExp(`^${appUrl.replace(/\./g, "\\.")}/#/join/[0-9a-f-]{36}$`));
+    await expect(created).toHaveText(`Contract booking created. Invite link copied: ${link}`);
+    await expectHash(page, "/admin");
+
+    // A signed-out invitee: refused for a bad document number, then joins.
+    const invitee = await (await browser.newContext()).newPage();
+    await invitee.goto(link);
+    await expect(
+      invitee.getByText("Complete passenger details to join this group ride.", { exact: false }),
+    ).toBeVisible();
+    await invitee.getByLabel("Full Name").fill("Khalid Invitee");
+    await invitee.getByRole("combobox", { name: "Document Type" }).click();
+    await invitee.getByRole("option", { name: "Iqama / Saudi Resident ID" }).click();
+    await invitee.getByLabel("Document No").fill("12345");
+    await invitee.getByRole("button", { name: "Accept Invite and Join" }).click();
+    await expect(invitee.getByText("An Iqama number is exactly 10 digits.").first()).toBeVisible();
+    await snap(invitee, "join-invalid-document");
+    await invitee.getByLabel("Document No").fill("1234567890");
+    await invitee.getByRole("button", { name: "Accept Invite and Join" }).click();
+    await expect(invitee.getByText("You joined the group ride")).toBeVisible();
+    await snap(invitee, "join-joined");
+
+    // The same link a day and an hour later.
+    const late = await (await browser.newContext()).newPage();
+    await late.clock.setFixedTime(new Date(Date.now() + DAY_MS + 3_600_000));
+    await late.goto(link);
+    await expect(late.getByText("Invite link expired or invalid. Links are valid for 24 hours.")).toBeVisible();
+    await expect(late.getByRole("button", { name: "Accept Invite and Join" })).toBeHidden();
+
+    // An invite id nobody made.
+    await openApp(late, "/join/no-such-invite");
+    await expect(late.getByText("Invite link expired or invalid. Links are valid for 24 hours.")).toBeVisible();
+  });
+});
+
+test.describe("platform administration", () => {
+  test("a super admin credits a user's wallet twice with one reference, and both top-ups are in the user's history", async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const userPage = await (await browser.newContext()).newPage();
+    const userEmail = await signInAsNewPassenger(userPage);
+
+    const page = await (await browser.newContext()).newPage();
+    const adminEmail = uniqueEmail("root");
+    await openApp(page, "/auth/login");
+    await continueWithGoogle(page, adminEmail, "E2E Root");
+    await expectHash(page, "/passenger");
+    await grantRole(request, adminEmail, "superAdmin");
+    // The role is read at sign-in.
+    const menu = await openSidebar(page);
+    await menu.getByRole("button", { name: "Sign Out" }).click();
+    await expectHash(page, "/auth/login");
+    await continueWithGoogle(page, adminEmail, "E2E Root");
+    await expectHash(page, "/super-admin");
+    await expect(page.getByText("Platform Overview")).toBeVisible();
+    await snap(page, "super-dashboard");
+
+    await page.getByText("Admin Wallet Top Up").click();
+    await expectHash(page, "/super-admin/wallet-topup");
+    await page.getByLabel("User ID / Firebase UID").fill("nobody-here@example.com");
+    await page.getByRole("button", { name: "Credit Wallet" }).click();
+    await expect(page.getByText("No user has this id, e-mail or phone number.")).toBeVisible();
+
+    await page.getByLabel("User ID / Firebase UID").fill(userEmail);
+    await expect(page.getByLabel("Reference")).toHaveValue("ADMIN_TEST_CREDIT");
+    const credit = page.getByRole("button", { name: "Credit Wallet" });
+    await credit.click();
+    await expect(page.getByText("Wallet credited and transaction completed")).toBeVisible();
+    await expect(credit).toBeEnabled();
+    await credit.click();
+    const history = page.getByRole("list", { name: `Latest top-ups of ${userEmail}` });
+    await expect(history.getByText("+SAR 500.00 · ADMIN_TEST_CREDIT")).toHaveCount(2);
+    await expect(page.getByText("Balance: SAR 1500.00")).toBeVisible();
+    await snap(page, "super-wallet-topup");
+  });
+
+  test("a passenger cannot open the administration screens nor credit another user's wallet through the store", async ({
+    page,
+    request,
+  }) => {
+    await signInAsNewPassenger(page);
+    for (const path of ["/admin", "/admin/contracts/new", "/super-admin", "/super-admin/wallet-topup"]) {
+      await openApp(page, path);
+      await expectHash(page, "/passenger");
+    }
+    const victim = await emulatorAccount(request, uniqueEmail("victim"));
+    const attacker = await emulatorAccount(request, uniqueEmail("attacker"));
+    const wallet = { id: "w-forged", user_id: victim.uid, balance: 1_000_000, user_role: "passenger" };
+    expect(await writeAs(request, attacker.idToken, "wallets", "w-forged", wallet)).toBe("permission-denied");
+    const topUp = { id: "t-forged", user_id: victim.uid, reason: "topUp", amount: 1_000_000, payment_reference: "x" };
+    expect(await writeAs(request, attacker.idToken, "transactions", "t-forged", topUp)).toBe("permission-denied");
+  });
+});

@@ -1,0 +1,62 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
+import { useState } from "react";
+import { useT } from "../../../i18n/use-t";
+import type { NewDriver } from "../../../services/admin-service";
+import { BusyButton } from "../../../widgets/common/busy-button";
+import { TextInput } from "../parts/form-fields";
+import { useAction } from "../parts/use-action";
+
+/** "Add Driver": registers a driver for the company; a refusal keeps the dialog and what was typed. */
+export function AddDriverDialog({
+  onAdd,
+  onClose,
+}: {
+  onAdd: (driver: NewDriver) => Promise<void>;
+  onClose: () => void;
+}) {
+  const t = useT();
+  const action = useAction();
+  const [driver, setDriver] = useState<NewDriver>({ fullName: "", phone: "", email: "", vehiclePlate: "" });
+  const set = (key: keyof NewDriver) => (value: string) => setDriver((d) => ({ ...d, [key]: value }));
+  return (
+    <Dialog open onClose={action.busy ? undefined : onClose} fullWidth maxWidth="xs">
+      <DialogTitle>{t("admin.drivers.dialogTitle")}</DialogTitle>
+      <DialogContent>
+        <TextInput label={t("admin.field.fullName")} value={driver.fullName} onChange={set("fullName")} />
+        <TextInput
+          label={t("admin.field.phone")}
+          value={driver.phone}
+          onChange={set("phone")}
+          inputMode="tel"
+          type="tel"
+        />
+        <TextInput
+          label={t("admin.field.email")}
+          value={driver.email}
+          onChange={set("email")}
+          inputMode="email"
+          type="email"
+        />
+        <TextInput label={t("admin.drivers.plate")} value={driver.vehiclePlate} onChange={set("vehiclePlate")} />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        <Button
+          variant="outlined"
+          onClick={onClose}
+          disabled={action.busy}
+          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
+        >
+          {t("common.cancel")}
+        </Button>
+        <BusyButton
+          variant="contained"
+          busy={action.busy}
+          onClick={() => void action.run(() => onAdd(driver))}
+          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
+        >
+          {t("admin.drivers.add")}
+        </BusyButton>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,163 @@
+import { describe, expect, it } from "vitest";
+import { NOT_COMPANY_ADMIN } from "../../protocol/marketplace";
+import { CompanyModel, DriverModel, UserModel, VehicleModel } from "../models";
+import { UserRole } from "../models/enums";
+import { bookingInput, createMarket, type Market } from "../testing/market-fixture";
+import { dailyFigures } from "./admin-figures";
+import {
+  AdminService,
+  DRIVER_EMAIL_TAKEN,
+  DRIVER_PHONE_TAKEN,
+  EMAIL_INVALID,
+  NAME_REQUIRED,
+  NO_COMPANY,
+  PHONE_INVALID,
+} from "./admin-service";
+import { MarketplaceService } from "./marketplace-service";
+
+async function completeTripBy(market: Market, driverId: string, passengerId: string, fare: number) {
+  const ride = await market.device(passengerId).createRideRequest(bookingInput({ passengerId, offeredPrice: fare }));
+  const driver = market.device(driverId);
+  const offer = await driver.makeOffer({
+    companyId: null,
+    driverId,
+    driverName: driverId,
+    message: null,
+    offererType: "driver",
+    price: fare,
+    rideRequestId: ride.id,
+    seatCapacity: 4,
+    vehicleType: "Sedan",
+  });
+  await driver.acceptOffer(ride.id, offer);
+  await driver.completeTrip(driver.activeTrip?.id ?? "");
+}
+
+/** The service as the administrator of "co-1" uses it. */
+async function adminOf(market: Market, newId?: () => string): Promise<AdminService> {
+  await market.firestore.setUser(new UserModel({ uid: "admin-1", role: UserRole.partnerCompany, companyId: "co-1" }));
+  return new AdminService(market.firestore, new MarketplaceService(market.functionsFor("admin-1")), newId);
+}
+
+const driverOf = (userId: string, companyId: string) =>
+  new DriverModel({ id: userId, userId, fullName: userId, companyId, latitude: null, longitude: null });
+
+describe("company figures", () => {
+  it("count the company's drivers and active vehicles, and its drivers' completed trips once they complete", async () => {
+    const market = createMarket();
+    const admin = await adminOf(market);
+    await market.firestore.setDriver(driverOf("d-1", "co-1"));
+    await market.firestore.setDriver(driverOf("d-other", "co-2"));
+    await market.firestore.setVehicle(
+      new VehicleModel({ id: "v-1", plateNumber: "A 1", vehicleType: "Bus", seatingCapacity: 45, companyId: "co-1" }),
+    );
+    const before = await admin.companyStats("co-1");
+    expect(before).toMatchObject({
+      activeDrivers: 1,
+      activeVehicles: 1,
+      todayTrips: 0,
+      todayRevenue: 0,
+      totalCommission: 0,
+    });
+
+    await completeTripBy(market, "d-1", "p-1", 200);
+    await completeTripBy(market, "d-other", "p-2", 300);
+    const after = await admin.companyStats("co-1");
+    expect(after).toMatchObject({ todayTrips: 1, todayRevenue: 200, totalCommission: 10 });
+    expect(after.days).toHaveLength(14);
+    expect(after.days.at(-1)).toMatchObject({ trips: 1, revenue: 200 });
+
+    // Another company's administrator reads none of it.
+    await market.firestore.setUser(new UserModel({ uid: "admin-2", role: UserRole.partnerCompany, companyId: "co-2" }));
+    const stranger = new AdminService(market.firestore, new MarketplaceService(market.functionsFor("admin-2")));
+    await expect(stranger.companyTrips("co-1")).rejects.toThrow(NOT_COMPANY_ADMIN);
+
+    const platform = await admin.platformStats();
+    expect(platform).toMatchObject({ drivers: 2, trips: 2, revenue: 25 });
+    market.close();
+  });
+
+  it("put each trip on its own local day and leave out days before the window", () => {
+    const now = new Date(2026, 0, 14, 10);
+    const trip = (day: number, fare: number) => ({
+      driverId: "d",
+      fare,
+      commission: fare / 20,
+      completedAt: new Date(2026, 0, day, 23, 30),
+    });
+    const days = dailyFigures(
+      [trip(14, 100), trip(14, 50), trip(1, 70), trip(13, 10), trip(31, 999)],
+      now,
+      (t) => t.fare,
+    );
+    expect(days[0]?.day).toEqual(new Date(2026, 0, 1));
+    expect(days.map((d) => d.trips)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 2]);
+    expect(days.at(-1)?.revenue).toBe(150);
+  });
+});
+
+describe("registering a driver", () => {
+  const input = { fullName: " Khalid ", phone: "+966 50 123 4567", email: "K@Fleet.test", vehiclePlate: "XYZ 1" };
+
+  it("writes the driver for the company and lists it", async () => {
+    const market = createMarket();
+    const admin = await adminOf(market, () => "drv-1");
+    await admin.registerDriver("co-1", input);
+    const [driver] = await admin.companyDrivers("co-1");
+    expect(driver).toMatchObject({
+      id: "drv-1",
+      fullName: "Khalid",
+      phone: "+966501234567",
+      email: "k@fleet.test",
+      vehiclePlate: "XYZ 1",
+      companyId: "co-1",
+    });
+    market.close();
+  });
+
+  it.each([
+    [{ phone: "+966501234567", email: "" }, DRIVER_PHONE_TAKEN],
+    [{ phone: "+966509999999", email: "k@fleet.test" }, DRIVER_EMAIL_TAKEN],
+    [{ fullName: "  " }, NAME_REQUIRED],
+    [{ phone: "12ab" }, PHONE_INVALID],
+    [{ phone: "+966509999999", email: "not-an-email" }, EMAIL_INVALID],
+  ])("refuses %j with a plain message", async (change, message) => {
+    const market = createMarket();
+    let n = 0;
+    const admin = await adminOf(market, () => `drv-${++n}`);
+    await admin.registerDriver("co-1", input);
+    await expect(admin.registerDriver("co-2", { ...input, ...change })).rejects.toThrow(message);
+    expect(await admin.companyDrivers("co-2")).toEqual([]);
+    market.close();
+  });
+
+  it("needs a company", async () => {
+    const market = createMarket();
+    await expect((await adminOf(market)).registerDriver(null, input)).rejects.toThrow(NO_COMPANY);
+    market.close();
+  });
+});
+
+describe("companies", () => {
+  it("adds a company with both names, phone and e-mail checked, and lists the newest first", async () => {
+    const market = createMarket();
+    let n = 0;
+    const admin = await adminOf(market, () => `co-${++n}`);
+    await market.firestore.setCompany(
+      new CompanyModel({ id: "old", name: "Old Co", phoneNo: null, email: null, createdAt: new Date(2020, 0, 1) }),
+    );
+    await expect(
+      admin.addCompany({ name: "Najd", nameArabic: " ", phone: "+966501", email: "a@b.co" }),
+    ).rejects.toThrow("Enter the Arabic name.");
+    await admin.addCompany({ name: " Najd Lines ", nameArabic: "خطوط نجد", phone: "0501234567", email: "Ops@Najd.sa" });
+    const companies = await admin.listCompanies();
+    expect(companies.map((c) => c.name)).toEqual(["Najd Lines", "Old Co"]);
+    expect(companies[0]).toMatchObject({
+      nameArabic: "خطوط نجد",
+      phone: "0501234567",
+      email: "ops@najd.sa",
+      isActive: true,
+    });
+    market.close();
+  });
+});
