@@ -11,7 +11,7 @@ import { storeRideAcceptance } from "./backoffice/ride-acceptance";
 import type { ServerConfig } from "./config";
 import { registerDevSms } from "./dev-sms";
 import { marketplacePlugin } from "./marketplace/plugin";
-import { marketplaceOptions } from "./marketplace/serve";
+import { marketplaceOptions, marketplaceStore } from "./marketplace/serve";
 import { registerSecurityHeaders } from "./security-headers";
 import { registerStaticApp } from "./static-app";
 import { StoreEngine } from "./store/engine/engine";
@@ -52,6 +52,8 @@ export async function buildServer(
   const emulatorUrl = config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null;
   const verifier = options.verifier ?? createTokenVerifier({ projectId: config.projectId, emulatorUrl });
   const engine = StoreEngine.open(join(config.dataDir, "store.sqlite"));
+  // One store for the operations and the back office's view of accepted rides: with Firestore, both read it.
+  const documentStore = marketplaceStore(engine, config.projectId, config.store);
 
   const app = Fastify({
     logger: {
@@ -61,7 +63,12 @@ export async function buildServer(
     bodyLimit: 2 * 1024 * 1024,
   });
   app.addHook("onClose", async () => engine.close());
-  registerSecurityHeaders(app, { authEmulatorUrl: emulatorUrl });
+  const served = appConfigFor(config);
+  registerSecurityHeaders(app, {
+    authEmulatorUrl: emulatorUrl,
+    // The app's Firestore SDK talks to the emulator directly; blocked, it would only ever say "offline".
+    connectSources: served.firestoreEmulatorHost ? [`http://${served.firestoreEmulatorHost}`] : [],
+  });
 
   // With Firestore configured there is no local store to fall back on.
   if (config.store === "local") {
@@ -74,18 +81,18 @@ export async function buildServer(
     secureCookies: config.secureCookies,
     loginsPerMinute: config.loginsPerMinute,
     allowedOrigins: config.appOrigins,
-    rideAcceptance: storeRideAcceptance(engine),
+    rideAcceptance: storeRideAcceptance(documentStore),
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 
   await app.register(
     marketplacePlugin,
-    marketplaceOptions({ engine, verifier, projectId: config.projectId, store: config.store }),
+    marketplaceOptions({ engine, documentStore, verifier, projectId: config.projectId, store: config.store }),
   );
 
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");
-    return appConfigFor(config);
+    return served;
   });
 
   registerDevSms(app, config);

@@ -2,11 +2,13 @@ import { createHash, randomBytes } from "node:crypto";
 import { type BackofficeContext, frappeDateTime, nextName, round2 } from "./context.js";
 import { FrappeError, notFound } from "./frappe-error.js";
 import type { NotificationService } from "./notifications.js";
-import type { RideAcceptance } from "./ride-acceptance.js";
+import { type AcceptedBookings, acceptedBookings, type RideAcceptance } from "./ride-acceptance.js";
 import type { RouteService } from "./routes.js";
 
 export const PLATFORM_FEE_RATE = 0.05;
 const INVITE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** A booking that can still get its trip. */
+const OPEN = "AND booking_status != 'Cancelled' AND negotiation_status != 'Trip Created'";
 
 export interface PassengerInput {
   passenger_name: string;
@@ -162,20 +164,31 @@ export class BookingService {
   }
 
   /**
+   * Asks the live store, ahead of the trip's transaction, about the bookings a trip may be recorded for:
+   * the one named, or the caller's open bookings between these places.
+   */
+  async tripGrounds(caller: string, booking: string | null, pickup: string, drop: string): Promise<AcceptedBookings> {
+    const own = booking
+      ? [booking]
+      : (
+          this._ctx.db
+            .prepare(`SELECT name FROM bookings WHERE owner = ? AND pickup_point = ? AND drop_point = ? ${OPEN}`)
+            .all(caller, pickup, drop) as Array<{ name: string }>
+        ).map((row) => row.name);
+    return acceptedBookings(this._acceptance, caller, own);
+  }
+
+  /**
    * The oldest open booking between these places whose ride the marketplace has accepted and that the caller
    * may record a trip for: one of their own, or one whose ride they accepted as its provider.
    */
-  acceptedWithoutTrip(caller: string, pickup: string, drop: string): string {
-    const served = new Set(this._acceptance.servedBy(caller));
+  acceptedWithoutTrip(caller: string, pickup: string, drop: string, grounds: AcceptedBookings): string {
     const candidates = this._ctx.db
       .prepare(
-        `SELECT name, owner FROM bookings WHERE pickup_point = ? AND drop_point = ?
-           AND booking_status != 'Cancelled' AND negotiation_status != 'Trip Created' ORDER BY creation, name`,
+        `SELECT name, owner FROM bookings WHERE pickup_point = ? AND drop_point = ? ${OPEN} ORDER BY creation, name`,
       )
       .all(pickup, drop) as Array<{ name: string; owner: string }>;
-    const found = candidates.find((c) =>
-      c.owner === caller ? this._acceptance.isAccepted(c.name, caller) : served.has(c.name),
-    );
+    const found = candidates.find((c) => (c.owner === caller ? grounds.own.has(c.name) : grounds.served.has(c.name)));
     if (!found) {
       throw new FrappeError("ValidationError", `No accepted booking of yours from ${pickup} to ${drop} awaits a trip.`);
     }
@@ -186,8 +199,8 @@ export class BookingService {
    * Marks one of the caller's bookings as served by a trip, once the marketplace has accepted its ride,
    * and gives its fare; runs inside the trip's transaction. One trip per booking.
    */
-  linkTrip(caller: string, name: string): number {
-    const served = this._acceptance.servedBy(caller).includes(name);
+  linkTrip(caller: string, name: string, grounds: AcceptedBookings): number {
+    const served = grounds.served.has(name);
     const booking = served ? this._readAny(name) : this._read(caller, name);
     if (booking.booking_status === "Cancelled") {
       throw new FrappeError("ValidationError", `Booking ${name} is cancelled; no trip can be created for it.`);
@@ -195,7 +208,7 @@ export class BookingService {
     if (booking.negotiation_status === "Trip Created") {
       throw new FrappeError("ValidationError", `Booking ${name} already has its trip.`);
     }
-    if (!served && !this._acceptance.isAccepted(name, caller)) {
+    if (!served && !grounds.own.has(name)) {
       throw new FrappeError(
         "ValidationError",
         `Booking ${name} has not been accepted yet; no trip can be created for it.`,

@@ -42,7 +42,7 @@ export interface BackofficeOptions {
   rideAcceptance?: RideAcceptance;
 }
 
-const NO_ACCEPTANCE: RideAcceptance = { isAccepted: () => false, servedBy: () => [] };
+const NO_ACCEPTANCE: RideAcceptance = { isAccepted: async () => false, servedBy: async () => [] };
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
 /** Per address: generous, since many people may share one carrier address; each account has its own limit. */
@@ -248,7 +248,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     url: "/resource/:doctype",
     bodyLimit: BODY_LIMIT_BYTES,
     handler: async (request, reply: FastifyReply) => {
-      const data = resources.handle(
+      const data = await resources.handle(
         request.params.doctype,
         verbOf(request),
         argsOf(request),

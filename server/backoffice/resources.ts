@@ -75,7 +75,7 @@ export class ResourceHandlers {
     private readonly _trips: TripService,
   ) {}
 
-  handle(doctype: string, verb: Verb, raw: Record<string, unknown>, user: SessionUser | null): unknown {
+  async handle(doctype: string, verb: Verb, raw: Record<string, unknown>, user: SessionUser | null): Promise<unknown> {
     if (doctype !== "Company" && doctype !== "Trip") {
       throw new FrappeError("DoesNotExistError", `DocType ${doctype} not found`);
     }

@@ -34,7 +34,7 @@ export interface TestBackoffice {
 export async function startBackoffice(
   dbPath = ":memory:",
   secureCookies = false,
-  extra: Pick<BackofficeOptions, "accounts" | "allowedOrigins" | "rideAcceptance"> = {},
+  extra: Pick<BackofficeOptions, "accounts" | "allowedOrigins" | "loginsPerMinute" | "rideAcceptance"> = {},
 ): Promise<TestBackoffice> {
   const clock = { now: new Date("2026-02-01T10:00:00Z") };
   const verifier = new FakeTokenVerifier();
@@ -48,8 +48,8 @@ export async function startBackoffice(
     now: () => clock.now,
     secureCookies,
     rideAcceptance: {
-      isAccepted: (name, passengerId) => accepted.has(`${name}/${passengerId}`),
-      servedBy: (providerId) =>
+      isAccepted: async (name, passengerId) => accepted.has(`${name}/${passengerId}`),
+      servedBy: async (providerId) =>
         [...served].flatMap((key) => (key.endsWith(`/${providerId}`) ? [key.split("/")[0] ?? ""] : [])),
     },
     ...extra,

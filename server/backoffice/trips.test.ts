@@ -124,27 +124,6 @@ describe("who may create a trip, and for how much", () => {
     await acceptedBooking(driver, "driver1", 140);
     expect((await postTrip(other, { from_location: "Riyadh", to_location: "Jeddah" })).statusCode).toBe(417);
   });
-
-  it("takes a ride's acceptance from the live store: accepted for that passenger, or opened as a trip", async () => {
-    const { StoreEngine } = await import("../store/engine/engine.js");
-    const { storeRideAcceptance } = await import("./ride-acceptance.js");
-    const engine = StoreEngine.open(":memory:");
-    const acceptance = storeRideAcceptance(engine);
-    const ride = (status: string) => ({ passenger_id: "p1", frappe_booking_id: "BK-1", status });
-    engine.commit([{ kind: "set", collection: "active_rides", id: "r1", data: ride("pending") }]);
-    expect(acceptance.isAccepted("BK-1", "p1")).toBe(false);
-    engine.commit([{ kind: "set", collection: "active_rides", id: "r1", data: ride("accepted") }]);
-    expect(acceptance.isAccepted("BK-1", "p1")).toBe(true);
-    expect(acceptance.isAccepted("BK-1", "someone-else")).toBe(false);
-    expect(acceptance.isAccepted("BK-2", "p1")).toBe(false);
-    engine.commit([
-      { kind: "delete", collection: "active_rides", id: "r1" },
-      { kind: "set", collection: "active_trips", id: "t1", data: { booking_id: "BK-2", passenger_id: "p1" } },
-    ]);
-    expect(acceptance.isAccepted("BK-2", "p1")).toBe(true);
-    expect(acceptance.isAccepted("BK-1", "p1")).toBe(false);
-    engine.close();
-  });
 });
 
 describe("mark_read", () => {

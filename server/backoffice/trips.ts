@@ -40,8 +40,9 @@ export class TripService {
     private readonly _notifications: NotificationService,
   ) {}
 
-  create(user: SessionUser, input: NewTrip): Doc {
+  async create(user: SessionUser, input: NewTrip): Promise<Doc> {
     const { db, now } = this._ctx;
+    const grounds = await this._bookings.tripGrounds(user.uid, input.booking, input.from_location, input.to_location);
     const at = now();
     const stamp = frappeDateTime(at);
     const route = this._routes.findByCities(input.from_location, input.to_location);
@@ -49,8 +50,8 @@ export class TripService {
     return db.transaction(() => {
       // The amount comes from the booking, never from the request: an invoice cannot be raised at will.
       const booking =
-        input.booking ?? this._bookings.acceptedWithoutTrip(user.uid, input.from_location, input.to_location);
-      const tripValue = this._bookings.linkTrip(user.uid, booking);
+        input.booking ?? this._bookings.acceptedWithoutTrip(user.uid, input.from_location, input.to_location, grounds);
+      const tripValue = this._bookings.linkTrip(user.uid, booking, grounds);
       const name = nextName(this._ctx, "TRIP");
       db.prepare(
         `INSERT INTO trips (name, owner, trip_title, trip_date, route, from_location, to_location, trip_value, status,

@@ -23,6 +23,8 @@ export function marketplaceStore(engine: StoreEngine, projectId: string, store: 
 
 export function marketplaceOptions(options: {
   engine: StoreEngine;
+  /** The store the operations run on, when the caller shares it with others; else made from the settings. */
+  documentStore?: DocumentStore;
   verifier: TokenVerifier;
   projectId: string;
   /** The server's store setting, so the app and the operations use the same store; else QAFILO_STORE. */
@@ -33,7 +35,7 @@ export function marketplaceOptions(options: {
   const store = options.store ?? (env.QAFILO_STORE === "firestore" ? "firestore" : "local");
   return {
     context: marketContext({
-      store: marketplaceStore(options.engine, options.projectId, store),
+      store: options.documentStore ?? marketplaceStore(options.engine, options.projectId, store),
       settings: marketplaceSettingsFromEnv(env),
     }),
     verifier: options.verifier,

@@ -40,7 +40,7 @@ beforeAll(async () => {
     dbPath: join(dir, "backoffice.sqlite"),
     verifier,
     // The marketplace has accepted every ride here.
-    rideAcceptance: { isAccepted: () => true, servedBy: () => [] },
+    rideAcceptance: { isAccepted: async () => true, servedBy: async () => [] },
   });
   base = await app.listen({ port: 0, host: "127.0.0.1" });
 });

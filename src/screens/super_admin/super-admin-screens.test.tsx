@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { CompanyModel, UserModel } from "../../models";
 import { UserRole } from "../../models/enums";
-import { adminGraph, renderScreen, signIn } from "../admin/testing/admin-harness";
+import { adminGraph, fill, renderScreen, signIn } from "../admin/testing/admin-harness";
 import { AdminWalletTopUpScreen } from "./admin-wallet-top-up-screen";
 import { CompanyListScreen } from "./company-list-screen";
 import { SubscriptionPlansScreen } from "./subscription-plans-screen";
@@ -12,19 +12,19 @@ import { SuperDashboardScreen } from "./super-dashboard-screen";
 describe("wallet top-up screen", () => {
   it("credits a user found by e-mail on every press and lists both top-ups with the reference", async () => {
     const graph = adminGraph();
-    // The server credits only when the caller's stored profile is a super admin's.
+    // The server checks the caller's stored role.
     await graph.firestoreService.setUser(signIn(graph, "root", UserRole.superAdmin));
     await graph.firestoreService.setUser(
       new UserModel({ uid: "u-1", role: UserRole.passenger, email: "sara@example.com" }),
     );
     renderScreen(graph, "/super-admin/wallet-topup", "/super-admin/wallet-topup", () => <AdminWalletTopUpScreen />);
     const user = userEvent.setup();
-    await user.type(await screen.findByLabelText("User ID / Firebase UID"), "nobody@example.com");
+    await fill(user, await screen.findByLabelText("User ID / Firebase UID"), "nobody@example.com");
     await user.click(screen.getByRole("button", { name: "Credit Wallet" }));
     expect(await screen.findByText("No user has this id, e-mail or phone number.")).toBeInTheDocument();
 
     await user.clear(screen.getByLabelText("User ID / Firebase UID"));
-    await user.type(screen.getByLabelText("User ID / Firebase UID"), "sara@example.com");
+    await fill(user, screen.getByLabelText("User ID / Firebase UID"), "sara@example.com");
     await user.click(screen.getByRole("button", { name: "Credit Wallet" }));
     expect(await screen.findByText("Wallet credited and transaction completed")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Credit Wallet" }));
@@ -40,9 +40,9 @@ describe("wallet top-up screen", () => {
     const graph = adminGraph();
     renderScreen(graph, "/super-admin/wallet-topup", "/super-admin/wallet-topup", () => <AdminWalletTopUpScreen />);
     const user = userEvent.setup();
-    await user.type(await screen.findByLabelText("User ID / Firebase UID"), "u-1");
+    await fill(user, await screen.findByLabelText("User ID / Firebase UID"), "u-1");
     await user.clear(screen.getByLabelText("Amount (SAR)"));
-    await user.type(screen.getByLabelText("Amount (SAR)"), amount);
+    await fill(user, screen.getByLabelText("Amount (SAR)"), amount);
     await user.click(screen.getByRole("button", { name: "Credit Wallet" }));
     expect(await screen.findByText("Enter an amount above 0.")).toBeInTheDocument();
     expect(await graph.firestoreService.getWallet("u-1")).toBeNull();
@@ -66,14 +66,14 @@ describe("platform screens", () => {
     expect(await screen.findByText("Najd Lines")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Add Company" }));
     const dialog = await screen.findByRole("dialog", { name: "Add Company" });
-    await user.type(within(dialog).getByLabelText("Company Name"), "Hijaz Bus");
-    await user.type(within(dialog).getByLabelText("Name (Arabic)"), "حافلات الحجاز");
-    await user.type(within(dialog).getByLabelText("Phone"), "0501234567");
-    await user.type(within(dialog).getByLabelText("Email"), "bad-address");
+    await fill(user, within(dialog).getByLabelText("Company Name"), "Hijaz Bus");
+    await fill(user, within(dialog).getByLabelText("Name (Arabic)"), "حافلات الحجاز");
+    await fill(user, within(dialog).getByLabelText("Phone"), "0501234567");
+    await fill(user, within(dialog).getByLabelText("Email"), "bad-address");
     await user.click(within(dialog).getByRole("button", { name: "Add" }));
     expect(await screen.findByText("Enter a valid e-mail address.")).toBeInTheDocument();
     await user.clear(within(dialog).getByLabelText("Email"));
-    await user.type(within(dialog).getByLabelText("Email"), "ops@hijaz.sa");
+    await fill(user, within(dialog).getByLabelText("Email"), "ops@hijaz.sa");
     await user.click(within(dialog).getByRole("button", { name: "Add" }));
     expect(await screen.findByText("Hijaz Bus · حافلات الحجاز")).toBeInTheDocument();
   });

@@ -3,8 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { DriverModel } from "../../../models";
 import { UserRole } from "../../../models/enums";
+import { type DocumentStore, StoreError } from "../../../platform/document-store";
+import { createEngineStore } from "../../../platform/store/engine-adapter";
 import { DriverManagementScreen } from "../drivers/driver-management-screen";
-import { adminGraph, renderScreen, signIn } from "../testing/admin-harness";
+import { adminGraph, fill, renderScreen, signIn } from "../testing/admin-harness";
 import { AdminDashboardScreen } from "./admin-dashboard-screen";
 
 function statRow(label: string) {
@@ -14,7 +16,8 @@ function statRow(label: string) {
 describe("company dashboard", () => {
   it("shows the company's figures from the store and opens the tools", async () => {
     const graph = adminGraph();
-    signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" });
+    // The server reads the caller's stored profile before it counts the company's trips.
+    await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
     for (const id of ["d-1", "d-2"]) {
       await graph.firestoreService.setDriver(
         new DriverModel({ id, userId: id, fullName: id, companyId: "co-1", latitude: null, longitude: null }),
@@ -22,10 +25,32 @@ describe("company dashboard", () => {
     }
     renderScreen(graph, "/admin", "/admin", (p) => <AdminDashboardScreen {...p} />);
     expect(await within(statRow("Active Drivers")).findByText("2")).toBeInTheDocument();
-    expect(within(statRow("Revenue (Today)")).getByText("SAR 0")).toBeInTheDocument();
+    expect(await within(statRow("Revenue (Today)")).findByText("SAR 0")).toBeInTheDocument();
     expect(screen.getByText("Trips per day")).toBeInTheDocument();
     await userEvent.setup().click(screen.getByText("Vehicles"));
     expect(screen.getByTestId("where")).toHaveTextContent("/admin/setup-company");
+  });
+
+  it("keeps the fleet figures when the trip figures are refused, and offers to retry them", async () => {
+    const inner = createEngineStore();
+    const store: DocumentStore = Object.create(inner);
+    let refuse = true;
+    store.query = (spec) =>
+      spec.collection === "commissions" && refuse
+        ? Promise.reject(new StoreError("permission-denied", "Missing or insufficient permissions."))
+        : inner.query(spec);
+    const graph = adminGraph(store);
+    await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
+    await graph.firestoreService.setDriver(
+      new DriverModel({ id: "d-1", userId: "d-1", fullName: "d", companyId: "co-1", latitude: null, longitude: null }),
+    );
+    renderScreen(graph, "/admin", "/admin", (p) => <AdminDashboardScreen {...p} />);
+    expect(await screen.findByText(/^Could not load the figures\./)).toBeInTheDocument();
+    expect(within(statRow("Active Drivers")).getByText("1")).toBeInTheDocument();
+    refuse = false;
+    await userEvent.setup().click(screen.getByRole("button", { name: "Retry" }));
+    expect(await within(statRow("Today's Trips")).findByText("0")).toBeInTheDocument();
+    expect(screen.queryByText(/^Could not load the figures\./)).toBeNull();
   });
 });
 
@@ -40,8 +65,8 @@ describe("driver management", () => {
     const add = async (name: string) => {
       await user.click(screen.getByText("Add New Driver"));
       const dialog = await screen.findByRole("dialog", { name: "Add Driver" });
-      await user.type(within(dialog).getByLabelText("Full Name"), name);
-      await user.type(within(dialog).getByLabelText("Phone"), "0501234567");
+      await fill(user, within(dialog).getByLabelText("Full Name"), name);
+      await fill(user, within(dialog).getByLabelText("Phone"), "0501234567");
       await user.click(within(dialog).getByRole("button", { name: "Add Driver" }));
       return dialog;
     };
