@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from "uuid";
 import {
+  DOCUMENT_TYPES,
   MARKETPLACE_OPERATIONS,
   type OperationInput,
   type OperationName,
@@ -147,13 +148,15 @@ export class MarketplaceService {
    * retry of it adds no second member.
    */
   async joinGroupRide(inviteId: string, member: GroupMemberModel): Promise<void> {
+    const documentType = DOCUMENT_TYPES.find((type) => type === member.documentType);
+    if (documentType === undefined) throw new AppException("Choose the document type.");
     await this.call("joinGroupRide", {
       inviteId,
       memberId: member.id,
       fullName: member.fullName,
       mobileNo: member.mobileNo ?? "",
       nationality: member.nationality ?? "",
-      documentType: member.documentType ?? "",
+      documentType,
       documentNo: member.documentNo ?? "",
     });
   }
