@@ -132,13 +132,20 @@ describe.each(STORE_KINDS)("joining a group ride on the $name", ({ open }) => {
     expect((await members()).map((m) => m.id)).toEqual(["just-in-time"]);
   });
 
-  it("admits signed-out callers to no other operation, and checks the input", async () => {
+  it("admits signed-out callers to no other operation, and refuses a wrong document number or type", async () => {
     await expect(
       runOperation(ctx, "createGroupInvite", null, { inviteId: "inv2", rideRequestId: "ride1" }),
     ).rejects.toMatchObject({ code: "unauthenticated" });
-    await expect(join(null, { ...joinInput("m1"), documentNo: "x".repeat(41) })).rejects.toMatchObject({
-      code: "invalid-argument",
-    });
+    for (const wrong of [
+      { documentNo: "x".repeat(41) },
+      { documentNo: "123456789" },
+      { documentType: "passport", documentNo: "AB 1234" },
+      { documentType: "driving_licence" },
+    ]) {
+      await expect(join(null, { ...joinInput("m1"), ...wrong } as never)).rejects.toMatchObject({
+        code: "invalid-argument",
+      });
+    }
     expect(await members()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from "uuid";
 import {
+  DOCUMENT_TYPES,
   MARKETPLACE_OPERATIONS,
   type OperationInput,
   type OperationName,
@@ -146,8 +147,7 @@ export class MarketplaceService {
       fullName: member.fullName,
       mobileNo: member.mobileNo ?? "",
       nationality: member.nationality ?? "",
-      documentType:
-        member.documentType === "iqama" || member.documentType === "national_id" ? member.documentType : "passport",
+      documentType: knownDocumentType(member.documentType),
       documentNo: member.documentNo ?? "",
     });
   }
@@ -161,4 +161,10 @@ export class MarketplaceService {
     });
     return Invite.fromJson(read(answer.invite));
   }
+}
+
+function knownDocumentType(type: string | null): (typeof DOCUMENT_TYPES)[number] {
+  const known = DOCUMENT_TYPES.find((t) => t === type);
+  if (known === undefined) throw new AppException("Choose the document type.");
+  return known;
 }
