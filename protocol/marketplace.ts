@@ -110,25 +110,15 @@ const offerFields = {
 
 export const DOCUMENT_TYPES = ["passport", "national_id", "iqama"] as const;
 
-/** An iqama number is ten digits; a passport or national id 5 to 20 letters, digits or hyphens. */
-export function isValidDocumentNumber(documentType: string, documentNo: string): boolean {
-  return (documentType === "iqama" ? /^\d{10}$/ : /^[A-Z0-9-]{5,20}$/i).test(documentNo.trim());
-}
-
-const joinInput = z
-  .object({
-    inviteId: id,
-    memberId: id,
-    fullName: text,
-    mobileNo: text,
-    nationality: text,
-    documentType: z.enum(DOCUMENT_TYPES),
-    documentNo: z.string().max(40),
-  })
-  .refine((m) => isValidDocumentNumber(m.documentType, m.documentNo), {
-    path: ["documentNo"],
-    message: "is not a valid document number",
-  });
+const joinInput = z.object({
+  inviteId: id,
+  memberId: id,
+  fullName: text,
+  mobileNo: text,
+  nationality: text,
+  documentType: z.enum(DOCUMENT_TYPES),
+  documentNo: z.string().max(40),
+});
 
 /** Each operation's input and result. */
 export const MARKETPLACE_OPERATIONS = {
