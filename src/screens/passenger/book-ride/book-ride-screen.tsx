@@ -215,6 +215,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
         value={pickup}
         onChange={setPickup}
         label={t("passenger.book.pickup")}
+        end="pickup"
         prefixIcon={<TripOriginIcon />}
         onSelected={setChosenPickup}
       />
@@ -235,6 +236,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
         value={dropoff}
         onChange={setDropoff}
         label={t("passenger.book.dropoff")}
+        end="dropoff"
         prefixIcon={<LocationOnIcon sx={{ color: "#DC2626" }} />}
         onSelected={() => {}}
       />

@@ -110,6 +110,7 @@ export function SearchScreen() {
           value={fromText}
           onChange={setFromText}
           label={t("passenger.search.from")}
+          end="pickup"
           prefixIcon={<TripOriginIcon />}
           onSelected={(place) => {
             setFromPlace(place);
@@ -124,6 +125,7 @@ export function SearchScreen() {
           value={toText}
           onChange={setToText}
           label={t("passenger.search.to")}
+          end="dropoff"
           prefixIcon={<LocationOnIcon sx={{ color: "#DC2626" }} />}
           onSelected={(place) => {
             setToPlace(place);
