@@ -76,6 +76,8 @@ test("a signed-in driver who reloads a deep link stays on it, and Back from a si
   await openApp(page, "/driver/earnings");
   await page.reload();
   await expectHash(page, "/driver/earnings");
+  await expect(page.getByRole("heading", { level: 1, name: "My Earnings" })).toBeVisible();
+  await openApp(page, "/driver");
   await page.getByRole("button", { name: "Open menu" }).click();
   const nav = page.getByRole("navigation", { name: "Main menu" });
   await expect(nav.getByText("Driver", { exact: true })).toBeVisible();
