@@ -4,11 +4,21 @@ import { continueWithGoogle, expectHash, openApp, signUp, snap, uniqueEmail } fr
 
 type Language = "en" | "ar";
 
-/** A phone in the given language, as the device's stored choice. */
-async function phoneIn(browser: Browser, language: Language): Promise<Page> {
-  const context = await browser.newContext({ permissions: ["clipboard-read", "clipboard-write"] });
-  await context.addInitScript((lang) => window.localStorage.setItem("qafilo.language", lang), language);
+/** A phone; the sign-in helpers speak English, so the language is chosen after signing in. */
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
   return context.newPage();
+}
+
+/** Chooses the language on the settings screen, as a user would, and returns to `home`. */
+async function switchTo(page: Page, language: Language, home: string): Promise<void> {
+  if (language === "en") return;
+  await openApp(page, "/settings");
+  await page.getByRole("combobox", { name: "Language" }).click();
+  await page.getByRole("option", { name: "العربية" }).click();
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await openApp(page, home);
+  await expectHash(page, home);
 }
 
 /** The screen is laid out for the phone: nothing sticks out sideways, and the page runs in the language's direction. */
@@ -55,9 +65,10 @@ async function visit(page: Page, language: Language, path: string): Promise<void
 for (const language of ["en", "ar"] as const) {
   test(`the administration screens fit a phone in ${language}`, async ({ browser, request }) => {
     test.setTimeout(120_000);
-    const company = await phoneIn(browser, language);
+    const company = await phone(browser);
     await signUp(company, { purpose: "Partner / Transport Company", businessType: "Travel Agent" });
     await expectHash(company, "/admin");
+    await switchTo(company, language, "/admin");
     for (const path of [
       "/admin",
       "/admin/setup-company",
@@ -79,7 +90,7 @@ for (const language of ["en", "ar"] as const) {
     await expect(company.getByRole("dialog")).toBeVisible();
     await fitsThePhone(company, language, "admin-drivers-dialog");
 
-    const root = await phoneIn(browser, language);
+    const root = await phone(browser);
     const email = uniqueEmail("root");
     await openApp(root, "/auth/login");
     await continueWithGoogle(root, email, "Root");
@@ -90,6 +101,7 @@ for (const language of ["en", "ar"] as const) {
     await expectHash(root, "/auth/login");
     await continueWithGoogle(root, email, "Root");
     await expectHash(root, "/super-admin");
+    await switchTo(root, language, "/super-admin");
     for (const path of [
       "/super-admin",
       "/super-admin/companies",

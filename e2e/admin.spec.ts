@@ -36,6 +36,7 @@ test.describe("group and contract booking", () => {
     // Signed in again, the company comes from the stored profile: its vehicle is counted.
     await page.getByRole("button", { name: "Log out" }).click();
     await expectHash(page, "/auth/login");
+    await page.getByRole("tab", { name: "Sign In" }).click();
     await page.getByLabel("Email", { exact: true }).fill(account.email);
     await page.getByLabel("Password", { exact: true }).fill(account.password);
     await page.getByRole("button", { name: "Sign In", exact: true }).click();

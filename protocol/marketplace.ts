@@ -35,6 +35,8 @@ export const TOP_UP_OVER_LIMIT = "This top-up is above the limit for one top-up.
 export const TOP_UP_OVER_DAILY_LIMIT = "This top-up would pass today's top-up limit.";
 export const SUPER_ADMIN_ONLY = "Only a super admin can do that.";
 export const OFFER_NOT_QUICK = "Only the ride's passenger can accept an offer at another price.";
+export const INVITE_INVALID = "Invite link expired or invalid. Links are valid for 24 hours.";
+export const MEMBER_ID_TAKEN = "This join was already made with other details. Please try again.";
 
 /** The ledger's refusals: the app raises them as wallet errors. */
 export const WALLET_MESSAGES: ReadonlySet<string> = new Set([
@@ -155,6 +157,18 @@ export const MARKETPLACE_OPERATIONS = {
     input: z.object({ inviteId: id, rideRequestId: id, expiresAt: epochMs.nullable().optional() }),
     result: z.object({ invite: encodedDoc }),
   },
+  joinGroupRide: {
+    input: z.object({
+      inviteId: id,
+      memberId: id,
+      fullName: text,
+      mobileNo: text,
+      nationality: text,
+      documentType: z.string().max(40),
+      documentNo: z.string().max(40),
+    }),
+    result: z.object({ member: encodedDoc }),
+  },
 } as const;
 
 export type MarketplaceOperations = typeof MARKETPLACE_OPERATIONS;
@@ -163,6 +177,12 @@ export type OperationInput<N extends OperationName> = z.infer<MarketplaceOperati
 export type OperationResult<N extends OperationName> = z.infer<MarketplaceOperations[N]["result"]>;
 
 export const OPERATION_NAMES = Object.keys(MARKETPLACE_OPERATIONS) as OperationName[];
+
+/** Operations a signed-out caller may ask for: an invitee joins a group ride without an account. */
+const SIGNED_OUT_OPERATIONS = ["joinGroupRide"] as const satisfies readonly OperationName[];
+export type SignedOutOperation = (typeof SIGNED_OUT_OPERATIONS)[number];
+export const admitsSignedOut = (name: OperationName): name is SignedOutOperation =>
+  (SIGNED_OUT_OPERATIONS as readonly string[]).includes(name);
 
 /** The error codes of the callable protocol (its wire form is upper case: "FAILED_PRECONDITION"). */
 export type CallableCode =

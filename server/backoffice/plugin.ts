@@ -18,6 +18,7 @@ import { OnboardingService } from "./onboarding.js";
 import { PlaceSearchService } from "./places.js";
 import { PricingService } from "./pricing.js";
 import { ResourceHandlers } from "./resources.js";
+import type { RideAcceptance } from "./ride-acceptance.js";
 import { RouteService } from "./routes.js";
 import { seedMasterData } from "./seed/index.js";
 import { SESSION_LIFETIME_MS, SessionService } from "./sessions.js";
@@ -37,7 +38,11 @@ export interface BackofficeOptions {
   accounts?: AccountDirectory;
   /** Origins whose pages may call the back office; by default only the one the request was sent to. */
   allowedOrigins?: readonly string[];
+  /** Tells when a booking's ride is accepted, so that its trip (and invoice) may be created; without it, never. */
+  rideAcceptance?: RideAcceptance;
 }
+
+const NO_ACCEPTANCE: RideAcceptance = { isAccepted: async () => false, servedBy: async () => [] };
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
 /** Per address: generous, since many people may share one carrier address; each account has its own limit. */
@@ -110,7 +115,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   const sessions = new SessionService(ctx, options.accounts ?? null);
   const routes = new RouteService(ctx);
   const notifications = new NotificationService(ctx);
-  const bookings = new BookingService(ctx, routes, notifications);
+  const bookings = new BookingService(ctx, routes, notifications, options.rideAcceptance ?? NO_ACCEPTANCE);
   const trips = new TripService(ctx, routes, bookings, notifications);
   const methods = buildMethods({
     bookings,
@@ -243,7 +248,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     url: "/resource/:doctype",
     bodyLimit: BODY_LIMIT_BYTES,
     handler: async (request, reply: FastifyReply) => {
-      const data = resources.handle(
+      const data = await resources.handle(
         request.params.doctype,
         verbOf(request),
         argsOf(request),

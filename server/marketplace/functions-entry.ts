@@ -33,3 +33,4 @@ export const createTripTransfer = callable("createTripTransfer", contextOf);
 export const topUp = callable("topUp", contextOf);
 export const adminTopUp = callable("adminTopUp", contextOf);
 export const createGroupInvite = callable("createGroupInvite", contextOf);
+export const joinGroupRide = callable("joinGroupRide", contextOf);

@@ -1,21 +1,27 @@
 import {
+  admitsSignedOut,
   MARKETPLACE_OPERATIONS,
   type OperationInput,
   type OperationName,
   type OperationResult,
+  type SignedOutOperation,
 } from "../../protocol/marketplace";
 import { StoreError } from "../../protocol/store-types";
 import { encodeData } from "../../protocol/value-codec";
 import type { DocData } from "../../src/platform/document-store";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
+import * as groups from "./groups";
 import * as rides from "./rides";
 import * as trips from "./trips";
 import * as wallets from "./wallets";
 
+/** Who a handler may be called by: signed-out callers reach only the operations that admit them. */
+type CallerOf<N extends OperationName> = N extends SignedOutOperation ? Caller | null : Caller;
+
 type Handler<N extends OperationName> = (
   ctx: MarketContext,
-  caller: Caller,
+  caller: CallerOf<N>,
   input: OperationInput<N>,
 ) => Promise<OperationResult<N>>;
 
@@ -42,7 +48,10 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   adminTopUp: async (ctx, caller, input) => ({
     transaction: doc((await wallets.adminTopUp(ctx, caller, input)).toJson()),
   }),
-  createGroupInvite: async (ctx, caller, input) => ({ invite: doc(await rides.createGroupInvite(ctx, caller, input)) }),
+  createGroupInvite: async (ctx, caller, input) => ({
+    invite: doc(await groups.createGroupInvite(ctx, caller, input)),
+  }),
+  joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
 };
 
 const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);
@@ -61,7 +70,7 @@ export async function runOperation(
   data: unknown,
 ): Promise<unknown> {
   if (!isOperation(name)) throw refuse("not-found", `No operation named ${name}.`);
-  if (caller === null) throw refuse("unauthenticated", "Sign in to continue.");
+  if (caller === null && !admitsSignedOut(name)) throw refuse("unauthenticated", "Sign in to continue.");
   const parsed = MARKETPLACE_OPERATIONS[name].input.safeParse(data);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
@@ -70,9 +79,9 @@ export async function runOperation(
       `Invalid request: ${issue?.path.join(".") || "data"} ${issue?.message ?? ""}`.trim(),
     );
   }
-  const handler = HANDLERS[name] as Handler<OperationName>;
+  const handler = HANDLERS[name] as (c: MarketContext, who: Caller | null, input: unknown) => Promise<unknown>;
   try {
-    return await handler(ctx, caller, parsed.data as OperationInput<OperationName>);
+    return await handler(ctx, caller, parsed.data);
   } catch (error) {
     if (error instanceof MarketplaceError) throw error;
     if (error instanceof StoreError && (error.code === "aborted" || error.code === "unavailable")) {

@@ -35,14 +35,23 @@ export function checkEmail(email: string): string {
   return normal;
 }
 
-export interface CompanyStats {
+/** The company's own records: readable by its administrators. */
+export interface CompanyFleet {
   activeDrivers: number;
   activeVehicles: number;
+  /** The accounts of the company's drivers, whose completed trips count for it. */
+  driverUserIds: string[];
+}
+
+/** The completed trips of the company's drivers. */
+export interface CompanyTrips {
   todayTrips: number;
   todayRevenue: number;
   totalCommission: number;
   days: DayFigure[];
 }
+
+export type CompanyStats = CompanyFleet & CompanyTrips;
 
 export interface PlatformStats {
   companies: number;
@@ -138,21 +147,32 @@ export class AdminService {
     return driver;
   }
 
-  async companyStats(companyId: string, now: Date = new Date()): Promise<CompanyStats> {
+  async companyFleet(companyId: string): Promise<CompanyFleet> {
     const [drivers, vehicles] = await Promise.all([
       this.companyDrivers(companyId),
       this.firestore.listWhere("vehicles", "company_id", companyId),
     ]);
-    const trips = await this._tripsOfDrivers(drivers.map((d) => d.userId).filter((id) => id.length > 0));
-    const today = trips.filter((trip) => isSameDay(trip.completedAt, now));
     return {
       activeDrivers: drivers.length,
       activeVehicles: vehicles.filter((v) => readBool(v, "is_active") ?? true).length,
+      driverUserIds: drivers.map((d) => d.userId).filter((id) => id.length > 0),
+    };
+  }
+
+  async companyTrips(driverUserIds: readonly string[], now: Date = new Date()): Promise<CompanyTrips> {
+    const trips = await this._tripsOfDrivers(driverUserIds);
+    const today = trips.filter((trip) => isSameDay(trip.completedAt, now));
+    return {
       todayTrips: today.length,
       todayRevenue: sum(today.map((trip) => trip.fare)),
       totalCommission: sum(trips.map((trip) => trip.commission)),
       days: dailyFigures(trips, now, (trip) => trip.fare),
     };
+  }
+
+  async companyStats(companyId: string, now: Date = new Date()): Promise<CompanyStats> {
+    const fleet = await this.companyFleet(companyId);
+    return { ...fleet, ...(await this.companyTrips(fleet.driverUserIds, now)) };
   }
 
   async platformStats(now: Date = new Date()): Promise<PlatformStats> {

@@ -5,16 +5,14 @@ import { createMarket, transactionsOf } from "../testing/market-fixture";
 import { AdminWalletService, NO_SUCH_USER, topUpReference } from "./admin-wallet-service";
 import { MarketplaceService } from "./marketplace-service";
 
-function setUp() {
+async function setUp() {
   const market = createMarket();
-  // The server credits only for a super admin, as its profile says.
-  void market.store.set("users", "boss", { uid: "boss", role: "superAdmin" });
-  const service = new AdminWalletService(market.firestore, new MarketplaceService(market.functionsFor("boss")));
+  await market.firestore.setUser(new UserModel({ uid: "root", role: UserRole.superAdmin }));
+  const service = new AdminWalletService(market.firestore, new MarketplaceService(market.functionsFor("root")));
   return { market, service };
 }
 
-const press = (topUpId: string, amount = 500) => ({
-  topUpId,
+const press = (amount = 500) => ({
   userId: "u-1",
   role: "driver",
   amount,
@@ -22,12 +20,10 @@ const press = (topUpId: string, amount = 500) => ({
 });
 
 describe("admin top-up", () => {
-  it("creates a missing wallet with the chosen role, and credits every press once, each with the reference", async () => {
-    const { market, service } = setUp();
-    await service.adminTopUp(press("press-1"));
-    await service.adminTopUp(press("press-2", 250));
-    // a retried call of the first press (its answer lost) changes nothing
-    await service.adminTopUp(press("press-1"));
+  it("creates a missing wallet with the chosen role, and credits every press, each with the reference as typed", async () => {
+    const { market, service } = await setUp();
+    await service.adminTopUp(press());
+    await service.adminTopUp(press(250));
     const wallet = await market.firestore.getWallet("u-1");
     expect(wallet).toMatchObject({ userRole: "driver", balance: 500 + 500 + 250 });
     const topUps = (await transactionsOf(market.store, "u-1")).filter((t) => t.reason === "topUp");
@@ -42,14 +38,14 @@ describe("admin top-up", () => {
   });
 
   it.each([0, -5, Number.NaN])("refuses an amount of %d", async (amount) => {
-    const { market, service } = setUp();
-    await expect(service.adminTopUp(press("p", amount))).rejects.toThrow("Amount must be positive");
+    const { market, service } = await setUp();
+    await expect(service.adminTopUp(press(amount))).rejects.toThrow("Amount must be positive");
     expect(await market.firestore.getWallet("u-1")).toBeNull();
     market.close();
   });
 
   it("finds the user by id, e-mail or phone, and says so when nobody has it", async () => {
-    const { market, service } = setUp();
+    const { market, service } = await setUp();
     await market.firestore.setUser(
       new UserModel({ uid: "u-9", role: UserRole.passenger, email: "sara@example.com", phone: "+966501112223" }),
     );

@@ -8,9 +8,9 @@ import { TOP_UP_NOT_POSITIVE, WalletException } from "./wallet-service";
 export const NO_SUCH_USER = "No user has this id, e-mail or phone number.";
 export const ADMIN_PAYMENT_METHOD = "admin_test_credit";
 
-/** One press of "Credit Wallet": one top-up on the server; a retry with the same `topUpId` credits once. */
+/** One press of "Credit Wallet": one top-up on the server (a retry under the same `topUpId` credits once). */
 export interface AdminTopUp {
-  topUpId: string;
+  topUpId?: string;
   userId: string;
   role: string;
   amount: number;

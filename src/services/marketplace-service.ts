@@ -10,6 +10,7 @@ import { decodeData, type EncodedValue, encodeData } from "../../protocol/value-
 import { AppException } from "../core/errors";
 import {
   type GroupInviteModel,
+  type GroupMemberModel,
   GroupInviteModel as Invite,
   type RideOfferModel,
   RideRequestModel,
@@ -128,6 +129,20 @@ export class MarketplaceService {
   ): Promise<TransactionModel> {
     const answer = await this.call("adminTopUp", { topUpId, userId, role, amount, paymentRef });
     return TransactionModel.fromJson(read(answer.transaction));
+  }
+
+  /** Joins the invite's ride as an accepted member (signed out too); the server checks the invite and the document. */
+  async joinGroupRide(inviteId: string, member: GroupMemberModel): Promise<void> {
+    await this.call("joinGroupRide", {
+      inviteId,
+      memberId: member.id,
+      fullName: member.fullName,
+      mobileNo: member.mobileNo ?? "",
+      nationality: member.nationality ?? "",
+      documentType:
+        member.documentType === "iqama" || member.documentType === "national_id" ? member.documentType : "passport",
+      documentNo: member.documentNo ?? "",
+    });
   }
 
   /** Only the ride's passenger may invite; the server keeps the invite to at most a day. */

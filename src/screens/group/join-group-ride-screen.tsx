@@ -57,8 +57,10 @@ function JoinForm({
   session: AuthProvider;
 }) {
   const t = useT();
-  const { firestoreService } = useServices();
+  const { marketplaceService } = useServices();
   const { currentUser } = useWatch(session);
+  // One member per filled-in form: a retried press after a lost answer does not join twice.
+  const [memberId, setMemberId] = useState(() => uuidv4());
   const snack = useSnack();
   const action = useAction();
   const [fields, setFields] = useState<JoinFields>(initial);
@@ -81,7 +83,11 @@ function JoinForm({
         return;
       }
       const user = currentUser;
-      await firestoreService.setGroupMember(memberOf(invite, fields, user?.uid ?? null, uuidv4(), new Date()));
+      // The server checks the invite and files the member: a signed-out invitee cannot write to the store.
+      await marketplaceService.joinGroupRide(
+        invite.id,
+        memberOf(invite, fields, user?.uid ?? null, memberId, new Date()),
+      );
       if (user) {
         await session.updateProfile(fields.fullName.trim(), fields.mobileNo.trim(), {
           nationality: fields.nationality.trim(),
@@ -89,7 +95,9 @@ function JoinForm({
           documentNo: fields.documentNo.trim(),
         });
       }
-      if (action.isShown()) snack.success(t("admin.join.joined"));
+      if (!action.isShown()) return;
+      setMemberId(uuidv4());
+      snack.success(t("admin.join.joined"));
     });
 
   return (

@@ -1,3 +1,4 @@
+import { documentNumberProblem, IQAMA_INVALID } from "../../../protocol/group-join";
 import type { MessageId } from "../../i18n/use-t";
 import { type GroupInviteModel, GroupMemberModel, type UserModel } from "../../models";
 
@@ -7,14 +8,11 @@ export const DOCUMENT_TYPES = [
   { value: "iqama", label: "admin.join.docIqama" },
 ] as const satisfies ReadonlyArray<{ value: string; label: MessageId }>;
 
-const IQAMA = /^\d{10}$/;
-const OTHER_DOCUMENT = /^[A-Z0-9-]{5,20}$/i;
-
 /** What is wrong with the document number, or null when it is valid. */
 export function documentProblem(documentType: string, documentNo: string): MessageId | null {
-  const number = documentNo.trim();
-  if (documentType === "iqama") return IQAMA.test(number) ? null : "admin.join.error.iqama";
-  return OTHER_DOCUMENT.test(number) ? null : "admin.join.error.document";
+  const problem = documentNumberProblem(documentType, documentNo);
+  if (problem === null) return null;
+  return problem === IQAMA_INVALID ? "admin.join.error.iqama" : "admin.join.error.document";
 }
 
 export interface JoinFields {

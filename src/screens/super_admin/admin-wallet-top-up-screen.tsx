@@ -1,7 +1,6 @@
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { Card, Divider, List, ListItem, ListItemText, Stack, Typography } from "@mui/material";
-import { Fragment, useRef, useState } from "react";
-import { v4 as uuidv4 } from "uuid";
+import { Fragment, useState } from "react";
 import { useFormat } from "../../i18n/language-root";
 import { useT } from "../../i18n/use-t";
 import { useServices } from "../../root/services-context";
@@ -23,14 +22,11 @@ export function AdminWalletTopUpScreen() {
   const action = useAction();
   const [form, setForm] = useState<TopUpForm>(initialTopUp);
   const [credited, setCredited] = useState<Credited | null>(null);
-  // One id per press: a retried call after a lost answer credits once, the next press credits again.
-  const pressId = useRef<string | null>(null);
   const set = (key: keyof TopUpForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
   const credit = () =>
     action.run(async () => {
-      pressId.current = uuidv4();
-      const result = await creditWallet(adminWalletService, form, pressId.current);
+      const result = await creditWallet(adminWalletService, form);
       if (!action.isShown()) return;
       setCredited(result);
       snack.success(t("admin.topUp.done"));

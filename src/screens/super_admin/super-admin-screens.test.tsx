@@ -12,7 +12,7 @@ import { SuperDashboardScreen } from "./super-dashboard-screen";
 describe("wallet top-up screen", () => {
   it("credits a user found by e-mail on every press and lists both top-ups with the reference", async () => {
     const graph = adminGraph();
-    // The server credits only when the caller's stored profile is a super admin's.
+    // The server checks the caller's stored role.
     await graph.firestoreService.setUser(signIn(graph, "root", UserRole.superAdmin));
     await graph.firestoreService.setUser(
       new UserModel({ uid: "u-1", role: UserRole.passenger, email: "sara@example.com" }),

@@ -36,16 +36,15 @@ export interface Credited {
 }
 
 /**
- * One press of "Credit Wallet": finds the user by id, e-mail or phone and credits the amount once under
- * `topUpId`, then reads back the user's latest top-ups.
+ * One press of "Credit Wallet": finds the user by id, e-mail or phone and credits the amount once (the
+ * server files each call under its own id), then reads back the user's latest top-ups.
  */
-export async function creditWallet(service: AdminWalletService, form: TopUpForm, topUpId: string): Promise<Credited> {
+export async function creditWallet(service: AdminWalletService, form: TopUpForm): Promise<Credited> {
   if (!form.user.trim()) throw new AppException(USER_MISSING);
   const amount = amountOf(form.amount);
   if (!(amount > 0)) throw new AppException(AMOUNT_INVALID);
   const user = await service.findUser(form.user);
   await service.adminTopUp({
-    topUpId,
     userId: user.uid,
     role: form.role,
     amount,

@@ -23,6 +23,7 @@ export const admin: Translation<typeof en> = {
   "admin.join.info":
     "أكمل بيانات الراكب للانضمام إلى هذه الرحلة الجماعية. اتفاق السعر خاص بين وكيل السفر ومقدّم الخدمة.",
   "admin.join.docIqama": "الإقامة / هوية مقيم سعودية",
+  "admin.error.inviteInvalid": "رابط الدعوة منتهي الصلاحية أو غير صالح. الروابط صالحة لمدة 24 ساعة.",
   "admin.join.submit": "قبول الدعوة والانضمام",
   "admin.join.joined": "انضممت إلى الرحلة الجماعية",
   "admin.join.error.iqama": "رقم الإقامة 10 أرقام بالضبط.",

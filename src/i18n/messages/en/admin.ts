@@ -23,6 +23,7 @@ export const admin = {
   "admin.join.info":
     "Complete passenger details to join this group ride. Price agreement is private between travel agent and provider.",
   "admin.join.docIqama": "Iqama / Saudi Resident ID",
+  "admin.error.inviteInvalid": "Invite link expired or invalid. Links are valid for 24 hours.",
   "admin.join.submit": "Accept Invite and Join",
   "admin.join.joined": "You joined the group ride",
   "admin.join.error.iqama": "An Iqama number is exactly 10 digits.",

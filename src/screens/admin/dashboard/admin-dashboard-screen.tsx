@@ -25,12 +25,19 @@ export function AdminDashboardScreen({ path }: ScreenProps) {
   const push = usePush();
   const { authProvider, adminService } = useServices();
   const companyId = useWatch(authProvider).currentUser?.companyId ?? null;
-  const stats = useLoad(
-    () => (companyId ? adminService.companyStats(companyId) : Promise.resolve(null)),
+  const fleet = useLoad(
+    () => (companyId ? adminService.companyFleet(companyId) : Promise.resolve(null)),
     companyId ?? "",
   );
-  const figure = (value: (s: NonNullable<typeof stats.data>) => string) =>
-    stats.data && !stats.loading ? value(stats.data) : null;
+  const driverIds = fleet.data?.driverUserIds ?? null;
+  // Loaded on their own: a refusal of the trip figures still leaves the fleet figures on screen.
+  const trips = useLoad(
+    () => (driverIds ? adminService.companyTrips(driverIds) : Promise.resolve(null)),
+    driverIds ? `${companyId}:${driverIds.join(",")}` : "",
+  );
+  const ready = <T,>(loaded: { data: T | null; loading: boolean }, value: (data: T) => string) =>
+    loaded.data && !loaded.loading ? value(loaded.data) : null;
+  const failed = fleet.error !== null ? fleet : trips.error !== null ? trips : null;
 
   return (
     <SidebarPage
@@ -85,25 +92,35 @@ export function AdminDashboardScreen({ path }: ScreenProps) {
           <SectionHeading>{t("admin.dashboard.quickStats")}</SectionHeading>
           {companyId === null ? (
             <Typography color="text.secondary">{t("admin.dashboard.noCompany")}</Typography>
-          ) : stats.error !== null ? (
-            <LoadState loading={false} error={t("admin.figureFailed")} onRetry={stats.reload}>
-              {null}
-            </LoadState>
           ) : (
             <>
               <ValueRows
                 rows={[
-                  { label: t("admin.dashboard.activeDrivers"), value: figure((s) => format.count(s.activeDrivers)) },
-                  { label: t("admin.dashboard.activeVehicles"), value: figure((s) => format.count(s.activeVehicles)) },
-                  { label: t("admin.dashboard.todayTrips"), value: figure((s) => format.count(s.todayTrips)) },
-                  { label: t("admin.dashboard.todayRevenue"), value: figure((s) => format.money(s.todayRevenue, 0)) },
+                  {
+                    label: t("admin.dashboard.activeDrivers"),
+                    value: ready(fleet, (f) => format.count(f.activeDrivers)),
+                  },
+                  {
+                    label: t("admin.dashboard.activeVehicles"),
+                    value: ready(fleet, (f) => format.count(f.activeVehicles)),
+                  },
+                  { label: t("admin.dashboard.todayTrips"), value: ready(trips, (s) => format.count(s.todayTrips)) },
+                  {
+                    label: t("admin.dashboard.todayRevenue"),
+                    value: ready(trips, (s) => format.money(s.todayRevenue, 0)),
+                  },
                   {
                     label: t("admin.dashboard.totalCommission"),
-                    value: figure((s) => format.money(s.totalCommission, 0)),
+                    value: ready(trips, (s) => format.money(s.totalCommission, 0)),
                   },
                 ]}
               />
-              {stats.data ? <TrendCharts days={stats.data.days} /> : null}
+              {failed ? (
+                <LoadState loading={false} error={`${t("admin.figureFailed")} ${failed.error}`} onRetry={failed.reload}>
+                  {null}
+                </LoadState>
+              ) : null}
+              {trips.data ? <TrendCharts days={trips.data.days} /> : null}
             </>
           )}
         </Stack>

@@ -3,6 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { DriverModel } from "../../../models";
 import { UserRole } from "../../../models/enums";
+import { type DocumentStore, StoreError } from "../../../platform/document-store";
+import { createEngineStore } from "../../../platform/store/engine-adapter";
 import { DriverManagementScreen } from "../drivers/driver-management-screen";
 import { adminGraph, renderScreen, signIn } from "../testing/admin-harness";
 import { AdminDashboardScreen } from "./admin-dashboard-screen";
@@ -22,10 +24,32 @@ describe("company dashboard", () => {
     }
     renderScreen(graph, "/admin", "/admin", (p) => <AdminDashboardScreen {...p} />);
     expect(await within(statRow("Active Drivers")).findByText("2")).toBeInTheDocument();
-    expect(within(statRow("Revenue (Today)")).getByText("SAR 0")).toBeInTheDocument();
+    expect(await within(statRow("Revenue (Today)")).findByText("SAR 0")).toBeInTheDocument();
     expect(screen.getByText("Trips per day")).toBeInTheDocument();
     await userEvent.setup().click(screen.getByText("Vehicles"));
     expect(screen.getByTestId("where")).toHaveTextContent("/admin/setup-company");
+  });
+
+  it("keeps the fleet figures when the trip figures are refused, and offers to retry them", async () => {
+    const inner = createEngineStore();
+    const store: DocumentStore = Object.create(inner);
+    let refuse = true;
+    store.query = (spec) =>
+      spec.collection === "commissions" && refuse
+        ? Promise.reject(new StoreError("permission-denied", "Missing or insufficient permissions."))
+        : inner.query(spec);
+    const graph = adminGraph(store);
+    signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" });
+    await graph.firestoreService.setDriver(
+      new DriverModel({ id: "d-1", userId: "d-1", fullName: "d", companyId: "co-1", latitude: null, longitude: null }),
+    );
+    renderScreen(graph, "/admin", "/admin", (p) => <AdminDashboardScreen {...p} />);
+    expect(await screen.findByText(/^Could not load the figures\./)).toBeInTheDocument();
+    expect(within(statRow("Active Drivers")).getByText("1")).toBeInTheDocument();
+    refuse = false;
+    await userEvent.setup().click(screen.getByRole("button", { name: "Retry" }));
+    expect(await within(statRow("Today's Trips")).findByText("0")).toBeInTheDocument();
+    expect(screen.queryByText(/^Could not load the figures\./)).toBeNull();
   });
 });
 

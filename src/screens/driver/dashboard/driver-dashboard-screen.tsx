@@ -5,17 +5,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import NearMeIcon from "@mui/icons-material/NearMe";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import StarIcon from "@mui/icons-material/Star";
-import {
-  Box,
-  Card,
-  CardContent,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Switch,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, CircularProgress, IconButton, Stack, Switch, Tooltip, Typography } from "@mui/material";
 import { useState } from "react";
 import { useGo, usePush } from "../../../core/navigation";
 import { useWatch } from "../../../core/notifier";
@@ -27,6 +17,7 @@ import { useSnack } from "../../../widgets/common/snack";
 import { SidebarPage } from "../../../widgets/sidebar-page";
 import { DriverBottomNav } from "../driver-bottom-nav";
 import { useDriverDevice } from "../driver-device";
+import { EmptyCard } from "../driver-parts";
 import { useDriverSubscriptions } from "../use-driver-subscriptions";
 import { useSingleFlight } from "../use-single-flight";
 import { ActiveTripBanner } from "./active-trip-banner";
@@ -157,17 +148,12 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
           </Typography>
           {rides.length > 0 ? (
             <Typography variant="caption" sx={{ color: "#DC2626", fontWeight: 700, whiteSpace: "nowrap" }}>
-              {t("driver.dashboard.ringing", { count: format.count(rides.length) })}
+              {t("driver.dashboard.ringing", { count: rides.length })}
             </Typography>
           ) : null}
         </Stack>
         {rides.length === 0 ? (
-          <Card variant="outlined">
-            <CardContent sx={{ textAlign: "center", color: "text.secondary" }}>
-              <InboxIcon sx={{ fontSize: 40 }} aria-hidden />
-              <Typography>{t("driver.dashboard.empty")}</Typography>
-            </CardContent>
-          </Card>
+          <EmptyCard icon={InboxIcon} text={t("driver.dashboard.empty")} />
         ) : (
           <Stack spacing={1.5} component="section" aria-label={t("driver.dashboard.heading")}>
             {rides.map((ride) => (
