@@ -68,24 +68,19 @@ test("switching language on the login page applies at once and keeps what was ty
   await expectRightToLeftArabic(page);
 });
 
-test("a signed-in driver who reloads a deep link stays on it, and Back from a sidebar screen returns home", async ({
-  page,
-}) => {
+test("a signed-in driver who reloads a deep link stays on it, and stays a driver", async ({ page }) => {
   await signUp(page, { purpose: "Captain / Driver" });
   await expectHash(page, "/driver");
   await openApp(page, "/driver/earnings");
   await page.reload();
   await expectHash(page, "/driver/earnings");
-  await page.getByRole("button", { name: "Open menu" }).click();
-  const nav = page.getByRole("navigation", { name: "Main menu" });
-  await expect(nav.getByText("Driver", { exact: true })).toBeVisible();
-  await nav.getByRole("button", { name: "Wallet" }).click();
-  await expectHash(page, "/passenger/wallet");
-  await page.goBack();
+  await expect(page.getByRole("heading", { level: 1, name: "My Earnings" })).toBeVisible();
+  // The role survived the reload: the sign-in pages send this user to the driver's home.
+  await openApp(page, "/auth/login");
   await expectHash(page, "/driver");
 });
 
-test("a company user who reloads stays a company user on their home", async ({ page }) => {
+test("a company user who reloads stays one, and Back from a sidebar screen returns to the home", async ({ page }) => {
   await signUp(page, { purpose: "Customer Company" });
   await expectHash(page, "/admin");
   await page.reload();
@@ -93,6 +88,8 @@ test("a company user who reloads stays a company user on their home", async ({ p
   await page.getByRole("button", { name: "Open menu" }).click();
   const nav = page.getByRole("navigation", { name: "Main menu" });
   await expect(nav.getByText("Customer Company", { exact: true })).toBeVisible();
-  await nav.getByRole("button", { name: "Home" }).click();
+  await nav.getByRole("button", { name: "Wallet" }).click();
+  await expectHash(page, "/passenger/wallet");
+  await page.goBack();
   await expectHash(page, "/admin");
 });
