@@ -166,9 +166,9 @@ test.describe("passenger account", () => {
     await page.getByRole("button", { name: "Save Profile" }).click();
     await expect(page.getByText("Profile saved")).toBeVisible();
     await snap(page, "passenger-profile");
-    // Opened again, the form reads the saved profile from the session.
-    await openApp(page, "/passenger");
-    await openApp(page, "/profile");
+    // A new visit reads the saved profile back from the store.
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
     await expect(page.getByLabel("Document No")).toHaveValue("1234567890");
     await expect(page.getByLabel("Nationality")).toHaveValue("SA");
   });

@@ -34,7 +34,10 @@ export const TOP_UP_UNAVAILABLE = "Top-ups need a verified payment, which is not
 export const TOP_UP_OVER_LIMIT = "This top-up is above the limit for one top-up.";
 export const TOP_UP_OVER_DAILY_LIMIT = "This top-up would pass today's top-up limit.";
 export const SUPER_ADMIN_ONLY = "Only a super admin can do that.";
+export const NOT_COMPANY_ADMIN = "Only the company's administrators can see its figures.";
 export const OFFER_NOT_QUICK = "Only the ride's passenger can accept an offer at another price.";
+export const INVITE_INVALID = "Invite link expired or invalid. Links are valid for 24 hours.";
+export const MEMBER_ID_TAKEN = "This join was already made with other details. Please try again.";
 
 /** The ledger's refusals: the app raises them as wallet errors. */
 export const WALLET_MESSAGES: ReadonlySet<string> = new Set([
@@ -155,7 +158,15 @@ export const MARKETPLACE_OPERATIONS = {
     input: z.object({ inviteId: id, rideRequestId: id, expiresAt: epochMs.nullable().optional() }),
     result: z.object({ invite: encodedDoc }),
   },
-  /** Open to signed-out invitees: the invite id is the secret of the link. */
+  /** The completed trips of a company's drivers, for its administrators' figures. */
+  companyTrips: {
+    input: z.object({ companyId: id }),
+    result: z.object({
+      trips: z.array(
+        z.object({ driverId: z.string(), fare: z.number(), commission: z.number(), completedAt: epochMs }),
+      ),
+    }),
+  },
   joinGroupRide: {
     input: z.object({
       inviteId: id,
@@ -163,15 +174,12 @@ export const MARKETPLACE_OPERATIONS = {
       fullName: text,
       mobileNo: text,
       nationality: text,
-      documentType: z.enum(["passport", "national_id", "iqama"]),
-      documentNo: text,
+      documentType: z.string().max(40),
+      documentNo: z.string().max(40),
     }),
     result: z.object({ member: encodedDoc }),
   },
 } as const;
-
-/** Operations that a caller without a sign-in may ask for. */
-export const OPEN_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>(["joinGroupRide"]);
 
 export type MarketplaceOperations = typeof MARKETPLACE_OPERATIONS;
 export type OperationName = keyof MarketplaceOperations;
@@ -179,6 +187,12 @@ export type OperationInput<N extends OperationName> = z.infer<MarketplaceOperati
 export type OperationResult<N extends OperationName> = z.infer<MarketplaceOperations[N]["result"]>;
 
 export const OPERATION_NAMES = Object.keys(MARKETPLACE_OPERATIONS) as OperationName[];
+
+/** Operations a signed-out caller may ask for: an invitee joins a group ride without an account. */
+const SIGNED_OUT_OPERATIONS = ["joinGroupRide"] as const satisfies readonly OperationName[];
+export type SignedOutOperation = (typeof SIGNED_OUT_OPERATIONS)[number];
+export const admitsSignedOut = (name: OperationName): name is SignedOutOperation =>
+  (SIGNED_OUT_OPERATIONS as readonly string[]).includes(name);
 
 /** The error codes of the callable protocol (its wire form is upper case: "FAILED_PRECONDITION"). */
 export type CallableCode =

@@ -4,7 +4,10 @@ import type { Page } from "@playwright/test";
 export interface AlertTimes {
   /** The driver's "Qafilo Alert" dialog is in the page. */
   alertMs: number;
-  /** The passenger's screen has the server's answer ("Ride request submitted!"). */
+  /**
+   * The passenger's screen shows "Ride request submitted!": the server's answer, and the change of
+   * screen that comes with it.
+   */
   answeredMs: number;
   /** The live update that raised the alert reached the driver's socket. */
   deliveredMs: number;

@@ -2,8 +2,9 @@
  * Booking to alert on the local stack with real browsers: a driver online in Riyadh, and for each run a
  * new passenger nearby who books through the booking form. Prints, per run and as p50 / p95, the time
  * from the passenger's press of "Submit Ride Request" to the driver's "Qafilo Alert", split into the
- * server's answer to the passenger, the live update reaching the driver's socket, and the driver's own
- * handling (decoding, nearby filter, rendering). The last line holds the figures as one JSON object.
+ * live update reaching the driver's socket (the call to the server, its commit and the fan-out) and
+ * the driver's own handling (decoding, nearby filter, rendering); beside it, when the passenger's
+ * screen confirms the booking. The last line holds the figures as one JSON object.
  *
  *   npm run bench:alert                 (starts a stack on the QAFILO_E2E_* ports)
  *   BENCH_RUNS=20 npm run bench:alert
@@ -49,7 +50,7 @@ async function run(browser: Browser): Promise<AlertTimes[]> {
       times.push(measured);
       console.log(
         `run ${String(i).padStart(2)}: alert ${round(measured.alertMs)} ms` +
-          ` (server answered ${round(measured.answeredMs)} ms, driver's socket ${round(measured.deliveredMs)} ms,` +
+          ` (passenger's confirmation ${round(measured.answeredMs)} ms, driver's socket ${round(measured.deliveredMs)} ms,` +
           ` driver's handling ${round(measured.handlingMs)} ms)`,
       );
     }
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
     const result = {
       runs: times.length,
       submitToAlertMs: figure((t) => t.alertMs),
-      submitToServerAnswerMs: figure((t) => t.answeredMs),
+      submitToPassengerConfirmationMs: figure((t) => t.answeredMs),
       submitToDriverSocketMs: figure((t) => t.deliveredMs),
       driverHandlingMs: figure((t) => t.handlingMs),
       target: TARGET,

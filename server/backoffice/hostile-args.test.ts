@@ -55,7 +55,8 @@ const HOSTILE: unknown[] = [
 let app: FastifyInstance;
 let cookie: string;
 beforeAll(async () => {
-  ({ app } = await startBackoffice());
+  // Every method's run signs in a user of its own.
+  ({ app } = await startBackoffice(":memory:", false, { loginsPerMinute: 1000 }));
   cookie = await login(app, "u1");
 });
 afterAll(() => app.close());
@@ -65,6 +66,8 @@ const METHODS = [...buildMethods({} as MethodServices).keys()];
 
 describe("no argument reaches a 500", () => {
   it.each(METHODS)("%s answers every malformed argument below 500, refusing with a ValidationError", async (method) => {
+    // A user of its own, so that the bookings other methods' runs create do not swell its lists.
+    const cookie = await login(app, `fuzz-${METHODS.indexOf(method)}`);
     for (const argument of ARGUMENTS) {
       for (const value of HOSTILE) {
         const body = { ...bookingBody(), [argument]: value };

@@ -34,7 +34,7 @@ export interface TestBackoffice {
 export async function startBackoffice(
   dbPath = ":memory:",
   secureCookies = false,
-  extra: Pick<BackofficeOptions, "accounts" | "allowedOrigins" | "rideAcceptance"> = {},
+  extra: Pick<BackofficeOptions, "accounts" | "allowedOrigins" | "loginsPerMinute" | "rideAcceptance"> = {},
 ): Promise<TestBackoffice> {
   const clock = { now: new Date("2026-02-01T10:00:00Z") };
   const verifier = new FakeTokenVerifier();

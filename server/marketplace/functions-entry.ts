@@ -34,3 +34,4 @@ export const topUp = callable("topUp", contextOf);
 export const adminTopUp = callable("adminTopUp", contextOf);
 export const createGroupInvite = callable("createGroupInvite", contextOf);
 export const joinGroupRide = callable("joinGroupRide", contextOf);
+export const companyTrips = callable("companyTrips", contextOf);

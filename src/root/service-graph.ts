@@ -121,7 +121,7 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     driverProvider,
     walletProvider,
     locationProvider,
-    adminService: new AdminService(firestoreService),
+    adminService: new AdminService(firestoreService, marketplaceService),
     adminWalletService: new AdminWalletService(firestoreService, marketplaceService),
     tokenStorage,
     preferences: inputs.preferences ?? new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]),

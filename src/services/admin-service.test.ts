@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CompanyModel, DriverModel, VehicleModel } from "../models";
+import { NOT_COMPANY_ADMIN } from "../../protocol/marketplace";
+import { CompanyModel, DriverModel, UserModel, VehicleModel } from "../models";
+import { UserRole } from "../models/enums";
 import { bookingInput, createMarket, type Market } from "../testing/market-fixture";
 import { dailyFigures } from "./admin-figures";
 import {
@@ -11,6 +13,7 @@ import {
   NO_COMPANY,
   PHONE_INVALID,
 } from "./admin-service";
+import { MarketplaceService } from "./marketplace-service";
 
 async function completeTripBy(market: Market, driverId: string, passengerId: string, fare: number) {
   const ride = await market.device(passengerId).createRideRequest(bookingInput({ passengerId, offeredPrice: fare }));
@@ -30,13 +33,19 @@ async function completeTripBy(market: Market, driverId: string, passengerId: str
   await driver.completeTrip(driver.activeTrip?.id ?? "");
 }
 
+/** The service as the administrator of "co-1" uses it. */
+async function adminOf(market: Market, newId?: () => string): Promise<AdminService> {
+  await market.firestore.setUser(new UserModel({ uid: "admin-1", role: UserRole.partnerCompany, companyId: "co-1" }));
+  return new AdminService(market.firestore, new MarketplaceService(market.functionsFor("admin-1")), newId);
+}
+
 const driverOf = (userId: string, companyId: string) =>
   new DriverModel({ id: userId, userId, fullName: userId, companyId, latitude: null, longitude: null });
 
 describe("company figures", () => {
   it("count the company's drivers and active vehicles, and its drivers' completed trips once they complete", async () => {
     const market = createMarket();
-    const admin = new AdminService(market.firestore);
+    const admin = await adminOf(market);
     await market.firestore.setDriver(driverOf("d-1", "co-1"));
     await market.firestore.setDriver(driverOf("d-other", "co-2"));
     await market.firestore.setVehicle(
@@ -57,6 +66,11 @@ describe("company figures", () => {
     expect(after).toMatchObject({ todayTrips: 1, todayRevenue: 200, totalCommission: 10 });
     expect(after.days).toHaveLength(14);
     expect(after.days.at(-1)).toMatchObject({ trips: 1, revenue: 200 });
+
+    // Another company's administrator reads none of it.
+    await market.firestore.setUser(new UserModel({ uid: "admin-2", role: UserRole.partnerCompany, companyId: "co-2" }));
+    const stranger = new AdminService(market.firestore, new MarketplaceService(market.functionsFor("admin-2")));
+    await expect(stranger.companyTrips("co-1")).rejects.toThrow(NOT_COMPANY_ADMIN);
 
     const platform = await admin.platformStats();
     expect(platform).toMatchObject({ drivers: 2, trips: 2, revenue: 25 });
@@ -87,7 +101,7 @@ describe("registering a driver", () => {
 
   it("writes the driver for the company and lists it", async () => {
     const market = createMarket();
-    const admin = new AdminService(market.firestore, () => "drv-1");
+    const admin = await adminOf(market, () => "drv-1");
     await admin.registerDriver("co-1", input);
     const [driver] = await admin.companyDrivers("co-1");
     expect(driver).toMatchObject({
@@ -110,7 +124,7 @@ describe("registering a driver", () => {
   ])("refuses %j with a plain message", async (change, message) => {
     const market = createMarket();
     let n = 0;
-    const admin = new AdminService(market.firestore, () => `drv-${++n}`);
+    const admin = await adminOf(market, () => `drv-${++n}`);
     await admin.registerDriver("co-1", input);
     await expect(admin.registerDriver("co-2", { ...input, ...change })).rejects.toThrow(message);
     expect(await admin.companyDrivers("co-2")).toEqual([]);
@@ -119,7 +133,7 @@ describe("registering a driver", () => {
 
   it("needs a company", async () => {
     const market = createMarket();
-    await expect(new AdminService(market.firestore).registerDriver(null, input)).rejects.toThrow(NO_COMPANY);
+    await expect((await adminOf(market)).registerDriver(null, input)).rejects.toThrow(NO_COMPANY);
     market.close();
   });
 });
@@ -128,7 +142,7 @@ describe("companies", () => {
   it("adds a company with both names, phone and e-mail checked, and lists the newest first", async () => {
     const market = createMarket();
     let n = 0;
-    const admin = new AdminService(market.firestore, () => `co-${++n}`);
+    const admin = await adminOf(market, () => `co-${++n}`);
     await market.firestore.setCompany(
       new CompanyModel({ id: "old", name: "Old Co", phoneNo: null, email: null, createdAt: new Date(2020, 0, 1) }),
     );

@@ -5,6 +5,7 @@ import { readBool, readText } from "../models/read";
 import type { DocData } from "../platform/document-store";
 import { type CompletedTrip, completedTripOf, type DayFigure, dailyFigures, sum } from "./admin-figures";
 import type { FirestoreService } from "./firestore-service";
+import type { MarketplaceService } from "./marketplace-service";
 
 export const NAME_REQUIRED = "Enter the full name.";
 export const ARABIC_NAME_REQUIRED = "Enter the Arabic name.";
@@ -16,8 +17,6 @@ export const DRIVER_EMAIL_TAKEN = "A driver with this e-mail is already register
 
 const PHONE = /^\+?\d{7,15}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-// Firestore takes at most 30 values in one "in" filter.
-const IN_LIMIT = 30;
 
 /** Spaces, dashes and brackets people type inside a phone number are dropped. */
 export const normalPhone = (phone: string): string => phone.trim().replace(/[\s\-()]/g, "");
@@ -39,8 +38,6 @@ export function checkEmail(email: string): string {
 export interface CompanyFleet {
   activeDrivers: number;
   activeVehicles: number;
-  /** The accounts of the company's drivers, whose completed trips count for it. */
-  driverUserIds: string[];
 }
 
 /** The completed trips of the company's drivers. */
@@ -111,6 +108,8 @@ const isSameDay = (a: Date, b: Date): boolean =>
 export class AdminService {
   constructor(
     private readonly firestore: FirestoreService,
+    /** Commissions are private to their driver: the server reads a company's for its administrators. */
+    private readonly figures: Pick<MarketplaceService, "companyTrips">,
     private readonly newId: () => string = uuidv4,
   ) {}
 
@@ -155,12 +154,11 @@ export class AdminService {
     return {
       activeDrivers: drivers.length,
       activeVehicles: vehicles.filter((v) => readBool(v, "is_active") ?? true).length,
-      driverUserIds: drivers.map((d) => d.userId).filter((id) => id.length > 0),
     };
   }
 
-  async companyTrips(driverUserIds: readonly string[], now: Date = new Date()): Promise<CompanyTrips> {
-    const trips = await this._tripsOfDrivers(driverUserIds);
+  async companyTrips(companyId: string, now: Date = new Date()): Promise<CompanyTrips> {
+    const trips = await this.figures.companyTrips(companyId);
     const today = trips.filter((trip) => isSameDay(trip.completedAt, now));
     return {
       todayTrips: today.length,
@@ -171,8 +169,8 @@ export class AdminService {
   }
 
   async companyStats(companyId: string, now: Date = new Date()): Promise<CompanyStats> {
-    const fleet = await this.companyFleet(companyId);
-    return { ...fleet, ...(await this.companyTrips(fleet.driverUserIds, now)) };
+    const [fleet, trips] = await Promise.all([this.companyFleet(companyId), this.companyTrips(companyId, now)]);
+    return { ...fleet, ...trips };
   }
 
   async platformStats(now: Date = new Date()): Promise<PlatformStats> {
@@ -217,18 +215,6 @@ export class AdminService {
     });
     await this.firestore.setCompany(company);
     return companyRowOf(company.toJson());
-  }
-
-  private async _tripsOfDrivers(driverIds: readonly string[]): Promise<CompletedTrip[]> {
-    const trips: CompletedTrip[] = [];
-    for (let i = 0; i < driverIds.length; i += IN_LIMIT) {
-      const docs = await this.firestore.listWhere("commissions", "driver_id", driverIds.slice(i, i + IN_LIMIT));
-      for (const data of docs) {
-        const trip = completedTripOf(data);
-        if (trip) trips.push(trip);
-      }
-    }
-    return trips;
   }
 
   private async _exists(field: string, value: string): Promise<boolean> {

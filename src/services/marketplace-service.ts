@@ -21,6 +21,7 @@ import {
 } from "../models";
 import { CallableError, type CallableFunctions } from "../platform/callable-functions";
 import type { DocData } from "../platform/document-store";
+import type { CompletedTrip } from "./admin-figures";
 import { offerFromJson, transferFromJson, tripFromJson } from "./marketplace-records";
 import { WalletException } from "./wallet-exception";
 
@@ -129,6 +130,12 @@ export class MarketplaceService {
   ): Promise<TransactionModel> {
     const answer = await this.call("adminTopUp", { topUpId, userId, role, amount, paymentRef });
     return TransactionModel.fromJson(read(answer.transaction));
+  }
+
+  /** The completed trips of the company's drivers; only its administrators (and the super admin) may ask. */
+  async companyTrips(companyId: string): Promise<CompletedTrip[]> {
+    const { trips } = await this.call("companyTrips", { companyId });
+    return trips.map((trip) => ({ ...trip, completedAt: new Date(trip.completedAt) }));
   }
 
   /** Joins the invite's ride as an accepted member (signed out too); the server checks the invite and the document. */

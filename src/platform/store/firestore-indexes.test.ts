@@ -122,7 +122,7 @@ async function everyQuery(): Promise<Recorded[]> {
     await settle(result);
   }
 
-  const admin = new AdminService(service);
+  const admin = new AdminService(service, { companyTrips: () => Promise.resolve([]) });
   await settle(admin.companyStats("c1"));
   await settle(admin.platformStats());
   await settle(admin.listCompanies());

@@ -33,7 +33,7 @@ export function DialogButtons({
       <Button variant="outlined" onClick={onCancel} disabled={busy} sx={{ minHeight: 44 }}>
         {t("common.cancel")}
       </Button>
-      <BusyButton variant="contained" busy={busy} onClick={onSubmit} sx={{ minHeight: 44 }}>
+      <BusyButton variant="contained" busy={busy} onClick={onSubmit} sx={{ minHeight: 44, whiteSpace: "nowrap" }}>
         {submitLabel}
       </BusyButton>
     </DialogActions>

@@ -176,15 +176,23 @@ describe("invoices and notifications", () => {
       { name: "N1", title: "Booked", message: "Your booking is in", status: "Unread", event_type: "booking" },
       { name: "N2", title: "Old", status: "Read" },
     ];
+    let down = true;
     const rig = screenRig({
       handler: (method) => {
-        if (method === "notifications.mark_read") notifications[0] = { ...notifications[0], status: "Read" } as never;
+        if (method === "notifications.mark_read") {
+          if (down) return jsonResponse(503, { message: "down" });
+          notifications[0] = { ...notifications[0], status: "Read" } as never;
+        }
         return ok(method === "notifications.list_my_notifications" ? notifications : null);
       },
     });
     renderScreen(rig, <NotificationsScreen />);
     expect(await screen.findByText("Your booking is in")).toBeInTheDocument();
     expect(screen.getAllByRole("button", { name: "Mark read" })).toHaveLength(1);
+    await userEvent.click(screen.getByRole("button", { name: "Mark read" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Could not mark it read: HTTP 503");
+    expect(rig.calls().filter((m) => m === "notifications.list_my_notifications")).toHaveLength(1);
+    down = false;
     await userEvent.click(screen.getByRole("button", { name: "Mark read" }));
     await waitFor(() => expect(screen.queryByRole("button", { name: "Mark read" })).not.toBeInTheDocument());
     expect(rig.calls().filter((m) => m === "notifications.list_my_notifications")).toHaveLength(2);

@@ -184,6 +184,7 @@ export const passenger: Translation<typeof en> = {
   "passenger.notifications.title": "الإشعارات",
   "passenger.notifications.empty": "لا توجد إشعارات",
   "passenger.notifications.markRead": "تحديد كمقروء",
+  "passenger.notifications.markFailed": "تعذر تحديده كمقروء: {message}",
   "passenger.home.title": "قافلو",
   "passenger.home.welcome": "أهلاً بك!",
   "passenger.home.welcomeName": "أهلاً بك، {name}!",

@@ -186,6 +186,7 @@ export const passenger = {
   "passenger.notifications.title": "Notifications",
   "passenger.notifications.empty": "No notifications",
   "passenger.notifications.markRead": "Mark read",
+  "passenger.notifications.markFailed": "Could not mark it read: {message}",
   "passenger.home.title": "Qafilo",
   "passenger.home.welcome": "Welcome!",
   "passenger.home.welcomeName": "Welcome, {name}!",

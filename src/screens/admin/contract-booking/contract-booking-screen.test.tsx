@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { UserRole } from "../../../models/enums";
 import { createEngineStore } from "../../../platform/store/engine-adapter";
 import { Collections } from "../../../services/firestore-service";
-import { adminGraph, renderScreen, signIn } from "../testing/admin-harness";
+import { adminGraph, fill, renderScreen, signIn } from "../testing/admin-harness";
 import { ContractBookingScreen } from "./contract-booking-screen";
 
 describe("contract booking screen", () => {
@@ -19,12 +19,12 @@ describe("contract booking screen", () => {
     const dialog = await screen.findByRole("dialog", { name: "Add Passenger" });
     await user.click(within(dialog).getByRole("button", { name: "Add" }));
     expect(screen.getByRole("dialog", { name: "Add Passenger" })).toBeInTheDocument();
-    await user.type(within(dialog).getByLabelText("Full Name"), "Huda");
-    await user.type(within(dialog).getByLabelText("Document No"), "P-12345");
+    await fill(user, within(dialog).getByLabelText("Full Name"), "Huda");
+    await fill(user, within(dialog).getByLabelText("Document No"), "P-12345");
     await user.click(within(dialog).getByRole("button", { name: "Add" }));
     expect(await screen.findByText("Huda")).toBeInTheDocument();
 
-    await user.type(screen.getByLabelText("Agent Budget / Expected Offer (SAR)"), "1000");
+    await fill(user, screen.getByLabelText("Agent Budget / Expected Offer (SAR)"), "1000");
     expect(screen.getByText("SAR 50.00")).toBeInTheDocument();
     expect(screen.getByText("SAR 950.00")).toBeInTheDocument();
 
@@ -34,9 +34,9 @@ describe("contract booking screen", () => {
     expect(await store.query({ collection: Collections.contracts })).toEqual([]);
 
     await user.clear(screen.getByLabelText("Agent Budget / Expected Offer (SAR)"));
-    await user.type(screen.getByLabelText("Agent Budget / Expected Offer (SAR)"), "200");
-    await user.type(screen.getByLabelText("Pickup City / KSA Location"), "Riyadh");
-    await user.type(screen.getByLabelText("Drop-off City / KSA Location"), "Makkah");
+    await fill(user, screen.getByLabelText("Agent Budget / Expected Offer (SAR)"), "200");
+    await fill(user, screen.getByLabelText("Pickup City / KSA Location"), "Riyadh");
+    await fill(user, screen.getByLabelText("Drop-off City / KSA Location"), "Makkah");
     await user.click(screen.getByRole("button", { name: "Create Contract Booking" }));
     expect(
       await screen.findByText(/^Contract booking created\. Invite link.*https:\/\/app\.example\/#\/join\//),
@@ -50,8 +50,8 @@ describe("contract booking screen", () => {
     const graph = adminGraph();
     renderScreen(graph, "/admin/contracts/new", "/admin/contracts/new", () => <ContractBookingScreen />, "/admin");
     const user = userEvent.setup();
-    await user.type(await screen.findByLabelText("Pickup City / KSA Location"), "Riyadh");
-    await user.type(screen.getByLabelText("Drop-off City / KSA Location"), "Makkah");
+    await fill(user, await screen.findByLabelText("Pickup City / KSA Location"), "Riyadh");
+    await fill(user, screen.getByLabelText("Drop-off City / KSA Location"), "Makkah");
     await user.click(screen.getByRole("button", { name: "Create Contract Booking" }));
     expect(await screen.findByText("Login is required before booking so payment can be reserved.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Create Contract Booking" })).toBeEnabled();

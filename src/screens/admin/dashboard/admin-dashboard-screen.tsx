@@ -29,11 +29,10 @@ export function AdminDashboardScreen({ path }: ScreenProps) {
     () => (companyId ? adminService.companyFleet(companyId) : Promise.resolve(null)),
     companyId ?? "",
   );
-  const driverIds = fleet.data?.driverUserIds ?? null;
   // Loaded on their own: a refusal of the trip figures still leaves the fleet figures on screen.
   const trips = useLoad(
-    () => (driverIds ? adminService.companyTrips(driverIds) : Promise.resolve(null)),
-    driverIds ? `${companyId}:${driverIds.join(",")}` : "",
+    () => (companyId ? adminService.companyTrips(companyId) : Promise.resolve(null)),
+    companyId ?? "",
   );
   const ready = <T,>(loaded: { data: T | null; loading: boolean }, value: (data: T) => string) =>
     loaded.data && !loaded.loading ? value(loaded.data) : null;

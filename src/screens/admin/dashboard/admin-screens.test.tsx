@@ -6,7 +6,7 @@ import { UserRole } from "../../../models/enums";
 import { type DocumentStore, StoreError } from "../../../platform/document-store";
 import { createEngineStore } from "../../../platform/store/engine-adapter";
 import { DriverManagementScreen } from "../drivers/driver-management-screen";
-import { adminGraph, renderScreen, signIn } from "../testing/admin-harness";
+import { adminGraph, fill, renderScreen, signIn } from "../testing/admin-harness";
 import { AdminDashboardScreen } from "./admin-dashboard-screen";
 
 function statRow(label: string) {
@@ -16,7 +16,8 @@ function statRow(label: string) {
 describe("company dashboard", () => {
   it("shows the company's figures from the store and opens the tools", async () => {
     const graph = adminGraph();
-    signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" });
+    // The server reads the caller's stored profile before it counts the company's trips.
+    await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
     for (const id of ["d-1", "d-2"]) {
       await graph.firestoreService.setDriver(
         new DriverModel({ id, userId: id, fullName: id, companyId: "co-1", latitude: null, longitude: null }),
@@ -39,7 +40,7 @@ describe("company dashboard", () => {
         ? Promise.reject(new StoreError("permission-denied", "Missing or insufficient permissions."))
         : inner.query(spec);
     const graph = adminGraph(store);
-    signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" });
+    await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
     await graph.firestoreService.setDriver(
       new DriverModel({ id: "d-1", userId: "d-1", fullName: "d", companyId: "co-1", latitude: null, longitude: null }),
     );
@@ -64,8 +65,8 @@ describe("driver management", () => {
     const add = async (name: string) => {
       await user.click(screen.getByText("Add New Driver"));
       const dialog = await screen.findByRole("dialog", { name: "Add Driver" });
-      await user.type(within(dialog).getByLabelText("Full Name"), name);
-      await user.type(within(dialog).getByLabelText("Phone"), "0501234567");
+      await fill(user, within(dialog).getByLabelText("Full Name"), name);
+      await fill(user, within(dialog).getByLabelText("Phone"), "0501234567");
       await user.click(within(dialog).getByRole("button", { name: "Add Driver" }));
       return dialog;
     };

@@ -5,7 +5,7 @@ import { UserRole } from "../../../models/enums";
 import type { DocumentStore } from "../../../platform/document-store";
 import { createEngineStore } from "../../../platform/store/engine-adapter";
 import { Collections } from "../../../services/firestore-service";
-import { adminGraph, renderScreen, signIn } from "../testing/admin-harness";
+import { adminGraph, fill, renderScreen, signIn } from "../testing/admin-harness";
 import { firstVehicleOf, initialCompanySetup } from "./company-setup";
 import { CompanySetupScreen } from "./company-setup-screen";
 
@@ -34,8 +34,8 @@ describe("company setup screen", () => {
     expect(await screen.findByText("Enter the company name.")).toBeInTheDocument();
     expect(await store.query({ collection: Collections.companies })).toEqual([]);
 
-    await typist.type(screen.getByLabelText("Company Name"), "  Hajj Trips  ");
-    await typist.type(screen.getByLabelText("Vehicle Plate"), "ABC 123");
+    await fill(typist, screen.getByLabelText("Company Name"), "  Hajj Trips  ");
+    await fill(typist, screen.getByLabelText("Vehicle Plate"), "ABC 123");
     await typist.click(screen.getByRole("button", { name: "Save and Join Platform" }));
     expect(await screen.findByText("Company profile saved")).toBeInTheDocument();
     expect(screen.getByTestId("where")).toHaveTextContent("/admin");
@@ -64,7 +64,7 @@ describe("company setup screen", () => {
     signIn(graph, "agent-1", UserRole.travelAgent);
     renderScreen(graph, "/admin/setup-company", "/admin/setup-company", () => <CompanySetupScreen />, "/admin");
     const typist = userEvent.setup();
-    await typist.type(await screen.findByLabelText("Company Name"), "Hajj Trips");
+    await fill(typist, await screen.findByLabelText("Company Name"), "Hajj Trips");
     await typist.click(screen.getByRole("button", { name: "Save and Join Platform" }));
     expect(await screen.findByText("The store is unreachable.")).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole("button", { name: "Save and Join Platform" })).toBeEnabled());

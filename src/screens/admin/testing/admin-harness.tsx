@@ -1,4 +1,5 @@
 import { render } from "@testing-library/react";
+import type userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from "react-router";
 import type { ScreenFactory } from "../../../core/router";
@@ -89,4 +90,11 @@ function RouteScreen({ factory }: { factory: ScreenFactory }) {
   const clean: Record<string, string> = {};
   for (const [k, v] of Object.entries(params)) clean[k] = v ?? "";
   return <>{factory({ params: clean, extra: undefined, path: pathname })}</>;
+}
+
+/** Puts `text` into a field at once (typing it key by key is slow under jsdom and adds nothing here). */
+export async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string): Promise<void> {
+  await user.clear(field);
+  await user.click(field);
+  await user.paste(text);
 }

@@ -148,7 +148,7 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
           </Typography>
           {rides.length > 0 ? (
             <Typography variant="caption" sx={{ color: "#DC2626", fontWeight: 700, whiteSpace: "nowrap" }}>
-              {t("driver.dashboard.ringing", { count: format.count(rides.length) })}
+              {t("driver.dashboard.ringing", { count: rides.length })}
             </Typography>
           ) : null}
         </Stack>

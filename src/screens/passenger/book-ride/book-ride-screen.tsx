@@ -225,7 +225,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
           busy={locating}
           startIcon={<MyLocationIcon />}
           onClick={() => void locateMe()}
-          sx={{ minHeight: 44 }}
+          sx={{ minHeight: 44, textTransform: "none" }}
         >
           {t("passenger.book.useGps")}
         </BusyButton>
@@ -235,7 +235,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
         value={dropoff}
         onChange={setDropoff}
         label={t("passenger.book.dropoff")}
-        prefixIcon={<LocationOnIcon />}
+        prefixIcon={<LocationOnIcon sx={{ color: "#DC2626" }} />}
         onSelected={() => {}}
       />
       <TextField

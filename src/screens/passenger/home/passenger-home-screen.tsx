@@ -13,6 +13,7 @@ import {
   BottomNavigation,
   BottomNavigationAction,
   Box,
+  Button,
   ButtonBase,
   Card,
   CardActionArea,
@@ -73,6 +74,18 @@ function RecentRides() {
         <Skeleton variant="rounded" height={88} />
         <Skeleton variant="rounded" height={88} />
       </Box>
+    );
+  }
+  if (recent.error !== null) {
+    return (
+      <Card variant="outlined" role="alert" sx={{ p: 2, display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Typography color="text.secondary" sx={{ flex: 1, minWidth: 0 }}>
+          {recent.error}
+        </Typography>
+        <Button variant="outlined" fullWidth={false} onClick={recent.reload} sx={{ minHeight: 44 }}>
+          {t("common.retry")}
+        </Button>
+      </Card>
     );
   }
   const bookings = recent.data ?? [];

@@ -3,9 +3,10 @@ import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import { CircularProgress, IconButton, Tooltip } from "@mui/material";
 import { useState } from "react";
-import { useT } from "../../../i18n/use-t";
+import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import type { JsonMap } from "../../../services/frappe-api-client";
+import { useSnack } from "../../../widgets/common/snack";
 import { useLoad } from "../../../widgets/common/use-load";
 import { textOf } from "../bookings/booking-rules";
 import { BackOfficeListPage } from "../shared/back-office-list-page";
@@ -16,6 +17,8 @@ import { RecordTile } from "./record-tile";
 export function NotificationsScreen() {
   const t = useT();
   const mounted = useMounted();
+  const snack = useSnack();
+  const errorText = useErrorText();
   const { frappeApiClient } = useServices();
   const list = useLoad(() => frappeApiClient.getMyNotifications());
   const [marking, setMarking] = useState<string | null>(null);
@@ -27,8 +30,9 @@ export function NotificationsScreen() {
     try {
       await frappeApiClient.markNotificationRead(name);
       if (mounted.current) list.reload();
-    } catch {
+    } catch (error) {
       // The list stays as it was; the button is there to try again.
+      if (mounted.current) snack.error(t("passenger.notifications.markFailed", { message: errorText(error) }));
     } finally {
       if (mounted.current) setMarking(null);
     }

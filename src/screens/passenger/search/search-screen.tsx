@@ -124,7 +124,7 @@ export function SearchScreen() {
           value={toText}
           onChange={setToText}
           label={t("passenger.search.to")}
-          prefixIcon={<LocationOnIcon />}
+          prefixIcon={<LocationOnIcon sx={{ color: "#DC2626" }} />}
           onSelected={(place) => {
             setToPlace(place);
             search({ toPlace: place });
