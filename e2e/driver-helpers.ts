@@ -1,8 +1,8 @@
 import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
-import type { DocData } from "../src/platform/document-store";
+import type { DocData, DocValue } from "../src/platform/document-store";
 import { createLocalStore } from "../src/platform/store/local-adapter";
 import { expectHash, openApp, type Purpose, signUp, uniqueEmail } from "./helpers";
-import { appUrl } from "./settings";
+import { appUrl, e2eStack } from "./settings";
 
 /** Riyadh (King Fahd Road); the places below are measured from it. */
 export const RIYADH = { latitude: 24.7136, longitude: 46.6753 };
@@ -106,16 +106,44 @@ export { uniqueEmail };
 
 /**
  * The store as a signed-in user sees it through its own rules: signs in to the auth emulator with the
- * account's password and opens a store connection of its own.
+ * account's password and reads with that account's token, on a store connection of its own or, on the
+ * Firestore stack, through the emulator's REST interface.
  */
 export async function storeAs(request: APIRequestContext, person: Person) {
-  const config = (await (await request.get("/app-config.json")).json()) as { authEmulatorUrl?: string | null };
+  const config = (await (await request.get("/app-config.json")).json()) as {
+    authEmulatorUrl?: string | null;
+    firestoreEmulatorHost?: string | null;
+    firebase: { projectId: string };
+  };
   const url = `${config.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=e2e`;
   const res = await request.post(url, {
     data: { email: person.email, password: person.password, returnSecureToken: true },
   });
   expect(res.ok(), `the emulator refused the sign-in: ${res.status()}`).toBe(true);
   const { idToken, localId } = (await res.json()) as { idToken: string; localId: string };
+  if (e2eStack.store === "firestore") {
+    const documents = `http://${config.firestoreEmulatorHost}/v1/projects/${config.firebase.projectId}/databases/(default)/documents`;
+    return {
+      uid: localId,
+      async openRides(): Promise<DocData[]> {
+        const answer = await request.post(`${documents}:runQuery`, {
+          headers: { Authorization: `Bearer ${idToken}` },
+          data: {
+            structuredQuery: {
+              from: [{ collectionId: "active_rides" }],
+              where: {
+                fieldFilter: { field: { fieldPath: "passenger_id" }, op: "EQUAL", value: { stringValue: localId } },
+              },
+            },
+          },
+        });
+        expect(answer.ok(), `the Firestore emulator refused the query: ${answer.status()}`).toBe(true);
+        const rows = (await answer.json()) as Array<{ document?: { fields?: Record<string, RestValue> } }>;
+        return rows.flatMap((row) => (row.document ? [fromRestFields(row.document.fields ?? {})] : []));
+      },
+      close: () => {},
+    };
+  }
   const store = createLocalStore({ url: `${appUrl.replace(/^http/, "ws")}/store`, getToken: async () => idToken });
   return {
     uid: localId,
@@ -128,4 +156,30 @@ export async function storeAs(request: APIRequestContext, person: Person) {
     },
     close: () => store.close(),
   };
+}
+
+/** A value as Firestore's REST interface writes it. */
+type RestValue = {
+  stringValue?: string;
+  integerValue?: string;
+  doubleValue?: number;
+  booleanValue?: boolean;
+  timestampValue?: string;
+  mapValue?: { fields?: Record<string, RestValue> };
+  arrayValue?: { values?: RestValue[] };
+};
+
+function fromRest(value: RestValue): DocValue {
+  if (value.stringValue !== undefined) return value.stringValue;
+  if (value.integerValue !== undefined) return Number(value.integerValue);
+  if (value.doubleValue !== undefined) return value.doubleValue;
+  if (value.booleanValue !== undefined) return value.booleanValue;
+  if (value.timestampValue !== undefined) return new Date(value.timestampValue);
+  if (value.mapValue) return fromRestFields(value.mapValue.fields ?? {});
+  if (value.arrayValue) return (value.arrayValue.values ?? []).map(fromRest);
+  return null;
+}
+
+function fromRestFields(fields: Record<string, RestValue>): DocData {
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, fromRest(value)]));
 }

@@ -133,8 +133,11 @@ test.describe("the road of a booking", () => {
     await openApp(captain.page, "/driver");
     await captain.page.reload();
     await expectHash(captain.page, "/driver");
-    // Started again, the app alerts to the first open request near the driver: dismissed first.
-    await expect(captain.page.locator("h1", { hasText: "Driver Dashboard" })).toBeVisible();
+    // Back on the dashboard, the open requests of the journeys beside this one may ring: they hide the page.
+    await expect(async () => {
+      await dismissAlerts(captain.page);
+      await expect(captain.page.getByRole("heading", { name: "Driver Dashboard" })).toBeVisible({ timeout: 1_000 });
+    }).toPass();
     const banner = captain.page.getByRole("region", { name: "You have an active trip" });
     await expect(async () => {
       await dismissAlerts(captain.page);
