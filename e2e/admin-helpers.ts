@@ -1,8 +1,9 @@
 import { execFile } from "node:child_process";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
 import WebSocket from "ws";
+import { StoreEngine } from "../server/store/engine/engine";
 import { createLocalStore, type WebSocketConstructor } from "../src/platform/store/local-adapter";
 import { appUrl, e2eStack } from "./settings";
 
@@ -37,8 +38,7 @@ async function uidOf(request: APIRequestContext, email: string): Promise<string>
  */
 export async function grantRole(request: APIRequestContext, email: string, role: string): Promise<void> {
   if (e2eStack.store === "local") {
-    const dataDir = process.env.QAFILO_E2E_DATA_DIR;
-    expect(dataDir, "the e2e stack's data folder is not known").toBeTruthy();
+    const dataDir = localDataDir();
     await run(resolve(root, "node_modules", ".bin", "tsx"), [resolve(root, "scripts", "grant-role.ts"), email, role], {
       cwd: root,
       env: {
@@ -115,4 +115,69 @@ export async function writeAs(
 /** The value shown beside a label in a figures card. */
 export function figure(page: Page, label: string) {
   return page.getByText(label, { exact: true }).locator("xpath=..");
+}
+
+/** The uid of an e-mail account of the auth emulator. */
+export const accountUid = uidOf;
+
+/**
+ * Sets one text field of a stored document from outside the app, as the stack's owner: setting up
+ * what no screen can (linking a driver to a company).
+ */
+export async function setStoredField(
+  request: APIRequestContext,
+  collection: string,
+  id: string,
+  field: string,
+  value: string,
+): Promise<void> {
+  if (e2eStack.store === "local") {
+    const engine = StoreEngine.open(join(localDataDir(), "store.sqlite"));
+    try {
+      engine.commit([{ kind: "update", collection, id, data: { [field]: value } }]);
+    } finally {
+      engine.close();
+    }
+    return;
+  }
+  const res = await request.patch(`${await firestoreDoc(request, collection, id)}?updateMask.fieldPaths=${field}`, {
+    headers: { Authorization: "Bearer owner" },
+    data: { fields: { [field]: { stringValue: value } } },
+  });
+  expect(res.ok(), `the Firestore emulator refused the write: ${res.status()}`).toBe(true);
+}
+
+/** One text field of a stored document, read as the stack's owner; null when absent. */
+export async function storedField(
+  request: APIRequestContext,
+  collection: string,
+  id: string,
+  field: string,
+): Promise<string | null> {
+  if (e2eStack.store === "local") {
+    const engine = StoreEngine.open(join(localDataDir(), "store.sqlite"));
+    try {
+      const value = engine.get(collection, id)?.data[field];
+      return typeof value === "string" ? value : null;
+    } finally {
+      engine.close();
+    }
+  }
+  const res = await request.get(await firestoreDoc(request, collection, id), {
+    headers: { Authorization: "Bearer owner" },
+  });
+  if (!res.ok()) return null;
+  const body = (await res.json()) as { fields?: Record<string, { stringValue?: string }> };
+  return body.fields?.[field]?.stringValue ?? null;
+}
+
+function localDataDir(): string {
+  const dataDir = process.env.QAFILO_E2E_DATA_DIR;
+  expect(dataDir, "the e2e stack's data folder is not known").toBeTruthy();
+  return dataDir!;
+}
+
+async function firestoreDoc(request: APIRequestContext, collection: string, id: string): Promise<string> {
+  const config = await appConfig(request);
+  return `http://${config.firestoreEmulatorHost}/v1/projects/${config.firebase.projectId}/databases/(default)/documents/${collection}/${id}`;
 }

@@ -1,5 +1,15 @@
-import { expect, test } from "@playwright/test";
-import { emulatorAccount, figure, grantRole, writeAs } from "./admin-helpers";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { accountUid, emulatorAccount, figure, grantRole, setStoredField, storedField, writeAs } from "./admin-helpers";
+import {
+  alertDialog,
+  bookRide,
+  expectBooked,
+  goOnline,
+  RIYADH,
+  RIYADH_NORTH,
+  rideCard,
+  signedUp,
+} from "./driver-helpers";
 import {
   continueWithGoogle,
   expectHash,
@@ -13,6 +23,19 @@ import {
 import { appUrl } from "./settings";
 
 const DAY_MS = 24 * 3_600_000;
+
+/** Taps `target` once no alert dialog covers it; alerts of other journeys' requests may keep arriving. */
+async function tapPastAlerts(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    for (const alert of await alertDialog(page).all()) {
+      await alert
+        .getByRole("button", { name: "Dismiss" })
+        .click({ timeout: 1_000 })
+        .catch(() => {});
+    }
+    await target.click({ timeout: 2_000 });
+  }).toPass({ timeout: 45_000 });
+}
 
 test.describe("group and contract booking", () => {
   test("a company sets up, books a contract for a group, and invitees join or are turned away", async ({ browser }) => {
@@ -100,6 +123,59 @@ test.describe("group and contract booking", () => {
     // An invite id nobody made.
     await openApp(late, "/join/no-such-invite");
     await expect(late.getByText("Invite link expired or invalid. Links are valid for 24 hours.")).toBeVisible();
+  });
+});
+
+test.describe("company figures", () => {
+  test("the company dashboard counts a trip of one of its drivers once it completes", async ({ browser, request }) => {
+    test.setTimeout(120_000);
+    const admin = await (await browser.newContext()).newPage();
+    const account = await signUp(admin, { purpose: "Partner / Transport Company", businessType: "Travel Agent" });
+    await expectHash(admin, "/admin");
+    await admin.getByText("Setup company / travel agent profile").click();
+    await admin.getByLabel("Company Name").fill("E2E Riyadh Fleet");
+    await admin.getByRole("button", { name: "Save and Join Platform" }).click();
+    await expect(admin.getByText("Company profile saved")).toBeVisible();
+    await expect(figure(admin, "Today's Trips")).toContainText("0");
+    await expect(figure(admin, "Active Drivers")).toContainText("0");
+    const companyId = await storedField(request, "users", await accountUid(request, account.email), "company_id");
+    expect(companyId).toBeTruthy();
+
+    // A driver of the company: no screen links an existing driver to a company yet, so the test does, and
+    // the driver's next sign-in brings the company into the driver record made on going online.
+    const driver = await signedUp(browser, "Captain / Driver", RIYADH, "E2E Fleet Driver");
+    await setStoredField(request, "users", await accountUid(request, driver.email), "company_id", companyId!);
+    await driver.page.getByRole("button", { name: "Open menu" }).click();
+    await driver.page.getByRole("navigation").getByRole("button", { name: "Sign Out" }).click();
+    await expectHash(driver.page, "/auth/login");
+    await driver.page.getByRole("tab", { name: "Sign In" }).click();
+    await driver.page.getByLabel("Email", { exact: true }).fill(driver.email);
+    await driver.page.getByLabel("Password", { exact: true }).fill("secret-pass-1");
+    await driver.page.getByRole("button", { name: "Sign In", exact: true }).click();
+    await expectHash(driver.page, "/driver");
+    await goOnline(driver.page);
+
+    const riderName = `E2E Fleet Rider ${Date.now().toString(36)}`;
+    const rider = await signedUp(browser, "Passenger", RIYADH_NORTH, riderName);
+    await bookRide(rider.page, { dropoff: "Jeddah", offer: "200" });
+    await expectBooked(rider.page);
+
+    // Alerts of other journeys' requests may keep arriving over the dashboard: clear them and try again.
+    await tapPastAlerts(driver.page, rideCard(driver.page, riderName).getByRole("button", { name: "Accept" }));
+    await expectHash(driver.page, "/driver/active-trip");
+    await tapPastAlerts(driver.page, driver.page.getByRole("button", { name: "Complete Trip" }));
+    await expect(driver.page.getByRole("button", { name: "Complete Trip" })).toBeHidden();
+
+    // The figures are read when the dashboard opens.
+    await admin.bringToFront();
+    await openApp(admin, "/admin/drivers");
+    await expectHash(admin, "/admin/drivers");
+    await expect(admin.getByText("E2E Fleet Driver")).toBeVisible();
+    await openApp(admin, "/admin");
+    await expect(figure(admin, "Active Drivers")).toContainText("1");
+    await expect(figure(admin, "Today's Trips")).toContainText("1");
+    await expect(figure(admin, "Revenue (Today)")).toContainText("SAR 200");
+    await expect(figure(admin, "Total Commission")).toContainText("SAR 10");
   });
 });
 
