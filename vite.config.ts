@@ -19,8 +19,9 @@ export default defineConfig({
     dedupe: ["stylis"],
   },
   // Maps are built for debugging but not linked from the scripts, and the server never serves them; the
-  // manifest tells the bundle benchmark which chunks each page needs.
-  build: { outDir: "dist", sourcemap: "hidden", manifest: true },
+  // manifest tells the bundle benchmark which chunks each page needs. No preload lists: they put every lazy
+  // screen's dependency names into the first script (3 kB), and a screen's chunk fetches its imports itself.
+  build: { outDir: "dist", sourcemap: "hidden", manifest: true, modulePreload: false },
   server: {
     // The app and the back office share one origin so the session cookie travels.
     proxy: {

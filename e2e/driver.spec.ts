@@ -6,7 +6,8 @@ import { expectHash, openApp, snap } from "./helpers";
 async function switchLanguage(page: Page, language: "en" | "ar"): Promise<void> {
   await page.evaluate((l) => localStorage.setItem("qafilo.language", l), language);
   await page.reload();
-  await expect(page.getByRole("button", { name: "Open menu" })).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("lang", language);
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
 }
 
 test.describe("driver screens", () => {

@@ -1,6 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { auth as arAuth } from "../src/i18n/messages/ar/auth";
+import { auth as enAuth } from "../src/i18n/messages/en/auth";
 
 let counter = 0;
 /** Unique per run, worker and call, since every test shares one auth emulator. */
@@ -45,35 +47,50 @@ export interface SignUpOptions {
   name?: string;
 }
 
-/** Fills the sign-up tab for a purpose, with the fields it needs, and creates the account. */
+/**
+ * The sign-in screens' text for an English one, in the language the page shows: the helpers below name fields
+ * and buttons in English and work on an Arabic page too.
+ */
+export async function inPageLanguage(page: Page): Promise<(english: string) => string> {
+  const arabic = (await page.locator("html").getAttribute("lang")) === "ar";
+  return (english) => {
+    if (!arabic) return english;
+    const id = Object.keys(enAuth).find((key) => enAuth[key as keyof typeof enAuth] === english);
+    return id ? arAuth[id as keyof typeof enAuth] : english;
+  };
+}
+
+/** Fills the sign-up tab for a purpose, with the fields it needs, and creates the account (in either language). */
 export async function signUp(page: Page, options: SignUpOptions): Promise<{ email: string; password: string }> {
   const email = options.email ?? uniqueEmail("signup");
   const password = options.password ?? "secret-pass-1";
   await openApp(page, "/auth/login");
-  await page.getByRole("tab", { name: "Sign Up" }).click();
+  await expect(page.getByRole("tablist")).toBeVisible();
+  const tr = await inPageLanguage(page);
+  await page.getByRole("tab", { name: tr("Sign Up") }).click();
   await snap(page, "sign-up-tab");
-  await page.getByRole("combobox", { name: "Onboarding purpose" }).click();
-  await page.getByRole("option", { name: options.purpose, exact: true }).click();
+  await page.getByRole("combobox", { name: tr("Onboarding purpose") }).click();
+  await page.getByRole("option", { name: tr(options.purpose), exact: true }).click();
   if (options.businessType) {
-    await page.getByRole("combobox", { name: "Primary business type" }).click();
-    await page.getByRole("option", { name: options.businessType, exact: true }).click();
+    await page.getByRole("combobox", { name: tr("Primary business type") }).click();
+    await page.getByRole("option", { name: tr(options.businessType), exact: true }).click();
   }
   if (options.purpose === "Customer Company" || options.purpose === "Partner / Transport Company") {
     const tag = uniqueTag();
-    await page.getByLabel("Registered company name").fill(`E2E Transport ${tag}`);
-    await page.getByLabel("VAT number (unique company ID)").fill(`3${tag}`);
+    await page.getByLabel(tr("Registered company name")).fill(`E2E Transport ${tag}`);
+    await page.getByLabel(tr("VAT number (unique company ID)")).fill(`3${tag}`);
   }
   if (options.purpose === "Captain / Driver") {
-    await page.getByLabel("National ID / Iqama number").fill("1012345678");
-    await page.getByLabel("Driving license number").fill("DL-778899");
-    await page.getByLabel("City").fill("Riyadh");
+    await page.getByLabel(tr("National ID / Iqama number")).fill("1012345678");
+    await page.getByLabel(tr("Driving license number")).fill("DL-778899");
+    await page.getByLabel(tr("City")).fill("Riyadh");
   }
-  await page.getByLabel("Full name / contact person").fill(options.name ?? "E2E Tester");
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByLabel("Confirm Password").fill(password);
+  await page.getByLabel(tr("Full name / contact person")).fill(options.name ?? "E2E Tester");
+  await page.getByLabel(tr("Email"), { exact: true }).fill(email);
+  await page.getByLabel(tr("Password"), { exact: true }).fill(password);
+  await page.getByLabel(tr("Confirm Password")).fill(password);
   await snap(page, `sign-up-${(options.businessType ?? options.purpose).replace(/\W+/g, "-").toLowerCase()}`);
-  await page.getByRole("button", { name: "Create Account" }).click();
+  await page.getByRole("button", { name: tr("Create Account") }).click();
   return { email, password };
 }
 
@@ -96,7 +113,7 @@ export async function signInAsNewPassenger(page: Page): Promise<string> {
   return email;
 }
 
-/** The newest code the auth emulator texted to `phone`, as the local server lists them. */
+/** The newest code the auth emulator texted to `phone`, as the local server lists them (newest first). */
 export async function readSmsCode(request: APIRequestContext, phone: string): Promise<string> {
   let code: string | undefined;
   await expect
@@ -105,7 +122,7 @@ export async function readSmsCode(request: APIRequestContext, phone: string): Pr
         const res = await request.get("/dev/sms?format=json");
         if (!res.ok()) return undefined;
         const codes = (await res.json()) as Array<{ phoneNumber: string; code: string }>;
-        code = codes.filter((c) => c.phoneNumber === phone).at(-1)?.code;
+        code = codes.find((c) => c.phoneNumber === phone)?.code;
         return code;
       },
       { message: `no code was sent to ${phone}` },

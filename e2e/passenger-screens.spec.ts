@@ -29,6 +29,8 @@ test("every passenger screen opens with its title and empty state, in English an
       await page.evaluate(() => localStorage.setItem("qafilo.language", "ar"));
       await page.reload();
       await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+      // The kept session shows the screen again before the tour goes on.
+      await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
     }
     for (const screen of SCREENS) {
       const [title, text] = screen[language];
@@ -37,5 +39,19 @@ test("every passenger screen opens with its title and empty state, in English an
       await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
       await snap(page, `${language}-${screen.path.slice(1).replaceAll("/", "-")}`);
     }
+  }
+});
+
+test("the dark theme applies to the passenger screens", async ({ page }) => {
+  await signInAsNewPassenger(page);
+  await openApp(page, "/settings");
+  await page.getByRole("switch", { name: "Dark Mode" }).check();
+  for (const path of ["/passenger", "/passenger/book", "/passenger/wallet"]) {
+    await openApp(page, path);
+    await expect(page.locator("main")).toBeVisible();
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const [r = 255, g = 255, b = 255] = background.match(/\d+/g)?.map(Number) ?? [];
+    expect(r + g + b, `${path} has a dark page`).toBeLessThan(150);
+    await snap(page, `dark-${path.slice(1).replaceAll("/", "-")}`);
   }
 });

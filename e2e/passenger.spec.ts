@@ -1,8 +1,11 @@
 import { expect, test } from "@playwright/test";
-import { expectHash, openApp, signInAsNewPassenger, snap } from "./helpers";
+import { continueWithGoogle, expectHash, openApp, signInAsNewPassenger, signUp, snap, uniqueEmail } from "./helpers";
 import {
+  acceptRide,
   bookPopularRoute,
   expectBalance,
+  goOnline,
+  openBookingChat,
   openPopularRoute,
   openWallet,
   sar,
@@ -60,7 +63,7 @@ test.describe("passenger booking road", () => {
 
   test("shows the booking in Bookings and My Rides and cancels it there", async ({ page }) => {
     await signInAsNewPassenger(page);
-    await bookPopularRoute(page, /Dammam → Al-Ahsa/);
+    const fare = await bookPopularRoute(page, /Dammam → Al-Ahsa/);
     // The push to the back office runs after the booking; reload until it has arrived.
     await openApp(page, "/passenger/bookings");
     await expect(async () => {
@@ -84,6 +87,12 @@ test.describe("passenger booking road", () => {
     await expect(page.getByText("Ride cancelled")).toBeVisible();
     await expect(page.getByText("Cancelled", { exact: true })).toBeVisible();
     await expect(page.getByRole("button", { name: "Cancel Ride" })).toHaveCount(0);
+    // The live request left the market and its reservation came back once.
+    await openWallet(page);
+    await expectBalance(page, sar(500));
+    await expect(page.getByText(`Booking refund ${sar(fare)}`)).toHaveCount(1);
+    await openApp(page, "/passenger");
+    await bookPopularRoute(page, /Jeddah → Makkah/);
   });
 
   test("a top-up appears in the history", async ({ page }) => {
@@ -102,30 +111,45 @@ test.describe("passenger booking road", () => {
 });
 
 test.describe("passenger account", () => {
-  test("two signed-in users chat live, markup shows as text", async ({ browser }) => {
-    const one = await (await browser.newContext()).newPage();
-    const two = await (await browser.newContext()).newPage();
-    await signInAsNewPassenger(one);
-    await signInAsNewPassenger(two);
-    const room = `/chat/e2e-${Date.now()}`;
-    await openApp(one, room);
-    await openApp(two, room);
-    await expect(one.getByText("No messages yet")).toBeVisible();
-    await expect(two.getByText("No messages yet")).toBeVisible();
+  test("a passenger and the driver who accepted chat live, markup shows as text", async ({ browser }) => {
+    test.setTimeout(150_000);
+    // Both in Jeddah, so the request is within the driver's reach.
+    const near = { geolocation: { latitude: 21.4858, longitude: 39.1925 }, permissions: ["geolocation"] };
+    const rider = await (await browser.newContext(near)).newPage();
+    const driver = await (await browser.newContext(near)).newPage();
+    const riderName = `Chat Rider ${Date.now().toString(36)}`;
+    await openApp(rider, "/auth/login");
+    await continueWithGoogle(rider, uniqueEmail("chat"), riderName);
+    await expectHash(rider, "/passenger");
+    await signUp(driver, { purpose: "Captain / Driver" });
+    await expectHash(driver, "/driver");
+    await goOnline(driver);
+
+    await openPopularRoute(rider, /Jeddah → Makkah/);
+    await rider.getByRole("button", { name: "Use my current GPS pickup" }).click();
+    await expect(rider.getByLabel("Pickup City / GPS Location")).toHaveValue("Current GPS location");
+    await suggestedOffer(rider);
+    await rider.getByRole("button", { name: "Submit Ride Request" }).click();
+    await expect(rider.getByText("Ride request submitted!")).toBeVisible();
+    await acceptRide(driver, riderName);
+
+    const room = await openBookingChat(rider);
+    await openApp(driver, room);
     const markup = "<img src=x onerror=alert(1)>";
     let alerted = false;
-    two.on("dialog", (d) => {
+    driver.on("dialog", (d) => {
       alerted = true;
       void d.dismiss();
     });
-    await one.getByRole("textbox", { name: "Message..." }).fill(markup);
-    await one.getByRole("button", { name: "Send" }).click();
-    await expect(two.getByText(markup)).toBeVisible();
-    await expect(two.locator("ul img")).toHaveCount(0);
-    await two.getByRole("textbox", { name: "Message..." }).fill("Salam, see you at 7");
-    await two.getByRole("button", { name: "Send" }).click();
-    await expect(one.getByText("Salam, see you at 7")).toBeVisible();
-    await snap(one, "passenger-chat");
+    await rider.getByRole("textbox", { name: "Message..." }).fill(markup);
+    await rider.getByRole("button", { name: "Send" }).click();
+    await expect(driver.getByText(markup)).toBeVisible();
+    await expect(driver.locator("main ul img")).toHaveCount(0);
+    await driver.getByRole("textbox", { name: "Message..." }).fill("Salam, see you at 7");
+    await driver.getByRole("button", { name: "Send" }).click();
+    await expect(rider.getByText("Salam, see you at 7")).toBeVisible();
+    await expect(rider.getByText(riderName)).toBeVisible();
+    await snap(rider, "passenger-chat");
     expect(alerted).toBe(false);
   });
 
@@ -142,9 +166,9 @@ test.describe("passenger account", () => {
     await page.getByRole("button", { name: "Save Profile" }).click();
     await expect(page.getByText("Profile saved")).toBeVisible();
     await snap(page, "passenger-profile");
-    // Opened again, the form reads the saved profile from the session.
-    await openApp(page, "/passenger");
-    await openApp(page, "/profile");
+    // A new visit reads the saved profile back from the store.
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Profile" })).toBeVisible();
     await expect(page.getByLabel("Document No")).toHaveValue("1234567890");
     await expect(page.getByLabel("Nationality")).toHaveValue("SA");
   });

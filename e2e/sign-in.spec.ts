@@ -47,9 +47,13 @@ test.describe("e-mail sign-in", () => {
 });
 
 test.describe("phone sign-in", () => {
-  test("a wrong code keeps the user on the code screen; the texted code signs in", async ({ page, request }) => {
+  test("a wrong code keeps the user on the code screen; the texted code signs a new captain in to the driver home", async ({
+    page,
+    request,
+  }) => {
     const phone = uniquePhone();
-    await openApp(page, "/auth/login");
+    await openApp(page, "/auth/role-select");
+    await page.getByRole("button", { name: /Become a Captain/ }).click();
     await page.getByRole("button", { name: "Continue with phone" }).click();
     const dialog = page.getByRole("dialog", { name: "Continue with phone" });
     await dialog.getByLabel("Mobile phone").fill(phone);
@@ -58,20 +62,24 @@ test.describe("phone sign-in", () => {
 
     await expectHash(page, "/auth/otp");
     await expect(page.getByText(`Enter the code sent to ${phone}`)).toBeVisible();
+    await expect(page.getByLabel("Code")).toBeFocused();
     await snap(page, "code-screen");
     const code = await readSmsCode(request, phone);
 
+    // The sixth digit submits; a wrong code says so in plain words and leaves the button usable.
     const wrong = code === "000000" ? "111111" : "000000";
     await page.getByLabel("Code").fill(wrong);
-    await page.getByRole("button", { name: "Verify" }).click();
-    // The cloud's own message for a bad code.
-    await expect(page.getByRole("alert")).toContainText(/verification code .*invalid/i);
+    await expect(page.getByRole("alert")).toContainText(
+      "That code is wrong or expired. Use the latest code or tap Resend.",
+    );
     await expectHash(page, "/auth/otp");
     await expect(page.getByRole("button", { name: "Verify" })).toBeEnabled();
 
     await page.getByLabel("Code").fill(code);
-    await page.getByRole("button", { name: "Verify" }).click();
-    await expectHash(page, "/passenger");
+    // A new account takes the purpose chosen first, and the home of that role wins over the screen's own.
+    await expectHash(page, "/driver");
+    await page.reload();
+    await expectHash(page, "/driver");
   });
 });
 

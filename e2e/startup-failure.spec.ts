@@ -52,3 +52,16 @@ test("with Firestore configured, a Firebase that cannot start is said on screen 
   await expect(page.getByRole("tab", { name: "Sign In" })).toBeHidden();
   expect(sockets).toEqual([]);
 });
+
+test.describe("in Arabic", () => {
+  test.use({ locale: "ar-SA" });
+
+  test("the failure reads Arabic, right to left, with the reason as it came", async ({ page }) => {
+    await page.route("**/app-config.json", (route) => route.fulfill({ status: 503, body: "down" }));
+    await openApp(page, "/auth/login");
+    await expect(page.getByRole("alert")).toContainText("تعذّر تشغيل قافلو");
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    await expect(page.getByRole("button", { name: "حاول مرة أخرى" })).toBeVisible();
+    await snap(page, "startup-failure-config-ar");
+  });
+});

@@ -36,6 +36,8 @@ export const TOP_UP_OVER_DAILY_LIMIT = "This top-up would pass today's top-up li
 export const SUPER_ADMIN_ONLY = "Only a super admin can do that.";
 export const NOT_COMPANY_ADMIN = "Only the company's administrators can see its figures.";
 export const OFFER_NOT_QUICK = "Only the ride's passenger can accept an offer at another price.";
+export const INVITE_INVALID = "Invite link expired or invalid. Links are valid for 24 hours.";
+export const MEMBER_ID_TAKEN = "This join was already made with other details. Please try again.";
 
 /** The ledger's refusals: the app raises them as wallet errors. */
 export const WALLET_MESSAGES: ReadonlySet<string> = new Set([
@@ -106,6 +108,18 @@ const offerFields = {
   vehiclePlate: optionalText,
 };
 
+export const DOCUMENT_TYPES = ["passport", "national_id", "iqama"] as const;
+
+const joinInput = z.object({
+  inviteId: id,
+  memberId: id,
+  fullName: text,
+  mobileNo: text,
+  nationality: text,
+  documentType: z.enum(DOCUMENT_TYPES),
+  documentNo: z.string().max(40),
+});
+
 /** Each operation's input and result. */
 export const MARKETPLACE_OPERATIONS = {
   ensureWallet: {
@@ -165,23 +179,11 @@ export const MARKETPLACE_OPERATIONS = {
       ),
     }),
   },
-  /** Open to signed-out invitees: the invite id is the secret of the link. */
   joinGroupRide: {
-    input: z.object({
-      inviteId: id,
-      memberId: id,
-      fullName: text,
-      mobileNo: text,
-      nationality: text,
-      documentType: z.enum(["passport", "national_id", "iqama"]),
-      documentNo: text,
-    }),
+    input: joinInput,
     result: z.object({ member: encodedDoc }),
   },
 } as const;
-
-/** Operations that a caller without a sign-in may ask for. */
-export const OPEN_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>(["joinGroupRide"]);
 
 export type MarketplaceOperations = typeof MARKETPLACE_OPERATIONS;
 export type OperationName = keyof MarketplaceOperations;
@@ -189,6 +191,12 @@ export type OperationInput<N extends OperationName> = z.infer<MarketplaceOperati
 export type OperationResult<N extends OperationName> = z.infer<MarketplaceOperations[N]["result"]>;
 
 export const OPERATION_NAMES = Object.keys(MARKETPLACE_OPERATIONS) as OperationName[];
+
+/** Operations a signed-out caller may ask for: an invitee joins a group ride without an account. */
+const SIGNED_OUT_OPERATIONS = ["joinGroupRide"] as const satisfies readonly OperationName[];
+export type SignedOutOperation = (typeof SIGNED_OUT_OPERATIONS)[number];
+export const admitsSignedOut = (name: OperationName): name is SignedOutOperation =>
+  (SIGNED_OUT_OPERATIONS as readonly string[]).includes(name);
 
 /** The error codes of the callable protocol (its wire form is upper case: "FAILED_PRECONDITION"). */
 export type CallableCode =

@@ -23,6 +23,7 @@ describe("the hosting configuration", () => {
       QAFILO_PROJECT_ID: "qafilo-prod",
       QAFILO_FIREBASE_API_KEY: "AIza-key",
       QAFILO_FIREBASE_APP_ID: "1:2:web:3",
+      QAFILO_FUNCTIONS_REGION: "europe-west1",
       FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085",
       FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099",
       QAFILO_STORE: "local",
@@ -38,6 +39,7 @@ describe("the hosting configuration", () => {
         },
         authEmulatorUrl: null,
         firestoreEmulatorHost: null,
+        functionsRegion: "europe-west1",
         backOfficeUrl: "",
         webUrl: "https://qafilo-prod.web.app",
       },
@@ -58,6 +60,9 @@ describe("the hosting configuration", () => {
         join(dist, "app-config.json"),
         JSON.stringify({ ...config, firestoreEmulatorHost: "127.0.0.1:8085" }),
       );
+      expect(checkHostingDist(dist)).toMatch(/emulator/);
+      // "" is the page's own origin: the local server's operations, which a static host does not have.
+      writeFileSync(join(dist, "app-config.json"), JSON.stringify({ ...config, functionsEmulatorUrl: "" }));
       expect(checkHostingDist(dist)).toMatch(/emulator/);
       writeFileSync(join(dist, "app-config.json"), JSON.stringify({ ...config, store: "local" }));
       expect(checkHostingDist(dist)).toMatch(/local store/);

@@ -28,6 +28,8 @@ export function hostingConfig(env: NodeJS.ProcessEnv): { config: RuntimeConfig }
     },
     authEmulatorUrl: null,
     firestoreEmulatorHost: null,
+    // No functionsEmulatorUrl: the app calls the deployed callable Cloud Functions.
+    functionsRegion: optional("QAFILO_FUNCTIONS_REGION"),
     // Empty: the page's own origin, where the host forwards /api to the back office (the session cookie
     // needs one origin).
     backOfficeUrl: env.QAFILO_BACKOFFICE_URL?.trim() ?? "",
@@ -46,7 +48,8 @@ export function checkHostingDist(distDir: string): string | null {
   const parsed = runtimeConfigSchema.safeParse(JSON.parse(readFileSync(path, "utf8")));
   if (!parsed.success) return `${path} is not a valid configuration.`;
   const c = parsed.data;
-  if (c.store !== "firestore" || c.authEmulatorUrl || c.firestoreEmulatorHost) {
+  const emulated = c.authEmulatorUrl || c.firestoreEmulatorHost || typeof c.functionsEmulatorUrl === "string";
+  if (c.store !== "firestore" || emulated) {
     return `${path} names the local store or an emulator; it cannot be deployed.`;
   }
   return null;

@@ -116,6 +116,7 @@ async function main(): Promise<void> {
     console.log(`\nQafilo is running at ${address}/`);
     if (firestoreHost) {
       console.log(`Store: the Cloud Firestore emulator at ${firestoreHost} (project ${s.projectId}, firestore.rules)`);
+      console.log("Trusted operations: on this server, through the Admin SDK on that emulator");
       console.log(`Its data is kept in ${firestoreExportDir(s.dataDir)} between runs.`);
     }
     console.log(`Phone sign-in codes: ${serverUrl}/dev/sms`);

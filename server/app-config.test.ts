@@ -24,20 +24,23 @@ describe("/app-config.json", () => {
       env: { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085" },
       expected: { store: "local", firestoreEmulatorHost: null },
       storeSocket: true,
+      emulatorReachable: false,
     },
     {
       name: "Firestore with its emulator",
       env: { QAFILO_STORE: "firestore", FIRESTORE_EMULATOR_HOST: "127.0.0.1:8085" },
       expected: { store: "firestore", firestoreEmulatorHost: "127.0.0.1:8085" },
       storeSocket: false,
+      emulatorReachable: true,
     },
     {
       name: "Firestore itself (no emulators)",
       env: { QAFILO_STORE: "firestore", FIREBASE_AUTH_EMULATOR_HOST: "", QAFILO_PROJECT_ID: "qafilo-prod" },
       expected: { store: "firestore", firestoreEmulatorHost: null, authEmulatorUrl: null },
       storeSocket: false,
+      emulatorReachable: false,
     },
-  ])("$name", async ({ env: extra, expected, storeSocket }) => {
+  ])("$name", async ({ env: extra, expected, storeSocket, emulatorReachable }) => {
     const { app } = await buildServer(configFromEnv(env(extra)));
     try {
       const res = await app.inject({ url: "/app-config.json" });
@@ -45,6 +48,9 @@ describe("/app-config.json", () => {
       // The server's answer is what the app accepts.
       const config = runtimeConfigSchema.parse(res.json());
       expect(config).toMatchObject(expected);
+      // The page's policy lets the app reach the Firestore emulator it is handed, and only that one.
+      const connect = /connect-src ([^;]*)/.exec(String(res.headers["content-security-policy"]))?.[1]?.split(" ");
+      expect(connect?.includes("http://127.0.0.1:8085")).toBe(emulatorReachable);
       // No local store to fall back on when Firestore is configured (the socket route refuses a stray
       // origin with 403 when it exists).
       const socket = await app.inject({ url: "/store", headers: { origin: "http://elsewhere.example" } });

@@ -7,10 +7,12 @@ import { emulatorModeNotice } from "./auth/emulator-mode";
 import { createTokenVerifier } from "./auth/token-verifier";
 import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
+import { storeRideAcceptance } from "./backoffice/ride-acceptance";
 import type { ServerConfig } from "./config";
 import { registerDevSms } from "./dev-sms";
 import { marketplacePlugin } from "./marketplace/plugin";
-import { marketplaceOptions } from "./marketplace/serve";
+import { marketplaceOptions, marketplaceStore } from "./marketplace/serve";
+import { registerSecurityHeaders } from "./security-headers";
 import { registerStaticApp } from "./static-app";
 import { StoreEngine } from "./store/engine/engine";
 import { storePlugin } from "./store/ws-server";
@@ -50,6 +52,8 @@ export async function buildServer(
   const emulatorUrl = config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null;
   const verifier = options.verifier ?? createTokenVerifier({ projectId: config.projectId, emulatorUrl });
   const engine = StoreEngine.open(join(config.dataDir, "store.sqlite"));
+  // One store for the operations and the back office's view of accepted rides: with Firestore, both read it.
+  const documentStore = marketplaceStore(engine, config.projectId, config.store);
 
   const app = Fastify({
     logger: {
@@ -59,6 +63,12 @@ export async function buildServer(
     bodyLimit: 2 * 1024 * 1024,
   });
   app.addHook("onClose", async () => engine.close());
+  const served = appConfigFor(config);
+  registerSecurityHeaders(app, {
+    authEmulatorUrl: emulatorUrl,
+    // The app's Firestore SDK talks to the emulator directly; blocked, it would only ever say "offline".
+    connectSources: served.firestoreEmulatorHost ? [`http://${served.firestoreEmulatorHost}`] : [],
+  });
 
   // With Firestore configured there is no local store to fall back on.
   if (config.store === "local") {
@@ -71,14 +81,18 @@ export async function buildServer(
     secureCookies: config.secureCookies,
     loginsPerMinute: config.loginsPerMinute,
     allowedOrigins: config.appOrigins,
+    rideAcceptance: storeRideAcceptance(documentStore),
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 
-  await app.register(marketplacePlugin, marketplaceOptions({ engine, verifier, projectId: config.projectId }));
+  await app.register(
+    marketplacePlugin,
+    marketplaceOptions({ engine, documentStore, verifier, projectId: config.projectId, store: config.store }),
+  );
 
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");
-    return appConfigFor(config);
+    return served;
   });
 
   registerDevSms(app, config);

@@ -11,35 +11,54 @@ const codesSchema = z.object({
 export interface PhoneCode {
   phoneNumber: string;
   code: string;
+  /** When this server first saw the code in the emulator's list (the emulator keeps no time of its own). */
+  sentAt: string;
 }
+
+/** First sighting of each code, by the emulator's session of the verification. */
+const firstSeen = new Map<string, string>();
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
-/** The phone sign-in codes the auth emulator has issued, newest last, for local testing only. */
+/** The phone sign-in codes the auth emulator has issued, newest first, for local testing only. */
 export async function phoneCodesPage(
   emulatorUrl: string,
   projectId: string,
   fetchFn: typeof fetch = fetch,
+  now: () => Date = () => new Date(),
 ): Promise<{ codes: PhoneCode[]; html: string }> {
   let codes: PhoneCode[] = [];
   let problem = "";
   try {
     const res = await fetchFn(`${emulatorUrl}/emulator/v1/projects/${encodeURIComponent(projectId)}/verificationCodes`);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    // The emulator lists codes in the order it issued them.
     codes = codesSchema
       .parse(await res.json())
-      .verificationCodes.map(({ phoneNumber, code }) => ({ phoneNumber, code }));
+      .verificationCodes.map(({ phoneNumber, code, sessionInfo }) => {
+        const key = sessionInfo ?? `${phoneNumber}:${code}`;
+        let sentAt = firstSeen.get(key);
+        if (!sentAt) {
+          sentAt = now().toISOString();
+          firstSeen.set(key, sentAt);
+        }
+        return { phoneNumber, code, sentAt };
+      })
+      .reverse();
   } catch (error) {
     problem = `The auth emulator did not answer (${error instanceof Error ? error.message : String(error)}).`;
   }
   const rows = codes
-    .map((c) => `<tr><td>${escapeHtml(c.phoneNumber)}</td><td><b>${escapeHtml(c.code)}</b></td></tr>`)
+    .map(
+      (c) =>
+        `<tr><td>${escapeHtml(c.phoneNumber)}</td><td><b>${escapeHtml(c.code)}</b></td><td>${escapeHtml(c.sentAt.slice(11, 19))} UTC</td></tr>`,
+    )
     .join("");
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Phone codes</title>
 <style>body{font-family:system-ui,sans-serif;margin:16px;color:#111}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #E5E7EB;padding:8px;text-align:left}h1{color:#006C35;font-size:20px}</style></head>
 <body><h1>Phone sign-in codes (local)</h1>${problem ? `<p>${escapeHtml(problem)}</p>` : ""}
-${codes.length ? `<table><tr><th>Phone number</th><th>Code</th></tr>${rows}</table>` : "<p>No codes have been sent yet.</p>"}
+${codes.length ? `<table><tr><th>Phone number</th><th>Code</th><th>Sent (first listed)</th></tr>${rows}</table>` : "<p>No codes have been sent yet.</p>"}
 <p><a href="/dev/sms">Refresh</a></p></body></html>`;
   return { codes, html };
 }

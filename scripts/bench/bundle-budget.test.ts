@@ -27,9 +27,11 @@ describe("bundle budget", () => {
   }, 120_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  it("keeps the login page's first-paint JavaScript within the budget", () => {
+  it("keeps the login page's first-paint JavaScript within the budget, in English and in Arabic", () => {
     expect(figures.loginFirstPaintKb).toBeGreaterThan(0);
     expect(figures.loginFirstPaintKb).toBeLessThanOrEqual(LOGIN_FIRST_PAINT_BUDGET_KB);
+    expect(figures.loginFirstPaintArabicKb).toBeGreaterThan(figures.loginFirstPaintKb);
+    expect(figures.loginFirstPaintArabicKb).toBeLessThanOrEqual(LOGIN_FIRST_PAINT_BUDGET_KB);
   });
 
   it("keeps every lazily loaded screen's own chunk within its budget", () => {

@@ -15,7 +15,9 @@ try {
   console.log(
     `login page, first paint (English): ${figures.loginFirstPaintKb} kB (budget ${LOGIN_FIRST_PAINT_BUDGET_KB})`,
   );
-  console.log(`login page, first paint (Arabic):  ${figures.loginFirstPaintArabicKb} kB`);
+  console.log(
+    `login page, first paint (Arabic):  ${figures.loginFirstPaintArabicKb} kB (budget ${LOGIN_FIRST_PAINT_BUDGET_KB})`,
+  );
   for (const [key, value] of Object.entries(figures.lazyChunksKb).sort((a, b) => b[1] - a[1])) {
     console.log(`  lazy ${key}: ${value} kB`);
   }

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import Fastify from "fastify";
 import { z } from "zod";
 import { StoreEngine } from "../../server/store/engine/engine";
+import { NO_STORE_LIMITS, StoreLimits } from "../../server/store/limits";
 import { storePlugin } from "../../server/store/ws-server";
 import { fakeTokenVerifier } from "../../server/testing/store-server";
 
@@ -24,6 +25,7 @@ await app.register(storePlugin, {
   verifier: fakeTokenVerifier(),
   allowedOrigins: [],
   policy: { checkRead() {}, checkQuery() {}, checkWrites() {} },
+  limits: new StoreLimits(NO_STORE_LIMITS),
 });
 await app.listen({ host: "127.0.0.1", port: env.QAFILO_PORT });
 const address = app.server.address();

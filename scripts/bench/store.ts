@@ -19,6 +19,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { encodeData } from "../../protocol/value-codec";
 import { StoreEngine } from "../../server/store/engine/engine";
+import { NO_STORE_LIMITS, StoreLimits } from "../../server/store/limits";
 import { startTestStoreServer } from "../../server/testing/store-server";
 import { BENCH_UID, Histogram, monoMs, ride } from "./store-bench-common";
 
@@ -94,7 +95,7 @@ function engineCommitRate(): number {
 
 async function commitThroughput(): Promise<{ perSec: number; failed: number }> {
   const engine = StoreEngine.open(join(dir, "throughput.sqlite"));
-  const server = await startTestStoreServer({ engine });
+  const server = await startTestStoreServer({ engine, limits: new StoreLimits(NO_STORE_LIMITS) });
   const writer = helper("store-bench-writer.ts");
   writer.send({ cmd: "throughput", url: server.url, commits: COMMITS, window: WINDOW });
   const reply = await nextReply(writer, "throughput");
@@ -130,7 +131,7 @@ async function deliveryLatency(listenerCount: number, firstSeq: number): Promise
     data: { passenger_id: BENCH_UID, status: "pending", seq: 0, sent: 0 },
   }));
   engine.commit(seed);
-  const server = await startTestStoreServer({ engine });
+  const server = await startTestStoreServer({ engine, limits: new StoreLimits(NO_STORE_LIMITS) });
   const connections = Math.ceil(listenerCount / PER_CONNECTION);
   const processes = Math.min(connections, Math.max(2, Math.min(12, cpus().length - 3)));
   const children: ChildProcess[] = [];

@@ -112,6 +112,19 @@ function confirmingEmulator(): { fetch: typeof fetch; lookups: () => number } {
   return { fetch: fakeLookup, lookups: () => lookups };
 }
 
+/** A verifier in emulator mode over the given emulator, at the test's clock. */
+const emulatorModeVerifier = (
+  emulator: ReturnType<typeof confirmingEmulator>,
+  extra: Partial<Parameters<typeof createTokenVerifier>[0]> = {},
+) =>
+  createTokenVerifier({
+    projectId: PROJECT,
+    emulatorUrl: "http://emulator.invalid",
+    fetch: emulator.fetch,
+    now: () => NOW,
+    ...extra,
+  });
+
 describe("emulator mode (tokens confirmed by the emulator, not signed)", () => {
   const good = { iss: ISSUER, aud: PROJECT, sub: "user-1", iat: nowSec - 60, exp: nowSec + 3600 };
 
@@ -123,12 +136,7 @@ describe("emulator mode (tokens confirmed by the emulator, not signed)", () => {
     ["a token without a subject", { sub: "" }],
   ])("refuses %s even when the emulator knows the account", async (_name, change) => {
     const emulator = confirmingEmulator();
-    const v = createTokenVerifier({
-      projectId: PROJECT,
-      emulatorUrl: "http://emulator.invalid",
-      ...emulator,
-      now: () => NOW,
-    });
+    const v = emulatorModeVerifier(emulator);
     const token = unsignedToken({ ...good, ...change });
     const error = await v.verify(token).then(
       () => null,
@@ -142,12 +150,7 @@ describe("emulator mode (tokens confirmed by the emulator, not signed)", () => {
 
   it("refuses garbage before asking the emulator", async () => {
     const emulator = confirmingEmulator();
-    const v = createTokenVerifier({
-      projectId: PROJECT,
-      emulatorUrl: "http://emulator.invalid",
-      ...emulator,
-      now: () => NOW,
-    });
+    const v = emulatorModeVerifier(emulator);
     await expect(v.verify("not.a.token")).rejects.toThrow(/^Invalid ID token/);
     expect(emulator.lookups()).toBe(0);
   });
@@ -155,14 +158,7 @@ describe("emulator mode (tokens confirmed by the emulator, not signed)", () => {
   it("caches a verified token for a few minutes at most, in a bounded cache", async () => {
     const emulator = confirmingEmulator();
     let clock = NOW;
-    const v = createTokenVerifier({
-      projectId: PROJECT,
-      emulatorUrl: "http://emulator.invalid",
-      fetch: emulator.fetch,
-      now: () => clock,
-      cacheSize: 2,
-      cacheSeconds: 300,
-    });
+    const v = emulatorModeVerifier(emulator, { now: () => clock, cacheSize: 2, cacheSeconds: 300 });
     const token = (exp: number, extra = "") => unsignedToken({ ...good, exp, extra });
     const a = token(nowSec + 10);
     await v.verify(a);

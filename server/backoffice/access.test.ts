@@ -152,11 +152,11 @@ describe("rejects bad input", () => {
       /Booking BK-2026-00077 not found/,
     ],
     [
-      "a trip without a value",
+      "a trip for no accepted booking of the caller",
       "/api/resource/Trip",
-      { body: { from_location: "Riyadh", to_location: "Jeddah" } },
+      { body: { from_location: "Riyadh", to_location: "Jeddah", trip_value: 100 } },
       417,
-      /trip_value/,
+      /No accepted booking of yours from Riyadh to Jeddah/,
     ],
     [
       "a trip of another doctype",
@@ -249,9 +249,12 @@ describe("rejects bad input", () => {
       expect(response.json(), path).toEqual({ message: [] });
     }
     // The refused trip consumed no name: the next one is the first of its series.
+    const booking = await call(app, "movara.api.booking.create_booking", { cookie: fresh, body: bookingBody() });
+    const name = booking.json().message.name as string;
+    backoffice.accepted.add(`${name}/u-clean`);
     const trip = await call(app, "/api/resource/Trip", {
       cookie: fresh,
-      body: { from_location: "Riyadh", to_location: "Jeddah", trip_value: 100 },
+      body: { from_location: "Riyadh", to_location: "Jeddah", booking: name },
     });
     expect(trip.json().data.name).toBe("TRIP-2026-00001");
   });

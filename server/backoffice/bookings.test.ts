@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bookingBody, call, login, startBackoffice } from "./test-support.js";
 
 let app: FastifyInstance;
+let accepted: Set<string>;
 let alice: string;
 let bob: string;
 beforeEach(async () => {
-  ({ app } = await startBackoffice());
+  ({ app, accepted } = await startBackoffice());
   alice = await login(app, "alice");
   bob = await login(app, "bob");
 });
@@ -126,6 +127,7 @@ describe("cancel_booking", () => {
 
   it("refuses a booking whose trip has been created, and leaves it as it was", async () => {
     const { name } = await create(alice);
+    accepted.add(`${name}/alice`);
     const trip = await call(app, "/api/resource/Trip", {
       cookie: alice,
       body: {
@@ -149,6 +151,7 @@ describe("cancel_booking", () => {
 
   it("does not let another user cancel, nor link a trip to, someone's booking", async () => {
     const { name } = await create(alice);
+    accepted.add(`${name}/alice`);
     expect((await cancel(bob, name)).statusCode).toBe(404);
     const trip = await call(app, "/api/resource/Trip", {
       cookie: bob,

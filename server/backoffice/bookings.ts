@@ -2,10 +2,13 @@ import { createHash, randomBytes } from "node:crypto";
 import { type BackofficeContext, frappeDateTime, nextName, round2 } from "./context.js";
 import { FrappeError, notFound } from "./frappe-error.js";
 import type { NotificationService } from "./notifications.js";
+import { type AcceptedBookings, acceptedBookings, type RideAcceptance } from "./ride-acceptance.js";
 import type { RouteService } from "./routes.js";
 
 export const PLATFORM_FEE_RATE = 0.05;
 const INVITE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** A booking that can still get its trip. */
+const OPEN = "AND booking_status != 'Cancelled' AND negotiation_status != 'Trip Created'";
 
 export interface PassengerInput {
   passenger_name: string;
@@ -48,6 +51,7 @@ export class BookingService {
     private readonly _ctx: BackofficeContext,
     private readonly _routes: RouteService,
     private readonly _notifications: NotificationService,
+    private readonly _acceptance: RideAcceptance,
   ) {}
 
   create(owner: string, input: NewBooking): BookingDoc {
@@ -159,17 +163,72 @@ export class BookingService {
     return { token, booking_name: name, expires_at: expiresAt };
   }
 
-  /** Marks one of the caller's bookings as served by a trip; runs inside the trip's transaction. */
-  linkTrip(owner: string, name: string): void {
-    const booking = this._read(owner, name);
+  /**
+   * Asks the live store, ahead of the trip's transaction, about the bookings a trip may be recorded for:
+   * the one named, or the caller's open bookings between these places.
+   */
+  async tripGrounds(caller: string, booking: string | null, pickup: string, drop: string): Promise<AcceptedBookings> {
+    const own = booking
+      ? [booking]
+      : (
+          this._ctx.db
+            .prepare(`SELECT name FROM bookings WHERE owner = ? AND pickup_point = ? AND drop_point = ? ${OPEN}`)
+            .all(caller, pickup, drop) as Array<{ name: string }>
+        ).map((row) => row.name);
+    return acceptedBookings(this._acceptance, caller, own);
+  }
+
+  /**
+   * The oldest open booking between these places whose ride the marketplace has accepted and that the caller
+   * may record a trip for: one of their own, or one whose ride they accepted as its provider.
+   */
+  acceptedWithoutTrip(caller: string, pickup: string, drop: string, grounds: AcceptedBookings): string {
+    const candidates = this._ctx.db
+      .prepare(
+        `SELECT name, owner FROM bookings WHERE pickup_point = ? AND drop_point = ? ${OPEN} ORDER BY creation, name`,
+      )
+      .all(pickup, drop) as Array<{ name: string; owner: string }>;
+    const found = candidates.find((c) => (c.owner === caller ? grounds.own.has(c.name) : grounds.served.has(c.name)));
+    if (!found) {
+      throw new FrappeError("ValidationError", `No accepted booking of yours from ${pickup} to ${drop} awaits a trip.`);
+    }
+    return found.name;
+  }
+
+  /**
+   * Marks one of the caller's bookings as served by a trip, once the marketplace has accepted its ride,
+   * and gives its fare; runs inside the trip's transaction. One trip per booking.
+   */
+  linkTrip(caller: string, name: string, grounds: AcceptedBookings): number {
+    const served = grounds.served.has(name);
+    const booking = served ? this._readAny(name) : this._read(caller, name);
     if (booking.booking_status === "Cancelled") {
       throw new FrappeError("ValidationError", `Booking ${name} is cancelled; no trip can be created for it.`);
+    }
+    if (booking.negotiation_status === "Trip Created") {
+      throw new FrappeError("ValidationError", `Booking ${name} already has its trip.`);
+    }
+    if (!served && !grounds.own.has(name)) {
+      throw new FrappeError(
+        "ValidationError",
+        `Booking ${name} has not been accepted yet; no trip can be created for it.`,
+      );
     }
     this._ctx.db
       .prepare(
         `UPDATE bookings SET booking_status = 'Confirmed', negotiation_status = 'Trip Created', modified = ? WHERE name = ?`,
       )
       .run(frappeDateTime(this._ctx.now()), name);
+    return Number(booking.quoted_fare);
+  }
+
+  /** A booking by name, for the provider who accepted its ride. */
+  private _readAny(name: string): BookingDoc {
+    const row = this._ctx.db.prepare(`SELECT ${COLUMNS} FROM bookings WHERE name = ?`).get(name) as
+      | BookingDoc
+      | undefined;
+    if (!row) throw notFound("Booking", name);
+    return row;
   }
 
   private _read(owner: string, name: string): BookingDoc {

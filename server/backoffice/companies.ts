@@ -1,5 +1,6 @@
 import type { BackofficeContext } from "./context.js";
 import { FrappeError } from "./frappe-error.js";
+import { likeMatches } from "./like-pattern.js";
 
 export const COMPANY_FIELDS = [
   "name",
@@ -41,14 +42,6 @@ function checkField(field: string): (typeof COMPANY_FIELDS)[number] {
   return known;
 }
 
-function likePattern(pattern: string): RegExp {
-  const body = pattern
-    .replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
-    .replace(/%/g, ".*")
-    .replace(/_/g, ".");
-  return new RegExp(`^${body}$`, "is");
-}
-
 function compare(left: string | null, right: Scalar): number {
   const a = left ?? "";
   const b = right === null ? "" : String(right);
@@ -73,9 +66,9 @@ function matches(row: CompanyRow, filter: Filter): boolean {
     case "!=":
       return (value ?? "") !== String(single ?? "");
     case "like":
-      return likePattern(String(single ?? "")).test(value ?? "");
+      return likeMatches(String(single ?? ""), value ?? "");
     case "not like":
-      return !likePattern(String(single ?? "")).test(value ?? "");
+      return !likeMatches(String(single ?? ""), value ?? "");
     case "in":
       return list.includes(value ?? "");
     case "not in":

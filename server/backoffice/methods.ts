@@ -25,7 +25,11 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const calendarDate = z
   .string()
   .regex(ISO_DATE, "expected a date as YYYY-MM-DD")
-  .refine((text) => new Date(`${text}T00:00:00Z`).toISOString().startsWith(text), "not a calendar date");
+  .refine((text) => {
+    const day = new Date(`${text}T00:00:00Z`);
+    // An impossible date ("2026-13-45") is an invalid Date, whose toISOString throws.
+    return !Number.isNaN(day.getTime()) && day.toISOString().startsWith(text);
+  }, "not a calendar date");
 
 const mine = z.object({ mine: mineArg });
 const byName = z.object({ name: textArg() });
@@ -155,7 +159,7 @@ const profileMethod = (services: MethodServices, kind: ProfileKind): BackofficeM
     "POST",
   ]);
 
-/** The whitelisted methods under "/api/method/", by their dotted path. */
+/** The whitelisted methods under "/api/method/", by their dotted path. Every argument passes a schema first. */
 export function buildMethods(s: MethodServices): Map<string, BackofficeMethod> {
   return new Map<string, BackofficeMethod>([
     ["movara.api.route.list_routes", guestMethod(z.object({}), () => s.routes.list())],

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./database.js";
+import { PlaceSearchService } from "./places.js";
 import { PLACES } from "./seed/places.js";
 import { call, startBackoffice } from "./test-support.js";
 
@@ -74,6 +76,37 @@ describe("search_ksa_places", () => {
     ]);
     const fahd = (await search("fahd")).map((p) => p.name_en);
     expect(fahd).toContain("King Fahd International Airport");
+  });
+
+  it("ranks by match, then kind, then the gazetteer's order, whatever order the gazetteer lists them in", () => {
+    // Listed in the reverse of the ranking, so that a missing rule shows.
+    const db = openDatabase(":memory:");
+    const insert = db.prepare(
+      `INSERT INTO places (place_id, place_type, name_en, name_ar, city, region, latitude, longitude, aliases, idx)
+       VALUES (?, ?, ?, ?, NULL, 'Riyadh Region', 24.7, 46.7, '[]', ?)`,
+    );
+    [
+      ["old-road", "district", "Old Riyadh Road", "طريق الرياض القديم"],
+      ["gate", "landmark", "Gate of Riyadh", "بوابة الرياض"],
+      ["front", "landmark", "Riyadh Front", "واجهة الرياض"],
+      ["park", "landmark", "Riyadh Park", "رياض بارك"],
+      ["airport", "airport", "Riyadh Airport", "مطار الرياض"],
+      ["ville", "city", "Riyadhville", "رياضفيل"],
+      ["riyadh", "city", "Riyadh", "الرياض"],
+    ].forEach(([id, kind, en, ar], idx) => {
+      insert.run(id, kind, en, ar, idx);
+    });
+    const places = new PlaceSearchService({ db, now: () => new Date() });
+    expect(places.search("riyadh", 10).map((p) => p.place_id)).toEqual([
+      "riyadh", // the exact name
+      "ville", // name prefixes: the city, the airport, then the landmarks in the gazetteer's order
+      "airport",
+      "front",
+      "park",
+      "gate", // a later word: the landmark before the district
+      "old-road",
+    ]);
+    db.close();
   });
 
   it("finds places by their Arabic name, with or without the article and alef variants", async () => {

@@ -11,12 +11,14 @@ import { type BackofficeContext, frappeDateTime } from "./context.js";
 import { isCrossSite } from "./cross-site.js";
 import { openDatabase } from "./database.js";
 import { FrappeError, frappeErrorBody, notPermitted } from "./frappe-error.js";
+import { AccountLoginLimit } from "./login-limit";
 import { buildMethods } from "./methods.js";
 import { NotificationService } from "./notifications.js";
 import { OnboardingService } from "./onboarding.js";
 import { PlaceSearchService } from "./places.js";
 import { PricingService } from "./pricing.js";
 import { ResourceHandlers } from "./resources.js";
+import type { RideAcceptance } from "./ride-acceptance.js";
 import { RouteService } from "./routes.js";
 import { seedMasterData } from "./seed/index.js";
 import { SESSION_LIFETIME_MS, SessionService } from "./sessions.js";
@@ -36,10 +38,15 @@ export interface BackofficeOptions {
   accounts?: AccountDirectory;
   /** Origins whose pages may call the back office; by default only the one the request was sent to. */
   allowedOrigins?: readonly string[];
+  /** Tells when a booking's ride is accepted, so that its trip (and invoice) may be created; without it, never. */
+  rideAcceptance?: RideAcceptance;
 }
 
+const NO_ACCEPTANCE: RideAcceptance = { isAccepted: async () => false, servedBy: async () => [] };
+
 export const BODY_LIMIT_BYTES = 256 * 1024;
-export const LOGIN_RATE_LIMIT = { max: 20, timeWindow: 60_000 };
+/** Per address: generous, since many people may share one carrier address; each account has its own limit. */
+export const LOGIN_RATE_LIMIT = { max: 300, timeWindow: 60_000 };
 const SID_COOKIE = "sid";
 const LOGIN_PATH = "/method/movara.api.auth.login_with_firebase";
 const LOGOUT_PATH = "/method/logout";
@@ -108,7 +115,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   const sessions = new SessionService(ctx, options.accounts ?? null);
   const routes = new RouteService(ctx);
   const notifications = new NotificationService(ctx);
-  const bookings = new BookingService(ctx, routes, notifications);
+  const bookings = new BookingService(ctx, routes, notifications, options.rideAcceptance ?? NO_ACCEPTANCE);
   const trips = new TripService(ctx, routes, bookings, notifications);
   const methods = buildMethods({
     bookings,
@@ -156,6 +163,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   });
 
   const sidOf = (request: FastifyRequest): string | undefined => request.cookies[SID_COOKIE];
+  const accountLogins = new AccountLoginLimit(undefined, undefined, () => now().getTime());
 
   // The sid cookie rides along on another site's links and form posts (SameSite=Lax lets top-level
   // GETs through), and some methods change state on GET: no other site's page may call the back office.
@@ -182,6 +190,9 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
       }
       if (identity.expiresAt * 1000 <= now().getTime()) {
         throw new FrappeError("AuthenticationError", "Firebase ID token has expired");
+      }
+      if (!accountLogins.take(identity.uid)) {
+        throw new FrappeError("TooManyRequestsError", "Too many login attempts. Please try again later.");
       }
       const session = sessions.open(identity, sidOf(request));
       reply.setCookie(SID_COOKIE, session.sid, {
@@ -237,7 +248,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     url: "/resource/:doctype",
     bodyLimit: BODY_LIMIT_BYTES,
     handler: async (request, reply: FastifyReply) => {
-      const data = resources.handle(
+      const data = await resources.handle(
         request.params.doctype,
         verbOf(request),
         argsOf(request),

@@ -5,19 +5,25 @@ import { FrappeError, loginRequired, notPermitted } from "./frappe-error.js";
 import type { SessionUser } from "./sessions.js";
 import type { TripService } from "./trips.js";
 
-const scalar = z.union([z.string(), z.number(), z.boolean(), z.null()]);
-const filterValue = z.union([scalar, z.array(scalar)]);
+/** Filters are short: a company name or a list of a few. */
+const MAX_FILTER_TEXT = 140;
+const scalar = z.union([z.string().max(MAX_FILTER_TEXT), z.number(), z.boolean(), z.null()]);
+const filterValue = z.union([scalar, z.array(scalar).max(50)]);
 const operator = z.preprocess((op) => (typeof op === "string" ? op.toLowerCase() : op), z.enum(FILTER_OPERATORS));
 
 // Frappe takes filters as {field: value}, {field: [op, value]}, [[field, op, value]] or [[doctype, field, op, value]].
 const filters = z.union([
-  z.record(z.string(), z.union([scalar, z.tuple([operator, filterValue])])),
-  z.array(
-    z.union([
-      z.tuple([z.string(), operator, filterValue]),
-      z.tuple([z.literal("Company"), z.string(), operator, filterValue]),
-    ]),
-  ),
+  z
+    .record(z.string().max(MAX_FILTER_TEXT), z.union([scalar, z.tuple([operator, filterValue])]))
+    .refine((record) => Object.keys(record).length <= 20, "at most 20 filters"),
+  z
+    .array(
+      z.union([
+        z.tuple([z.string().max(MAX_FILTER_TEXT), operator, filterValue]),
+        z.tuple([z.literal("Company"), z.string().max(MAX_FILTER_TEXT), operator, filterValue]),
+      ]),
+    )
+    .max(20),
 ]);
 
 const listArgs = z.object({
@@ -28,11 +34,12 @@ const listArgs = z.object({
   limit: integerArg.pipe(z.number().int().min(0).max(1000)).optional(),
 });
 
+// A trip value in the request is read and ignored: the fare is the booking's.
 const tripArgs = z.object({
   doctype: z.literal("Trip").optional(),
   from_location: textArg(200),
   to_location: textArg(200),
-  trip_value: numberArg.pipe(z.number().finite().min(0).max(10_000_000)),
+  trip_value: numberArg.pipe(z.number().finite().min(0).max(10_000_000)).optional(),
   status: z.string().trim().min(1).max(40).optional().default("pending"),
   booking: optionalTextArg(),
 });
@@ -68,7 +75,7 @@ export class ResourceHandlers {
     private readonly _trips: TripService,
   ) {}
 
-  handle(doctype: string, verb: Verb, raw: Record<string, unknown>, user: SessionUser | null): unknown {
+  async handle(doctype: string, verb: Verb, raw: Record<string, unknown>, user: SessionUser | null): Promise<unknown> {
     if (doctype !== "Company" && doctype !== "Trip") {
       throw new FrappeError("DoesNotExistError", `DocType ${doctype} not found`);
     }

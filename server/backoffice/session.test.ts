@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AccountDirectory } from "../auth/account-directory.js";
+import { LOGIN_RATE_LIMIT } from "./plugin";
 import { bookingBody, call, login, sidCookieOf, startBackoffice, type TestBackoffice } from "./test-support.js";
 
 const LOGIN = "/api/method/movara.api.auth.login_with_firebase";
@@ -96,14 +97,14 @@ describe("login_with_firebase", () => {
     expect(response.json().exc_type).toBe("PermissionError");
   });
 
-  it("is rate-limited per address: the 21st attempt within a minute gets 429", async () => {
+  it("is rate-limited per address: the attempt over the address's share within a minute gets 429", async () => {
     backoffice = await startBackoffice();
     const statuses: number[] = [];
-    for (let i = 0; i < 21; i++) {
+    for (let i = 0; i <= LOGIN_RATE_LIMIT.max; i++) {
       statuses.push((await call(backoffice.app, LOGIN, { body: { id_token: "forged" } })).statusCode);
     }
-    expect(statuses.slice(0, 20).every((s) => s === 401)).toBe(true);
-    expect(statuses[20]).toBe(429);
+    expect(statuses.slice(0, LOGIN_RATE_LIMIT.max).every((s) => s === 401)).toBe(true);
+    expect(statuses[LOGIN_RATE_LIMIT.max]).toBe(429);
     const other = await backoffice.app.inject({
       method: "POST",
       url: LOGIN,
@@ -111,6 +112,17 @@ describe("login_with_firebase", () => {
       remoteAddress: "10.0.0.9",
     });
     expect(other.statusCode).toBe(200);
+  });
+
+  it("is rate-limited per account too: one account's 21st login is refused, a neighbour at the same address gets in", async () => {
+    backoffice = await startBackoffice();
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      statuses.push((await call(backoffice.app, LOGIN, { body: { id_token: "token:busy" } })).statusCode);
+    }
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    expect((await call(backoffice.app, LOGIN, { body: { id_token: "token:neighbour" } })).statusCode).toBe(200);
   });
 });
 

@@ -25,15 +25,21 @@ export interface TestBackoffice {
   app: FastifyInstance;
   clock: { now: Date };
   verifier: FakeTokenVerifier;
+  /** Bookings whose ride the marketplace has accepted, as "<booking name>/<passenger uid>". */
+  accepted: Set<string>;
+  /** Bookings whose ride a provider accepted, as "<booking name>/<provider uid>". */
+  served: Set<string>;
 }
 
 export async function startBackoffice(
   dbPath = ":memory:",
   secureCookies = false,
-  extra: Pick<BackofficeOptions, "accounts" | "allowedOrigins"> = {},
+  extra: Pick<BackofficeOptions, "accounts" | "allowedOrigins" | "loginsPerMinute" | "rideAcceptance"> = {},
 ): Promise<TestBackoffice> {
   const clock = { now: new Date("2026-02-01T10:00:00Z") };
   const verifier = new FakeTokenVerifier();
+  const accepted = new Set<string>();
+  const served = new Set<string>();
   const app = Fastify();
   await app.register(backofficePlugin, {
     prefix: "/api",
@@ -41,10 +47,15 @@ export async function startBackoffice(
     verifier,
     now: () => clock.now,
     secureCookies,
+    rideAcceptance: {
+      isAccepted: async (name, passengerId) => accepted.has(`${name}/${passengerId}`),
+      servedBy: async (providerId) =>
+        [...served].flatMap((key) => (key.endsWith(`/${providerId}`) ? [key.split("/")[0] ?? ""] : [])),
+    },
     ...extra,
   });
   await app.ready();
-  return { app, clock, verifier };
+  return { app, clock, verifier, accepted, served };
 }
 
 export function sidCookieOf(response: LightMyRequestResponse): string {

@@ -1,18 +1,34 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { call, login, startBackoffice } from "./test-support.js";
+import { bookingBody, call, login, startBackoffice } from "./test-support.js";
 
 let app: FastifyInstance;
+let accepted: Set<string>;
 let driver: string;
 beforeEach(async () => {
-  ({ app } = await startBackoffice());
+  ({ app, accepted } = await startBackoffice());
   driver = await login(app, "driver1");
 });
 afterEach(async () => {
   await app.close();
 });
 
-const createTrip = (cookie: string, body: Record<string, unknown>) => call(app, "/api/resource/Trip", { cookie, body });
+const postTrip = (cookie: string, body: Record<string, unknown>) => call(app, "/api/resource/Trip", { cookie, body });
+
+/** A booking of the caller (uid) at this fare, which the marketplace has accepted. */
+async function acceptedBooking(cookie: string, uid: string, fare: number): Promise<string> {
+  const booking = await call(app, "movara.api.booking.create_booking", {
+    cookie,
+    body: bookingBody({ fare_amount: fare }),
+  });
+  const name = booking.json().message.name as string;
+  accepted.add(`${name}/${uid}`);
+  return name;
+}
+
+/** A trip of driver1 for a fresh accepted booking whose fare is the trip value given. */
+const createTrip = async (cookie: string, body: Record<string, unknown>) =>
+  postTrip(cookie, { ...body, booking: await acceptedBooking(cookie, "driver1", Number(body.trip_value ?? 300)) });
 const mine = async (cookie: string, path: string) =>
   (await call(app, path, { cookie, query: { mine: "1" } })).json().message as Record<string, unknown>[];
 
@@ -55,9 +71,58 @@ describe("the Trip resource", () => {
       }),
     ]);
     const notes = await mine(driver, "movara.api.notifications.list_my_notifications");
-    expect(notes).toEqual([expect.objectContaining({ title: "Trip created", event_type: "trip", status: "Unread" })]);
+    expect(notes.filter((n) => n.event_type === "trip")).toEqual([
+      expect.objectContaining({ title: "Trip created", event_type: "trip", status: "Unread" }),
+    ]);
     expect(await mine(other, "movara.api.invoice.list_invoices")).toEqual([]);
     expect(await mine(other, "movara.api.trip.list_trips")).toEqual([]);
+  });
+});
+
+describe("who may create a trip, and for how much", () => {
+  it("only the booking's owner, once its ride is accepted, once, at the booking's fare", async () => {
+    const name = await acceptedBooking(driver, "driver1", 275);
+    accepted.delete(`${name}/driver1`);
+    const early = await postTrip(driver, { from_location: "Riyadh", to_location: "Jeddah", booking: name });
+    expect(early.statusCode).toBe(417);
+    expect(early.json().message).toMatch(/has not been accepted/);
+
+    accepted.add(`${name}/driver1`);
+    const other = await login(app, "driver2");
+    const foreign = await postTrip(other, { from_location: "Riyadh", to_location: "Jeddah", booking: name });
+    expect(foreign.statusCode).toBe(404);
+
+    // The amount asked for is ignored: the trip and its invoice carry the booking's fare.
+    const trip = await postTrip(driver, {
+      from_location: "Riyadh",
+      to_location: "Jeddah",
+      trip_value: 999_999,
+      booking: name,
+    });
+    expect(trip.statusCode).toBe(200);
+    expect(trip.json().data).toMatchObject({ trip_value: 275, booking: name });
+    expect(await mine(driver, "movara.api.invoice.list_invoices")).toEqual([
+      expect.objectContaining({ grand_total: 275, status: "Submitted" }),
+    ]);
+    const twice = await postTrip(driver, { from_location: "Riyadh", to_location: "Jeddah", booking: name });
+    expect(twice.statusCode).toBe(417);
+    expect(await mine(driver, "movara.api.invoice.list_invoices")).toHaveLength(1);
+    expect(await mine(other, "movara.api.invoice.list_invoices")).toEqual([]);
+  });
+
+  it("finds the caller's accepted booking by its places when the trip names none", async () => {
+    const older = await acceptedBooking(driver, "driver1", 120);
+    await acceptedBooking(driver, "driver1", 130);
+    const first = await postTrip(driver, { from_location: "Riyadh", to_location: "Jeddah", trip_value: 1 });
+    expect(first.json().data).toMatchObject({ booking: older, trip_value: 120 });
+    const second = await postTrip(driver, { from_location: "Riyadh", to_location: "Jeddah", trip_value: 1 });
+    expect(second.json().data).toMatchObject({ trip_value: 130 });
+    const none = await postTrip(driver, { from_location: "Riyadh", to_location: "Jeddah", trip_value: 1 });
+    expect(none.statusCode).toBe(417);
+    // Another user's accepted booking is never found for the caller.
+    const other = await login(app, "driver2");
+    await acceptedBooking(driver, "driver1", 140);
+    expect((await postTrip(other, { from_location: "Riyadh", to_location: "Jeddah" })).statusCode).toBe(417);
   });
 });
 

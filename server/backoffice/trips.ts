@@ -7,8 +7,11 @@ import type { SessionUser } from "./sessions.js";
 export interface NewTrip {
   from_location: string;
   to_location: string;
-  trip_value: number;
   status: string;
+  /**
+   * The caller's own booking, accepted on the marketplace; when not named, the caller's oldest accepted
+   * booking of the same pickup and drop-off without a trip yet. The trip's fare is the booking's.
+   */
   booking: string | null;
 }
 
@@ -37,14 +40,18 @@ export class TripService {
     private readonly _notifications: NotificationService,
   ) {}
 
-  create(user: SessionUser, input: NewTrip): Doc {
+  async create(user: SessionUser, input: NewTrip): Promise<Doc> {
     const { db, now } = this._ctx;
+    const grounds = await this._bookings.tripGrounds(user.uid, input.booking, input.from_location, input.to_location);
     const at = now();
     const stamp = frappeDateTime(at);
     const route = this._routes.findByCities(input.from_location, input.to_location);
     const title = `${input.from_location} → ${input.to_location}`;
     return db.transaction(() => {
-      if (input.booking) this._bookings.linkTrip(user.uid, input.booking);
+      // The amount comes from the booking, never from the request: an invoice cannot be raised at will.
+      const booking =
+        input.booking ?? this._bookings.acceptedWithoutTrip(user.uid, input.from_location, input.to_location, grounds);
+      const tripValue = this._bookings.linkTrip(user.uid, booking, grounds);
       const name = nextName(this._ctx, "TRIP");
       db.prepare(
         `INSERT INTO trips (name, owner, trip_title, trip_date, route, from_location, to_location, trip_value, status,
@@ -57,10 +64,10 @@ export class TripService {
         route?.name ?? null,
         input.from_location,
         input.to_location,
-        input.trip_value,
+        tripValue,
         input.status,
         TRIP_STATUS[input.status] ?? input.status,
-        input.booking,
+        booking,
         stamp,
         stamp,
       );
@@ -73,7 +80,7 @@ export class TripService {
         name,
         user.fullName ?? user.email ?? user.phone ?? user.uid,
         frappeDate(at),
-        input.trip_value,
+        tripValue,
         stamp,
       );
       this._notifications.add({

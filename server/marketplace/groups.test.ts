@@ -52,6 +52,8 @@ describe.each(STORE_KINDS)("joining a group ride on the $name", ({ open }) => {
         expiresAt: new Date(expiresAt),
       });
       await kit.store.set(Collections.groupInvites, id, invite.toJson());
+      // Only an invite made by the ride's own passenger admits anyone.
+      await kit.store.set(Collections.activeRides, `ride-${id}`, { id: `ride-${id}`, passenger_id: "agent" });
     }
   });
   afterEach(() => kit.close());

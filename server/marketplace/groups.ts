@@ -1,15 +1,56 @@
-import { DOCUMENT_INVALID, documentNumberProblem, INVITE_INVALID } from "../../protocol/group-join";
-import type { OperationInput } from "../../protocol/marketplace";
+import { documentNumberProblem } from "../../protocol/group-join";
+import {
+  INVITE_INVALID,
+  MEMBER_ID_TAKEN,
+  NOT_YOUR_RIDE,
+  type OperationInput,
+  RIDE_GONE,
+} from "../../protocol/marketplace";
 import { GroupInviteModel, GroupMemberModel } from "../../src/models";
 import type { DocData } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
 import type { Caller, MarketContext } from "./context";
 import { refuse } from "./errors";
 
+const DAY_MS = 24 * 3_600_000;
+
+/** Only the ride's passenger invites a group; the invite lasts 24 hours unless the caller gives its end. */
+export async function createGroupInvite(
+  ctx: MarketContext,
+  caller: Caller,
+  { inviteId, rideRequestId, expiresAt }: OperationInput<"createGroupInvite">,
+): Promise<DocData> {
+  const uid = caller.uid;
+  return ctx.store.runTransaction(async (tx) => {
+    const ride = await tx.get(Collections.activeRides, rideRequestId);
+    const existing = await tx.get(Collections.groupInvites, inviteId);
+    if (existing !== null) {
+      if (existing.created_by === uid && existing.ride_request_id === rideRequestId) return existing;
+      throw refuse("already-exists", RIDE_GONE);
+    }
+    if (ride === null) throw refuse("not-found", RIDE_GONE);
+    if (ride.passenger_id !== uid) throw refuse("permission-denied", NOT_YOUR_RIDE);
+    const now = ctx.now();
+    const invite = new GroupInviteModel({
+      id: inviteId,
+      rideRequestId,
+      createdBy: uid,
+      createdAt: now,
+      // Never longer than a day, whatever the caller asks.
+      expiresAt: new Date(Math.min(expiresAt ?? Number.POSITIVE_INFINITY, now.getTime() + DAY_MS)),
+    }).toJson();
+    tx.set(Collections.groupInvites, inviteId, invite);
+    return invite;
+  });
+}
+
+/** The fields of a member record that come from the join form. */
+const FORM_KEYS = ["ride_request_id", "full_name", "mobile_no", "nationality", "document_type", "document_no"];
+
 /**
- * An invitee joins the invite's ride as an accepted member, signed in or not. The invite must exist
- * and not have expired; the member is filed under the caller's id for it, so a repeated press does
- * not add a second member, and carries the caller's uid only when signed in.
+ * An invitee joins, signed in or not: the invite must exist, be unexpired and have been made by the
+ * ride's passenger. The member record is accepted, in the caller's name or in nobody's. A retry with
+ * the same member id and the same details gives back the record made the first time.
  */
 export async function joinGroupRide(
   ctx: MarketContext,
@@ -19,20 +60,22 @@ export async function joinGroupRide(
   const problem = documentNumberProblem(input.documentType, input.documentNo);
   if (problem) throw refuse("invalid-argument", problem);
   return ctx.store.runTransaction(async (tx) => {
-    const inviteData = await tx.get(Collections.groupInvites, input.inviteId);
+    const invite = await tx.get(Collections.groupInvites, input.inviteId);
+    const rideId = typeof invite?.ride_request_id === "string" ? invite.ride_request_id : "";
+    const ride = rideId === "" ? null : await tx.get(Collections.activeRides, rideId);
     const existing = await tx.get(Collections.groupMembers, input.memberId);
     const now = ctx.now();
-    if (inviteData === null) throw refuse("failed-precondition", INVITE_INVALID);
-    const invite = GroupInviteModel.fromJson(inviteData, now);
-    if (invite.isExpiredAt(now)) throw refuse("failed-precondition", INVITE_INVALID);
-    if (existing !== null) {
-      const same = existing.ride_request_id === invite.rideRequestId && existing.user_id === (caller?.uid ?? null);
-      if (same) return existing;
-      throw refuse("already-exists", DOCUMENT_INVALID);
+    if (invite === null || !(invite.expires_at instanceof Date) || invite.expires_at.getTime() < now.getTime()) {
+      throw refuse("failed-precondition", INVITE_INVALID);
+    }
+    if (ride === null) throw refuse("not-found", RIDE_GONE);
+    // An invite anyone else wrote (before invites were the server's) admits nobody.
+    if (typeof ride.passenger_id !== "string" || invite.created_by !== ride.passenger_id) {
+      throw refuse("permission-denied", INVITE_INVALID);
     }
     const member = new GroupMemberModel({
       id: input.memberId,
-      rideRequestId: invite.rideRequestId,
+      rideRequestId: rideId,
       fullName: input.fullName.trim(),
       mobileNo: input.mobileNo.trim(),
       nationality: input.nationality.trim(),
@@ -42,6 +85,11 @@ export async function joinGroupRide(
       userId: caller?.uid ?? null,
       createdAt: now,
     }).toJson();
+    if (existing !== null) {
+      const same = [...FORM_KEYS, "user_id"].every((key) => existing[key] === member[key]);
+      if (same) return existing;
+      throw refuse("already-exists", MEMBER_ID_TAKEN);
+    }
     tx.set(Collections.groupMembers, input.memberId, member);
     return member;
   });

@@ -18,6 +18,7 @@ import {
 import { decodeData } from "../../protocol/value-codec";
 import type { DocData, DocumentStore } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
+import { RIDE_CONTACTS } from "./contacts";
 import type { MarketContext } from "./context";
 import { MarketplaceError } from "./errors";
 import { type Client, clientFor, STORE_KINDS, type StoreKit, testContext } from "./testing";
@@ -149,6 +150,34 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       expect((await refusal(alice("createRideRequest", { ride: rideInput("ride1") }))).code).toBe(
         "failed-precondition",
       );
+    });
+
+    it("keeps phone numbers off the market and puts them on the trip of the accepted ride", async () => {
+      const rows = [
+        { passenger_name: "Sara", mobile_no: "+966500000001" },
+        { passenger_name: "Huda", mobile_no: "+966500000002" },
+      ];
+      const { ride } = await alice("createRideRequest", {
+        ride: { ...rideInput("ride1"), passengerPhone: "+966500000001", passengerRows: rows },
+      });
+      // The passenger's own answer is whole.
+      expect(decodeData(ride)).toMatchObject({ passenger_phone: "+966500000001", passenger_rows: rows });
+      const listed = await kit.store.get(Collections.activeRides, "ride1");
+      expect(listed).toMatchObject({
+        passenger_phone: null,
+        passenger_rows: [{ passenger_name: "Sara" }, { passenger_name: "Huda" }],
+      });
+      expect(JSON.stringify(listed)).not.toContain("+9665");
+
+      const { trip } = await dan("quickAccept", offerInput("offer1", "ride1"));
+      const opened = await kit.store.get(Collections.activeTrips, String(trip.id));
+      expect(opened).toMatchObject({ passenger_phone: "+966500000001", passenger_rows: rows });
+      expect(JSON.stringify(await kit.store.get(Collections.activeRides, "ride1"))).not.toContain("+9665");
+
+      // Neither an accepted nor a cancelled ride leaves its numbers behind.
+      await eve("createRideRequest", { ride: { ...rideInput("ride2"), passengerPhone: "+966500000003" } });
+      await eve("cancelRideRequest", { rideRequestId: "ride2" });
+      expect(await kit.store.query({ collection: RIDE_CONTACTS })).toEqual([]);
     });
 
     it("refuses a booking above the balance and a second open ride, writing nothing", async () => {
@@ -315,6 +344,17 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       ]);
       expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(1);
       expect(await docs(kit.store, Collections.activeTrips, "ride_request_id", "ride1")).toHaveLength(1);
+    });
+
+    it("lets a provider take only one of two rides accepted at once", async () => {
+      await alice("createRideRequest", { ride: rideInput("ride1") });
+      await eve("createRideRequest", { ride: rideInput("ride2") });
+      const results = await Promise.allSettled([
+        dan("quickAccept", offerInput("o1", "ride1")),
+        dan("quickAccept", offerInput("o2", "ride2")),
+      ]);
+      expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(1);
+      expect(await docs(kit.store, Collections.activeTrips, "driver_id", "dan")).toHaveLength(1);
     });
 
     it("pays one of two completions, and a double-tapped booking reserves once", async () => {

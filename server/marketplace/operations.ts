@@ -1,9 +1,10 @@
 import {
+  admitsSignedOut,
   MARKETPLACE_OPERATIONS,
-  OPEN_OPERATIONS,
   type OperationInput,
   type OperationName,
   type OperationResult,
+  type SignedOutOperation,
 } from "../../protocol/marketplace";
 import { StoreError } from "../../protocol/store-types";
 import { encodeData } from "../../protocol/value-codec";
@@ -16,23 +17,19 @@ import * as rides from "./rides";
 import * as trips from "./trips";
 import * as wallets from "./wallets";
 
+/** Who a handler may be called by: signed-out callers reach only the operations that admit them. */
+type CallerOf<N extends OperationName> = N extends SignedOutOperation ? Caller | null : Caller;
+
 type Handler<N extends OperationName> = (
   ctx: MarketContext,
-  caller: Caller,
-  input: OperationInput<N>,
-) => Promise<OperationResult<N>>;
-
-/** An operation open to callers without a sign-in (`caller` null), listed in `OPEN_OPERATIONS`. */
-type OpenHandler<N extends OperationName> = (
-  ctx: MarketContext,
-  caller: Caller | null,
+  caller: CallerOf<N>,
   input: OperationInput<N>,
 ) => Promise<OperationResult<N>>;
 
 const doc = (data: DocData) => encodeData(data);
 
 /** Every trusted operation, by the name the app calls it with. */
-export const HANDLERS: { [N in Exclude<OperationName, "joinGroupRide">]: Handler<N> } = {
+export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   ensureWallet: async (ctx, caller, input) => ({
     wallet: doc((await wallets.ensureWallet(ctx, caller, input)).toJson()),
   }),
@@ -52,11 +49,10 @@ export const HANDLERS: { [N in Exclude<OperationName, "joinGroupRide">]: Handler
   adminTopUp: async (ctx, caller, input) => ({
     transaction: doc((await wallets.adminTopUp(ctx, caller, input)).toJson()),
   }),
-  createGroupInvite: async (ctx, caller, input) => ({ invite: doc(await rides.createGroupInvite(ctx, caller, input)) }),
+  createGroupInvite: async (ctx, caller, input) => ({
+    invite: doc(await groups.createGroupInvite(ctx, caller, input)),
+  }),
   companyTrips: async (ctx, caller, input) => ({ trips: await company.companyTrips(ctx, caller, input) }),
-};
-
-const OPEN_HANDLERS: { joinGroupRide: OpenHandler<"joinGroupRide"> } = {
   joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
 };
 
@@ -76,7 +72,7 @@ export async function runOperation(
   data: unknown,
 ): Promise<unknown> {
   if (!isOperation(name)) throw refuse("not-found", `No operation named ${name}.`);
-  if (caller === null && !OPEN_OPERATIONS.has(name)) throw refuse("unauthenticated", "Sign in to continue.");
+  if (caller === null && !admitsSignedOut(name)) throw refuse("unauthenticated", "Sign in to continue.");
   const parsed = MARKETPLACE_OPERATIONS[name].input.safeParse(data);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
@@ -85,13 +81,9 @@ export async function runOperation(
       `Invalid request: ${issue?.path.join(".") || "data"} ${issue?.message ?? ""}`.trim(),
     );
   }
+  const handler = HANDLERS[name] as (c: MarketContext, who: Caller | null, input: unknown) => Promise<unknown>;
   try {
-    if (name === "joinGroupRide") {
-      return await OPEN_HANDLERS.joinGroupRide(ctx, caller, parsed.data as OperationInput<"joinGroupRide">);
-    }
-    if (caller === null) throw refuse("unauthenticated", "Sign in to continue.");
-    const handler = HANDLERS[name] as Handler<OperationName>;
-    return await handler(ctx, caller, parsed.data as OperationInput<OperationName>);
+    return await handler(ctx, caller, parsed.data);
   } catch (error) {
     if (error instanceof MarketplaceError) throw error;
     if (error instanceof StoreError && (error.code === "aborted" || error.code === "unavailable")) {

@@ -5,6 +5,7 @@ import { createEngineStore } from "../../src/platform/store/engine-adapter";
 import { StoreEngine } from "../store/engine/engine";
 import { fakeTokenVerifier } from "../testing/store-server";
 import { marketplacePlugin } from "./plugin";
+import { marketplaceOptions } from "./serve";
 import { testContext } from "./testing";
 
 let engine: StoreEngine;
@@ -50,6 +51,24 @@ describe("the callable protocol", () => {
       401,
       "UNAUTHENTICATED",
     ],
+    [
+      "a signed-out join with an unknown invite (the operation itself answers)",
+      "joinGroupRide",
+      {
+        data: {
+          inviteId: "nowhere",
+          memberId: "m1",
+          fullName: "A",
+          mobileNo: "",
+          nationality: "",
+          documentType: "passport",
+          documentNo: "AB-12345",
+        },
+      },
+      undefined,
+      400,
+      "FAILED_PRECONDITION",
+    ],
     ["a body without data", "ensureWallet", { userId: "alice" }, "valid:alice", 400, "INVALID_ARGUMENT"],
     ["input of the wrong shape", "topUp", { data: { amount: "lots" } }, "valid:alice", 400, "INVALID_ARGUMENT"],
     ["an unknown operation", "mintMoney", { data: {} }, "valid:alice", 404, "NOT_FOUND"],
@@ -75,5 +94,32 @@ describe("the callable protocol", () => {
       "valid:alice",
     );
     expect(res.json().error).toMatchObject({ message: SUPER_ADMIN_ONLY, details: { message: SUPER_ADMIN_ONLY } });
+  });
+});
+
+describe.skipIf(!process.env.FIRESTORE_EMULATOR_HOST)("in firestore mode (needs FIRESTORE_EMULATOR_HOST)", () => {
+  it("keeps the operations' documents in Firestore, not in the server's engine", async () => {
+    const projectId = `demo-serve-${Date.now()}`;
+    const options = marketplaceOptions({
+      engine,
+      verifier: fakeTokenVerifier(),
+      projectId,
+      env: { QAFILO_STORE: "firestore" },
+    });
+    const served = Fastify({ logger: false });
+    await served.register(marketplacePlugin, options);
+    try {
+      const res = await served.inject({
+        method: "POST",
+        url: `/${projectId}/${MARKETPLACE_REGION}/ensureWallet`,
+        headers: { "content-type": "application/json", authorization: "Bearer valid:alice" },
+        payload: JSON.stringify({ data: { userId: "alice", role: "passenger" } }),
+      });
+      expect(res.json().result.wallet).toMatchObject({ user_id: "alice", balance: 500 });
+      expect(engine.query({ collection: "wallets" })).toEqual([]);
+      expect(await options.context.store.query({ collection: "wallets" })).toHaveLength(1);
+    } finally {
+      await served.close();
+    }
   });
 });

@@ -14,7 +14,6 @@ import {
 } from "../../protocol/marketplace";
 import { decodeData } from "../../protocol/value-codec";
 import {
-  GroupInviteModel,
   RideOfferModel,
   RideRequestModel,
   RideStatus,
@@ -26,6 +25,7 @@ import {
 import { type DocData, increment, type StoreTransaction, type UpdateData } from "../../src/platform/document-store";
 import { Collections, MARKET_STATUSES } from "../../src/services/firestore-service";
 import { PricingService } from "../../src/services/pricing-service";
+import { contactOf, publicRide, RIDE_CONTACTS, withContact } from "./contacts";
 import type { Caller, MarketContext } from "./context";
 import { refuse, refuseWallet } from "./errors";
 import { round2, splitFare } from "./money";
@@ -60,12 +60,13 @@ export async function createRideRequest(
     const now = ctx.now();
     const book = new WalletBook(tx, now);
     const existing = await tx.get(Collections.activeRides, input.id);
+    const contact = await tx.get(RIDE_CONTACTS, input.id);
     const reservationId = ledgerIds.reservation(uid, input.id);
     const reserved = await book.done(reservationId);
     const wallet = await book.open(uid, walletId, "passenger");
     if (existing !== null) {
       // A repeated tap: the first call made this ride.
-      if (existing.passenger_id === uid) return RideRequestModel.fromJson(existing);
+      if (existing.passenger_id === uid) return RideRequestModel.fromJson(withContact(existing, contact));
       throw refuse("already-exists", RIDE_GONE);
     }
     if (reserved !== null) throw refuse("failed-precondition", RIDE_GONE);
@@ -120,7 +121,9 @@ export async function createRideRequest(
       description: `Booking payment reserved SAR ${money(price)}`,
       spent: price,
     });
-    tx.set(Collections.activeRides, ride.id, ride.toJson());
+    // The caller gets the whole ride back; the market sees it without phone numbers.
+    tx.set(Collections.activeRides, ride.id, publicRide(ride.toJson()));
+    tx.set(RIDE_CONTACTS, ride.id, contactOf(ride.toJson()));
     book.write();
     return ride;
   });
@@ -146,11 +149,13 @@ export async function cancelRideRequest(
     if (isAccepted(ride)) throw refuse("failed-precondition", NOT_CANCELLABLE);
     if (reservation === null) {
       tx.delete(Collections.activeRides, rideRequestId);
+      tx.delete(RIDE_CONTACTS, rideRequestId);
       return 0;
     }
     const amount = numberOf(reservation.amount);
     await book.open(uid, textOf(reservation.wallet_id) ?? walletId, "passenger");
     tx.delete(Collections.activeRides, rideRequestId);
+    tx.delete(RIDE_CONTACTS, rideRequestId);
     book.move(uid, {
       id: refundId,
       type: TransactionType.credit,
@@ -216,11 +221,33 @@ export async function makeOffer(
   });
 }
 
-/** Locks the offer's price on the ride and writes the trip it opens, in the caller's transaction. */
-function acceptInto(tx: StoreTransaction, rideId: string, ride: DocData, offer: DocData, now: Date): TripModel {
+/** Server-only documents no client rule names: one per provider, touched by every accept. */
+const PROVIDER_LOCKS = "market_provider_locks";
+
+/**
+ * Reads the provider's lock in the accept's transaction; the accept then writes it. Two accepts of
+ * one provider on different rides so conflict, and the one retried sees the other's ride in its
+ * open-task check.
+ */
+async function holdProvider(tx: StoreTransaction, providerId: string): Promise<void> {
+  await tx.get(PROVIDER_LOCKS, providerId);
+}
+
+/**
+ * Locks the offer's price on the ride and writes the trip it opens, in the caller's transaction. The
+ * passenger's phone and rows (`contact`) move onto the trip, where only its two parties read them.
+ */
+function acceptInto(
+  tx: StoreTransaction,
+  rideId: string,
+  ride: DocData,
+  contact: DocData | null,
+  offer: DocData,
+  now: Date,
+): DocData {
   const fare = round2(numberOf(offer.price));
   const { commission, earnings } = splitFare(fare);
-  const request = RideRequestModel.fromJson(ride);
+  const request = RideRequestModel.fromJson(withContact(ride, contact));
   const trip = new TripModel({
     id: ledgerIds.trip(rideId),
     rideRequestId: rideId,
@@ -252,8 +279,15 @@ function acceptInto(tx: StoreTransaction, rideId: string, ride: DocData, offer: 
     platform_fee: commission,
     is_final_amount_locked: true,
   });
-  tx.set(Collections.activeTrips, trip.id, trip.toJson());
-  return trip;
+  const tripDoc: DocData = {
+    ...trip.toJson(),
+    passenger_phone: request.passengerPhone,
+    passenger_rows: request.passengerRows.map((row) => ({ ...row })),
+  };
+  tx.set(Collections.activeTrips, trip.id, tripDoc);
+  tx.delete(RIDE_CONTACTS, rideId);
+  tx.set(PROVIDER_LOCKS, String(offer.driver_id), { last_accept: now, ride_request_id: rideId });
+  return tripDoc;
 }
 
 /**
@@ -270,8 +304,10 @@ export async function acceptOffer(
     const data = await tx.get(Collections.activeRides, rideRequestId);
     const offer = await tx.get(Collections.activeOffers, offerId);
     const trip = await tx.get(Collections.activeTrips, ledgerIds.trip(rideRequestId));
+    const contact = await tx.get(RIDE_CONTACTS, rideRequestId);
     const ride = readRide(data);
     if (offer === null || offer.ride_request_id !== rideRequestId) throw refuse("not-found", RIDE_GONE);
+    await holdProvider(tx, String(offer.driver_id));
     const byPassenger = ride.passenger_id === uid;
     const byProvider = offer.driver_id === uid;
     if (!byPassenger && !byProvider) throw refuse("permission-denied", NOT_YOUR_RIDE);
@@ -285,7 +321,7 @@ export async function acceptOffer(
     if (await ctx.firestore.hasOpenTaskForProvider(String(offer.driver_id))) {
       throw refuse("failed-precondition", PROVIDER_BUSY_FOR_ACCEPT);
     }
-    return acceptInto(tx, rideRequestId, ride, { ...offer, id: offerId }, ctx.now()).toJson();
+    return acceptInto(tx, rideRequestId, ride, contact, { ...offer, id: offerId }, ctx.now());
   });
 }
 
@@ -300,6 +336,8 @@ export async function quickAccept(
     const data = await tx.get(Collections.activeRides, input.rideRequestId);
     const existing = await tx.get(Collections.activeOffers, input.offerId);
     const trip = await tx.get(Collections.activeTrips, ledgerIds.trip(input.rideRequestId));
+    const contact = await tx.get(RIDE_CONTACTS, input.rideRequestId);
+    await holdProvider(tx, uid);
     const ride = readRide(data);
     if (existing !== null && existing.driver_id !== uid) throw refuse("already-exists", RIDE_GONE);
     if (isAccepted(ride) && ride.accepted_offer_id === input.offerId && trip !== null) return trip;
@@ -309,36 +347,6 @@ export async function quickAccept(
     const offer = buildOffer(uid, input, round2(numberOf(ride.offered_price)), now).toJson();
     tx.set(Collections.activeOffers, input.offerId, offer);
     tx.update(Collections.activeRides, input.rideRequestId, { offer_count: increment(1) });
-    return acceptInto(tx, input.rideRequestId, ride, offer, now).toJson();
-  });
-}
-
-/** Only the ride's passenger invites a group; the invite lasts 24 hours unless the caller gives its end. */
-export async function createGroupInvite(
-  ctx: MarketContext,
-  caller: Caller,
-  { inviteId, rideRequestId, expiresAt }: OperationInput<"createGroupInvite">,
-): Promise<DocData> {
-  const uid = caller.uid;
-  return ctx.store.runTransaction(async (tx) => {
-    const data = await tx.get(Collections.activeRides, rideRequestId);
-    const existing = await tx.get(Collections.groupInvites, inviteId);
-    if (existing !== null) {
-      if (existing.created_by === uid && existing.ride_request_id === rideRequestId) return existing;
-      throw refuse("already-exists", RIDE_GONE);
-    }
-    const ride = readRide(data);
-    if (ride.passenger_id !== uid) throw refuse("permission-denied", NOT_YOUR_RIDE);
-    const now = ctx.now();
-    const invite = new GroupInviteModel({
-      id: inviteId,
-      rideRequestId,
-      createdBy: uid,
-      createdAt: now,
-      // Never longer than a day, whatever the caller asks.
-      expiresAt: new Date(Math.min(expiresAt ?? Number.POSITIVE_INFINITY, now.getTime() + 24 * HOUR_MS)),
-    }).toJson();
-    tx.set(Collections.groupInvites, inviteId, invite);
-    return invite;
+    return acceptInto(tx, input.rideRequestId, ride, contact, offer, now);
   });
 }

@@ -12,25 +12,30 @@ import { marketplaceSettingsFromEnv } from "./settings";
 const ADMIN_APP = "qafilo-marketplace";
 
 /**
- * The operations' store as the server is configured: its own engine, or with QAFILO_STORE=firestore
+ * The operations' store as the server is configured: its own engine, or with the "firestore" store
  * Cloud Firestore through the Admin SDK (the emulator when FIRESTORE_EMULATOR_HOST is set).
  */
-export function marketplaceStore(engine: StoreEngine, projectId: string, env: NodeJS.ProcessEnv): DocumentStore {
-  if (env.QAFILO_STORE !== "firestore") return createEngineStore(engine);
+export function marketplaceStore(engine: StoreEngine, projectId: string, store: "local" | "firestore"): DocumentStore {
+  if (store !== "firestore") return createEngineStore(engine);
   const app = getApps().find((a) => a.name === ADMIN_APP) ?? initializeApp({ projectId }, ADMIN_APP);
   return createAdminStore(getFirestore(app));
 }
 
 export function marketplaceOptions(options: {
   engine: StoreEngine;
+  /** The store the operations run on, when the caller shares it with others; else made from the settings. */
+  documentStore?: DocumentStore;
   verifier: TokenVerifier;
   projectId: string;
+  /** The server's store setting, so the app and the operations use the same store; else QAFILO_STORE. */
+  store?: "local" | "firestore";
   env?: NodeJS.ProcessEnv;
 }): MarketplacePluginOptions {
   const env = options.env ?? process.env;
+  const store = options.store ?? (env.QAFILO_STORE === "firestore" ? "firestore" : "local");
   return {
     context: marketContext({
-      store: marketplaceStore(options.engine, options.projectId, env),
+      store: options.documentStore ?? marketplaceStore(options.engine, options.projectId, store),
       settings: marketplaceSettingsFromEnv(env),
     }),
     verifier: options.verifier,

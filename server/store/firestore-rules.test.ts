@@ -90,6 +90,14 @@ describe.skipIf(!emulatorHost)("firestore.rules (Firestore emulator)", () => {
     if (expected) await assertSucceeds(run(db, op));
     else await assertFails(run(db, op));
   });
+
+  it("answers an update of the caller's own missing driver record as missing, as the local store does", async () => {
+    // The app creates the record on "not found"; a refusal there kept a new driver from ever going online.
+    const db = env.authenticatedContext("zed").firestore() as unknown as Firestore;
+    const online = { status: "online", is_available: true };
+    await expect(updateDoc(doc(db, "drivers", "zed"), online)).rejects.toMatchObject({ code: "not-found" });
+    await assertFails(updateDoc(doc(db, "drivers", "nobody"), online));
+  });
 });
 
 if (!emulatorHost) {

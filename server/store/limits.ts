@@ -18,6 +18,15 @@ export const DEFAULT_STORE_LIMITS: StoreLimitSettings = {
   writeBytesPerMinute: 16 * 1024 * 1024,
 };
 
+/** For benchmarks that measure what the server can carry, not what one user may ask of it. */
+export const NO_STORE_LIMITS: StoreLimitSettings = {
+  connectionsPerUser: Number.POSITIVE_INFINITY,
+  listenersPerUser: Number.POSITIVE_INFINITY,
+  authFailuresPerMinute: Number.POSITIVE_INFINITY,
+  writeDocsPerMinute: Number.POSITIVE_INFINITY,
+  writeBytesPerMinute: Number.POSITIVE_INFINITY,
+};
+
 const MINUTE = 60_000;
 /** Counters are dropped wholesale past this many keys, so that a flood of addresses cannot grow memory without end. */
 const MAX_KEYS = 100_000;

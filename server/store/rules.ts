@@ -24,10 +24,7 @@ export interface AccessPolicy {
  * filters); writes are judged one by one against the state their commit builds.
  */
 export class AccessRules implements AccessPolicy {
-  constructor(
-    private readonly store: RulesStore,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly store: RulesStore) {}
 
   /** Throws "permission-denied" unless `uid` may read the document (given as it stands, null when absent). */
   checkRead(uid: string | null, collection: string, id: string, doc: DocData | null): void {
@@ -102,20 +99,6 @@ export class AccessRules implements AccessPolicy {
         }
         return superAdmin;
       },
-      hasValidInvite: (rideRequestId) =>
-        this.store
-          .query({ collection: "group_invites", where: [{ field: "ride_request_id", op: "==", value: rideRequestId }] })
-          .some((invite) => {
-            // Only an invite its ride's passenger made admits members.
-            const passenger = this.store.get("active_rides", rideRequestId)?.data.passenger_id;
-            const expiresAt = invite.data.expires_at;
-            return (
-              passenger !== undefined &&
-              invite.data.created_by === passenger &&
-              expiresAt instanceof Date &&
-              expiresAt.getTime() >= this.now()
-            );
-          }),
     };
   }
 }

@@ -290,13 +290,14 @@ describe("slow consumers", () => {
   it("disconnects a client with more than 8 MB waiting to be sent", async () => {
     const engine = StoreEngine.open(":memory:");
     const closes: number[] = [];
+    const sent: string[] = [];
     let buffered = 0;
     const connection = new StoreConnection({
       engine,
       rules: new AccessRules(engine),
       verifier: fakeTokenVerifier(),
       transport: {
-        send: () => {},
+        send: (text) => sent.push(text),
         get bufferedAmount() {
           return buffered;
         },
@@ -306,12 +307,13 @@ describe("slow consumers", () => {
     });
     const get = (id: number) =>
       Buffer.from(serializeMessage({ id, type: "get", collection: "group_invites", docId: "x" }));
+    // The buffer is measured right after each send: wait for the reply, then look.
     connection.receive(get(1), false);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(closes).toEqual([]);
     buffered = 8 * 1024 * 1024 + 1;
     connection.receive(get(2), false);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(closes).toEqual([CLOSE_SLOW_CONSUMER]);
     engine.close();
   });

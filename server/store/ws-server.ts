@@ -36,7 +36,7 @@ function normaliseOrigin(origin: string): string {
  */
 export const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (fastify: FastifyInstance, options) => {
   const { engine, verifier } = options;
-  const rules = options.policy ?? new AccessRules(engine, options.now);
+  const rules = options.policy ?? new AccessRules(engine);
   const allowed = new Set(options.allowedOrigins.map(normaliseOrigin));
   const limits = options.limits ?? new StoreLimits(undefined, options.now);
   if (!fastify.hasDecorator("websocketServer")) {

@@ -16,6 +16,10 @@ function light(): Theme {
     },
     typography: { fontFamily },
     components: {
+      // Keyboard users see where they are: every button, tab, tile and icon button gets a gold ring.
+      MuiButtonBase: {
+        styleOverrides: { root: { "&.Mui-focusVisible": { outline: "3px solid #C4A35A", outlineOffset: 2 } } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "primary" },
         styleOverrides: { root: { backgroundColor: green, color: "#FFFFFF" } },

@@ -2,7 +2,7 @@ import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { enUS } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { IntlProvider } from "react-intl";
 import { useWatch } from "../core/notifier";
 import { AppTheme } from "../core/theme";
@@ -92,6 +92,7 @@ export function useFormat(): Format {
  * the tree below keeps its state, and until a catalogue arrives the previous language stays on screen.
  */
 export function LanguageRoot({ preferences, children }: { preferences: PreferencesHolder; children: ReactNode }) {
+  const shownOnce = useRef(false);
   const { language: wanted, darkMode } = useWatch(preferences);
   useWatch(catalogues);
   const [arrived, setArrived] = useState<Language | null>(catalogues.get(wanted) ? wanted : null);
@@ -100,7 +101,9 @@ export function LanguageRoot({ preferences, children }: { preferences: Preferenc
   useEffect(() => {
     if (catalogues.get(wanted)) return;
     let live = true;
-    loadMessages(wanted).then(
+    // The first language needs only its first-paint part; a switch later (on any screen) waits for all of it.
+    const load = shownOnce.current ? loadAllMessages : loadMessages;
+    load(wanted).then(
       () => live && setArrived(wanted),
       (error: unknown) => console.error(`LANGUAGE ERROR: ${error instanceof Error ? error.message : String(error)}`),
     );
@@ -111,6 +114,7 @@ export function LanguageRoot({ preferences, children }: { preferences: Preferenc
 
   useEffect(() => {
     if (!active) return;
+    shownOnce.current = true;
     document.documentElement.lang = active;
     document.documentElement.dir = isRtl(active) ? "rtl" : "ltr";
   }, [active]);

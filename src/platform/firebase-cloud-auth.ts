@@ -81,6 +81,9 @@ export class FirebaseCloudAuth implements CloudAuth {
   }
 
   async getIdToken(forceRefresh = false): Promise<string | null> {
+    // Until the kept sign-in is restored nobody seems signed in: asking earlier (the store's first request
+    // after a reload) would present no token and be refused.
+    await this.auth.authStateReady();
     const user = this.auth.currentUser;
     return user ? cloudCall(() => user.getIdToken(forceRefresh)) : null;
   }

@@ -130,7 +130,7 @@ describe("e-mail sign-in", () => {
     expect(rig.cloudAuth.currentUser?.email).toBe(email);
   });
 
-  it("applies a role chosen before sign-in to the session only, then forgets it", async () => {
+  it("gives a new account the role chosen before sign-in, in the session and the store, then forgets it", async () => {
     const { rig, holder } = await session();
     const email = uniqueEmail();
     await world.emulator.signUp(email, "secret1");
@@ -144,7 +144,21 @@ describe("e-mail sign-in", () => {
     await holder.loginWithEmail(email, "secret1");
     expect(holder.currentUser?.role).toBe(UserRole.driver);
     expect(await rig.storage.read("pending_role")).toBeNull();
+    expect((await rig.firestore.getUser(holder.currentUser!.uid))?.role).toBe(UserRole.driver);
+  });
+
+  it("keeps an existing account's stored role whatever purpose was chosen before signing in", async () => {
+    const { rig, holder } = await session();
+    const email = uniqueEmail();
+    await world.emulator.signUp(email, "secret1");
+    await holder.loginWithEmail(email, "secret1");
+    expect(holder.currentUser?.role).toBe(UserRole.passenger);
+    await holder.logout();
+    await holder.selectPurpose(UserRole.driver);
+    await holder.loginWithEmail(email, "secret1");
+    expect(holder.currentUser?.role).toBe(UserRole.passenger);
     expect((await rig.firestore.getUser(holder.currentUser!.uid))?.role).toBe(UserRole.passenger);
+    expect(await rig.storage.read("pending_role")).toBeNull();
   });
 });
 
@@ -163,8 +177,8 @@ describe("sign-up", () => {
     expect(holder.currentUser).toMatchObject({ role, displayName: "Faisal Harbi", phone: "+966511112222" });
     const stored = await rig.firestore.getUser(holder.currentUser!.uid);
     expect(stored).toMatchObject({ role, displayName: "Faisal Harbi", phone: "+966511112222", loginCount: 1 });
-    // The sign-up path leaves the role stored as pending.
-    expect(await rig.storage.read("pending_role")).toBe(role);
+    // The account has its role; nothing is left pending to change it at a later sign-in.
+    expect(await rig.storage.read("pending_role")).toBeNull();
     expect(sync.isRunning).toBe(true);
   });
 
@@ -189,15 +203,15 @@ describe("sign-up", () => {
     ]);
   });
 
-  it("applies the sign-up role again at the next e-mail sign-in on the device, then clears it", async () => {
+  it("leaves no chosen role behind: the stored role decides at the next sign-in on the device", async () => {
     const { rig, holder } = await session();
     const input = signUpInput({ purpose: "captain" });
     await holder.signUp(input);
     await rig.firestore.setUser(new UserModel({ ...holder.currentUser!, role: UserRole.passenger }));
     await holder.logout();
-    await holder.loginWithEmail(input.email, input.password);
-    expect(holder.currentUser?.role).toBe(UserRole.driver);
     expect(await rig.storage.read("pending_role")).toBeNull();
+    await holder.loginWithEmail(input.email, input.password);
+    expect(holder.currentUser?.role).toBe(UserRole.passenger);
   });
 });
 

@@ -204,6 +204,8 @@ export class AuthProvider extends Notifier {
       }
       await this.updateRole(roleForPurpose(input.purpose, input.partnerType));
       await this.updateProfile(input.fullName ?? null, input.phone ?? null);
+      // The account now has its role; a choice left on the device must not change it at a later sign-in.
+      await this._authService.clearPendingRole();
       this._signedIn();
     } catch (error) {
       this._failed(error, "Sign up failed");

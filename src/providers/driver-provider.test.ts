@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { RideRequestModel } from "../models/ride-request";
 import { UserModel } from "../models/user";
-import type { DocData } from "../platform/document-store";
+import { type DocData, type DocumentStore, StoreError } from "../platform/document-store";
 import { createEngineStore } from "../platform/store/engine-adapter";
 import { FirestoreService } from "../services/firestore-service";
 import { LocationService } from "../services/location-service";
 import { NotificationService } from "../services/notification-service";
 import { RecordingAlertSound } from "../testing/fake-alert-sound";
 import { FakeGeolocation } from "../testing/fake-geolocation";
+import { FaultyStore } from "../testing/market-faulty-store";
 import { DriverProvider } from "./driver-provider";
 
 const CENTRE = { lat: 24.7136, lng: 46.6753 };
@@ -24,8 +25,8 @@ const driverUser = new UserModel({
   companyId: "co-1",
 });
 
-function setup(user: UserModel | null = driverUser) {
-  const store = createEngineStore();
+function setup(user: UserModel | null = driverUser, wrap: (store: DocumentStore) => DocumentStore = (s) => s) {
+  const store = wrap(createEngineStore());
   const firestore = new FirestoreService(store);
   const geo = new FakeGeolocation();
   geo.move(CENTRE.lat, CENTRE.lng);
@@ -288,6 +289,20 @@ describe("going online", () => {
     await s.firestore.updateActiveRide("near", { offer_count: 1 }); // a fresh delivery
     await settle();
     expect(ids(s.holder)).toEqual(["near"]);
+  });
+
+  it("creates the driver document when the store refuses the update of a missing one, as Firestore's rules do", async () => {
+    const denied = new StoreError("permission-denied", "Missing or insufficient permissions.");
+    const s = setup(driverUser, (inner) => {
+      const faulty = new FaultyStore(inner);
+      faulty.failNext("update", "drivers", denied);
+      return faulty;
+    });
+    s.holder.subscribeToProfile("drv-1");
+    await settle();
+    await s.holder.setOnline(true);
+    expect(await s.store.get("drivers", "drv-1")).toMatchObject({ user_id: "drv-1", status: "online" });
+    expect(s.holder.online).toBe(true);
   });
 
   it("without a document and without a signed-in user only the flag changes", async () => {

@@ -136,6 +136,10 @@ function isNotFound(error: unknown): boolean {
   return error instanceof StoreError && error.code === "not-found";
 }
 
+function isDenied(error: unknown): boolean {
+  return error instanceof StoreError && error.code === "permission-denied";
+}
+
 /** The provider's side: the own driver document, the online switch and the nearby marketplace requests. */
 export class DriverProvider extends Notifier {
   private _online = false;
@@ -252,9 +256,15 @@ export class DriverProvider extends Notifier {
     try {
       await this._firestore.updateDriver(driverId, availabilityUpdate(fields));
     } catch (error) {
-      if (!isNotFound(error)) throw error;
+      // Firestore's rules answer an update of a missing document with permission-denied (they cannot see
+      // it exists), the local store with not-found; either way, with no known record, it may not exist yet.
+      const maybeMissing = isNotFound(error) || (isDenied(error) && this._driver === null);
+      if (!maybeMissing) throw error;
       // Only the provider's own document is ever created.
-      if (!user || user.uid !== driverId) return null;
+      if (!user || user.uid !== driverId) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
       const created = new DriverModel({
         id: driverId,
         userId: user.uid,

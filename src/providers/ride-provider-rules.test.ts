@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { storeRideAcceptance } from "../../server/backoffice/ride-acceptance";
 import { startBackoffice, type TestBackoffice } from "../../server/backoffice/test-support";
+import { RIDE_CONTACTS } from "../../server/marketplace/contacts";
 import { startTestStoreServer, type TestStoreServer } from "../../server/testing/store-server";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
 import { createEngineStore } from "../platform/store/engine-adapter";
@@ -28,7 +30,10 @@ const stores: LocalDocumentStore[] = [];
 
 beforeEach(async () => {
   server = await startTestStoreServer();
-  backoffice = await startBackoffice();
+  // The back office learns from the live store which rides were accepted, as the local server wires it.
+  backoffice = await startBackoffice(":memory:", false, {
+    rideAcceptance: storeRideAcceptance(createEngineStore(server.engine)),
+  });
 });
 afterEach(async () => {
   for (const store of stores.splice(0)) store.close();
@@ -59,6 +64,18 @@ async function device(uid: string) {
   return { store, firestore, rides, wallet };
 }
 
+/** Omar's quick accept of the ride at its passenger's price. */
+const omarTakes = (rideRequestId: string) => ({
+  companyId: null,
+  driverId: "omar",
+  driverName: "Omar",
+  message: null,
+  offererType: "driver",
+  rideRequestId,
+  seatCapacity: 4,
+  vehicleType: "Sedan",
+});
+
 describe("the booking road under the store's rules", () => {
   it("books, names the booking, accepts, finds both sides again after a reload and pays", async () => {
     const sara = await device("sara");
@@ -75,16 +92,7 @@ describe("the booking road under the store's rules", () => {
     );
     await vi.waitFor(() => expect(sara.wallet.transactions).toHaveLength(2));
 
-    const trip = await omar.rides.quickAccept({
-      companyId: null,
-      driverId: "omar",
-      driverName: "Omar",
-      message: null,
-      offererType: "driver",
-      rideRequestId: ride.id,
-      seatCapacity: 4,
-      vehicleType: "Sedan",
-    });
+    const trip = await omar.rides.quickAccept(omarTakes(ride.id));
     await vi.waitFor(async () =>
       expect(await omar.store.get(Collections.activeTrips, trip.id)).toMatchObject({
         frappe_trip_id: expect.any(String),
@@ -104,6 +112,32 @@ describe("the booking road under the store's rules", () => {
     expect(omarAgain.rides.activeTrip).toBeNull();
     expect(await omar.firestore.getWallet("omar")).toMatchObject({ balance: 690 });
     expect(await sara.firestore.getWallet("sara")).toMatchObject({ balance: 300 });
+  });
+
+  it("shows the passenger's phone to no one on the market, and to the accepting driver on the trip", async () => {
+    const sara = await device("sara");
+    const omar = await device("omar");
+    const mallory = await device("mallory");
+    const ride = await sara.rides.createRideRequest(
+      bookingInput({
+        passengerId: "sara",
+        passengerPhone: "+966500000001",
+        passengerRows: [{ passenger_name: "Sara", mobile_no: "+966500000001" }],
+      }),
+    );
+    expect(ride.passengerPhone).toBe("+966500000001");
+    const listed = await mallory.store.get(Collections.activeRides, ride.id);
+    expect(listed).toMatchObject({ passenger_name: "Sara" });
+    expect(JSON.stringify(listed)).not.toContain("+966500000001");
+    await expect(omar.store.get(RIDE_CONTACTS, ride.id)).rejects.toMatchObject({ code: "permission-denied" });
+
+    const trip = await omar.rides.quickAccept(omarTakes(ride.id));
+    expect(await omar.store.get(Collections.activeTrips, trip.id)).toMatchObject({ passenger_phone: "+966500000001" });
+    expect(await sara.store.get(Collections.activeTrips, trip.id)).toMatchObject({ passenger_phone: "+966500000001" });
+    await expect(mallory.store.get(Collections.activeTrips, trip.id)).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(JSON.stringify(await mallory.store.get(Collections.activeRides, ride.id))).not.toContain("+966500000001");
   });
 
   it("cancels an open booking with its refund, which the wallet's history shows", async () => {

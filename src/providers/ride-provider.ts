@@ -1,4 +1,5 @@
 import { v4 as uuidv4 } from "uuid";
+import { LOGIN_REQUIRED, NO_ACTIVE_TRIP } from "../../protocol/marketplace";
 import { AppException } from "../core/errors";
 import { Notifier } from "../core/notifier";
 import type { RideOfferModel, RideRequestModel, TripModel, TripTransferModel } from "../models";
@@ -10,6 +11,7 @@ import type { NotificationService } from "../services/notification-service";
 import type { Unsubscribe } from "../services/stream";
 import type { SyncService } from "../services/sync-service";
 
+// The refusals users read, as the screens import them from this holder.
 export {
   ALREADY_ACCEPTED,
   LOGIN_REQUIRED,
@@ -19,8 +21,6 @@ export {
   PROVIDER_BUSY_FOR_ACCEPT,
   PROVIDER_BUSY_FOR_OFFER,
 } from "../../protocol/marketplace";
-
-import { LOGIN_REQUIRED, NO_ACTIVE_TRIP } from "../../protocol/marketplace";
 
 export interface CreateRideRequestInput {
   bookingType: string;

@@ -58,12 +58,18 @@ describe("WalletProvider", () => {
     });
     holder.subscribeWallet("p1", "passenger");
     holder.reset();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-
-    expect(holder.wallet).toBeNull();
-    expect(holder.transactions).toHaveLength(0);
-    await market.walletsFor("p1").topUp("p1", "card", 5);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(holder.transactions).toHaveLength(0);
+    // A second holder subscribed after it: once this one has the deliveries, the first had its chance too.
+    const probe = new WalletProvider(market.walletsFor("p1"), market.firestore);
+    try {
+      probe.subscribeWallet("p1", "passenger");
+      await vi.waitFor(() => expect(probe.wallet?.balance).toBe(80));
+      expect(holder.wallet).toBeNull();
+      expect(holder.transactions).toHaveLength(0);
+      await market.walletsFor("p1").topUp("p1", "card", 5);
+      await vi.waitFor(() => expect(probe.transactions).toHaveLength(1));
+      expect(holder.transactions).toHaveLength(0);
+    } finally {
+      probe.dispose();
+    }
   });
 });

@@ -1,8 +1,9 @@
-import { render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { deleteApp, initializeApp } from "firebase/app";
 import { describe, expect, it, vi } from "vitest";
 import type { FetchLike, RuntimeConfig } from "../platform/runtime-config";
+import { renderInLanguage } from "../testing/language-wrapper";
 import { type StartupDeps, startUp } from "./bootstrap";
 import { StartupFailureScreen } from "./startup-failure";
 
@@ -67,13 +68,26 @@ describe("start-up", () => {
     expect(d.lines).toEqual(["FIREBASE INIT ERROR: firebase/app failed to load"]);
   });
 
-  it("shows the failure with its reason and a way to try again", async () => {
+  it.each([
+    {
+      language: "en",
+      dir: "ltr",
+      title: "Qafilo cannot start",
+      reason: "Firebase could not start",
+      retry: "Try again",
+    },
+    { language: "ar", dir: "rtl", title: "تعذّر تشغيل قافلو", reason: "تعذّر تشغيل Firebase", retry: "حاول مرة أخرى" },
+  ] as const)("shows the failure with its reason and a way to try again ($language, $dir)", async (want) => {
     const retry = vi.fn();
-    render(<StartupFailureScreen failure={{ kind: "firebase", detail: "auth/invalid-api-key" }} onRetry={retry} />);
-    expect(screen.getByRole("alert")).toHaveTextContent("Qafilo cannot start");
-    expect(screen.getByRole("alert")).toHaveTextContent("Firebase could not start");
+    renderInLanguage(
+      <StartupFailureScreen failure={{ kind: "firebase", detail: "auth/invalid-api-key" }} onRetry={retry} />,
+      want.language,
+    );
+    expect(await screen.findByRole("alert")).toHaveTextContent(want.title);
+    expect(screen.getByRole("alert")).toHaveTextContent(want.reason);
+    expect(document.documentElement.dir).toBe(want.dir);
     expect(screen.getByText(/auth\/invalid-api-key/)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await userEvent.click(screen.getByRole("button", { name: want.retry }));
     expect(retry).toHaveBeenCalledOnce();
   });
 });

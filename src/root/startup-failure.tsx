@@ -1,36 +1,26 @@
-import { Alert, AlertTitle, Box, Button, CssBaseline, Typography } from "@mui/material";
-import { ThemeProvider } from "@mui/material/styles";
-import { AppTheme } from "../core/theme";
+import { Alert, AlertTitle, Box, Button, Typography } from "@mui/material";
+import { useT } from "../i18n/use-t";
 import type { StartupFailure } from "./startup-error";
 
-export const STARTUP_FAILURE_TEXTS = {
-  title: "Qafilo cannot start",
-  config:
-    "The app's settings (/app-config.json) could not be read, so it does not know which services to use. Nothing has been saved.",
-  firebase:
-    "This app is set up to keep its data in Cloud Firestore, but Firebase could not start, so nobody can sign in or book a ride. Nothing has been saved.",
-  details: "Details:",
-  retry: "Try again",
-} as const;
-
-/** Shown instead of the app when it must not run: a wrong or missing configuration, or Firebase down. */
+/**
+ * Shown instead of the app when it must not run: a wrong or missing configuration, or Firebase down. Its texts
+ * are in the first paint's catalogue, so it speaks the app's language even when nothing else could load.
+ */
 export function StartupFailureScreen({ failure, onRetry }: { failure: StartupFailure; onRetry: () => void }) {
-  const t = STARTUP_FAILURE_TEXTS;
+  const t = useT();
   return (
-    <ThemeProvider theme={AppTheme.light()}>
-      <CssBaseline />
-      <Box component="main" sx={{ maxWidth: 480, mx: "auto", px: 2, py: 6 }}>
-        <Alert severity="error" role="alert" sx={{ mb: 3 }}>
-          <AlertTitle>{t.title}</AlertTitle>
-          {failure.kind === "config" ? t.config : t.firebase}
-        </Alert>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 3, overflowWrap: "anywhere" }}>
-          {t.details} {failure.detail}
-        </Typography>
-        <Button variant="contained" onClick={onRetry}>
-          {t.retry}
-        </Button>
-      </Box>
-    </ThemeProvider>
+    <Box component="main" sx={{ maxWidth: 480, mx: "auto", px: 2, py: 6 }}>
+      <Alert severity="error" role="alert" sx={{ mb: 3 }}>
+        <AlertTitle>{t("startup.title")}</AlertTitle>
+        {failure.kind === "config" ? t("startup.config") : t("startup.firebase")}
+      </Alert>
+      {/* The detail is the technical reason as it came; it stays left-to-right inside either direction. */}
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 3, overflowWrap: "anywhere" }}>
+        {t("startup.details", { detail: `\u2068${failure.detail}\u2069` })}
+      </Typography>
+      <Button variant="contained" onClick={onRetry}>
+        {t("startup.retry")}
+      </Button>
+    </Box>
   );
 }

@@ -156,6 +156,12 @@ export function SetupGuideScreen() {
           <Step n={4}>{t("shell.setup.build.4")}</Step>
           <Code>npm run build</Code>
           <Bullet>{t("shell.setup.build.4note")}</Bullet>
+          <Step n={5}>{t("shell.setup.build.5")}</Step>
+          <Code>npm start -- --firestore</Code>
+          <Step n={6}>{t("shell.setup.build.6")}</Step>
+          <Code>{"QAFILO_PROJECT_ID=<project-id> QAFILO_FIREBASE_API_KEY=<web-api-key> npm run build"}</Code>
+          <Step n={7}>{t("shell.setup.build.7")}</Step>
+          <Code>npx firebase deploy --only firestore:rules,firestore:indexes,functions,hosting</Code>
         </Section>
         <Section title={t("shell.setup.verify")}>
           <Bullet>{t("shell.setup.verify.1")}</Bullet>

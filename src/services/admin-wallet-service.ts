@@ -8,8 +8,9 @@ import { TOP_UP_NOT_POSITIVE, WalletException } from "./wallet-service";
 export const NO_SUCH_USER = "No user has this id, e-mail or phone number.";
 export const ADMIN_PAYMENT_METHOD = "admin_test_credit";
 
-/** One press of "Credit Wallet": one top-up on the server. */
+/** One press of "Credit Wallet": one top-up on the server (a retry under the same `topUpId` credits once). */
 export interface AdminTopUp {
+  topUpId?: string;
   userId: string;
   role: string;
   amount: number;
@@ -53,7 +54,7 @@ export class AdminWalletService {
    */
   async adminTopUp(input: AdminTopUp): Promise<TransactionModel> {
     if (!(Number.isFinite(input.amount) && input.amount > 0)) throw new WalletException(TOP_UP_NOT_POSITIVE);
-    return this.marketplace.adminTopUp(input.userId, input.role, input.amount, input.paymentRef);
+    return this.marketplace.adminTopUp(input.userId, input.role, input.amount, input.paymentRef, input.topUpId);
   }
 
   /** The user's latest top-ups, newest first, and their balance. */

@@ -199,6 +199,39 @@ describe("Google sign-in against the emulator", () => {
   });
 });
 
+describe("a profile read that fails", () => {
+  it("is not taken for a missing profile: nothing is written and nobody is signed in", async () => {
+    const writes: unknown[] = [];
+    const user = {
+      uid: "u-1",
+      email: "d@example.com",
+      displayName: "D",
+      phoneNumber: null,
+      getIdToken: async () => "t",
+    };
+    const service = new AuthService({
+      auth: scriptedCloudAuth({ signInWithEmailAndPassword: async () => ({ user }) }),
+      storage: new MemoryTokenStorage(),
+      firestore: {
+        getUser: () => Promise.reject(new Error("permission-denied")),
+        setUser: async (record) => void writes.push(record),
+      },
+      frappe: {
+        loginWithFirebaseIdToken: async () => {},
+        completeOnboarding: async () => ({}),
+        logout: async () => {},
+      },
+      log: () => {},
+    });
+    await expectAuthError(
+      service.signInWithEmail("d@example.com", "secret1"),
+      "Login successful but failed to load profile: permission-denied",
+    );
+    expect(writes).toEqual([]);
+    expect(service.currentUser).toBeNull();
+  });
+});
+
 describe("error tables", () => {
   const service = (auth = scriptedCloudAuth()) =>
     new AuthService({

@@ -306,7 +306,11 @@ export class AuthService {
       const uid = user.uid;
       const email = user.email ?? "";
       const displayName = user.displayName ?? "";
-      const stored = await this._firestore.getUser(uid).catch(() => null);
+      // A refused or failed read is not "no profile": only a profile that truly does not exist is created,
+      // or a reload would write a fresh passenger over a driver.
+      const stored = await this._firestore.getUser(uid);
+      // The purpose chosen before signing in is for a new account; an existing one keeps its stored role.
+      const pending = stored ? null : await this.getPendingRole().catch(() => null);
       const deviceId = await this._getOrCreateDeviceId().catch(() => "unknown");
       const now = this._now();
       const record = stored
@@ -321,7 +325,7 @@ export class AuthService {
           })
         : new UserModel({
             uid,
-            role: UserRole.passenger,
+            role: pending ?? UserRole.passenger,
             email,
             displayName,
             lastLogin: now,
@@ -338,6 +342,7 @@ export class AuthService {
         throw new BackOfficeLoginError();
       }
       this.currentUser = record;
+      await this.clearPendingRole().catch(() => {});
       return record;
     } catch (error) {
       if (error instanceof BackOfficeLoginError) throw new AuthException(BACK_OFFICE_FAILED);

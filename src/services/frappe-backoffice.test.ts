@@ -35,7 +35,13 @@ let base: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "qafilo-backoffice-"));
   app = Fastify();
-  await app.register(backofficePlugin, { prefix: "/api", dbPath: join(dir, "backoffice.sqlite"), verifier });
+  await app.register(backofficePlugin, {
+    prefix: "/api",
+    dbPath: join(dir, "backoffice.sqlite"),
+    verifier,
+    // The marketplace has accepted every ride here.
+    rideAcceptance: { isAccepted: async () => true, servedBy: async () => [] },
+  });
   base = await app.listen({ port: 0, host: "127.0.0.1" });
 });
 

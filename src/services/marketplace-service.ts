@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from "uuid";
 import {
+  DOCUMENT_TYPES,
   MARKETPLACE_OPERATIONS,
   type OperationInput,
   type OperationName,
@@ -120,8 +121,15 @@ export class MarketplaceService {
     return TransactionModel.fromJson(read(answer.transaction));
   }
 
-  async adminTopUp(userId: string, role: string, amount: number, paymentRef: string | null): Promise<TransactionModel> {
-    const answer = await this.call("adminTopUp", { topUpId: this.newId(), userId, role, amount, paymentRef });
+  /** `topUpId` names one press of the button: a retry of the same press credits once. */
+  async adminTopUp(
+    userId: string,
+    role: string,
+    amount: number,
+    paymentRef: string | null,
+    topUpId: string = this.newId(),
+  ): Promise<TransactionModel> {
+    const answer = await this.call("adminTopUp", { topUpId, userId, role, amount, paymentRef });
     return TransactionModel.fromJson(read(answer.transaction));
   }
 
@@ -139,8 +147,7 @@ export class MarketplaceService {
       fullName: member.fullName,
       mobileNo: member.mobileNo ?? "",
       nationality: member.nationality ?? "",
-      documentType:
-        member.documentType === "iqama" || member.documentType === "national_id" ? member.documentType : "passport",
+      documentType: knownDocumentType(member.documentType),
       documentNo: member.documentNo ?? "",
     });
   }
@@ -154,4 +161,10 @@ export class MarketplaceService {
     });
     return Invite.fromJson(read(answer.invite));
   }
+}
+
+function knownDocumentType(type: string | null): (typeof DOCUMENT_TYPES)[number] {
+  const known = DOCUMENT_TYPES.find((t) => t === type);
+  if (known === undefined) throw new AppException("Choose the document type.");
+  return known;
 }

@@ -212,6 +212,16 @@ describe("pushes", () => {
       companyId: null,
     });
     await market.firestore.setActiveTrip(trip);
+    // The back office raises a trip only for the caller's own booking once its ride is accepted.
+    const booking = await market.frappe.createBooking({
+      pickupPoint: "Riyadh",
+      dropPoint: "Jeddah",
+      bookingDate: "2026-03-05",
+      passengerCount: 1,
+      fareAmount: 300,
+      vehicleType: "Sedan",
+    });
+    backoffice.accepted.add(`${String(booking.name)}/passenger-1`);
 
     await market.sync.pushTripToFrappe(trip);
 

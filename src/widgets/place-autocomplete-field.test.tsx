@@ -188,4 +188,19 @@ describe("PlaceAutocompleteField", () => {
     setup(label);
     expect(getComputedStyle(screen.getByTestId("place-prefix-icon")).color).toBe(color);
   });
+
+  it("tints by the named end whatever the label's language", () => {
+    render(
+      <PlaceAutocompleteField
+        placesService={new DeferredSearch()}
+        value=""
+        onChange={() => {}}
+        label="نقطة الوصول"
+        end="dropoff"
+        prefixIcon={<span />}
+        onSelected={() => {}}
+      />,
+    );
+    expect(getComputedStyle(screen.getByTestId("place-prefix-icon")).color).toBe("rgb(220, 38, 38)");
+  });
 });

@@ -28,6 +28,8 @@ export interface PlaceAutocompleteFieldProps {
   label: string;
   prefixIcon: ReactNode;
   onSelected: (details: PlaceDetails) => void;
+  /** Which end of the ride the field names; without it an English label with "Drop" means the drop-off. */
+  end?: "pickup" | "dropoff";
 }
 
 /** Text field with place suggestions: searches after a typing pause and hands the chosen place to its owner. */
@@ -38,6 +40,7 @@ export function PlaceAutocompleteField({
   label,
   prefixIcon,
   onSelected,
+  end,
 }: PlaceAutocompleteFieldProps) {
   const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
   const [showSuggestions, setShowSuggestions] = useState(false);
@@ -109,7 +112,8 @@ export function PlaceAutocompleteField({
       </IconButton>
     );
 
-  const tint = label.includes("Drop") ? DROP_TINT : PICKUP_TINT;
+  const dropoff = end ? end === "dropoff" : label.includes("Drop");
+  const tint = dropoff ? DROP_TINT : PICKUP_TINT;
 
   return (
     <Box sx={{ width: "100%", minWidth: 0 }}>

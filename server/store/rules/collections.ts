@@ -13,8 +13,6 @@ export interface RuleContext {
   isSuperAdmin(): boolean;
   /** A document as it stands before the write under check (earlier writes of the same commit applied). */
   getDoc(collection: string, id: string): DocData | null;
-  /** Whether a group invite for the ride exists and has not expired. */
-  hasValidInvite(rideRequestId: string): boolean;
   /** A document as committed before this commit began. */
   getCommitted(collection: string, id: string): DocData | null;
   /** Whether any committed document matches the query. */
@@ -303,12 +301,10 @@ const groupMembers: CollectionRules = {
   read: (ctx, _id, doc) =>
     doc === null ? signedIn(ctx) : isCaller(ctx, rideField(ctx, doc.ride_request_id, "passenger_id")),
   list: (ctx, spec) => isCaller(ctx, rideField(ctx, equalityValue(spec, "ride_request_id"), "passenger_id")),
-  create: (ctx, _id, after) => {
-    if (!isEmptyUser(after.user_id) && !isCaller(ctx, after.user_id)) return false;
-    const ride = after.ride_request_id;
-    if (typeof ride !== "string" || ride.length === 0) return false;
-    return isCaller(ctx, rideField(ctx, ride, "passenger_id")) || ctx.hasValidInvite(ride);
-  },
+  // The booker adds the group's passengers; invitees join through the trusted operation, which checks the invite.
+  create: (ctx, _id, after) =>
+    (isEmptyUser(after.user_id) || isCaller(ctx, after.user_id)) &&
+    isCaller(ctx, rideField(ctx, after.ride_request_id, "passenger_id")),
   update: never,
   delete: never,
 };

@@ -186,6 +186,21 @@ const ATTACKS: Array<Omit<PolicyCase, "allowed">> = [
     as: "alice",
     op: set("group_invites", "inv9", { ride_request_id: "ride1", created_by: "alice", expires_at: future }),
   },
+  {
+    fault: "a provider who offered reads the passenger's phone before acceptance",
+    as: "dan",
+    op: get("market_ride_contacts", "ride1"),
+  },
+  {
+    fault: "the market's kept phone numbers can be listed",
+    as: "mallory",
+    op: query({ collection: "market_ride_contacts", where: [eq("ride_request_id", "ride1")] }),
+  },
+  {
+    fault: "a passenger rewrites the phone kept for their ride",
+    as: "alice",
+    op: update("market_ride_contacts", "ride1", { passenger_phone: "+966599999999" }),
+  },
   { fault: "a stranger reads a driver's offer", as: "mallory", op: get("active_offers", "offer1") },
   {
     fault: "a stranger lists the offers on someone's ride",
@@ -232,6 +247,48 @@ const ATTACKS: Array<Omit<PolicyCase, "allowed">> = [
     op: query({ collection: "group_members", where: [eq("ride_request_id", "ride1")] }),
   },
   { fault: "a member record leaks by id", as: "mallory", op: get("group_members", "m1") },
+  // Invitees join through the trusted operation, which checks the invite; the store admits only the booker.
+  {
+    fault: "an invitee joins straight into the store, past the invite check",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", full_name: "Mallory", user_id: "mallory" }),
+  },
+  {
+    fault: "a signed-out guest joins straight into the store",
+    as: null,
+    op: set("group_members", "m9", {
+      id: "m9",
+      ride_request_id: "ride1",
+      full_name: "Guest",
+      user_id: null,
+      status: "accepted",
+    }),
+  },
+  {
+    fault: "an invite made by someone else than the ride's passenger admits members",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride3", full_name: "Guest", user_id: null }),
+  },
+  {
+    fault: "an expired invite still admits members",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride2", full_name: "Guest", user_id: null }),
+  },
+  {
+    fault: "members can join rides without any invite",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride9", user_id: "mallory" }),
+  },
+  {
+    fault: "a member can be joined in another user's name",
+    as: "mallory",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", user_id: "dan" }),
+  },
+  {
+    fault: "the booker adds a member in another user's name",
+    as: "alice",
+    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", user_id: "dan", status: "accepted" }),
+  },
 ];
 
 /** What a client may still do on its own records. */
@@ -326,71 +383,15 @@ const ALLOWED: Array<Omit<PolicyCase, "allowed">> = [
     op: query({ collection: "group_members", where: [eq("ride_request_id", "ride1")] }),
   },
   {
-    fault: "an invited user cannot join in their own name",
-    as: "mallory",
-    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", full_name: "Mallory", user_id: "mallory" }),
-  },
-  {
     fault: "the booker cannot add the group's passengers",
     as: "alice",
     op: set("group_members", "m9", { id: "m9", ride_request_id: "ride2", user_id: null, status: "pending" }),
   },
 ];
 
-/** Refused locally; Firestore's rules cannot look an invite up by its ride. */
-const NO_INVITE_LOOKUP = {
-  allowed: true,
-  why: "Firestore rules cannot look an invite up by its ride; any live ride admits members.",
-};
-const INVITE_GAPS: PolicyCase[] = [
-  {
-    fault: "an anonymous connection commits (a signed-out guest joins straight into the store)",
-    as: null,
-    op: set("group_members", "m9", {
-      id: "m9",
-      ride_request_id: "ride1",
-      full_name: "Guest",
-      user_id: null,
-      status: "accepted",
-    }),
-    allowed: false,
-    cloud: {
-      allowed: true,
-      why: "The members rule of firestore.rules still admits a signed-out invitee; the local server refuses every anonymous commit.",
-    },
-  },
-  {
-    fault: "an invite made by someone else than the ride's passenger admits members",
-    as: null,
-    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride3", full_name: "Guest", user_id: null }),
-    allowed: false,
-    cloud: NO_INVITE_LOOKUP,
-  },
-  {
-    fault: "an expired invite still admits members",
-    as: null,
-    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride2", full_name: "Guest", user_id: null }),
-    allowed: false,
-    cloud: NO_INVITE_LOOKUP,
-  },
-  {
-    fault: "members can join rides without any invite",
-    as: "mallory",
-    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride9", user_id: "mallory" }),
-    allowed: false,
-  },
-  {
-    fault: "a member can be joined in another user's name",
-    as: "mallory",
-    op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", user_id: "dan" }),
-    allowed: false,
-  },
-];
-
 export const MARKETPLACE_CASES: PolicyCase[] = [
   ...ATTACKS.map((c): PolicyCase => ({ ...c, allowed: false })),
   ...ALLOWED.map((c): PolicyCase => ({ ...c, allowed: true })),
-  ...INVITE_GAPS,
 ];
 
 const SERVER_ONLY = { create: "----", update: "----", delete: "----" };

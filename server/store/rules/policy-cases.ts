@@ -52,6 +52,10 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     ride2: { id: "ride2", passenger_id: "alice", status: "accepted", assigned_driver_id: "dan" },
     ride3: { id: "ride3", passenger_id: "alice", status: "pending", assigned_driver_id: null },
   },
+  // Where the server keeps a ride's phone numbers while it is on the market.
+  market_ride_contacts: {
+    ride1: { ride_request_id: "ride1", passenger_id: "alice", passenger_phone: "+966500000001" },
+  },
   active_offers: { offer1: { id: "offer1", ride_request_id: "ride1", driver_id: "dan", status: "pending" } },
   trip_transfers: { tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "open" } },
   active_trips: { trip1: { id: "trip1", ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" } },

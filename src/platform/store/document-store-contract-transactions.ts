@@ -14,10 +14,11 @@ export interface ContractContext {
 export function describeTransactionCases(ctx: ContractContext): void {
   const { col } = ctx;
 
-  it("lands 20 concurrent read-modify-write transactions on one counter exactly once each", async () => {
+  it("lands each of 20 concurrent read-modify-write transactions on one counter exactly once, or gives up", async () => {
     const wallets = col("wallets");
     await ctx.store().set(wallets, "w1", { balance: 0, applied: [] });
-    const results = await Promise.all(
+    // Five attempts each, as the web SDK makes: under heavy contention one may give up with "aborted".
+    const settled = await Promise.allSettled(
       Array.from({ length: 20 }, (_, i) =>
         ctx.store().runTransaction(async (tx) => {
           const wallet = await tx.get(wallets, "w1");
@@ -27,12 +28,16 @@ export function describeTransactionCases(ctx: ContractContext): void {
         }),
       ),
     );
+    const landed = settled.flatMap((s, i) => (s.status === "fulfilled" ? [{ i, balance: s.value }] : []));
+    for (const s of settled) {
+      if (s.status === "rejected") expect(s.reason).toMatchObject({ code: "aborted" });
+    }
+    expect(landed.length).toBeGreaterThan(0);
+    // Every transaction that succeeded counted once, and no other did: no lost update, no double count.
     const wallet = await ctx.store().get(wallets, "w1");
-    expect(wallet?.balance).toBe(200);
-    expect(((wallet?.applied ?? []) as number[]).slice().sort((a, b) => a - b)).toEqual(
-      Array.from({ length: 20 }, (_, i) => i),
-    );
-    expect(results.slice().sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => (i + 1) * 10));
+    expect(wallet?.balance).toBe(10 * landed.length);
+    expect(((wallet?.applied ?? []) as number[]).slice().sort((a, b) => a - b)).toEqual(landed.map((l) => l.i));
+    expect(landed.map((l) => l.balance).sort((a, b) => a - b)).toEqual(landed.map((_, k) => (k + 1) * 10));
   });
 
   it("creates a document that must still be absent, and writes nothing when the function throws", async () => {

@@ -2,6 +2,10 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
+import { runOperation } from "../../../server/marketplace/operations";
+import { testContext } from "../../../server/marketplace/testing";
+import { AdminService } from "../../services/admin-service";
+import { AdminWalletService } from "../../services/admin-wallet-service";
 import { FirestoreService } from "../../services/firestore-service";
 import type { DocumentStore, QuerySpec } from "../document-store";
 import { createEngineStore } from "./engine-adapter";
@@ -26,80 +30,132 @@ type Index = z.infer<typeof indexFile>["indexes"][number];
 const declared = indexFile.parse(JSON.parse(readFileSync(join(root, "firestore.indexes.json"), "utf8"))).indexes;
 
 /**
- * The composite index a query gets, or null when single-field indexes serve it: filters on one field only,
- * or an order on the one filtered field (or with no filter). Filters on two fields get one too, rather than
- * depend on Firestore merging single-field indexes for them.
+ * The composite index a query needs, or null when single-field indexes serve it. Firestore merges
+ * single-field indexes for equality and "in" filters, so only an order on a field that is not filtered,
+ * together with a filter, needs one: the filtered fields, then the ordered field in its direction.
  */
 function requiredIndex(spec: QuerySpec): Index | null {
   const filtered = [...new Set((spec.where ?? []).map((f) => f.field))];
   const order = spec.orderBy;
-  const extra = order && !filtered.includes(order.field) ? 1 : 0;
-  if (filtered.length + extra < 2) return null;
-  const fields: Index["fields"] = filtered
-    .filter((f) => f !== order?.field)
-    .map((fieldPath) => ({ fieldPath, order: "ASCENDING" }));
-  if (order) fields.push({ fieldPath: order.field, order: order.direction === "desc" ? "DESCENDING" : "ASCENDING" });
+  if (!order || filtered.length === 0 || filtered.includes(order.field)) return null;
+  const fields: Index["fields"] = filtered.map((fieldPath) => ({ fieldPath, order: "ASCENDING" }));
+  fields.push({ fieldPath: order.field, order: order.direction === "desc" ? "DESCENDING" : "ASCENDING" });
   return { collectionGroup: spec.collection, queryScope: "COLLECTION", fields };
 }
 
-/** Equality fields may come in any order; an ordered field must be last, in its direction. */
+/** The filtered fields may come in any order; the ordered field must be last, in its direction. */
 function serves(index: Index, spec: QuerySpec): boolean {
   const need = requiredIndex(spec);
   if (!need) return true;
   if (index.collectionGroup !== need.collectionGroup || index.fields.length !== need.fields.length) return false;
   const key = (f: Index["fields"][number]) => `${f.fieldPath}:${f.order}`;
-  const ordered = spec.orderBy !== undefined && need.fields.at(-1)?.fieldPath === spec.orderBy.field;
-  const equalities = (i: Index) => new Set((ordered ? i.fields.slice(0, -1) : i.fields).map(key));
-  if (ordered && key(index.fields.at(-1)!) !== key(need.fields.at(-1)!)) return false;
-  const have = equalities(index);
-  return [...equalities(need)].every((k) => have.has(k));
+  if (key(index.fields.at(-1)!) !== key(need.fields.at(-1)!)) return false;
+  const have = new Set(index.fields.slice(0, -1).map(key));
+  return need.fields.slice(0, -1).every((f) => have.has(key(f)));
 }
 
-/** The engine store, noting every query run once or live. */
-function recordingStore(): { store: DocumentStore; specs: QuerySpec[] } {
-  const specs: QuerySpec[] = [];
+interface Recorded {
+  spec: QuerySpec;
+  /** "path:line" of the code that ran the query. */
+  site: string;
+}
+
+/** The frame that called the store: the first one outside this file. */
+function callSite(stack: string | undefined): string {
+  for (const line of (stack ?? "").split("\n").slice(1)) {
+    const match = /\(?([^()\s]+\.tsx?):(\d+):\d+\)?$/.exec(line.trim());
+    if (match && !match[1]!.endsWith("firestore-indexes.test.ts")) return `${relative(root, match[1]!)}:${match[2]}`;
+  }
+  return "unknown";
+}
+
+/** The engine store, noting every query run once or live and where it was run from. */
+function recordingStore(): { store: DocumentStore; recorded: Recorded[] } {
+  const recorded: Recorded[] = [];
   const inner = createEngineStore();
   const store: DocumentStore = Object.create(inner);
   store.query = (spec) => {
-    specs.push(spec);
+    recorded.push({ spec, site: callSite(new Error().stack) });
     return inner.query(spec);
   };
   store.watchQuery = (spec, onNext, onError) => {
-    specs.push(spec);
+    recorded.push({ spec, site: callSite(new Error().stack) });
     return inner.watchQuery(spec, onNext, onError);
   };
-  return { store, specs };
+  return { store, recorded };
 }
 
-/** Every read of the service that takes an id or nothing (all of its queries do), run on an empty store. */
-async function everyServiceQuery(): Promise<QuerySpec[]> {
-  const { store, specs } = recordingStore();
+function listenOnce(result: unknown): void {
+  if (result && typeof result === "object" && "listen" in result) {
+    (result as { listen(a: () => void, b: () => void): () => void }).listen(
+      () => {},
+      () => {},
+    )();
+  }
+}
+
+/** Outcomes do not matter here, only the queries run on the way; refusals are expected. */
+async function settle(work: unknown): Promise<void> {
+  await Promise.resolve(work).catch(() => {});
+}
+
+/**
+ * Runs every query of the app and of the trusted operations on a small store: each read of the document
+ * store service that takes an id or nothing (all of its queries do), the administration services, and the
+ * operations that look records up before their transaction.
+ */
+async function everyQuery(): Promise<Recorded[]> {
+  const { store, recorded } = recordingStore();
+  // A company driver, so the company figures go on to that driver's commissions.
+  await store.set("drivers", "d1", { id: "d1", user_id: "u-driver", company_id: "c1", full_name: "Dan" });
+
   const service = new FirestoreService(store);
-  const readers = Object.getOwnPropertyNames(FirestoreService.prototype).filter((n) => /^(get|stream|has)/.test(n));
+  // The generic listings take a collection name; the administration services below call them.
+  const generic = new Set(["listAll", "listWhere"]);
+  const readers = Object.getOwnPropertyNames(FirestoreService.prototype).filter(
+    (n) => /^(get|stream|has|list)/.test(n) && !generic.has(n),
+  );
   for (const name of readers) {
     const read = (service as unknown as Record<string, (id: string) => unknown>)[name]!.bind(service);
     const result = read("someone");
-    if (result instanceof Promise) await result;
-    else if (result && typeof result === "object" && "listen" in result) {
-      const stop = (result as { listen(a: () => void, b: () => void): () => void }).listen(
-        () => {},
-        () => {},
-      );
-      stop();
-    }
+    listenOnce(result);
+    await settle(result);
   }
-  return specs;
+
+  const admin = new AdminService(service, { companyTrips: () => Promise.resolve([]) });
+  await settle(admin.companyStats("c1"));
+  await settle(admin.platformStats());
+  await settle(admin.listCompanies());
+  await settle(
+    admin.registerDriver("c1", { fullName: "Sam", phone: "+966512345679", email: "sam@example.com", vehiclePlate: "" }),
+  );
+  const wallets = new AdminWalletService(service, { adminTopUp: () => Promise.reject(new Error("unused")) });
+  await settle(wallets.findUser("someone@example.com"));
+  await settle(wallets.findUser("+966512345678"));
+  await settle(wallets.topUpsOf("someone"));
+
+  const ctx = testContext(store);
+  const caller = { uid: "u1" };
+  await settle(runOperation(ctx, "ensureWallet", caller, { userId: "u1", role: "passenger" }));
+  await settle(runOperation(ctx, "topUp", caller, { topUpId: "t-1", userId: "u1", paymentMethod: "card", amount: 10 }));
+  await settle(runOperation(ctx, "completeTrip", caller, { tripId: "trip-1" }));
+  return recorded;
 }
 
-/** Source files, outside the store adapters and tests, that run queries on a store themselves. */
-function queryCallersOutsideTheService(): string[] {
-  const found: string[] = [];
+/** Every place in the app's and the operations' code that runs a store query, as "path:line". */
+function querySites(): string[] {
+  const sites: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir)) {
       const path = join(dir, entry);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (/\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry)) {
-        if (/store\??\.(query|watchQuery)\(/i.test(readFileSync(path, "utf8"))) found.push(relative(root, path));
+      if (statSync(path).isDirectory()) {
+        if (entry !== "testing") walk(path);
+      } else if (/\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry)) {
+        readFileSync(path, "utf8")
+          .split("\n")
+          .forEach((line, i) => {
+            if (/store\??\.(query|watchQuery)\(/i.test(line)) sites.push(`${relative(root, path)}:${i + 1}`);
+          });
       }
     }
   };
@@ -107,35 +163,25 @@ function queryCallersOutsideTheService(): string[] {
     try {
       walk(join(root, dir));
     } catch {
-      // a folder that does not exist (yet) issues no queries
+      // a folder that does not exist issues no queries
     }
   }
-  const allowed = [
-    "src/services/firestore-service.ts",
-    // Equality filters only (Firestore answers them from single-field indexes), or the transaction
-    // history query by user and time that the service also runs, whose index is checked above.
-    "src/services/admin-service.ts",
-    "src/services/admin-wallet-service.ts",
-    "server/marketplace/trips.ts",
-    "server/marketplace/wallet-book.ts",
-    "server/marketplace/wallets.ts",
-  ];
-  return found.filter((f) => !allowed.includes(f) && !f.startsWith("src/platform/store/") && !f.includes("/testing/"));
+  // The adapters pass queries on; they issue none of their own.
+  return sites.filter((site) => !site.startsWith("src/platform/store/"));
 }
 
 describe("firestore.indexes.json", () => {
-  it("has a composite index for every query the app issues", async () => {
-    const specs = await everyServiceQuery();
-    // The open-task checks run both of their queries when the first finds nothing, as here.
-    expect(new Set(specs.map((s) => s.collection))).toEqual(
-      new Set(["active_rides", "active_trips", "wallets", "transactions", "chat_messages"]),
-    );
-    const missing = specs.filter((spec) => !declared.some((index) => serves(index, spec))).map(requiredIndex);
+  it("has a composite index for every query the app and the trusted operations run", async () => {
+    const recorded = await everyQuery();
+    const missing = recorded
+      .filter(({ spec }) => !declared.some((index) => serves(index, spec)))
+      .map(({ spec, site }) => ({ site, need: requiredIndex(spec) }));
     expect(missing).toEqual([]);
   });
 
-  it("every query the app issues goes through the document store service, where the test above sees it", () => {
-    expect(queryCallersOutsideTheService()).toEqual([]);
+  it("the run above reaches every place in the code that runs a query", async () => {
+    const reached = new Set((await everyQuery()).map((r) => r.site));
+    expect(querySites().filter((site) => !reached.has(site))).toEqual([]);
   });
 
   it.each<{ name: string; spec: QuerySpec; need: Index["fields"] | null }>([
@@ -148,9 +194,14 @@ describe("firestore.indexes.json", () => {
       need: [ascending("a"), { fieldPath: "t", order: "DESCENDING" }],
     },
     {
-      name: "filters on two fields",
+      name: "equality and in filters on two fields (merged single-field indexes)",
       spec: { collection: "c", where: [eq("a"), { field: "s", op: "in", value: ["x"] }], limit: 1 },
-      need: [ascending("a"), ascending("s")],
+      need: null,
+    },
+    {
+      name: "two filters and an order",
+      spec: { collection: "c", where: [eq("a"), eq("b")], orderBy: asc("t") },
+      need: [ascending("a"), ascending("b"), ascending("t")],
     },
   ])("knows when a query needs a composite index: $name", ({ spec, need }) => {
     expect(requiredIndex(spec)?.fields ?? null).toEqual(need);

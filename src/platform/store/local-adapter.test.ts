@@ -1,7 +1,9 @@
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
 import { startTestStoreServer, type TestStoreServer } from "../../../server/testing/store-server";
 import type { DocData, StoreError } from "../document-store";
 import { describeDocumentStoreContract } from "./document-store-contract";
+import type { WebSocketConstructor } from "./local/connection";
 import { createLocalStore, type LocalDocumentStore, type LocalStoreOptions } from "./local-adapter";
 
 async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
@@ -60,7 +62,15 @@ describe("local adapter: connection", () => {
   it("reconnects after the server restarts, and a listener gets what changed while it was away", async () => {
     const server = await startTestStoreServer({ openAccess: true });
     try {
-      const store = connect(server.url);
+      // The client's sockets, so that the test can see when the client has seen its connection go.
+      let socketsClosed = 0;
+      class WatchedSocket extends WebSocket {
+        constructor(url: string) {
+          super(url);
+          this.addEventListener("close", () => socketsClosed++);
+        }
+      }
+      const store = connect(server.url, { WebSocketImpl: WatchedSocket as unknown as WebSocketConstructor });
       const seen: Array<DocData | null> = [];
       store.watchDoc(
         "drivers",
@@ -71,11 +81,10 @@ describe("local adapter: connection", () => {
       await eventually(() => expect(seen).toEqual([null]));
 
       await server.stop();
-      await new Promise((r) => setTimeout(r, 50)); // let the client see the connection go
+      await eventually(() => expect(socketsClosed).toBeGreaterThan(0));
       server.engine.commit([{ kind: "set", collection: "drivers", id: "d1", data: { status: "online" } }]);
       // a write made while the server is down waits for the connection
       const pendingWrite = store.set("drivers", "d2", { status: "offline" });
-      await new Promise((r) => setTimeout(r, 100));
       await server.start();
 
       await eventually(() => expect(seen.at(-1)).toEqual({ status: "online" }));
@@ -107,10 +116,20 @@ describe("local adapter: connection", () => {
   });
 
   it("honours a shorter wait", async () => {
-    const store = connect("ws://127.0.0.1:1/store", { connectTimeoutMs: 150 });
-    const started = Date.now();
-    expect((await errorOf(store.get("routes", "r1"))).code).toBe("unavailable");
-    expect(Date.now() - started).toBeLessThan(2000);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const store = connect("ws://127.0.0.1:1/store", { connectTimeoutMs: 150 });
+      let outcome: StoreError | "pending" = "pending";
+      store.get("routes", "r1").catch((e: StoreError) => {
+        outcome = e;
+      });
+      await vi.advanceTimersByTimeAsync(140);
+      expect(outcome).toBe("pending");
+      await vi.advanceTimersByTimeAsync(20);
+      expect(outcome).toMatchObject({ code: "unavailable" });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps the connection working when a listener throws", async () => {

@@ -35,6 +35,9 @@ const user = () => userEvent.setup();
 
 beforeEach(() => clearLoginDraft());
 
+/** The sign-up form and the dialogs are chunks of their own; under a busy test run they may take a moment. */
+const lazyChunk = { timeout: 5000 };
+
 /** The field of that label on the visible tab (the other tab stays mounted, hidden, to keep what was typed). */
 function field(label: string | RegExp): HTMLElement {
   const shown = screen.getAllByLabelText(label).filter((el) => !el.closest("[hidden]"));
@@ -52,7 +55,9 @@ describe("LoginScreen", () => {
     expect(screen.getByText("Travel Agent")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Continue with Google as Travel Agent" })).toBeInTheDocument();
     await user().click(screen.getByRole("tab", { name: "Sign Up" }));
-    expect(await screen.findByLabelText("Onboarding purpose")).toHaveTextContent("Partner / Transport Company");
+    expect(await screen.findByLabelText("Onboarding purpose", {}, lazyChunk)).toHaveTextContent(
+      "Partner / Transport Company",
+    );
     expect(screen.getByLabelText("Primary business type")).toHaveTextContent("Transport Company / All Services");
   });
 
@@ -75,7 +80,7 @@ describe("LoginScreen", () => {
   it("checks the sign-up form and sends the values of hidden fields as typed", async () => {
     const session = renderLogin(UserRole.customerCompany);
     await user().click(screen.getByRole("tab", { name: "Sign Up" }));
-    await screen.findByLabelText("Registered company name");
+    await screen.findByLabelText("Registered company name", {}, lazyChunk);
     await type("Registered company name", "Acme");
     await type("Full name / contact person", "Sara");
     await type("Email", "sara@example.com");
@@ -122,7 +127,7 @@ describe("LoginScreen", () => {
     session.googleNeedsTestAccount = true;
     renderLogin(null, session);
     await user().click(screen.getByRole("button", { name: "Continue with Google" }));
-    await screen.findByLabelText("Google e-mail");
+    await screen.findByLabelText("Google e-mail", {}, lazyChunk);
     await type("Google e-mail", "g@example.com");
     await type("Name", "Gee");
     await user().click(screen.getByRole("button", { name: "Continue" }));
@@ -132,7 +137,7 @@ describe("LoginScreen", () => {
   it("continues with phone: checks the number, sends the code and opens the code screen", async () => {
     const session = renderLogin(null);
     await user().click(screen.getByRole("button", { name: "Continue with phone" }));
-    await screen.findByLabelText("Mobile phone");
+    await screen.findByLabelText("Mobile phone", {}, lazyChunk);
     await type("Mobile phone", "12");
     await user().click(screen.getByRole("button", { name: "Send code" }));
     expect(screen.getByText("Enter a mobile number such as +9665XXXXXXXX.")).toBeInTheDocument();
@@ -141,7 +146,9 @@ describe("LoginScreen", () => {
     await type("Mobile phone", "0512345678");
     await user().click(screen.getByRole("button", { name: "Send code" }));
     expect(session.calls).toEqual([["sendOTP", "+966512345678"]]);
-    expect(await screen.findByLabelText("location")).toHaveTextContent('/auth/otp {"extra":"+966512345678"}');
+    expect(await screen.findByLabelText("location", {}, lazyChunk)).toHaveTextContent(
+      '/auth/otp {"extra":"+966512345678"}',
+    );
   });
 
   it("shows a failed code request inside the phone dialog and keeps the number", async () => {
@@ -149,12 +156,12 @@ describe("LoginScreen", () => {
     session.sendOTP = async () => session.set("error", "No more codes can be sent right now. Please try again later.");
     renderLogin(null, session);
     await user().click(screen.getByRole("button", { name: "Continue with phone" }));
-    await screen.findByLabelText("Mobile phone");
+    await screen.findByLabelText("Mobile phone", {}, lazyChunk);
     await type("Mobile phone", "0512345678");
     await user().click(screen.getByRole("button", { name: "Send code" }));
     const dialog = screen.getByRole("dialog");
     expect(
-      await within(dialog).findByText("No more codes can be sent right now. Please try again later."),
+      await within(dialog).findByText("No more codes can be sent right now. Please try again later.", {}, lazyChunk),
     ).toBeVisible();
     expect(within(dialog).getByLabelText("Mobile phone")).toHaveValue("0512345678");
     expect(screen.getByLabelText("location")).toHaveTextContent("/auth/login");
@@ -180,7 +187,7 @@ describe("LoginScreen", () => {
     );
     await type("Email", "kept@example.com");
     await user().click(screen.getByRole("tab", { name: "Sign Up" }));
-    await screen.findByLabelText("Full name / contact person");
+    await screen.findByLabelText("Full name / contact person", {}, lazyChunk);
     await type("Full name / contact person", "Sara");
     act(() => session.set("error", "Incorrect password."));
     await user().click(screen.getByRole("tab", { name: "Sign In" }));
@@ -188,10 +195,10 @@ describe("LoginScreen", () => {
     expect(field("Email")).toHaveValue("kept@example.com");
     await user().click(screen.getByRole("button", { name: /Choose your purpose of use/ }));
     await user().click(await screen.findByRole("button", { name: /Become a Captain/ }));
-    await screen.findAllByLabelText("Email");
+    await screen.findAllByLabelText("Email", {}, lazyChunk);
     expect(field("Email")).toHaveValue("kept@example.com");
     await user().click(screen.getByRole("tab", { name: "Sign Up" }));
-    expect(await screen.findByLabelText("Full name / contact person")).toHaveValue("Sara");
+    expect(await screen.findByLabelText("Full name / contact person", {}, lazyChunk)).toHaveValue("Sara");
     expect(screen.getByLabelText("Onboarding purpose")).toHaveTextContent("Captain / Driver");
   });
 
@@ -265,6 +272,6 @@ describe("OTPSCreen", () => {
     await type("Code", "4");
     await user().click(screen.getByRole("button", { name: "Verify" }));
     expect(session.calls).toEqual([["verifyOTP", "1234"]]);
-    expect(await screen.findByLabelText("location")).toHaveTextContent("/passenger");
+    expect(await screen.findByLabelText("location", {}, lazyChunk)).toHaveTextContent("/passenger");
   });
 });

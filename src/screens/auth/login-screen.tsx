@@ -20,7 +20,8 @@ import { asUserRole, loginRoleLabel, purposeForRole } from "./role-labels";
 import { SignInForm } from "./sign-in-form";
 
 // The sign-in tab is the first paint; the rest arrives when first wanted.
-const SignUpForm = lazy(async () => ({ default: (await import("./sign-up-form")).SignUpForm }));
+const loadSignUpForm = () => import("./sign-up-form");
+const SignUpForm = lazy(async () => ({ default: (await loadSignUpForm()).SignUpForm }));
 const GoogleTestAccountDialog = lazy(async () => ({
   default: (await import("./google-test-account-dialog")).GoogleTestAccountDialog,
 }));
@@ -49,10 +50,15 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
   const busy = session.state === "loading";
   const roleLabel = t(loginRoleLabel(preselected));
 
+  // Fetched once the page is up, so the Sign Up tab opens at once.
+  useEffect(() => {
+    void loadSignUpForm();
+  }, []);
+
   // Leaving signed in: the next person on this device starts with empty fields.
   useEffect(
     () => () => {
-      if (holder.state === "authenticated") clearLoginDraft();
+      if (holder.currentUser || holder.state === "authenticated") clearLoginDraft();
     },
     [holder],
   );

@@ -10,6 +10,8 @@ export type { GoogleTestAccount, SignUpInput };
 export interface LoginSession extends Notifier {
   readonly state: AuthStateName;
   readonly errorMessage: string | null;
+  /** Set once someone is signed in (the session may still be finishing the sign-in). */
+  readonly currentUser?: object | null;
   /** Against the local auth emulator Google's popup cannot load, so the screen asks for a test account. */
   readonly googleNeedsTestAccount: boolean;
   loginWithEmail(email: string, password: string): Promise<void>;

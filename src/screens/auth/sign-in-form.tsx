@@ -1,5 +1,5 @@
 import EmailIcon from "@mui/icons-material/Email";
-import { Stack } from "@mui/material";
+import { Box } from "@mui/material";
 import { useState } from "react";
 import { useT } from "../../i18n/use-t";
 import { BusyButton } from "../../widgets/common/busy-button";
@@ -23,9 +23,9 @@ export function SignInForm({ session }: { session: LoginSession }) {
   };
 
   return (
-    <Stack
+    <Box
       component="form"
-      spacing={2}
+      sx={{ display: "grid", gap: 2 }}
       // The service's own message for a malformed address reaches the error box; the browser's check would block it.
       noValidate
       onSubmit={(ev) => {
@@ -55,6 +55,6 @@ export function SignInForm({ session }: { session: LoginSession }) {
       <BusyButton type="submit" variant="contained" busy={busy}>
         {t("auth.signIn")}
       </BusyButton>
-    </Stack>
+    </Box>
   );
 }

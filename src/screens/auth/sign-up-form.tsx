@@ -9,10 +9,10 @@ import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import { MenuItem, Stack, TextField, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
-import { useErrorText, useT } from "../../i18n/use-t";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type MessageId, useErrorText, useT } from "../../i18n/use-t";
 import { BusyButton } from "../../widgets/common/busy-button";
-import { IconField } from "./icon-field";
+import { IconField, type IconFieldProps } from "./icon-field";
 import { loginDraft } from "./login-draft";
 import type { LoginSession } from "./login-session";
 import { PasswordField } from "./password-field";
@@ -72,6 +72,17 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
     fieldRefs.current[key] = el;
   };
   const fieldError = (key: keyof Fields) => (problem?.field === key ? errorText(problem.message) : null);
+  const field = (key: keyof Fields, label: MessageId, icon: ReactNode, more: Partial<IconFieldProps> = {}) => (
+    <IconField
+      label={t(label)}
+      icon={icon}
+      value={f[key]}
+      onChange={set(key)}
+      error={fieldError(key)}
+      inputRef={ref(key)}
+      {...more}
+    />
+  );
 
   // The button is at the bottom of a long form: bring the first problem into view and put the cursor in its field.
   useEffect(() => {
@@ -154,117 +165,28 @@ export function SignUpForm({ session, initialPurpose }: { session: LoginSession;
       )}
       {company && (
         <>
-          <IconField
-            label={t("auth.field.companyName")}
-            error={fieldError("companyName")}
-            inputRef={ref("companyName")}
-            icon={<BusinessIcon fontSize="small" />}
-            value={f.companyName}
-            onChange={set("companyName")}
-          />
-          <IconField
-            label={t("auth.field.legalName")}
-            error={fieldError("legalName")}
-            inputRef={ref("legalName")}
-            icon={<DescriptionIcon fontSize="small" />}
-            value={f.legalName}
-            onChange={set("legalName")}
-          />
-          <IconField
-            label={t("auth.field.vat")}
-            error={fieldError("vatNumber")}
-            inputRef={ref("vatNumber")}
-            icon={<NumbersIcon fontSize="small" />}
-            value={f.vatNumber}
-            onChange={set("vatNumber")}
-          />
-          <IconField
-            label={t("auth.field.taxId")}
-            error={fieldError("taxId")}
-            inputRef={ref("taxId")}
-            icon={<ReceiptLongIcon fontSize="small" />}
-            value={f.taxId}
-            onChange={set("taxId")}
-          />
-          <IconField
-            label={t("auth.field.cr")}
-            error={fieldError("crNumber")}
-            inputRef={ref("crNumber")}
-            icon={<DescriptionIcon fontSize="small" />}
-            value={f.crNumber}
-            onChange={set("crNumber")}
-          />
+          {field("companyName", "auth.field.companyName", <BusinessIcon fontSize="small" />)}
+          {field("legalName", "auth.field.legalName", <DescriptionIcon fontSize="small" />)}
+          {field("vatNumber", "auth.field.vat", <NumbersIcon fontSize="small" />)}
+          {field("taxId", "auth.field.taxId", <ReceiptLongIcon fontSize="small" />)}
+          {field("crNumber", "auth.field.cr", <DescriptionIcon fontSize="small" />)}
         </>
       )}
-      <IconField
-        label={t("auth.field.fullName")}
-        error={fieldError("fullName")}
-        inputRef={ref("fullName")}
-        icon={<PersonIcon fontSize="small" />}
-        value={f.fullName}
-        onChange={set("fullName")}
-        autoComplete="name"
-      />
-      <IconField
-        label={t("auth.field.phone")}
-        error={fieldError("phone")}
-        inputRef={ref("phone")}
-        type="tel"
-        icon={<PhoneIcon fontSize="small" />}
-        value={f.phone}
-        onChange={set("phone")}
-        autoComplete="tel"
-      />
+      {field("fullName", "auth.field.fullName", <PersonIcon fontSize="small" />, { autoComplete: "name" })}
+      {field("phone", "auth.field.phone", <PhoneIcon fontSize="small" />, { type: "tel", autoComplete: "tel" })}
       {captain && (
         <>
-          <IconField
-            label={t("auth.field.identity")}
-            error={fieldError("identityNumber")}
-            inputRef={ref("identityNumber")}
-            icon={<BadgeIcon fontSize="small" />}
-            value={f.identityNumber}
-            onChange={set("identityNumber")}
-          />
-          <IconField
-            label={t("auth.field.license")}
-            error={fieldError("licenseNumber")}
-            inputRef={ref("licenseNumber")}
-            icon={<BadgeIcon fontSize="small" />}
-            value={f.licenseNumber}
-            onChange={set("licenseNumber")}
-          />
+          {field("identityNumber", "auth.field.identity", <BadgeIcon fontSize="small" />)}
+          {field("licenseNumber", "auth.field.license", <BadgeIcon fontSize="small" />)}
         </>
       )}
       {(company || captain) && (
         <>
-          <IconField
-            label={t("auth.field.city")}
-            error={fieldError("city")}
-            inputRef={ref("city")}
-            icon={<LocationCityIcon fontSize="small" />}
-            value={f.city}
-            onChange={set("city")}
-          />
-          <IconField
-            label={t("auth.field.address")}
-            error={fieldError("address")}
-            inputRef={ref("address")}
-            icon={<HomeIcon fontSize="small" />}
-            value={f.address}
-            onChange={set("address")}
-          />
+          {field("city", "auth.field.city", <LocationCityIcon fontSize="small" />)}
+          {field("address", "auth.field.address", <HomeIcon fontSize="small" />)}
         </>
       )}
-      <IconField
-        label={t("auth.field.email")}
-        error={fieldError("email")}
-        inputRef={ref("email")}
-        type="email"
-        icon={<EmailIcon fontSize="small" />}
-        value={f.email}
-        onChange={set("email")}
-        autoComplete="email"
-      />
+      {field("email", "auth.field.email", <EmailIcon fontSize="small" />, { type: "email", autoComplete: "email" })}
       <PasswordField
         label={t("auth.field.password")}
         error={fieldError("password")}

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { INVITE_INVALID } from "../../../protocol/marketplace";
 import { GroupInviteModel } from "../../models";
 import { UserRole } from "../../models/enums";
 import { createEngineStore } from "../../platform/store/engine-adapter";
@@ -30,17 +31,18 @@ describe("document number check", () => {
 
 const JoinScreen = JoinGroupRideScreen;
 
-async function setUp(options: { expired?: boolean; signedIn?: boolean } = {}) {
+async function setUp(options: { expired?: boolean; signedIn?: boolean; invitedBy?: string } = {}) {
   const store = createEngineStore();
   const graph = adminGraph(store);
   const now = Date.now();
   const invite = new GroupInviteModel({
     id: "invite-1",
     rideRequestId: "ride-1",
-    createdBy: "agent-1",
+    createdBy: options.invitedBy ?? "agent-1",
     expiresAt: new Date(options.expired ? now - 1000 : now + 3_600_000),
   });
-  // Invites come from the server; the in-process store takes the record as the server would write it.
+  // Rides and invites come from the server; the in-process store takes them as the server would write them.
+  await store.set(Collections.activeRides, "ride-1", { id: "ride-1", passenger_id: "agent-1", status: "pending" });
   await store.set(Collections.groupInvites, invite.id, invite.toJson());
   if (options.signedIn) {
     const user = signIn(graph, "invitee-1", UserRole.passenger, { displayName: "Old Name", phone: "+966500000001" });
@@ -99,6 +101,16 @@ describe("joining a group ride", () => {
       }),
     );
     expect(graph.authProvider.currentUser?.displayName).toBe("New Name");
+  });
+
+  it("is turned away by the server when the invite was not made by the ride's passenger, writing nothing", async () => {
+    const { members } = await setUp({ invitedBy: "mallory" });
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText("Document No"), "AB-12345");
+    await user.click(screen.getByRole("button", { name: "Accept Invite and Join" }));
+    expect(await screen.findByText(INVITE_INVALID)).toBeInTheDocument();
+    expect(await members()).toEqual([]);
+    expect(screen.getByRole("button", { name: "Accept Invite and Join" })).toBeEnabled();
   });
 
   it("shows an expired invite as expired or invalid, without the form", async () => {

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { jsonResponse } from "../../platform/http-fake";
+import { balanceOf, bookingInput, docsWhere, transactionsOf } from "../../testing/market-fixture";
 import { BookingDetailScreen } from "./bookings/booking-detail-screen";
 import { BookingsScreen } from "./bookings/bookings-screen";
 import { GroupsScreen } from "./groups/groups-screen";
@@ -132,6 +133,29 @@ describe("my rides", () => {
   });
 });
 
+describe("cancelling a booking with a live ride request", () => {
+  it("takes the ride off the market and refunds it once, then cancels the booking", async () => {
+    const bookings = [{ name: "BK-9", booking_status: "Pending", pickup_point: "Riyadh" }];
+    const rig = screenRig({ handler: bookingOffice(bookings) });
+    const rides = rig.graph.rideProvider;
+    rides.follow("passenger-1");
+    await rides.createRideRequest(bookingInput({ passengerId: "passenger-1", id: "ride-9", offeredPrice: 120 }));
+    // What the push to the back office writes back.
+    await rig.store.update("active_rides", "ride-9", { frappe_booking_id: "BK-9" });
+    await waitFor(() => expect(rides.openRide?.frappeBookingId).toBe("BK-9"));
+    expect(await balanceOf(rig.graph.firestoreService, "passenger-1")).toBe(380);
+    renderScreen(rig, <MyRidesScreen />);
+    await userEvent.click(await screen.findByRole("button", { name: "Cancel Ride" }));
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Cancel Ride" }));
+    expect(await screen.findByText("Ride cancelled")).toBeInTheDocument();
+    expect(await docsWhere(rig.store, "active_rides", "passenger_id", "passenger-1")).toEqual([]);
+    const refunds = (await transactionsOf(rig.store, "passenger-1")).filter((tx) => tx.reason === "refund");
+    expect(refunds.map((tx) => tx.amount)).toEqual([120]);
+    expect(await balanceOf(rig.graph.firestoreService, "passenger-1")).toBe(500);
+    expect(bookings[0]?.booking_status).toBe("Cancelled");
+  });
+});
+
 describe("invoices and notifications", () => {
   it("shows an invoice's total as received, and 0 without one", async () => {
     const rig = screenRig({
@@ -152,15 +176,23 @@ describe("invoices and notifications", () => {
       { name: "N1", title: "Booked", message: "Your booking is in", status: "Unread", event_type: "booking" },
       { name: "N2", title: "Old", status: "Read" },
     ];
+    let down = true;
     const rig = screenRig({
       handler: (method) => {
-        if (method === "notifications.mark_read") notifications[0] = { ...notifications[0], status: "Read" } as never;
+        if (method === "notifications.mark_read") {
+          if (down) return jsonResponse(503, { message: "down" });
+          notifications[0] = { ...notifications[0], status: "Read" } as never;
+        }
         return ok(method === "notifications.list_my_notifications" ? notifications : null);
       },
     });
     renderScreen(rig, <NotificationsScreen />);
     expect(await screen.findByText("Your booking is in")).toBeInTheDocument();
     expect(screen.getAllByRole("button", { name: "Mark read" })).toHaveLength(1);
+    await userEvent.click(screen.getByRole("button", { name: "Mark read" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Could not mark it read: HTTP 503");
+    expect(rig.calls().filter((m) => m === "notifications.list_my_notifications")).toHaveLength(1);
+    down = false;
     await userEvent.click(screen.getByRole("button", { name: "Mark read" }));
     await waitFor(() => expect(screen.queryByRole("button", { name: "Mark read" })).not.toBeInTheDocument());
     expect(rig.calls().filter((m) => m === "notifications.list_my_notifications")).toHaveLength(2);

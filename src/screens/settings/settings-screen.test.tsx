@@ -1,11 +1,14 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { loadMessages } from "../../i18n/language-root";
 import { renderScreen, screenRig } from "../passenger/testing/screen-rig";
 import { SettingsScreen } from "./settings-screen";
 
 describe("SettingsScreen", () => {
   it("keeps the switches on the device, applies dark mode and switches the language", async () => {
+    // The Arabic catalogue is its own chunk; have it here so the switch needs no wait for a slow import.
+    await loadMessages("ar");
     const rig = screenRig();
     renderScreen(rig, <SettingsScreen />);
     expect(screen.getByText("0.0.1")).toBeInTheDocument();

@@ -13,6 +13,7 @@ export function SnackView({ message, onClose }: { message: SnackMessage | null; 
     >
       <Alert
         variant="filled"
+        severity={message?.kind === "error" ? "error" : "success"}
         onClose={onClose}
         role={message?.kind === "error" ? "alert" : "status"}
         sx={{ bgcolor: message?.kind === "error" ? SNACK_ERROR : SNACK_SUCCESS, color: "#FFFFFF", width: "100%" }}

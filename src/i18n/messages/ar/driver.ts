@@ -17,8 +17,10 @@ export const driver: Translation<typeof en> = {
   "driver.dashboard.stat.trips": "الرحلات",
   "driver.dashboard.stat.earnings": "الأرباح",
   "driver.dashboard.heading": "طلبات الرحلات القريبة",
-  "driver.dashboard.ringing": "طلبات جديدة: {count} رحلات",
+  "driver.dashboard.ringing":
+    "طلبات جديدة: {count, plural, one {رحلة واحدة} two {رحلتان} few {# رحلات} many {# رحلة} other {# رحلة}}",
   "driver.dashboard.empty": "لا توجد طلبات رحلات قريبة",
+  "driver.dashboard.pullToRefresh": "اسحب للتحديث",
   "driver.dashboard.activeTrip": "لديك رحلة جارية",
   "driver.dashboard.activeTripRoute": "من {pickup} إلى {dropoff}",
   "driver.dashboard.openTrip": "فتح الرحلة",

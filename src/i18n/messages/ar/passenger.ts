@@ -6,6 +6,9 @@ export const passenger: Translation<typeof en> = {
   "passenger.error.openTask": "أكمل رحلتك ومعاملتك السابقة قبل إنشاء حجز جديد.",
   "passenger.error.insufficientCredits": "الرصيد غير كافٍ. اشحن محفظتك قبل الحجز.",
   "passenger.error.amountNotPositive": "يجب أن يكون مبلغ الحجز أكبر من صفر",
+  "passenger.error.notCancellable": "تم قبول هذه الرحلة بالفعل ولم يعد بالإمكان إلغاؤها.",
+  "passenger.error.notYourRide": "لا يمكن القيام بذلك إلا لراكب هذه الرحلة.",
+  "passenger.error.rideGone": "هذه الرحلة لم تعد متاحة.",
 
   "passenger.book.title": "حجز رحلة",
   "passenger.book.pickup": "مدينة الانطلاق / موقع GPS",
@@ -181,6 +184,7 @@ export const passenger: Translation<typeof en> = {
   "passenger.notifications.title": "الإشعارات",
   "passenger.notifications.empty": "لا توجد إشعارات",
   "passenger.notifications.markRead": "تحديد كمقروء",
+  "passenger.notifications.markFailed": "تعذر تحديده كمقروء: {message}",
   "passenger.home.title": "قافلو",
   "passenger.home.welcome": "أهلاً بك!",
   "passenger.home.welcomeName": "أهلاً بك، {name}!",

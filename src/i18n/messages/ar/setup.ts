@@ -29,6 +29,9 @@ export const setup: Translation<typeof en> = {
   "shell.setup.build.4": "لبناء نسخة الإصدار (APK):",
   "shell.setup.build.4note":
     "يبني هذا الأمر تطبيق الويب في المجلد dist/ (وهو ما يحزمه غلاف Android)؛ أما ملف APK نفسه فيصنعه بناء Android.",
+  "shell.setup.build.5": "جرّب مسار الإنتاج على هذا الجهاز (محاكي Cloud Firestore)",
+  "shell.setup.build.6": "ابنِ نسخة الاستضافة بإعدادات الويب الخاصة بالمشروع",
+  "shell.setup.build.7": "انشر قواعد قاعدة البيانات وفهارسها والعمليات الموثوقة وتطبيق الويب",
   "shell.setup.verify": "4. التحقق",
   "shell.setup.verify.1": "تسجيل الدخول برمز التحقق يعمل ← Firebase Auth مُعدّ",
   "shell.setup.verify.2": "البحث يعرض اقتراحات الأماكن ← واجهة Places تعمل",

@@ -17,6 +17,7 @@ export const driver = {
   "driver.dashboard.heading": "Nearby Ride Requests",
   "driver.dashboard.ringing": "RINGING: {count} rides",
   "driver.dashboard.empty": "No ride requests nearby",
+  "driver.dashboard.pullToRefresh": "Pull to refresh",
   "driver.dashboard.activeTrip": "You have an active trip",
   "driver.dashboard.activeTripRoute": "{pickup} to {dropoff}",
   "driver.dashboard.openTrip": "Open trip",

@@ -5,6 +5,9 @@ export const passenger = {
   "passenger.error.openTask": "Complete your previous ride and transaction before creating a new booking.",
   "passenger.error.insufficientCredits": "Insufficient credits. Top up before booking.",
   "passenger.error.amountNotPositive": "Booking amount must be positive",
+  "passenger.error.notCancellable": "This ride has already been accepted and can no longer be cancelled.",
+  "passenger.error.notYourRide": "Only the passenger of this ride can do that.",
+  "passenger.error.rideGone": "This ride is no longer available.",
 
   // Booking form
   "passenger.book.title": "Book Trip",
@@ -183,6 +186,7 @@ export const passenger = {
   "passenger.notifications.title": "Notifications",
   "passenger.notifications.empty": "No notifications",
   "passenger.notifications.markRead": "Mark read",
+  "passenger.notifications.markFailed": "Could not mark it read: {message}",
   "passenger.home.title": "Qafilo",
   "passenger.home.welcome": "Welcome!",
   "passenger.home.welcomeName": "Welcome, {name}!",

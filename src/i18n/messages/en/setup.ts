@@ -27,6 +27,9 @@ export const setup = {
   "shell.setup.build.4": "For release build (APK):",
   "shell.setup.build.4note":
     "This builds the web app into dist/ (what the Android shell packages); the APK itself is made by the Android build.",
+  "shell.setup.build.5": "Try the production path on this machine (the Cloud Firestore emulator)",
+  "shell.setup.build.6": "Build for hosting with the project's web settings",
+  "shell.setup.build.7": "Deploy the store rules and indexes, the trusted operations and the web app",
   "shell.setup.verify": "4. Verification",
   "shell.setup.verify.1": "OTP login works → Firebase Auth is set up",
   "shell.setup.verify.2": "Search shows place suggestions → Places API is working",

@@ -100,7 +100,8 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
   ];
 
   const body = (
-    <Stack spacing={2} sx={{ p: 2 }}>
+    // Room below the last button, so it can be scrolled clear of a snack-bar.
+    <Stack spacing={2} sx={{ p: 2, pb: 10 }}>
       <Box sx={{ bgcolor: "#16A34A", color: "#FFFFFF", borderRadius: 4, p: 2.5, textAlign: "center" }}>
         <Typography variant="overline" sx={{ letterSpacing: 1 }}>
           {t("driver.trip.inProgress")}

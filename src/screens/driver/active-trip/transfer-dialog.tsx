@@ -1,13 +1,13 @@
 import PercentIcon from "@mui/icons-material/Percent";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from "@mui/material";
+import { Dialog, DialogContent, DialogTitle, Stack, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { useWatch } from "../../../core/notifier";
 import { useFormat } from "../../../i18n/language-root";
 import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
-import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
+import { DialogButtons } from "../driver-parts";
 import { useSingleFlight } from "../use-single-flight";
 import { InfoRow } from "./info-row";
 import { transferFigures } from "./trip-figures";
@@ -68,14 +68,12 @@ export function TransferDialog({ fare, onClose }: { fare: number; onClose: () =>
           </Stack>
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button variant="outlined" onClick={onClose} disabled={publish.busy} sx={{ minHeight: 44 }}>
-          {t("common.cancel")}
-        </Button>
-        <BusyButton variant="contained" busy={publish.busy} onClick={() => void onPublish()} sx={{ minHeight: 44 }}>
-          {t("driver.trip.publish")}
-        </BusyButton>
-      </DialogActions>
+      <DialogButtons
+        busy={publish.busy}
+        submitLabel={t("driver.trip.publish")}
+        onCancel={onClose}
+        onSubmit={() => void onPublish()}
+      />
     </Dialog>
   );
 }

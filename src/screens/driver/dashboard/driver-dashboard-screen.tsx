@@ -5,17 +5,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import NearMeIcon from "@mui/icons-material/NearMe";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import StarIcon from "@mui/icons-material/Star";
-import {
-  Box,
-  Card,
-  CardContent,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Switch,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, CircularProgress, IconButton, Stack, Switch, Tooltip, Typography } from "@mui/material";
 import { useState } from "react";
 import { useGo, usePush } from "../../../core/navigation";
 import { useWatch } from "../../../core/notifier";
@@ -23,10 +13,12 @@ import type { ScreenProps } from "../../../core/router";
 import { useFormat } from "../../../i18n/language-root";
 import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
+import { PullToRefresh } from "../../../widgets/common/pull-to-refresh";
 import { useSnack } from "../../../widgets/common/snack";
 import { SidebarPage } from "../../../widgets/sidebar-page";
 import { DriverBottomNav } from "../driver-bottom-nav";
 import { useDriverDevice } from "../driver-device";
+import { EmptyCard } from "../driver-parts";
 import { useDriverSubscriptions } from "../use-driver-subscriptions";
 import { useSingleFlight } from "../use-single-flight";
 import { ActiveTripBanner } from "./active-trip-banner";
@@ -102,80 +94,84 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
 
   const body = (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "calc(100dvh - 56px)" }}>
-      <Stack spacing={2} sx={{ p: 2, flex: 1 }}>
-        <Stack
-          direction="row"
-          spacing={1}
-          sx={{ alignItems: "center", py: 0.5, px: 1.5, borderRadius: 3, bgcolor: online ? "#DCFCE7" : "#F3F4F6" }}
-        >
-          <Box
-            aria-hidden
-            sx={{ width: 10, height: 10, borderRadius: "50%", flexShrink: 0, bgcolor: online ? "#16A34A" : "#9CA3AF" }}
-          />
-          <Typography variant="body2" role="status" sx={{ fontWeight: 500, flex: 1 }}>
-            {online ? t("driver.dashboard.statusOnline") : t("driver.dashboard.statusOffline")}
-          </Typography>
-          {/* On a phone the title bar has no room for the switch beside its title, so it sits with its status. */}
-          <Switch
-            checked={online}
-            disabled={toggle.busy}
-            onChange={(_e, value) => void onSwitch(value)}
-            slotProps={{ input: { "aria-label": t("driver.dashboard.onlineSwitch") } }}
-            color="success"
-          />
-        </Stack>
-        <ActiveTripBanner onOpen={openTrip} />
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
-          <StatCard
-            icon={<NearMeIcon />}
-            label={t("driver.dashboard.stat.nearby")}
-            value={format.count(rides.length)}
-            color="#2563EB"
-          />
-          <StatCard
-            icon={<StarIcon />}
-            label={t("driver.dashboard.stat.rating")}
-            value={format.number(driver?.rating ?? 5, 1)}
-            color="#D97706"
-          />
-          <StatCard
-            icon={<LocalTaxiIcon />}
-            label={t("driver.dashboard.stat.trips")}
-            value={format.count(driver?.totalTrips ?? 0)}
-            color="#7C3AED"
-          />
-          <StatCard
-            icon={<PaymentsIcon />}
-            label={t("driver.dashboard.stat.earnings")}
-            value={format.money(driver?.totalEarnings ?? 0, 0)}
-            color="#16A34A"
-          />
-        </Box>
-        <Stack direction="row" sx={{ alignItems: "baseline", justifyContent: "space-between", gap: 1 }}>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-            {t("driver.dashboard.heading")}
-          </Typography>
-          {rides.length > 0 ? (
-            <Typography variant="caption" sx={{ color: "#DC2626", fontWeight: 700, whiteSpace: "nowrap" }}>
-              {t("driver.dashboard.ringing", { count: format.count(rides.length) })}
+      {/* The list is live: a pull shows the indicator and has nothing to reload. */}
+      <PullToRefresh onRefresh={() => {}} label={t("driver.dashboard.pullToRefresh")}>
+        <Stack spacing={2} sx={{ p: 2, flex: 1 }}>
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ alignItems: "center", py: 0.5, px: 1.5, borderRadius: 3, bgcolor: online ? "#DCFCE7" : "#F3F4F6" }}
+          >
+            <Box
+              aria-hidden
+              sx={{
+                width: 10,
+                height: 10,
+                borderRadius: "50%",
+                flexShrink: 0,
+                bgcolor: online ? "#16A34A" : "#9CA3AF",
+              }}
+            />
+            <Typography variant="body2" role="status" sx={{ fontWeight: 500, flex: 1 }}>
+              {online ? t("driver.dashboard.statusOnline") : t("driver.dashboard.statusOffline")}
             </Typography>
-          ) : null}
-        </Stack>
-        {rides.length === 0 ? (
-          <Card variant="outlined">
-            <CardContent sx={{ textAlign: "center", color: "text.secondary" }}>
-              <InboxIcon sx={{ fontSize: 40 }} aria-hidden />
-              <Typography>{t("driver.dashboard.empty")}</Typography>
-            </CardContent>
-          </Card>
-        ) : (
-          <Stack spacing={1.5} component="section" aria-label={t("driver.dashboard.heading")}>
-            {rides.map((ride) => (
-              <RideCard key={ride.id} ride={ride} onAccepted={openTrip} />
-            ))}
+            {/* On a phone the title bar has no room for the switch beside its title, so it sits with its status. */}
+            <Switch
+              checked={online}
+              disabled={toggle.busy}
+              onChange={(_e, value) => void onSwitch(value)}
+              slotProps={{ input: { "aria-label": t("driver.dashboard.onlineSwitch") } }}
+              color="success"
+            />
           </Stack>
-        )}
-      </Stack>
+          <ActiveTripBanner onOpen={openTrip} />
+          <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
+            <StatCard
+              icon={<NearMeIcon />}
+              label={t("driver.dashboard.stat.nearby")}
+              value={format.count(rides.length)}
+              color="#2563EB"
+            />
+            <StatCard
+              icon={<StarIcon />}
+              label={t("driver.dashboard.stat.rating")}
+              value={format.number(driver?.rating ?? 5, 1)}
+              color="#D97706"
+            />
+            <StatCard
+              icon={<LocalTaxiIcon />}
+              label={t("driver.dashboard.stat.trips")}
+              value={format.count(driver?.totalTrips ?? 0)}
+              color="#7C3AED"
+            />
+            <StatCard
+              icon={<PaymentsIcon />}
+              label={t("driver.dashboard.stat.earnings")}
+              value={format.money(driver?.totalEarnings ?? 0, 0)}
+              color="#16A34A"
+            />
+          </Box>
+          <Stack direction="row" sx={{ alignItems: "baseline", justifyContent: "space-between", gap: 1 }}>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+              {t("driver.dashboard.heading")}
+            </Typography>
+            {rides.length > 0 ? (
+              <Typography variant="caption" sx={{ color: "#DC2626", fontWeight: 700, whiteSpace: "nowrap" }}>
+                {t("driver.dashboard.ringing", { count: rides.length })}
+              </Typography>
+            ) : null}
+          </Stack>
+          {rides.length === 0 ? (
+            <EmptyCard icon={InboxIcon} text={t("driver.dashboard.empty")} />
+          ) : (
+            <Stack spacing={1.5} component="section" aria-label={t("driver.dashboard.heading")}>
+              {rides.map((ride) => (
+                <RideCard key={ride.id} ride={ride} onAccepted={openTrip} />
+              ))}
+            </Stack>
+          )}
+        </Stack>
+      </PullToRefresh>
       <DriverBottomNav />
     </Box>
   );

@@ -10,6 +10,7 @@ import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { BarChart } from "../../../widgets/common/bar-chart";
 import { LoadState } from "../../../widgets/common/load-state";
+import { EmptyCard } from "../driver-parts";
 import { summarizeEarnings } from "./earnings-figures";
 
 interface Feed {
@@ -92,12 +93,7 @@ export function EarningsScreen(_props: ScreenProps) {
           </Typography>
         </Stack>
         {summary.trips.length === 0 ? (
-          <Card variant="outlined">
-            <CardContent sx={{ textAlign: "center", color: "text.secondary" }}>
-              <ReceiptLongIcon sx={{ fontSize: 40 }} aria-hidden />
-              <Typography>{t("driver.earnings.empty")}</Typography>
-            </CardContent>
-          </Card>
+          <EmptyCard icon={ReceiptLongIcon} text={t("driver.earnings.empty")} />
         ) : (
           <Stack spacing={1} component="ul" sx={{ listStyle: "none", p: 0, m: 0 }}>
             {summary.trips.slice(0, 20).map((trip) => (

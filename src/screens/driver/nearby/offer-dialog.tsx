@@ -1,10 +1,10 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from "@mui/material";
+import { Dialog, DialogContent, DialogTitle, Stack, TextField } from "@mui/material";
 import { useState } from "react";
 import { useWatch } from "../../../core/notifier";
 import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
-import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
+import { DialogButtons } from "../driver-parts";
 import { type OfferForm, offerFromForm } from "../ride-offers";
 import { useSingleFlight } from "../use-single-flight";
 
@@ -65,14 +65,12 @@ export function OfferDialog({ target, onClose }: { target: OfferTarget; onClose:
           <TextField label={t("driver.offer.message")} multiline minRows={2} maxRows={2} {...field("message")} />
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button variant="outlined" onClick={onClose} disabled={submit.busy} sx={{ minHeight: 44 }}>
-          {t("common.cancel")}
-        </Button>
-        <BusyButton variant="contained" busy={submit.busy} onClick={() => void onSubmit()} sx={{ minHeight: 44 }}>
-          {t("driver.offer.submit")}
-        </BusyButton>
-      </DialogActions>
+      <DialogButtons
+        busy={submit.busy}
+        submitLabel={t("driver.offer.submit")}
+        onCancel={onClose}
+        onSubmit={() => void onSubmit()}
+      />
     </Dialog>
   );
 }

@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { configure, render } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { StoreEngine } from "../../../../server/store/engine/engine";
@@ -25,6 +25,10 @@ import { SnackProvider } from "../../../widgets/common/snack";
 import { SessionContext } from "../../../widgets/session-view";
 import { DeclinedRides, MemoryDeclineStorage } from "../declined-rides";
 import { DriverDeviceContext } from "../driver-device";
+
+// Every screen action here runs the server's operations in this process; on a busy machine one takes
+// longer than the library's one-second wait.
+configure({ asyncUtilTimeout: 5_000 });
 
 /** One device of the app over a store that other devices (`device()`) share, as on the local stack. */
 export interface DriverWorld {

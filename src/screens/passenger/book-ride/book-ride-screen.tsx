@@ -16,7 +16,6 @@ import {
   Chip,
   FormControlLabel,
   IconButton,
-  InputAdornment,
   MenuItem,
   Switch,
   TextField,
@@ -35,6 +34,7 @@ import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
 import { PlaceAutocompleteField } from "../../../widgets/place-autocomplete-field";
+import { leadingIcon } from "../shared/field-icon";
 import { useCloseScreen, useMounted, usePlacesService } from "../shared/screen-hooks";
 import {
   formatDate,
@@ -71,9 +71,7 @@ const VEHICLES: ReadonlyArray<[string, MessageId]> = [
 ];
 const DAY_MS = 86_400_000;
 
-const icon = (node: ReactNode) => ({
-  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
-});
+const icon = (node: ReactNode) => ({ input: leadingIcon(node) });
 
 let rowKeys = 0;
 const emptyRow = (): PassengerRow => ({ key: ++rowKeys, name: "", mobile: "" });
@@ -217,6 +215,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
         value={pickup}
         onChange={setPickup}
         label={t("passenger.book.pickup")}
+        end="pickup"
         prefixIcon={<TripOriginIcon />}
         onSelected={setChosenPickup}
       />
@@ -227,7 +226,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
           busy={locating}
           startIcon={<MyLocationIcon />}
           onClick={() => void locateMe()}
-          sx={{ minHeight: 44 }}
+          sx={{ minHeight: 44, textTransform: "none" }}
         >
           {t("passenger.book.useGps")}
         </BusyButton>
@@ -237,7 +236,8 @@ export function BookRideScreen({ extra }: ScreenProps) {
         value={dropoff}
         onChange={setDropoff}
         label={t("passenger.book.dropoff")}
-        prefixIcon={<LocationOnIcon />}
+        end="dropoff"
+        prefixIcon={<LocationOnIcon sx={{ color: "#DC2626" }} />}
         onSelected={() => {}}
       />
       <TextField
@@ -335,13 +335,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
         slotProps={{
           inputLabel: { shrink: true },
           htmlInput: { min: formatDate(opened), max: formatDate(new Date(opened.getTime() + 365 * DAY_MS)) },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <CalendarIcon fontSize="small" />
-              </InputAdornment>
-            ),
-          },
+          input: leadingIcon(<CalendarIcon fontSize="small" />),
         }}
       />
       <Typography sx={{ fontWeight: 700 }}>{t("passenger.book.vehicleType")}</Typography>

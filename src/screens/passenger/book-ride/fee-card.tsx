@@ -1,4 +1,5 @@
 import { Box, Card, Divider, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { useFormat } from "../../../i18n/language-root";
 import { useT } from "../../../i18n/use-t";
 import { parseFare, platformFee } from "./book-ride-form";
@@ -21,7 +22,12 @@ export function FeeCard({ offer }: { offer: string }) {
   return (
     <Card
       variant="outlined"
-      sx={{ px: 2, py: 1, bgcolor: "#F0FDF4", borderColor: "#BBF7D0" }}
+      sx={{
+        px: 2,
+        py: 1,
+        bgcolor: (theme) => alpha(theme.palette.success.main, 0.08),
+        borderColor: (theme) => alpha(theme.palette.success.main, 0.35),
+      }}
       aria-label={t("passenger.book.platformFee")}
     >
       <FeeRow label={t("passenger.book.platformFee")} value={format.money(fee)} />

@@ -2,8 +2,9 @@ import AddIcon from "@mui/icons-material/Add";
 import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
 import RemoveCircleIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
-import { Box, Button, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, Button, IconButton, TextField, Typography } from "@mui/material";
 import { useT } from "../../../i18n/use-t";
+import { leadingIcon } from "../shared/field-icon";
 import type { PassengerRow } from "./book-ride-form";
 
 export interface PassengerRowsProps {
@@ -31,13 +32,7 @@ export function PassengerRows({ rows, onChange, onRemove, onAdd }: PassengerRows
             onChange={(e) => onChange(row.key, { name: e.target.value })}
             sx={{ flex: 1, minWidth: 0 }}
             slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
+              input: leadingIcon(<PersonIcon fontSize="small" />),
             }}
           />
           <TextField
@@ -47,13 +42,7 @@ export function PassengerRows({ rows, onChange, onRemove, onAdd }: PassengerRows
             sx={{ flex: 1, minWidth: 0 }}
             slotProps={{
               htmlInput: { inputMode: "tel", type: "tel" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIcon fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
+              input: leadingIcon(<PhoneIcon fontSize="small" />),
             }}
           />
           <IconButton

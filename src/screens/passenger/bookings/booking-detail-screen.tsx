@@ -19,11 +19,10 @@ import { useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { ConfirmDialog } from "../../../widgets/common/confirm-dialog";
-import { useSnack } from "../../../widgets/common/snack";
 import { StatusChip } from "../../../widgets/common/status-chip";
 import { useLoad } from "../../../widgets/common/use-load";
 import { ListBody } from "../shared/list-body";
-import { useMounted } from "../shared/screen-hooks";
+import { useCancelFlow, useChatPath } from "./booking-actions";
 import {
   bookingStatus,
   bookingStatusColor,
@@ -34,7 +33,6 @@ import {
   passengerLine,
   textOf,
 } from "./booking-rules";
-import { useCancelBooking, useCancelFailureText } from "./cancel-booking";
 
 const GREEN = "#006C35";
 
@@ -65,32 +63,17 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function BookingDetailScreen({ params }: ScreenProps) {
   const t = useT();
   const push = usePush();
-  const snack = useSnack();
-  const mounted = useMounted();
   const name = params.name ?? "";
   const { frappeApiClient } = useServices();
-  const cancelBooking = useCancelBooking();
-  const failureText = useCancelFailureText();
+  const chatPath = useChatPath();
   const detail = useLoad(() => frappeApiClient.getBookingDetail(name), name);
   const [asking, setAsking] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
   const booking = detail.data;
 
+  const cancelFlow = useCancelFlow(detail.reload);
   const cancel = async () => {
-    setCancelling(true);
-    try {
-      await cancelBooking(name);
-      if (!mounted.current) return;
-      snack.success(t("passenger.cancel.done"));
-      detail.reload();
-    } catch (error) {
-      if (mounted.current) snack.error(failureText(error));
-    } finally {
-      if (mounted.current) {
-        setCancelling(false);
-        setAsking(false);
-      }
-    }
+    await cancelFlow.run(name);
+    setAsking(false);
   };
 
   const status = bookingStatus(booking);
@@ -200,7 +183,7 @@ export function BookingDetailScreen({ params }: ScreenProps) {
         <Button
           variant="contained"
           startIcon={<ChatBubbleIcon />}
-          onClick={() => push(`/chat/${encodeURIComponent(name)}`)}
+          onClick={() => push(chatPath(name))}
           sx={{ minHeight: 46, flex: 1 }}
         >
           {t("passenger.detail.chat")}
@@ -238,7 +221,7 @@ export function BookingDetailScreen({ params }: ScreenProps) {
         cancelLabel={t("passenger.cancel.keep")}
         confirmLabel={t("passenger.cancel.confirm")}
         destructive
-        busy={cancelling}
+        busy={cancelFlow.cancelling}
         onCancel={() => setAsking(false)}
         onConfirm={() => void cancel()}
       />

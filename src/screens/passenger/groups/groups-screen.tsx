@@ -1,5 +1,4 @@
 import GroupsIcon from "@mui/icons-material/Groups";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import ShareIcon from "@mui/icons-material/Share";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import {
@@ -12,7 +11,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   Typography,
 } from "@mui/material";
 import { useState } from "react";
@@ -23,9 +21,9 @@ import type { JsonMap } from "../../../services/frappe-api-client";
 import { shareText } from "../../../widgets/common/share-text";
 import { useSnack } from "../../../widgets/common/snack";
 import { useLoad } from "../../../widgets/common/use-load";
-import { SidebarPage } from "../../../widgets/sidebar-page";
+import { RouteLine } from "../bookings/booking-card";
 import { bookingTitle, detailPath, textOf } from "../bookings/booking-rules";
-import { ListBody } from "../shared/list-body";
+import { BackOfficeListPage } from "../shared/back-office-list-page";
 import { useMounted } from "../shared/screen-hooks";
 
 /** Bookings that belong to a group: those with a group code. */
@@ -82,6 +80,57 @@ function InviteDialog({ token, onClose }: { token: string; onClose: () => void }
   );
 }
 
+/** One group booking: its code, route and date, with its detail and an invite to share. */
+function GroupCard({
+  booking,
+  busy,
+  onView,
+  onShare,
+}: {
+  booking: JsonMap;
+  busy: boolean;
+  onView: () => void;
+  onShare: () => void;
+}) {
+  const t = useT();
+  return (
+    <Card variant="outlined" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 0.75 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+          {bookingTitle(booking)}
+        </Typography>
+        <Chip
+          size="small"
+          label={t("passenger.groups.code", { code: textOf(booking, "booking_group_code") ?? "" })}
+          sx={{ bgcolor: "#006C351F", color: "#006C35", fontWeight: 600 }}
+        />
+      </Box>
+      <RouteLine booking={booking} />
+      <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-wrap" }}>
+        {t("passenger.groups.line", {
+          date: textOf(booking, "booking_date") ?? "",
+          count: textOf(booking, "passenger_count") ?? "1",
+        })}
+      </Typography>
+      <Box sx={{ display: "flex", gap: 1, mt: 0.5 }}>
+        <Button variant="outlined" startIcon={<VisibilityIcon />} onClick={onView} sx={{ minHeight: 44, flex: 1 }}>
+          {t("passenger.groups.view")}
+        </Button>
+        <Button
+          variant="outlined"
+          disabled={busy}
+          aria-busy={busy || undefined}
+          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <ShareIcon />}
+          onClick={onShare}
+          sx={{ minHeight: 44, flex: 1 }}
+        >
+          {t("passenger.groups.share")}
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
 /** The passenger's group bookings, each with its detail and an invite to share. */
 export function GroupsScreen() {
   const t = useT();
@@ -93,7 +142,6 @@ export function GroupsScreen() {
   const list = useLoad(async () => groupBookings(await frappeApiClient.getMyBookings()));
   const [sharing, setSharing] = useState<string | null>(null);
   const [token, setToken] = useState<string | null>(null);
-  const bookings = list.data ?? [];
 
   const share = async (booking: JsonMap) => {
     const name = textOf(booking, "name");
@@ -112,81 +160,27 @@ export function GroupsScreen() {
   };
 
   return (
-    <SidebarPage
+    <BackOfficeListPage
       title={t("passenger.groups.title")}
       currentPath="/passenger/groups"
-      actions={[
-        <IconButton key="refresh" color="inherit" aria-label={t("passenger.list.refresh")} onClick={list.reload}>
-          <RefreshIcon />
-        </IconButton>,
-      ]}
-      body={
-        <>
-          <ListBody
-            loading={list.loading}
-            error={list.error}
-            onReload={list.reload}
-            isEmpty={bookings.length === 0}
-            empty={{ icon: <GroupsIcon />, title: t("passenger.groups.empty"), hint: t("passenger.groups.emptyHint") }}
-          >
-            {bookings.map((booking, i) => {
-              const name = textOf(booking, "name");
-              const busy = name !== null && sharing === name;
-              return (
-                <Card
-                  key={name ?? i}
-                  variant="outlined"
-                  sx={{ p: 2, display: "flex", flexDirection: "column", gap: 0.75 }}
-                >
-                  <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                    <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
-                      {bookingTitle(booking)}
-                    </Typography>
-                    <Chip
-                      size="small"
-                      label={t("passenger.groups.code", { code: textOf(booking, "booking_group_code") ?? "" })}
-                      sx={{ bgcolor: "#006C351F", color: "#006C35", fontWeight: 600 }}
-                    />
-                  </Box>
-                  <Typography>
-                    {t("passenger.bookings.route", {
-                      from: textOf(booking, "pickup_point") ?? "",
-                      to: textOf(booking, "drop_point") ?? "",
-                    })}
-                  </Typography>
-                  <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-wrap" }}>
-                    {t("passenger.groups.line", {
-                      date: textOf(booking, "booking_date") ?? "",
-                      count: textOf(booking, "passenger_count") ?? "1",
-                    })}
-                  </Typography>
-                  <Box sx={{ display: "flex", gap: 1, mt: 0.5 }}>
-                    <Button
-                      variant="outlined"
-                      startIcon={<VisibilityIcon />}
-                      onClick={() => push(detailPath(name ?? ""))}
-                      sx={{ minHeight: 44, flex: 1 }}
-                    >
-                      {t("passenger.groups.view")}
-                    </Button>
-                    <Button
-                      variant="outlined"
-                      disabled={busy}
-                      aria-busy={busy || undefined}
-                      startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <ShareIcon />}
-                      onClick={() => void share(booking)}
-                      sx={{ minHeight: 44, flex: 1 }}
-                    >
-                      {t("passenger.groups.share")}
-                    </Button>
-                  </Box>
-                </Card>
-              );
-            })}
-          </ListBody>
-          {token !== null && <InviteDialog token={token} onClose={() => setToken(null)} />}
-        </>
+      list={list}
+      empty={{ icon: <GroupsIcon />, title: t("passenger.groups.empty"), hint: t("passenger.groups.emptyHint") }}
+      extra={token !== null && <InviteDialog token={token} onClose={() => setToken(null)} />}
+    >
+      {(bookings) =>
+        bookings.map((booking, i) => {
+          const name = textOf(booking, "name");
+          return (
+            <GroupCard
+              key={name ?? i}
+              booking={booking}
+              busy={name !== null && sharing === name}
+              onView={() => push(detailPath(name ?? ""))}
+              onShare={() => void share(booking)}
+            />
+          );
+        })
       }
-    />
+    </BackOfficeListPage>
   );
 }

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { UserRole } from "../../../models/enums";
 import { UserModel } from "../../../models/user";
+import { jsonResponse } from "../../../platform/http-fake";
 import { ok, renderScreen, screenRig } from "../testing/screen-rig";
 import { PassengerHomeScreen } from "./passenger-home-screen";
 
@@ -16,6 +17,16 @@ describe("PassengerHomeScreen", () => {
     expect(screen.getByLabelText("location")).toHaveTextContent(/^\/passenger$/);
     await userEvent.click(screen.getByRole("button", { name: "Rides" }));
     expect(screen.getByLabelText("location")).toHaveTextContent("/passenger/my-rides");
+  });
+
+  it("says when the recent rides could not be loaded, and loads them on Retry", async () => {
+    let down = true;
+    const rig = screenRig({ handler: () => (down ? jsonResponse(503, { message: "down" }) : ok([{ name: "BK-1" }])) });
+    renderScreen(rig, <PassengerHomeScreen />, "/passenger");
+    expect(await screen.findByRole("alert")).toHaveTextContent("HTTP 503");
+    down = false;
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("BK-1")).toBeInTheDocument();
   });
 
   it("greets Noura by name, lists her three latest bookings and logs out to the login page", async () => {

@@ -13,6 +13,7 @@ import {
   BottomNavigation,
   BottomNavigationAction,
   Box,
+  Button,
   ButtonBase,
   Card,
   CardActionArea,
@@ -30,8 +31,10 @@ import { useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import { AppSidebar } from "../../../widgets/app-sidebar";
 import { useLoad } from "../../../widgets/common/use-load";
+import { BookingCard } from "../bookings/booking-card";
 import { detailPath, textOf } from "../bookings/booking-rules";
-import { BookingCard } from "../bookings/bookings-screen";
+import { greenPanel } from "../shared/green-panel";
+import { IconTile } from "../shared/icon-tile";
 
 const GREEN = "#006C35";
 
@@ -42,21 +45,7 @@ function QuickActionCard({ icon, lines, onTap }: { icon: ReactNode; lines: [stri
         onClick={onTap}
         sx={{ p: 1.5, display: "flex", flexDirection: "column", alignItems: "center", gap: 1, minHeight: 104 }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: 3,
-            bgcolor: `${GREEN}1F`,
-            color: GREEN,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          {icon}
-        </Box>
+        <IconTile size={48}>{icon}</IconTile>
         <Typography variant="body2" sx={{ textAlign: "center", fontWeight: 600, lineHeight: 1.3 }}>
           {lines[0]}
           <br />
@@ -85,6 +74,18 @@ function RecentRides() {
         <Skeleton variant="rounded" height={88} />
         <Skeleton variant="rounded" height={88} />
       </Box>
+    );
+  }
+  if (recent.error !== null) {
+    return (
+      <Card variant="outlined" role="alert" sx={{ p: 2, display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Typography color="text.secondary" sx={{ flex: 1, minWidth: 0 }}>
+          {recent.error}
+        </Typography>
+        <Button variant="outlined" fullWidth={false} onClick={recent.reload} sx={{ minHeight: 44 }}>
+          {t("common.retry")}
+        </Button>
+      </Card>
     );
   }
   const bookings = recent.data ?? [];
@@ -175,10 +176,7 @@ export function PassengerHomeScreen() {
       <Box component="main" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, maxWidth: 720, mx: "auto" }}>
         <Box
           sx={{
-            p: 2.5,
-            borderRadius: 4,
-            color: "#FFFFFF",
-            background: "linear-gradient(135deg, #006C35 0%, #1B8A4A 100%)",
+            ...greenPanel,
           }}
         >
           <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>

@@ -13,21 +13,11 @@ import { useServices } from "../../../root/services-context";
 import type { JsonMap } from "../../../services/frappe-api-client";
 import { BackPage } from "../../../widgets/common/back-page";
 import { ConfirmDialog } from "../../../widgets/common/confirm-dialog";
-import { useSnack } from "../../../widgets/common/snack";
-import { StatusChip } from "../../../widgets/common/status-chip";
 import { useLoad } from "../../../widgets/common/use-load";
-import {
-  bookingStatus,
-  bookingStatusColor,
-  bookingTitle,
-  canCancel,
-  detailPath,
-  passengerCountOf,
-  textOf,
-} from "../bookings/booking-rules";
-import { useCancelBooking, useCancelFailureText } from "../bookings/cancel-booking";
+import { useCancelFlow } from "../bookings/booking-actions";
+import { BookingHeadline, QuotedFare } from "../bookings/booking-card";
+import { canCancel, detailPath, passengerCountOf, textOf } from "../bookings/booking-rules";
 import { ListBody } from "../shared/list-body";
-import { useMounted } from "../shared/screen-hooks";
 
 function IconLine({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
@@ -42,29 +32,20 @@ function IconLine({ icon, children }: { icon: ReactNode; children: ReactNode }) 
 
 function RideCard({ booking, onOpen, onCancel }: { booking: JsonMap; onOpen: () => void; onCancel: () => void }) {
   const t = useT();
-  const status = bookingStatus(booking);
-  const fare = textOf(booking, "quoted_fare");
   return (
     <Card variant="outlined">
       <CardActionArea
         onClick={onOpen}
         sx={{ p: 2, display: "flex", flexDirection: "column", alignItems: "stretch", gap: 0.75 }}
       >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
-            {bookingTitle(booking)}
-          </Typography>
-          <StatusChip label={status} color={bookingStatusColor(status)} />
-        </Box>
+        <BookingHeadline booking={booking} />
         <IconLine icon={<TripOriginIcon />}>{textOf(booking, "pickup_point") ?? ""}</IconLine>
         <IconLine icon={<LocationOnIcon />}>{textOf(booking, "drop_point") ?? ""}</IconLine>
         <Box sx={{ display: "flex", gap: 2 }}>
           <IconLine icon={<CalendarIcon />}>{textOf(booking, "booking_date") ?? ""}</IconLine>
           <IconLine icon={<PeopleIcon />}>{passengerCountOf(booking, true)}</IconLine>
         </Box>
-        {fare !== null && (
-          <Typography sx={{ color: "#16A34A", fontWeight: 600 }}>{t("passenger.fare", { amount: fare })}</Typography>
-        )}
+        <QuotedFare booking={booking} />
       </CardActionArea>
       {canCancel(booking) && (
         <Box sx={{ display: "flex", justifyContent: "flex-end", px: 2, pb: 1.5 }}>
@@ -87,36 +68,16 @@ function RideCard({ booking, onOpen, onCancel }: { booking: JsonMap; onOpen: () 
 export function MyRidesScreen() {
   const t = useT();
   const push = usePush();
-  const snack = useSnack();
-  const mounted = useMounted();
   const { frappeApiClient } = useServices();
-  const cancelBooking = useCancelBooking();
-  const failureText = useCancelFailureText();
   const list = useLoad(() => frappeApiClient.getMyBookings());
   const [asking, setAsking] = useState<JsonMap | null>(null);
-  const [cancelling, setCancelling] = useState(false);
   const bookings = list.data ?? [];
 
+  const cancelFlow = useCancelFlow(list.reload);
   const cancel = async (booking: JsonMap) => {
     const name = textOf(booking, "name");
-    if (name === null) {
-      setAsking(null);
-      return;
-    }
-    setCancelling(true);
-    try {
-      await cancelBooking(name);
-      if (!mounted.current) return;
-      snack.success(t("passenger.cancel.done"));
-      list.reload();
-    } catch (error) {
-      if (mounted.current) snack.error(failureText(error));
-    } finally {
-      if (mounted.current) {
-        setCancelling(false);
-        setAsking(null);
-      }
-    }
+    if (name !== null) await cancelFlow.run(name);
+    setAsking(null);
   };
 
   const body = (
@@ -146,7 +107,7 @@ export function MyRidesScreen() {
         cancelLabel={t("passenger.cancel.keep")}
         confirmLabel={t("passenger.cancel.confirm")}
         destructive
-        busy={cancelling}
+        busy={cancelFlow.cancelling}
         onCancel={() => setAsking(null)}
         onConfirm={() => asking && void cancel(asking)}
       />

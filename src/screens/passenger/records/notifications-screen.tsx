@@ -1,16 +1,15 @@
 import CheckIcon from "@mui/icons-material/Check";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import ReceiptIcon from "@mui/icons-material/Receipt";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import { CircularProgress, IconButton, Tooltip } from "@mui/material";
 import { useState } from "react";
-import { useT } from "../../../i18n/use-t";
+import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import type { JsonMap } from "../../../services/frappe-api-client";
+import { useSnack } from "../../../widgets/common/snack";
 import { useLoad } from "../../../widgets/common/use-load";
-import { SidebarPage } from "../../../widgets/sidebar-page";
 import { textOf } from "../bookings/booking-rules";
-import { ListBody } from "../shared/list-body";
+import { BackOfficeListPage } from "../shared/back-office-list-page";
 import { useMounted } from "../shared/screen-hooks";
 import { RecordTile } from "./record-tile";
 
@@ -18,10 +17,11 @@ import { RecordTile } from "./record-tile";
 export function NotificationsScreen() {
   const t = useT();
   const mounted = useMounted();
+  const snack = useSnack();
+  const errorText = useErrorText();
   const { frappeApiClient } = useServices();
   const list = useLoad(() => frappeApiClient.getMyNotifications());
   const [marking, setMarking] = useState<string | null>(null);
-  const notifications = list.data ?? [];
 
   const markRead = async (notification: JsonMap) => {
     const name = textOf(notification, "name");
@@ -30,60 +30,51 @@ export function NotificationsScreen() {
     try {
       await frappeApiClient.markNotificationRead(name);
       if (mounted.current) list.reload();
-    } catch {
+    } catch (error) {
       // The list stays as it was; the button is there to try again.
+      if (mounted.current) snack.error(t("passenger.notifications.markFailed", { message: errorText(error) }));
     } finally {
       if (mounted.current) setMarking(null);
     }
   };
 
   return (
-    <SidebarPage
+    <BackOfficeListPage
       title={t("passenger.notifications.title")}
       currentPath="/passenger/notifications"
-      actions={[
-        <IconButton key="refresh" color="inherit" aria-label={t("passenger.list.refresh")} onClick={list.reload}>
-          <RefreshIcon />
-        </IconButton>,
-      ]}
-      body={
-        <ListBody
-          loading={list.loading}
-          error={list.error}
-          onReload={list.reload}
-          isEmpty={notifications.length === 0}
-          empty={{ icon: <NotificationsNoneIcon />, title: t("passenger.notifications.empty") }}
-        >
-          {notifications.map((notification, i) => {
-            const name = textOf(notification, "name");
-            const busy = name !== null && marking === name;
-            return (
-              <RecordTile
-                key={name ?? i}
-                icon={textOf(notification, "event_type") === "booking" ? <ReceiptIcon /> : <NotificationsNoneIcon />}
-                title={textOf(notification, "title") ?? ""}
-                subtitle={textOf(notification, "message") ?? ""}
-                trailing={
-                  textOf(notification, "status") === "Read" ? null : (
-                    <Tooltip title={t("passenger.notifications.markRead")}>
-                      <span>
-                        <IconButton
-                          aria-label={t("passenger.notifications.markRead")}
-                          disabled={busy}
-                          onClick={() => void markRead(notification)}
-                          sx={{ width: 44, height: 44, color: "#16A34A" }}
-                        >
-                          {busy ? <CircularProgress size={20} /> : <CheckIcon />}
-                        </IconButton>
-                      </span>
-                    </Tooltip>
-                  )
-                }
-              />
-            );
-          })}
-        </ListBody>
+      list={list}
+      empty={{ icon: <NotificationsNoneIcon />, title: t("passenger.notifications.empty") }}
+    >
+      {(notifications) =>
+        notifications.map((notification, i) => {
+          const name = textOf(notification, "name");
+          const busy = name !== null && marking === name;
+          return (
+            <RecordTile
+              key={name ?? i}
+              icon={textOf(notification, "event_type") === "booking" ? <ReceiptIcon /> : <NotificationsNoneIcon />}
+              title={textOf(notification, "title") ?? ""}
+              subtitle={textOf(notification, "message") ?? ""}
+              trailing={
+                textOf(notification, "status") === "Read" ? null : (
+                  <Tooltip title={t("passenger.notifications.markRead")}>
+                    <span>
+                      <IconButton
+                        aria-label={t("passenger.notifications.markRead")}
+                        disabled={busy}
+                        onClick={() => void markRead(notification)}
+                        sx={{ width: 44, height: 44, color: "#16A34A" }}
+                      >
+                        {busy ? <CircularProgress size={20} /> : <CheckIcon />}
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                )
+              }
+            />
+          );
+        })
       }
-    />
+    </BackOfficeListPage>
   );
 }

@@ -1,5 +1,6 @@
 import { Box, Card, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { IconTile } from "../shared/icon-tile";
 
 export interface RecordTileProps {
   icon: ReactNode;
@@ -12,22 +13,7 @@ export interface RecordTileProps {
 export function RecordTile({ icon, title, subtitle, trailing }: RecordTileProps) {
   return (
     <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, minHeight: 64 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: 2,
-          flexShrink: 0,
-          bgcolor: "#006C351F",
-          color: "#006C35",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {icon}
-      </Box>
+      <IconTile>{icon}</IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{title}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}>

@@ -12,6 +12,7 @@ import type { PlaceDetails } from "../../../services/places-service";
 import { BackPage } from "../../../widgets/common/back-page";
 import { mirrored } from "../../../widgets/common/mirrored";
 import { PlaceAutocompleteField } from "../../../widgets/place-autocomplete-field";
+import { IconTile } from "../shared/icon-tile";
 import { usePlacesService } from "../shared/screen-hooks";
 import { useCityName } from "./city-names";
 import { filterRoutes, POPULAR_ROUTES, type RouteMap, tileColor, tileLetter } from "./popular-routes";
@@ -24,24 +25,9 @@ function PopularRouteCard({ route, onTap }: { route: RouteMap; onTap: () => void
   return (
     <Card variant="outlined">
       <CardActionArea onClick={onTap} sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, minHeight: 72 }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: 3,
-            flexShrink: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            bgcolor: `${color}22`,
-            color,
-            fontWeight: 700,
-            fontSize: 20,
-          }}
-        >
+        <IconTile size={48} color={color}>
           {tileLetter(route.from)}
-        </Box>
+        </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>
             {t("passenger.search.route", { from: city(route.from), to: city(route.to) })}
@@ -124,6 +110,7 @@ export function SearchScreen() {
           value={fromText}
           onChange={setFromText}
           label={t("passenger.search.from")}
+          end="pickup"
           prefixIcon={<TripOriginIcon />}
           onSelected={(place) => {
             setFromPlace(place);
@@ -138,7 +125,8 @@ export function SearchScreen() {
           value={toText}
           onChange={setToText}
           label={t("passenger.search.to")}
-          prefixIcon={<LocationOnIcon />}
+          end="dropoff"
+          prefixIcon={<LocationOnIcon sx={{ color: "#DC2626" }} />}
           onSelected={(place) => {
             setToPlace(place);
             search({ toPlace: place });

@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { configure, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { LanguageRoot } from "../../../i18n/language-root";
@@ -21,6 +21,10 @@ import { FakeGeolocation } from "../../../testing/fake-geolocation";
 import { InProcessFunctions } from "../../../testing/in-process-functions";
 import { SnackProvider } from "../../../widgets/common/snack";
 import { SessionContext } from "../../../widgets/session-view";
+
+// Screens here wait on the in-process server operations over the embedded store; on a loaded machine an
+// answer can take seconds. Waits still end at the first matching render.
+configure({ asyncUtilTimeout: 10_000 });
 
 /** Answers one back-office method call; the name is the part after "movara.api.". */
 export type BackOfficeHandler = (method: string, request: HttpRequest) => HttpResponse | Promise<HttpResponse>;

@@ -6,7 +6,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  InputAdornment,
   MenuItem,
   TextField,
   Typography,
@@ -15,6 +14,7 @@ import { useState } from "react";
 import type { MessageId } from "../../../i18n/use-t";
 import { useT } from "../../../i18n/use-t";
 import { parseFare } from "../book-ride/book-ride-form";
+import { leadingIcon } from "../shared/field-icon";
 
 export const PAYMENT_METHODS: ReadonlyArray<[string, MessageId]> = [
   ["test_wallet", "passenger.wallet.method.testWallet"],
@@ -51,13 +51,7 @@ export function TopUpDialog({ onClose, onTopUp }: TopUpDialogProps) {
           onChange={(e) => setAmount(e.target.value)}
           slotProps={{
             htmlInput: { inputMode: "decimal" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PaymentsIcon fontSize="small" />
-                </InputAdornment>
-              ),
-            },
+            input: leadingIcon(<PaymentsIcon fontSize="small" />),
           }}
         />
         <TextField
@@ -66,13 +60,7 @@ export function TopUpDialog({ onClose, onTopUp }: TopUpDialogProps) {
           value={method}
           onChange={(e) => e.target.value && setMethod(e.target.value)}
           slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <AccountBalanceIcon fontSize="small" />
-                </InputAdornment>
-              ),
-            },
+            input: leadingIcon(<AccountBalanceIcon fontSize="small" />),
           }}
         >
           {PAYMENT_METHODS.map(([value, label]) => (

@@ -12,6 +12,8 @@ import type { TransactionModel } from "../../../models/transaction";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { formatDate } from "../shared/day-text";
+import { greenPanel } from "../shared/green-panel";
+import { IconTile } from "../shared/icon-tile";
 import { TopUpDialog } from "./top-up-dialog";
 
 const CREDIT = "#16A34A";
@@ -46,25 +48,9 @@ function TransactionCard({ tx }: { tx: TransactionModel }) {
   const status = STATUSES[tx.status];
   return (
     <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: 2,
-          flexShrink: 0,
-          bgcolor: `${color}1F`,
-          color,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {credit ? (
-          <ArrowDownwardIcon aria-label={t("passenger.wallet.credit")} />
-        ) : (
-          <ArrowUpwardIcon aria-label={t("passenger.wallet.debit")} />
-        )}
-      </Box>
+      <IconTile color={color} label={t(credit ? "passenger.wallet.credit" : "passenger.wallet.debit")}>
+        {credit ? <ArrowDownwardIcon /> : <ArrowUpwardIcon />}
+      </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }} noWrap dir="auto">
           {transactionTitle(tx) ?? (reason ? t(reason) : tx.reason)}
@@ -102,10 +88,7 @@ export function WalletScreen() {
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
       <Box
         sx={{
-          p: 2.5,
-          borderRadius: 4,
-          color: "#FFFFFF",
-          background: "linear-gradient(135deg, #006C35 0%, #1B8A4A 100%)",
+          ...greenPanel,
           display: "flex",
           flexDirection: "column",
           gap: 1,

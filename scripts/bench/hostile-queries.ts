@@ -4,10 +4,10 @@
  * (each result encoded for the wire once, as the server sends it).
  * Ends with one JSON line of figures.
  *
- *   npx tsx scripts/bench-hostile-queries.ts
+ *   npx tsx scripts/bench/hostile-queries.ts
  */
-import type { WriteOp } from "../protocol/store-types";
-import { StoreEngine } from "../server/store/engine/engine";
+import type { WriteOp } from "../../protocol/store-types";
+import { StoreEngine } from "../../server/store/engine/engine";
 
 const DOCS = 5_000;
 const QUERIES = 600;

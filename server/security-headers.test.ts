@@ -1,0 +1,45 @@
+import Fastify from "fastify";
+import { describe, expect, it } from "vitest";
+import { contentSecurityPolicy, registerSecurityHeaders } from "./security-headers";
+
+const directives = (policy: string) =>
+  Object.fromEntries(
+    policy.split(";").map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name!, values];
+    }),
+  );
+
+describe("security headers", () => {
+  it("run only our own and Firebase's scripts, and let no site frame the app", () => {
+    const csp = directives(contentSecurityPolicy({ authEmulatorUrl: "http://127.0.0.1:9099" }));
+    expect(csp["frame-ancestors"]).toEqual(["'none'"]);
+    expect(csp["object-src"]).toEqual(["'none'"]);
+    expect(csp["default-src"]).toEqual(["'self'"]);
+    expect(csp["script-src"]).toContain("'self'");
+    expect(csp["script-src"]!.some((v) => v.includes("unsafe") || v === "*" || v === "https:")).toBe(false);
+    expect(csp["connect-src"]).toEqual(expect.arrayContaining(["'self'", "http://127.0.0.1:9099"]));
+    expect(directives(contentSecurityPolicy({ authEmulatorUrl: null }))["connect-src"]).not.toContain(
+      "http://127.0.0.1:9099",
+    );
+  });
+
+  it("reach every answer, including those of plugins and of missing pages", async () => {
+    const app = Fastify();
+    registerSecurityHeaders(app, { authEmulatorUrl: null });
+    app.get("/", async () => "home");
+    await app.register(
+      async (api) => {
+        api.get("/thing", async () => ({ ok: true }));
+      },
+      { prefix: "/api" },
+    );
+    for (const url of ["/", "/api/thing", "/nowhere"]) {
+      const response = await app.inject({ url });
+      expect(response.headers["content-security-policy"], url).toContain("frame-ancestors 'none'");
+      expect(response.headers["x-frame-options"], url).toBe("DENY");
+      expect(response.headers["x-content-type-options"], url).toBe("nosniff");
+    }
+    await app.close();
+  });
+});
