@@ -30,7 +30,7 @@ export async function signedUp(
   const context = await browser.newContext({ geolocation: at, permissions: ["geolocation"] });
   const page = await context.newPage();
   const email = uniqueEmail(purpose === "Passenger" ? "rider" : "captain");
-  await signUp(page, { purpose, email, name, password: PASSWORD, keepRideAlerts: true });
+  await signUp(page, { purpose, email, name, password: PASSWORD });
   await expectHash(page, purpose === "Passenger" ? "/passenger" : "/driver");
   return { context, page, email, password: PASSWORD };
 }

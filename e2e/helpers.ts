@@ -45,19 +45,6 @@ export interface SignUpOptions {
   email?: string;
   password?: string;
   name?: string;
-  /** Leave ride alerts on screen, for journeys about them; others have them dismissed as they come. */
-  keepRideAlerts?: boolean;
-}
-
-/**
- * Providers are alerted to every new request of the market, which the journeys running beside this one share:
- * where a journey is not about alerts, each one that shows is dismissed before the journey's next step.
- */
-export async function dismissRideAlertsAsTheyCome(page: Page): Promise<void> {
-  const alert = page.getByRole("dialog", { name: /^(Qafilo Alert|تنبيه من قافلو)$/ });
-  await page.addLocatorHandler(alert, async (dialog) => {
-    await dialog.getByRole("button", { name: /^(Dismiss|إغلاق)$/ }).click();
-  });
 }
 
 /**
@@ -77,7 +64,6 @@ export async function inPageLanguage(page: Page): Promise<(english: string) => s
 export async function signUp(page: Page, options: SignUpOptions): Promise<{ email: string; password: string }> {
   const email = options.email ?? uniqueEmail("signup");
   const password = options.password ?? "secret-pass-1";
-  if (!options.keepRideAlerts && options.purpose !== "Passenger") await dismissRideAlertsAsTheyCome(page);
   await openApp(page, "/auth/login");
   await expect(page.getByRole("tablist")).toBeVisible();
   const tr = await inPageLanguage(page);
