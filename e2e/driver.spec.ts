@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { RIYADH, signedUp } from "./driver-helpers";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { dismissAlerts, goOnline, signedUp } from "./driver-helpers";
 import { expectHash, openApp, snap } from "./helpers";
 
 /** Stores the language on the device and starts the app again, waiting until the session is back. */
@@ -10,11 +10,22 @@ async function switchLanguage(page: Page, language: "en" | "ar"): Promise<void> 
   await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
 }
 
+/** Far from every journey's rides: once online there, no request of the journeys beside these rings. */
+const EMPTY_QUARTER = { latitude: 20.0, longitude: 50.0 };
+
+async function remoteCaptain(browser: Browser, name: string) {
+  const captain = await signedUp(browser, "Captain / Driver", EMPTY_QUARTER, name);
+  await goOnline(captain.page);
+  // Requests that rang before the position was stored.
+  await dismissAlerts(captain.page);
+  return captain;
+}
+
 test.describe("driver screens", () => {
   test.setTimeout(90_000);
 
   test("registers a vehicle with the back office's catalogue", async ({ browser }) => {
-    const captain = await signedUp(browser, "Captain / Driver", RIYADH, "Vehicle Captain");
+    const captain = await remoteCaptain(browser, "Vehicle Captain");
     const { page } = captain;
     await page.getByRole("button", { name: "My vehicles" }).click();
     await expectHash(page, "/driver/vehicles");
@@ -44,7 +55,7 @@ test.describe("driver screens", () => {
   });
 
   test("every driver screen reads right to left in Arabic", async ({ browser }) => {
-    const captain = await signedUp(browser, "Captain / Driver", RIYADH, "Arabic Captain");
+    const captain = await remoteCaptain(browser, "Arabic Captain");
     const { page } = captain;
     const screens: Array<[string, string, string]> = [
       ["/driver", "Driver Dashboard", "لوحة السائق"],

@@ -142,7 +142,12 @@ export async function createEmulatorAccount(request: APIRequestContext, email: s
 
 /** Opens the sidebar from the title bar and returns it. */
 export async function openSidebar(page: Page) {
-  await page.getByRole("button", { name: "Open menu" }).click();
+  // Providers are alerted to every new request of the market the journeys share: such alerts go first.
+  const alerts = page.getByRole("dialog", { name: /^(Qafilo Alert|تنبيه من قافلو)$/ });
+  await expect(async () => {
+    if ((await alerts.count()) > 0) await alerts.last().getByRole("button").last().click({ timeout: 1_000 });
+    await page.getByRole("button", { name: "Open menu" }).click({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
   const nav = page.getByRole("navigation", { name: "Main menu" });
   await expect(nav.getByRole("button", { name: "Sign Out" })).toBeVisible();
   // The drawer slides in from the left; wait until it has arrived.
