@@ -20,7 +20,7 @@ const envSchema = z.object({
   /** Public address of the app (invite links); defaults to the server's own address. */
   QAFILO_WEB_URL: z.string().default(""),
   /** Back-office logins allowed per address and minute. */
-  QAFILO_LOGIN_RATE_LIMIT: z.coerce.number().int().min(1).default(20),
+  QAFILO_LOGIN_RATE_LIMIT: z.coerce.number().int().min(1).default(300),
   /** Serve emulator mode on a non-loopback address anyway (a lab); off by default. */
   QAFILO_EMULATOR_ON_NETWORK: z
     .enum(["0", "1", "true", "false"])
