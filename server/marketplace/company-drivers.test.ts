@@ -11,9 +11,8 @@ import {
 import type { DocData } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
 import type { MarketContext } from "./context";
-import { MarketplaceError } from "./errors";
 import { runOperation } from "./operations";
-import { STORE_KINDS, type StoreKit, testContext } from "./testing";
+import { refusal, STORE_KINDS, type StoreKit, testContext } from "./testing";
 
 const add = (over: Partial<OperationInput<"addCompanyDriver">> = {}): OperationInput<"addCompanyDriver"> => ({
   companyId: "co-1",
@@ -23,16 +22,6 @@ const add = (over: Partial<OperationInput<"addCompanyDriver">> = {}): OperationI
   vehiclePlate: "",
   ...over,
 });
-
-async function refusal(promise: Promise<unknown>): Promise<MarketplaceError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof MarketplaceError) return error;
-    throw error;
-  }
-  throw new Error("expected a refusal");
-}
 
 describe.each(STORE_KINDS)("adding a company driver on the $name", ({ open }) => {
   let kit: StoreKit;
