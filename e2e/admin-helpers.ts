@@ -120,33 +120,6 @@ export function figure(page: Page, label: string) {
 /** The uid of an e-mail account of the auth emulator. */
 export const accountUid = uidOf;
 
-/**
- * Sets one text field of a stored document from outside the app, as the stack's owner: setting up
- * what no screen can (linking a driver to a company).
- */
-export async function setStoredField(
-  request: APIRequestContext,
-  collection: string,
-  id: string,
-  field: string,
-  value: string,
-): Promise<void> {
-  if (e2eStack.store === "local") {
-    const engine = StoreEngine.open(join(localDataDir(), "store.sqlite"));
-    try {
-      engine.commit([{ kind: "update", collection, id, data: { [field]: value } }]);
-    } finally {
-      engine.close();
-    }
-    return;
-  }
-  const res = await request.patch(`${await firestoreDoc(request, collection, id)}?updateMask.fieldPaths=${field}`, {
-    headers: { Authorization: "Bearer owner" },
-    data: { fields: { [field]: { stringValue: value } } },
-  });
-  expect(res.ok(), `the Firestore emulator refused the write: ${res.status()}`).toBe(true);
-}
-
 /** One text field of a stored document, read as the stack's owner; null when absent. */
 export async function storedField(
   request: APIRequestContext,

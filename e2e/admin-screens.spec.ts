@@ -89,6 +89,14 @@ for (const language of ["en", "ar"] as const) {
       .click();
     await expect(company.getByRole("dialog")).toBeVisible();
     await fitsThePhone(company, language, "admin-drivers-dialog");
+    // This company is not set up yet: the refusal shows over the dialog, which keeps what was typed.
+    const dialog = company.getByRole("dialog");
+    await dialog.getByRole("textbox").nth(0).fill("Nobody");
+    await dialog.getByRole("textbox").nth(1).fill("0509999999");
+    await dialog.getByRole("button").last().click();
+    await expect(company.getByText(language === "en" ? "Set up your company first." : "أعدّ شركتك أولًا.")).toBeVisible();
+    await expect(dialog.getByRole("textbox").nth(0)).toHaveValue("Nobody");
+    await fitsThePhone(company, language, "admin-drivers-refused");
 
     const root = await phone(browser);
     const email = uniqueEmail("root");

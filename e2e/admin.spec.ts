@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { accountUid, emulatorAccount, figure, grantRole, setStoredField, storedField, writeAs } from "./admin-helpers";
+import { accountUid, emulatorAccount, figure, grantRole, storedField, writeAs } from "./admin-helpers";
 import { alertDialog, bookRide, expectBooked, RIYADH, RIYADH_NORTH, rideCard, signedUp } from "./driver-helpers";
 import {
   continueWithGoogle,
@@ -11,7 +11,7 @@ import {
   snap,
   uniqueEmail,
 } from "./helpers";
-import { appUrl, e2eStack } from "./settings";
+import { appUrl } from "./settings";
 
 const DAY_MS = 24 * 3_600_000;
 
@@ -119,9 +119,6 @@ test.describe("group and contract booking", () => {
 
 test.describe("company figures", () => {
   test("the company dashboard counts a trip of one of its drivers once it completes", async ({ browser, request }) => {
-    // On the Firestore emulator stack the driver record does not reach the company's list yet (the
-    // driver's company link, set from outside the app, is not in the record made on going online).
-    test.skip(e2eStack.store === "firestore", "the driver's company link is not picked up on the Firestore stack");
     test.setTimeout(120_000);
     const admin = await (await browser.newContext()).newPage();
     const account = await signUp(admin, { purpose: "Partner / Transport Company", businessType: "Travel Agent" });
@@ -132,21 +129,23 @@ test.describe("company figures", () => {
     await expect(admin.getByText("Company profile saved")).toBeVisible();
     await expect(figure(admin, "Today's Trips")).toContainText("0");
     await expect(figure(admin, "Active Drivers")).toContainText("0");
+
+    // A driver with an account of their own joins the company's fleet from its driver list.
+    const driver = await signedUp(browser, "Captain / Driver", RIYADH, "E2E Fleet Driver");
+    await openApp(admin, "/admin/drivers");
+    await admin.getByText("Add New Driver").click();
+    const dialog = admin.getByRole("dialog", { name: "Add Driver" });
+    await dialog.getByLabel("Full Name").fill("E2E Fleet Driver");
+    await dialog.getByLabel("Email").fill(driver.email);
+    await dialog.getByLabel("Vehicle Plate").fill("RUH 1234");
+    await dialog.getByRole("button", { name: "Add Driver" }).click();
+    await expect(admin.getByText("Driver added")).toBeVisible();
+    await expect(admin.getByText("E2E Fleet Driver")).toBeVisible();
+    await expect(dialog).toBeHidden();
     const companyId = await storedField(request, "users", await accountUid(request, account.email), "company_id");
     expect(companyId).toBeTruthy();
+    expect(await storedField(request, "users", await accountUid(request, driver.email), "company_id")).toBe(companyId);
 
-    // A driver of the company: no screen links an existing driver to a company yet, so the test does, and
-    // the driver's next sign-in brings the company into the driver record made on going online.
-    const driver = await signedUp(browser, "Captain / Driver", RIYADH, "E2E Fleet Driver");
-    await setStoredField(request, "users", await accountUid(request, driver.email), "company_id", companyId!);
-    await tapPastAlerts(driver.page, driver.page.getByRole("button", { name: "Open menu" }));
-    await tapPastAlerts(driver.page, driver.page.getByRole("navigation").getByRole("button", { name: "Sign Out" }));
-    await expectHash(driver.page, "/auth/login");
-    await driver.page.getByRole("tab", { name: "Sign In" }).click();
-    await driver.page.getByLabel("Email", { exact: true }).fill(driver.email);
-    await driver.page.getByLabel("Password", { exact: true }).fill("secret-pass-1");
-    await driver.page.getByRole("button", { name: "Sign In", exact: true }).click();
-    await expectHash(driver.page, "/driver");
     await tapPastAlerts(driver.page, driver.page.getByRole("switch", { name: "Online" }));
     await expect(driver.page.getByText("You are online — receiving ride requests")).toBeVisible();
 

@@ -38,6 +38,13 @@ export const NOT_COMPANY_ADMIN = "Only the company's administrators can see its 
 export const OFFER_NOT_QUICK = "Only the ride's passenger can accept an offer at another price.";
 export const INVITE_INVALID = "Invite link expired or invalid. Links are valid for 24 hours.";
 export const MEMBER_ID_TAKEN = "This join was already made with other details. Please try again.";
+export const NOT_COMPANY_DRIVER_ADMIN = "Only the company's administrators can add its drivers.";
+export const DRIVER_CONTACT_REQUIRED = "Enter the driver's phone number or e-mail.";
+export const NO_DRIVER_ACCOUNT =
+  "No account has this phone number or e-mail. Ask the driver to sign up in the app first.";
+export const NOT_A_DRIVER_ACCOUNT = "This account is not a driver account.";
+export const DRIVER_PHONE_TAKEN = "A driver with this phone number is already registered.";
+export const DRIVER_EMAIL_TAKEN = "A driver with this e-mail is already registered.";
 
 /** The ledger's refusals: the app raises them as wallet errors. */
 export const WALLET_MESSAGES: ReadonlySet<string> = new Set([
@@ -178,6 +185,17 @@ export const MARKETPLACE_OPERATIONS = {
         z.object({ driverId: z.string(), fare: z.number(), commission: z.number(), completedAt: epochMs }),
       ),
     }),
+  },
+  /** Links an existing driver account, found by phone or e-mail, to the company. */
+  addCompanyDriver: {
+    input: z.object({
+      companyId: id,
+      fullName: z.string().max(200),
+      phone: z.string().max(40),
+      email: z.string().max(320),
+      vehiclePlate: z.string().max(40),
+    }),
+    result: z.object({ driver: encodedDoc }),
   },
   joinGroupRide: {
     input: joinInput,

@@ -8,6 +8,19 @@ const COMPANY_ROLES = new Set(["customercompany", "partnercompany", "admin", "tr
 // Firestore takes at most 30 values in one "in" filter.
 const IN_LIMIT = 30;
 
+/** A company's administrators are the users of a company role linked to it; the super admin stands in for any. */
+export async function assertCompanyAdmin(
+  ctx: MarketContext,
+  caller: Caller,
+  companyId: string,
+  message: string,
+): Promise<void> {
+  const profile = await ctx.firestore.getUser(caller.uid);
+  const role = profile?.role.toLowerCase() ?? "";
+  const isAdmin = profile?.companyId === companyId && COMPANY_ROLES.has(role);
+  if (!isAdmin && role !== "superadmin") throw refuse("permission-denied", message);
+}
+
 /**
  * The completed trips (commission records) of the drivers whose driver record names the company.
  * Commissions are private to their driver, so the company's administrators read them only here.
@@ -17,10 +30,7 @@ export async function companyTrips(
   caller: Caller,
   { companyId }: OperationInput<"companyTrips">,
 ): Promise<OperationResult<"companyTrips">["trips"]> {
-  const profile = await ctx.firestore.getUser(caller.uid);
-  const role = profile?.role.toLowerCase() ?? "";
-  const isAdmin = profile?.companyId === companyId && COMPANY_ROLES.has(role);
-  if (!isAdmin && role !== "superadmin") throw refuse("permission-denied", NOT_COMPANY_ADMIN);
+  await assertCompanyAdmin(ctx, caller, companyId, NOT_COMPANY_ADMIN);
   const drivers = await ctx.firestore.listWhere("drivers", "company_id", companyId);
   const driverIds = [...new Set(drivers.map((d) => readText(d, "user_id") ?? "").filter((id) => id !== ""))];
   const trips: OperationResult<"companyTrips">["trips"] = [];

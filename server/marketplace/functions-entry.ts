@@ -35,3 +35,4 @@ export const adminTopUp = callable("adminTopUp", contextOf);
 export const createGroupInvite = callable("createGroupInvite", contextOf);
 export const joinGroupRide = callable("joinGroupRide", contextOf);
 export const companyTrips = callable("companyTrips", contextOf);
+export const addCompanyDriver = callable("addCompanyDriver", contextOf);

@@ -4,9 +4,8 @@ import type { OperationInput } from "../../protocol/marketplace";
 import { GroupInviteModel } from "../../src/models";
 import { Collections } from "../../src/services/firestore-service";
 import type { MarketContext } from "./context";
-import { MarketplaceError } from "./errors";
 import { runOperation } from "./operations";
-import { STORE_KINDS, type StoreKit, testContext } from "./testing";
+import { refusal, STORE_KINDS, type StoreKit, testContext } from "./testing";
 
 const HOUR = 3_600_000;
 const join = (over: Partial<OperationInput<"joinGroupRide">> = {}): OperationInput<"joinGroupRide"> => ({
@@ -19,16 +18,6 @@ const join = (over: Partial<OperationInput<"joinGroupRide">> = {}): OperationInp
   documentNo: " ab-123 ",
   ...over,
 });
-
-async function refusal(promise: Promise<unknown>): Promise<MarketplaceError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof MarketplaceError) return error;
-    throw error;
-  }
-  throw new Error("expected a refusal");
-}
 
 describe.each(STORE_KINDS)("joining a group ride on the $name", ({ open }) => {
   let kit: StoreKit;

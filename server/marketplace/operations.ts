@@ -10,6 +10,7 @@ import { StoreError } from "../../protocol/store-types";
 import { encodeData } from "../../protocol/value-codec";
 import type { DocData } from "../../src/platform/document-store";
 import * as company from "./company";
+import * as companyDrivers from "./company-drivers";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
@@ -53,6 +54,9 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
     invite: doc(await groups.createGroupInvite(ctx, caller, input)),
   }),
   companyTrips: async (ctx, caller, input) => ({ trips: await company.companyTrips(ctx, caller, input) }),
+  addCompanyDriver: async (ctx, caller, input) => ({
+    driver: doc(await companyDrivers.addCompanyDriver(ctx, caller, input)),
+  }),
   joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
 };
 

@@ -7,6 +7,7 @@ import { createEngineStore } from "../../src/platform/store/engine-adapter";
 import { StoreEngine } from "../store/engine/engine";
 import { createAdminStore } from "../store-admin/admin-store";
 import { type MarketContext, marketContext } from "./context";
+import { MarketplaceError } from "./errors";
 import { runOperation } from "./operations";
 import type { MarketplaceSettings } from "./settings";
 
@@ -51,4 +52,15 @@ export function clientFor(ctx: MarketContext, uid: string): Client {
 
 export function testContext(store: DocumentStore, settings: Partial<MarketplaceSettings> = {}): MarketContext {
   return marketContext({ store, settings: { ...TEST_SETTINGS, ...settings } });
+}
+
+/** The refusal a call ends in; a call that succeeds, or fails otherwise, fails the test. */
+export async function refusal(call: Promise<unknown>): Promise<MarketplaceError> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof MarketplaceError) return error;
+    throw error;
+  }
+  throw new Error("the call was not refused");
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NOT_COMPANY_ADMIN } from "../../protocol/marketplace";
+import { DRIVER_CONTACT_REQUIRED, NO_DRIVER_ACCOUNT, NOT_COMPANY_ADMIN } from "../../protocol/marketplace";
 import { CompanyModel, DriverModel, UserModel, VehicleModel } from "../models";
 import { UserRole } from "../models/enums";
 import { bookingInput, createMarket, type Market } from "../testing/market-fixture";
@@ -97,37 +97,48 @@ describe("company figures", () => {
 });
 
 describe("registering a driver", () => {
-  const input = { fullName: " Khalid ", phone: "+966 50 123 4567", email: "K@Fleet.test", vehiclePlate: "XYZ 1" };
+  const input = { fullName: " Khalid ", phone: "+966 50 123 4567", email: "", vehiclePlate: "XYZ 1" };
+  const account = new UserModel({
+    uid: "khalid",
+    role: UserRole.driver,
+    displayName: "Khalid",
+    phone: "+966501234567",
+    email: "k@fleet.test",
+  });
 
-  it("writes the driver for the company and lists it", async () => {
+  it("links the driver's own account to the company and lists its record", async () => {
     const market = createMarket();
-    const admin = await adminOf(market, () => "drv-1");
+    const admin = await adminOf(market);
+    await market.firestore.setUser(account);
     await admin.registerDriver("co-1", input);
-    const [driver] = await admin.companyDrivers("co-1");
-    expect(driver).toMatchObject({
-      id: "drv-1",
-      fullName: "Khalid",
-      phone: "+966501234567",
-      email: "k@fleet.test",
-      vehiclePlate: "XYZ 1",
-      companyId: "co-1",
-    });
+    expect(await admin.companyDrivers("co-1")).toEqual([
+      expect.objectContaining({
+        id: "khalid",
+        userId: "khalid",
+        fullName: "Khalid",
+        phone: null,
+        vehiclePlate: "XYZ 1",
+      }),
+    ]);
+    expect((await market.firestore.getUser("khalid"))?.companyId).toBe("co-1");
     market.close();
   });
 
   it.each([
-    [{ phone: "+966501234567", email: "" }, DRIVER_PHONE_TAKEN],
-    [{ phone: "+966509999999", email: "k@fleet.test" }, DRIVER_EMAIL_TAKEN],
+    [{ phone: "+966501234567" }, DRIVER_PHONE_TAKEN],
+    [{ phone: "", email: "K@Fleet.test" }, DRIVER_EMAIL_TAKEN],
+    [{ phone: "+966509999999" }, NO_DRIVER_ACCOUNT],
+    [{ phone: "", email: "" }, DRIVER_CONTACT_REQUIRED],
     [{ fullName: "  " }, NAME_REQUIRED],
     [{ phone: "12ab" }, PHONE_INVALID],
-    [{ phone: "+966509999999", email: "not-an-email" }, EMAIL_INVALID],
+    [{ phone: "", email: "not-an-email" }, EMAIL_INVALID],
   ])("refuses %j with a plain message", async (change, message) => {
     const market = createMarket();
-    let n = 0;
-    const admin = await adminOf(market, () => `drv-${++n}`);
+    const admin = await adminOf(market);
+    await market.firestore.setUser(account);
     await admin.registerDriver("co-1", input);
-    await expect(admin.registerDriver("co-2", { ...input, ...change })).rejects.toThrow(message);
-    expect(await admin.companyDrivers("co-2")).toEqual([]);
+    await expect(admin.registerDriver("co-1", { ...input, ...change })).rejects.toThrow(message);
+    expect(await admin.companyDrivers("co-1")).toHaveLength(1);
     market.close();
   });
 

@@ -12,15 +12,15 @@ export const ARABIC_NAME_REQUIRED = "Enter the Arabic name.";
 export const PHONE_INVALID = "Enter a valid phone number.";
 export const EMAIL_INVALID = "Enter a valid e-mail address.";
 export const NO_COMPANY = "Set up your company first.";
-export const DRIVER_PHONE_TAKEN = "A driver with this phone number is already registered.";
-export const DRIVER_EMAIL_TAKEN = "A driver with this e-mail is already registered.";
+export { DRIVER_EMAIL_TAKEN, DRIVER_PHONE_TAKEN } from "../../protocol/marketplace";
 
 const PHONE = /^\+?\d{7,15}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Spaces, dashes and brackets people type inside a phone number are dropped. */
-export const normalPhone = (phone: string): string => phone.trim().replace(/[\s\-()]/g, "");
-export const normalEmail = (email: string): string => email.trim().toLowerCase();
+import { normalEmail, normalPhone } from "../../protocol/contact-forms";
+import { DRIVER_CONTACT_REQUIRED } from "../../protocol/marketplace";
+
+export { normalEmail, normalPhone };
 
 export function checkPhone(phone: string): string {
   const normal = normalPhone(phone);
@@ -108,8 +108,11 @@ const isSameDay = (a: Date, b: Date): boolean =>
 export class AdminService {
   constructor(
     private readonly firestore: FirestoreService,
-    /** Commissions are private to their driver: the server reads a company's for its administrators. */
-    private readonly figures: Pick<MarketplaceService, "companyTrips">,
+    /**
+     * Commissions are private to their driver and a driver's records to the driver: the server reads
+     * a company's trips and links its drivers for its administrators.
+     */
+    private readonly market: Pick<MarketplaceService, "companyTrips" | "addCompanyDriver">,
     private readonly newId: () => string = uuidv4,
   ) {}
 
@@ -120,30 +123,18 @@ export class AdminService {
       .sort((a, b) => (a.fullName ?? "").localeCompare(b.fullName ?? ""));
   }
 
-  /** Refuses a phone or e-mail that a driver record already has. */
+  /**
+   * Links a driver who already has an account (found by phone or e-mail) to the company; the server
+   * refuses a driver already registered with a company.
+   */
   async registerDriver(companyId: string | null, input: NewDriver): Promise<DriverModel> {
     if (!companyId) throw new AppException(NO_COMPANY);
     const fullName = input.fullName.trim();
     if (!fullName) throw new AppException(NAME_REQUIRED);
-    const phone = checkPhone(input.phone);
-    const email = input.email.trim() ? checkEmail(input.email) : null;
-    if (await this._exists("mobile_no", phone)) throw new AppException(DRIVER_PHONE_TAKEN);
-    if (email && (await this._exists("email", email))) throw new AppException(DRIVER_EMAIL_TAKEN);
-    const plate = input.vehiclePlate.trim();
-    const driver = new DriverModel({
-      id: this.newId(),
-      // Linked to an account when the driver signs in with this phone or e-mail.
-      userId: "",
-      fullName,
-      phone,
-      email,
-      companyId,
-      vehiclePlate: plate || null,
-      latitude: null,
-      longitude: null,
-    });
-    await this.firestore.setDriver(driver);
-    return driver;
+    if (!input.phone.trim() && !input.email.trim()) throw new AppException(DRIVER_CONTACT_REQUIRED);
+    const phone = input.phone.trim() ? checkPhone(input.phone) : "";
+    const email = input.email.trim() ? checkEmail(input.email) : "";
+    return this.market.addCompanyDriver({ companyId, fullName, phone, email, vehiclePlate: input.vehiclePlate.trim() });
   }
 
   async companyFleet(companyId: string): Promise<CompanyFleet> {
@@ -158,7 +149,7 @@ export class AdminService {
   }
 
   async companyTrips(companyId: string, now: Date = new Date()): Promise<CompanyTrips> {
-    const trips = await this.figures.companyTrips(companyId);
+    const trips = await this.market.companyTrips(companyId);
     const today = trips.filter((trip) => isSameDay(trip.completedAt, now));
     return {
       todayTrips: today.length,
@@ -215,9 +206,5 @@ export class AdminService {
     });
     await this.firestore.setCompany(company);
     return companyRowOf(company.toJson());
-  }
-
-  private async _exists(field: string, value: string): Promise<boolean> {
-    return (await this.firestore.listWhere("drivers", field, value, 1)).length > 0;
   }
 }

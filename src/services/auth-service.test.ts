@@ -363,10 +363,27 @@ describe("pending role, restore and sign-out", () => {
     }
   });
 
+  it("leaves no role on the device for the next sign-in once someone signed in has one, nor after sign-out", async () => {
+    const rig = await device();
+    // Chosen before sign-in: pending, until the account that chose it is signed in and given it.
+    await rig.service.updateRole(UserRole.driver);
+    expect(await rig.service.getPendingRole()).toBe(UserRole.driver);
+    const email = uniqueEmail();
+    await rig.service.signUpWithEmail(email, "secret1", "Lina");
+    await rig.service.updateRole(UserRole.partnerCompany, "c-1");
+    expect(await rig.service.getPendingRole()).toBeNull();
+    await rig.service.signOut();
+
+    // A choice made and then abandoned by signing out is gone too.
+    await rig.service.updateRole(UserRole.superAdmin);
+    await rig.service.signInWithEmail(email, "secret1");
+    await rig.service.signOut();
+    expect(await rig.service.getPendingRole()).toBeNull();
+  });
+
   it("ends the back-office session and forgets it at sign-out", async () => {
     const rig = await device();
     await rig.service.signUpWithEmail(uniqueEmail(), "secret1", "Huda");
-    await rig.service.updateRole(UserRole.driver);
     const cookie = await rig.storage.read("frappe_session");
     expect(cookie && (await backOfficeAccepts(rig.backOfficeUrl, cookie))).toBe(true);
 
@@ -375,7 +392,6 @@ describe("pending role, restore and sign-out", () => {
     expect(rig.cloudAuth.currentUser).toBeNull();
     expect(await rig.storage.read("frappe_session")).toBeNull();
     expect(await backOfficeAccepts(rig.backOfficeUrl, cookie!)).toBe(false);
-    expect(await rig.storage.read("pending_role")).toBe(UserRole.driver);
   });
 
   it("signs out of the cloud even when the back office cannot be reached", async () => {

@@ -207,8 +207,9 @@ export class AuthService {
   }
 
   /**
-   * Gives the in-memory user (a guest when nobody is signed in) the role and company, and keeps the role as
-   * the pending one. Nothing is written to the store here.
+   * Gives the in-memory user (a guest when nobody is signed in) the role and company. Nothing is written
+   * to the store here. Signed out, the role is kept as the pending one for the next sign-in; signed in, it
+   * is the account's own (its caller writes it), so none is left on the device for whoever signs in next.
    */
   async updateRole(role: UserRole, companyId?: string | null): Promise<void> {
     const current =
@@ -216,7 +217,8 @@ export class AuthService {
     // Every other field is kept: the next whole write of this record must not lose the creation time,
     // the active flag, the back-office id or the messaging token.
     this.currentUser = new UserModel({ ...current, role, companyId: companyId ?? current.companyId });
-    await this._storage.write(PENDING_ROLE_KEY, role);
+    if (this._auth.currentUser === null) await this._storage.write(PENDING_ROLE_KEY, role);
+    else await this.clearPendingRole();
   }
 
   /** The role chosen before sign-in; only an exact stored name counts. */
@@ -251,6 +253,10 @@ export class AuthService {
       await this._auth.signOut();
     } finally {
       this.currentUser = null;
+      // A role chosen on this device belongs to the one who chose it, never to the next to sign in.
+      await this.clearPendingRole().catch((error: unknown) =>
+        this._log(`PENDING ROLE CLEAR ERROR: ${errorText(error)}`),
+      );
     }
   }
 

@@ -10,6 +10,7 @@ import {
 import { decodeData, type EncodedValue, encodeData } from "../../protocol/value-codec";
 import { AppException } from "../core/errors";
 import {
+  DriverModel,
   type GroupInviteModel,
   type GroupMemberModel,
   GroupInviteModel as Invite,
@@ -137,6 +138,11 @@ export class MarketplaceService {
   async companyTrips(companyId: string): Promise<CompletedTrip[]> {
     const { trips } = await this.call("companyTrips", { companyId });
     return trips.map((trip) => ({ ...trip, completedAt: new Date(trip.completedAt) }));
+  }
+
+  /** Links a driver account, found by phone or e-mail, to the company; only its administrators may ask. */
+  async addCompanyDriver(input: OperationInput<"addCompanyDriver">): Promise<DriverModel> {
+    return DriverModel.fromJson(read((await this.call("addCompanyDriver", input)).driver));
   }
 
   /** Joins the invite's ride as an accepted member (signed out too); the server checks the invite and the document. */

@@ -122,13 +122,13 @@ async function everyQuery(): Promise<Recorded[]> {
     await settle(result);
   }
 
-  const admin = new AdminService(service, { companyTrips: () => Promise.resolve([]) });
+  const admin = new AdminService(service, {
+    companyTrips: () => Promise.resolve([]),
+    addCompanyDriver: () => Promise.reject(new Error("unused")),
+  });
   await settle(admin.companyStats("c1"));
   await settle(admin.platformStats());
   await settle(admin.listCompanies());
-  await settle(
-    admin.registerDriver("c1", { fullName: "Sam", phone: "+966512345679", email: "sam@example.com", vehiclePlate: "" }),
-  );
   const wallets = new AdminWalletService(service, { adminTopUp: () => Promise.reject(new Error("unused")) });
   await settle(wallets.findUser("someone@example.com"));
   await settle(wallets.findUser("+966512345678"));
@@ -139,6 +139,9 @@ async function everyQuery(): Promise<Recorded[]> {
   await settle(runOperation(ctx, "ensureWallet", caller, { userId: "u1", role: "passenger" }));
   await settle(runOperation(ctx, "topUp", caller, { topUpId: "t-1", userId: "u1", paymentMethod: "card", amount: 10 }));
   await settle(runOperation(ctx, "completeTrip", caller, { tripId: "trip-1" }));
+  await store.set("users", "u-admin", { uid: "u-admin", role: "partnerCompany", company_id: "c1" });
+  const driver = { companyId: "c1", fullName: "Sam", phone: "+966512345679", email: "sam@x.co", vehiclePlate: "" };
+  await settle(runOperation(ctx, "addCompanyDriver", { uid: "u-admin" }, driver));
   return recorded;
 }
 

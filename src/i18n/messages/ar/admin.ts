@@ -85,6 +85,11 @@ export const admin: Translation<typeof en> = {
   "admin.error.phoneInvalid": "أدخل رقم هاتف صحيحًا.",
   "admin.error.emailInvalid": "أدخل بريدًا إلكترونيًا صحيحًا.",
   "admin.error.noCompany": "أعدّ شركتك أولًا.",
+  "admin.error.driverContactRequired": "أدخل رقم جوال السائق أو بريده الإلكتروني.",
+  "admin.error.noDriverAccount":
+    "لا يوجد حساب بهذا الرقم أو البريد الإلكتروني. اطلب من السائق التسجيل في التطبيق أولًا.",
+  "admin.error.notDriverAccount": "هذا الحساب ليس حساب سائق.",
+  "admin.error.notDriverAdmin": "إضافة السائقين متاحة لمسؤولي الشركة فقط.",
 
   "admin.setup.title": "الانضمام إلى المنصة",
   "admin.setup.details": "بيانات الشركة / وكيل السفر",

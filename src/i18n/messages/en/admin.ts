@@ -89,6 +89,11 @@ export const admin = {
   "admin.error.phoneInvalid": "Enter a valid phone number.",
   "admin.error.emailInvalid": "Enter a valid e-mail address.",
   "admin.error.noCompany": "Set up your company first.",
+  "admin.error.driverContactRequired": "Enter the driver's phone number or e-mail.",
+  "admin.error.noDriverAccount":
+    "No account has this phone number or e-mail. Ask the driver to sign up in the app first.",
+  "admin.error.notDriverAccount": "This account is not a driver account.",
+  "admin.error.notDriverAdmin": "Only the company's administrators can add its drivers.",
 
   // Company setup
   "admin.setup.title": "Join Platform",

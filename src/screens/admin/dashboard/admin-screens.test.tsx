@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { DriverModel } from "../../../models";
+import { DriverModel, UserModel } from "../../../models";
 import { UserRole } from "../../../models/enums";
 import { type DocumentStore, StoreError } from "../../../platform/document-store";
 import { createEngineStore } from "../../../platform/store/engine-adapter";
@@ -55,26 +55,32 @@ describe("company dashboard", () => {
 });
 
 describe("driver management", () => {
-  it("registers a driver, lists it, and keeps the dialog with a clear message for a taken phone", async () => {
+  it("links a driver's account, lists it, and keeps the dialog with a clear message for a refusal", async () => {
     const graph = adminGraph();
-    signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" });
+    await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
+    await graph.firestoreService.setUser(
+      new UserModel({ uid: "khalid", role: UserRole.driver, displayName: "Khalid", phone: "+966501234567" }),
+    );
     renderScreen(graph, "/admin/drivers", "/admin/drivers", () => <DriverManagementScreen />);
     const user = userEvent.setup();
     expect(await screen.findByText("No drivers registered yet")).toBeInTheDocument();
 
-    const add = async (name: string) => {
-      await user.click(screen.getByText("Add New Driver"));
+    const add = async (name: string, phone: string) => {
+      if (!screen.queryByRole("dialog")) await user.click(screen.getByText("Add New Driver"));
       const dialog = await screen.findByRole("dialog", { name: "Add Driver" });
       await fill(user, within(dialog).getByLabelText("Full Name"), name);
-      await fill(user, within(dialog).getByLabelText("Phone"), "0501234567");
+      await fill(user, within(dialog).getByLabelText("Phone"), phone);
       await user.click(within(dialog).getByRole("button", { name: "Add Driver" }));
       return dialog;
     };
-    await add("Khalid");
+    await add("Fahad", "0509999999");
+    expect(await screen.findByText(/^No account has this phone number or e-mail\./)).toBeInTheDocument();
+    await add("Khalid", "0501234567");
     expect(await screen.findByText("Khalid")).toBeInTheDocument();
-    const dialog = await add("Fahad");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    const dialog = await add("Khalid again", "0501234567");
     expect(await screen.findByText("A driver with this phone number is already registered.")).toBeInTheDocument();
-    expect(within(dialog).getByLabelText("Full Name")).toHaveValue("Fahad");
+    expect(within(dialog).getByLabelText("Full Name")).toHaveValue("Khalid again");
     expect(within(dialog).getByRole("button", { name: "Add Driver" })).toBeEnabled();
   });
 });
