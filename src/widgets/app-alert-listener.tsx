@@ -2,6 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { type ReactNode, useEffect, useState } from "react";
 import { useT } from "../i18n/use-t";
 import type { ObservableValue } from "../services/notification-service";
+import { alertText } from "./alert-text";
 
 interface OpenAlert {
   key: number;
@@ -43,7 +44,7 @@ export function AppAlertListener({ alert, children }: { alert: ObservableValue<s
         <Dialog key={a.key} open onClose={() => dismiss(a.key)} aria-labelledby={`alert-title-${a.key}`}>
           <DialogTitle id={`alert-title-${a.key}`}>{t("shell.alert.title")}</DialogTitle>
           <DialogContent>
-            <DialogContentText>{a.text}</DialogContentText>
+            <DialogContentText>{alertText(t, a.text)}</DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button fullWidth={false} onClick={() => dismiss(a.key)} sx={{ minHeight: 44 }}>

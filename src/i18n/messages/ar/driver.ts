@@ -108,4 +108,7 @@ export const driver: Translation<typeof en> = {
   "driver.error.busyAccept": "لدى مقدّم الخدمة رحلة جارية بالفعل.",
   "driver.error.noActiveTrip": "لا توجد رحلة جارية لتحويلها.",
   "driver.error.vehicleRequired": "رقم اللوحة والشركة المصنّعة والطراز مطلوبة.",
+  "driver.alert.newRequest": "طلب {vehicle} جديد: من {from} إلى {to}",
+  "driver.alert.reminder": "تذكير بالرحلة: متبقٍّ {left} على الانطلاق من {place}.",
+  "driver.alert.transfer": "رحلة متاحة للتحويل: {amount} ر.س من {from} إلى {to}.",
 };

@@ -104,4 +104,7 @@ export const driver = {
   "driver.error.busyAccept": "Provider already has an active ride.",
   "driver.error.noActiveTrip": "No active trip available to transfer.",
   "driver.error.vehicleRequired": "Plate, make, and model are required.",
+  "driver.alert.newRequest": "New {vehicle} request: {from} to {to}",
+  "driver.alert.reminder": "Trip reminder: {left} remaining for {place}.",
+  "driver.alert.transfer": "Trip transfer available: SAR {amount} for {from} to {to}.",
 } as const;
