@@ -54,7 +54,8 @@ export async function goOnline(page: Page): Promise<void> {
 
 /** The "Qafilo Alert" dialogs; with a text, those about one request. */
 export const alertDialog = (page: Page, text?: string) => {
-  const dialogs = page.getByRole("dialog", { name: "Qafilo Alert" });
+  // Found by markup, not by role: a dialog under a later one leaves the accessibility tree but stays on screen.
+  const dialogs = page.locator('[role="dialog"]').filter({ hasText: "Qafilo Alert" });
   return text ? dialogs.filter({ hasText: text }) : dialogs;
 };
 
