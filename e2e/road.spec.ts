@@ -18,6 +18,8 @@ const tag = () => Math.random().toString(36).slice(2, 7);
 
 test.describe("the road of a booking", () => {
   test.setTimeout(180_000);
+  // One after another: each of these journeys books in Riyadh, where the other's captains would be alerted.
+  test.describe.configure({ mode: "default" });
 
   test("alert within two seconds, one winner of two accepts, completion and earnings; nothing 60 km away", async ({
     browser,
@@ -68,7 +70,13 @@ test.describe("the road of a booking", () => {
       await expect(page.getByText(accepted).or(page.getByText(taken))).toBeVisible();
       const result = (await page.getByText(accepted).isVisible()) ? "won" : "lost";
       // A page without focus keeps its snack-bar (the hiding timer pauses), and it covers the lowest button.
-      if (result === "won") await page.getByRole("button", { name: "Close" }).click();
+      // On a page with focus it may already have hidden itself, which is as good.
+      if (result === "won") {
+        await page
+          .getByRole("button", { name: "Close" })
+          .click({ timeout: 2_000 })
+          .catch(() => {});
+      }
       return result;
     };
     const [a, b] = await Promise.all([outcome(captainA.page), outcome(captainB.page)]);
