@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   alertDialog,
   bookRide,
@@ -59,14 +59,21 @@ test.describe("the road of a booking", () => {
     await expect(farCaptain.page.getByRole("heading", { name: "Nearby Rides" })).toBeVisible();
     await expect(farCaptain.page.getByRole("article", { name: rider })).toHaveCount(0);
 
-    // both nearby captains press Accept at the same moment: one trip, and the other is told
-    await Promise.all([
-      cardA.getByRole("button", { name: "Accept" }).click(),
-      cardB.getByRole("button", { name: "Accept" }).click(),
-    ]);
+    // both nearby captains press Accept at the same moment: one trip, and the other is told. When one
+    // acceptance lands before the other press, that card has already left the market: that press is lost too.
+    const press = (card: Locator) =>
+      card
+        .getByRole("button", { name: "Accept" })
+        .click({ timeout: 5_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+    const [pressedA, pressedB] = await Promise.all([press(cardA), press(cardB)]);
     const accepted = "Ride accepted. It is removed from market.";
     const taken = "This ride has already been accepted.";
-    const outcome = async (page: Page) => {
+    const outcome = async (page: Page, pressed: boolean) => {
+      if (!pressed) return "lost";
       await expect(page.getByText(accepted).or(page.getByText(taken))).toBeVisible();
       const result = (await page.getByText(accepted).isVisible()) ? "won" : "lost";
       // A page without focus keeps its snack-bar (the hiding timer pauses), and it covers the lowest button.
@@ -79,7 +86,7 @@ test.describe("the road of a booking", () => {
       }
       return result;
     };
-    const [a, b] = await Promise.all([outcome(captainA.page), outcome(captainB.page)]);
+    const [a, b] = await Promise.all([outcome(captainA.page, pressedA), outcome(captainB.page, pressedB)]);
     expect([a, b].sort()).toEqual(["lost", "won"]);
     const winner = a === "won" ? captainA : captainB;
     const loser = a === "won" ? captainB : captainA;
@@ -87,7 +94,7 @@ test.describe("the road of a booking", () => {
     await expect(winner.page.getByText("Trip in Progress")).toBeVisible();
     await snap(winner.page, "driver-active-trip");
     await expectHash(loser.page, "/driver");
-    await expect(loser.page.getByText(taken)).toBeVisible();
+    if (a === "won" ? pressedB : pressedA) await expect(loser.page.getByText(taken)).toBeVisible();
     // the request has left the market for every provider, and the loser has no trip
     await dismissAlerts(loser.page);
     await expect(rideCard(loser.page, rider)).toHaveCount(0);
