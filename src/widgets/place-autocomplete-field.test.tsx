@@ -37,6 +37,7 @@ function Owner({
   return (
     <>
       <PlaceAutocompleteField
+        texts={{ clear: "Clear", searching: "Searching places" }}
         placesService={search}
         value={text}
         onChange={setText}
@@ -192,6 +193,7 @@ describe("PlaceAutocompleteField", () => {
   it("tints by the named end whatever the label's language", () => {
     render(
       <PlaceAutocompleteField
+        texts={{ clear: "Clear", searching: "Searching places" }}
         placesService={new DeferredSearch()}
         value=""
         onChange={() => {}}

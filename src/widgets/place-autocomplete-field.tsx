@@ -30,6 +30,8 @@ export interface PlaceAutocompleteFieldProps {
   onSelected: (details: PlaceDetails) => void;
   /** Which end of the ride the field names; without it an English label with "Drop" means the drop-off. */
   end?: "pickup" | "dropoff";
+  /** The screen-reader names of the clear button and the busy indicator, in the owner's language. */
+  texts: { clear: string; searching: string };
 }
 
 /** Text field with place suggestions: searches after a typing pause and hands the chosen place to its owner. */
@@ -41,6 +43,7 @@ export function PlaceAutocompleteField({
   prefixIcon,
   onSelected,
   end,
+  texts,
 }: PlaceAutocompleteFieldProps) {
   const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
   const [showSuggestions, setShowSuggestions] = useState(false);
@@ -104,10 +107,10 @@ export function PlaceAutocompleteField({
   };
 
   let suffix: ReactNode = null;
-  if (loading) suffix = <CircularProgress size={20} aria-label="Searching places" />;
+  if (loading) suffix = <CircularProgress size={20} aria-label={texts.searching} />;
   else if (value !== "")
     suffix = (
-      <IconButton aria-label="Clear" edge="end" onClick={clear}>
+      <IconButton aria-label={texts.clear} edge="end" onClick={clear}>
         <ClearIcon />
       </IconButton>
     );

@@ -206,4 +206,6 @@ export const passenger: Translation<typeof en> = {
   "passenger.home.wallet": "المحفظة",
   "passenger.home.profile": "الملف الشخصي",
   "passenger.home.logout": "تسجيل الخروج",
+  "passenger.place.clear": "مسح",
+  "passenger.place.searching": "جارٍ البحث عن الأماكن",
 };

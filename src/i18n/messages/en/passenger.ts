@@ -208,4 +208,6 @@ export const passenger = {
   "passenger.home.wallet": "Wallet",
   "passenger.home.profile": "Profile",
   "passenger.home.logout": "Log out",
+  "passenger.place.clear": "Clear",
+  "passenger.place.searching": "Searching places",
 } as const;

@@ -79,6 +79,7 @@ const emptyRow = (): PassengerRow => ({ key: ++rowKeys, name: "", mobile: "" });
 /** The booking form: places, service, timing, date, vehicle, passengers, the offer and its fee split. */
 export function BookRideScreen({ extra }: ScreenProps) {
   const t = useT();
+  const placeTexts = { clear: t("passenger.place.clear"), searching: t("passenger.place.searching") };
   const errorText = useErrorText();
   const snack = useSnack();
   const { frappeApiClient, rideProvider, locationProvider } = useServices();
@@ -211,6 +212,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
       sx={{ p: 2, pb: 12, display: "flex", flexDirection: "column", gap: 2 }}
     >
       <PlaceAutocompleteField
+        texts={placeTexts}
         placesService={places}
         value={pickup}
         onChange={setPickup}
@@ -232,6 +234,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
         </BusyButton>
       </Box>
       <PlaceAutocompleteField
+        texts={placeTexts}
         placesService={places}
         value={dropoff}
         onChange={setDropoff}

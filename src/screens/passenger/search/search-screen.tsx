@@ -45,6 +45,7 @@ function PopularRouteCard({ route, onTap }: { route: RouteMap; onTap: () => void
 /** Popular intercity routes, narrowed by a "from" and a "to" city; a route opens the booking form. */
 export function SearchScreen() {
   const t = useT();
+  const placeTexts = { clear: t("passenger.place.clear"), searching: t("passenger.place.searching") };
   const push = usePush();
   const places = usePlacesService();
   const [fromText, setFromText] = useState("");
@@ -106,6 +107,7 @@ export function SearchScreen() {
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Card sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1, boxShadow: "0 4px 16px rgba(0,0,0,0.06)" }}>
         <PlaceAutocompleteField
+          texts={placeTexts}
           placesService={places}
           value={fromText}
           onChange={setFromText}
@@ -121,6 +123,7 @@ export function SearchScreen() {
           <SwapVertIcon />
         </Box>
         <PlaceAutocompleteField
+          texts={placeTexts}
           placesService={places}
           value={toText}
           onChange={setToText}
