@@ -46,6 +46,19 @@ export const NOT_A_DRIVER_ACCOUNT = "This account is not a driver account.";
 export const DRIVER_PHONE_TAKEN = "A driver with this phone number is already registered.";
 export const DRIVER_EMAIL_TAKEN = "A driver with this e-mail is already registered.";
 
+// Card top-ups through the payment gateway.
+export const TOP_UPS = "top_ups";
+export const PAYMENTS_OFF = "Card payments are not set up on this server.";
+export const PAYMENTS_DOWN =
+  "The payment service cannot be reached right now. Nothing was added to your wallet. Please try again.";
+export const PAYMENT_MISMATCH = "This payment does not match your top-up. Nothing was added to your wallet.";
+export const PAYMENT_FAILED = "The payment failed. Nothing was added to your wallet.";
+export const PAYMENT_NOT_FINISHED = "The payment was not completed. Nothing was added to your wallet.";
+export const TOP_UP_BELOW_MINIMUM = "A card top-up must be at least SAR 1.00.";
+export const TOP_UP_NOT_PAID = "This top-up was not paid, so there is nothing to refund.";
+export const REFUND_OVER_PAID = "A refund cannot be more than was paid.";
+export const REFUND_OVER_BALANCE = "The wallet balance is below the refund amount.";
+
 /** The ledger's refusals: the app raises them as wallet errors. */
 export const WALLET_MESSAGES: ReadonlySet<string> = new Set([
   BOOKING_AMOUNT_NOT_POSITIVE,
@@ -172,6 +185,21 @@ export const MARKETPLACE_OPERATIONS = {
   adminTopUp: {
     input: z.object({ topUpId: id, userId: id, role: text, amount, paymentRef: optionalText }),
     result: z.object({ transaction: encodedDoc }),
+  },
+  /** Starts a card top-up: checked against the limits; the app then pays it in the gateway's form. */
+  createTopUp: {
+    input: z.object({ topUpId: id, amount, paymentMethod: text }),
+    result: z.object({ topUp: encodedDoc }),
+  },
+  /** The return from the form: credits the top-up once its payment is fetched and matches. */
+  confirmTopUp: {
+    input: z.object({ topUpId: id, paymentId: id.nullable().optional() }),
+    result: z.object({ topUp: encodedDoc, status: z.enum(["pending", "paid", "failed", "refunded"]) }),
+  },
+  /** A super admin refunds (part of) a paid card top-up. */
+  refundTopUp: {
+    input: z.object({ refundId: id, topUpId: id, amount }),
+    result: z.object({ topUp: encodedDoc }),
   },
   createGroupInvite: {
     input: z.object({ inviteId: id, rideRequestId: id, expiresAt: epochMs.nullable().optional() }),

@@ -12,6 +12,9 @@ import type { ServerConfig } from "./config";
 import { registerDevSms } from "./dev-sms";
 import { marketplacePlugin } from "./marketplace/plugin";
 import { marketplaceOptions, marketplaceStore } from "./marketplace/serve";
+import { type PaymentsClientConfig, paymentsFromEnv, STAND_IN_PREFIX } from "./payments/config";
+import { gatewayStandIn } from "./payments/stand-in";
+import { paymentWebhookPlugin } from "./payments/webhook";
 import { registerSecurityHeaders } from "./security-headers";
 import { registerStaticApp } from "./static-app";
 import { StoreEngine } from "./store/engine/engine";
@@ -25,7 +28,7 @@ export interface LocalServer {
 }
 
 /** The app's runtime configuration as this server hands it to the browser. */
-export function appConfigFor(config: ServerConfig): RuntimeConfig {
+export function appConfigFor(config: ServerConfig, payments: PaymentsClientConfig | null = null): RuntimeConfig {
   const firestore = config.store === "firestore";
   return {
     store: config.store,
@@ -40,7 +43,14 @@ export function appConfigFor(config: ServerConfig): RuntimeConfig {
     functionsEmulatorUrl: "",
     backOfficeUrl: "",
     webUrl: config.webUrl,
+    payments,
   };
+}
+
+/** The server as its own code reaches it: a wildcard listen address is reached on the loopback. */
+function ownOrigin(config: ServerConfig): string {
+  const host = ["0.0.0.0", "::", ""].includes(config.host) ? "127.0.0.1" : config.host;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${config.port}`;
 }
 
 export async function buildServer(
@@ -63,8 +73,11 @@ export async function buildServer(
     bodyLimit: 2 * 1024 * 1024,
   });
   app.addHook("onClose", async () => engine.close());
-  const served = appConfigFor(config);
+  const payments = paymentsFromEnv(process.env, ownOrigin(config));
+  const served = appConfigFor(config, payments?.client ?? null);
+  const gatewayApi = payments && !payments.standIn ? new URL(payments.client.apiUrl).origin : null;
   registerSecurityHeaders(app, {
+    paymentGateway: gatewayApi,
     authEmulatorUrl: emulatorUrl,
     // The app's Firestore SDK talks to the emulator directly; blocked, it would only ever say "offline".
     connectSources: served.firestoreEmulatorHost ? [`http://${served.firestoreEmulatorHost}`] : [],
@@ -85,10 +98,25 @@ export async function buildServer(
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 
-  await app.register(
-    marketplacePlugin,
-    marketplaceOptions({ engine, documentStore, verifier, projectId: config.projectId, store: config.store }),
-  );
+  const market = marketplaceOptions({
+    engine,
+    documentStore,
+    verifier,
+    projectId: config.projectId,
+    store: config.store,
+    payments: payments?.gateway ?? null,
+  });
+  await app.register(marketplacePlugin, market);
+  if (payments) {
+    await app.register(paymentWebhookPlugin, { context: market.context, secretToken: payments.webhookToken });
+    if (payments.standIn) {
+      await app.register(gatewayStandIn, {
+        prefix: STAND_IN_PREFIX,
+        ...payments.standIn,
+        webhook: { url: `${ownOrigin(config)}/payments/webhook`, secretToken: payments.webhookToken },
+      });
+    }
+  }
 
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");

@@ -5,6 +5,8 @@ export interface SecurityHeaderOptions {
   authEmulatorUrl: string | null;
   /** Further origins the app connects to (a Firestore or functions emulator). */
   connectSources?: readonly string[];
+  /** The payment gateway's API origin, when card payments are configured: its form talks to it. */
+  paymentGateway?: string | null;
 }
 
 /** What Firebase's web SDKs reach in production: sign-in, tokens, the store, functions, messaging. */
@@ -31,6 +33,7 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions): string {
     "'self'",
     ...(options.authEmulatorUrl ? [options.authEmulatorUrl] : []),
     ...(options.connectSources ?? []),
+    ...(options.paymentGateway ? [options.paymentGateway] : []),
   ];
   return [
     "default-src 'self'",
@@ -59,7 +62,8 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
     "referrer-policy": "strict-origin-when-cross-origin",
     // Google sign-in opens a popup that must be able to report back.
     "cross-origin-opener-policy": "same-origin-allow-popups",
-    "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
+    // Apple Pay in the gateway's form needs the payment feature, and only when the gateway is configured.
+    "permissions-policy": `geolocation=(self), camera=(), microphone=(), payment=${options.paymentGateway ? "(self)" : "()"}`,
   };
   app.addHook("onSend", async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) {

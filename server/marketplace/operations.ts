@@ -14,6 +14,7 @@ import * as companyDrivers from "./company-drivers";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
+import * as payments from "./payments";
 import * as rides from "./rides";
 import * as trips from "./trips";
 import * as wallets from "./wallets";
@@ -50,6 +51,12 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   adminTopUp: async (ctx, caller, input) => ({
     transaction: doc((await wallets.adminTopUp(ctx, caller, input)).toJson()),
   }),
+  createTopUp: async (ctx, caller, input) => ({ topUp: doc(await payments.createTopUp(ctx, caller, input)) }),
+  confirmTopUp: async (ctx, caller, input) => {
+    const settled = await payments.confirmTopUp(ctx, caller, input);
+    return { topUp: doc(settled.topUp), status: settled.status };
+  },
+  refundTopUp: async (ctx, caller, input) => ({ topUp: doc(await payments.refundTopUp(ctx, caller, input)) }),
   createGroupInvite: async (ctx, caller, input) => ({
     invite: doc(await groups.createGroupInvite(ctx, caller, input)),
   }),

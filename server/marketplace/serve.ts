@@ -6,6 +6,7 @@ import type { TokenVerifier } from "../auth/verified-token";
 import type { StoreEngine } from "../store/engine/engine";
 import { createAdminStore } from "../store-admin/admin-store";
 import { marketContext } from "./context";
+import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplacePluginOptions } from "./plugin";
 import { marketplaceSettingsFromEnv } from "./settings";
 
@@ -30,6 +31,8 @@ export function marketplaceOptions(options: {
   /** The server's store setting, so the app and the operations use the same store; else QAFILO_STORE. */
   store?: "local" | "firestore";
   env?: NodeJS.ProcessEnv;
+  /** The payment gateway card top-ups are verified with; none: card top-ups are refused. */
+  payments?: PaymentGateway | null;
 }): MarketplacePluginOptions {
   const env = options.env ?? process.env;
   const store = options.store ?? (env.QAFILO_STORE === "firestore" ? "firestore" : "local");
@@ -37,6 +40,7 @@ export function marketplaceOptions(options: {
     context: marketContext({
       store: options.documentStore ?? marketplaceStore(options.engine, options.projectId, store),
       settings: marketplaceSettingsFromEnv(env),
+      payments: options.payments ?? null,
     }),
     verifier: options.verifier,
     projectId: options.projectId,

@@ -73,7 +73,8 @@ async function credit(ctx: MarketContext, c: Credit): Promise<TransactionModel> 
   });
 }
 
-async function topUpsOnDay(ctx: MarketContext, userId: string, now: Date): Promise<number> {
+/** The user's paid top-ups (not the super admin's credits) of the UTC day of `now`, SAR. */
+export async function topUpsOnDay(ctx: MarketContext, userId: string, now: Date): Promise<number> {
   const day = now.toISOString().slice(0, 10);
   const docs = await ctx.store.query({
     collection: Collections.transactions,
@@ -98,12 +99,8 @@ export async function topUp(
   const amount = round2(input.amount);
   if (!isPositiveAmount(amount)) throw refuseWallet("invalid-argument", TOP_UP_NOT_POSITIVE);
   const paymentRef = input.paymentRef ?? null;
-  if (!ctx.settings.testPayments) {
-    const claim = { userId: caller.uid, amount, paymentMethod: input.paymentMethod, paymentReference: paymentRef };
-    if (!ctx.payments || !(await ctx.payments.verify(claim))) {
-      throw refuseWallet("failed-precondition", TOP_UP_UNAVAILABLE);
-    }
-  }
+  // A real payment is credited only through its card top-up (createTopUp, then the form's return or the webhook).
+  if (!ctx.settings.testPayments) throw refuseWallet("failed-precondition", TOP_UP_UNAVAILABLE);
   if (amount > ctx.settings.topUpLimit) throw refuseWallet("resource-exhausted", TOP_UP_OVER_LIMIT);
   return credit(ctx, {
     topUpId: input.topUpId,

@@ -321,6 +321,7 @@ export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   active_trips: activeTrips,
   wallets: ledgerRecord("user_id"),
   transactions: ledgerRecord("user_id"),
+  top_ups: ledgerRecord("user_id"),
   commissions: ledgerRecord("driver_id"),
   contracts,
   group_invites: groupInvites,

@@ -442,6 +442,15 @@ export const MARKETPLACE_MATRIX: Record<string, MatrixRow> = {
     list: { collection: "wallets", where: [eq("user_id", "alice")] },
     expect: { ...OWNER_AND_ADMIN, ...SERVER_ONLY, ...MISSING },
   },
+  // Card top-ups: the owner follows their payment; only the payment operations and the webhook write.
+  top_ups: {
+    id: "topup1",
+    owner: "alice",
+    record: (uid) => ({ user_id: uid, amount: 100, amount_halalas: 10000, status: "pending" }),
+    change: { status: "paid" },
+    list: { collection: "top_ups", where: [eq("user_id", "alice")] },
+    expect: { ...OWNER_AND_ADMIN, ...SERVER_ONLY, ...MISSING },
+  },
   transactions: {
     id: T_ALICE,
     owner: "alice",

@@ -57,6 +57,7 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     ride1: { ride_request_id: "ride1", passenger_id: "alice", passenger_phone: "+966500000001" },
   },
   active_offers: { offer1: { id: "offer1", ride_request_id: "ride1", driver_id: "dan", status: "pending" } },
+  top_ups: { topup1: { id: "topup1", user_id: "alice", amount: 100, amount_halalas: 10000, status: "pending" } },
   trip_transfers: { tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "open" } },
   active_trips: { trip1: { id: "trip1", ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" } },
   wallets: { [W_ALICE]: { id: W_ALICE, user_id: "alice", balance: 100 } },
