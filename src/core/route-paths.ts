@@ -18,6 +18,8 @@ export const ROUTE_PATHS = [
   "/passenger/chat",
   "/settings",
   "/passenger/wallet",
+  "/passenger/wallet/top-up",
+  "/passenger/wallet/top-up/:topUpId/:paymentId",
   "/profile",
   "/chat/:rideId",
   "/join/:inviteId",

@@ -121,7 +121,7 @@ export async function startUp(deps: StartupDeps): Promise<Startup> {
     ...parts,
     preferences:
       deps.preferences ?? new PreferencesHolder(createPreferenceStorage(), globalThis.navigator?.languages ?? []),
-    config: { backOfficeUrl: config.backOfficeUrl, webUrl: config.webUrl },
+    config: { backOfficeUrl: config.backOfficeUrl, webUrl: config.webUrl, payments: config.payments ?? null },
   });
   return { ok: true, graph };
 }

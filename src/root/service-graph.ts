@@ -42,7 +42,7 @@ export interface ServiceGraph {
   tokenStorage: SecureTokenStorage;
   /** Language, dark mode and the settings switches, kept on the device. */
   preferences: PreferencesHolder;
-  config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl">;
+  config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl" | "payments">;
 }
 
 export interface GraphInputs {
@@ -50,7 +50,7 @@ export interface GraphInputs {
   cloudAuth: CloudAuth;
   /** The server's trusted operations; without them every such operation fails plainly. */
   functions?: CallableFunctions;
-  config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl">;
+  config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl" | "payments">;
   tokenStorage?: SecureTokenStorage;
   preferences?: PreferencesHolder;
   notificationService?: NotificationService;

@@ -134,6 +134,22 @@ export class MarketplaceService {
     return TransactionModel.fromJson(read(answer.transaction));
   }
 
+  /** Starts a card top-up (checked against the limits); the answer is the top-up record to pay. */
+  async createTopUp(amount: number, paymentMethod: string, topUpId: string = this.newId()): Promise<CardTopUp> {
+    return cardTopUp(read((await this.call("createTopUp", { topUpId, amount, paymentMethod })).topUp));
+  }
+
+  /** After the payment form: the server fetches the payment and credits the top-up once when it matches. */
+  async confirmTopUp(topUpId: string, paymentId: string | null): Promise<{ topUp: CardTopUp; status: string }> {
+    const answer = await this.call("confirmTopUp", { topUpId, paymentId });
+    return { topUp: cardTopUp(read(answer.topUp)), status: answer.status };
+  }
+
+  /** A super admin refunds (part of) a card top-up; `refundId` names one refund, so a retry refunds once. */
+  async refundTopUp(topUpId: string, amount: number, refundId: string = this.newId()): Promise<CardTopUp> {
+    return cardTopUp(read((await this.call("refundTopUp", { refundId, topUpId, amount })).topUp));
+  }
+
   /** The completed trips of the company's drivers; only its administrators (and the super admin) may ask. */
   async companyTrips(companyId: string): Promise<CompletedTrip[]> {
     const { trips } = await this.call("companyTrips", { companyId });
@@ -167,6 +183,29 @@ export class MarketplaceService {
     });
     return Invite.fromJson(read(answer.invite));
   }
+}
+
+/** A card top-up as the server keeps it (collection "top_ups"). */
+export interface CardTopUp {
+  id: string;
+  userId: string;
+  amount: number;
+  amountHalalas: number;
+  currency: string;
+  status: string;
+  failure: string | null;
+}
+
+function cardTopUp(data: DocData): CardTopUp {
+  return {
+    id: String(data.id),
+    userId: String(data.user_id),
+    amount: Number(data.amount),
+    amountHalalas: Number(data.amount_halalas),
+    currency: String(data.currency),
+    status: String(data.status),
+    failure: typeof data.failure === "string" && data.failure ? data.failure : null,
+  };
 }
 
 function knownDocumentType(type: string | null): (typeof DOCUMENT_TYPES)[number] {

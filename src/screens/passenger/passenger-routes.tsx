@@ -15,6 +15,11 @@ export const passengerRoutes = {
   "/passenger/bookings": lazyScreen(() => import("./bookings/bookings-screen"), "BookingsScreen"),
   "/passenger/chat": lazyScreen(() => import("./groups/chat-list-screen"), "ChatListScreen"),
   "/passenger/wallet": lazyScreen(() => import("./wallet/wallet-screen"), "WalletScreen"),
+  "/passenger/wallet/top-up": lazyScreen(() => import("./payment/top-up-payment-screen"), "TopUpPaymentScreen"),
+  "/passenger/wallet/top-up/:topUpId/:paymentId": lazyScreen(
+    () => import("./payment/top-up-payment-screen"),
+    "TopUpPaymentScreen",
+  ),
   "/settings": lazyScreen(() => import("../settings/settings-screen"), "SettingsScreen"),
   "/profile": lazyScreen(() => import("../profile/profile-screen"), "ProfileScreen"),
   "/chat/:rideId": lazyScreen(() => import("../chat/ride-chat-screen"), "RideChatScreen"),

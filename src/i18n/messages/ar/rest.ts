@@ -5,6 +5,7 @@ import { admin } from "./admin";
 import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
+import { payment } from "./payment";
 import { setup } from "./setup";
 
 /** The Arabic of the signed-in areas and the setup guide, loaded right after the first paint's. */
@@ -12,6 +13,7 @@ export const arRest: Translation<typeof enRest> = {
   ...authScreens,
   ...setup,
   ...passenger,
+  ...payment,
   ...account,
   ...driver,
   ...admin,

@@ -4,6 +4,7 @@ import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import { Box, Button, Card, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { usePush } from "../../../core/navigation";
 import { useWatch } from "../../../core/notifier";
 import { useFormat } from "../../../i18n/language-root";
 import { type MessageId, useT } from "../../../i18n/use-t";
@@ -76,6 +77,13 @@ export function WalletScreen() {
   const { currentUser } = useWatch(services.authProvider);
   const subscribed = useRef(false);
   const [topUpOpen, setTopUpOpen] = useState(false);
+  const push = usePush();
+  // With a payment gateway configured, every method but the testing credit is paid by card on its own screen.
+  const topUp = (method: string, amount: number) => {
+    if (services.config.payments && method !== "test_wallet") {
+      push("/passenger/wallet/top-up", { amount, paymentMethod: method });
+    } else void wallet.topUp(method, amount);
+  };
 
   useEffect(() => {
     if (subscribed.current || !currentUser) return;
@@ -138,12 +146,7 @@ export function WalletScreen() {
           ))}
         </Box>
       )}
-      {topUpOpen && (
-        <TopUpDialog
-          onClose={() => setTopUpOpen(false)}
-          onTopUp={(method, amount) => void wallet.topUp(method, amount)}
-        />
-      )}
+      {topUpOpen && <TopUpDialog onClose={() => setTopUpOpen(false)} onTopUp={topUp} />}
     </Box>
   );
   return <BackPage title={t("passenger.wallet.title")} body={body} fallbackPath="/passenger" />;

@@ -1,0 +1,27 @@
+/** Texts of the card top-up screen; keys begin with "payment.". */
+export const payment = {
+  "payment.title": "Pay by card",
+  "payment.amountToPay": "Amount to pay",
+  "payment.starting": "Preparing your payment…",
+  "payment.formLoading": "Loading the payment form…",
+  "payment.secureNote": "Card details go straight to the payment provider; Qafilo never sees them.",
+  "payment.confirming": "Checking your payment with the payment provider…",
+  "payment.paid": "Payment received. {amount} was added to your wallet.",
+  "payment.backToWallet": "Back to wallet",
+  "payment.tryAgain": "Try again",
+  "payment.cancel": "Cancel",
+  "payment.noTopUp": "Start a top-up from your wallet first.",
+  "payment.notConfigured": "Card payments are not available here yet.",
+  "payment.abandoned": "No payment was made. Nothing was added to your wallet.",
+  "payment.bankMessage": "Message from the bank: {message}",
+  "payment.error.off": "Card payments are not set up on this server.",
+  "payment.error.down":
+    "The payment service cannot be reached right now. Nothing was added to your wallet. Please try again.",
+  "payment.error.mismatch": "This payment does not match your top-up. Nothing was added to your wallet.",
+  "payment.error.failed": "The payment failed. Nothing was added to your wallet.",
+  "payment.error.notFinished": "The payment was not completed. Nothing was added to your wallet.",
+  "payment.error.belowMinimum": "A card top-up must be at least SAR 1.00.",
+  "payment.error.overLimit": "This top-up is above the limit for one top-up.",
+  "payment.error.overDailyLimit": "This top-up would pass today's top-up limit.",
+  "payment.error.formFailed": "The payment form could not be loaded. Check your connection and try again.",
+} as const;
