@@ -16,6 +16,7 @@ import type { DocData } from "../../src/platform/document-store";
 import { type MarketContext, marketContext } from "../marketplace/context";
 import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, TEST_SETTINGS } from "../marketplace/testing";
 import { MoyasarGateway } from "./moyasar";
+import { dayRange, reconcileDay } from "./reconcile";
 import { gatewayStandIn } from "./stand-in";
 import { handlePaymentWebhook, paymentWebhookPlugin, sameSecret } from "./webhook";
 
@@ -37,7 +38,8 @@ async function startStack(): Promise<Stack> {
   const webhooks = { on: true };
   const ctx: Stack["ctx"] = { current: null };
   app.post("/payments/webhook", async (req, reply) => {
-    if (!webhooks.on || !ctx.current) return reply.code(503).send({});
+    // A lost webhook: answered so the stand-in does not retry it.
+    if (!webhooks.on || !ctx.current) return reply.code(200).send({});
     const answer = await handlePaymentWebhook(ctx.current, TOKEN, req.body);
     return reply.code(answer.status).send(answer.body);
   });
@@ -327,9 +329,53 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
     const atGateway = await new MoyasarGateway({ secretKey: SECRET, baseUrl: stack.origin }).fetchPayment(payment.id);
     expect(atGateway?.refunded).toBe(10000);
   });
+
+  it("reconciles the day: a paid payment without its credit and a credit without a paid payment", async () => {
+    const gateway = new MoyasarGateway({ secretKey: SECRET, baseUrl: stack.origin });
+    const today = new Date().toISOString().slice(0, 10);
+    const before = (await reconcileDay(gateway, kit.store, today)).paidAtGateway;
+    const good = await start(100, alice, "good");
+    const paidOk = await formPayment(stack.origin, {
+      amount: 10000,
+      metadata: { top_up_id: String(good.id), user_id: "alice" },
+    });
+    await atBank(paidOk.source.transaction_url, "pay");
+    stack.webhooks.on = false;
+    const lost = await start(20, alice, "lost");
+    const paidLost = await formPayment(stack.origin, {
+      amount: 2000,
+      metadata: { top_up_id: String(lost.id), user_id: "alice" },
+    });
+    await atBank(paidLost.source.transaction_url, "pay");
+    await kit.store.set("transactions", "forged", {
+      id: "forged",
+      user_id: "alice",
+      reason: "topUp",
+      type: "credit",
+      amount: 30,
+      reference_type: "top_ups",
+      reference_id: "nowhere",
+      payment_reference: "no-such-payment",
+      created_at: new Date(),
+    });
+    const result = await reconcileDay(gateway, kit.store, today);
+    // Other suites' payments share the stand-in; only this store's ledger is read.
+    const mine = result.mismatches.filter((m) => m.paymentId === paidLost.id || m.paymentId === "no-such-payment");
+    expect(mine.map((m) => m.kind).sort()).toEqual(["credited-not-paid", "paid-not-credited"]);
+    expect(result.mismatches.some((m) => m.paymentId === paidOk.id)).toBe(false);
+    expect(result.paidAtGateway).toBe(before + 2);
+  });
 });
 
 describe("the stand-in and the secret check", () => {
+  it.each([
+    ["2026-12-20", "2026-12-20T00:00:00.000Z"],
+    ["2026-02-30", null],
+    ["20-12-2026", null],
+  ])("reads the day %s", (day, from) => {
+    expect(dayRange(day)?.from.toISOString() ?? null).toBe(from);
+  });
+
   it("compares secret tokens whole", () => {
     expect(sameSecret("abc", "abc")).toBe(true);
     expect(sameSecret("abd", "abc")).toBe(false);
