@@ -3,6 +3,7 @@ import { STAND_IN_PREFIX, STAND_IN_SECRET_KEY } from "../server/payments/config"
 import { MoyasarGateway } from "../server/payments/moyasar";
 import { dayRange, reconcileDay } from "../server/payments/reconcile";
 import { StoreEngine } from "../server/store/engine/engine";
+import type { DocumentStore } from "../src/platform/document-store";
 import { createEngineStore } from "../src/platform/store/engine-adapter";
 import { stackSettings } from "./stack";
 
@@ -29,7 +30,7 @@ async function main(): Promise<number> {
     : new MoyasarGateway({ secretKey: STAND_IN_SECRET_KEY, baseUrl: `http://127.0.0.1:${s.port}${STAND_IN_PREFIX}` });
 
   let close: () => Promise<void>;
-  let store;
+  let store: DocumentStore;
   if (s.store === "local") {
     const engine = StoreEngine.open(join(s.dataDir, "store.sqlite"));
     store = createEngineStore(engine);

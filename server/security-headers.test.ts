@@ -24,6 +24,25 @@ describe("security headers", () => {
     );
   });
 
+  it("admit the payment gateway's API, and the payment feature, only when the gateway is configured", async () => {
+    const gateway = "https://api.moyasar.com";
+    const without = directives(contentSecurityPolicy({ authEmulatorUrl: null }));
+    const withGateway = directives(contentSecurityPolicy({ authEmulatorUrl: null, paymentGateway: gateway }));
+    expect(without["connect-src"]).not.toContain(gateway);
+    expect(withGateway["connect-src"]).toContain(gateway);
+    expect(withGateway["script-src"]).not.toContain(gateway);
+    for (const [paymentGateway, feature] of [
+      [null, "payment=()"],
+      [gateway, "payment=(self)"],
+    ] as const) {
+      const app = Fastify();
+      registerSecurityHeaders(app, { authEmulatorUrl: null, paymentGateway });
+      app.get("/", async () => "home");
+      expect((await app.inject({ url: "/" })).headers["permissions-policy"]).toContain(feature);
+      await app.close();
+    }
+  });
+
   it("reach every answer, including those of plugins and of missing pages", async () => {
     const app = Fastify();
     registerSecurityHeaders(app, { authEmulatorUrl: null });

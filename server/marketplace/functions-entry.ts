@@ -1,5 +1,6 @@
 import { initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
+import { gatewayFromSecrets, PAYMENT_SECRETS, paymentWebhookFunction } from "../payments/functions";
 import { createAdminStore } from "../store-admin/admin-store";
 import { type MarketContext, marketContext } from "./context";
 import { callable } from "./functions-callable";
@@ -17,6 +18,7 @@ function contextOf(): MarketContext {
   context ??= marketContext({
     store: createAdminStore(getFirestore(initializeApp())),
     settings: marketplaceSettingsFromEnv({ QAFILO_TEST_PAYMENTS: "0", ...process.env }),
+    payments: gatewayFromSecrets(),
   });
   return context;
 }
@@ -36,3 +38,8 @@ export const createGroupInvite = callable("createGroupInvite", contextOf);
 export const joinGroupRide = callable("joinGroupRide", contextOf);
 export const companyTrips = callable("companyTrips", contextOf);
 export const addCompanyDriver = callable("addCompanyDriver", contextOf);
+// Card top-ups: the payment functions read the gateway's secrets (bound as function secrets).
+export const createTopUp = callable("createTopUp", contextOf);
+export const confirmTopUp = callable("confirmTopUp", contextOf);
+export const refundTopUp = callable("refundTopUp", contextOf);
+export const paymentWebhook = paymentWebhookFunction(contextOf, { secrets: PAYMENT_SECRETS });
