@@ -34,8 +34,24 @@ export function hostingConfig(env: NodeJS.ProcessEnv): { config: RuntimeConfig }
     // needs one origin).
     backOfficeUrl: env.QAFILO_BACKOFFICE_URL?.trim() ?? "",
     webUrl: optional("QAFILO_WEB_URL") ?? `https://${projectId}.web.app`,
+    // Card top-ups: the publishable key is public runtime configuration (the secret key never is).
+    ...paymentsConfig(optional),
   });
   return { config };
+}
+
+/** The gateway's public settings, when a publishable key is set (the secret key never goes here). */
+function paymentsConfig(optional: (name: string) => string | undefined) {
+  const publishableKey = optional("MOYASAR_PUBLISHABLE_KEY");
+  if (!publishableKey) return {};
+  const methods = optional("QAFILO_PAYMENT_METHODS") ?? "creditcard,applepay,stcpay";
+  return {
+    payments: {
+      publishableKey,
+      apiUrl: optional("QAFILO_PAYMENTS_API_URL") ?? "https://api.moyasar.com",
+      methods: methods.split(",").map((m) => m.trim()),
+    },
+  };
 }
 
 /** Checks a built `dist/` before a deploy: the configuration must be there and must not name an emulator. */
