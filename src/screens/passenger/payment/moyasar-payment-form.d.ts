@@ -6,3 +6,5 @@ declare module "moyasar-payment-form" {
   };
   export default Moyasar;
 }
+
+declare module "moyasar-payment-form/dist/moyasar.css";
