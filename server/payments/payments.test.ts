@@ -138,6 +138,13 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
   const start = async (amount = 100, who: Client = alice, nonce = "t1") =>
     decodeData((await who("createTopUp", { topUpId: nonce, amount, paymentMethod: "mada" })).topUp);
 
+  /** The form's payment for a top-up, for its own amount and user. */
+  const payFor = (topUp: DocData) =>
+    formPayment(stack.origin, {
+      amount: Number(topUp.amount_halalas),
+      metadata: { top_up_id: String(topUp.id), user_id: String(topUp.user_id) },
+    });
+
   async function balanceOf(uid: string): Promise<number> {
     const [wallet] = await kit.store.query({
       collection: "wallets",
@@ -180,10 +187,7 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
 
   it("credits through the webhook alone, and a replay or the later return adds nothing", async () => {
     const topUp = await start(100);
-    const payment = await formPayment(stack.origin, {
-      amount: 10000,
-      metadata: { top_up_id: String(topUp.id), user_id: "alice" },
-    });
+    const payment = await payFor(topUp);
     // The bank page sends the webhook before it redirects: the page may close right after.
     await atBank(payment.source.transaction_url, "pay");
     expect(await balanceOf("alice")).toBe(600);
@@ -201,10 +205,7 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
 
   it("refuses webhooks without the shared token and trusts no status in the body", async () => {
     const topUp = await start(100);
-    const payment = await formPayment(stack.origin, {
-      amount: 10000,
-      metadata: { top_up_id: String(topUp.id), user_id: "alice" },
-    });
+    const payment = await payFor(topUp);
     const forged = { type: "payment_paid", data: { ...payment, status: "paid" } };
     expect((await handlePaymentWebhook(ctx, TOKEN, { ...forged, secret_token: "guess" })).status).toBe(401);
     expect((await handlePaymentWebhook(ctx, TOKEN, { ...forged, secret_token: TOKEN })).status).toBe(200);
@@ -252,10 +253,7 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
 
   it("keeps one user's top-up out of another's reach", async () => {
     const topUp = await start(100);
-    const payment = await formPayment(stack.origin, {
-      amount: 10000,
-      metadata: { top_up_id: String(topUp.id), user_id: "alice" },
-    });
+    const payment = await payFor(topUp);
     stack.webhooks.on = false;
     await atBank(payment.source.transaction_url, "pay");
     const error = await refusal(mallory("confirmTopUp", { topUpId: String(topUp.id), paymentId: payment.id }));
@@ -268,10 +266,7 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
   it("says the gateway is down and credits nothing, then credits once it is back", async () => {
     stack.webhooks.on = false;
     const topUp = await start(100);
-    const payment = await formPayment(stack.origin, {
-      amount: 10000,
-      metadata: { top_up_id: String(topUp.id), user_id: "alice" },
-    });
+    const payment = await payFor(topUp);
     await atBank(payment.source.transaction_url, "pay");
     const down = marketContext({
       store: kit.store,
@@ -297,10 +292,7 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
   it("refuses a top-up that would pass the day's limit, counting credited top-ups", async () => {
     ctx.settings = { ...ctx.settings, dailyTopUpLimit: 150 };
     const first = await start(100);
-    const payment = await formPayment(stack.origin, {
-      amount: 10000,
-      metadata: { top_up_id: String(first.id), user_id: "alice" },
-    });
+    const payment = await payFor(first);
     await atBank(payment.source.transaction_url, "pay");
     expect((await start(50, alice, "t2")).amount).toBe(50);
     expect((await refusal(start(50.01, alice, "t3"))).message).toBe(TOP_UP_OVER_DAILY_LIMIT);
@@ -308,10 +300,7 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
 
   it("lets only a super admin refund, never more than was paid, once per refund", async () => {
     const topUp = await start(100);
-    const payment = await formPayment(stack.origin, {
-      amount: 10000,
-      metadata: { top_up_id: String(topUp.id), user_id: "alice" },
-    });
+    const payment = await payFor(topUp);
     await atBank(payment.source.transaction_url, "pay");
     const topUpId = String(topUp.id);
     expect((await refusal(alice("refundTopUp", { refundId: "r1", topUpId, amount: 40 }))).message).toBe(
@@ -335,17 +324,11 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
     const today = new Date().toISOString().slice(0, 10);
     const before = (await reconcileDay(gateway, kit.store, today)).paidAtGateway;
     const good = await start(100, alice, "good");
-    const paidOk = await formPayment(stack.origin, {
-      amount: 10000,
-      metadata: { top_up_id: String(good.id), user_id: "alice" },
-    });
+    const paidOk = await payFor(good);
     await atBank(paidOk.source.transaction_url, "pay");
     stack.webhooks.on = false;
     const lost = await start(20, alice, "lost");
-    const paidLost = await formPayment(stack.origin, {
-      amount: 2000,
-      metadata: { top_up_id: String(lost.id), user_id: "alice" },
-    });
+    const paidLost = await payFor(lost);
     await atBank(paidLost.source.transaction_url, "pay");
     await kit.store.set("transactions", "forged", {
       id: "forged",
