@@ -19,6 +19,8 @@ const eventSchema = z.object({
   data: z.object({ id: z.string().min(1) }).passthrough(),
 });
 
+const SETTLING_EVENTS = new Set(["payment_paid", "payment_failed", "payment_faild"]);
+
 export type WebhookAnswer = { status: number; body: { received: boolean; message?: string } };
 
 /**
@@ -36,7 +38,8 @@ export async function handlePaymentWebhook(
   if (!sameSecret(event.data.secret_token, secretToken)) {
     return { status: 401, body: { received: false, message: "Wrong secret token." } };
   }
-  if (event.data.type !== "payment_paid" && event.data.type !== "payment_failed") {
+  // The gateway's documentation also spells the failure event "payment_faild".
+  if (!SETTLING_EVENTS.has(event.data.type)) {
     return { status: 200, body: { received: true } };
   }
   if (!ctx.payments) return { status: 503, body: { received: false, message: "Payments are not set up." } };
