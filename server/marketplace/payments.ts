@@ -142,9 +142,15 @@ export async function settlePayment(
     if (payment.status !== "failed" || found.status === "paid") {
       return { topUp: found, status: found.status === "paid" ? "paid" : "pending" };
     }
-    const failed = { ...found, status: "failed", failure: payment.message ?? "", updated_at: ctx.now() };
-    await ctx.store.set(TOP_UPS, topUpId, failed);
-    return { topUp: failed, status: "failed" };
+    // In a transaction: a paid payment settled meanwhile must never be marked failed afterwards.
+    return ctx.store.runTransaction(async (tx) => {
+      const fresh = await tx.get(TOP_UPS, topUpId);
+      if (fresh === null) throw refuseWallet("failed-precondition", PAYMENT_MISMATCH);
+      if (fresh.status === "paid" || fresh.status === "refunded") return { topUp: fresh, status: "paid" as const };
+      const failed = { ...fresh, status: "failed", failure: payment.message ?? "", updated_at: ctx.now() };
+      tx.set(TOP_UPS, topUpId, failed);
+      return { topUp: failed, status: "failed" as const };
+    });
   }
   const walletId = await walletIdFor(ctx.store, userId);
   return ctx.store.runTransaction(async (tx) => {
