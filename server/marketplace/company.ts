@@ -13,7 +13,7 @@ export const COMPANY_ROLES: ReadonlySet<string> = new Set([
 // Firestore takes at most 30 values in one "in" filter.
 const IN_LIMIT = 30;
 
-/** A company's administrators are the users of a company role linked to it; the super admin stands in for any. */
+/** A company's administrators are the users of a company role linked to it (while it exists); the super admin stands in for any. */
 export async function assertCompanyAdmin(
   ctx: MarketContext,
   caller: Caller,
@@ -23,7 +23,9 @@ export async function assertCompanyAdmin(
   const profile = await ctx.firestore.getUser(caller.uid);
   const role = profile?.role.toLowerCase() ?? "";
   const isAdmin = profile?.companyId === companyId && COMPANY_ROLES.has(role);
-  if (!isAdmin && role !== "superadmin") throw refuse("permission-denied", message);
+  if (role === "superadmin") return;
+  // A link to a removed company (its id retired) makes nobody its administrator.
+  if (!isAdmin || (await ctx.store.get("companies", companyId)) === null) throw refuse("permission-denied", message);
 }
 
 /** The periods each driver drove for the company: from acceptance of its invitation, to its end if any. */
