@@ -12,6 +12,8 @@ import { DriverManagementScreen } from "../drivers/driver-management-screen";
 import { adminGraph, fill, renderScreen, signIn } from "../testing/admin-harness";
 import { AdminDashboardScreen } from "./admin-dashboard-screen";
 
+const nakhla = new CompanyModel({ id: "co-1", name: "Nakhla", phoneNo: null, email: null });
+
 function statRow(label: string) {
   return screen.getByText(label).parentElement as HTMLElement;
 }
@@ -21,6 +23,7 @@ describe("company dashboard", () => {
     const graph = adminGraph();
     // The server reads the caller's stored profile before it counts the company's trips.
     await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
+    await graph.firestoreService.setCompany(nakhla);
     for (const id of ["d-1", "d-2"]) {
       await graph.firestoreService.setDriver(
         new DriverModel({ id, userId: id, fullName: id, companyId: "co-1", latitude: null, longitude: null }),
@@ -44,6 +47,7 @@ describe("company dashboard", () => {
         : inner.query(spec);
     const graph = adminGraph(store);
     await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
+    await graph.firestoreService.setCompany(nakhla);
     await graph.firestoreService.setDriver(
       new DriverModel({ id: "d-1", userId: "d-1", fullName: "d", companyId: "co-1", latitude: null, longitude: null }),
     );
@@ -61,9 +65,7 @@ describe("driver management", () => {
   it("invites a driver's account, which joins once it accepts, and keeps the dialog with a clear message for a refusal", async () => {
     const store = createEngineStore();
     const graph = adminGraph(store);
-    await graph.firestoreService.setCompany(
-      new CompanyModel({ id: "co-1", name: "Nakhla", phoneNo: null, email: null }),
-    );
+    await graph.firestoreService.setCompany(nakhla);
     await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
     await graph.firestoreService.setUser(
       new UserModel({ uid: "khalid", role: UserRole.driver, displayName: "Khalid", phone: "+966501234567" }),
