@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { companyInviteId } from "../../../../server/marketplace/company-drivers";
@@ -42,8 +42,11 @@ describe("company invitation card", () => {
     expect((await world.store.get(Collections.users, "captain-1"))?.company_id).toBeUndefined();
 
     const accept = within(invitation).getByRole("button", { name: "Accept" });
-    const typist = userEvent.setup();
-    await Promise.all([typist.click(accept), typist.click(accept), typist.click(accept)]);
+    // Both presses land before React re-renders the buttons disabled: only the handler's guard holds.
+    act(() => {
+      accept.click();
+      accept.click();
+    });
     expect(await screen.findByText("You now drive for Nakhla Transport.")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("region", { name: "Company invitation" })).toBeNull());
     expect(calls).toBe(1);
