@@ -130,7 +130,8 @@ test.describe("company figures", () => {
     await expect(figure(admin, "Today's Trips")).toContainText("0");
     await expect(figure(admin, "Active Drivers")).toContainText("0");
 
-    // A driver with an account of their own joins the company's fleet from its driver list.
+    // A driver with an account of their own is invited from the company's driver list and joins
+    // its fleet only once they accept on their own dashboard.
     const driver = await signedUp(browser, "Captain / Driver", RIYADH, "E2E Fleet Driver");
     await openApp(admin, "/admin/drivers");
     await admin.getByText("Add New Driver").click();
@@ -139,12 +140,20 @@ test.describe("company figures", () => {
     await dialog.getByLabel("Email").fill(driver.email);
     await dialog.getByLabel("Vehicle Plate").fill("RUH 1234");
     await dialog.getByRole("button", { name: "Add Driver" }).click();
-    await expect(admin.getByText("Driver added")).toBeVisible();
-    await expect(admin.getByText("E2E Fleet Driver")).toBeVisible();
+    await expect(admin.getByText(/^Invite sent\./)).toBeVisible();
     await expect(dialog).toBeHidden();
     const companyId = await storedField(request, "users", await accountUid(request, account.email), "company_id");
     expect(companyId).toBeTruthy();
-    expect(await storedField(request, "users", await accountUid(request, driver.email), "company_id")).toBe(companyId);
+    const driverUid = await accountUid(request, driver.email);
+    expect(await storedField(request, "users", driverUid, "company_id")).toBeFalsy();
+
+    const invitation = driver.page.getByRole("region", { name: "Company invitation" });
+    await expect(invitation).toContainText("E2E Riyadh Fleet invites you to drive for them.");
+    await snap(driver.page, "driver-company-invitation");
+    await tapPastAlerts(driver.page, invitation.getByRole("button", { name: "Accept" }));
+    await expect(driver.page.getByText("You now drive for E2E Riyadh Fleet.")).toBeVisible();
+    await expect(invitation).toBeHidden();
+    expect(await storedField(request, "users", driverUid, "company_id")).toBe(companyId);
 
     await tapPastAlerts(driver.page, driver.page.getByRole("switch", { name: "Online" }));
     await expect(driver.page.getByText("You are online — receiving ride requests")).toBeVisible();
