@@ -1,6 +1,15 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { accountUid, emulatorAccount, figure, grantRole, storedField, writeAs } from "./admin-helpers";
-import { alertDialog, bookRide, expectBooked, RIYADH, RIYADH_NORTH, rideCard, signedUp } from "./driver-helpers";
+import {
+  alertDialog,
+  bookRide,
+  dismissAlerts,
+  expectBooked,
+  RIYADH,
+  RIYADH_NORTH,
+  rideCard,
+  signedUp,
+} from "./driver-helpers";
 import {
   continueWithGoogle,
   expectHash,
@@ -148,15 +157,21 @@ test.describe("company figures", () => {
     expect(await storedField(request, "users", driverUid, "company_id")).toBeFalsy();
 
     const invitation = driver.page.getByRole("region", { name: "Company invitation" });
-    await expect(invitation).toContainText("E2E Riyadh Fleet invites you to drive for them.");
+    // Alerts of other journeys' requests hide the dashboard from the accessibility tree until dismissed.
+    await expect(async () => {
+      await dismissAlerts(driver.page);
+      await expect(invitation).toContainText("E2E Riyadh Fleet invites you to drive for them.", { timeout: 1_000 });
+    }).toPass({ timeout: 20_000 });
     await snap(driver.page, "driver-company-invitation");
     await tapPastAlerts(driver.page, invitation.getByRole("button", { name: "Accept" }));
     await expect(driver.page.getByText("You now drive for E2E Riyadh Fleet.")).toBeVisible();
     await expect(invitation).toBeHidden();
     expect(await storedField(request, "users", driverUid, "company_id")).toBe(companyId);
+    expect(await storedField(request, "drivers", driverUid, "company_id")).toBe(companyId);
 
     await tapPastAlerts(driver.page, driver.page.getByRole("switch", { name: "Online" }));
     await expect(driver.page.getByText("You are online — receiving ride requests")).toBeVisible();
+    expect(await storedField(request, "drivers", driverUid, "company_id")).toBe(companyId);
 
     const riderName = `E2E Fleet Rider ${Date.now().toString(36)}`;
     const rider = await signedUp(browser, "Passenger", RIYADH_NORTH, riderName);
@@ -171,14 +186,15 @@ test.describe("company figures", () => {
 
     // The figures are read when the dashboard opens.
     await admin.bringToFront();
-    await openApp(admin, "/admin/drivers");
-    await expectHash(admin, "/admin/drivers");
-    await expect(admin.getByText("E2E Fleet Driver")).toBeVisible();
     await openApp(admin, "/admin");
     await expect(figure(admin, "Active Drivers")).toContainText("1");
     await expect(figure(admin, "Today's Trips")).toContainText("1");
     await expect(figure(admin, "Revenue (Today)")).toContainText("SAR 200");
     await expect(figure(admin, "Total Commission")).toContainText("SAR 10");
+    // The driver list is read when it opens: the admin has stayed on it since the invitation.
+    await openApp(admin, "/admin/drivers");
+    await expectHash(admin, "/admin/drivers");
+    await expect(admin.getByText("E2E Fleet Driver")).toBeVisible();
   });
 });
 
