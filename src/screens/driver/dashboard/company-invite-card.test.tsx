@@ -66,4 +66,13 @@ describe("company invitation card", () => {
     expect(await world.store.get(Collections.companyInvites, inviteId)).toMatchObject({ status: "declined" });
     expect((await world.store.get(Collections.users, "captain-1"))?.company_id).toBeUndefined();
   });
+
+  it("reads in Arabic", async () => {
+    const arabic = world.device({ language: "ar" });
+    arabic.signIn({ uid: "captain-1", role: UserRole.driver });
+    renderScreen(arabic, DriverDashboardScreen);
+    const invitation = await screen.findByRole("region", { name: "دعوة من شركة" });
+    expect(invitation).toHaveTextContent("تدعوك Nakhla Transport للقيادة معها.");
+    expect(within(invitation).getByRole("button", { name: "قبول" })).toBeInTheDocument();
+  });
 });
