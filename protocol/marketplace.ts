@@ -208,6 +208,11 @@ export const MARKETPLACE_OPERATIONS = {
     input: z.object({ inviteId: id, accept: z.boolean() }),
     result: z.object({ invite: encodedDoc }),
   },
+  /** The driver leaves the company they drive for: its count of their trips stops there. */
+  leaveCompany: {
+    input: z.object({}),
+    result: z.object({ left: z.boolean() }),
+  },
   /** A new company at an id the server makes (never one used before), with its first vehicle. */
   registerCompany: {
     input: z.object({

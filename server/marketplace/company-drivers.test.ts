@@ -174,6 +174,34 @@ describe.each(STORE_KINDS)("company drivers on the $name", ({ open }) => {
     await invite("admin-1", add({ email: "sara@fleet.test" }));
   });
 
+  it("lets a driver leave: the company counts none of the later trips and may invite them again", async () => {
+    await invite("admin-1", add({ phone: "+966501234567" }));
+    await answer("khalid", khalidInvite, true);
+    await kit.store.set(Collections.commissions, "linked", {
+      id: "linked",
+      driver_id: "khalid",
+      fare: 100,
+      commission_amount: 5,
+      created_at: new Date("2026-12-20T09:30:00Z"),
+    });
+    clock = new Date("2026-12-20T10:00:00Z");
+    expect(await clientFor(ctx, "khalid")("leaveCompany", {})).toEqual({ left: true });
+    expect(await clientFor(ctx, "khalid")("leaveCompany", {})).toEqual({ left: false });
+    expect((await driver("khalid"))?.company_id).toBeNull();
+    expect((await user("khalid"))?.company_id).toBeNull();
+    await kit.store.set(Collections.commissions, "after", {
+      id: "after",
+      driver_id: "khalid",
+      fare: 80,
+      commission_amount: 4,
+      created_at: new Date("2026-12-20T10:00:00Z"),
+    });
+    const { trips } = await clientFor(ctx, "admin-1")("companyTrips", { companyId: "co-1" });
+    expect(trips.map((t) => t.fare)).toEqual([100]);
+    await invite("admin-1", add({ phone: "+966501234567" }));
+    expect(await kit.store.get(Collections.companyInvites, khalidInvite)).toMatchObject({ status: "pending" });
+  });
+
   it("counts for the company only the trips its driver drove while linked", async () => {
     const trip = (id: string, at: string) =>
       kit.store.set(Collections.commissions, id, {

@@ -74,3 +74,30 @@ export async function answerCompanyInvite(
     return answered;
   });
 }
+
+/**
+ * The driver leaves the company they drive for: their record and profile lose the link and the open
+ * link period ends, so the company counts none of their later trips. False when they drive for none.
+ */
+export async function leaveCompany(ctx: MarketContext, caller: Caller): Promise<boolean> {
+  const record = await ctx.store.get(Collections.drivers, caller.uid);
+  const companyId = record === null ? null : readText(record, "company_id");
+  if (!companyId) return false;
+  const links = await ctx.firestore.listWhere("companyLinks", "driver_id", caller.uid);
+  const now = ctx.now();
+  return ctx.store.runTransaction(async (tx) => {
+    const current = await tx.get(Collections.drivers, caller.uid);
+    const profile = await tx.get(Collections.users, caller.uid);
+    if (current === null || readText(current, "company_id") !== companyId) return false;
+    for (const link of links) {
+      const linkId = readText(link, "id");
+      if (linkId && link.company_id === companyId && link.ended_at == null) {
+        tx.update(Collections.companyLinks, linkId, { ended_at: now });
+      }
+    }
+    tx.update(Collections.drivers, caller.uid, { company_id: null });
+    if (profile !== null && profile.company_id === companyId)
+      tx.update(Collections.users, caller.uid, { company_id: null });
+    return true;
+  });
+}

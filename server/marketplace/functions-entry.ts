@@ -37,5 +37,6 @@ export const joinGroupRide = callable("joinGroupRide", contextOf);
 export const companyTrips = callable("companyTrips", contextOf);
 export const addCompanyDriver = callable("addCompanyDriver", contextOf);
 export const answerCompanyInvite = callable("answerCompanyInvite", contextOf);
+export const leaveCompany = callable("leaveCompany", contextOf);
 export const registerCompany = callable("registerCompany", contextOf);
 export const deleteCompany = callable("deleteCompany", contextOf);

@@ -62,6 +62,7 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   answerCompanyInvite: async (ctx, caller, input) => ({
     invite: doc(await companyInvites.answerCompanyInvite(ctx, caller, input)),
   }),
+  leaveCompany: async (ctx, caller) => ({ left: await companyInvites.leaveCompany(ctx, caller) }),
   registerCompany: async (ctx, caller, input) => ({
     company: doc(await companyRegister.registerCompany(ctx, caller, input)),
   }),
