@@ -11,6 +11,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["{src,server,protocol,scripts}/**/*.test.ts"],
+          globalSetup: ["server/testing/firestore-global-setup.ts"],
           testTimeout: 20000,
           hookTimeout: 60000,
         },

@@ -1,6 +1,15 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { accountUid, emulatorAccount, figure, grantRole, storedField, writeAs } from "./admin-helpers";
-import { alertDialog, bookRide, expectBooked, RIYADH, RIYADH_NORTH, rideCard, signedUp } from "./driver-helpers";
+import {
+  alertDialog,
+  bookRide,
+  dismissAlerts,
+  expectBooked,
+  RIYADH,
+  RIYADH_NORTH,
+  rideCard,
+  signedUp,
+} from "./driver-helpers";
 import {
   continueWithGoogle,
   expectHash,
@@ -130,7 +139,8 @@ test.describe("company figures", () => {
     await expect(figure(admin, "Today's Trips")).toContainText("0");
     await expect(figure(admin, "Active Drivers")).toContainText("0");
 
-    // A driver with an account of their own joins the company's fleet from its driver list.
+    // A driver with an account of their own is invited from the company's driver list and joins
+    // its fleet only once they accept on their own dashboard.
     const driver = await signedUp(browser, "Captain / Driver", RIYADH, "E2E Fleet Driver");
     await openApp(admin, "/admin/drivers");
     await admin.getByText("Add New Driver").click();
@@ -139,15 +149,29 @@ test.describe("company figures", () => {
     await dialog.getByLabel("Email").fill(driver.email);
     await dialog.getByLabel("Vehicle Plate").fill("RUH 1234");
     await dialog.getByRole("button", { name: "Add Driver" }).click();
-    await expect(admin.getByText("Driver added")).toBeVisible();
-    await expect(admin.getByText("E2E Fleet Driver")).toBeVisible();
+    await expect(admin.getByText(/^Invite sent\./)).toBeVisible();
     await expect(dialog).toBeHidden();
     const companyId = await storedField(request, "users", await accountUid(request, account.email), "company_id");
     expect(companyId).toBeTruthy();
-    expect(await storedField(request, "users", await accountUid(request, driver.email), "company_id")).toBe(companyId);
+    const driverUid = await accountUid(request, driver.email);
+    expect(await storedField(request, "users", driverUid, "company_id")).toBeFalsy();
+
+    const invitation = driver.page.getByRole("region", { name: "Company invitation" });
+    // Alerts of other journeys' requests hide the dashboard from the accessibility tree until dismissed.
+    await expect(async () => {
+      await dismissAlerts(driver.page);
+      await expect(invitation).toContainText("E2E Riyadh Fleet invites you to drive for them.", { timeout: 1_000 });
+    }).toPass({ timeout: 20_000 });
+    await snap(driver.page, "driver-company-invitation");
+    await tapPastAlerts(driver.page, invitation.getByRole("button", { name: "Accept" }));
+    await expect(driver.page.getByText("You now drive for E2E Riyadh Fleet.")).toBeVisible();
+    await expect(invitation).toBeHidden();
+    expect(await storedField(request, "users", driverUid, "company_id")).toBe(companyId);
+    expect(await storedField(request, "drivers", driverUid, "company_id")).toBe(companyId);
 
     await tapPastAlerts(driver.page, driver.page.getByRole("switch", { name: "Online" }));
     await expect(driver.page.getByText("You are online — receiving ride requests")).toBeVisible();
+    expect(await storedField(request, "drivers", driverUid, "company_id")).toBe(companyId);
 
     const riderName = `E2E Fleet Rider ${Date.now().toString(36)}`;
     const rider = await signedUp(browser, "Passenger", RIYADH_NORTH, riderName);
@@ -162,14 +186,15 @@ test.describe("company figures", () => {
 
     // The figures are read when the dashboard opens.
     await admin.bringToFront();
-    await openApp(admin, "/admin/drivers");
-    await expectHash(admin, "/admin/drivers");
-    await expect(admin.getByText("E2E Fleet Driver")).toBeVisible();
     await openApp(admin, "/admin");
     await expect(figure(admin, "Active Drivers")).toContainText("1");
     await expect(figure(admin, "Today's Trips")).toContainText("1");
     await expect(figure(admin, "Revenue (Today)")).toContainText("SAR 200");
     await expect(figure(admin, "Total Commission")).toContainText("SAR 10");
+    // The driver list is read when it opens: the admin has stayed on it since the invitation.
+    await openApp(admin, "/admin/drivers");
+    await expectHash(admin, "/admin/drivers");
+    await expect(admin.getByText("E2E Fleet Driver")).toBeVisible();
   });
 });
 

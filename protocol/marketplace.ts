@@ -40,9 +40,15 @@ export const INVITE_INVALID = "Invite link expired or invalid. Links are valid f
 export const MEMBER_ID_TAKEN = "This join was already made with other details. Please try again.";
 export const NOT_COMPANY_DRIVER_ADMIN = "Only the company's administrators can add its drivers.";
 export const DRIVER_CONTACT_REQUIRED = "Enter the driver's phone number or e-mail.";
+// One answer for an unknown account and a non-driver account, so the look-up tells no registered number apart.
 export const NO_DRIVER_ACCOUNT =
-  "No account has this phone number or e-mail. Ask the driver to sign up in the app first.";
-export const NOT_A_DRIVER_ACCOUNT = "This account is not a driver account.";
+  "No driver account has this phone number or e-mail. Ask the driver to sign up in the app as a driver first.";
+export const DRIVER_LOOKUPS_EXHAUSTED = "Too many driver look-ups. Please wait a few minutes and try again.";
+export const COMPANY_INVITE_NOT_YOURS = "This invitation is not for your account.";
+export const COMPANY_INVITE_ANSWERED = "This invitation has already been answered.";
+export const COMPANY_GONE = "This company is no longer on Qafilo.";
+export const ALREADY_WITH_COMPANY = "You already drive for a company.";
+export const NOT_A_COMPANY_ACCOUNT = "Only a company account can register a company.";
 export const DRIVER_PHONE_TAKEN = "A driver with this phone number is already registered.";
 export const DRIVER_EMAIL_TAKEN = "A driver with this e-mail is already registered.";
 
@@ -214,7 +220,7 @@ export const MARKETPLACE_OPERATIONS = {
       ),
     }),
   },
-  /** Links an existing driver account, found by phone or e-mail, to the company. */
+  /** Invites an existing driver account, found by phone or e-mail, to drive for the company. */
   addCompanyDriver: {
     input: z.object({
       companyId: id,
@@ -223,7 +229,46 @@ export const MARKETPLACE_OPERATIONS = {
       email: z.string().max(320),
       vehiclePlate: z.string().max(40),
     }),
-    result: z.object({ driver: encodedDoc }),
+    result: z.object({ invite: encodedDoc }),
+  },
+  /** The invited driver accepts (the company link is made) or declines a company's invitation. */
+  answerCompanyInvite: {
+    input: z.object({ inviteId: id, accept: z.boolean() }),
+    result: z.object({ invite: encodedDoc }),
+  },
+  /** The driver leaves the company they drive for: its count of their trips stops there. */
+  leaveCompany: {
+    input: z.object({}),
+    result: z.object({ left: z.boolean() }),
+  },
+  /** A new company at an id the server makes (never one used before), with its first vehicle. */
+  registerCompany: {
+    input: z.object({
+      requestId: id,
+      company: z.object({
+        name: z.string().trim().min(1).max(200),
+        nameArabic: z.string().max(200).nullable().optional(),
+        contactPerson: z.string().max(200).nullable().optional(),
+        phoneNo: z.string().max(40).nullable().optional(),
+        email: z.string().max(320).nullable().optional(),
+        city: z.string().max(200).nullable().optional(),
+        registrationNo: z.string().max(100).nullable().optional(),
+        businessType: z.string().max(100).nullable().optional(),
+      }),
+      vehicle: z
+        .object({
+          plateNumber: z.string().trim().min(1).max(40),
+          vehicleType: z.string().max(100),
+          seatingCapacity: z.number().int().min(1).max(100),
+        })
+        .nullable(),
+    }),
+    result: z.object({ company: encodedDoc }),
+  },
+  /** Removes a company for good (super admin): its id is never given out again and its drivers are unlinked. */
+  deleteCompany: {
+    input: z.object({ companyId: id }),
+    result: z.object({ deleted: z.boolean() }),
   },
   joinGroupRide: {
     input: joinInput,

@@ -63,9 +63,18 @@ ${codes.length ? `<table><tr><th>Phone number</th><th>Code</th><th>Sent (first l
   return { codes, html };
 }
 
+/** The name in a Host header, without its port ("[::1]:80" is "::1"); "" when there is none. */
+export function hostNameOf(header: string | undefined): string {
+  const value = (header ?? "").trim();
+  if (value.startsWith("[")) return value.slice(1, value.indexOf("]") > 0 ? value.indexOf("]") : undefined);
+  const colons = value.split(":").length - 1;
+  return colons === 1 ? value.slice(0, value.indexOf(":")) : value;
+}
+
 /**
  * Serves the codes at /dev/sms in emulator mode on a loopback address only, and only to this machine:
- * they sign anyone in to the account of the phone number.
+ * they sign anyone in to the account of the phone number. The Host header must name a loopback host
+ * too, or a foreign site whose name was rebound to 127.0.0.1 could read the page from a local browser.
  */
 export function registerDevSms(
   app: FastifyInstance,
@@ -74,7 +83,10 @@ export function registerDevSms(
   if (!settings.authEmulatorHost || !isLoopbackHost(settings.host)) return;
   const emulatorUrl = `http://${settings.authEmulatorHost}`;
   app.get("/dev/sms", async (req, reply) => {
-    if (!isLoopbackHost(req.socket.remoteAddress ?? "")) return reply.callNotFound();
+    const host = hostNameOf(req.headers.host);
+    if (!isLoopbackHost(req.socket.remoteAddress ?? "") || host === "" || !isLoopbackHost(host)) {
+      return reply.callNotFound();
+    }
     reply.header("cache-control", "no-store");
     const page = await phoneCodesPage(emulatorUrl, settings.projectId);
     if ((req.query as { format?: string }).format === "json") return page.codes;

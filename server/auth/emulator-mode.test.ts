@@ -49,8 +49,25 @@ describe("/dev/sms", () => {
     const local = await build("127.0.0.1", "127.0.0.1:1");
     expect((await local.inject({ url: "/dev/sms", remoteAddress: "127.0.0.1" })).statusCode).toBe(200);
     expect((await local.inject({ url: "/dev/sms", remoteAddress: "192.168.1.9" })).statusCode).toBe(404);
+    await local.close();
     for (const app of [await build("0.0.0.0", "127.0.0.1:1"), await build("127.0.0.1", null)]) {
       expect((await app.inject({ url: "/dev/sms", remoteAddress: "127.0.0.1" })).statusCode).toBe(404);
     }
+  });
+
+  it.each([
+    ["localhost:22180", 200],
+    ["127.0.0.1:22180", 200],
+    ["[::1]:22180", 200],
+    ["localhost", 200],
+    ["evil.example.com:22180", 404],
+    ["evil.example.com", 404],
+    ["127.0.0.1.evil.example.com", 404],
+    ["localhost.evil.example.com", 404],
+  ])("answers a request whose Host is %j with %i (DNS rebinding)", async (host, status) => {
+    const app = await build("127.0.0.1", "127.0.0.1:1");
+    const res = await app.inject({ url: "/dev/sms", remoteAddress: "127.0.0.1", headers: { host } });
+    expect(res.statusCode).toBe(status);
+    await app.close();
   });
 });

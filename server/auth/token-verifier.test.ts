@@ -44,6 +44,12 @@ describe("production tokens (RS256 against published keys)", () => {
 
   const verifier = () => createTokenVerifier({ projectId: PROJECT, jwksUrl, now: () => NOW });
 
+  it("accepts a token until the second before its expiry", async () => {
+    await expect(verifier().verify(await sign({ exp: nowSec + 1 }))).resolves.toMatchObject({ uid: "user-1" });
+    const late = createTokenVerifier({ projectId: PROJECT, jwksUrl, now: () => NOW + 999 });
+    await expect(late.verify(await sign({ exp: nowSec + 1 }))).resolves.toMatchObject({ uid: "user-1" });
+  });
+
   it("accepts a good token and reads its identity", async () => {
     const token = await verifier().verify(await sign({ phone_number: "+966500000000" }));
     expect(token).toMatchObject({
@@ -64,6 +70,7 @@ describe("production tokens (RS256 against published keys)", () => {
     ["a token for another project (wrong issuer)", () => sign({ iss: "https://securetoken.google.com/other" })],
     ["a token meant for another audience", () => sign({ aud: "other-project" })],
     ["an expired token", () => sign({ exp: nowSec - 1 })],
+    ["a token at exactly its expiry second", () => sign({ exp: nowSec })],
     ["a token signed by a key Google never published", () => sign({}, otherKeys.privateKey)],
     [
       "an unsigned alg:none token",
@@ -101,13 +108,18 @@ const unsignedToken = (payload: Record<string, unknown>) => {
  * An auth emulator that confirms every account a token names, as the real one does for any
  * existing account: only the server's own claim checks stand between a forged token and a session.
  */
-function confirmingEmulator(): { fetch: typeof fetch; lookups: () => number } {
+function confirmingEmulator(
+  answerFor: (sub: string | undefined) => unknown = (sub) => ({ users: [{ localId: sub }] }),
+): {
+  fetch: typeof fetch;
+  lookups: () => number;
+} {
   let lookups = 0;
   const fakeLookup: typeof fetch = async (_url, init) => {
     lookups++;
     const { idToken } = JSON.parse(String(init?.body)) as { idToken: string };
     const payload = JSON.parse(Buffer.from(idToken.split(".")[1] ?? "", "base64url").toString()) as { sub?: string };
-    return new Response(JSON.stringify({ users: [{ localId: payload.sub }] }), { status: 200 });
+    return new Response(JSON.stringify(answerFor(payload.sub)), { status: 200 });
   };
   return { fetch: fakeLookup, lookups: () => lookups };
 }
@@ -132,6 +144,7 @@ describe("emulator mode (tokens confirmed by the emulator, not signed)", () => {
     ["a token for another project (wrong issuer)", { iss: "https://securetoken.google.com/other" }],
     ["a token meant for another audience", { aud: "other-project" }],
     ["an expired token", { exp: nowSec - 1 }],
+    ["a token at exactly its expiry second", { exp: nowSec }],
     ["a token issued in the future", { iat: nowSec + 3600 }],
     ["a token without a subject", { sub: "" }],
   ])("refuses %s even when the emulator knows the account", async (_name, change) => {
@@ -146,6 +159,15 @@ describe("emulator mode (tokens confirmed by the emulator, not signed)", () => {
     expect(error?.message).not.toContain(token);
     // The control: the same emulator lets the unchanged token in.
     await expect(v.verify(unsignedToken(good))).resolves.toMatchObject({ uid: "user-1" });
+  });
+
+  it.each([
+    ["names another account", { users: [{ localId: "someone-else" }] }],
+    ["names no account", { users: [] }],
+    ["is not an account lookup", { kind: "identitytoolkit#GetAccountInfoResponse" }],
+  ])("refuses a token when the emulator's answer %s", async (_name, answer) => {
+    const v = emulatorModeVerifier(confirmingEmulator(() => answer));
+    await expect(v.verify(unsignedToken(good))).rejects.toThrow(/^Invalid ID token: unknown account/);
   });
 
   it("refuses garbage before asking the emulator", async () => {
@@ -190,25 +212,17 @@ describe("emulator mode (tokens confirmed by the emulator, not signed)", () => {
 
 describe("emulator tokens (confirmed by the auth emulator)", () => {
   let emulator: AuthEmulator | null = null;
-  let startError = "";
 
+  // An emulator that does not start fails these tests; it never skips them.
   beforeAll(async () => {
-    try {
-      emulator = await startAuthEmulator({ projectId: PROJECT });
-    } catch (error) {
-      startError = (error as Error).message.split("\n")[0]!;
-    }
-  }, 60_000);
+    emulator = await startAuthEmulator({ projectId: PROJECT });
+  }, 120_000);
   afterAll(async () => {
     await emulator?.stop();
   });
 
-  it("verifies an ID token of an emulator account, and refuses tokens it does not know", async (ctx) => {
-    if (!emulator) {
-      console.warn(`Skipping the auth emulator test: ${startError}`);
-      ctx.skip();
-      return;
-    }
+  it("verifies an ID token of an emulator account, and refuses tokens it does not know", async () => {
+    if (!emulator) throw new Error("the auth emulator did not start");
     const { uid, idToken } = await emulator.signUp("driver@example.com", "secret123");
     const v = createTokenVerifier({ projectId: PROJECT, emulatorUrl: emulator.url });
     await expect(v.verify(idToken)).resolves.toMatchObject({ uid, email: "driver@example.com" });
@@ -225,11 +239,8 @@ describe("emulator tokens (confirmed by the auth emulator)", () => {
     await expect(other.verify(idToken)).rejects.toThrow(/wrong issuer/);
   });
 
-  it("the account directory sees an account until it is deleted", async (ctx) => {
-    if (!emulator) {
-      ctx.skip();
-      return;
-    }
+  it("the account directory sees an account until it is deleted", async () => {
+    if (!emulator) throw new Error("the auth emulator did not start");
     const { uid } = await emulator.signUp("rider@example.com", "secret123");
     const directory = emulatorAccountDirectory(emulator.url, PROJECT);
     expect(await directory.isActive(uid)).toBe(true);

@@ -1,20 +1,30 @@
+import { v5 as uuidv5 } from "uuid";
 import { normalEmail, phoneForms } from "../../protocol/contact-forms";
+import { LEDGER_NAMESPACE } from "../../protocol/ledger-ids";
 import {
+  COMPANY_GONE,
   DRIVER_CONTACT_REQUIRED,
   DRIVER_EMAIL_TAKEN,
+  DRIVER_LOOKUPS_EXHAUSTED,
   DRIVER_PHONE_TAKEN,
   NO_DRIVER_ACCOUNT,
-  NOT_A_DRIVER_ACCOUNT,
   NOT_COMPANY_DRIVER_ADMIN,
   type OperationInput,
 } from "../../protocol/marketplace";
-import { DriverModel } from "../../src/models";
-import { readText } from "../../src/models/read";
+import { readInt, readText } from "../../src/models/read";
 import type { DocData } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
 import { assertCompanyAdmin } from "./company";
 import type { Caller, MarketContext } from "./context";
 import { refuse } from "./errors";
+
+/** Driver look-ups a caller may make in one window: enough to add a fleet, too few to sweep phone numbers. */
+export const DRIVER_LOOKUP_LIMIT = 20;
+export const DRIVER_LOOKUP_WINDOW_MS = 60 * 60 * 1000;
+
+/** One invitation per company and driver: inviting again refreshes it rather than adding a second. */
+export const companyInviteId = (companyId: string, driverId: string): string =>
+  uuidv5(JSON.stringify(["company-invite", companyId, driverId]), LEDGER_NAMESPACE);
 
 interface Found {
   uid: string;
@@ -34,13 +44,30 @@ async function findAccount(ctx: MarketContext, phone: string, email: string): Pr
   return null;
 }
 
-const isBlank = (value: unknown): boolean => value === null || value === undefined || value === "";
+/** Counts one look-up against the caller's window, refusing once the window's allowance is spent. */
+async function spendLookup(ctx: MarketContext, caller: Caller): Promise<void> {
+  const now = ctx.now().getTime();
+  await ctx.store.runTransaction(async (tx) => {
+    const quota = await tx.get(Collections.driverLookupQuotas, caller.uid);
+    const start = quota === null ? null : readInt(quota, "window_start_ms");
+    const fresh = start === null || now - start >= DRIVER_LOOKUP_WINDOW_MS || now < start;
+    const used = fresh ? 0 : (readInt(quota ?? {}, "count") ?? 0);
+    if (used >= DRIVER_LOOKUP_LIMIT) throw refuse("resource-exhausted", DRIVER_LOOKUPS_EXHAUSTED);
+    tx.set(Collections.driverLookupQuotas, caller.uid, {
+      user_id: caller.uid,
+      window_start_ms: fresh ? now : start,
+      count: used + 1,
+    });
+  });
+}
+
+export const isBlank = (value: unknown): boolean => value === null || value === undefined || value === "";
 
 /**
- * Links a driver who already has an account to the company: their profile and their driver record
- * (made at their own id, without a phone, when they have none yet) gain the company, the record the
- * plate when one is given. Only driver accounts are linked, since a company link on a company-role
- * profile would make that user one of the company's administrators.
+ * Invites a driver who already has an account to drive for the company. Nothing is linked until the
+ * driver accepts on their dashboard. An unknown account and an account of another role get the same
+ * refusal, and every look-up counts against the caller's allowance, so the answers cannot be used to
+ * learn which phone numbers are registered.
  */
 export async function addCompanyDriver(
   ctx: MarketContext,
@@ -49,32 +76,36 @@ export async function addCompanyDriver(
 ): Promise<DocData> {
   await assertCompanyAdmin(ctx, caller, companyId, NOT_COMPANY_DRIVER_ADMIN);
   if (phone.trim() === "" && email.trim() === "") throw refuse("invalid-argument", DRIVER_CONTACT_REQUIRED);
+  await spendLookup(ctx, caller);
   const found = await findAccount(ctx, phone, email);
   if (found === null) throw refuse("not-found", NO_DRIVER_ACCOUNT);
   const { uid, taken } = found;
+  const inviteId = companyInviteId(companyId, uid);
   return ctx.store.runTransaction(async (tx) => {
     const profile = await tx.get(Collections.users, uid);
-    const existing = await tx.get(Collections.drivers, uid);
-    if (profile === null) throw refuse("not-found", NO_DRIVER_ACCOUNT);
-    if (readText(profile, "role")?.toLowerCase() !== "driver")
-      throw refuse("failed-precondition", NOT_A_DRIVER_ACCOUNT);
-    if (!isBlank(profile.company_id) || !isBlank(existing?.company_id)) throw refuse("already-exists", taken);
-    const plate = vehiclePlate.trim();
-    const driver =
-      existing === null
-        ? new DriverModel({
-            id: uid,
-            userId: uid,
-            fullName: readText(profile, "display_name") ?? fullName.trim(),
-            email: readText(profile, "email"),
-            companyId,
-            vehiclePlate: plate || null,
-            latitude: null,
-            longitude: null,
-          }).toJson()
-        : { ...existing, company_id: companyId, mobile_no: null, ...(plate !== "" && { vehicle_plate: plate }) };
-    tx.update(Collections.users, uid, { company_id: companyId });
-    tx.set(Collections.drivers, uid, driver);
-    return driver;
+    const record = await tx.get(Collections.drivers, uid);
+    const company = await tx.get(Collections.companies, companyId);
+    const existing = await tx.get(Collections.companyInvites, inviteId);
+    if (profile === null || readText(profile, "role")?.toLowerCase() !== "driver") {
+      throw refuse("not-found", NO_DRIVER_ACCOUNT);
+    }
+    if (!isBlank(profile.company_id) || !isBlank(record?.company_id)) throw refuse("already-exists", taken);
+    if (company === null) throw refuse("not-found", COMPANY_GONE);
+    // A pending invitation is answered as it stands, so a repeated press sends one invitation.
+    if (existing !== null && existing.status === "pending") return existing;
+    const invite: DocData = {
+      id: inviteId,
+      company_id: companyId,
+      company_name: readText(company, "company_name") ?? "",
+      driver_id: uid,
+      driver_name: readText(profile, "display_name") ?? fullName.trim(),
+      vehicle_plate: vehiclePlate.trim() || null,
+      invited_by: caller.uid,
+      status: "pending",
+      created_at: ctx.now(),
+      answered_at: null,
+    };
+    tx.set(Collections.companyInvites, inviteId, invite);
+    return invite;
   });
 }

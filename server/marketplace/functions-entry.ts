@@ -43,3 +43,7 @@ export const createTopUp = callable("createTopUp", contextOf);
 export const confirmTopUp = callable("confirmTopUp", contextOf);
 export const refundTopUp = callable("refundTopUp", contextOf);
 export const paymentWebhook = paymentWebhookFunction(contextOf, { secrets: PAYMENT_SECRETS });
+export const answerCompanyInvite = callable("answerCompanyInvite", contextOf);
+export const leaveCompany = callable("leaveCompany", contextOf);
+export const registerCompany = callable("registerCompany", contextOf);
+export const deleteCompany = callable("deleteCompany", contextOf);

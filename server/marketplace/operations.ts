@@ -11,6 +11,8 @@ import { encodeData } from "../../protocol/value-codec";
 import type { DocData } from "../../src/platform/document-store";
 import * as company from "./company";
 import * as companyDrivers from "./company-drivers";
+import * as companyInvites from "./company-invites";
+import * as companyRegister from "./company-register";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
@@ -62,8 +64,16 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   }),
   companyTrips: async (ctx, caller, input) => ({ trips: await company.companyTrips(ctx, caller, input) }),
   addCompanyDriver: async (ctx, caller, input) => ({
-    driver: doc(await companyDrivers.addCompanyDriver(ctx, caller, input)),
+    invite: doc(await companyDrivers.addCompanyDriver(ctx, caller, input)),
   }),
+  answerCompanyInvite: async (ctx, caller, input) => ({
+    invite: doc(await companyInvites.answerCompanyInvite(ctx, caller, input)),
+  }),
+  leaveCompany: async (ctx, caller) => ({ left: await companyInvites.leaveCompany(ctx, caller) }),
+  registerCompany: async (ctx, caller, input) => ({
+    company: doc(await companyRegister.registerCompany(ctx, caller, input)),
+  }),
+  deleteCompany: async (ctx, caller, input) => ({ deleted: await companyRegister.deleteCompany(ctx, caller, input) }),
   joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
 };
 

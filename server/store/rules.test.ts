@@ -95,36 +95,25 @@ describe("anonymous callers", () => {
   });
 });
 
-describe("company setup in one commit", () => {
+describe("company setup from a client", () => {
   const company: WriteOp = {
     kind: "set",
     collection: "companies",
     id: "co7",
     data: { id: "co7", company_name: "Dune Tours", commission_rate: 0.05 },
   };
-  const link = (id: string): WriteOp => ({
-    kind: "update",
-    collection: "users",
-    id: "carl",
-    data: { company_id: id },
-  });
+  const link: WriteOp = { kind: "update", collection: "users", id: "carl", data: { company_id: "co7" } };
+  const vehicle: WriteOp = {
+    kind: "set",
+    collection: "vehicles",
+    id: "veh7",
+    data: { id: "veh7", company_id: "co7", plate_number: "DUN 1" },
+  };
 
-  it("links the creator to the company created in the same commit, and no other", () => {
-    expect(() => rules.checkWrites("carl", [company, link("co7")])).not.toThrow();
-    expect(() => rules.checkWrites("carl", [link("co7")])).toThrow(/insufficient permissions/);
+  it("is refused whole, even made and claimed in one commit: companies are registered by the server", () => {
+    expect(() => rules.checkWrites("carl", [company, link, vehicle])).toThrow(/insufficient permissions/);
     engine.commit([company]);
-    expect(() => rules.checkWrites("carl", [link("co7")])).toThrow(/insufficient permissions/);
-  });
-
-  it("makes the linked user the company's administrator for the rest of the commit", () => {
-    const vehicle: WriteOp = {
-      kind: "set",
-      collection: "vehicles",
-      id: "veh7",
-      data: { id: "veh7", company_id: "co7", plate_number: "DUN 1" },
-    };
-    expect(() => rules.checkWrites("carl", [company, link("co7"), vehicle])).not.toThrow();
-    expect(() => rules.checkWrites("carl", [company, vehicle])).toThrow(/insufficient permissions/);
+    expect(() => rules.checkWrites("carl", [link])).toThrow(/insufficient permissions/);
   });
 });
 

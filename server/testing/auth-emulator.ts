@@ -1,8 +1,9 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { z } from "zod";
+import { type EmulatorLaunch, probeFreePort, startEmulatorProcess } from "./emulator-process";
 
 /** A running Firebase Auth emulator, for tests that sign users in. */
 export interface AuthEmulator {
@@ -27,18 +28,31 @@ export interface StartAuthEmulatorOptions {
 const FIREBASE_CLI = resolve(import.meta.dirname, "../../node_modules/firebase-tools/lib/bin/firebase.js");
 
 /**
- * Starts the auth emulator on free ports, or reuses the one named by
- * FIREBASE_AUTH_EMULATOR_HOST. Its output goes nowhere unless it fails to start.
+ * Starts the auth emulator on free ports (retrying on fresh ones when a port was taken before it bound),
+ * or reuses the one named by FIREBASE_AUTH_EMULATOR_HOST. Either way it must answer as an auth emulator
+ * of the project, or the start fails. Its output goes nowhere unless it fails to start.
  */
 export async function startAuthEmulator(options: StartAuthEmulatorOptions = {}): Promise<AuthEmulator> {
   const projectId = options.projectId ?? process.env.GCLOUD_PROJECT ?? "demo-qafilo";
   const given = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   if (given) {
-    await waitUntilReady(`http://${given}`, options.timeoutMs ?? 5000, null);
+    if (!(await answersAsAuthEmulator(`http://${given}`, projectId))) {
+      throw new Error(`FIREBASE_AUTH_EMULATOR_HOST=${given} does not answer as a Firebase Auth emulator.`);
+    }
     return emulatorHandle(given, projectId, async () => {});
   }
+  const started = await startEmulatorProcess({
+    name: "Firebase Auth emulator",
+    launch: () => launchAuthEmulator(projectId),
+    readyLine: /All emulators ready/,
+    answersAsExpected: (url) => answersAsAuthEmulator(url, projectId),
+    timeoutMs: options.timeoutMs ?? 30000,
+  });
+  return emulatorHandle(started.host, projectId, started.stop);
+}
 
-  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+async function launchAuthEmulator(projectId: string): Promise<EmulatorLaunch> {
+  const [authPort, hubPort, loggingPort] = [await probeFreePort(), await probeFreePort(), await probeFreePort()];
   const dir = await mkdtemp(join(tmpdir(), "qafilo-auth-emulator-"));
   await writeFile(
     join(dir, "firebase.json"),
@@ -57,25 +71,21 @@ export async function startAuthEmulator(options: StartAuthEmulatorOptions = {}):
     [FIREBASE_CLI, "emulators:start", "--only", "auth", "--project", projectId, "--config", join(dir, "firebase.json")],
     { cwd: dir, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, NO_UPDATE_NOTIFIER: "1", CI: "1" } },
   );
-  let output = "";
-  const collect = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
-  };
-  child.stdout?.on("data", collect);
-  child.stderr?.on("data", collect);
+  return { child, host: `127.0.0.1:${authPort}`, cleanUp: () => rm(dir, { recursive: true, force: true }) };
+}
 
-  const host = `127.0.0.1:${authPort}`;
-  const stop = async () => {
-    await stopChild(child);
-    await rm(dir, { recursive: true, force: true });
-  };
+const authConfigSchema = z.object({ signIn: z.object({}).passthrough() }).passthrough();
+
+/** The auth emulator's own answer: the project's sign-in configuration, which no other server gives. */
+export async function answersAsAuthEmulator(url: string, projectId: string): Promise<boolean> {
   try {
-    await waitUntilReady(`http://${host}`, options.timeoutMs ?? 30000, child);
-  } catch (error) {
-    await stop();
-    throw new Error(`Auth emulator did not start: ${(error as Error).message}\n${output}`);
+    const res = await fetch(`${url}/emulator/v1/projects/${encodeURIComponent(projectId)}/config`, {
+      signal: AbortSignal.timeout(1000),
+    });
+    return res.ok && authConfigSchema.safeParse(await res.json()).success;
+  } catch {
+    return false;
   }
-  return emulatorHandle(host, projectId, stop);
 }
 
 function emulatorHandle(host: string, projectId: string, stop: () => Promise<void>): AuthEmulator {
@@ -103,41 +113,4 @@ function emulatorHandle(host: string, projectId: string, stop: () => Promise<voi
     },
     stop,
   };
-}
-
-async function waitUntilReady(url: string, timeoutMs: number, child: ChildProcess | null): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child && child.exitCode !== null) throw new Error(`the process exited with code ${child.exitCode}.`);
-    try {
-      const res = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) });
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`no answer from ${url} within ${timeoutMs} ms.`);
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((r) => child.once("exit", () => r()));
-  child.kill("SIGINT");
-  const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
-  await exited;
-  clearTimeout(timer);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-  });
 }

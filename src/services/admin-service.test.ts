@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DRIVER_CONTACT_REQUIRED, NO_DRIVER_ACCOUNT, NOT_COMPANY_ADMIN } from "../../protocol/marketplace";
+import { companyInviteId } from "../../server/marketplace/company-drivers";
 import { CompanyModel, DriverModel, UserModel, VehicleModel } from "../models";
 import { UserRole } from "../models/enums";
 import { bookingInput, createMarket, type Market } from "../testing/market-fixture";
@@ -36,17 +37,27 @@ async function completeTripBy(market: Market, driverId: string, passengerId: str
 /** The service as the administrator of "co-1" uses it. */
 async function adminOf(market: Market, newId?: () => string): Promise<AdminService> {
   await market.firestore.setUser(new UserModel({ uid: "admin-1", role: UserRole.partnerCompany, companyId: "co-1" }));
+  await market.firestore.setCompany(new CompanyModel({ id: "co-1", name: "Nakhla", phoneNo: null, email: null }));
   return new AdminService(market.firestore, new MarketplaceService(market.functionsFor("admin-1")), newId);
 }
 
 const driverOf = (userId: string, companyId: string) =>
   new DriverModel({ id: userId, userId, fullName: userId, companyId, latitude: null, longitude: null });
 
+/** A driver account the company invites by phone and that accepts on its own device. */
+async function joinCompany(market: Market, admin: AdminService, uid: string, phone: string): Promise<void> {
+  await market.firestore.setUser(new UserModel({ uid, role: UserRole.driver, displayName: uid, phone }));
+  await admin.registerDriver("co-1", { fullName: uid, phone, email: "", vehiclePlate: "" });
+  await new MarketplaceService(market.functionsFor(uid)).answerCompanyInvite(companyInviteId("co-1", uid), true);
+}
+
 describe("company figures", () => {
   it("count the company's drivers and active vehicles, and its drivers' completed trips once they complete", async () => {
     const market = createMarket();
     const admin = await adminOf(market);
-    await market.firestore.setDriver(driverOf("d-1", "co-1"));
+    await completeTripBy(market, "d-1", "p-0", 400);
+    await joinCompany(market, admin, "d-1", "+966501000001");
+    // A record naming the company without its consent-made link counts as a vehicle-less nobody.
     await market.firestore.setDriver(driverOf("d-other", "co-2"));
     await market.firestore.setVehicle(
       new VehicleModel({ id: "v-1", plateNumber: "A 1", vehicleType: "Bus", seatingCapacity: 45, companyId: "co-1" }),
@@ -73,7 +84,7 @@ describe("company figures", () => {
     await expect(stranger.companyTrips("co-1")).rejects.toThrow(NOT_COMPANY_ADMIN);
 
     const platform = await admin.platformStats();
-    expect(platform).toMatchObject({ drivers: 2, trips: 2, revenue: 25 });
+    expect(platform).toMatchObject({ drivers: 2, trips: 3, revenue: 45 });
     market.close();
   });
 
@@ -106,11 +117,16 @@ describe("registering a driver", () => {
     email: "k@fleet.test",
   });
 
-  it("links the driver's own account to the company and lists its record", async () => {
+  it("invites the driver's own account, which joins the company and its list once the driver accepts", async () => {
     const market = createMarket();
     const admin = await adminOf(market);
     await market.firestore.setUser(account);
     await admin.registerDriver("co-1", input);
+    expect(await admin.companyDrivers("co-1")).toEqual([]);
+    await new MarketplaceService(market.functionsFor("khalid")).answerCompanyInvite(
+      companyInviteId("co-1", "khalid"),
+      true,
+    );
     expect(await admin.companyDrivers("co-1")).toEqual([
       expect.objectContaining({
         id: "khalid",
@@ -137,6 +153,10 @@ describe("registering a driver", () => {
     const admin = await adminOf(market);
     await market.firestore.setUser(account);
     await admin.registerDriver("co-1", input);
+    await new MarketplaceService(market.functionsFor("khalid")).answerCompanyInvite(
+      companyInviteId("co-1", "khalid"),
+      true,
+    );
     await expect(admin.registerDriver("co-1", { ...input, ...change })).rejects.toThrow(message);
     expect(await admin.companyDrivers("co-1")).toHaveLength(1);
     market.close();
@@ -153,7 +173,12 @@ describe("companies", () => {
   it("adds a company with both names, phone and e-mail checked, and lists the newest first", async () => {
     const market = createMarket();
     let n = 0;
-    const admin = await adminOf(market, () => `co-${++n}`);
+    await market.firestore.setUser(new UserModel({ uid: "root", role: UserRole.superAdmin }));
+    const admin = new AdminService(
+      market.firestore,
+      new MarketplaceService(market.functionsFor("root")),
+      () => `r-${++n}`,
+    );
     await market.firestore.setCompany(
       new CompanyModel({ id: "old", name: "Old Co", phoneNo: null, email: null, createdAt: new Date(2020, 0, 1) }),
     );
@@ -164,11 +189,14 @@ describe("companies", () => {
     const companies = await admin.listCompanies();
     expect(companies.map((c) => c.name)).toEqual(["Najd Lines", "Old Co"]);
     expect(companies[0]).toMatchObject({
+      // The server made the id; the super admin is linked to none.
+      id: expect.not.stringMatching(/^r-/),
       nameArabic: "خطوط نجد",
       phone: "0501234567",
       email: "ops@najd.sa",
       isActive: true,
     });
+    expect((await market.firestore.getUser("root"))?.companyId ?? null).toBeNull();
     market.close();
   });
 });

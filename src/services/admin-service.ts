@@ -112,7 +112,7 @@ export class AdminService {
      * Commissions are private to their driver and a driver's records to the driver: the server reads
      * a company's trips and links its drivers for its administrators.
      */
-    private readonly market: Pick<MarketplaceService, "companyTrips" | "addCompanyDriver">,
+    private readonly market: Pick<MarketplaceService, "companyTrips" | "addCompanyDriver" | "registerCompany">,
     private readonly newId: () => string = uuidv4,
   ) {}
 
@@ -124,10 +124,10 @@ export class AdminService {
   }
 
   /**
-   * Links a driver who already has an account (found by phone or e-mail) to the company; the server
-   * refuses a driver already registered with a company.
+   * Invites a driver who already has an account (found by phone or e-mail) to the company; they join
+   * when they accept. The server refuses a driver already registered with a company.
    */
-  async registerDriver(companyId: string | null, input: NewDriver): Promise<DriverModel> {
+  async registerDriver(companyId: string | null, input: NewDriver): Promise<void> {
     if (!companyId) throw new AppException(NO_COMPANY);
     const fullName = input.fullName.trim();
     if (!fullName) throw new AppException(NAME_REQUIRED);
@@ -197,14 +197,9 @@ export class AdminService {
     if (!name) throw new AppException(NAME_REQUIRED);
     const nameArabic = input.nameArabic.trim();
     if (!nameArabic) throw new AppException(ARABIC_NAME_REQUIRED);
-    const company = new CompanyModel({
-      id: this.newId(),
-      name,
-      nameArabic,
-      phoneNo: checkPhone(input.phone),
-      email: checkEmail(input.email),
-    });
-    await this.firestore.setCompany(company);
-    return companyRowOf(company.toJson());
+    const details = { name, nameArabic, phoneNo: checkPhone(input.phone), email: checkEmail(input.email) };
+    // The server makes the id; the super admin is not linked to the company.
+    const id = await this.market.registerCompany(details, null, this.newId());
+    return companyRowOf(new CompanyModel({ id, ...details }).toJson());
   }
 }

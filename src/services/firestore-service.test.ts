@@ -215,10 +215,21 @@ describe("whole writes", () => {
 
   it("names every collection the records live in", () => {
     expect(new Set(records.map(([, , collection]) => collection))).toEqual(
-      // Routes are written in a batch; money records and invites only by the server's trusted operations.
+      // Routes are written in a batch; money records, invites and company links only by the server's trusted operations.
       new Set(
         Object.values(Collections).filter(
-          (c) => !["routes", "wallets", "transactions", "commissions", "group_invites"].includes(c),
+          (c) =>
+            ![
+              "routes",
+              "wallets",
+              "transactions",
+              "commissions",
+              "group_invites",
+              "company_invites",
+              "company_links",
+              "company_tombstones",
+              "driver_lookup_quotas",
+            ].includes(c),
         ),
       ),
     );

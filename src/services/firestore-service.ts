@@ -15,9 +15,25 @@ import {
   type VehicleModel,
   WalletModel,
 } from "../models";
+import { readText } from "../models/read";
 import type { DocData, DocSnapshot, DocumentStore, QuerySpec, UpdateData } from "../platform/document-store";
 import { tripFromJson } from "./marketplace-records";
 import { createStream, mapStream, type Stream } from "./stream";
+
+/** A company's invitation to a driver, as the driver's dashboard shows it. */
+export interface CompanyInvite {
+  id: string;
+  companyId: string;
+  companyName: string;
+  vehiclePlate: string | null;
+}
+
+const companyInviteOf = (data: DocData): CompanyInvite => ({
+  id: readText(data, "id") ?? "",
+  companyId: readText(data, "company_id") ?? "",
+  companyName: readText(data, "company_name") ?? "",
+  vehiclePlate: readText(data, "vehicle_plate"),
+});
 
 /** The collections of the live store, by record. */
 export const Collections = {
@@ -37,6 +53,14 @@ export const Collections = {
   groupInvites: "group_invites",
   groupMembers: "group_members",
   chatMessages: "chat_messages",
+  /** A company's invitation to a driver, answered by the driver; written by the server only. */
+  companyInvites: "company_invites",
+  /** One period a driver drove for a company, from acceptance on; server only, never read by clients. */
+  companyLinks: "company_links",
+  /** The ids of deleted companies, kept so that no new company is ever made at one; server only. */
+  companyTombstones: "company_tombstones",
+  /** Each caller's count of driver look-ups in the current window; server only. */
+  driverLookupQuotas: "driver_lookup_quotas",
 } as const;
 
 /** Requests providers can still offer on. */
@@ -92,17 +116,6 @@ export class FirestoreService {
     return this._store.set(Collections.vehicles, vehicle.id, vehicle.toJson());
   }
 
-  /**
-   * A new company, its first administrator's profile linked to it and its first vehicle, in one commit:
-   * the store lets a user link themselves only to a company created in the same commit.
-   */
-  registerCompany(company: CompanyModel, owner: UserModel | null, vehicle: VehicleModel | null): Promise<void> {
-    const batch = this._store.batch().set(Collections.companies, company.id, company.toJson());
-    if (owner) batch.set(Collections.users, owner.uid, owner.toJson());
-    if (vehicle) batch.set(Collections.vehicles, vehicle.id, vehicle.toJson());
-    return batch.commit();
-  }
-
   // Administration lists: whole collections or one equality filter, raw documents for the figures.
 
   /** Every document of a collection the administration screens count or list. */
@@ -112,7 +125,7 @@ export class FirestoreService {
 
   /** Documents whose `field` equals `value` ("in" for a list, at most 30 values in Firestore). */
   listWhere(
-    collection: "drivers" | "vehicles" | "commissions" | "users",
+    collection: "drivers" | "vehicles" | "commissions" | "users" | "companyLinks" | "companyInvites",
     field: string,
     value: string | readonly string[],
     limit?: number,
@@ -273,6 +286,20 @@ export class FirestoreService {
         orderBy: { field: "created_at", direction: "asc" },
       },
       (data) => ChatMessageModel.fromJson(data),
+    );
+  }
+
+  /** The company invitations waiting for the driver's answer (plain records: a company, a name, a plate). */
+  streamCompanyInvites(driverId: string): Stream<CompanyInvite[]> {
+    return this._watchList(
+      {
+        collection: Collections.companyInvites,
+        where: [
+          { field: "driver_id", op: "==", value: driverId },
+          { field: "status", op: "==", value: "pending" },
+        ],
+      },
+      companyInviteOf,
     );
   }
 

@@ -10,7 +10,6 @@ import {
 import { decodeData, type EncodedValue, encodeData } from "../../protocol/value-codec";
 import { AppException } from "../core/errors";
 import {
-  DriverModel,
   type GroupInviteModel,
   type GroupMemberModel,
   GroupInviteModel as Invite,
@@ -156,9 +155,30 @@ export class MarketplaceService {
     return trips.map((trip) => ({ ...trip, completedAt: new Date(trip.completedAt) }));
   }
 
-  /** Links a driver account, found by phone or e-mail, to the company; only its administrators may ask. */
-  async addCompanyDriver(input: OperationInput<"addCompanyDriver">): Promise<DriverModel> {
-    return DriverModel.fromJson(read((await this.call("addCompanyDriver", input)).driver));
+  /**
+   * Invites a driver account, found by phone or e-mail, to drive for the company; only its
+   * administrators may ask. The driver joins once they accept.
+   */
+  async addCompanyDriver(input: OperationInput<"addCompanyDriver">): Promise<void> {
+    await this.call("addCompanyDriver", input);
+  }
+
+  /**
+   * Registers a company at an id the server makes, with its first vehicle; a company-role caller becomes
+   * its administrator. `requestId` names one press: a retry finds the company it made. Returns the id.
+   */
+  async registerCompany(
+    company: OperationInput<"registerCompany">["company"],
+    vehicle: OperationInput<"registerCompany">["vehicle"],
+    requestId: string = this.newId(),
+  ): Promise<string> {
+    const answer = await this.call("registerCompany", { requestId, company, vehicle });
+    return String(read(answer.company).id);
+  }
+
+  /** The invited driver's answer to a company's invitation. */
+  async answerCompanyInvite(inviteId: string, accept: boolean): Promise<void> {
+    await this.call("answerCompanyInvite", { inviteId, accept });
   }
 
   /** Joins the invite's ride as an accepted member (signed out too); the server checks the invite and the document. */

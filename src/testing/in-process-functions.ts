@@ -18,6 +18,8 @@ export const TEST_MARKET_SETTINGS: MarketplaceSettings = {
 export class InProcessFunctions implements CallableFunctions {
   readonly context: MarketContext;
   calls = 0;
+  /** The name of every call made, in order: what a client guard let through. */
+  readonly names: string[] = [];
 
   constructor(
     store: DocumentStore,
@@ -29,6 +31,7 @@ export class InProcessFunctions implements CallableFunctions {
 
   async call(name: string, data: unknown): Promise<unknown> {
     this.calls++;
+    this.names.push(name);
     const uid = this.uid();
     try {
       const answer = await runOperation(

@@ -94,28 +94,23 @@ function isCompanyAdmin(ctx: RuleContext, companyId: DocValue | undefined): bool
 }
 
 /**
- * A user links themselves only to a company they create in the same commit; linking to an existing
- * company would make them its administrator. The super admin appoints administrators of existing ones.
+ * A user may leave a company but never link themselves to one (that would make them its administrator
+ * or put them in its fleet): the trusted operations link a company's registrant and its consenting
+ * drivers. The super admin appoints administrators of existing ones.
  */
-function mayLinkCompany(ctx: RuleContext, before: DocData | null, after: DocData): boolean {
-  if (sameValue(before?.company_id, after.company_id) || isBlank(after.company_id)) return true;
-  const companyId = after.company_id;
-  return (
-    typeof companyId === "string" &&
-    ctx.getCommitted("companies", companyId) === null &&
-    ctx.getDoc("companies", companyId) !== null
-  );
+function mayLinkCompany(before: DocData | null, after: DocData): boolean {
+  return sameValue(before?.company_id, after.company_id) || isBlank(after.company_id);
 }
 
 const users: CollectionRules = {
   read: (ctx, id) => isCaller(ctx, id) || superAdmin(ctx),
   list: (ctx, spec) => filtersOnCaller(ctx, spec, "uid") || superAdmin(ctx),
   create: (ctx, id, after) =>
-    (isCaller(ctx, id) && isSelfServiceRole(after.role) && mayLinkCompany(ctx, null, after)) || superAdmin(ctx),
+    (isCaller(ctx, id) && isSelfServiceRole(after.role) && mayLinkCompany(null, after)) || superAdmin(ctx),
   update: (ctx, id, before, after) =>
     (isCaller(ctx, id) &&
       (sameValue(before.role, after.role) || isSelfServiceRole(after.role)) &&
-      mayLinkCompany(ctx, before, after)) ||
+      mayLinkCompany(before, after)) ||
     superAdmin(ctx),
   delete: (ctx, id) => isCaller(ctx, id) || superAdmin(ctx),
 };
@@ -137,28 +132,30 @@ const drivers: CollectionRules = {
     isCaller(ctx, id) &&
     after.user_id === id &&
     holdsNoPhone(after) &&
-    DRIVER_STATS.every(([field, initial]) => after[field] === undefined || after[field] === initial),
+    DRIVER_STATS.every(([field, initial]) => after[field] === undefined || after[field] === initial) &&
+    // The company link is set only by the company-link operations, with the driver's consent.
+    isBlank(after.company_id),
   update: (ctx, id, before, after) =>
     isCaller(ctx, id) &&
     after.user_id === id &&
     holdsNoPhone(after) &&
-    DRIVER_STATS.every(([field]) => sameValue(before[field], after[field])),
+    DRIVER_STATS.every(([field]) => sameValue(before[field], after[field])) &&
+    sameValue(before.company_id, after.company_id),
   delete: (ctx, id) => isCaller(ctx, id),
 };
 
-const PLATFORM_RATE = 0.05;
-
-/** The platform rate is the super admin's to change, never a company's own. */
+/**
+ * The platform rate is the super admin's to change, never a company's own. Companies are registered
+ * and removed by the trusted operations, which make their ids and retire a removed company's id; the
+ * super admin (the back-office mirror) may write a company at an id that was never retired.
+ */
 const companies: CollectionRules = {
   read: signedIn,
   list: signedIn,
-  create: (ctx, _id, after) =>
-    superAdmin(ctx) ||
-    (isCompanyRole(callerProfile(ctx)?.role) &&
-      (after.commission_rate === undefined || after.commission_rate === PLATFORM_RATE)),
+  create: (ctx, id) => superAdmin(ctx) && ctx.getDoc("company_tombstones", id) === null,
   update: (ctx, id, before, after) =>
     superAdmin(ctx) || (isCompanyAdmin(ctx, id) && sameValue(before.commission_rate, after.commission_rate)),
-  delete: (ctx, id) => isCompanyAdmin(ctx, id) || superAdmin(ctx),
+  delete: never,
 };
 
 /** Routes mirror the back office: written by the synchronisation, which runs with the super admin's rights. */
@@ -184,17 +181,20 @@ const vehicles: CollectionRules = {
   delete: (ctx, _id, before) => managesVehicle(ctx, before),
 };
 
-/** A ride's chat belongs to its passenger, its assigned provider, the providers who offered on it and its members. */
+/**
+ * A ride's chat belongs to its passenger, its assigned provider and its group's members, as in
+ * `firestore.rules`: a provider whose offer was not taken never reads or posts in it.
+ */
 function isRideParty(ctx: RuleContext, rideId: DocValue | undefined): boolean {
   if (ctx.uid === null || typeof rideId !== "string" || rideId === "") return false;
   const ride = ctx.getDoc("active_rides", rideId);
   if (ride === null) return false;
   if (ride.passenger_id === ctx.uid || ride.assigned_driver_id === ctx.uid) return true;
-  const ofRide = (field: string) => [eqFilter("ride_request_id", rideId), eqFilter(field, ctx.uid!)];
-  return (
-    ctx.anyMatch({ collection: "active_offers", where: ofRide("driver_id"), limit: 1 }) ||
-    ctx.anyMatch({ collection: "group_members", where: ofRide("user_id"), limit: 1 })
-  );
+  return ctx.anyMatch({
+    collection: "group_members",
+    where: [eqFilter("ride_request_id", rideId), eqFilter("user_id", ctx.uid)],
+    limit: 1,
+  });
 }
 
 const eqFilter = (field: string, value: string) => ({ field, op: "==" as const, value });
@@ -203,6 +203,21 @@ const chatMessages: CollectionRules = {
   read: (ctx, _id, doc) => (doc === null ? signedIn(ctx) : isRideParty(ctx, doc.ride_request_id)),
   list: (ctx, spec) => isRideParty(ctx, equalityValue(spec, "ride_request_id")),
   create: (ctx, _id, after) => isCaller(ctx, after.sender_id) && isRideParty(ctx, after.ride_request_id),
+  update: never,
+  delete: never,
+};
+
+/** A company's invitation: seen by the invited driver and the company's administrators; written by the server. */
+const companyInvites: CollectionRules = {
+  read: (ctx, _id, doc) =>
+    doc === null
+      ? signedIn(ctx)
+      : isCaller(ctx, doc.driver_id) || isCompanyAdmin(ctx, doc.company_id) || superAdmin(ctx),
+  list: (ctx, spec) =>
+    filtersOnCaller(ctx, spec, "driver_id") ||
+    isCompanyAdmin(ctx, equalityValue(spec, "company_id")) ||
+    superAdmin(ctx),
+  create: never,
   update: never,
   delete: never,
 };
@@ -327,4 +342,5 @@ export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   group_invites: groupInvites,
   group_members: groupMembers,
   chat_messages: chatMessages,
+  company_invites: companyInvites,
 };

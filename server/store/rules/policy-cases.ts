@@ -45,6 +45,11 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
   },
   drivers: { dan: { id: "dan", user_id: "dan", status: "online" } },
   companies: { co1: { id: "co1", company_name: "Nakhla Transport", commission_rate: 0.05 } },
+  // A removed company: its id is retired.
+  company_tombstones: { "co-gone": { id: "co-gone" } },
+  company_invites: { ci1: { id: "ci1", company_id: "co1", driver_id: "dan", status: "pending" } },
+  // Where the company-link operations keep link periods and look-up counts: the server's alone.
+  company_links: { cl1: { id: "cl1", company_id: "co1", driver_id: "dan", linked_at: past, ended_at: null } },
   routes: { route1: { id: "route1", from_city: "Riyadh", to_city: "Qassim", base_fare: 150 } },
   vehicles: { veh1: { id: "veh1", company_id: "co1", plate_number: "ABC 123" } },
   active_rides: {
@@ -56,8 +61,12 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
   market_ride_contacts: {
     ride1: { ride_request_id: "ride1", passenger_id: "alice", passenger_phone: "+966500000001" },
   },
-  active_offers: { offer1: { id: "offer1", ride_request_id: "ride1", driver_id: "dan", status: "pending" } },
   top_ups: { topup1: { id: "topup1", user_id: "alice", amount: 100, amount_halalas: 10000, status: "pending" } },
+  active_offers: {
+    offer1: { id: "offer1", ride_request_id: "ride1", driver_id: "dan", status: "pending" },
+    // "lou" offered on ride2 too, and lost to "dan".
+    "offer-lost": { id: "offer-lost", ride_request_id: "ride2", driver_id: "lou", status: "rejected" },
+  },
   trip_transfers: { tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "open" } },
   active_trips: { trip1: { id: "trip1", ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" } },
   wallets: { [W_ALICE]: { id: W_ALICE, user_id: "alice", balance: 100 } },
@@ -72,7 +81,10 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     // Written before invites were the server's: made by someone other than the ride's passenger.
     "inv-forged": { id: "inv-forged", ride_request_id: "ride3", created_by: "mallory", expires_at: future },
   },
-  group_members: { m1: { id: "m1", ride_request_id: "ride1", full_name: "Omar", user_id: null, status: "pending" } },
+  group_members: {
+    m1: { id: "m1", ride_request_id: "ride1", full_name: "Omar", user_id: null, status: "pending" },
+    m2: { id: "m2", ride_request_id: "ride2", full_name: "Maha", user_id: "maha", status: "accepted" },
+  },
   chat_messages: { msg1: { id: "msg1", ride_request_id: "ride2", sender_id: "alice", message: "hi" } },
 };
 
@@ -228,21 +240,113 @@ const NAMED_CASES: PolicyCase[] = [
     allowed: true,
   },
   {
-    fault: "a company's administrator cannot set it up",
+    fault: "a company user picks a company's id (so a removed company's id can be taken over)",
     as: "carl",
     op: set("companies", "co2", { id: "co2", company_name: "Carl Tours", commission_rate: 0.05 }),
+    allowed: false,
+  },
+  {
+    fault: "a removed company's id can be written again",
+    as: "boss",
+    op: set("companies", "co-gone", { id: "co-gone", company_name: "Revived", commission_rate: 0.05 }),
+    allowed: false,
+  },
+  {
+    fault: "the back-office mirror (super admin) cannot write a company",
+    as: "boss",
+    op: set("companies", "co2", { id: "co2", company_name: "Mirror", commission_rate: 0.05 }),
     allowed: true,
+  },
+  {
+    fault: "a company's administrator deletes it without retiring its id",
+    as: "carl",
+    op: del("companies", "co1"),
+    allowed: false,
+  },
+  {
+    fault: "a retired company id can be un-retired",
+    as: "boss",
+    op: del("company_tombstones", "co-gone"),
+    allowed: false,
+  },
+  {
+    fault: "a driver joins a company by writing it into their own driver record",
+    as: "dan",
+    op: update("drivers", "dan", { company_id: "co1" }),
+    allowed: false,
+  },
+  {
+    fault: "a new driver record starts linked to a company",
+    as: "mallory",
+    op: set("drivers", "mallory", { id: "mallory", user_id: "mallory", company_id: "co1" }),
+    allowed: false,
+  },
+  {
+    fault: "a new driver record can start with borrowed earnings",
+    as: "mallory",
+    op: set("drivers", "mallory", { id: "mallory", user_id: "mallory", total_earnings: 47500 }),
+    allowed: false,
+  },
+  {
+    fault: "a new driver record with no company cannot be made",
+    as: "mallory",
+    op: set("drivers", "mallory", { id: "mallory", user_id: "mallory", company_id: null, total_earnings: 0 }),
+    allowed: true,
+  },
+  {
+    fault: "a driver joins a company by writing it into their own profile",
+    as: "dan",
+    op: update("users", "dan", { company_id: "co1" }),
+    allowed: false,
+  },
+  {
+    fault: "the invited driver cannot see a company's invitation",
+    as: "dan",
+    op: get("company_invites", "ci1"),
+    allowed: true,
+  },
+  {
+    fault: "the invited driver cannot list their pending invitations",
+    as: "dan",
+    op: query({ collection: "company_invites", where: [eq("driver_id", "dan"), eq("status", "pending")] }),
+    allowed: true,
+  },
+  {
+    fault: "the inviting company cannot see its invitation",
+    as: "carl",
+    op: get("company_invites", "ci1"),
+    allowed: true,
+  },
+  { fault: "a company's invitation leaks to others", as: "mallory", op: get("company_invites", "ci1"), allowed: false },
+  {
+    fault: "another user lists a driver's invitations",
+    as: "mallory",
+    op: query({ collection: "company_invites", where: [eq("driver_id", "dan")] }),
+    allowed: false,
+  },
+  {
+    fault: "a driver accepts an invitation by writing it",
+    as: "dan",
+    op: update("company_invites", "ci1", { status: "accepted" }),
+    allowed: false,
+  },
+  {
+    fault: "a company invites a driver without the trusted operation",
+    as: "carl",
+    op: set("company_invites", "ci2", { id: "ci2", company_id: "co1", driver_id: "alice", status: "accepted" }),
+    allowed: false,
+  },
+  { fault: "link periods are readable by the company", as: "carl", op: get("company_links", "cl1"), allowed: false },
+  {
+    fault: "a link period can be forged back in time",
+    as: "carl",
+    op: set("company_links", "cl2", { id: "cl2", company_id: "co1", driver_id: "dan", linked_at: past }),
+    allowed: false,
   },
   {
     fault: "a passenger can create companies",
     as: "alice",
     op: set("companies", "co2", { id: "co2", company_name: "Fake" }),
-    allowed: false,
-  },
-  {
-    fault: "a new company can start at its own commission rate",
-    as: "carl",
-    op: set("companies", "co2", { id: "co2", company_name: "Carl Tours", commission_rate: 0 }),
     allowed: false,
   },
   {
@@ -338,14 +442,46 @@ const NAMED_CASES: PolicyCase[] = [
     allowed: true,
   },
   {
-    fault: "a provider who offered cannot read the ride's chat",
+    fault: "a losing bidder keeps reading the chat after acceptance",
+    as: "lou",
+    op: query({ collection: "chat_messages", where: [eq("ride_request_id", "ride2")] }),
+    allowed: false,
+  },
+  { fault: "a losing bidder reads a message of the chat", as: "lou", op: get("chat_messages", "msg1"), allowed: false },
+  {
+    fault: "a losing bidder keeps posting in the chat after acceptance",
+    as: "lou",
+    op: set("chat_messages", "x8", { id: "x8", ride_request_id: "ride2", sender_id: "lou", message: "cheaper?" }),
+    allowed: false,
+  },
+  {
+    fault: "a provider reads the chat of a ride on the market through their offer",
     as: "dan",
     op: query({ collection: "chat_messages", where: [eq("ride_request_id", "ride1")] }),
+    allowed: false,
+  },
+  {
+    fault: "a group member cannot read the ride's chat",
+    as: "maha",
+    op: query({ collection: "chat_messages", where: [eq("ride_request_id", "ride2")] }),
     allowed: true,
     cloud: {
       allowed: false,
-      why: "Firestore rules cannot look up an offer by ride and provider, so there only the passenger and the assigned provider qualify.",
+      why: "Firestore rules cannot look up a member by ride and user, so there only the passenger and the assigned provider qualify.",
     },
+  },
+  {
+    fault: "a group member cannot post in the ride's chat",
+    as: "maha",
+    op: set("chat_messages", "x8", { id: "x8", ride_request_id: "ride2", sender_id: "maha", message: "2 bags" }),
+    allowed: true,
+    cloud: { allowed: false, why: "As above: members are known to the local server only." },
+  },
+  {
+    fault: "a member of another ride's group reads this chat",
+    as: "maha",
+    op: query({ collection: "chat_messages", where: [eq("ride_request_id", "ride3")] }),
+    allowed: false,
   },
   {
     fault: "a stranger reads a ride's chat",
@@ -376,6 +512,18 @@ const NAMED_CASES: PolicyCase[] = [
     as: "mallory",
     op: set("chat_messages", "x8", { id: "x8", ride_request_id: "nope", sender_id: "mallory", message: "hi" }),
     allowed: false,
+  },
+  {
+    fault: "a passenger moves the trip's live position",
+    as: "alice",
+    op: update("active_trips", "trip1", { current_lat: 21.42, current_lng: 39.82 }),
+    allowed: false,
+  },
+  {
+    fault: "the trip's driver cannot report the live position",
+    as: "dan",
+    op: update("active_trips", "trip1", { current_lat: 21.42, current_lng: 39.82 }),
+    allowed: true,
   },
   // --- end of drivers, companies, routes, vehicles, chat ---
 
@@ -499,9 +647,9 @@ export const MATRIX: Record<string, MatrixRow> = {
     expect: {
       get: "++-+",
       list: "++-+",
-      create: "+--+",
+      create: "---+",
       update: "+--+",
-      delete: "+--+",
+      delete: "----",
       getMissing: "++-+",
       deleteMissing: "++-+",
     },
@@ -535,6 +683,23 @@ export const MATRIX: Record<string, MatrixRow> = {
       create: "+--+",
       update: "+--+",
       delete: "+--+",
+      getMissing: "++-+",
+      deleteMissing: "++-+",
+    },
+  },
+  company_invites: {
+    id: "ci1",
+    // The invited driver.
+    owner: "dan",
+    record: (uid) => ({ company_id: "co1", driver_id: uid, status: "pending" }),
+    change: { status: "accepted" },
+    list: { collection: "company_invites", where: [eq("driver_id", "dan")] },
+    expect: {
+      get: "+--+",
+      list: "+--+",
+      create: "----",
+      update: "----",
+      delete: "----",
       getMissing: "++-+",
       deleteMissing: "++-+",
     },

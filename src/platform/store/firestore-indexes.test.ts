@@ -125,6 +125,7 @@ async function everyQuery(): Promise<Recorded[]> {
   const admin = new AdminService(service, {
     companyTrips: () => Promise.resolve([]),
     addCompanyDriver: () => Promise.reject(new Error("unused")),
+    registerCompany: () => Promise.reject(new Error("unused")),
   });
   await settle(admin.companyStats("c1"));
   await settle(admin.platformStats());

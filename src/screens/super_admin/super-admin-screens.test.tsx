@@ -52,7 +52,8 @@ describe("wallet top-up screen", () => {
 describe("platform screens", () => {
   it("counts the companies on the dashboard, lists them and adds one", async () => {
     const graph = adminGraph();
-    signIn(graph, "root", UserRole.superAdmin);
+    // The server registers the company after reading the caller's stored role.
+    await graph.firestoreService.setUser(signIn(graph, "root", UserRole.superAdmin));
     await graph.firestoreService.setCompany(
       new CompanyModel({ id: "co-1", name: "Najd Lines", phoneNo: null, email: null }),
     );

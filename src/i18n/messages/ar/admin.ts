@@ -77,7 +77,8 @@ export const admin: Translation<typeof en> = {
   "admin.drivers.dialogTitle": "إضافة سائق",
   "admin.drivers.plate": "لوحة المركبة",
   "admin.drivers.add": "إضافة سائق",
-  "admin.drivers.added": "تمت إضافة السائق",
+  "admin.drivers.added": "أُرسلت الدعوة. ينضم السائق إلى شركتك بعد قبولها في التطبيق.",
+  "admin.drivers.inviteNote": "تصل السائق دعوة في التطبيق، وينضم إلى شركتك بعد قبولها.",
   "admin.drivers.noCompany": "أعدّ شركتك قبل إضافة السائقين.",
   "admin.error.driverPhoneTaken": "يوجد سائق مسجّل بهذا الرقم.",
   "admin.error.driverEmailTaken": "يوجد سائق مسجّل بهذا البريد الإلكتروني.",
@@ -87,8 +88,10 @@ export const admin: Translation<typeof en> = {
   "admin.error.noCompany": "أعدّ شركتك أولًا.",
   "admin.error.driverContactRequired": "أدخل رقم جوال السائق أو بريده الإلكتروني.",
   "admin.error.noDriverAccount":
-    "لا يوجد حساب بهذا الرقم أو البريد الإلكتروني. اطلب من السائق التسجيل في التطبيق أولًا.",
-  "admin.error.notDriverAccount": "هذا الحساب ليس حساب سائق.",
+    "لا يوجد حساب سائق بهذا الرقم أو البريد الإلكتروني. اطلب من السائق التسجيل في التطبيق كسائق أولًا.",
+  "admin.error.driverLookupsExhausted": "عمليات بحث كثيرة عن السائقين. انتظر بضع دقائق ثم حاول مجددًا.",
+  "admin.error.companyGone": "لم تعد هذه الشركة على قافلو.",
+  "admin.error.notCompanyAccount": "تسجيل الشركات متاح لحسابات الشركات فقط.",
   "admin.error.notDriverAdmin": "إضافة السائقين متاحة لمسؤولي الشركة فقط.",
 
   "admin.setup.title": "الانضمام إلى المنصة",

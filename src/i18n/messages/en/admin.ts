@@ -81,7 +81,8 @@ export const admin = {
   "admin.drivers.dialogTitle": "Add Driver",
   "admin.drivers.plate": "Vehicle Plate",
   "admin.drivers.add": "Add Driver",
-  "admin.drivers.added": "Driver added",
+  "admin.drivers.added": "Invite sent. The driver joins your company once they accept it in the app.",
+  "admin.drivers.inviteNote": "The driver gets an invitation in the app and joins your company once they accept it.",
   "admin.drivers.noCompany": "Set up your company before adding drivers.",
   "admin.error.driverPhoneTaken": "A driver with this phone number is already registered.",
   "admin.error.driverEmailTaken": "A driver with this e-mail is already registered.",
@@ -91,8 +92,10 @@ export const admin = {
   "admin.error.noCompany": "Set up your company first.",
   "admin.error.driverContactRequired": "Enter the driver's phone number or e-mail.",
   "admin.error.noDriverAccount":
-    "No account has this phone number or e-mail. Ask the driver to sign up in the app first.",
-  "admin.error.notDriverAccount": "This account is not a driver account.",
+    "No driver account has this phone number or e-mail. Ask the driver to sign up in the app as a driver first.",
+  "admin.error.driverLookupsExhausted": "Too many driver look-ups. Please wait a few minutes and try again.",
+  "admin.error.companyGone": "This company is no longer on Qafilo.",
+  "admin.error.notCompanyAccount": "Only a company account can register a company.",
   "admin.error.notDriverAdmin": "Only the company's administrators can add its drivers.",
 
   // Company setup

@@ -107,4 +107,16 @@ export const driver = {
   "driver.alert.newRequest": "New {vehicle} request: {from} to {to}",
   "driver.alert.reminder": "Trip reminder: {left} remaining for {place}.",
   "driver.alert.transfer": "Trip transfer available: SAR {amount} for {from} to {to}.",
+  "driver.companyInvite.title": "Company invitation",
+  "driver.companyInvite.body":
+    "{company} invites you to drive for them. Trips you drive after you accept count for the company.",
+  "driver.companyInvite.plate": "Vehicle plate: {plate}",
+  "driver.companyInvite.accept": "Accept",
+  "driver.companyInvite.decline": "Decline",
+  "driver.companyInvite.accepted": "You now drive for {company}.",
+  "driver.companyInvite.declined": "Invitation declined.",
+  "driver.companyInvite.unnamed": "A company",
+  "driver.error.companyInviteNotYours": "This invitation is not for your account.",
+  "driver.error.companyInviteAnswered": "This invitation has already been answered.",
+  "driver.error.alreadyWithCompany": "You already drive for a company.",
 } as const;

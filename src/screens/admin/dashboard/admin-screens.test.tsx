@@ -1,13 +1,18 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { DriverModel, UserModel } from "../../../models";
+import { companyInviteId } from "../../../../server/marketplace/company-drivers";
+import { CompanyModel, DriverModel, UserModel } from "../../../models";
 import { UserRole } from "../../../models/enums";
 import { type DocumentStore, StoreError } from "../../../platform/document-store";
 import { createEngineStore } from "../../../platform/store/engine-adapter";
+import { MarketplaceService } from "../../../services/marketplace-service";
+import { InProcessFunctions } from "../../../testing/in-process-functions";
 import { DriverManagementScreen } from "../drivers/driver-management-screen";
 import { adminGraph, fill, renderScreen, signIn } from "../testing/admin-harness";
 import { AdminDashboardScreen } from "./admin-dashboard-screen";
+
+const nakhla = new CompanyModel({ id: "co-1", name: "Nakhla", phoneNo: null, email: null });
 
 function statRow(label: string) {
   return screen.getByText(label).parentElement as HTMLElement;
@@ -18,6 +23,7 @@ describe("company dashboard", () => {
     const graph = adminGraph();
     // The server reads the caller's stored profile before it counts the company's trips.
     await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
+    await graph.firestoreService.setCompany(nakhla);
     for (const id of ["d-1", "d-2"]) {
       await graph.firestoreService.setDriver(
         new DriverModel({ id, userId: id, fullName: id, companyId: "co-1", latitude: null, longitude: null }),
@@ -36,11 +42,12 @@ describe("company dashboard", () => {
     const store: DocumentStore = Object.create(inner);
     let refuse = true;
     store.query = (spec) =>
-      spec.collection === "commissions" && refuse
+      spec.collection === "company_links" && refuse
         ? Promise.reject(new StoreError("permission-denied", "Missing or insufficient permissions."))
         : inner.query(spec);
     const graph = adminGraph(store);
     await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
+    await graph.firestoreService.setCompany(nakhla);
     await graph.firestoreService.setDriver(
       new DriverModel({ id: "d-1", userId: "d-1", fullName: "d", companyId: "co-1", latitude: null, longitude: null }),
     );
@@ -55,8 +62,10 @@ describe("company dashboard", () => {
 });
 
 describe("driver management", () => {
-  it("links a driver's account, lists it, and keeps the dialog with a clear message for a refusal", async () => {
-    const graph = adminGraph();
+  it("invites a driver's account, which joins once it accepts, and keeps the dialog with a clear message for a refusal", async () => {
+    const store = createEngineStore();
+    const graph = adminGraph(store);
+    await graph.firestoreService.setCompany(nakhla);
     await graph.firestoreService.setUser(signIn(graph, "admin-1", UserRole.partnerCompany, { companyId: "co-1" }));
     await graph.firestoreService.setUser(
       new UserModel({ uid: "khalid", role: UserRole.driver, displayName: "Khalid", phone: "+966501234567" }),
@@ -74,10 +83,16 @@ describe("driver management", () => {
       return dialog;
     };
     await add("Fahad", "0509999999");
-    expect(await screen.findByText(/^No account has this phone number or e-mail\./)).toBeInTheDocument();
+    expect(await screen.findByText(/^No driver account has this phone number or e-mail\./)).toBeInTheDocument();
     await add("Khalid", "0501234567");
-    expect(await screen.findByText("Khalid")).toBeInTheDocument();
+    expect(await screen.findByText(/^Invite sent\./)).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).toBeNull();
+    // Not one of the company's drivers until he accepts on his own device.
+    expect(screen.getByText("No drivers registered yet")).toBeInTheDocument();
+    await new MarketplaceService(new InProcessFunctions(store, () => "khalid")).answerCompanyInvite(
+      companyInviteId("co-1", "khalid"),
+      true,
+    );
     const dialog = await add("Khalid again", "0501234567");
     expect(await screen.findByText("A driver with this phone number is already registered.")).toBeInTheDocument();
     expect(within(dialog).getByLabelText("Full Name")).toHaveValue("Khalid again");

@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useState } from "react";
 import { useT } from "../../../i18n/use-t";
 import type { NewDriver } from "../../../services/admin-service";
@@ -6,7 +6,10 @@ import { BusyButton } from "../../../widgets/common/busy-button";
 import { TextInput } from "../parts/form-fields";
 import { useAction } from "../parts/use-action";
 
-/** "Add Driver": registers a driver for the company; a refusal keeps the dialog and what was typed. */
+/**
+ * "Add Driver": invites a driver to the company (they join once they accept); a refusal keeps the
+ * dialog and what was typed.
+ */
 export function AddDriverDialog({
   onAdd,
   onClose,
@@ -22,6 +25,9 @@ export function AddDriverDialog({
     <Dialog open onClose={action.busy ? undefined : onClose} fullWidth maxWidth="xs">
       <DialogTitle>{t("admin.drivers.dialogTitle")}</DialogTitle>
       <DialogContent>
+        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+          {t("admin.drivers.inviteNote")}
+        </Typography>
         <TextInput label={t("admin.field.fullName")} value={driver.fullName} onChange={set("fullName")} />
         <TextInput
           label={t("admin.field.phone")}

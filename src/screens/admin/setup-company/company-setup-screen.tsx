@@ -3,7 +3,6 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import { v4 as uuidv4 } from "uuid";
 import { useT } from "../../../i18n/use-t";
-import { UserModel } from "../../../models";
 import { UserRole } from "../../../models/enums";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
@@ -11,14 +10,16 @@ import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
 import { ChoiceInput, TextInput } from "../parts/form-fields";
 import { useAction } from "../parts/use-action";
-import { BUSINESS_TYPES, type CompanySetupForm, companyOf, firstVehicleOf, initialCompanySetup } from "./company-setup";
+import { BUSINESS_TYPES, type CompanySetupForm, initialCompanySetup, registrationOf } from "./company-setup";
 
 /** "Join Platform": registers the user's business, links the user to it and adds its first vehicle. */
 export function CompanySetupScreen() {
   const t = useT();
   const snack = useSnack();
   const navigate = useNavigate();
-  const { firestoreService, authProvider } = useServices();
+  const { marketplaceService, authProvider } = useServices();
+  // One registration per visit: a retry after a lost answer finds the company the first press made.
+  const [requestId] = useState(() => uuidv4());
   const action = useAction();
   const [form, setForm] = useState<CompanySetupForm>(initialCompanySetup);
   const [nameMissing, setNameMissing] = useState(false);
@@ -30,12 +31,11 @@ export function CompanySetupScreen() {
         setNameMissing(true);
         return;
       }
-      const company = companyOf(form, uuidv4());
+      const { company, vehicle } = registrationOf(form);
       const user = authProvider.currentUser;
-      const owner = user ? new UserModel({ ...user, companyId: company.id }) : null;
-      await firestoreService.registerCompany(company, owner, firstVehicleOf(form, uuidv4(), company.id));
-      // The user keeps the role and gains the company.
-      await authProvider.updateRole(user?.role ?? UserRole.admin, company.id);
+      // The server makes the company's id and links the user to it; the user keeps the role.
+      const companyId = await marketplaceService.registerCompany(company, vehicle, requestId);
+      await authProvider.updateRole(user?.role ?? UserRole.admin, companyId);
       if (!action.isShown()) return;
       snack.success(t("admin.setup.saved"));
       const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;

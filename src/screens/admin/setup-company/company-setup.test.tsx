@@ -54,19 +54,17 @@ describe("company setup screen", () => {
     const inner = createEngineStore();
     const store: DocumentStore = Object.create(inner);
     let failures = 1;
-    store.batch = () => {
-      const batch = inner.batch();
-      const commit = batch.commit.bind(batch);
-      batch.commit = () => (failures-- > 0 ? Promise.reject(new Error("The store is unreachable.")) : commit());
-      return batch;
-    };
+    // The registration's transaction fails once, as an unreachable store does.
+    store.runTransaction = (work) =>
+      failures-- > 0 ? Promise.reject(new Error("The store is unreachable.")) : inner.runTransaction(work);
     const graph = adminGraph(store);
     signIn(graph, "agent-1", UserRole.travelAgent);
     renderScreen(graph, "/admin/setup-company", "/admin/setup-company", () => <CompanySetupScreen />, "/admin");
     const typist = userEvent.setup();
     await fill(typist, await screen.findByLabelText("Company Name"), "Hajj Trips");
     await typist.click(screen.getByRole("button", { name: "Save and Join Platform" }));
-    expect(await screen.findByText("The store is unreachable.")).toBeInTheDocument();
+    // The server reports a store failure without its details.
+    expect(await screen.findByText("Something went wrong on the server. Please try again.")).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole("button", { name: "Save and Join Platform" })).toBeEnabled());
     expect(screen.getByLabelText("Company Name")).toHaveValue("Hajj Trips");
     expect(await inner.query({ collection: Collections.companies })).toEqual([]);

@@ -1,3 +1,4 @@
+import type { OperationInput } from "../../../../protocol/marketplace";
 import type { MessageId } from "../../../i18n/use-t";
 import { CompanyModel, VehicleModel } from "../../../models";
 
@@ -58,4 +59,29 @@ export function firstVehicleOf(form: CompanySetupForm, id: string, companyId: st
     seatingCapacity: /^[+-]?\d+$/.test(seats) ? Number.parseInt(seats, 10) : 1,
     companyId,
   });
+}
+
+/** What the server's company registration takes: the company's details and its first vehicle, if any. */
+export function registrationOf(form: CompanySetupForm): {
+  company: OperationInput<"registerCompany">["company"];
+  vehicle: OperationInput<"registerCompany">["vehicle"];
+} {
+  const company = companyOf(form, "");
+  const vehicle = firstVehicleOf(form, "", "");
+  return {
+    company: {
+      name: company.name,
+      contactPerson: company.contactPerson,
+      phoneNo: company.phoneNo,
+      email: company.email,
+      city: company.city,
+      registrationNo: company.registrationNo,
+      businessType: company.businessType,
+    },
+    vehicle: vehicle && {
+      plateNumber: vehicle.plateNumber,
+      vehicleType: vehicle.vehicleType,
+      seatingCapacity: vehicle.seatingCapacity,
+    },
+  };
 }

@@ -22,6 +22,7 @@ import { EmptyCard } from "../driver-parts";
 import { useDriverSubscriptions } from "../use-driver-subscriptions";
 import { useSingleFlight } from "../use-single-flight";
 import { ActiveTripBanner } from "./active-trip-banner";
+import { CompanyInviteCards } from "./company-invite-card";
 import { RideCard } from "./ride-card";
 import { StatCard } from "./stat-card";
 
@@ -125,6 +126,7 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
             />
           </Stack>
           <ActiveTripBanner onOpen={openTrip} />
+          <CompanyInviteCards uid={uid} />
           <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
             <StatCard
               icon={<NearMeIcon />}

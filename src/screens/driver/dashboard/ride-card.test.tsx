@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Collections } from "../../../services/firestore-service";
@@ -32,15 +32,26 @@ describe("quick-accept card", () => {
   it("accepts at the passenger's price as the company, once however often it is pressed, and opens the trip", async () => {
     const { ride, card } = await showRide({ offeredPrice: 240, passengerName: "Noura" });
     expect(card).toHaveTextContent("SAR 240");
+    const accepts: unknown[] = [];
+    const call = driver.functions.call.bind(driver.functions);
+    driver.functions.call = (name, data) => {
+      if (name === "quickAccept") accepts.push(data);
+      return call(name, data);
+    };
     const accept = within(card).getByRole("button", { name: "Accept" });
-    fireEvent.click(accept);
-    fireEvent.click(accept);
+    // Both presses land before React re-renders the button disabled, so only the handler's own guard holds.
+    act(() => {
+      accept.click();
+      accept.click();
+    });
     expect(await screen.findByText("Ride accepted. It is removed from market.")).toBeInTheDocument();
     const trip = driver.graph.rideProvider.activeTrip;
     expect(trip).toMatchObject({ rideRequestId: ride.id, fare: 240, driverId: "captain-1" });
     await waitFor(() =>
       expect(screen.getByLabelText("location")).toHaveTextContent(`/driver/active-trip {"extra":"${trip?.id}"}`),
     );
+    // Counted at the server's door: a retried call would be answered with the same trip and hide a missing guard.
+    expect(accepts).toHaveLength(1);
     const offers = await docsWhere(world.store, Collections.activeOffers, "ride_request_id", ride.id);
     expect(offers).toHaveLength(1);
     expect(offers[0]).toMatchObject({

@@ -72,10 +72,15 @@ describe("BookRideScreen", () => {
     open(rig);
     await waitFor(() => expect(offerField().value).toBe("300"));
     const submit = screen.getByRole("button", { name: "Submit Ride Request" });
-    fireEvent.click(submit);
-    fireEvent.click(submit);
+    // Both taps land before React re-renders the button disabled, so only the handler's own guard holds.
+    act(() => {
+      submit.click();
+      submit.click();
+    });
     expect(await screen.findByText("Ride request submitted!")).toBeInTheDocument();
     await waitFor(() => expect(screen.getByLabelText("location")).toHaveTextContent(/^\/passenger$/));
+    // The guard, not the server's idempotency, keeps the second tap from reaching the server.
+    expect(rig.operations().filter((name) => name === "createRideRequest")).toHaveLength(1);
     const rides = await docsWhere(rig.store, "active_rides", "passenger_id", "passenger-1");
     expect(rides).toHaveLength(1);
     expect(rides[0]).toMatchObject({ pickup_location: "Riyadh", dropoff_location: "Jeddah", offered_price: 300 });

@@ -38,6 +38,8 @@ export interface ScreenRig {
   backOffice: FakeHttpClient;
   /** The method names called, in order. */
   calls(): string[];
+  /** The server operations called, in order. */
+  operations(): string[];
 }
 
 const methodOf = (request: HttpRequest): string =>
@@ -77,7 +79,14 @@ export function screenRig(
       : options.user;
   graph.authProvider.currentUser = user;
   signedIn = graph;
-  return { graph, store, geolocation, backOffice, calls: () => backOffice.requests.map(methodOf) };
+  return {
+    graph,
+    store,
+    geolocation,
+    backOffice,
+    calls: () => backOffice.requests.map(methodOf),
+    operations: () => [...functions.names],
+  };
 }
 
 function Where() {
