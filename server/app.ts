@@ -38,6 +38,7 @@ export function appConfigFor(config: ServerConfig): RuntimeConfig {
     firestoreEmulatorHost: firestore ? config.firestoreEmulatorHost : null,
     // The trusted operations answer on this server, where the functions emulator would.
     functionsEmulatorUrl: "",
+    functionsRegion: config.functionsRegion,
     backOfficeUrl: "",
     webUrl: config.webUrl,
   };
@@ -85,10 +86,10 @@ export async function buildServer(
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 
-  await app.register(
-    marketplacePlugin,
-    marketplaceOptions({ engine, documentStore, verifier, projectId: config.projectId, store: config.store }),
-  );
+  await app.register(marketplacePlugin, {
+    ...marketplaceOptions({ engine, documentStore, verifier, projectId: config.projectId, store: config.store }),
+    region: config.functionsRegion,
+  });
 
   app.get("/app-config.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");

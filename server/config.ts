@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { z } from "zod";
+import { MARKETPLACE_REGION } from "../protocol/marketplace";
 
 const envSchema = z.object({
   QAFILO_HOST: z.string().default("127.0.0.1"),
@@ -26,6 +27,11 @@ const envSchema = z.object({
     .enum(["0", "1", "true", "false"])
     .default("0")
     .transform((v) => v === "1" || v === "true"),
+  /** The functions' region: the app calls it, and this server answers under it as the functions emulator would. */
+  QAFILO_FUNCTIONS_REGION: z
+    .string()
+    .regex(/^[a-z]+-[a-z]+\d+$/, "a region such as me-central1")
+    .default(MARKETPLACE_REGION),
   QAFILO_SECURE_COOKIES: z
     .enum(["0", "1", "true", "false"])
     .default("0")
@@ -47,6 +53,7 @@ export interface ServerConfig {
   secureCookies: boolean;
   loginsPerMinute: number;
   emulatorOnNetwork: boolean;
+  functionsRegion: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -71,5 +78,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     secureCookies: e.QAFILO_SECURE_COOKIES,
     loginsPerMinute: e.QAFILO_LOGIN_RATE_LIMIT,
     emulatorOnNetwork: e.QAFILO_EMULATOR_ON_NETWORK,
+    functionsRegion: e.QAFILO_FUNCTIONS_REGION,
   };
 }
