@@ -34,12 +34,24 @@ async function startFirestore(s: StackSettings, children: Child[]): Promise<stri
   }
   mkdirSync(s.dataDir, { recursive: true });
   const log = openSync(join(s.dataDir, "firestore-emulator.log"), "a");
-  const args = firestoreEmulatorArgs({ port: s.firestorePort, projectId: s.projectId, dataDir: s.dataDir });
+  const args = firestoreEmulatorArgs({
+    port: s.firestorePort,
+    websocketPort: s.firestoreWebsocketPort,
+    projectId: s.projectId,
+    dataDir: s.dataDir,
+  });
   const emulator = run("Firestore emulator", found.command, args, process.env, { fd: log });
   // The emulator keeps data in memory only; export it on the way out, as the auth emulator does.
   emulator.beforeStop = () => exportFirestoreData(host, s.projectId, s.dataDir);
   children.push(emulator);
-  await waitFor(`http://${host}/`, 60000, () => emulator.proc.exitCode === null);
+  try {
+    await waitFor(`http://${host}/`, 60000, () => emulator.proc.exitCode === null);
+  } catch (error) {
+    const log = join(s.dataDir, "firestore-emulator.log");
+    throw new Error(
+      `The Firestore emulator did not start (is port ${s.firestoreWebsocketPort} free? set QAFILO_FIRESTORE_WEBSOCKET_PORT): see ${log}. ${String(error)}`,
+    );
+  }
   await loadFirestoreRules(host, s.projectId, resolve(root, "firestore.rules"));
   return host;
 }
