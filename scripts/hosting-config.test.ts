@@ -96,10 +96,9 @@ describe("the hosting configuration", () => {
 const hostingGlob = (source: string) =>
   new RegExp(
     `^${source
-      .replace(/[.+?^${}()|[\]\\]/g, "\\$&")
-      .replace(/\*\*/g, "\u0000")
-      .replace(/\*/g, "[^/]*")
-      .replace(/\u0000/g, ".*")}$`,
+      .split("**")
+      .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, "\\$&").replace(/\*/g, "[^/]*"))
+      .join(".*")}$`,
   );
 
 describe("firebase.json", () => {
