@@ -42,10 +42,24 @@ describe("the hosting configuration", () => {
         authEmulatorUrl: null,
         firestoreEmulatorHost: null,
         functionsRegion: "europe-west1",
+        appCheck: null,
         backOfficeUrl: "",
         webUrl: "https://qafilo-prod.web.app",
       },
     });
+  });
+
+  it.each([
+    [{ QAFILO_APP_CHECK_SITE_KEY: "6Lc-site" }, { siteKey: "6Lc-site" }],
+    [
+      { QAFILO_APP_CHECK_SITE_KEY: "6Lc-site", QAFILO_APP_CHECK_DEBUG_TOKEN: "dbg-123" },
+      { siteKey: "6Lc-site", debugToken: "dbg-123" },
+    ],
+    // A debug token alone turns nothing on.
+    [{ QAFILO_APP_CHECK_DEBUG_TOKEN: "dbg-123" }, null],
+  ])("turns App Check on from the deploy settings: %o", (env, appCheck) => {
+    const result = hostingConfig({ QAFILO_PROJECT_ID: "qafilo-prod", QAFILO_FIREBASE_API_KEY: "k", ...env });
+    expect("config" in result && result.config.appCheck).toEqual(appCheck);
   });
 
   describe("deploy check", () => {

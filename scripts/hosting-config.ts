@@ -32,6 +32,13 @@ export function hostingConfig(env: NodeJS.ProcessEnv): { config: RuntimeConfig }
     // No functionsEmulatorUrl: the app calls the deployed callable Cloud Functions.
     // The same setting the functions deploy with (functions/.env); a mismatch makes every call not-found.
     functionsRegion: optional("QAFILO_FUNCTIONS_REGION") ?? MARKETPLACE_REGION,
+    // Production: reCAPTCHA Enterprise. A debug token only for a test project (anyone holding it passes).
+    appCheck: optional("QAFILO_APP_CHECK_SITE_KEY")
+      ? {
+          siteKey: optional("QAFILO_APP_CHECK_SITE_KEY"),
+          ...(optional("QAFILO_APP_CHECK_DEBUG_TOKEN") ? { debugToken: optional("QAFILO_APP_CHECK_DEBUG_TOKEN") } : {}),
+        }
+      : null,
     // Empty: the page's own origin, where the host forwards /api to the back office (the session cookie
     // needs one origin).
     backOfficeUrl: env.QAFILO_BACKOFFICE_URL?.trim() ?? "",
