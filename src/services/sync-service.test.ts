@@ -6,7 +6,7 @@ import { createMarket, type Market } from "../testing/market-fixture";
 import { InjectHttpClient } from "../testing/market-inject-http";
 import { sampleRideRequest } from "../testing/ride-requests";
 import { Collections } from "./firestore-service";
-import { PUSH_RETRY_DELAYS_MS, SYNC_PERIOD_MS } from "./sync-service";
+import { PUSH_RETRY_DELAYS_MS, SYNC_PERIOD_MS, SyncService } from "./sync-service";
 
 let backoffice: TestBackoffice;
 let http: InjectHttpClient;
@@ -276,6 +276,30 @@ describe("pushes while the back office is down", () => {
       market.sync.retryPendingPushes(),
     ]);
     expect(bookings()).toBe(1);
+  });
+
+  it("open the back-office session first when sign-in found the back office down", async () => {
+    await market.firestore.setActiveRide(ride(RideStatus.pending));
+    let open = false;
+    let reopenable = false;
+    const reopens: boolean[] = [];
+    const sync = new SyncService(market.firestore, market.frappe, market.ledger, {
+      isOpen: () => open,
+      reopen: async () => {
+        reopens.push(reopenable);
+        open = reopenable;
+        return open;
+      },
+    });
+    sync.startPeriodicSync("passenger-1");
+    await vi.waitFor(() => expect(reopens).toEqual([false]));
+    expect(await sync.retryPendingPushes()).toBe(false);
+    expect(bookings()).toBe(0);
+    reopenable = true;
+    expect(await sync.retryPendingPushes()).toBe(true);
+    expect(bookings()).toBe(1);
+    expect(reopens).toEqual([false, false, true]);
+    sync.stopSync();
   });
 
   it("are retried on a back-off after a failure", async () => {

@@ -102,6 +102,8 @@ export class SyncService {
     private readonly firestore: FirestoreService,
     private readonly frappe: FrappeApiClient,
     private readonly ledger: LedgerStore,
+    /** Opens the back-office session again when sign-in found the back office down; true when open. */
+    private readonly backOfficeSession: { isOpen(): boolean; reopen(): Promise<boolean> } | null = null,
   ) {}
 
   /**
@@ -132,6 +134,10 @@ export class SyncService {
     const uid = this._userId;
     if (!uid) return true;
     try {
+      if (this.backOfficeSession && !this.backOfficeSession.isOpen() && !(await this.backOfficeSession.reopen())) {
+        this._scheduleRetry();
+        return false;
+      }
       const [ride, trip] = await Promise.all([
         firstValue(this.firestore.streamOpenRideOf(uid)),
         firstValue(this.firestore.streamActiveTripOf(uid)),
