@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { MARKETPLACE_REGION } from "../protocol/marketplace";
+import { MARKETPLACE_OPERATIONS, MARKETPLACE_REGION } from "../protocol/marketplace";
 import { startFirestore } from "./firestore-launch";
 import { type Child, run, runSync, stackSettings, stopAll } from "./stack";
 
@@ -25,6 +25,8 @@ export interface FunctionsEmulatorSettings {
   dataDir: string;
   /** The emulator's params (functions/.env.local): test payments on, App Check off, these app origins. */
   appOrigins: string[];
+  /** "host:port" of an auth emulator already running (a stack's): then only the functions emulator starts. */
+  authEmulatorHost?: string;
 }
 
 export interface RunningFunctions {
@@ -102,18 +104,40 @@ async function waitForCallables(url: string, projectId: string, isAlive: () => b
   }
 }
 
+/**
+ * One signed-out call to every operation, so each has a warm worker: what `minInstances` gives the
+ * deployed market operations. The emulator starts a worker per function on its first call (about 2 s).
+ */
+export async function warmUpCallables(url: string, projectId: string): Promise<void> {
+  await Promise.all(
+    Object.keys(MARKETPLACE_OPERATIONS).map((name) =>
+      fetch(`${url}/${projectId}/${MARKETPLACE_REGION}/${name}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ data: {} }),
+      }).then((res) => res.text()),
+    ),
+  );
+}
+
 export async function startFunctionsEmulator(s: FunctionsEmulatorSettings): Promise<RunningFunctions> {
   if (!existsSync(join(functionsDir, "lib", "index.js"))) {
     throw new Error("functions/lib/index.js is missing: run `npm run build:functions` first.");
   }
   const configPath = writeConfig(s);
   const firebase = join(root, "node_modules", ".bin", "firebase");
-  const args = ["emulators:start", "--only", "functions,auth", "--project", s.projectId, "--config", configPath];
-  const env = { ...process.env, FIRESTORE_EMULATOR_HOST: s.firestoreHost, NO_UPDATE_NOTIFIER: "1" };
+  const only = s.authEmulatorHost ? "functions" : "functions,auth";
+  const args = ["emulators:start", "--only", only, "--project", s.projectId, "--config", configPath];
+  const env = {
+    ...process.env,
+    FIRESTORE_EMULATOR_HOST: s.firestoreHost,
+    ...(s.authEmulatorHost ? { FIREBASE_AUTH_EMULATOR_HOST: s.authEmulatorHost } : {}),
+    NO_UPDATE_NOTIFIER: "1",
+  };
   const child = run("functions emulator", firebase, args, env, "errors");
   const url = `http://127.0.0.1:${s.functionsPort}`;
   await waitForCallables(url, s.projectId, () => child.proc.exitCode === null);
-  return { child, url, authUrl: `http://127.0.0.1:${s.authPort}` };
+  return { child, url, authUrl: `http://${s.authEmulatorHost ?? `127.0.0.1:${s.authPort}`}` };
 }
 
 async function main(): Promise<void> {

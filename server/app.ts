@@ -36,8 +36,8 @@ export function appConfigFor(config: ServerConfig): RuntimeConfig {
     },
     authEmulatorUrl: config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null,
     firestoreEmulatorHost: firestore ? config.firestoreEmulatorHost : null,
-    // The trusted operations answer on this server, where the functions emulator would.
-    functionsEmulatorUrl: "",
+    // The trusted operations answer on this server, where the functions emulator would (or in it).
+    functionsEmulatorUrl: config.functionsEmulatorUrl ?? "",
     functionsRegion: config.functionsRegion,
     backOfficeUrl: "",
     webUrl: config.webUrl,
@@ -68,7 +68,10 @@ export async function buildServer(
   registerSecurityHeaders(app, {
     authEmulatorUrl: emulatorUrl,
     // The app's Firestore SDK talks to the emulator directly; blocked, it would only ever say "offline".
-    connectSources: served.firestoreEmulatorHost ? [`http://${served.firestoreEmulatorHost}`] : [],
+    connectSources: [
+      ...(served.firestoreEmulatorHost ? [`http://${served.firestoreEmulatorHost}`] : []),
+      ...(config.functionsEmulatorUrl ? [config.functionsEmulatorUrl] : []),
+    ],
   });
 
   // With Firestore configured there is no local store to fall back on.

@@ -32,6 +32,8 @@ const envSchema = z.object({
     .string()
     .regex(/^[a-z]+-[a-z]+\d+$/, "a region such as me-central1")
     .default(MARKETPLACE_REGION),
+  /** The functions emulator that runs the built functions, for the app to call instead of this server. */
+  QAFILO_FUNCTIONS_EMULATOR_URL: z.string().url().or(z.literal("")).default(""),
   QAFILO_SECURE_COOKIES: z
     .enum(["0", "1", "true", "false"])
     .default("0")
@@ -54,6 +56,8 @@ export interface ServerConfig {
   loginsPerMinute: number;
   emulatorOnNetwork: boolean;
   functionsRegion: string;
+  /** Where the app calls the operations when not on this server (the functions emulator); null: here. */
+  functionsEmulatorUrl: string | null;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -79,5 +83,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     loginsPerMinute: e.QAFILO_LOGIN_RATE_LIMIT,
     emulatorOnNetwork: e.QAFILO_EMULATOR_ON_NETWORK,
     functionsRegion: e.QAFILO_FUNCTIONS_REGION,
+    functionsEmulatorUrl: e.QAFILO_FUNCTIONS_EMULATOR_URL.replace(/\/$/, "") || null,
   };
 }
