@@ -2,6 +2,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { type RunningFunctions, startFunctionsEmulator, warmUpCallables } from "../scripts/functions-emulator";
+import { stopAll } from "../scripts/stack";
 import { appUrl, e2eStack, externalStackUrl } from "./settings";
 
 const root = resolve(import.meta.dirname, "..");
@@ -66,6 +68,9 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
       QAFILO_DATA_DIR: join(dataDir, "data"),
       // Every browser of the run signs in from 127.0.0.1.
       QAFILO_LOGIN_RATE_LIMIT: "1000",
+      ...(e2eStack.functionsEmulator
+        ? { QAFILO_FUNCTIONS_EMULATOR_URL: `http://127.0.0.1:${e2eStack.functionsPort}` }
+        : {}),
       NO_UPDATE_NOTIFIER: "1",
     },
     stdio: ["ignore", log, log],
@@ -73,7 +78,9 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
     detached: true,
   });
 
+  let functions: RunningFunctions | null = null;
   const stop = async () => {
+    if (functions) await stopAll([functions.child]);
     if (proc.pid && proc.exitCode === null && proc.signalCode === null) {
       try {
         process.kill(-proc.pid, "SIGINT");
@@ -98,6 +105,24 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
     // A stack that quietly ran on the other store would prove nothing about this one.
     if (served.store !== e2eStack.store)
       throw new Error(`The stack serves store "${served.store}", not "${e2eStack.store}".`);
+    if (e2eStack.functionsEmulator) {
+      if (e2eStack.store !== "firestore")
+        throw new Error("QAFILO_E2E_FUNCTIONS=emulator needs QAFILO_E2E_STORE=firestore.");
+      functions = await startFunctionsEmulator({
+        projectId: e2eStack.projectId,
+        functionsPort: e2eStack.functionsPort,
+        authPort: e2eStack.authPort,
+        hubPort: e2eStack.functionsPort + 1,
+        loggingPort: e2eStack.functionsPort + 2,
+        firestoreHost: `127.0.0.1:${e2eStack.firestorePort}`,
+        authEmulatorHost: `127.0.0.1:${e2eStack.authPort}`,
+        dataDir: join(dataDir, "functions"),
+        appOrigins: [appUrl],
+      });
+      // Journeys time their alerts; a first call's cold start is measured by bench:functions instead.
+      await warmUpCallables(functions.url, e2eStack.projectId);
+      console.log(`E2E functions: the built bundle in the functions emulator at ${functions.url}`);
+    }
     console.log(`E2E stack: ${appUrl} on the ${e2eStack.store} store`);
   } catch (error) {
     await stop();

@@ -10,6 +10,12 @@ export const e2eStack = {
   projectId: "demo-qafilo",
   /** The same journeys run on either store: "local" (default) or "firestore" (the Cloud Firestore emulator). */
   store: storeKind(process.env.QAFILO_E2E_STORE),
+  /**
+   * QAFILO_E2E_FUNCTIONS=emulator: the app calls the built functions in the real functions emulator
+   * (Firestore stack only), on QAFILO_E2E_FUNCTIONS_PORT and the two ports after it.
+   */
+  functionsEmulator: process.env.QAFILO_E2E_FUNCTIONS === "emulator",
+  functionsPort: port("QAFILO_E2E_FUNCTIONS_PORT", 15001),
 };
 
 function storeKind(raw: string | undefined): "local" | "firestore" {

@@ -2,7 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { DEBIAN_FIRESTORE_EMULATOR, findFirestoreEmulator, loadFirestoreRules } from "./firestore-emulator";
+import {
+  DEBIAN_FIRESTORE_EMULATOR,
+  findFirestoreEmulator,
+  firestoreEmulatorArgs,
+  loadFirestoreRules,
+} from "./firestore-emulator";
 import { stackSettings } from "./stack";
 
 describe("stack settings", () => {
@@ -55,6 +60,26 @@ describe("finding the Firestore emulator", () => {
   });
 });
 
+describe("the emulator's ports", () => {
+  it.each([
+    [{ QAFILO_FIRESTORE_PORT: "25185" }, "--port=25185", "--websocket_port=25186"],
+    [
+      { QAFILO_FIRESTORE_PORT: "25185", QAFILO_FIRESTORE_WEBSOCKET_PORT: "25190" },
+      "--port=25185",
+      "--websocket_port=25190",
+    ],
+  ])("are both pinned: %o", (env, port, websocket) => {
+    const s = stackSettings(env, []);
+    const args = firestoreEmulatorArgs({
+      port: s.firestorePort,
+      websocketPort: s.firestoreWebsocketPort,
+      projectId: "demo-p",
+      dataDir: join(tmpdir(), "qafilo-no-export"),
+    });
+    expect(args).toEqual(expect.arrayContaining([port, websocket]));
+  });
+});
+
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 
 describe.skipIf(!emulatorHost)("loading rules into the emulator (skipped without FIRESTORE_EMULATOR_HOST)", () => {
@@ -69,5 +94,16 @@ describe.skipIf(!emulatorHost)("loading rules into the emulator (skipped without
     const broken = join(dir, "broken.rules");
     writeFileSync(broken, 'rules_version = "2";\nservice cloud.firestore { match /x { allow read: if ( ; } }');
     await expect(loadFirestoreRules(host, "demo-qafilo-rules-load", broken)).rejects.toThrow(/HTTP 400.*L2:/s);
+  });
+
+  it("refuses rules the emulator accepts with issues, naming the line", async () => {
+    const warned = join(dir, "warned.rules");
+    writeFileSync(
+      warned,
+      'rules_version = "2";\nservice cloud.firestore {\n  match /databases/{db}/documents {\n    match /a/{b} { allow read: if undefinedFn(); }\n  }\n}\n',
+    );
+    await expect(loadFirestoreRules(emulatorHost as string, "demo-qafilo-rules-load", warned)).rejects.toThrow(
+      /warned\.rules:4:\d+ WARNING Invalid function name: undefinedFn/,
+    );
   });
 });

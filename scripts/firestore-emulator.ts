@@ -34,17 +34,28 @@ export function firestoreExportDir(dataDir: string): string {
   return join(dataDir, "firestore-export");
 }
 
-export function firestoreEmulatorArgs(options: { port: number; projectId: string; dataDir: string }): string[] {
-  const args = ["start", "--host=127.0.0.1", `--port=${options.port}`, `--project_id=${options.projectId}`];
+export function firestoreEmulatorArgs(options: {
+  port: number;
+  websocketPort: number;
+  projectId: string;
+  dataDir: string;
+}): string[] {
+  const args = [
+    "start",
+    "--host=127.0.0.1",
+    `--port=${options.port}`,
+    `--websocket_port=${options.websocketPort}`,
+    `--project_id=${options.projectId}`,
+  ];
   const seed = join(firestoreExportDir(options.dataDir), EXPORT_NAME, `${EXPORT_NAME}.overall_export_metadata`);
   if (existsSync(seed)) args.push(`--seed_from_export=${seed}`);
   return args;
 }
 
-async function emulatorCall(url: string, method: "PUT" | "POST", body: unknown): Promise<void> {
+async function emulatorCall(url: string, method: "PUT" | "POST", body: unknown): Promise<string> {
   const res = await fetch(url, { method, headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
-  if (res.ok) return;
   const text = await res.text();
+  if (res.ok) return text;
   let message = text;
   try {
     message = (JSON.parse(text) as { error?: { message?: string } }).error?.message ?? text;
@@ -54,17 +65,38 @@ async function emulatorCall(url: string, method: "PUT" | "POST", body: unknown):
   throw new Error(`The Firestore emulator refused ${url} (HTTP ${res.status}): ${message}`);
 }
 
-/** Loads `firestore.rules` for the project, as a deploy would; a rule that does not compile fails the start. */
-export function loadFirestoreRules(host: string, projectId: string, rulesPath: string): Promise<void> {
-  const content = readFileSync(rulesPath, "utf8");
-  return emulatorCall(`http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}:securityRules`, "PUT", {
-    rules: { files: [{ name: "firestore.rules", content }] },
-  });
+interface RulesIssue {
+  sourcePosition?: { line?: number; column?: number };
+  description?: string;
+  severity?: string;
 }
 
-export function exportFirestoreData(host: string, projectId: string, dataDir: string): Promise<void> {
+/**
+ * Loads `firestore.rules` for the project, as a deploy would. A rule that does not compile fails the
+ * start, and so does any issue of an accepted file (an unknown function is only a "warning" to the
+ * emulator, but every rule that calls it refuses at run time).
+ */
+export async function loadFirestoreRules(host: string, projectId: string, rulesPath: string): Promise<void> {
+  const content = readFileSync(rulesPath, "utf8");
+  const url = `http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}:securityRules`;
+  const answer = await emulatorCall(url, "PUT", { rules: { files: [{ name: "firestore.rules", content }] } });
+  let issues: RulesIssue[] = [];
+  try {
+    issues = (JSON.parse(answer) as { issues?: RulesIssue[] }).issues ?? [];
+  } catch {
+    throw new Error(`The Firestore emulator answered ${url} with something other than JSON: ${answer.slice(0, 200)}`);
+  }
+  if (issues.length > 0) {
+    const lines = issues.map((i) =>
+      `${rulesPath}:${i.sourcePosition?.line ?? "?"}:${i.sourcePosition?.column ?? "?"} ${i.severity ?? "ISSUE"} ${i.description ?? ""}`.trim(),
+    );
+    throw new Error(`The Firestore emulator found problems in the rules:\n${lines.join("\n")}`);
+  }
+}
+
+export async function exportFirestoreData(host: string, projectId: string, dataDir: string): Promise<void> {
   mkdirSync(firestoreExportDir(dataDir), { recursive: true });
-  return emulatorCall(`http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}:export`, "POST", {
+  await emulatorCall(`http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}:export`, "POST", {
     database: `projects/${projectId}/databases/(default)`,
     export_directory: firestoreExportDir(dataDir),
     export_name: EXPORT_NAME,

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { MARKETPLACE_REGION } from "../protocol/marketplace";
 import { type RuntimeConfig, runtimeConfigSchema } from "../src/platform/runtime-config";
 
 /**
@@ -29,7 +30,15 @@ export function hostingConfig(env: NodeJS.ProcessEnv): { config: RuntimeConfig }
     authEmulatorUrl: null,
     firestoreEmulatorHost: null,
     // No functionsEmulatorUrl: the app calls the deployed callable Cloud Functions.
-    functionsRegion: optional("QAFILO_FUNCTIONS_REGION"),
+    // The same setting the functions deploy with (functions/.env); a mismatch makes every call not-found.
+    functionsRegion: optional("QAFILO_FUNCTIONS_REGION") ?? MARKETPLACE_REGION,
+    // Production: reCAPTCHA Enterprise. A debug token only for a test project (anyone holding it passes).
+    appCheck: optional("QAFILO_APP_CHECK_SITE_KEY")
+      ? {
+          siteKey: optional("QAFILO_APP_CHECK_SITE_KEY"),
+          ...(optional("QAFILO_APP_CHECK_DEBUG_TOKEN") ? { debugToken: optional("QAFILO_APP_CHECK_DEBUG_TOKEN") } : {}),
+        }
+      : null,
     // Empty: the page's own origin, where the host forwards /api to the back office (the session cookie
     // needs one origin).
     backOfficeUrl: env.QAFILO_BACKOFFICE_URL?.trim() ?? "",
@@ -54,8 +63,30 @@ function paymentsConfig(optional: (name: string) => string | undefined) {
   };
 }
 
-/** Checks a built `dist/` before a deploy: the configuration must be there and must not name an emulator. */
-export function checkHostingDist(distDir: string): string | null {
+/** A value of a functions `.env` file (the Firebase CLI's dotenv form: KEY=value, # comments). */
+function dotenvValue(path: string, key: string): string | undefined {
+  if (!existsSync(path)) return undefined;
+  for (const line of readFileSync(path, "utf8").split(/\r?\n/)) {
+    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match?.[1] === key) return match[2]!.replace(/^(["'])(.*)\1$/, "$2");
+  }
+  return undefined;
+}
+
+/** The region the functions deploy to for `projectId`: functions/.env.<project>, then functions/.env, then the default. */
+export function deployedFunctionsRegion(functionsDir: string, projectId: string): string {
+  return (
+    dotenvValue(join(functionsDir, `.env.${projectId}`), "QAFILO_FUNCTIONS_REGION") ??
+    dotenvValue(join(functionsDir, ".env"), "QAFILO_FUNCTIONS_REGION") ??
+    MARKETPLACE_REGION
+  );
+}
+
+/**
+ * Checks a built `dist/` before a deploy: the configuration must be there, must not name an emulator,
+ * and must call the functions in the region they deploy to.
+ */
+export function checkHostingDist(distDir: string, functionsDir?: string): string | null {
   const path = join(distDir, "app-config.json");
   if (!existsSync(join(distDir, "index.html"))) return `${distDir} holds no built app: run \`npm run build\`.`;
   if (!existsSync(path)) {
@@ -68,13 +99,20 @@ export function checkHostingDist(distDir: string): string | null {
   if (c.store !== "firestore" || emulated) {
     return `${path} names the local store or an emulator; it cannot be deployed.`;
   }
+  if (functionsDir) {
+    const deployed = deployedFunctionsRegion(functionsDir, c.firebase.projectId);
+    const called = c.functionsRegion ?? MARKETPLACE_REGION;
+    if (deployed !== called) {
+      return `${path} calls the functions in ${called}, but they deploy to ${deployed}: set QAFILO_FUNCTIONS_REGION the same for \`npm run build\` and in functions/.env.`;
+    }
+  }
   return null;
 }
 
 function main(): void {
   const distDir = resolve(import.meta.dirname, "..", process.env.QAFILO_DIST_DIR ?? "dist");
   if (process.argv.includes("--check")) {
-    const problem = checkHostingDist(distDir);
+    const problem = checkHostingDist(distDir, resolve(import.meta.dirname, "..", "functions"));
     if (problem) {
       console.error(`Not deployable: ${problem}`);
       process.exit(1);

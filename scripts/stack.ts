@@ -15,6 +15,8 @@ export interface StackSettings {
   /** "firestore" runs the app on the Cloud Firestore emulator instead of the local store. */
   store: "local" | "firestore";
   firestorePort: number;
+  /** The emulator's WebChannel port; left to it, it picks a random one that may collide. */
+  firestoreWebsocketPort: number;
 }
 
 export function stackSettings(
@@ -28,6 +30,7 @@ export function stackSettings(
     return value;
   };
   const store = storeKind(env, argv);
+  const firestorePort = num("QAFILO_FIRESTORE_PORT", 8085);
   return {
     host: env.QAFILO_HOST ?? "127.0.0.1",
     port: num("QAFILO_PORT", 8080),
@@ -39,7 +42,8 @@ export function stackSettings(
     dataDir: resolve(env.QAFILO_DATA_DIR ?? (store === "firestore" ? ".qafilo/firestore" : ".qafilo")),
     projectId: env.QAFILO_PROJECT_ID ?? "demo-qafilo",
     store,
-    firestorePort: num("QAFILO_FIRESTORE_PORT", 8085),
+    firestorePort,
+    firestoreWebsocketPort: num("QAFILO_FIRESTORE_WEBSOCKET_PORT", firestorePort + 1),
   };
 }
 

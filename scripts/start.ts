@@ -1,14 +1,7 @@
-import { mkdirSync, openSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
+import { firestoreExportDir } from "./firestore-emulator";
+import { startFirestore } from "./firestore-launch";
 import {
-  exportFirestoreData,
-  findFirestoreEmulator,
-  firestoreEmulatorArgs,
-  firestoreExportDir,
-  loadFirestoreRules,
-} from "./firestore-emulator";
-import {
-  answers,
   buildIsStale,
   type Child,
   run,
@@ -22,27 +15,6 @@ import {
 
 const root = resolve(import.meta.dirname, "..");
 const bin = (name: string) => resolve(root, "node_modules", ".bin", name);
-
-/** Starts the Cloud Firestore emulator with the app's rules loaded; returns its "host:port". */
-async function startFirestore(s: StackSettings, children: Child[]): Promise<string> {
-  const found = findFirestoreEmulator(process.env);
-  if ("missing" in found) throw new Error(found.missing);
-  const host = `127.0.0.1:${s.firestorePort}`;
-  // Another emulator on the port would answer the readiness check while ours fails to bind.
-  if (await answers(`http://${host}/`)) {
-    throw new Error(`Port ${s.firestorePort} is already in use; set QAFILO_FIRESTORE_PORT to a free one.`);
-  }
-  mkdirSync(s.dataDir, { recursive: true });
-  const log = openSync(join(s.dataDir, "firestore-emulator.log"), "a");
-  const args = firestoreEmulatorArgs({ port: s.firestorePort, projectId: s.projectId, dataDir: s.dataDir });
-  const emulator = run("Firestore emulator", found.command, args, process.env, { fd: log });
-  // The emulator keeps data in memory only; export it on the way out, as the auth emulator does.
-  emulator.beforeStop = () => exportFirestoreData(host, s.projectId, s.dataDir);
-  children.push(emulator);
-  await waitFor(`http://${host}/`, 60000, () => emulator.proc.exitCode === null);
-  await loadFirestoreRules(host, s.projectId, resolve(root, "firestore.rules"));
-  return host;
-}
 
 async function startAuth(s: StackSettings, children: Child[]): Promise<void> {
   const emu = writeEmulatorConfig(s);

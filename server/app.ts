@@ -39,8 +39,9 @@ export function appConfigFor(config: ServerConfig, payments: PaymentsClientConfi
     },
     authEmulatorUrl: config.authEmulatorHost ? `http://${config.authEmulatorHost}` : null,
     firestoreEmulatorHost: firestore ? config.firestoreEmulatorHost : null,
-    // The trusted operations answer on this server, where the functions emulator would.
-    functionsEmulatorUrl: "",
+    // The trusted operations answer on this server, where the functions emulator would (or in it).
+    functionsEmulatorUrl: config.functionsEmulatorUrl ?? "",
+    functionsRegion: config.functionsRegion,
     backOfficeUrl: "",
     webUrl: config.webUrl,
     payments,
@@ -80,7 +81,10 @@ export async function buildServer(
     paymentGateway: gatewayApi,
     authEmulatorUrl: emulatorUrl,
     // The app's Firestore SDK talks to the emulator directly; blocked, it would only ever say "offline".
-    connectSources: served.firestoreEmulatorHost ? [`http://${served.firestoreEmulatorHost}`] : [],
+    connectSources: [
+      ...(served.firestoreEmulatorHost ? [`http://${served.firestoreEmulatorHost}`] : []),
+      ...(config.functionsEmulatorUrl ? [config.functionsEmulatorUrl] : []),
+    ],
   });
 
   // With Firestore configured there is no local store to fall back on.
@@ -106,7 +110,7 @@ export async function buildServer(
     store: config.store,
     payments: payments?.gateway ?? null,
   });
-  await app.register(marketplacePlugin, market);
+  await app.register(marketplacePlugin, { ...market, region: config.functionsRegion });
   if (payments) {
     await app.register(paymentWebhookPlugin, { context: market.context, secretToken: payments.webhookToken });
     if (payments.standIn) {

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { z } from "zod";
+import { MARKETPLACE_REGION } from "../protocol/marketplace";
 
 const envSchema = z.object({
   QAFILO_HOST: z.string().default("127.0.0.1"),
@@ -26,6 +27,13 @@ const envSchema = z.object({
     .enum(["0", "1", "true", "false"])
     .default("0")
     .transform((v) => v === "1" || v === "true"),
+  /** The functions' region: the app calls it, and this server answers under it as the functions emulator would. */
+  QAFILO_FUNCTIONS_REGION: z
+    .string()
+    .regex(/^[a-z]+-[a-z]+\d+$/, "a region such as me-central1")
+    .default(MARKETPLACE_REGION),
+  /** The functions emulator that runs the built functions, for the app to call instead of this server. */
+  QAFILO_FUNCTIONS_EMULATOR_URL: z.string().url().or(z.literal("")).default(""),
   QAFILO_SECURE_COOKIES: z
     .enum(["0", "1", "true", "false"])
     .default("0")
@@ -47,6 +55,9 @@ export interface ServerConfig {
   secureCookies: boolean;
   loginsPerMinute: number;
   emulatorOnNetwork: boolean;
+  functionsRegion: string;
+  /** Where the app calls the operations when not on this server (the functions emulator); null: here. */
+  functionsEmulatorUrl: string | null;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -71,5 +82,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     secureCookies: e.QAFILO_SECURE_COOKIES,
     loginsPerMinute: e.QAFILO_LOGIN_RATE_LIMIT,
     emulatorOnNetwork: e.QAFILO_EMULATOR_ON_NETWORK,
+    functionsRegion: e.QAFILO_FUNCTIONS_REGION,
+    functionsEmulatorUrl: e.QAFILO_FUNCTIONS_EMULATOR_URL.replace(/\/$/, "") || null,
   };
 }

@@ -18,6 +18,7 @@ const FIREBASE_CONNECT = [
   "https://*.cloudfunctions.net",
   "https://firebaseinstallations.googleapis.com",
   "https://fcmregistrations.googleapis.com",
+  "https://content-firebaseappcheck.googleapis.com",
 ];
 /** Google's sign-in popup helper and the reCAPTCHA of phone sign-in. */
 const FIREBASE_SCRIPTS = ["https://apis.google.com", "https://www.gstatic.com", "https://www.google.com/recaptcha/"];
@@ -53,9 +54,9 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions): string {
   ].join("; ");
 }
 
-/** Sets the security headers on every answer of the server. Register before any route. */
-export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
-  const headers: Record<string, string> = {
+/** The headers every answer carries; Hosting sends the same ones (firebase.json, checked by a test). */
+export function securityHeaders(options: SecurityHeaderOptions): Record<string, string> {
+  return {
     "content-security-policy": contentSecurityPolicy(options),
     "x-frame-options": "DENY",
     "x-content-type-options": "nosniff",
@@ -65,6 +66,11 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
     // Apple Pay in the gateway's form needs the payment feature, and only when the gateway is configured.
     "permissions-policy": `geolocation=(self), camera=(), microphone=(), payment=${options.paymentGateway ? "(self)" : "()"}`,
   };
+}
+
+/** Sets the security headers on every answer of the server. Register before any route. */
+export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+  const headers = securityHeaders(options);
   app.addHook("onSend", async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) {
       if (!reply.hasHeader(name)) reply.header(name, value);

@@ -111,6 +111,7 @@ export async function runOperation(
       throw refuse(error.code, BUSY);
     }
     if (error instanceof StoreError && error.code === "not-found") throw refuse("not-found", error.message);
-    throw new MarketplaceError("internal", FAILED);
+    // The cause stays with the error for the call's log line; the user reads only FAILED.
+    throw Object.assign(new MarketplaceError("internal", FAILED), { cause: error });
   }
 }

@@ -97,6 +97,41 @@ describe("the callable protocol", () => {
   });
 });
 
+describe("the operation quota of the local server", () => {
+  it("answers the call past QAFILO_OPERATION_QUOTA with 429 and resource-exhausted", async () => {
+    const served = Fastify({ logger: false });
+    await served.register(
+      marketplacePlugin,
+      marketplaceOptions({
+        engine,
+        verifier: fakeTokenVerifier(),
+        projectId: "demo-test",
+        env: { QAFILO_OPERATION_QUOTA: "2" },
+      }),
+    );
+    try {
+      const statuses: Array<[number, string | undefined]> = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await served.inject({
+          method: "POST",
+          url: path("ensureWallet"),
+          headers: { "content-type": "application/json", authorization: "Bearer valid:alice" },
+          payload: JSON.stringify({ data: { userId: "alice", role: "passenger" } }),
+        });
+        statuses.push([res.statusCode, res.json().error?.status]);
+        expect(res.headers["x-request-id"]).toMatch(/^[0-9a-f]{12}$/);
+      }
+      expect(statuses).toEqual([
+        [200, undefined],
+        [200, undefined],
+        [429, "RESOURCE_EXHAUSTED"],
+      ]);
+    } finally {
+      await served.close();
+    }
+  });
+});
+
 describe.skipIf(!process.env.FIRESTORE_EMULATOR_HOST)("in firestore mode (needs FIRESTORE_EMULATOR_HOST)", () => {
   it("keeps the operations' documents in Firestore, not in the server's engine", async () => {
     const projectId = `demo-serve-${Date.now()}`;

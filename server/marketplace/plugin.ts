@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { type CallableCode, MARKETPLACE_REGION } from "../../protocol/marketplace";
 import type { TokenVerifier } from "../auth/verified-token";
+import { type CallLog, structuredCallLog } from "./call-log";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError } from "./errors";
-import { runOperation } from "./operations";
+import { DEFAULT_OPERATION_QUOTA, memoryOperationQuota, type OperationQuota, QUOTA_WINDOW_MS } from "./operation-quota";
+import { errorDetails, serveCall } from "./serve-call";
 
 /** HTTP status of each callable error code, as Cloud Functions answers them. */
 const HTTP_STATUS: Record<CallableCode, number> = {
@@ -20,13 +22,13 @@ const HTTP_STATUS: Record<CallableCode, number> = {
   "deadline-exceeded": 504,
 };
 
-/** The callable protocol's error body; `details` repeats the message, which the client SDK decorates. */
-export function callableError(error: MarketplaceError) {
+/** The callable protocol's error body. */
+export function callableError(error: MarketplaceError, requestId: string) {
   return {
     error: {
       status: error.code.toUpperCase().replace(/-/g, "_"),
       message: error.message,
-      details: { message: error.message, kind: error.kind },
+      details: errorDetails(error, requestId),
     },
   };
 }
@@ -37,6 +39,10 @@ export interface MarketplacePluginOptions {
   verifier: TokenVerifier;
   projectId: string;
   region?: string;
+  /** Calls per user and minute; the server's own count (it alone serves these operations). */
+  quota?: OperationQuota;
+  /** Where call lines go; the server's logger at info level by default. */
+  log?: CallLog;
   onClose?: () => Promise<void>;
 }
 
@@ -52,6 +58,12 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplacePluginOptions> = a
   const { context, verifier } = options;
   const base = `/${options.projectId}/${options.region ?? MARKETPLACE_REGION}`;
   if (options.onClose) app.addHook("onClose", options.onClose);
+  const serving = {
+    context,
+    quota: options.quota ?? memoryOperationQuota({ limit: DEFAULT_OPERATION_QUOTA, windowMs: QUOTA_WINDOW_MS }),
+  };
+  // The server's level stays "warn" for requests; call lines are the operator's record and always kept.
+  const log = options.log ?? structuredCallLog(app.log.child({}, { level: "info" }));
 
   async function callerOf(authorization: string | undefined): Promise<Caller | null> {
     const match = /^Bearer (.+)$/.exec(authorization ?? "");
@@ -65,18 +77,20 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplacePluginOptions> = a
 
   app.post<{ Params: { name: string } }>(`${base}/:name`, async (req, reply) => {
     const body = req.body as { data?: unknown } | null;
-    try {
-      if (body === null || typeof body !== "object" || !("data" in body)) {
-        throw new MarketplaceError("invalid-argument", "Bad request: the body must be {data}.");
-      }
-      const caller = await callerOf(req.headers.authorization);
-      const result = await runOperation(context, req.params.name, caller, body.data);
-      return { result };
-    } catch (error) {
-      const refused = error instanceof MarketplaceError ? error : new MarketplaceError("internal", "Internal error.");
-      if (refused.code === "internal") req.log.error({ err: error }, "marketplace operation failed");
-      reply.code(HTTP_STATUS[refused.code]);
-      return callableError(refused);
+    if (body === null || typeof body !== "object" || !("data" in body)) {
+      reply.code(400);
+      return callableError(new MarketplaceError("invalid-argument", "Bad request: the body must be {data}."), req.id);
     }
+    const caller = await callerOf(req.headers.authorization);
+    const answer = await serveCall(() => serving, log, {
+      name: req.params.name,
+      caller,
+      data: body.data,
+      address: req.ip,
+    });
+    reply.header("x-request-id", answer.requestId);
+    if (answer.ok) return { result: answer.result };
+    reply.code(HTTP_STATUS[answer.error.code]);
+    return callableError(answer.error, answer.requestId);
   });
 };

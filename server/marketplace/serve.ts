@@ -1,14 +1,20 @@
 import { deleteApp, getApps, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
+import { z } from "zod";
 import type { DocumentStore } from "../../src/platform/document-store";
 import { createEngineStore } from "../../src/platform/store/engine-adapter";
 import type { TokenVerifier } from "../auth/verified-token";
 import type { StoreEngine } from "../store/engine/engine";
 import { createAdminStore } from "../store-admin/admin-store";
 import { marketContext } from "./context";
+import { DEFAULT_OPERATION_QUOTA, memoryOperationQuota, QUOTA_WINDOW_MS } from "./operation-quota";
 import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplacePluginOptions } from "./plugin";
 import { marketplaceSettingsFromEnv } from "./settings";
+
+const servingEnv = z.object({
+  QAFILO_OPERATION_QUOTA: z.coerce.number().int().min(1).default(DEFAULT_OPERATION_QUOTA),
+});
 
 const ADMIN_APP = "qafilo-marketplace";
 
@@ -36,6 +42,7 @@ export function marketplaceOptions(options: {
 }): MarketplacePluginOptions {
   const env = options.env ?? process.env;
   const store = options.store ?? (env.QAFILO_STORE === "firestore" ? "firestore" : "local");
+  const serving = servingEnv.parse(env);
   return {
     context: marketContext({
       store: options.documentStore ?? marketplaceStore(options.engine, options.projectId, store),
@@ -44,6 +51,8 @@ export function marketplaceOptions(options: {
     }),
     verifier: options.verifier,
     projectId: options.projectId,
+    // This server alone serves its operations, so its own count is the whole count.
+    quota: memoryOperationQuota({ limit: serving.QAFILO_OPERATION_QUOTA, windowMs: QUOTA_WINDOW_MS }),
     onClose: async () => {
       const app = getApps().find((a) => a.name === ADMIN_APP);
       if (app) await deleteApp(app);

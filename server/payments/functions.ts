@@ -1,6 +1,6 @@
 import { onRequest } from "firebase-functions/v2/https";
-import { MARKETPLACE_REGION } from "../../protocol/marketplace";
 import type { MarketContext } from "../marketplace/context";
+import { FUNCTIONS_REGION } from "../marketplace/functions-params";
 import type { PaymentGateway } from "../marketplace/payment-gateway";
 import { MOYASAR_API, MoyasarGateway } from "./moyasar";
 import { handlePaymentWebhook } from "./webhook";
@@ -21,7 +21,7 @@ export function gatewayFromSecrets(env: NodeJS.ProcessEnv = process.env): Paymen
 /** The gateway's webhook as an HTTPS function: POST only, the token checked in constant time. */
 export function paymentWebhookFunction(contextOf: () => MarketContext, options: { secrets?: readonly string[] } = {}) {
   return onRequest(
-    { region: MARKETPLACE_REGION, ...(options.secrets ? { secrets: [...options.secrets] } : {}) },
+    { region: FUNCTIONS_REGION, ...(options.secrets ? { secrets: [...options.secrets] } : {}) },
     async (req, res) => {
       if (req.method !== "POST") {
         res.status(405).send({ received: false });

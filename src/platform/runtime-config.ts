@@ -36,6 +36,14 @@ export const runtimeConfigSchema = z.object({
   functionsEmulatorUrl: z.string().nullable().optional(),
   /** Region of the deployed Cloud Functions. */
   functionsRegion: z.string().optional(),
+  /**
+   * App Check for the web app: the reCAPTCHA Enterprise site key, and for a test deployment a debug
+   * token registered in the Firebase console. Absent: no App Check (the local stack).
+   */
+  appCheck: z
+    .object({ siteKey: z.string().min(1), debugToken: z.string().min(1).optional() })
+    .nullable()
+    .optional(),
   /** Scheme and host of the back-office site; empty means the page's own origin. */
   backOfficeUrl: z.string(),
   /** Public address of the app, used to build invite links. */

@@ -3,7 +3,7 @@ import { UserRole } from "../models/enums";
 import { UserModel } from "../models/user";
 import { CloudAuthError } from "../platform/cloud-auth";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
-import { AuthService, BACK_OFFICE_FAILED } from "../services/auth-service";
+import { AuthService } from "../services/auth-service";
 import { LedgerStore } from "../services/ledger-store";
 import { SyncService } from "../services/sync-service";
 import { scriptedCloudAuth } from "../testing/auth-fake-cloud";
@@ -85,14 +85,15 @@ describe("session check", () => {
     expect(sync.isRunning).toBe(true);
   });
 
-  it("ends unauthenticated without an error text when the restore fails", async () => {
+  it("restores the session while the back office is down", async () => {
     const { rig, holder } = await session({ backOfficeUrl: world.deadUrl });
     const email = uniqueEmail();
     await world.emulator.signUp(email, "secret1");
     await rig.cloudAuth.signInWithEmailAndPassword(email, "secret1");
     await holder.checkSession();
-    expect(holder.state).toBe(AuthState.unauthenticated);
+    expect(holder.state).toBe(AuthState.authenticated);
     expect(holder.errorMessage).toBeNull();
+    expect(holder.currentUser?.email).toBe(email);
   });
 });
 
@@ -119,14 +120,14 @@ describe("e-mail sign-in", () => {
     expect([holder.state, holder.errorMessage]).toEqual([AuthState.initial, null]);
   });
 
-  it("reports the back office being unreachable after the cloud sign-in", async () => {
+  it("signs in while the back office is unreachable: the marketplace does not depend on it", async () => {
     const { rig, holder } = await session({ backOfficeUrl: world.deadUrl });
     const email = uniqueEmail();
     await world.emulator.signUp(email, "secret1");
     await holder.loginWithEmail(email, "secret1");
-    expect(holder.state).toBe(AuthState.error);
-    expect(holder.errorMessage).toBe(BACK_OFFICE_FAILED);
-    expect(holder.currentUser).toBeNull();
+    expect(holder.state).toBe(AuthState.authenticated);
+    expect(holder.errorMessage).toBeNull();
+    expect(holder.currentUser?.email).toBe(email);
     expect(rig.cloudAuth.currentUser?.email).toBe(email);
   });
 

@@ -295,7 +295,8 @@ export class AuthProvider extends Notifier {
 
   private _signedIn(): void {
     this.state = AuthState.authenticated;
-    this._sync.startPeriodicSync();
+    // With the user, so their back-office pushes still waiting in the store are retried.
+    this._sync.startPeriodicSync(this.currentUser?.uid);
   }
 
   private _failed(error: unknown, fallback: string): void {

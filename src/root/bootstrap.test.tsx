@@ -59,6 +59,30 @@ describe("start-up", () => {
     expect(d.lines).toEqual(["FIREBASE INIT ERROR: firebase/app failed to load"]);
   });
 
+  it("starts when App Check cannot, and says why", async () => {
+    const app = initializeApp(baseConfig.firebase, "bootstrap-app-check");
+    try {
+      const d = deps(json({ ...baseConfig, appCheck: { siteKey: "site-key", debugToken: "debug-token" } }), {
+        initFirebase: async () => {
+          // App Check refuses to attach twice: the second start fails and must not stop the app.
+          const { initializeAppCheck, CustomProvider } = await import("firebase/app-check");
+          initializeAppCheck(app, {
+            provider: new CustomProvider({ getToken: async () => ({ token: "t", expireTimeMillis: 0 }) }),
+          });
+          return app;
+        },
+      });
+      const startup = await startUp(d);
+      expect(startup.ok).toBe(true);
+      expect(d.lines).toEqual(expect.arrayContaining([expect.stringMatching(/^APP CHECK INIT ERROR: /)]));
+      expect((globalThis as { FIREBASE_APPCHECK_DEBUG_TOKEN?: string }).FIREBASE_APPCHECK_DEBUG_TOKEN).toBe(
+        "debug-token",
+      );
+    } finally {
+      await deleteApp(app);
+    }
+  });
+
   it("with the local store, starts signed out when Firebase cannot start", async () => {
     const d = deps(json(baseConfig), { initFirebase: firebaseDown });
     const startup = await startUp(d);

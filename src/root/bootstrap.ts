@@ -72,6 +72,16 @@ async function functionsFor(app: FirebaseApp | null, config: RuntimeConfig): Pro
   }
 }
 
+/** Without App Check the deployed functions refuse each call, and say so; the app itself still starts. */
+async function appCheckFor(app: FirebaseApp, settings: NonNullable<RuntimeConfig["appCheck"]>, log: Logger) {
+  try {
+    const { startAppCheck } = await import("../platform/firebase-app-check");
+    await startAppCheck(app, settings);
+  } catch (error) {
+    log(`APP CHECK INIT ERROR: ${errorText(error)}`);
+  }
+}
+
 /** Sign-in and store for the configured deployment; throws only when Firestore is asked for and cannot start. */
 async function cloudParts(config: RuntimeConfig, init: () => Promise<FirebaseApp>, log: Logger) {
   const firestore = config.store === "firestore";
@@ -79,6 +89,7 @@ async function cloudParts(config: RuntimeConfig, init: () => Promise<FirebaseApp
   let cloudAuth: CloudAuth;
   try {
     app = await init();
+    if (config.appCheck) await appCheckFor(app, config.appCheck, log);
     cloudAuth = await firebaseCloudAuth(app, config);
   } catch (error) {
     log(`FIREBASE INIT ERROR: ${errorText(error)}`);

@@ -70,7 +70,10 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
   });
   const locationService = inputs.locationService ?? new LocationService();
   const ledger = new LedgerStore(store);
-  const syncService = new SyncService(firestoreService, frappeApiClient, ledger);
+  const syncService = new SyncService(firestoreService, frappeApiClient, ledger, {
+    isOpen: () => authService.backOfficeSession,
+    reopen: () => authService.reopenBackOfficeSession(),
+  });
   const marketplaceService = new MarketplaceService(inputs.functions ?? UNAVAILABLE_FUNCTIONS);
   const walletService = new WalletService(firestoreService, marketplaceService);
   const notificationService = inputs.notificationService ?? new NotificationService();

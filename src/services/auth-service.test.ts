@@ -15,7 +15,7 @@ import {
   uniqueEmail,
   uniquePhone,
 } from "../testing/auth-fixture";
-import { AuthService, BACK_OFFICE_FAILED } from "./auth-service";
+import { AuthService } from "./auth-service";
 import { FrappeApiClient } from "./frappe-api-client";
 
 let world: AuthWorld;
@@ -129,15 +129,17 @@ describe("e-mail sign-in and sign-up", () => {
     expect(user).toMatchObject({ displayName: "Stored", role: UserRole.customerCompany, loginCount: 1, createdAt });
   });
 
-  it("says plainly that the back office would not open a session, without claiming success", async () => {
+  it("completes sign-in while the back office is down, and says the back office has no session", async () => {
     const rig = await device({ backOfficeUrl: world.deadUrl });
     const email = uniqueEmail();
     const { uid } = await world.emulator.signUp(email, "secret1");
-    await expectAuthError(rig.service.signInWithEmail(email, "secret1"), BACK_OFFICE_FAILED);
-    expect(rig.cloudAuth.currentUser?.uid).toBe(uid);
-    expect(rig.service.currentUser).toBeNull();
-    // The profile write happened before the back-office login.
+    const user = await rig.service.signInWithEmail(email, "secret1");
+    expect(user.uid).toBe(uid);
+    expect(rig.service.currentUser?.uid).toBe(uid);
+    expect(rig.service.backOfficeSession).toBe(false);
     expect((await rig.firestore.getUser(uid))?.loginCount).toBe(1);
+    // Still down: trying again changes nothing and throws nothing.
+    expect(await rig.service.reopenBackOfficeSession()).toBe(false);
   });
 });
 

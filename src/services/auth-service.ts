@@ -57,8 +57,6 @@ function fromTable(table: ReadonlyArray<readonly [string, string]>, error: Cloud
   return table.find(([code]) => code === error.code)?.[1] ?? (error.message || fallback);
 }
 
-class BackOfficeLoginError extends Error {}
-
 /** The platform's Google account flow: Google's popup, or the emulator's test account. */
 export function signInWithGooglePlatform(auth: CloudAuth, testAccount?: GoogleTestAccount): Promise<CloudCredential> {
   return auth.signInWithGoogle(testAccount);
@@ -80,6 +78,11 @@ export interface AuthServiceDeps {
  */
 export class AuthService {
   currentUser: UserModel | null = null;
+  /**
+   * Whether the back office opened a session at the last sign-in. The marketplace never waits on it:
+   * sign-in completes without it, and `reopenBackOfficeSession` tries again.
+   */
+  backOfficeSession = false;
 
   private readonly _auth: CloudAuth;
   private readonly _storage: SecureTokenStorage;
@@ -341,18 +344,30 @@ export class AuthService {
             createdAt: now,
           });
       await this._firestore.setUser(record).catch(() => {});
-      try {
-        await this._syncFrappeLogin(user);
-      } catch (error) {
-        this._log(`FRAPPE LOGIN ERROR: ${errorText(error)}`);
-        throw new BackOfficeLoginError();
-      }
+      this.backOfficeSession = await this._openBackOfficeSession(user);
       this.currentUser = record;
       await this.clearPendingRole().catch(() => {});
       return record;
     } catch (error) {
-      if (error instanceof BackOfficeLoginError) throw new AuthException(BACK_OFFICE_FAILED);
       throw new AuthException(PROFILE_LOAD_FAILED + errorText(error));
+    }
+  }
+
+  /** Opens the back-office session of the signed-in user again (the back office was down); true when it did. */
+  async reopenBackOfficeSession(): Promise<boolean> {
+    const user = this._auth.currentUser;
+    if (user === null) return false;
+    this.backOfficeSession = await this._openBackOfficeSession(user);
+    return this.backOfficeSession;
+  }
+
+  private async _openBackOfficeSession(user: CloudUser): Promise<boolean> {
+    try {
+      await this._syncFrappeLogin(user);
+      return true;
+    } catch (error) {
+      this._log(`FRAPPE LOGIN ERROR: ${errorText(error)}`);
+      return false;
     }
   }
 

@@ -6,7 +6,7 @@ import { createMarket, type Market } from "../testing/market-fixture";
 import { InjectHttpClient } from "../testing/market-inject-http";
 import { sampleRideRequest } from "../testing/ride-requests";
 import { Collections } from "./firestore-service";
-import { SYNC_PERIOD_MS } from "./sync-service";
+import { PUSH_RETRY_DELAYS_MS, SYNC_PERIOD_MS, SyncService } from "./sync-service";
 
 let backoffice: TestBackoffice;
 let http: InjectHttpClient;
@@ -182,11 +182,11 @@ describe("pushes", () => {
   it("leaves a request without a booking name when the back office cannot be reached or it is gone", async () => {
     await market.firestore.setActiveRide(ride(RideStatus.pending));
     http.offline = true;
-    await expect(market.sync.pushRideToFrappe(ride(RideStatus.pending))).resolves.toBeUndefined();
+    await expect(market.sync.pushRideToFrappe(ride(RideStatus.pending))).resolves.toBe(false);
     expect(await market.store.get(Collections.activeRides, "ride-pending")).toMatchObject({ frappe_booking_id: null });
 
     http.offline = false;
-    await expect(market.sync.pushRideToFrappe(ride(RideStatus.offered))).resolves.toBeUndefined();
+    await expect(market.sync.pushRideToFrappe(ride(RideStatus.offered))).resolves.toBe(true);
     expect(await market.store.get(Collections.activeRides, "ride-offered")).toBeNull();
   });
 
@@ -236,5 +236,84 @@ describe("pushes", () => {
       trip_value: 300,
       status: "pending",
     });
+  });
+});
+
+describe("pushes while the back office is down", () => {
+  const bookings = () => calls("create_booking");
+
+  it("wait in the store and land exactly once when it is back, also from a fresh start of the app", async () => {
+    await market.firestore.setActiveRide(ride(RideStatus.pending));
+    http.offline = true;
+    expect(await market.sync.pushRideToFrappe(ride(RideStatus.pending))).toBe(false);
+
+    // The app restarts: nothing is remembered but what the store holds.
+    market.sync.stopSync();
+    market.sync.startPeriodicSync("passenger-1");
+    market.sync.stopSync();
+    const whileDown = bookings();
+    http.offline = false;
+    market.sync.startPeriodicSync("passenger-1");
+    await vi.waitFor(async () => {
+      expect(await market.store.get(Collections.activeRides, "ride-pending")).toMatchObject({
+        frappe_booking_id: expect.stringMatching(/^BK-/),
+      });
+    });
+    const attempts = bookings();
+    expect(attempts - whileDown).toBe(1);
+    // Landed: later retries find the link and send nothing.
+    expect(await market.sync.retryPendingPushes()).toBe(true);
+    expect(await market.sync.retryPendingPushes()).toBe(true);
+    expect(bookings()).toBe(attempts);
+  });
+
+  it("send one booking for a ride pushed twice at once", async () => {
+    await market.firestore.setActiveRide(ride(RideStatus.pending));
+    market.sync.startPeriodicSync("passenger-1");
+    await Promise.all([
+      market.sync.pushRideToFrappe(ride(RideStatus.pending)),
+      market.sync.pushRideToFrappe(ride(RideStatus.pending)),
+      market.sync.retryPendingPushes(),
+    ]);
+    expect(bookings()).toBe(1);
+  });
+
+  it("open the back-office session first when sign-in found the back office down", async () => {
+    await market.firestore.setActiveRide(ride(RideStatus.pending));
+    let open = false;
+    let reopenable = false;
+    const reopens: boolean[] = [];
+    const sync = new SyncService(market.firestore, market.frappe, market.ledger, {
+      isOpen: () => open,
+      reopen: async () => {
+        reopens.push(reopenable);
+        open = reopenable;
+        return open;
+      },
+    });
+    sync.startPeriodicSync("passenger-1");
+    await vi.waitFor(() => expect(reopens).toEqual([false]));
+    expect(await sync.retryPendingPushes()).toBe(false);
+    expect(bookings()).toBe(0);
+    reopenable = true;
+    expect(await sync.retryPendingPushes()).toBe(true);
+    expect(bookings()).toBe(1);
+    expect(reopens).toEqual([false, false, true]);
+    sync.stopSync();
+  });
+
+  it("are retried on a back-off after a failure", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    await market.firestore.setActiveRide(ride(RideStatus.pending));
+    market.sync.startPeriodicSync("passenger-1");
+    http.offline = true;
+    expect(await market.sync.pushRideToFrappe(ride(RideStatus.pending))).toBe(false);
+    const failed = bookings();
+    http.offline = false;
+    await vi.advanceTimersByTimeAsync(PUSH_RETRY_DELAYS_MS[0] - 1);
+    expect(bookings()).toBe(failed);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(bookings()).toBe(failed + 1));
   });
 });

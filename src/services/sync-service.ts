@@ -4,8 +4,30 @@ import type { DocData, DocValue, UpdateData } from "../platform/document-store";
 import type { FirestoreService } from "./firestore-service";
 import type { FrappeApiClient, JsonMap, JsonValue } from "./frappe-api-client";
 import type { LedgerStore } from "./ledger-store";
+import type { Stream } from "./stream";
 
 export const SYNC_PERIOD_MS = 300_000;
+/** After a push fails: again in 15 s, then doubling up to the mirroring period, until it lands. */
+export const PUSH_RETRY_DELAYS_MS = [15_000, 30_000, 60_000, 120_000, SYNC_PERIOD_MS] as const;
+
+/** The first value of a live source, then unsubscribed. */
+function firstValue<T>(stream: Stream<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    const finish = (fn: () => void) => {
+      if (done) return;
+      done = true;
+      fn();
+      queueMicrotask(() => stop?.());
+    };
+    stop = stream.listen(
+      (value) => finish(() => resolve(value)),
+      (error) => finish(() => reject(error)),
+    );
+    if (done) stop();
+  });
+}
 
 export const COMPANY_FIELDS = [
   "name",
@@ -63,28 +85,94 @@ export function companyFromRecord(record: unknown): CompanyModel {
 /**
  * Keeps the document store and the back office in step: mirrors routes and companies every five
  * minutes while a user is signed in, and pushes each new booking and trip. Background work: every
- * failure is swallowed.
+ * failure is swallowed. The marketplace never waits on the back office: a push that fails waits in
+ * the store (the user's open ride without its booking link, their active trip without its
+ * back-office trip) and is retried until it lands; the stored link makes a retry of a push that did
+ * land a no-op.
  */
 export class SyncService {
   private _timer: ReturnType<typeof setInterval> | null = null;
+  private _retry: ReturnType<typeof setTimeout> | null = null;
+  private _failures = 0;
+  private _userId: string | null = null;
+  /** One push per record at a time on this device: a retry never races the first push. */
+  private readonly _inFlight = new Map<string, Promise<boolean>>();
 
   constructor(
     private readonly firestore: FirestoreService,
     private readonly frappe: FrappeApiClient,
     private readonly ledger: LedgerStore,
+    /** Opens the back-office session again when sign-in found the back office down; true when open. */
+    private readonly backOfficeSession: { isOpen(): boolean; reopen(): Promise<boolean> } | null = null,
   ) {}
 
-  /** The first run is one period after the call, not at once. */
-  startPeriodicSync(): void {
+  /**
+   * The first run is one period after the call, not at once. With the signed-in user's id, pushes of
+   * theirs that are still waiting are retried now and with every run.
+   */
+  startPeriodicSync(userId?: string): void {
     this.stopSync();
+    this._userId = userId ?? null;
     this._timer = setInterval(() => {
       void this.syncAll();
+      void this.retryPendingPushes();
     }, SYNC_PERIOD_MS);
+    if (this._userId) void this.retryPendingPushes();
   }
 
   stopSync(): void {
     if (this._timer !== null) clearInterval(this._timer);
+    if (this._retry !== null) clearTimeout(this._retry);
     this._timer = null;
+    this._retry = null;
+    this._failures = 0;
+    this._userId = null;
+  }
+
+  /** Pushes the signed-in user's records that have no back-office link yet; true when none is left waiting. */
+  async retryPendingPushes(): Promise<boolean> {
+    const uid = this._userId;
+    if (!uid) return true;
+    try {
+      if (this.backOfficeSession && !this.backOfficeSession.isOpen() && !(await this.backOfficeSession.reopen())) {
+        this._scheduleRetry();
+        return false;
+      }
+      const [ride, trip] = await Promise.all([
+        firstValue(this.firestore.streamOpenRideOf(uid)),
+        firstValue(this.firestore.streamActiveTripOf(uid)),
+      ]);
+      let landed = true;
+      if (ride && !ride.frappeBookingId) landed = (await this.pushRideToFrappe(ride)) && landed;
+      if (trip && !trip.frappeTripId) landed = (await this.pushTripToFrappe(trip)) && landed;
+      return landed;
+    } catch {
+      this._scheduleRetry();
+      return false;
+    }
+  }
+
+  private _scheduleRetry(): void {
+    if (!this._userId || this._retry !== null) return;
+    const delay = PUSH_RETRY_DELAYS_MS[Math.min(this._failures, PUSH_RETRY_DELAYS_MS.length - 1)];
+    this._failures += 1;
+    this._retry = setTimeout(() => {
+      this._retry = null;
+      void this.retryPendingPushes();
+    }, delay);
+  }
+
+  private _once(key: string, push: () => Promise<boolean>): Promise<boolean> {
+    const running = this._inFlight.get(key);
+    if (running) return running;
+    const started = push().then((landed) => {
+      if (landed) this._failures = 0;
+      else this._scheduleRetry();
+      return landed;
+    });
+    const tracked = started.finally(() => this._inFlight.delete(key));
+    this._inFlight.set(key, tracked);
+    return tracked;
   }
 
   get isRunning(): boolean {
@@ -118,7 +206,11 @@ export class SyncService {
    * Creates the back-office booking and stores its name on the request. The request goes back to
    * "pending" only while it is still pending or a draft: an offered or accepted ride keeps its status.
    */
-  async pushRideToFrappe(ride: RideRequestModel): Promise<void> {
+  pushRideToFrappe(ride: RideRequestModel): Promise<boolean> {
+    return this._once(`ride:${ride.id}`, () => this._pushRide(ride));
+  }
+
+  private async _pushRide(ride: RideRequestModel): Promise<boolean> {
     try {
       const answer = await this.frappe.createBooking({
         customerName: ride.passengerName,
@@ -134,7 +226,7 @@ export class SyncService {
         vehicleType: ride.vehicleType,
       });
       const { name } = namedAnswer.parse(answer);
-      if (name === null || name === undefined) return;
+      if (name === null || name === undefined) return false;
       await this.ledger.changeRide(ride.id, (current) => {
         // Completed meanwhile: there is no document left to name.
         if (current === null) return { result: undefined };
@@ -142,12 +234,18 @@ export class SyncService {
         if (PUSHABLE_STATUSES.includes(current.status)) update.status = RideStatus.pending;
         return { ride: update, result: undefined };
       });
+      return true;
     } catch {
-      // A ride whose push failed simply has no back-office booking.
+      // Waits in the store, without its booking link, for the next retry.
+      return false;
     }
   }
 
-  async pushTripToFrappe(trip: TripModel): Promise<void> {
+  pushTripToFrappe(trip: TripModel): Promise<boolean> {
+    return this._once(`trip:${trip.id}`, () => this._pushTrip(trip));
+  }
+
+  private async _pushTrip(trip: TripModel): Promise<boolean> {
     try {
       const answer = await this.frappe.createDoc({
         doctype: "Trip",
@@ -157,10 +255,12 @@ export class SyncService {
         status: trip.status,
       });
       const { name } = namedAnswer.parse(answer);
-      if (name === null || name === undefined) return;
+      if (name === null || name === undefined) return false;
       await this.firestore.updateActiveTrip(trip.id, { frappe_trip_id: name });
+      return true;
     } catch {
-      // A trip whose push failed simply has no back-office trip.
+      // Waits in the store, without its back-office trip, for the next retry.
+      return false;
     }
   }
 }

@@ -79,6 +79,12 @@ const ATTACKS: Array<Omit<PolicyCase, "allowed">> = [
       ledgerRecord("alice", { reason: "refund", amount: 3000, reference_type: "ride_request", reference_id: "ride1" }),
     ),
   },
+  {
+    fault: "a user resets their own operation quota",
+    as: "alice",
+    op: set("operation_quotas", "uid%3Aalice", { window_start: 0, count: 0 }),
+  },
+  { fault: "a user reads another's operation quota", as: "alice", op: get("operation_quotas", "uid%3Abob") },
   { fault: "a driver zeroes their commission", as: "dan", op: update("commissions", C_DAN, { commission_amount: 0 }) },
   { fault: "a driver deletes their commission", as: "dan", op: del("commissions", C_DAN) },
   {
