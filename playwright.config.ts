@@ -21,6 +21,8 @@ export default defineConfig({
     hasTouch: true,
     locale: "en-US",
     timezoneId: "Asia/Riyadh",
+    // The installed app's worker would serve later journeys from its cache; its own journeys allow it.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: {

@@ -1,12 +1,40 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress";
 
 const backend = process.env.QAFILO_SERVER_URL ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    // The service worker precaches the shell and every screen chunk, so a reload works offline up to the sign-in
+    // check. It registers from the app (prompt mode): a new version waits until the user accepts it.
+    VitePWA({
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,webmanifest}"],
+        // The compressed twins are the server's business; the deploy configuration is never served stale.
+        globIgnores: ["**/*.br", "**/*.gz", "**/*.map", ".vite/**", "app-config.json"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/store/, /^\/dev\//, /^\/app-config\.json$/],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // The last configuration lets an offline reload reach the sign-in check; online, the network wins.
+            urlPattern: ({ url }) => url.pathname === "/app-config.json",
+            handler: "NetworkFirst",
+            options: { cacheName: "qafilo-config", networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: {
     alias: [
       // The light ICU parser covers what the catalogues use (a test holds it to FormatJS's) at a fraction of the size.

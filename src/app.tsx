@@ -1,10 +1,11 @@
 import { CssBaseline } from "@mui/material";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { DeferredSession, type SignInMarkStorage } from "./core/deferred-session";
 import { useWatch } from "./core/notifier";
 import { AppRouter, ServicesReadyContext } from "./core/router";
 import { LanguageRoot } from "./i18n/language-root";
 import { MemoryPreferenceStorage, type PreferencesHolder } from "./i18n/preferences";
+import type { AppStatusHolder } from "./platform/app-status";
 import type { ServiceGraph } from "./root/service-graph";
 import { ServicesContext } from "./root/services-context";
 import { StartupError, type StartupFailure } from "./root/startup-error";
@@ -19,9 +20,22 @@ const AppAlertListener = lazy(async () => ({
   default: (await import("./widgets/app-alert-listener")).AppAlertListener,
 }));
 
+const AppStatusView = lazy(() => import("./widgets/app-status-view"));
+
 const StartupFailureScreen = lazy(async () => ({
   default: (await import("./root/startup-failure")).StartupFailureScreen,
 }));
+
+/** Re-renders on changes of a holder that may be absent. */
+function useWatchOptional(holder: AppStatusHolder | undefined): void {
+  useSyncExternalStore(
+    holder?.subscribe ?? noSubscription,
+    () => holder?.version ?? 0,
+    () => holder?.version ?? 0,
+  );
+}
+
+const noSubscription = () => () => {};
 
 /** The static splash of index.html stays until the first screen is chosen. */
 function dropSplash(): void {
@@ -48,8 +62,11 @@ export function AppShell(props: {
   preferences: PreferencesHolder;
   session: DeferredSession;
   services: Promise<ServiceGraph>;
+  /** Online state and new versions of the installed app; absent where there is no device to ask (tests). */
+  status?: AppStatusHolder;
 }) {
-  const { session, services } = props;
+  const { session, services, status } = props;
+  useWatchOptional(status);
   const [graph, setGraph] = useState<ServiceGraph | null>(null);
   const [failure, setFailure] = useState<StartupFailure | null>(null);
   useEffect(() => {
@@ -86,6 +103,12 @@ export function AppShell(props: {
                 </Suspense>
               ) : (
                 <QafiloApp session={session} />
+              )}
+              {/* Online, after the services, so its chunk never competes with the first paint; offline at once. */}
+              {status && (graph || failure || !status.online) && (
+                <Suspense fallback={null}>
+                  <AppStatusView status={status} />
+                </Suspense>
               )}
               {graph && (
                 <Suspense fallback={null}>

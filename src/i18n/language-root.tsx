@@ -117,6 +117,10 @@ export function LanguageRoot({ preferences, children }: { preferences: Preferenc
     shownOnce.current = true;
     document.documentElement.lang = active;
     document.documentElement.dir = isRtl(active) ? "rtl" : "ltr";
+    // An install from this page takes the app's name in the reader's language.
+    document
+      .querySelector('link[rel="manifest"]')
+      ?.setAttribute("href", active === "ar" ? "/manifest-ar.webmanifest" : "/manifest.webmanifest");
   }, [active]);
 
   const view = useMemo(() => (active ? { preferences, format: createFormat(active) } : null), [preferences, active]);

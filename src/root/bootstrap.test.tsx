@@ -114,6 +114,19 @@ describe("start-up", () => {
     await userEvent.click(screen.getByRole("button", { name: want.retry }));
     expect(retry).toHaveBeenCalledOnce();
   });
+
+  it("says the device is offline rather than blaming the settings when the network is gone", async () => {
+    const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    try {
+      renderInLanguage(
+        <StartupFailureScreen failure={{ kind: "config", detail: "Failed to fetch" }} onRetry={vi.fn()} />,
+      );
+      expect(await screen.findByRole("alert")).toHaveTextContent("You are offline, so Qafilo cannot start.");
+      expect(screen.getByRole("alert")).not.toHaveTextContent("/app-config.json");
+    } finally {
+      onLine.mockRestore();
+    }
+  });
 });
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;

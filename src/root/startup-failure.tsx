@@ -12,7 +12,12 @@ export function StartupFailureScreen({ failure, onRetry }: { failure: StartupFai
     <Box component="main" sx={{ maxWidth: 480, mx: "auto", px: 2, py: 6 }}>
       <Alert severity="error" role="alert" sx={{ mb: 3 }}>
         <AlertTitle>{t("startup.title")}</AlertTitle>
-        {failure.kind === "config" ? t("startup.config") : t("startup.firebase")}
+        {/* Offline, this screen can only have loaded from the installed app, which holds every catalogue. */}
+        {!navigator.onLine
+          ? t("app.offlineStart")
+          : failure.kind === "config"
+            ? t("startup.config")
+            : t("startup.firebase")}
       </Alert>
       {/* The detail is the technical reason as it came; it stays left-to-right inside either direction. */}
       <Typography variant="body2" color="text.secondary" sx={{ mb: 3, overflowWrap: "anywhere" }}>

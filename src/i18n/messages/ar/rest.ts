@@ -2,6 +2,7 @@ import type { Translation } from "../catalogue";
 import type { enRest } from "../en/rest";
 import { account } from "./account";
 import { admin } from "./admin";
+import { appStatus } from "./app-status";
 import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
@@ -17,4 +18,5 @@ export const arRest: Translation<typeof enRest> = {
   ...account,
   ...driver,
   ...admin,
+  ...appStatus,
 };

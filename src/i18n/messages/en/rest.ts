@@ -1,5 +1,6 @@
 import { account } from "./account";
 import { admin } from "./admin";
+import { appStatus } from "./app-status";
 import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
@@ -10,4 +11,13 @@ import { setup } from "./setup";
  * The English of the signed-in areas, the code and role screens and the setup guide, loaded with the services after
  * the first paint (those screens show only once the services are here).
  */
-export const enRest = { ...authScreens, ...setup, ...passenger, ...payment, ...account, ...driver, ...admin } as const;
+export const enRest = {
+  ...authScreens,
+  ...setup,
+  ...passenger,
+  ...payment,
+  ...account,
+  ...driver,
+  ...admin,
+  ...appStatus,
+} as const;
