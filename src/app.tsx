@@ -1,5 +1,5 @@
 import { CssBaseline } from "@mui/material";
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { DeferredSession, type SignInMarkStorage } from "./core/deferred-session";
 import { useWatch } from "./core/notifier";
 import { AppRouter, ServicesReadyContext } from "./core/router";
@@ -26,17 +26,6 @@ const StartupFailureScreen = lazy(async () => ({
   default: (await import("./root/startup-failure")).StartupFailureScreen,
 }));
 
-/** Re-renders on changes of a holder that may be absent. */
-function useWatchOptional(holder: AppStatusHolder | undefined): void {
-  useSyncExternalStore(
-    holder?.subscribe ?? noSubscription,
-    () => holder?.version ?? 0,
-    () => holder?.version ?? 0,
-  );
-}
-
-const noSubscription = () => () => {};
-
 /** The static splash of index.html stays until the first screen is chosen. */
 function dropSplash(): void {
   document.getElementById("splash")?.remove();
@@ -62,11 +51,18 @@ export function AppShell(props: {
   preferences: PreferencesHolder;
   session: DeferredSession;
   services: Promise<ServiceGraph>;
-  /** Online state and new versions of the installed app; absent where there is no device to ask (tests). */
-  status?: AppStatusHolder;
+  /** Online state and new versions of the installed app (loaded beside the services); absent in tests. */
+  status?: Promise<AppStatusHolder>;
 }) {
-  const { session, services, status } = props;
-  useWatchOptional(status);
+  const { session, services } = props;
+  const [status, setStatus] = useState<AppStatusHolder | null>(null);
+  useEffect(() => {
+    let live = true;
+    props.status?.then((holder) => live && setStatus(holder));
+    return () => {
+      live = false;
+    };
+  }, [props.status]);
   const [graph, setGraph] = useState<ServiceGraph | null>(null);
   const [failure, setFailure] = useState<StartupFailure | null>(null);
   useEffect(() => {
@@ -104,8 +100,7 @@ export function AppShell(props: {
               ) : (
                 <QafiloApp session={session} />
               )}
-              {/* Online, after the services, so its chunk never competes with the first paint; offline at once. */}
-              {status && (graph || failure || !status.online) && (
+              {status && (
                 <Suspense fallback={null}>
                   <AppStatusView status={status} />
                 </Suspense>

@@ -57,3 +57,12 @@ export async function registerServiceWorker(status: AppStatusHolder): Promise<vo
       console.error(`SERVICE WORKER ERROR: ${error instanceof Error ? error.message : String(error)}`),
   });
 }
+
+/** The device's status holder; the service worker registers once the page has loaded. */
+export function startAppStatus(win: Window): AppStatusHolder {
+  const status = new AppStatusHolder(win);
+  const register = () => void registerServiceWorker(status);
+  if (win.document.readyState === "complete") register();
+  else win.addEventListener("load", register, { once: true });
+  return status;
+}
