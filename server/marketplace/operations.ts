@@ -15,6 +15,7 @@ import type { Caller, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
 import * as rides from "./rides";
+import * as settlements from "./settlements";
 import * as trips from "./trips";
 import * as wallets from "./wallets";
 
@@ -58,6 +59,17 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
     driver: doc(await companyDrivers.addCompanyDriver(ctx, caller, input)),
   }),
   joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
+  confirmArrival: async (ctx, caller, input) => ({
+    settlement: doc(await settlements.confirmArrival(ctx, caller, input)),
+  }),
+  reportProblem: async (ctx, caller, input) => ({ dispute: doc(await settlements.reportProblem(ctx, caller, input)) }),
+  resolveDispute: async (ctx, caller, input) => ({
+    dispute: doc(await settlements.resolveDispute(ctx, caller, input)),
+  }),
+  releaseSettledEarnings: async (ctx, caller) => ({
+    released: await settlements.releaseSettledEarnings(ctx, caller),
+  }),
+  listDisputes: async (ctx, caller) => ({ disputes: (await settlements.listDisputes(ctx, caller)).map(doc) }),
 };
 
 const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);
