@@ -1,5 +1,6 @@
 import type { DocumentStore } from "../../src/platform/document-store";
 import { FirestoreService } from "../../src/services/firestore-service";
+import { AddressLimiter } from "./address-limiter";
 import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplaceSettings } from "./settings";
 
@@ -8,6 +9,15 @@ export interface Caller {
   uid: string;
 }
 
+/** Where a call came from, as the server saw it. */
+export interface CallOrigin {
+  /** The caller's network address; unknown in-process. */
+  address: string | null;
+}
+
+/** Signed-out joins one address may make in ten minutes. */
+export const SIGNED_OUT_JOINS_PER_ADDRESS = 20;
+
 /** What every operation works with. */
 export interface MarketContext {
   store: DocumentStore;
@@ -15,6 +25,8 @@ export interface MarketContext {
   firestore: FirestoreService;
   settings: MarketplaceSettings;
   payments: PaymentGateway | null;
+  /** Signed-out calls per address. */
+  signedOutLimiter: AddressLimiter;
   now(): Date;
 }
 
@@ -29,6 +41,7 @@ export function marketContext(options: {
     firestore: new FirestoreService(options.store),
     settings: options.settings,
     payments: options.payments ?? null,
+    signedOutLimiter: new AddressLimiter(SIGNED_OUT_JOINS_PER_ADDRESS, 10 * 60_000),
     now: options.now ?? (() => new Date()),
   };
 }

@@ -9,7 +9,7 @@ export function callable(name: OperationName, contextOf: () => MarketContext) {
   return onCall({ region: MARKETPLACE_REGION }, async (request: CallableRequest<unknown>) => {
     const caller = request.auth ? { uid: request.auth.uid } : null;
     try {
-      return await runOperation(contextOf(), name, caller, request.data);
+      return await runOperation(contextOf(), name, caller, request.data, { address: request.rawRequest.ip ?? null });
     } catch (error) {
       const refused = error instanceof MarketplaceError ? error : new MarketplaceError("internal", "Internal error.");
       // The plain message rides in the details too: the web SDK decorates the message it shows.

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ledgerIds } from "../../protocol/ledger-ids";
 import {
   ALREADY_ACCEPTED,
+  type EncodedDoc,
   INSUFFICIENT_CREDITS,
   NOT_CANCELLABLE,
   NOT_YOUR_RIDE,
   NOT_YOUR_TRIP,
   OFFER_NOT_QUICK,
+  type OperationInput,
   OWN_RIDE,
   PASSENGER_BUSY,
   SUPER_ADMIN_ONLY,
@@ -29,10 +31,27 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
   let eve: Client;
   let mallory: Client;
 
+  /** The server's id of each ride, by the request key it was booked under. */
+  let rides: Map<string, string>;
+  const idOf = (key: string): string => rides.get(key) ?? `unbooked-${key}`;
+  /** A client that notes the id the server gives each ride it books. */
+  const client = (uid: string): Client => {
+    const call = clientFor(ctx, uid);
+    return (async (name, input) => {
+      const answer = await call(name, input);
+      if (name === "createRideRequest" && "ride" in answer) {
+        const booked = input as OperationInput<"createRideRequest">;
+        rides.set(booked.ride.id, String(decodeData((answer as { ride: EncodedDoc }).ride).id));
+      }
+      return answer;
+    }) as Client;
+  };
+
   beforeEach(async () => {
     kit = await open();
     ctx = testContext(kit.store);
-    [alice, dan, eve, mallory] = ["alice", "dan", "eve", "mallory"].map((uid) => clientFor(ctx, uid)) as Client[];
+    rides = new Map();
+    [alice, dan, eve, mallory] = ["alice", "dan", "eve", "mallory"].map((uid) => client(uid));
     await kit.store.set("users", "boss", { uid: "boss", role: "SuperAdmin" });
   });
   afterEach(() => kit.close());
@@ -40,7 +59,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
   /** Alice books ride1 for 300 and dan takes it at her price. */
   async function acceptedRide(): Promise<string> {
     await alice("createRideRequest", { ride: rideInput("ride1") });
-    const { trip } = await dan("quickAccept", offerInput("offer1", "ride1"));
+    const { trip } = await dan("quickAccept", offerInput("offer1", idOf("ride1")));
     return String(trip.id);
   }
 
@@ -50,19 +69,19 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       expect(decodeData(ride)).toMatchObject({ passenger_id: "alice", offered_price: 10, status: "pending" });
       expect(await balance(kit.store, "alice")).toBe(490);
 
-      await dan("makeOffer", { ...offerInput("offer1", "ride1"), price: 250.755 });
+      await dan("makeOffer", { ...offerInput("offer1", idOf("ride1")), price: 250.755 });
       expect(await kit.store.get(Collections.activeOffers, "offer1")).toMatchObject({
         price: 250.76,
         driver_id: "dan",
       });
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toMatchObject({
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toMatchObject({
         status: "offered",
         offer_count: 1,
       });
 
-      const { trip } = await alice("acceptOffer", { rideRequestId: "ride1", offerId: "offer1" });
+      const { trip } = await alice("acceptOffer", { rideRequestId: idOf("ride1"), offerId: "offer1" });
       expect(trip).toMatchObject({ driver_id: "dan", fare: 250.76, commission_amount: 12.54, driver_earnings: 238.22 });
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toMatchObject({
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toMatchObject({
         status: "accepted",
         assigned_driver_id: "dan",
         final_amount: 250.76,
@@ -73,12 +92,12 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       expect(await dan("completeTrip", { tripId: String(trip.id) })).toEqual({ earnings: 238.22 });
       // Held until the passenger confirms arrival.
       expect(await balance(kit.store, "dan")).toBeUndefined();
-      await alice("confirmArrival", { rideId: "ride1" });
+      await alice("confirmArrival", { rideId: idOf("ride1") });
       expect(await balance(kit.store, "dan")).toBe(738.22);
       expect(await docs(kit.store, Collections.commissions, "driver_id", "dan")).toEqual([
         expect.objectContaining({ trip_id: trip.id, fare: 250.76, commission_amount: 12.54 }),
       ]);
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toBeNull();
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toBeNull();
       expect(await kit.store.get(Collections.activeTrips, String(trip.id))).toBeNull();
       await ledgerAddsUp(kit.store, "alice");
       await ledgerAddsUp(kit.store, "dan");
@@ -86,9 +105,9 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
 
     it("cancels an open ride: it leaves the market and the reservation comes back once", async () => {
       await alice("createRideRequest", { ride: rideInput("ride1") });
-      expect(await alice("cancelRideRequest", { rideRequestId: "ride1" })).toEqual({ refunded: 300 });
-      expect(await alice("cancelRideRequest", { rideRequestId: "ride1" })).toEqual({ refunded: 300 });
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toBeNull();
+      expect(await alice("cancelRideRequest", { rideRequestId: idOf("ride1") })).toEqual({ refunded: 300 });
+      expect(await alice("cancelRideRequest", { rideRequestId: idOf("ride1") })).toEqual({ refunded: 300 });
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toBeNull();
       expect(await balance(kit.store, "alice")).toBe(500);
       const refunds = (await docs(kit.store, Collections.transactions, "user_id", "alice")).filter(
         (t) => t.reason === "refund",
@@ -110,21 +129,21 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       });
       // The passenger's own answer is whole.
       expect(decodeData(ride)).toMatchObject({ passenger_phone: "+966500000001", passenger_rows: rows });
-      const listed = await kit.store.get(Collections.activeRides, "ride1");
+      const listed = await kit.store.get(Collections.activeRides, idOf("ride1"));
       expect(listed).toMatchObject({
         passenger_phone: null,
         passenger_rows: [{ passenger_name: "Sara" }, { passenger_name: "Huda" }],
       });
       expect(JSON.stringify(listed)).not.toContain("+9665");
 
-      const { trip } = await dan("quickAccept", offerInput("offer1", "ride1"));
+      const { trip } = await dan("quickAccept", offerInput("offer1", idOf("ride1")));
       const opened = await kit.store.get(Collections.activeTrips, String(trip.id));
       expect(opened).toMatchObject({ passenger_phone: "+966500000001", passenger_rows: rows });
-      expect(JSON.stringify(await kit.store.get(Collections.activeRides, "ride1"))).not.toContain("+9665");
+      expect(JSON.stringify(await kit.store.get(Collections.activeRides, idOf("ride1")))).not.toContain("+9665");
 
       // Neither an accepted nor a cancelled ride leaves its numbers behind.
       await eve("createRideRequest", { ride: { ...rideInput("ride2"), passengerPhone: "+966500000003" } });
-      await eve("cancelRideRequest", { rideRequestId: "ride2" });
+      await eve("cancelRideRequest", { rideRequestId: idOf("ride2") });
       expect(await kit.store.query({ collection: RIDE_CONTACTS })).toEqual([]);
     });
 
@@ -135,11 +154,11 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       });
       await alice("createRideRequest", { ride: rideInput("ride2", 500) });
       expect(await balance(kit.store, "alice")).toBe(0);
-      await alice("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "card", amount: 100 });
+      await alice("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "mada", amount: 100 });
       expect((await refusal(alice("createRideRequest", { ride: rideInput("ride3", 50) }))).message).toBe(
         PASSENGER_BUSY,
       );
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toBeNull();
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toBeNull();
     });
   });
 
@@ -147,30 +166,34 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     const cases: Array<[string, (setup: { tripId: string }) => Promise<unknown>, string]> = [
       [
         "a stranger cancels someone's ride",
-        () => mallory("cancelRideRequest", { rideRequestId: "ride2" }),
+        () => mallory("cancelRideRequest", { rideRequestId: idOf("ride2") }),
         NOT_YOUR_RIDE,
       ],
       [
         "the passenger cancels after acceptance",
-        () => alice("cancelRideRequest", { rideRequestId: "ride1" }),
+        () => alice("cancelRideRequest", { rideRequestId: idOf("ride1") }),
         NOT_CANCELLABLE,
       ],
       [
         "the passenger offers on their own ride",
-        () => alice("makeOffer", { ...offerInput("o9", "ride2"), price: 9 }),
+        () => alice("makeOffer", { ...offerInput("o9", idOf("ride2")), price: 9 }),
         OWN_RIDE,
       ],
       [
         "a stranger accepts an offer on someone's ride",
-        () => mallory("acceptOffer", { rideRequestId: "ride2", offerId: "cheap" }),
+        () => mallory("acceptOffer", { rideRequestId: idOf("ride2"), offerId: "cheap" }),
         NOT_YOUR_RIDE,
       ],
       [
         "a provider accepts their own offer below the passenger's price",
-        () => eve("acceptOffer", { rideRequestId: "ride2", offerId: "cheap" }),
+        () => eve("acceptOffer", { rideRequestId: idOf("ride2"), offerId: "cheap" }),
         OFFER_NOT_QUICK,
       ],
-      ["a provider takes over an accepted ride", () => eve("quickAccept", offerInput("o8", "ride1")), ALREADY_ACCEPTED],
+      [
+        "a provider takes over an accepted ride",
+        () => eve("quickAccept", offerInput("o8", idOf("ride1"))),
+        ALREADY_ACCEPTED,
+      ],
       [
         "a stranger marks another driver's trip complete",
         ({ tripId }) => mallory("markTripCompletion", { tripId }),
@@ -189,7 +212,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       ],
       [
         "a stranger tops up another user's wallet",
-        () => mallory("topUp", { topUpId: "t", userId: "alice", paymentMethod: "card", amount: 10 }),
+        () => mallory("topUp", { topUpId: "t", userId: "alice", paymentMethod: "mada", amount: 10 }),
         SUPER_ADMIN_ONLY,
       ],
       [
@@ -204,7 +227,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       ],
       [
         "a stranger invites a group to someone's ride",
-        () => mallory("createGroupInvite", { inviteId: "i9", rideRequestId: "ride2" }),
+        () => mallory("createGroupInvite", { inviteId: "i9", rideRequestId: idOf("ride2") }),
         NOT_YOUR_RIDE,
       ],
     ];
@@ -212,12 +235,12 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     it.each(cases)("refuses: %s", async (_name, attack, message) => {
       const tripId = await acceptedRide();
       // A second passenger's open ride with eve's offer below the asked price.
-      await clientFor(ctx, "alice2")("createRideRequest", { ride: rideInput("ride2") });
-      await eve("makeOffer", { ...offerInput("cheap", "ride2"), price: 50 });
-      await kit.store.update(Collections.activeRides, "ride2", { passenger_id: "alice" });
+      await client("alice2")("createRideRequest", { ride: rideInput("ride2") });
+      await eve("makeOffer", { ...offerInput("cheap", idOf("ride2")), price: 50 });
+      await kit.store.update(Collections.activeRides, idOf("ride2"), { passenger_id: "alice" });
       const before = await balance(kit.store, "dan");
       expect((await refusal(attack({ tripId }))).message).toBe(message);
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toMatchObject({ assigned_driver_id: "dan" });
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toMatchObject({ assigned_driver_id: "dan" });
       expect(await balance(kit.store, "dan")).toBe(before);
     });
 
@@ -250,7 +273,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
   describe("top-ups", () => {
     it("credits every call once, keeps the reference as given, and holds the limits", async () => {
       const top = (topUpId: string, amount: number, paymentRef: string | null = "same-ref") =>
-        alice("topUp", { topUpId, userId: "alice", paymentMethod: "card", amount, paymentRef });
+        alice("topUp", { topUpId, userId: "alice", paymentMethod: "mada", amount, paymentRef });
       await top("t1", 100);
       await top("t2", 100);
       await top("t2", 100);
@@ -268,7 +291,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     it("refuses without test payments and with no payment gateway", async () => {
       const live = clientFor(testContext(kit.store, { testPayments: false }), "alice");
       expect(
-        (await refusal(live("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "card", amount: 10 }))).message,
+        (await refusal(live("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "mada", amount: 10 }))).message,
       ).toBe(TOP_UP_UNAVAILABLE);
       expect(await docs(kit.store, Collections.wallets, "user_id", "alice")).toEqual([]);
     });
@@ -277,7 +300,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       // A thousand on the embedded engine; the emulator is slower per call, so fewer there.
       const count = remote ? 100 : 1000;
       for (let i = 0; i < count; i++) {
-        await alice("topUp", { topUpId: `t${i}`, userId: "alice", paymentMethod: "card", amount: 0.1 });
+        await alice("topUp", { topUpId: `t${i}`, userId: "alice", paymentMethod: "mada", amount: 0.1 });
       }
       expect(await balance(kit.store, "alice")).toBe(500 + count / 10);
     }, 60_000);
@@ -287,19 +310,19 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     it("lets one of two providers win an accept", async () => {
       await alice("createRideRequest", { ride: rideInput("ride1") });
       const results = await Promise.allSettled([
-        dan("quickAccept", offerInput("o-dan", "ride1")),
-        eve("quickAccept", offerInput("o-eve", "ride1")),
+        dan("quickAccept", offerInput("o-dan", idOf("ride1"))),
+        eve("quickAccept", offerInput("o-eve", idOf("ride1"))),
       ]);
       expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(1);
-      expect(await docs(kit.store, Collections.activeTrips, "ride_request_id", "ride1")).toHaveLength(1);
+      expect(await docs(kit.store, Collections.activeTrips, "ride_request_id", idOf("ride1"))).toHaveLength(1);
     });
 
     it("lets a provider take only one of two rides accepted at once", async () => {
       await alice("createRideRequest", { ride: rideInput("ride1") });
       await eve("createRideRequest", { ride: rideInput("ride2") });
       const results = await Promise.allSettled([
-        dan("quickAccept", offerInput("o1", "ride1")),
-        dan("quickAccept", offerInput("o2", "ride2")),
+        dan("quickAccept", offerInput("o1", idOf("ride1"))),
+        dan("quickAccept", offerInput("o2", idOf("ride2"))),
       ]);
       expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(1);
       expect(await docs(kit.store, Collections.activeTrips, "driver_id", "dan")).toHaveLength(1);
@@ -309,8 +332,8 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       const tripId = await acceptedRide();
       await Promise.allSettled([dan("completeTrip", { tripId }), dan("completeTrip", { tripId })]);
       await Promise.allSettled([
-        alice("confirmArrival", { rideId: "ride1" }),
-        alice("confirmArrival", { rideId: "ride1" }),
+        alice("confirmArrival", { rideId: idOf("ride1") }),
+        alice("confirmArrival", { rideId: idOf("ride1") }),
       ]);
       expect(await balance(kit.store, "dan")).toBe(785);
 
@@ -326,7 +349,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     it("keeps the balance when a top-up races a reservation and two bookings race", async () => {
       await Promise.allSettled([
         alice("createRideRequest", { ride: rideInput("ride1", 450) }),
-        alice("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "card", amount: 25.5 }),
+        alice("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "mada", amount: 25.5 }),
         alice("createRideRequest", { ride: rideInput("ride2", 40) }),
       ]);
       const open = await docs(kit.store, Collections.activeRides, "passenger_id", "alice");
@@ -344,8 +367,8 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     });
     expect((await refusal(dan("completeTrip", { tripId: "forged" }))).code).toBe("failed-precondition");
     await dan("completeTrip", { tripId });
-    await alice("confirmArrival", { rideId: "ride1" });
+    await alice("confirmArrival", { rideId: idOf("ride1") });
     expect(await balance(kit.store, "dan")).toBe(785);
-    expect(ledgerIds.trip("ride1")).toBe(tripId);
+    expect(ledgerIds.trip(idOf("ride1"))).toBe(tripId);
   });
 });

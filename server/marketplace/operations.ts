@@ -11,7 +11,7 @@ import { encodeData } from "../../protocol/value-codec";
 import type { DocData } from "../../src/platform/document-store";
 import * as company from "./company";
 import * as companyDrivers from "./company-drivers";
-import type { Caller, MarketContext } from "./context";
+import type { Caller, CallOrigin, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
 import * as rides from "./rides";
@@ -75,6 +75,7 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
 const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);
 
 export const BUSY = "The server is busy. Please try again.";
+export const TOO_MANY_FROM_ADDRESS = "Too many requests from this network. Please try again in a few minutes.";
 export const FAILED = "Something went wrong on the server. Please try again.";
 
 /**
@@ -86,9 +87,13 @@ export async function runOperation(
   name: string,
   caller: Caller | null,
   data: unknown,
+  origin: CallOrigin = { address: null },
 ): Promise<unknown> {
   if (!isOperation(name)) throw refuse("not-found", `No operation named ${name}.`);
   if (caller === null && !admitsSignedOut(name)) throw refuse("unauthenticated", "Sign in to continue.");
+  if (caller === null && !ctx.signedOutLimiter.take(origin.address ?? "unknown", ctx.now().getTime())) {
+    throw refuse("resource-exhausted", TOO_MANY_FROM_ADDRESS);
+  }
   const parsed = MARKETPLACE_OPERATIONS[name].input.safeParse(data);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];

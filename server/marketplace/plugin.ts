@@ -73,7 +73,7 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplacePluginOptions> = a
         throw new MarketplaceError("invalid-argument", "Bad request: the body must be {data}.");
       }
       const caller = await callerOf(req.headers.authorization);
-      const result = await runOperation(context, req.params.name, caller, body.data);
+      const result = await runOperation(context, req.params.name, caller, body.data, { address: req.ip });
       return { result };
     } catch (error) {
       const refused = error instanceof MarketplaceError ? error : new MarketplaceError("internal", "Internal error.");

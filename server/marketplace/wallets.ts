@@ -82,10 +82,13 @@ async function topUpsOnDay(ctx: MarketContext, userId: string, now: Date): Promi
       { field: "reason", op: "==", value: TransactionReason.topUp },
     ],
   });
-  return docs
-    .map((doc) => TransactionModel.fromJson(doc.data))
-    .filter((t) => t.paymentMethod !== ADMIN_PAYMENT_METHOD && t.createdAt.toISOString().slice(0, 10) === day)
-    .reduce((sum, t) => add(sum, t.amount), 0);
+  return (
+    docs
+      .map((doc) => TransactionModel.fromJson(doc.data))
+      // Every top-up counts, the super admin's credits too.
+      .filter((t) => t.createdAt.toISOString().slice(0, 10) === day)
+      .reduce((sum, t) => add(sum, t.amount), 0)
+  );
 }
 
 /** The user's own top-up: credited at once only in test-payment mode, else only after a verified payment. */

@@ -154,12 +154,13 @@ describe("the road of a booking", () => {
   });
 
   it("reserves once for a booking tapped twice", async () => {
-    await Promise.all([
-      passenger.createRideRequest(bookingInput({ id: "ride-1" })),
-      passenger.createRideRequest(bookingInput({ id: "ride-1" })),
+    const [first, second] = await Promise.all([
+      passenger.createRideRequest(bookingInput({ id: "booking-1" })),
+      passenger.createRideRequest(bookingInput({ id: "booking-1" })),
     ]);
     expect(await balanceOf(market.firestore, "passenger-1")).toBe(200);
-    expect(await market.store.get(Collections.activeRides, "ride-1")).not.toBeNull();
+    expect(second.id).toBe(first.id);
+    expect(await market.store.get(Collections.activeRides, first.id)).not.toBeNull();
   });
 
   it("cancels an open booking: off the market, refunded once, no longer held", async () => {

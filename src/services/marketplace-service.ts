@@ -6,6 +6,7 @@ import {
   type OperationInput,
   type OperationName,
   type OperationResult,
+  PASSENGER_PAYMENT_METHODS,
   WALLET_MESSAGES,
 } from "../../protocol/marketplace";
 import { decodeData, type EncodedValue, encodeData } from "../../protocol/value-codec";
@@ -119,7 +120,15 @@ export class MarketplaceService {
     amount: number,
     paymentRef: string | null,
   ): Promise<TransactionModel> {
-    const answer = await this.call("topUp", { topUpId: this.newId(), userId, paymentMethod, amount, paymentRef });
+    const method = PASSENGER_PAYMENT_METHODS.find((m) => m === paymentMethod);
+    if (method === undefined) throw new AppException("Choose a payment method.");
+    const answer = await this.call("topUp", {
+      topUpId: this.newId(),
+      userId,
+      paymentMethod: method,
+      amount,
+      paymentRef,
+    });
     return TransactionModel.fromJson(read(answer.transaction));
   }
 
