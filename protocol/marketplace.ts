@@ -26,6 +26,7 @@ export const BOOKING_AMOUNT_NOT_POSITIVE = "Booking amount must be positive";
 export const INSUFFICIENT_CREDITS = "Insufficient credits. Top up before booking.";
 export const TOP_UP_NOT_POSITIVE = "Amount must be positive";
 export const RIDE_GONE = "This ride is no longer available.";
+export const NOT_A_PROVIDER = "Only a driver or a company account can offer on or accept rides.";
 export const OWN_RIDE = "You cannot make an offer on your own ride.";
 export const NOT_YOUR_RIDE = "Only the passenger of this ride can do that.";
 export const NOT_YOUR_TRIP = "Only the driver of this trip can do that.";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  NOT_A_PROVIDER,
   OFFER_TOO_HIGH_FOR_BALANCE,
   RIDE_GONE,
   STARTING_CREDIT,
@@ -10,7 +11,7 @@ import { Collections } from "../../src/services/firestore-service";
 import { type MarketContext, marketContext } from "./context";
 import { runOperation } from "./operations";
 import { balance, docs, ledgerAddsUp, offerInput, rideInput } from "./test-fixtures";
-import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, TEST_SETTINGS } from "./testing";
+import { type Client, clientFor, refusal, registerDrivers, STORE_KINDS, type StoreKit, TEST_SETTINGS } from "./testing";
 
 describe.each(STORE_KINDS)("market integrity on the $name", ({ open }) => {
   let kit: StoreKit;
@@ -30,6 +31,7 @@ describe.each(STORE_KINDS)("market integrity on the $name", ({ open }) => {
       clientFor(ctx, uid),
     ) as Client[];
     await kit.store.set("users", "boss", { uid: "boss", role: "SuperAdmin" });
+    await registerDrivers(kit.store, "dan", "eve", "mallory");
   });
   afterEach(() => kit.close());
 
@@ -88,6 +90,45 @@ describe.each(STORE_KINDS)("market integrity on the $name", ({ open }) => {
       // The offer id cannot be carried to another ride.
       const other = await book(eve, "k2");
       expect((await refusal(dan("quickAccept", offerInput("o1", other)))).code).toBe("already-exists");
+    });
+  });
+
+  describe("who offers", () => {
+    it("takes an offer's name, company and kind from the server's records, not the caller's", async () => {
+      const rideId = await book(alice, "k1");
+      const forged = {
+        ...offerInput("o1", rideId),
+        driverName: "Qafilo Support",
+        companyId: "co-big",
+        offererType: "company",
+      };
+      await dan("makeOffer", { ...forged, price: 250 });
+      expect(await kit.store.get(Collections.activeOffers, "o1")).toMatchObject({
+        driver_name: "Captain dan",
+        company_id: null,
+        offerer_type: "driver",
+      });
+      // A user of a company offers as that company.
+      await kit.store.set("companies", "co-1", { id: "co-1", name: "Desert Lines" });
+      await kit.store.set("users", "carl", { uid: "carl", role: "partnerCompany", company_id: "co-1" });
+      await clientFor(ctx, "carl")("makeOffer", { ...offerInput("o2", rideId), companyId: null, price: 260 });
+      expect(await kit.store.get(Collections.activeOffers, "o2")).toMatchObject({
+        driver_name: "Desert Lines",
+        company_id: "co-1",
+        offerer_type: "company",
+      });
+    });
+
+    it("refuses a company role without a company, and a user who only says they drive", async () => {
+      const rideId = await book(alice, "k1");
+      await kit.store.set("users", "carl", { uid: "carl", role: "partnerCompany", company_id: "co-gone" });
+      await kit.store.set("users", "nora", { uid: "nora", role: "driver" });
+      for (const uid of ["carl", "nora"]) {
+        expect((await refusal(clientFor(ctx, uid)("quickAccept", offerInput(`o-${uid}`, rideId)))).message).toBe(
+          NOT_A_PROVIDER,
+        );
+      }
+      expect(await docs(kit.store, Collections.activeTrips, "ride_request_id", rideId)).toEqual([]);
     });
   });
 

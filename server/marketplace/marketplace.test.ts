@@ -4,6 +4,7 @@ import {
   ALREADY_ACCEPTED,
   type EncodedDoc,
   INSUFFICIENT_CREDITS,
+  NOT_A_PROVIDER,
   NOT_CANCELLABLE,
   NOT_YOUR_RIDE,
   NOT_YOUR_TRIP,
@@ -21,7 +22,7 @@ import { Collections } from "../../src/services/firestore-service";
 import { RIDE_CONTACTS } from "./contacts";
 import type { MarketContext } from "./context";
 import { balance, docs, ledgerAddsUp, offerInput, rideInput } from "./test-fixtures";
-import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, testContext } from "./testing";
+import { type Client, clientFor, refusal, registerDrivers, STORE_KINDS, type StoreKit, testContext } from "./testing";
 
 describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remote }) => {
   let kit: StoreKit;
@@ -53,6 +54,8 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     rides = new Map();
     [alice, dan, eve, mallory] = ["alice", "dan", "eve", "mallory"].map((uid) => client(uid));
     await kit.store.set("users", "boss", { uid: "boss", role: "SuperAdmin" });
+    // Alice drives too, so that offering on her own ride is refused for being hers.
+    await registerDrivers(kit.store, "alice", "dan", "eve", "mallory");
   });
   afterEach(() => kit.close());
 
@@ -188,6 +191,16 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
         "a provider accepts their own offer below the passenger's price",
         () => eve("acceptOffer", { rideRequestId: idOf("ride2"), offerId: "cheap" }),
         OFFER_NOT_QUICK,
+      ],
+      [
+        "an account without a driver record offers",
+        () => client("nora")("makeOffer", { ...offerInput("o7", idOf("ride2")), price: 300 }),
+        NOT_A_PROVIDER,
+      ],
+      [
+        "an account without a driver record quick-accepts",
+        () => client("nora")("quickAccept", offerInput("o7", idOf("ride2"))),
+        NOT_A_PROVIDER,
       ],
       [
         "a provider takes over an accepted ride",

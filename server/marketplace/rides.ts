@@ -31,6 +31,7 @@ import { contactOf, publicRide, RIDE_CONTACTS, withContact } from "./contacts";
 import type { Caller, MarketContext } from "./context";
 import { refuse, refuseWallet } from "./errors";
 import { round2, splitFare } from "./money";
+import { type ProviderIdentity, providerOf } from "./providers";
 import { money, WalletBook, walletIdFor } from "./wallet-book";
 
 const HOUR_MS = 3_600_000;
@@ -188,14 +189,21 @@ export async function cancelRideRequest(
 
 type OfferFields = Omit<OperationInput<"makeOffer">, "price">;
 
-function buildOffer(uid: string, input: OfferFields, price: number, now: Date): RideOfferModel {
+/** The offer as stored: who it is from comes from the server's records, the vehicle from the caller. */
+function buildOffer(
+  uid: string,
+  provider: ProviderIdentity,
+  input: OfferFields,
+  price: number,
+  now: Date,
+): RideOfferModel {
   return new RideOfferModel({
     id: input.offerId,
     rideRequestId: input.rideRequestId,
     driverId: uid,
-    driverName: input.driverName ?? null,
-    offererType: input.offererType,
-    companyId: input.companyId ?? null,
+    driverName: provider.name,
+    offererType: provider.kind,
+    companyId: provider.companyId,
     vehicleType: input.vehicleType ?? null,
     vehiclePlate: input.vehiclePlate ?? null,
     seatCapacity: input.seatCapacity ?? null,
@@ -227,10 +235,11 @@ export async function makeOffer(
       if (existing.driver_id === uid && existing.ride_request_id === input.rideRequestId) return existing;
       throw refuse("already-exists", RIDE_GONE);
     }
+    const provider = await providerOf(tx, uid);
     const ride = readRide(data);
     checkOfferable(ride, uid);
     if (await ctx.firestore.hasOpenTaskForProvider(uid)) throw refuse("failed-precondition", PROVIDER_BUSY_FOR_OFFER);
-    const offer = buildOffer(uid, input, price, ctx.now()).toJson();
+    const offer = buildOffer(uid, provider, input, price, ctx.now()).toJson();
     tx.set(Collections.activeOffers, input.offerId, offer);
     tx.update(Collections.activeRides, input.rideRequestId, { offer_count: increment(1), status: RideStatus.offered });
     return offer;
@@ -378,6 +387,7 @@ export async function acceptOffer(
     const byPassenger = ride.passenger_id === uid;
     const byProvider = offer.driver_id === uid;
     if (!byPassenger && !byProvider) throw refuse("permission-denied", NOT_YOUR_RIDE);
+    if (!byPassenger) await providerOf(tx, uid);
     if (isAccepted(ride)) {
       if (ride.accepted_offer_id === offerId && trip !== null) return trip;
       throw refuse("failed-precondition", ALREADY_ACCEPTED);
@@ -407,6 +417,7 @@ export async function quickAccept(
     const trip = await tx.get(Collections.activeTrips, ledgerIds.trip(input.rideRequestId));
     const contact = await tx.get(RIDE_CONTACTS, input.rideRequestId);
     await holdProvider(tx, uid);
+    const provider = await providerOf(tx, uid);
     const ride = readRide(data);
     if (existing !== null && (existing.driver_id !== uid || existing.ride_request_id !== input.rideRequestId)) {
       throw refuse("already-exists", RIDE_GONE);
@@ -416,7 +427,7 @@ export async function quickAccept(
     const paid = await reservedFor(book, input.rideRequestId, ride);
     if (await ctx.firestore.hasOpenTaskForProvider(uid)) throw refuse("failed-precondition", PROVIDER_BUSY_FOR_ACCEPT);
     const now = ctx.now();
-    const offer = buildOffer(uid, input, paid, now).toJson();
+    const offer = buildOffer(uid, provider, input, paid, now).toJson();
     tx.set(Collections.activeOffers, input.offerId, offer);
     tx.update(Collections.activeRides, input.rideRequestId, { offer_count: increment(1) });
     return acceptInto(tx, input.rideRequestId, ride, contact, offer, now);

@@ -12,7 +12,7 @@ import { Collections } from "../../src/services/firestore-service";
 import { marketContext } from "./context";
 import { releaseDue } from "./settlements";
 import { balance, docs, ledgerAddsUp, offerInput, rideInput } from "./test-fixtures";
-import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, TEST_SETTINGS } from "./testing";
+import { type Client, clientFor, refusal, registerDrivers, STORE_KINDS, type StoreKit, TEST_SETTINGS } from "./testing";
 
 const HOUR = 3_600_000;
 
@@ -31,6 +31,7 @@ describe.each(STORE_KINDS)("held fares on the $name", ({ open }) => {
     ctx = marketContext({ store: kit.store, settings: TEST_SETTINGS, now: () => clock });
     [alice, dan, mallory, boss] = ["alice", "dan", "mallory", "boss"].map((uid) => clientFor(ctx, uid)) as Client[];
     await kit.store.set("users", "boss", { uid: "boss", role: "SuperAdmin" });
+    await registerDrivers(kit.store, "dan", "mallory");
   });
   afterEach(() => kit.close());
 

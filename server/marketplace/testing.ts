@@ -69,3 +69,11 @@ export async function refusal(call: Promise<unknown>): Promise<MarketplaceError>
   }
   throw new Error("the call was not refused");
 }
+
+/** Gives each user a driver record of their own, which offering and accepting need. */
+export async function registerDrivers(store: DocumentStore, ...uids: string[]): Promise<void> {
+  for (const uid of uids) {
+    await store.set("users", uid, { uid, role: "driver", display_name: `Captain ${uid}` });
+    await store.set("drivers", uid, { id: uid, user_id: uid, full_name: `Captain ${uid}`, status: "online" });
+  }
+}

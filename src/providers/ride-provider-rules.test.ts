@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { storeRideAcceptance } from "../../server/backoffice/ride-acceptance";
 import { startBackoffice, type TestBackoffice } from "../../server/backoffice/test-support";
 import { RIDE_CONTACTS } from "../../server/marketplace/contacts";
+import { registerDrivers } from "../../server/marketplace/testing";
 import { startTestStoreServer, type TestStoreServer } from "../../server/testing/store-server";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
 import { createEngineStore } from "../platform/store/engine-adapter";
@@ -34,6 +35,7 @@ beforeEach(async () => {
   backoffice = await startBackoffice(":memory:", false, {
     rideAcceptance: storeRideAcceptance(createEngineStore(server.engine)),
   });
+  await registerDrivers(createEngineStore(server.engine), "omar");
 });
 afterEach(async () => {
   for (const store of stores.splice(0)) store.close();

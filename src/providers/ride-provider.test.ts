@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RIDE_GONE } from "../../protocol/marketplace";
+import { registerDrivers } from "../../server/marketplace/testing";
 import { AppException } from "../core/errors";
 import type { RideRequestModel } from "../models";
 import { Collections } from "../services/firestore-service";
@@ -20,10 +21,11 @@ let market: Market;
 let passenger: RideProvider;
 let driver: RideProvider;
 
-beforeEach(() => {
+beforeEach(async () => {
   market = createMarket();
   passenger = market.device("passenger-1");
   driver = market.device("d1");
+  await registerDrivers(market.store, "d1", "d2", "d3");
 });
 afterEach(() => market.close());
 
