@@ -87,7 +87,14 @@ export async function buildServer(
 
   await app.register(
     marketplacePlugin,
-    marketplaceOptions({ engine, documentStore, verifier, projectId: config.projectId, store: config.store }),
+    marketplaceOptions({
+      engine,
+      documentStore,
+      verifier,
+      projectId: config.projectId,
+      store: config.store,
+      accounts: emulatorUrl ? emulatorAccountDirectory(emulatorUrl, config.projectId) : null,
+    }),
   );
 
   app.get("/app-config.json", async (_req, reply) => {

@@ -1,5 +1,6 @@
 import type { DocumentStore } from "../../src/platform/document-store";
 import { FirestoreService } from "../../src/services/firestore-service";
+import type { AccountDirectory } from "../auth/account-directory";
 import { AddressLimiter } from "./address-limiter";
 import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplaceSettings } from "./settings";
@@ -27,6 +28,8 @@ export interface MarketContext {
   payments: PaymentGateway | null;
   /** Signed-out calls per address. */
   signedOutLimiter: AddressLimiter;
+  /** Whether a caller's account still exists and is enabled; null where none is known (in-process tests). */
+  accounts: AccountDirectory | null;
   now(): Date;
 }
 
@@ -34,6 +37,7 @@ export function marketContext(options: {
   store: DocumentStore;
   settings: MarketplaceSettings;
   payments?: PaymentGateway | null;
+  accounts?: AccountDirectory | null;
   now?: () => Date;
 }): MarketContext {
   return {
@@ -42,6 +46,7 @@ export function marketContext(options: {
     settings: options.settings,
     payments: options.payments ?? null,
     signedOutLimiter: new AddressLimiter(SIGNED_OUT_JOINS_PER_ADDRESS, 10 * 60_000),
+    accounts: options.accounts ?? null,
     now: options.now ?? (() => new Date()),
   };
 }

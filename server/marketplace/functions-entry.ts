@@ -1,7 +1,9 @@
 import { initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import { MARKETPLACE_REGION } from "../../protocol/marketplace";
+import { adminAccountDirectory, cachedAccountDirectory } from "../auth/admin-account-directory";
 import { createAdminStore } from "../store-admin/admin-store";
 import { type MarketContext, marketContext } from "./context";
 import { callable } from "./functions-callable";
@@ -17,10 +19,14 @@ import { releaseDue } from "./settlements";
 
 let context: MarketContext | null = null;
 function contextOf(): MarketContext {
-  context ??= marketContext({
-    store: createAdminStore(getFirestore(initializeApp())),
-    settings: marketplaceSettingsFromEnv({ QAFILO_TEST_PAYMENTS: "0", ...process.env }),
-  });
+  if (context === null) {
+    const app = initializeApp();
+    context = marketContext({
+      store: createAdminStore(getFirestore(app)),
+      accounts: cachedAccountDirectory(adminAccountDirectory(getAuth(app)), 30_000),
+      settings: marketplaceSettingsFromEnv({ QAFILO_TEST_PAYMENTS: "0", ...process.env }),
+    });
+  }
   return context;
 }
 

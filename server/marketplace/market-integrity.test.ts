@@ -9,7 +9,7 @@ import {
 import { decodeData } from "../../protocol/value-codec";
 import { Collections } from "../../src/services/firestore-service";
 import { type MarketContext, marketContext } from "./context";
-import { runOperation } from "./operations";
+import { ACCOUNT_INACTIVE, runOperation } from "./operations";
 import { balance, docs, ledgerAddsUp, offerInput, rideInput } from "./test-fixtures";
 import { type Client, clientFor, refusal, registerDrivers, STORE_KINDS, type StoreKit, TEST_SETTINGS } from "./testing";
 
@@ -235,5 +235,29 @@ describe.each(STORE_KINDS)("market integrity on the $name", ({ open }) => {
       const { ride } = await alice("createRideRequest", { ride: { ...rideInput("k1"), passengerRows: rows } });
       expect(decodeData(ride).passenger_rows).toHaveLength(20);
     });
+  });
+
+  it("refuses a deleted or disabled account's calls while its token is still valid, and fails closed", async () => {
+    const gone = new Set(["mallory"]);
+    let down = false;
+    const guarded = marketContext({
+      store: kit.store,
+      settings: TEST_SETTINGS,
+      accounts: {
+        isActive: async (uid) => {
+          if (down) throw new Error("auth unreachable");
+          return !gone.has(uid);
+        },
+      },
+    });
+    const asMallory = clientFor(guarded, "mallory");
+    const refused = await refusal(asMallory("ensureWallet", { userId: "mallory", role: "passenger" }));
+    expect(refused).toMatchObject({ code: "unauthenticated", message: ACCOUNT_INACTIVE });
+    expect(await docs(kit.store, Collections.wallets, "user_id", "mallory")).toEqual([]);
+    await clientFor(guarded, "alice")("ensureWallet", { userId: "alice", role: "passenger" });
+    down = true;
+    expect((await refusal(clientFor(guarded, "alice")("ensureWallet", { userId: "alice", role: "p" }))).code).toBe(
+      "unavailable",
+    );
   });
 });

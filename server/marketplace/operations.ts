@@ -72,9 +72,22 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   listDisputes: async (ctx, caller) => ({ disputes: (await settlements.listDisputes(ctx, caller)).map(doc) }),
 };
 
+/** A deleted or disabled account is refused even while its token has not yet expired. */
+async function checkActive(ctx: MarketContext, caller: Caller): Promise<void> {
+  if (ctx.accounts === null) return;
+  let active: boolean;
+  try {
+    active = await ctx.accounts.isActive(caller.uid);
+  } catch {
+    throw refuse("unavailable", BUSY);
+  }
+  if (!active) throw refuse("unauthenticated", ACCOUNT_INACTIVE);
+}
+
 const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);
 
 export const BUSY = "The server is busy. Please try again.";
+export const ACCOUNT_INACTIVE = "This account is no longer active. Sign in again.";
 export const TOO_MANY_FROM_ADDRESS = "Too many requests from this network. Please try again in a few minutes.";
 export const FAILED = "Something went wrong on the server. Please try again.";
 
@@ -102,6 +115,7 @@ export async function runOperation(
       `Invalid request: ${issue?.path.join(".") || "data"} ${issue?.message ?? ""}`.trim(),
     );
   }
+  if (caller !== null) await checkActive(ctx, caller);
   const handler = HANDLERS[name] as (c: MarketContext, who: Caller | null, input: unknown) => Promise<unknown>;
   try {
     return await handler(ctx, caller, parsed.data);

@@ -2,6 +2,8 @@ import { deleteApp, getApps, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
 import type { DocumentStore } from "../../src/platform/document-store";
 import { createEngineStore } from "../../src/platform/store/engine-adapter";
+import type { AccountDirectory } from "../auth/account-directory";
+import { cachedAccountDirectory } from "../auth/admin-account-directory";
 import type { TokenVerifier } from "../auth/verified-token";
 import type { StoreEngine } from "../store/engine/engine";
 import { createAdminStore } from "../store-admin/admin-store";
@@ -10,6 +12,8 @@ import type { MarketplacePluginOptions } from "./plugin";
 import { marketplaceSettingsFromEnv } from "./settings";
 
 const ADMIN_APP = "qafilo-marketplace";
+/** How long an account's state is trusted before it is asked again. */
+export const ACCOUNT_CACHE_MS = 30_000;
 
 /**
  * The operations' store as the server is configured: its own engine, or with the "firestore" store
@@ -30,6 +34,8 @@ export function marketplaceOptions(options: {
   /** The server's store setting, so the app and the operations use the same store; else QAFILO_STORE. */
   store?: "local" | "firestore";
   env?: NodeJS.ProcessEnv;
+  /** Where deleted or disabled accounts are seen (the auth emulator locally). */
+  accounts?: AccountDirectory | null;
 }): MarketplacePluginOptions {
   const env = options.env ?? process.env;
   const store = options.store ?? (env.QAFILO_STORE === "firestore" ? "firestore" : "local");
@@ -37,6 +43,7 @@ export function marketplaceOptions(options: {
     context: marketContext({
       store: options.documentStore ?? marketplaceStore(options.engine, options.projectId, store),
       settings: marketplaceSettingsFromEnv(env),
+      accounts: options.accounts ? cachedAccountDirectory(options.accounts, ACCOUNT_CACHE_MS) : null,
     }),
     verifier: options.verifier,
     projectId: options.projectId,
