@@ -290,6 +290,24 @@ const ATTACKS: Array<Omit<PolicyCase, "allowed">> = [
     op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", user_id: "dan", status: "accepted" }),
   },
   {
+    fault: "a user points a booking key at another passenger's ride, to be handed it on a retry",
+    as: "mallory",
+    op: set("market_ride_keys", ledgerIds.rideRequestKey("mallory", "k1"), {
+      ride_id: "ride1",
+      passenger_id: "mallory",
+    }),
+  },
+  {
+    fault: "booking keys can be read",
+    as: "alice",
+    op: get("market_ride_keys", ledgerIds.rideRequestKey("alice", "k1")),
+  },
+  {
+    fault: "an invitee resets a group ride's admitted count to join past its seats",
+    as: "mallory",
+    op: set("market_group_seats", "ride1", { ride_request_id: "ride1", admitted: 0 }),
+  },
+  {
     fault: "a passenger marks a held fare refunded on the store",
     as: "alice",
     op: update("settlements", "ride0", { status: "refunded" }),
