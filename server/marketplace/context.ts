@@ -1,7 +1,7 @@
 import type { DocumentStore } from "../../src/platform/document-store";
 import { FirestoreService } from "../../src/services/firestore-service";
 import type { AccountDirectory } from "../auth/account-directory";
-import { AddressLimiter } from "./address-limiter";
+import { AccountLoginLimit } from "../backoffice/login-limit";
 import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplaceSettings } from "./settings";
 
@@ -27,7 +27,7 @@ export interface MarketContext {
   settings: MarketplaceSettings;
   payments: PaymentGateway | null;
   /** Signed-out calls per address. */
-  signedOutLimiter: AddressLimiter;
+  signedOutLimiter: { take(address: string): boolean };
   /** Whether a caller's account still exists and is enabled; null where none is known (in-process tests). */
   accounts: AccountDirectory | null;
   now(): Date;
@@ -40,14 +40,16 @@ export function marketContext(options: {
   accounts?: AccountDirectory | null;
   now?: () => Date;
 }): MarketContext {
+  const now = options.now ?? (() => new Date());
   return {
     store: options.store,
     firestore: new FirestoreService(options.store),
     settings: options.settings,
     payments: options.payments ?? null,
-    signedOutLimiter: new AddressLimiter(SIGNED_OUT_JOINS_PER_ADDRESS, 10 * 60_000),
+    // The back office's sliding count, here per caller address.
+    signedOutLimiter: new AccountLoginLimit(SIGNED_OUT_JOINS_PER_ADDRESS, 10 * 60_000, () => now().getTime()),
     accounts: options.accounts ?? null,
-    now: options.now ?? (() => new Date()),
+    now,
   };
 }
 

@@ -104,7 +104,7 @@ export async function runOperation(
 ): Promise<unknown> {
   if (!isOperation(name)) throw refuse("not-found", `No operation named ${name}.`);
   if (caller === null && !admitsSignedOut(name)) throw refuse("unauthenticated", "Sign in to continue.");
-  if (caller === null && !ctx.signedOutLimiter.take(origin.address ?? "unknown", ctx.now().getTime())) {
+  if (caller === null && !ctx.signedOutLimiter.take(origin.address ?? "unknown")) {
     throw refuse("resource-exhausted", TOO_MANY_FROM_ADDRESS);
   }
   const parsed = MARKETPLACE_OPERATIONS[name].input.safeParse(data);
