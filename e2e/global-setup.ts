@@ -71,6 +71,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
       ...(e2eStack.functionsEmulator
         ? { QAFILO_FUNCTIONS_EMULATOR_URL: `http://127.0.0.1:${e2eStack.functionsPort}` }
         : {}),
+      // A completed ride's fare is released at the next sweep, so the journeys see the provider paid.
+      QAFILO_SETTLE_WINDOW_HOURS: "0",
       NO_UPDATE_NOTIFIER: "1",
     },
     stdio: ["ignore", log, log],

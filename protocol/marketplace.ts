@@ -4,8 +4,8 @@ import type { EncodedValue } from "./value-codec";
 /**
  * The trusted marketplace operations as the app calls them (Firebase callable functions): their
  * names, what each takes, and the texts of the refusals the screens show. Every operation that
- * creates something takes the new record's id from the caller, so a retried call finds the record
- * it made the first time instead of making a second one.
+ * creates something takes a key from the caller, so a retried call finds the record it made the
+ * first time instead of making a second one; a ride's id is made by the server from its key.
  */
 
 export const MARKETPLACE_REGION = "me-central1";
@@ -26,6 +26,7 @@ export const BOOKING_AMOUNT_NOT_POSITIVE = "Booking amount must be positive";
 export const INSUFFICIENT_CREDITS = "Insufficient credits. Top up before booking.";
 export const TOP_UP_NOT_POSITIVE = "Amount must be positive";
 export const RIDE_GONE = "This ride is no longer available.";
+export const NOT_A_PROVIDER = "Only a driver or a company account can offer on or accept rides.";
 export const OWN_RIDE = "You cannot make an offer on your own ride.";
 export const NOT_YOUR_RIDE = "Only the passenger of this ride can do that.";
 export const NOT_YOUR_TRIP = "Only the driver of this trip can do that.";
@@ -37,6 +38,8 @@ export const SUPER_ADMIN_ONLY = "Only a super admin can do that.";
 export const NOT_COMPANY_ADMIN = "Only the company's administrators can see its figures.";
 export const OFFER_NOT_QUICK = "Only the ride's passenger can accept an offer at another price.";
 export const INVITE_INVALID = "Invite link expired or invalid. Links are valid for 24 hours.";
+export const GROUP_FULL = "This group ride is full.";
+export const NOT_A_GROUP_RIDE = "Invites can be made only for group or contract rides.";
 export const MEMBER_ID_TAKEN = "This join was already made with other details. Please try again.";
 export const NOT_COMPANY_DRIVER_ADMIN = "Only the company's administrators can add its drivers.";
 export const DRIVER_CONTACT_REQUIRED = "Enter the driver's phone number or e-mail.";
@@ -64,6 +67,28 @@ export const TOP_UP_BELOW_MINIMUM = "A card top-up must be at least SAR 1.00.";
 export const TOP_UP_NOT_PAID = "This top-up was not paid, so there is nothing to refund.";
 export const REFUND_OVER_PAID = "A refund cannot be more than was paid.";
 export const REFUND_OVER_BALANCE = "The wallet balance is below the refund amount.";
+export const OFFER_TOO_HIGH_FOR_BALANCE = "Your wallet balance is too low for this offer. Top up and try again.";
+export const NOTHING_HELD = "There is no held payment for this ride.";
+export const ALREADY_RELEASED = "The payment for this ride has already been released.";
+export const SETTLE_WINDOW_CLOSED = "The time to report a problem with this ride has passed.";
+export const PAYMENT_DISPUTED = "The payment for this ride is held while a reported problem is reviewed.";
+export const NO_OPEN_DISPUTE = "There is no open dispute for this ride.";
+
+/**
+ * A completed ride's fare: `held` until the passenger confirms arrival or the settle window ends
+ * (then `released` to the provider), `disputed` while a reported problem waits for the super
+ * admin, who pays it out (`released`) or gives it back (`refunded`).
+ */
+export const SettlementStatus = {
+  held: "held",
+  disputed: "disputed",
+  released: "released",
+  refunded: "refunded",
+} as const;
+export type SettlementStatus = (typeof SettlementStatus)[keyof typeof SettlementStatus];
+
+export const DISPUTE_OUTCOMES = ["pay_provider", "refund_passenger"] as const;
+export type DisputeOutcome = (typeof DISPUTE_OUTCOMES)[number];
 
 /** The ledger's refusals: the app raises them as wallet errors. */
 export const WALLET_MESSAGES: ReadonlySet<string> = new Set([
@@ -73,14 +98,71 @@ export const WALLET_MESSAGES: ReadonlySet<string> = new Set([
   TOP_UP_UNAVAILABLE,
   TOP_UP_OVER_LIMIT,
   TOP_UP_OVER_DAILY_LIMIT,
+  OFFER_TOO_HIGH_FOR_BALANCE,
 ]);
 
-const id = z.string().min(1).max(128);
+/** A document id the store accepts: no path separator, no dot run, not a reserved `__name__`. */
+const id = z
+  .string()
+  .min(1)
+  .max(128)
+  .refine((v) => !v.includes("/") && !v.includes("..") && v !== "." && !/^__.*__$/.test(v), {
+    message: "is not a valid id",
+  })
+  .refine((v) => ![...v].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127), {
+    message: "is not a valid id",
+  });
 const text = z.string().max(2000);
 const optionalText = text.nullable().optional();
-const amount = z.number().finite();
-const epochMs = z.number().int().finite();
-const optionalNumber = z.number().finite().nullable().optional();
+/** Far beyond any fare or top-up, so halala arithmetic stays exact. */
+const amount = z.number().finite().min(-1e9).max(1e9);
+/** A moment between 1970 and 2100. */
+const epochMs = z.number().int().min(0).max(4_102_444_800_000);
+const latitude = z.number().finite().min(-90).max(90).nullable().optional();
+const longitude = z.number().finite().min(-180).max(180).nullable().optional();
+
+/** A ride's passenger rows: the most one ride carries. */
+export const MAX_PASSENGER_ROWS = 20;
+const ROW_DEPTH = 4;
+const ROW_BYTES = 16 * 1024;
+
+/** Whether `value` nests at most `levels` deep (a scalar nests 0); stops looking past the limit. */
+function nestsWithin(value: unknown, levels: number): boolean {
+  if (value === null || typeof value !== "object") return true;
+  if (levels <= 0) return false;
+  return Object.values(value).every((inner) => nestsWithin(inner, levels - 1));
+}
+
+/** Firestore's range of timestamps: years 1 to 9999. */
+const MIN_TIME = -62_135_596_800_000;
+const MAX_TIME = 253_402_300_799_999;
+
+/** Every encoded date-time ({"$t": ms}) in `value` is one the store can keep. */
+function datesStorable(value: unknown): boolean {
+  if (value === null || typeof value !== "object") return true;
+  const entries = Object.entries(value);
+  if (entries.length === 1 && entries[0]?.[0] === "$t") {
+    const ms = entries[0][1];
+    return typeof ms !== "number" || (Number.isInteger(ms) && ms >= MIN_TIME && ms <= MAX_TIME);
+  }
+  return entries.every(([, inner]) => datesStorable(inner));
+}
+
+/** A passenger row: a small, shallow record (names, phones, seats), never a document's worth. */
+const passengerRow = z
+  .record(
+    z.string().max(100),
+    z.custom<EncodedValue>(() => true),
+  )
+  .refine((row) => nestsWithin(row, ROW_DEPTH), {
+    abort: true,
+    message: `nests deeper than ${ROW_DEPTH} levels`,
+  })
+  .refine((row) => JSON.stringify(row).length <= ROW_BYTES, {
+    message: `is larger than ${ROW_BYTES} bytes`,
+    abort: true,
+  })
+  .refine(datesStorable, { message: "holds a date out of range" });
 
 /** A stored document as `protocol/value-codec` encodes it. */
 export const encodedDoc = z.record(
@@ -90,6 +172,7 @@ export const encodedDoc = z.record(
 export type EncodedDoc = z.infer<typeof encodedDoc>;
 
 export const rideRequestInput = z.object({
+  /** The booking request's key, from the device: a retry with it finds the ride made the first time. */
   id,
   bookingType: text,
   serviceType: text,
@@ -104,7 +187,7 @@ export const rideRequestInput = z.object({
   offeredPrice: amount,
   passengersCount: z.number().int().min(0).max(1000),
   groupName: optionalText,
-  passengerNames: z.array(text).max(200),
+  passengerNames: z.array(z.string().max(200)).max(200),
   passengerName: optionalText,
   notes: optionalText,
   companyId: optionalText,
@@ -112,9 +195,9 @@ export const rideRequestInput = z.object({
   hidePriceFromPassengers: z.boolean().optional(),
   marketVisibility: text.optional(),
   passengerPhone: optionalText,
-  passengerRows: z.array(encodedDoc).max(200).optional(),
-  pickupLat: optionalNumber,
-  pickupLng: optionalNumber,
+  passengerRows: z.array(passengerRow).max(MAX_PASSENGER_ROWS).optional(),
+  pickupLat: latitude,
+  pickupLng: longitude,
   rentalDays: z.number().int().min(0).max(3650).optional(),
   seatsRequired: z.number().int().min(0).max(1000).nullable().optional(),
   targetCompanyId: optionalText,
@@ -133,6 +216,9 @@ const offerFields = {
   vehicleType: optionalText,
   vehiclePlate: optionalText,
 };
+
+/** The payment methods a passenger may pick for a top-up. */
+export const PASSENGER_PAYMENT_METHODS = ["test_wallet", "mada", "stc_pay", "sadad", "bank_transfer"] as const;
 
 export const DOCUMENT_TYPES = ["passport", "national_id", "iqama"] as const;
 
@@ -185,7 +271,13 @@ export const MARKETPLACE_OPERATIONS = {
     result: z.object({ transfer: encodedDoc }),
   },
   topUp: {
-    input: z.object({ topUpId: id, userId: id, paymentMethod: text, amount, paymentRef: optionalText }),
+    input: z.object({
+      topUpId: id,
+      userId: id,
+      paymentMethod: z.enum(PASSENGER_PAYMENT_METHODS),
+      amount,
+      paymentRef: optionalText,
+    }),
     result: z.object({ transaction: encodedDoc }),
   },
   adminTopUp: {
@@ -273,6 +365,31 @@ export const MARKETPLACE_OPERATIONS = {
   joinGroupRide: {
     input: joinInput,
     result: z.object({ member: encodedDoc }),
+  },
+  /** By the ride's passenger: the held fare goes to the provider at once. */
+  confirmArrival: {
+    input: z.object({ rideId: id }),
+    result: z.object({ settlement: encodedDoc }),
+  },
+  /** By the ride's passenger within the settle window: the fare stays held for the super admin. */
+  reportProblem: {
+    input: z.object({ rideId: id, reason: z.string().trim().min(1).max(2000) }),
+    result: z.object({ dispute: encodedDoc }),
+  },
+  /** By a super admin: an open dispute's fare is paid to the provider or refunded to the passenger. */
+  resolveDispute: {
+    input: z.object({ rideId: id, outcome: z.enum(DISPUTE_OUTCOMES), reason: z.string().trim().min(1).max(2000) }),
+    result: z.object({ dispute: encodedDoc }),
+  },
+  /** Releases every held fare whose settle window has ended; any signed-in caller may ask. */
+  releaseSettledEarnings: {
+    input: z.object({}),
+    result: z.object({ released: z.number().int().min(0) }),
+  },
+  /** The open disputes, oldest first (super admin). */
+  listDisputes: {
+    input: z.object({}),
+    result: z.object({ disputes: z.array(encodedDoc) }),
   },
 } as const;
 

@@ -109,6 +109,7 @@ export async function buildServer(
     projectId: config.projectId,
     store: config.store,
     payments: payments?.gateway ?? null,
+    accounts: emulatorUrl ? emulatorAccountDirectory(emulatorUrl, config.projectId) : null,
   });
   await app.register(marketplacePlugin, { ...market, region: config.functionsRegion });
   if (payments) {

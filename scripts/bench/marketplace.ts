@@ -44,7 +44,7 @@ for (const kind of STORE_KINDS) {
   start = performance.now();
   const results = await Promise.allSettled(
     Array.from({ length: BURST }, (_, i) =>
-      alice("topUp", { topUpId: `t${i}`, userId: "alice", paymentMethod: "card", amount: 0.01 }),
+      alice("topUp", { topUpId: `t${i}`, userId: "alice", paymentMethod: "mada", amount: 0.01 }),
     ),
   );
   const burstMs = performance.now() - start;

@@ -1,5 +1,7 @@
 import type { DocumentStore } from "../../src/platform/document-store";
 import { FirestoreService } from "../../src/services/firestore-service";
+import type { AccountDirectory } from "../auth/account-directory";
+import { AccountLoginLimit } from "../backoffice/login-limit";
 import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplaceSettings } from "./settings";
 
@@ -8,6 +10,15 @@ export interface Caller {
   uid: string;
 }
 
+/** Where a call came from, as the server saw it. */
+export interface CallOrigin {
+  /** The caller's network address; unknown in-process. */
+  address: string | null;
+}
+
+/** Signed-out joins one address may make in ten minutes. */
+export const SIGNED_OUT_JOINS_PER_ADDRESS = 20;
+
 /** What every operation works with. */
 export interface MarketContext {
   store: DocumentStore;
@@ -15,6 +26,10 @@ export interface MarketContext {
   firestore: FirestoreService;
   settings: MarketplaceSettings;
   payments: PaymentGateway | null;
+  /** Signed-out calls per address. */
+  signedOutLimiter: { take(address: string): boolean };
+  /** Whether a caller's account still exists and is enabled; null where none is known (in-process tests). */
+  accounts: AccountDirectory | null;
   now(): Date;
 }
 
@@ -22,14 +37,19 @@ export function marketContext(options: {
   store: DocumentStore;
   settings: MarketplaceSettings;
   payments?: PaymentGateway | null;
+  accounts?: AccountDirectory | null;
   now?: () => Date;
 }): MarketContext {
+  const now = options.now ?? (() => new Date());
   return {
     store: options.store,
     firestore: new FirestoreService(options.store),
     settings: options.settings,
     payments: options.payments ?? null,
-    now: options.now ?? (() => new Date()),
+    // The back office's sliding count, here per caller address.
+    signedOutLimiter: new AccountLoginLimit(SIGNED_OUT_JOINS_PER_ADDRESS, 10 * 60_000, () => now().getTime()),
+    accounts: options.accounts ?? null,
+    now,
   };
 }
 

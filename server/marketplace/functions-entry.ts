@@ -1,13 +1,17 @@
 import { initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
+import { onSchedule } from "firebase-functions/v2/scheduler";
+import { adminAccountDirectory, cachedAccountDirectory } from "../auth/admin-account-directory";
 import { gatewayFromSecrets, PAYMENT_SECRETS, paymentWebhookFunction } from "../payments/functions";
 import { createAdminStore } from "../store-admin/admin-store";
 import { marketContext } from "./context";
 import { callable, functionsCallLog } from "./functions-callable";
-import { OPERATION_QUOTA, paramsEnv } from "./functions-params";
+import { FUNCTIONS_REGION, OPERATION_QUOTA, paramsEnv } from "./functions-params";
 import { QUOTA_WINDOW_MS, storeOperationQuota } from "./operation-quota";
 import type { CallServing } from "./serve-call";
 import { marketplaceSettingsFromEnv } from "./settings";
+import { releaseDue } from "./settlements";
 
 /**
  * The trusted operations as Firebase callable Cloud Functions, built from the same code the local
@@ -19,10 +23,12 @@ let serving: CallServing | null = null;
 /** Made on the first call, so a setting the parser refuses fails that call with its reason logged. */
 function servingOf(): CallServing {
   if (serving) return serving;
-  const store = createAdminStore(getFirestore(initializeApp()));
+  const app = initializeApp();
+  const store = createAdminStore(getFirestore(app));
   serving = {
     context: marketContext({
       store,
+      accounts: cachedAccountDirectory(adminAccountDirectory(getAuth(app)), 30_000),
       settings: marketplaceSettingsFromEnv(paramsEnv()),
       payments: gatewayFromSecrets(),
     }),
@@ -56,3 +62,15 @@ export const createTopUp = callable("createTopUp", servingOf, functionsCallLog, 
 export const confirmTopUp = callable("confirmTopUp", servingOf, functionsCallLog, PAYMENT_SECRETS);
 export const refundTopUp = callable("refundTopUp", servingOf, functionsCallLog, PAYMENT_SECRETS);
 export const paymentWebhook = paymentWebhookFunction(() => servingOf().context, { secrets: PAYMENT_SECRETS });
+export const confirmArrival = callable("confirmArrival", servingOf);
+export const reportProblem = callable("reportProblem", servingOf);
+export const resolveDispute = callable("resolveDispute", servingOf);
+export const releaseSettledEarnings = callable("releaseSettledEarnings", servingOf);
+export const listDisputes = callable("listDisputes", servingOf);
+/** Releases the held fares whose settle window has ended. */
+export const releaseSettledEarningsOnSchedule = onSchedule(
+  { schedule: "every 15 minutes", region: FUNCTIONS_REGION },
+  async () => {
+    await releaseDue(servingOf().context);
+  },
+);

@@ -42,7 +42,12 @@ describe.each(STORE_KINDS)("joining a group ride on the $name", ({ open }) => {
       });
       await kit.store.set(Collections.groupInvites, id, invite.toJson());
       // Only an invite made by the ride's own passenger admits anyone.
-      await kit.store.set(Collections.activeRides, `ride-${id}`, { id: `ride-${id}`, passenger_id: "agent" });
+      await kit.store.set(Collections.activeRides, `ride-${id}`, {
+        id: `ride-${id}`,
+        passenger_id: "agent",
+        booking_type: "group",
+        passengers_count: 4,
+      });
     }
   });
   afterEach(() => kit.close());

@@ -1,7 +1,9 @@
 import { documentNumberProblem } from "../../protocol/group-join";
 import {
+  GROUP_FULL,
   INVITE_INVALID,
   MEMBER_ID_TAKEN,
+  NOT_A_GROUP_RIDE,
   NOT_YOUR_RIDE,
   type OperationInput,
   RIDE_GONE,
@@ -13,6 +15,10 @@ import type { Caller, MarketContext } from "./context";
 import { refuse } from "./errors";
 
 const DAY_MS = 24 * 3_600_000;
+/** Rides a group can be invited to. */
+const GROUP_BOOKINGS = new Set(["group", "contract", "routine_contract"]);
+/** Server-only: how many invitees each ride has admitted. */
+const GROUP_SEATS = "market_group_seats";
 
 /** Only the ride's passenger invites a group; the invite lasts 24 hours unless the caller gives its end. */
 export async function createGroupInvite(
@@ -30,6 +36,7 @@ export async function createGroupInvite(
     }
     if (ride === null) throw refuse("not-found", RIDE_GONE);
     if (ride.passenger_id !== uid) throw refuse("permission-denied", NOT_YOUR_RIDE);
+    if (!GROUP_BOOKINGS.has(String(ride.booking_type ?? ""))) throw refuse("failed-precondition", NOT_A_GROUP_RIDE);
     const now = ctx.now();
     const invite = new GroupInviteModel({
       id: inviteId,
@@ -64,6 +71,7 @@ export async function joinGroupRide(
     const rideId = typeof invite?.ride_request_id === "string" ? invite.ride_request_id : "";
     const ride = rideId === "" ? null : await tx.get(Collections.activeRides, rideId);
     const existing = await tx.get(Collections.groupMembers, input.memberId);
+    const seats = rideId === "" ? null : await tx.get(GROUP_SEATS, rideId);
     const now = ctx.now();
     if (invite === null || !(invite.expires_at instanceof Date) || invite.expires_at.getTime() < now.getTime()) {
       throw refuse("failed-precondition", INVITE_INVALID);
@@ -90,6 +98,11 @@ export async function joinGroupRide(
       if (same) return existing;
       throw refuse("already-exists", MEMBER_ID_TAKEN);
     }
+    // Never more invitees than the ride carries passengers.
+    const admitted = typeof seats?.admitted === "number" ? seats.admitted : 0;
+    const capacity = typeof ride.passengers_count === "number" ? ride.passengers_count : 0;
+    if (admitted >= capacity) throw refuse("failed-precondition", GROUP_FULL);
+    tx.set(GROUP_SEATS, rideId, { ride_request_id: rideId, admitted: admitted + 1, updated_at: now });
     tx.set(Collections.groupMembers, input.memberId, member);
     return member;
   });

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ledgerIds } from "../../protocol/ledger-ids";
 import {
   ALREADY_ACCEPTED,
+  type EncodedDoc,
   INSUFFICIENT_CREDITS,
+  NOT_A_PROVIDER,
   NOT_CANCELLABLE,
   NOT_YOUR_RIDE,
   NOT_YOUR_TRIP,
@@ -16,65 +18,11 @@ import {
   TOP_UP_UNAVAILABLE,
 } from "../../protocol/marketplace";
 import { decodeData } from "../../protocol/value-codec";
-import type { DocData, DocumentStore } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
 import { RIDE_CONTACTS } from "./contacts";
 import type { MarketContext } from "./context";
-import { MarketplaceError } from "./errors";
-import { type Client, clientFor, STORE_KINDS, type StoreKit, testContext } from "./testing";
-
-const rideInput = (id: string, offeredPrice = 300): OperationInput<"createRideRequest">["ride"] => ({
-  id,
-  bookingType: "single",
-  serviceType: "ride",
-  pickupLocation: "Riyadh",
-  dropoffLocation: "Jeddah",
-  pickupLat: 24.7136,
-  pickupLng: 46.6753,
-  travelDate: Date.now() + 10 * 3_600_000,
-  vehicleType: "Sedan",
-  offeredPrice,
-  passengersCount: 1,
-  passengerNames: [],
-  passengerName: "Sara",
-});
-const offerInput = (offerId: string, rideRequestId: string) => ({
-  offerId,
-  rideRequestId,
-  offererType: "driver",
-  driverName: "Dan",
-  vehiclePlate: "ABC 123",
-});
-
-/** The code and message a refused call fails with. */
-async function refusal(call: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof MarketplaceError) return { code: error.code, message: error.message };
-    throw error;
-  }
-  throw new Error("the call was not refused");
-}
-
-async function docs(store: DocumentStore, collection: string, field: string, value: string): Promise<DocData[]> {
-  return (await store.query({ collection, where: [{ field, op: "==", value }] })).map((d) => d.data);
-}
-
-async function balance(store: DocumentStore, uid: string): Promise<number> {
-  const [wallet] = await docs(store, Collections.wallets, "user_id", uid);
-  return wallet?.balance as number;
-}
-
-/** Balance = start + credits − debits, over the user's whole history. */
-async function ledgerAddsUp(store: DocumentStore, uid: string): Promise<void> {
-  const records = await docs(store, Collections.transactions, "user_id", uid);
-  const halalas = records.reduce(
-    (sum, t) => sum + (t.type === "credit" ? 1 : -1) * Math.round((t.amount as number) * 100),
-    0,
-  );
-  expect(Math.round((await balance(store, uid)) * 100)).toBe(halalas);
-}
+import { balance, docs, ledgerAddsUp, offerInput, rideInput } from "./test-fixtures";
+import { type Client, clientFor, refusal, registerDrivers, STORE_KINDS, type StoreKit, testContext } from "./testing";
 
 describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remote }) => {
   let kit: StoreKit;
@@ -84,18 +32,37 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
   let eve: Client;
   let mallory: Client;
 
+  /** The server's id of each ride, by the request key it was booked under. */
+  let rides: Map<string, string>;
+  const idOf = (key: string): string => rides.get(key) ?? `unbooked-${key}`;
+  /** A client that notes the id the server gives each ride it books. */
+  const client = (uid: string): Client => {
+    const call = clientFor(ctx, uid);
+    return (async (name, input) => {
+      const answer = await call(name, input);
+      if (name === "createRideRequest" && "ride" in answer) {
+        const booked = input as OperationInput<"createRideRequest">;
+        rides.set(booked.ride.id, String(decodeData((answer as { ride: EncodedDoc }).ride).id));
+      }
+      return answer;
+    }) as Client;
+  };
+
   beforeEach(async () => {
     kit = await open();
     ctx = testContext(kit.store);
-    [alice, dan, eve, mallory] = ["alice", "dan", "eve", "mallory"].map((uid) => clientFor(ctx, uid)) as Client[];
+    rides = new Map();
+    [alice, dan, eve, mallory] = ["alice", "dan", "eve", "mallory"].map((uid) => client(uid));
     await kit.store.set("users", "boss", { uid: "boss", role: "SuperAdmin" });
+    // Alice drives too, so that offering on her own ride is refused for being hers.
+    await registerDrivers(kit.store, "alice", "dan", "eve", "mallory");
   });
   afterEach(() => kit.close());
 
   /** Alice books ride1 for 300 and dan takes it at her price. */
   async function acceptedRide(): Promise<string> {
     await alice("createRideRequest", { ride: rideInput("ride1") });
-    const { trip } = await dan("quickAccept", offerInput("offer1", "ride1"));
+    const { trip } = await dan("quickAccept", offerInput("offer1", idOf("ride1")));
     return String(trip.id);
   }
 
@@ -105,19 +72,19 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       expect(decodeData(ride)).toMatchObject({ passenger_id: "alice", offered_price: 10, status: "pending" });
       expect(await balance(kit.store, "alice")).toBe(490);
 
-      await dan("makeOffer", { ...offerInput("offer1", "ride1"), price: 250.755 });
+      await dan("makeOffer", { ...offerInput("offer1", idOf("ride1")), price: 250.755 });
       expect(await kit.store.get(Collections.activeOffers, "offer1")).toMatchObject({
         price: 250.76,
         driver_id: "dan",
       });
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toMatchObject({
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toMatchObject({
         status: "offered",
         offer_count: 1,
       });
 
-      const { trip } = await alice("acceptOffer", { rideRequestId: "ride1", offerId: "offer1" });
+      const { trip } = await alice("acceptOffer", { rideRequestId: idOf("ride1"), offerId: "offer1" });
       expect(trip).toMatchObject({ driver_id: "dan", fare: 250.76, commission_amount: 12.54, driver_earnings: 238.22 });
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toMatchObject({
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toMatchObject({
         status: "accepted",
         assigned_driver_id: "dan",
         final_amount: 250.76,
@@ -126,11 +93,14 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       expect(await dan("markTripCompletion", { tripId: String(trip.id) })).toEqual({ status: "pending" });
       expect(await dan("completeTrip", { tripId: String(trip.id) })).toEqual({ earnings: 238.22 });
       expect(await dan("completeTrip", { tripId: String(trip.id) })).toEqual({ earnings: 238.22 });
+      // Held until the passenger confirms arrival.
+      expect(await balance(kit.store, "dan")).toBeUndefined();
+      await alice("confirmArrival", { rideId: idOf("ride1") });
       expect(await balance(kit.store, "dan")).toBe(738.22);
       expect(await docs(kit.store, Collections.commissions, "driver_id", "dan")).toEqual([
         expect.objectContaining({ trip_id: trip.id, fare: 250.76, commission_amount: 12.54 }),
       ]);
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toBeNull();
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toBeNull();
       expect(await kit.store.get(Collections.activeTrips, String(trip.id))).toBeNull();
       await ledgerAddsUp(kit.store, "alice");
       await ledgerAddsUp(kit.store, "dan");
@@ -138,9 +108,9 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
 
     it("cancels an open ride: it leaves the market and the reservation comes back once", async () => {
       await alice("createRideRequest", { ride: rideInput("ride1") });
-      expect(await alice("cancelRideRequest", { rideRequestId: "ride1" })).toEqual({ refunded: 300 });
-      expect(await alice("cancelRideRequest", { rideRequestId: "ride1" })).toEqual({ refunded: 300 });
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toBeNull();
+      expect(await alice("cancelRideRequest", { rideRequestId: idOf("ride1") })).toEqual({ refunded: 300 });
+      expect(await alice("cancelRideRequest", { rideRequestId: idOf("ride1") })).toEqual({ refunded: 300 });
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toBeNull();
       expect(await balance(kit.store, "alice")).toBe(500);
       const refunds = (await docs(kit.store, Collections.transactions, "user_id", "alice")).filter(
         (t) => t.reason === "refund",
@@ -162,36 +132,36 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       });
       // The passenger's own answer is whole.
       expect(decodeData(ride)).toMatchObject({ passenger_phone: "+966500000001", passenger_rows: rows });
-      const listed = await kit.store.get(Collections.activeRides, "ride1");
+      const listed = await kit.store.get(Collections.activeRides, idOf("ride1"));
       expect(listed).toMatchObject({
         passenger_phone: null,
         passenger_rows: [{ passenger_name: "Sara" }, { passenger_name: "Huda" }],
       });
       expect(JSON.stringify(listed)).not.toContain("+9665");
 
-      const { trip } = await dan("quickAccept", offerInput("offer1", "ride1"));
+      const { trip } = await dan("quickAccept", offerInput("offer1", idOf("ride1")));
       const opened = await kit.store.get(Collections.activeTrips, String(trip.id));
       expect(opened).toMatchObject({ passenger_phone: "+966500000001", passenger_rows: rows });
-      expect(JSON.stringify(await kit.store.get(Collections.activeRides, "ride1"))).not.toContain("+9665");
+      expect(JSON.stringify(await kit.store.get(Collections.activeRides, idOf("ride1")))).not.toContain("+9665");
 
       // Neither an accepted nor a cancelled ride leaves its numbers behind.
       await eve("createRideRequest", { ride: { ...rideInput("ride2"), passengerPhone: "+966500000003" } });
-      await eve("cancelRideRequest", { rideRequestId: "ride2" });
+      await eve("cancelRideRequest", { rideRequestId: idOf("ride2") });
       expect(await kit.store.query({ collection: RIDE_CONTACTS })).toEqual([]);
     });
 
     it("refuses a booking above the balance and a second open ride, writing nothing", async () => {
-      expect(await refusal(alice("createRideRequest", { ride: rideInput("ride1", 500.01) }))).toEqual({
+      expect(await refusal(alice("createRideRequest", { ride: rideInput("ride1", 500.01) }))).toMatchObject({
         code: "failed-precondition",
         message: INSUFFICIENT_CREDITS,
       });
       await alice("createRideRequest", { ride: rideInput("ride2", 500) });
       expect(await balance(kit.store, "alice")).toBe(0);
-      await alice("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "card", amount: 100 });
+      await alice("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "mada", amount: 100 });
       expect((await refusal(alice("createRideRequest", { ride: rideInput("ride3", 50) }))).message).toBe(
         PASSENGER_BUSY,
       );
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toBeNull();
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toBeNull();
     });
   });
 
@@ -199,30 +169,44 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     const cases: Array<[string, (setup: { tripId: string }) => Promise<unknown>, string]> = [
       [
         "a stranger cancels someone's ride",
-        () => mallory("cancelRideRequest", { rideRequestId: "ride2" }),
+        () => mallory("cancelRideRequest", { rideRequestId: idOf("ride2") }),
         NOT_YOUR_RIDE,
       ],
       [
         "the passenger cancels after acceptance",
-        () => alice("cancelRideRequest", { rideRequestId: "ride1" }),
+        () => alice("cancelRideRequest", { rideRequestId: idOf("ride1") }),
         NOT_CANCELLABLE,
       ],
       [
         "the passenger offers on their own ride",
-        () => alice("makeOffer", { ...offerInput("o9", "ride2"), price: 9 }),
+        () => alice("makeOffer", { ...offerInput("o9", idOf("ride2")), price: 9 }),
         OWN_RIDE,
       ],
       [
         "a stranger accepts an offer on someone's ride",
-        () => mallory("acceptOffer", { rideRequestId: "ride2", offerId: "cheap" }),
+        () => mallory("acceptOffer", { rideRequestId: idOf("ride2"), offerId: "cheap" }),
         NOT_YOUR_RIDE,
       ],
       [
         "a provider accepts their own offer below the passenger's price",
-        () => eve("acceptOffer", { rideRequestId: "ride2", offerId: "cheap" }),
+        () => eve("acceptOffer", { rideRequestId: idOf("ride2"), offerId: "cheap" }),
         OFFER_NOT_QUICK,
       ],
-      ["a provider takes over an accepted ride", () => eve("quickAccept", offerInput("o8", "ride1")), ALREADY_ACCEPTED],
+      [
+        "an account without a driver record offers",
+        () => client("nora")("makeOffer", { ...offerInput("o7", idOf("ride2")), price: 300 }),
+        NOT_A_PROVIDER,
+      ],
+      [
+        "an account without a driver record quick-accepts",
+        () => client("nora")("quickAccept", offerInput("o7", idOf("ride2"))),
+        NOT_A_PROVIDER,
+      ],
+      [
+        "a provider takes over an accepted ride",
+        () => eve("quickAccept", offerInput("o8", idOf("ride1"))),
+        ALREADY_ACCEPTED,
+      ],
       [
         "a stranger marks another driver's trip complete",
         ({ tripId }) => mallory("markTripCompletion", { tripId }),
@@ -241,7 +225,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       ],
       [
         "a stranger tops up another user's wallet",
-        () => mallory("topUp", { topUpId: "t", userId: "alice", paymentMethod: "card", amount: 10 }),
+        () => mallory("topUp", { topUpId: "t", userId: "alice", paymentMethod: "mada", amount: 10 }),
         SUPER_ADMIN_ONLY,
       ],
       [
@@ -256,7 +240,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       ],
       [
         "a stranger invites a group to someone's ride",
-        () => mallory("createGroupInvite", { inviteId: "i9", rideRequestId: "ride2" }),
+        () => mallory("createGroupInvite", { inviteId: "i9", rideRequestId: idOf("ride2") }),
         NOT_YOUR_RIDE,
       ],
     ];
@@ -264,12 +248,12 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     it.each(cases)("refuses: %s", async (_name, attack, message) => {
       const tripId = await acceptedRide();
       // A second passenger's open ride with eve's offer below the asked price.
-      await clientFor(ctx, "alice2")("createRideRequest", { ride: rideInput("ride2") });
-      await eve("makeOffer", { ...offerInput("cheap", "ride2"), price: 50 });
-      await kit.store.update(Collections.activeRides, "ride2", { passenger_id: "alice" });
+      await client("alice2")("createRideRequest", { ride: rideInput("ride2") });
+      await eve("makeOffer", { ...offerInput("cheap", idOf("ride2")), price: 50 });
+      await kit.store.update(Collections.activeRides, idOf("ride2"), { passenger_id: "alice" });
       const before = await balance(kit.store, "dan");
       expect((await refusal(attack({ tripId }))).message).toBe(message);
-      expect(await kit.store.get(Collections.activeRides, "ride1")).toMatchObject({ assigned_driver_id: "dan" });
+      expect(await kit.store.get(Collections.activeRides, idOf("ride1"))).toMatchObject({ assigned_driver_id: "dan" });
       expect(await balance(kit.store, "dan")).toBe(before);
     });
 
@@ -302,7 +286,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
   describe("top-ups", () => {
     it("credits every call once, keeps the reference as given, and holds the limits", async () => {
       const top = (topUpId: string, amount: number, paymentRef: string | null = "same-ref") =>
-        alice("topUp", { topUpId, userId: "alice", paymentMethod: "card", amount, paymentRef });
+        alice("topUp", { topUpId, userId: "alice", paymentMethod: "mada", amount, paymentRef });
       await top("t1", 100);
       await top("t2", 100);
       await top("t2", 100);
@@ -320,7 +304,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     it("refuses without test payments and with no payment gateway", async () => {
       const live = clientFor(testContext(kit.store, { testPayments: false }), "alice");
       expect(
-        (await refusal(live("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "card", amount: 10 }))).message,
+        (await refusal(live("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "mada", amount: 10 }))).message,
       ).toBe(TOP_UP_UNAVAILABLE);
       expect(await docs(kit.store, Collections.wallets, "user_id", "alice")).toEqual([]);
     });
@@ -329,7 +313,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       // A thousand on the embedded engine; the emulator is slower per call, so fewer there.
       const count = remote ? 100 : 1000;
       for (let i = 0; i < count; i++) {
-        await alice("topUp", { topUpId: `t${i}`, userId: "alice", paymentMethod: "card", amount: 0.1 });
+        await alice("topUp", { topUpId: `t${i}`, userId: "alice", paymentMethod: "mada", amount: 0.1 });
       }
       expect(await balance(kit.store, "alice")).toBe(500 + count / 10);
     }, 60_000);
@@ -339,19 +323,19 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     it("lets one of two providers win an accept", async () => {
       await alice("createRideRequest", { ride: rideInput("ride1") });
       const results = await Promise.allSettled([
-        dan("quickAccept", offerInput("o-dan", "ride1")),
-        eve("quickAccept", offerInput("o-eve", "ride1")),
+        dan("quickAccept", offerInput("o-dan", idOf("ride1"))),
+        eve("quickAccept", offerInput("o-eve", idOf("ride1"))),
       ]);
       expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(1);
-      expect(await docs(kit.store, Collections.activeTrips, "ride_request_id", "ride1")).toHaveLength(1);
+      expect(await docs(kit.store, Collections.activeTrips, "ride_request_id", idOf("ride1"))).toHaveLength(1);
     });
 
     it("lets a provider take only one of two rides accepted at once", async () => {
       await alice("createRideRequest", { ride: rideInput("ride1") });
       await eve("createRideRequest", { ride: rideInput("ride2") });
       const results = await Promise.allSettled([
-        dan("quickAccept", offerInput("o1", "ride1")),
-        dan("quickAccept", offerInput("o2", "ride2")),
+        dan("quickAccept", offerInput("o1", idOf("ride1"))),
+        dan("quickAccept", offerInput("o2", idOf("ride2"))),
       ]);
       expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(1);
       expect(await docs(kit.store, Collections.activeTrips, "driver_id", "dan")).toHaveLength(1);
@@ -360,6 +344,10 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     it("pays one of two completions, and a double-tapped booking reserves once", async () => {
       const tripId = await acceptedRide();
       await Promise.allSettled([dan("completeTrip", { tripId }), dan("completeTrip", { tripId })]);
+      await Promise.allSettled([
+        alice("confirmArrival", { rideId: idOf("ride1") }),
+        alice("confirmArrival", { rideId: idOf("ride1") }),
+      ]);
       expect(await balance(kit.store, "dan")).toBe(785);
 
       await Promise.allSettled([
@@ -374,7 +362,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     it("keeps the balance when a top-up races a reservation and two bookings race", async () => {
       await Promise.allSettled([
         alice("createRideRequest", { ride: rideInput("ride1", 450) }),
-        alice("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "card", amount: 25.5 }),
+        alice("topUp", { topUpId: "t1", userId: "alice", paymentMethod: "mada", amount: 25.5 }),
         alice("createRideRequest", { ride: rideInput("ride2", 40) }),
       ]);
       const open = await docs(kit.store, Collections.activeRides, "passenger_id", "alice");
@@ -392,7 +380,8 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     });
     expect((await refusal(dan("completeTrip", { tripId: "forged" }))).code).toBe("failed-precondition");
     await dan("completeTrip", { tripId });
+    await alice("confirmArrival", { rideId: idOf("ride1") });
     expect(await balance(kit.store, "dan")).toBe(785);
-    expect(ledgerIds.trip("ride1")).toBe(tripId);
+    expect(ledgerIds.trip(idOf("ride1"))).toBe(tripId);
   });
 });

@@ -13,11 +13,12 @@ import * as company from "./company";
 import * as companyDrivers from "./company-drivers";
 import * as companyInvites from "./company-invites";
 import * as companyRegister from "./company-register";
-import type { Caller, MarketContext } from "./context";
+import type { Caller, CallOrigin, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
 import * as payments from "./payments";
 import * as rides from "./rides";
+import * as settlements from "./settlements";
 import * as trips from "./trips";
 import * as wallets from "./wallets";
 
@@ -75,11 +76,36 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   }),
   deleteCompany: async (ctx, caller, input) => ({ deleted: await companyRegister.deleteCompany(ctx, caller, input) }),
   joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
+  confirmArrival: async (ctx, caller, input) => ({
+    settlement: doc(await settlements.confirmArrival(ctx, caller, input)),
+  }),
+  reportProblem: async (ctx, caller, input) => ({ dispute: doc(await settlements.reportProblem(ctx, caller, input)) }),
+  resolveDispute: async (ctx, caller, input) => ({
+    dispute: doc(await settlements.resolveDispute(ctx, caller, input)),
+  }),
+  releaseSettledEarnings: async (ctx, caller) => ({
+    released: await settlements.releaseSettledEarnings(ctx, caller),
+  }),
+  listDisputes: async (ctx, caller) => ({ disputes: (await settlements.listDisputes(ctx, caller)).map(doc) }),
 };
+
+/** A deleted or disabled account is refused even while its token has not yet expired. */
+async function checkActive(ctx: MarketContext, caller: Caller): Promise<void> {
+  if (ctx.accounts === null) return;
+  let active: boolean;
+  try {
+    active = await ctx.accounts.isActive(caller.uid);
+  } catch {
+    throw refuse("unavailable", BUSY);
+  }
+  if (!active) throw refuse("unauthenticated", ACCOUNT_INACTIVE);
+}
 
 const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);
 
 export const BUSY = "The server is busy. Please try again.";
+export const ACCOUNT_INACTIVE = "This account is no longer active. Sign in again.";
+export const TOO_MANY_FROM_ADDRESS = "Too many requests from this network. Please try again in a few minutes.";
 export const FAILED = "Something went wrong on the server. Please try again.";
 
 /**
@@ -91,9 +117,13 @@ export async function runOperation(
   name: string,
   caller: Caller | null,
   data: unknown,
+  origin: CallOrigin = { address: null },
 ): Promise<unknown> {
   if (!isOperation(name)) throw refuse("not-found", `No operation named ${name}.`);
   if (caller === null && !admitsSignedOut(name)) throw refuse("unauthenticated", "Sign in to continue.");
+  if (caller === null && !ctx.signedOutLimiter.take(origin.address ?? "unknown")) {
+    throw refuse("resource-exhausted", TOO_MANY_FROM_ADDRESS);
+  }
   const parsed = MARKETPLACE_OPERATIONS[name].input.safeParse(data);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
@@ -102,6 +132,7 @@ export async function runOperation(
       `Invalid request: ${issue?.path.join(".") || "data"} ${issue?.message ?? ""}`.trim(),
     );
   }
+  if (caller !== null) await checkActive(ctx, caller);
   const handler = HANDLERS[name] as (c: MarketContext, who: Caller | null, input: unknown) => Promise<unknown>;
   try {
     return await handler(ctx, caller, parsed.data);

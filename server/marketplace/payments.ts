@@ -157,7 +157,7 @@ export async function settlePayment(
     const now = ctx.now();
     const topUp = await tx.get(TOP_UPS, topUpId);
     if (topUp === null) throw refuseWallet("failed-precondition", PAYMENT_MISMATCH);
-    const book = new WalletBook(tx, now);
+    const book = new WalletBook(tx, now, ctx.settings.testPayments);
     const creditId = ledgerIds.topUp(userId, topUpId);
     const done = await book.done(creditId);
     await book.open(userId, walletId, "passenger");
@@ -252,7 +252,7 @@ export async function refundTopUp(
     const now = ctx.now();
     const fresh = await tx.get(TOP_UPS, input.topUpId);
     if (fresh === null) throw refuse("not-found", TOP_UP_NOT_PAID);
-    const book = new WalletBook(tx, now);
+    const book = new WalletBook(tx, now, ctx.settings.testPayments);
     if ((await book.done(debitId)) !== null) return fresh;
     await book.open(userId, walletId, "passenger");
     const refunded = Number(fresh.refunded_halalas ?? 0) + halalas;

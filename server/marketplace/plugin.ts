@@ -6,6 +6,7 @@ import type { Caller, MarketContext } from "./context";
 import { MarketplaceError } from "./errors";
 import { DEFAULT_OPERATION_QUOTA, memoryOperationQuota, type OperationQuota, QUOTA_WINDOW_MS } from "./operation-quota";
 import { errorDetails, serveCall } from "./serve-call";
+import { startSettleSweep } from "./settle-timer";
 
 /** HTTP status of each callable error code, as Cloud Functions answers them. */
 const HTTP_STATUS: Record<CallableCode, number> = {
@@ -64,6 +65,8 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplacePluginOptions> = a
   };
   // The server's level stays "warn" for requests; call lines are the operator's record and always kept.
   const log = options.log ?? structuredCallLog(app.log.child({}, { level: "info" }));
+  const stopSweep = startSettleSweep(context, (err) => app.log.warn({ err }, "releasing held fares failed"));
+  app.addHook("onClose", async () => stopSweep());
 
   async function callerOf(authorization: string | undefined): Promise<Caller | null> {
     const match = /^Bearer (.+)$/.exec(authorization ?? "");

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { ledgerIds } from "../../protocol/ledger-ids";
 import {
   ALREADY_ACCEPTED,
@@ -5,6 +6,7 @@ import {
   NOT_CANCELLABLE,
   NOT_YOUR_RIDE,
   OFFER_NOT_QUICK,
+  OFFER_TOO_HIGH_FOR_BALANCE,
   type OperationInput,
   OWN_RIDE,
   PASSENGER_BUSY,
@@ -29,6 +31,7 @@ import { contactOf, publicRide, RIDE_CONTACTS, withContact } from "./contacts";
 import type { Caller, MarketContext } from "./context";
 import { refuse, refuseWallet } from "./errors";
 import { round2, splitFare } from "./money";
+import { type ProviderIdentity, providerOf } from "./providers";
 import { money, WalletBook, walletIdFor } from "./wallet-book";
 
 const HOUR_MS = 3_600_000;
@@ -47,6 +50,14 @@ function readRide(data: DocData | null): DocData {
   return data;
 }
 
+/** Server-only: the ride each booking request made, kept after the ride ends so a retry never books again. */
+export const RIDE_KEYS = "market_ride_keys";
+
+/**
+ * Books a ride under an id the server makes, so no ride ever takes a finished ride's id (and with it
+ * the old chat, offers, members or ledger records). The caller's `id` names the booking request: a
+ * repeated call with it gets back the ride it made, or a refusal once that ride has ended.
+ */
 export async function createRideRequest(
   ctx: MarketContext,
   caller: Caller,
@@ -56,25 +67,29 @@ export async function createRideRequest(
   const price = clamp(input.offeredPrice);
   const travelDate = new Date(input.travelDate);
   const walletId = await walletIdFor(ctx.store, uid);
+  const keyId = ledgerIds.rideRequestKey(uid, input.id);
   return ctx.store.runTransaction(async (tx) => {
     const now = ctx.now();
-    const book = new WalletBook(tx, now);
-    const existing = await tx.get(Collections.activeRides, input.id);
-    const contact = await tx.get(RIDE_CONTACTS, input.id);
-    const reservationId = ledgerIds.reservation(uid, input.id);
-    const reserved = await book.done(reservationId);
-    const wallet = await book.open(uid, walletId, "passenger");
-    if (existing !== null) {
+    const book = new WalletBook(tx, now, ctx.settings.testPayments);
+    const key = await tx.get(RIDE_KEYS, keyId);
+    if (key !== null) {
       // A repeated tap: the first call made this ride.
-      if (existing.passenger_id === uid) return RideRequestModel.fromJson(withContact(existing, contact));
-      throw refuse("already-exists", RIDE_GONE);
+      const rideId = String(key.ride_id ?? "");
+      const existing = await tx.get(Collections.activeRides, rideId);
+      const contact = await tx.get(RIDE_CONTACTS, rideId);
+      if (existing !== null && existing.passenger_id === uid) {
+        return RideRequestModel.fromJson(withContact(existing, contact));
+      }
+      throw refuse("failed-precondition", RIDE_GONE);
     }
-    if (reserved !== null) throw refuse("failed-precondition", RIDE_GONE);
+    const wallet = await book.open(uid, walletId, "passenger");
     // After the wallet read, so that of two bookings racing, the one retried sees the other's ride.
     if (await ctx.firestore.hasOpenTaskForUser(uid)) throw refuse("failed-precondition", PASSENGER_BUSY);
     if (price > wallet.balance) throw refuseWallet("failed-precondition", INSUFFICIENT_CREDITS);
+    const rideId = randomUUID();
+    const reservationId = ledgerIds.reservation(uid, rideId);
     const ride = new RideRequestModel({
-      id: input.id,
+      id: rideId,
       passengerId: uid,
       passengerName: input.passengerName ?? null,
       passengerPhone: input.passengerPhone ?? null,
@@ -124,6 +139,7 @@ export async function createRideRequest(
     // The caller gets the whole ride back; the market sees it without phone numbers.
     tx.set(Collections.activeRides, ride.id, publicRide(ride.toJson()));
     tx.set(RIDE_CONTACTS, ride.id, contactOf(ride.toJson()));
+    tx.set(RIDE_KEYS, keyId, { ride_id: ride.id, passenger_id: uid, created_at: now });
     book.write();
     return ride;
   });
@@ -138,7 +154,7 @@ export async function cancelRideRequest(
   const uid = caller.uid;
   const walletId = await walletIdFor(ctx.store, uid);
   return ctx.store.runTransaction(async (tx) => {
-    const book = new WalletBook(tx, ctx.now());
+    const book = new WalletBook(tx, ctx.now(), ctx.settings.testPayments);
     const refundId = ledgerIds.refund(uid, rideRequestId);
     const refunded = await book.done(refundId);
     const data = await tx.get(Collections.activeRides, rideRequestId);
@@ -173,14 +189,21 @@ export async function cancelRideRequest(
 
 type OfferFields = Omit<OperationInput<"makeOffer">, "price">;
 
-function buildOffer(uid: string, input: OfferFields, price: number, now: Date): RideOfferModel {
+/** The offer as stored: who it is from comes from the server's records, the vehicle from the caller. */
+function buildOffer(
+  uid: string,
+  provider: ProviderIdentity,
+  input: OfferFields,
+  price: number,
+  now: Date,
+): RideOfferModel {
   return new RideOfferModel({
     id: input.offerId,
     rideRequestId: input.rideRequestId,
     driverId: uid,
-    driverName: input.driverName ?? null,
-    offererType: input.offererType,
-    companyId: input.companyId ?? null,
+    driverName: provider.name,
+    offererType: provider.kind,
+    companyId: provider.companyId,
     vehicleType: input.vehicleType ?? null,
     vehiclePlate: input.vehiclePlate ?? null,
     seatCapacity: input.seatCapacity ?? null,
@@ -208,13 +231,15 @@ export async function makeOffer(
     const data = await tx.get(Collections.activeRides, input.rideRequestId);
     const existing = await tx.get(Collections.activeOffers, input.offerId);
     if (existing !== null) {
-      if (existing.driver_id === uid) return existing;
+      // A repeated tap; an offer id is never taken over, nor carried to another ride.
+      if (existing.driver_id === uid && existing.ride_request_id === input.rideRequestId) return existing;
       throw refuse("already-exists", RIDE_GONE);
     }
+    const provider = await providerOf(tx, uid);
     const ride = readRide(data);
     checkOfferable(ride, uid);
     if (await ctx.firestore.hasOpenTaskForProvider(uid)) throw refuse("failed-precondition", PROVIDER_BUSY_FOR_OFFER);
-    const offer = buildOffer(uid, input, price, ctx.now()).toJson();
+    const offer = buildOffer(uid, provider, input, price, ctx.now()).toJson();
     tx.set(Collections.activeOffers, input.offerId, offer);
     tx.update(Collections.activeRides, input.rideRequestId, { offer_count: increment(1), status: RideStatus.offered });
     return offer;
@@ -290,9 +315,58 @@ function acceptInto(
   return tripDoc;
 }
 
+/** What the passenger paid for the ride: the amount reserved with it. */
+async function reservedFor(book: WalletBook, rideId: string, ride: DocData): Promise<number> {
+  const reservation = await book.done(ledgerIds.reservation(String(ride.passenger_id ?? ""), rideId));
+  return round2(numberOf(reservation?.amount ?? ride.offered_price));
+}
+
 /**
- * The passenger accepts any offer on their ride; a provider may accept only their own offer at the
- * passenger's price (the quick accept). One winner per ride; the trip is written with the ride.
+ * Settles the difference between the reserved amount and the accepted price, in the accept's
+ * transaction: the passenger pays the extra (refused when the balance is short) or gets the rest back.
+ */
+async function settleDifference(
+  book: WalletBook,
+  passengerId: string,
+  walletId: string,
+  rideId: string,
+  paid: number,
+  fare: number,
+): Promise<void> {
+  if (fare === paid) return;
+  const wallet = await book.open(passengerId, walletId, "passenger");
+  const difference = round2(Math.abs(fare - paid));
+  if (fare > paid) {
+    if (difference > wallet.balance) throw refuseWallet("failed-precondition", OFFER_TOO_HIGH_FOR_BALANCE);
+    book.move(passengerId, {
+      id: ledgerIds.extraPayment(rideId),
+      type: TransactionType.debit,
+      amount: difference,
+      reason: TransactionReason.ridePayment,
+      referenceType: "ride_request",
+      referenceId: rideId,
+      description: `Booking payment raised to the accepted offer: SAR ${money(difference)} more`,
+      spent: difference,
+    });
+  } else {
+    book.move(passengerId, {
+      id: ledgerIds.priceRefund(rideId),
+      type: TransactionType.credit,
+      amount: difference,
+      reason: TransactionReason.refund,
+      referenceType: "ride_request",
+      referenceId: rideId,
+      description: `Refund of SAR ${money(difference)}: the accepted offer was below the reserved price`,
+      spent: -difference,
+    });
+  }
+  book.write();
+}
+
+/**
+ * The passenger accepts any offer on their ride, paying the difference to the reserved amount or
+ * getting it back; a provider may accept only their own offer at the reserved price (the quick
+ * accept). One winner per ride; the trip is written with the ride.
  */
 export async function acceptOffer(
   ctx: MarketContext,
@@ -300,7 +374,9 @@ export async function acceptOffer(
   { rideRequestId, offerId }: OperationInput<"acceptOffer">,
 ): Promise<DocData> {
   const uid = caller.uid;
+  const callerWallet = await walletIdFor(ctx.store, uid);
   return ctx.store.runTransaction(async (tx) => {
+    const book = new WalletBook(tx, ctx.now(), ctx.settings.testPayments);
     const data = await tx.get(Collections.activeRides, rideRequestId);
     const offer = await tx.get(Collections.activeOffers, offerId);
     const trip = await tx.get(Collections.activeTrips, ledgerIds.trip(rideRequestId));
@@ -311,13 +387,15 @@ export async function acceptOffer(
     const byPassenger = ride.passenger_id === uid;
     const byProvider = offer.driver_id === uid;
     if (!byPassenger && !byProvider) throw refuse("permission-denied", NOT_YOUR_RIDE);
+    if (!byPassenger) await providerOf(tx, uid);
     if (isAccepted(ride)) {
       if (ride.accepted_offer_id === offerId && trip !== null) return trip;
       throw refuse("failed-precondition", ALREADY_ACCEPTED);
     }
-    if (!byPassenger && round2(numberOf(offer.price)) !== round2(numberOf(ride.offered_price))) {
-      throw refuse("permission-denied", OFFER_NOT_QUICK);
-    }
+    const paid = await reservedFor(book, rideRequestId, ride);
+    const fare = round2(numberOf(offer.price));
+    if (!byPassenger && fare !== paid) throw refuse("permission-denied", OFFER_NOT_QUICK);
+    if (byPassenger) await settleDifference(book, uid, callerWallet, rideRequestId, paid, fare);
     if (await ctx.firestore.hasOpenTaskForProvider(String(offer.driver_id))) {
       throw refuse("failed-precondition", PROVIDER_BUSY_FOR_ACCEPT);
     }
@@ -325,7 +403,7 @@ export async function acceptOffer(
   });
 }
 
-/** A provider takes the ride at the passenger's price: the offer and its acceptance in one step. */
+/** A provider takes the ride at the reserved price: the offer and its acceptance in one step. */
 export async function quickAccept(
   ctx: MarketContext,
   caller: Caller,
@@ -333,18 +411,23 @@ export async function quickAccept(
 ): Promise<DocData> {
   const uid = caller.uid;
   return ctx.store.runTransaction(async (tx) => {
+    const book = new WalletBook(tx, ctx.now(), ctx.settings.testPayments);
     const data = await tx.get(Collections.activeRides, input.rideRequestId);
     const existing = await tx.get(Collections.activeOffers, input.offerId);
     const trip = await tx.get(Collections.activeTrips, ledgerIds.trip(input.rideRequestId));
     const contact = await tx.get(RIDE_CONTACTS, input.rideRequestId);
     await holdProvider(tx, uid);
+    const provider = await providerOf(tx, uid);
     const ride = readRide(data);
-    if (existing !== null && existing.driver_id !== uid) throw refuse("already-exists", RIDE_GONE);
+    if (existing !== null && (existing.driver_id !== uid || existing.ride_request_id !== input.rideRequestId)) {
+      throw refuse("already-exists", RIDE_GONE);
+    }
     if (isAccepted(ride) && ride.accepted_offer_id === input.offerId && trip !== null) return trip;
     checkOfferable(ride, uid);
+    const paid = await reservedFor(book, input.rideRequestId, ride);
     if (await ctx.firestore.hasOpenTaskForProvider(uid)) throw refuse("failed-precondition", PROVIDER_BUSY_FOR_ACCEPT);
     const now = ctx.now();
-    const offer = buildOffer(uid, input, round2(numberOf(ride.offered_price)), now).toJson();
+    const offer = buildOffer(uid, provider, input, paid, now).toJson();
     tx.set(Collections.activeOffers, input.offerId, offer);
     tx.update(Collections.activeRides, input.rideRequestId, { offer_count: increment(1) });
     return acceptInto(tx, input.rideRequestId, ride, contact, offer, now);

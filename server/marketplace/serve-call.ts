@@ -53,7 +53,9 @@ export async function serveCall(
   try {
     const { context, quota } = serving();
     if (!(await quota.take(quotaKey(request)))) throw refuse("resource-exhausted", QUOTA_EXCEEDED);
-    const result = await runOperation(context, request.name, request.caller, request.data);
+    const result = await runOperation(context, request.name, request.caller, request.data, {
+      address: request.address,
+    });
     log.record({ ...line, outcome: "ok", durationMs: Math.round(now() - started) });
     return { ok: true, result, requestId };
   } catch (thrown) {

@@ -3,6 +3,8 @@ import { getFirestore } from "firebase-admin/firestore";
 import { z } from "zod";
 import type { DocumentStore } from "../../src/platform/document-store";
 import { createEngineStore } from "../../src/platform/store/engine-adapter";
+import type { AccountDirectory } from "../auth/account-directory";
+import { cachedAccountDirectory } from "../auth/admin-account-directory";
 import type { TokenVerifier } from "../auth/verified-token";
 import type { StoreEngine } from "../store/engine/engine";
 import { createAdminStore } from "../store-admin/admin-store";
@@ -17,6 +19,8 @@ const servingEnv = z.object({
 });
 
 const ADMIN_APP = "qafilo-marketplace";
+/** How long an account's state is trusted before it is asked again. */
+export const ACCOUNT_CACHE_MS = 30_000;
 
 /**
  * The operations' store as the server is configured: its own engine, or with the "firestore" store
@@ -39,6 +43,8 @@ export function marketplaceOptions(options: {
   env?: NodeJS.ProcessEnv;
   /** The payment gateway card top-ups are verified with; none: card top-ups are refused. */
   payments?: PaymentGateway | null;
+  /** Where deleted or disabled accounts are seen (the auth emulator locally). */
+  accounts?: AccountDirectory | null;
 }): MarketplacePluginOptions {
   const env = options.env ?? process.env;
   const store = options.store ?? (env.QAFILO_STORE === "firestore" ? "firestore" : "local");
@@ -48,6 +54,7 @@ export function marketplaceOptions(options: {
       store: options.documentStore ?? marketplaceStore(options.engine, options.projectId, store),
       settings: marketplaceSettingsFromEnv(env),
       payments: options.payments ?? null,
+      accounts: options.accounts ? cachedAccountDirectory(options.accounts, ACCOUNT_CACHE_MS) : null,
     }),
     verifier: options.verifier,
     projectId: options.projectId,

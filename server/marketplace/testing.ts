@@ -11,7 +11,12 @@ import { MarketplaceError } from "./errors";
 import { runOperation } from "./operations";
 import type { MarketplaceSettings } from "./settings";
 
-export const TEST_SETTINGS: MarketplaceSettings = { testPayments: true, topUpLimit: 5000, dailyTopUpLimit: 20000 };
+export const TEST_SETTINGS: MarketplaceSettings = {
+  testPayments: true,
+  topUpLimit: 5000,
+  dailyTopUpLimit: 20000,
+  settleWindowHours: 24,
+};
 
 export interface StoreKit {
   store: DocumentStore;
@@ -63,4 +68,12 @@ export async function refusal(call: Promise<unknown>): Promise<MarketplaceError>
     throw error;
   }
   throw new Error("the call was not refused");
+}
+
+/** Gives each user a driver record of their own, which offering and accepting need. */
+export async function registerDrivers(store: DocumentStore, ...uids: string[]): Promise<void> {
+  for (const uid of uids) {
+    await store.set("users", uid, { uid, role: "driver", display_name: `Captain ${uid}` });
+    await store.set("drivers", uid, { id: uid, user_id: uid, full_name: `Captain ${uid}`, status: "online" });
+  }
 }

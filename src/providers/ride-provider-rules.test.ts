@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { storeRideAcceptance } from "../../server/backoffice/ride-acceptance";
 import { startBackoffice, type TestBackoffice } from "../../server/backoffice/test-support";
 import { RIDE_CONTACTS } from "../../server/marketplace/contacts";
+import { registerDrivers } from "../../server/marketplace/testing";
 import { startTestStoreServer, type TestStoreServer } from "../../server/testing/store-server";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
 import { createEngineStore } from "../platform/store/engine-adapter";
@@ -34,6 +35,7 @@ beforeEach(async () => {
   backoffice = await startBackoffice(":memory:", false, {
     rideAcceptance: storeRideAcceptance(createEngineStore(server.engine)),
   });
+  await registerDrivers(createEngineStore(server.engine), "omar");
 });
 afterEach(async () => {
   for (const store of stores.splice(0)) store.close();
@@ -61,7 +63,7 @@ async function device(uid: string) {
     notifications,
   );
   const wallet = new WalletProvider(new WalletService(firestore, marketplace), firestore);
-  return { store, firestore, rides, wallet };
+  return { store, firestore, rides, wallet, marketplace };
 }
 
 /** Omar's quick accept of the ride at its passenger's price. */
@@ -110,6 +112,7 @@ describe("the booking road under the store's rules", () => {
     await omarAgain.rides.completeTrip(trip.id);
     await vi.waitFor(() => expect(saraAgain.rides.openRide).toBeNull());
     expect(omarAgain.rides.activeTrip).toBeNull();
+    await saraAgain.marketplace.confirmArrival(ride.id);
     expect(await omar.firestore.getWallet("omar")).toMatchObject({ balance: 690 });
     expect(await sara.firestore.getWallet("sara")).toMatchObject({ balance: 300 });
   });

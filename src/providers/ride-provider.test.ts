@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RIDE_GONE } from "../../protocol/marketplace";
+import { registerDrivers } from "../../server/marketplace/testing";
 import { AppException } from "../core/errors";
 import type { RideRequestModel } from "../models";
 import { Collections } from "../services/firestore-service";
@@ -20,10 +21,11 @@ let market: Market;
 let passenger: RideProvider;
 let driver: RideProvider;
 
-beforeEach(() => {
+beforeEach(async () => {
   market = createMarket();
   passenger = market.device("passenger-1");
   driver = market.device("d1");
+  await registerDrivers(market.store, "d1", "d2", "d3");
 });
 afterEach(() => market.close());
 
@@ -118,6 +120,9 @@ describe("the road of a booking", () => {
     expect(driver.activeTrip).toBeNull();
     expect(await market.store.get(Collections.activeRides, ride.id)).toBeNull();
     expect(await market.store.get(Collections.activeTrips, trip?.id ?? "")).toBeNull();
+    // The fare is held until the passenger confirms arrival.
+    expect(await balanceOf(market.firestore, "d1")).toBeUndefined();
+    await market.marketplaceFor("passenger-1").confirmArrival(ride.id);
     expect(await balanceOf(market.firestore, "d1")).toBe(785);
     expect(await docsWhere(market.store, Collections.commissions, "trip_id", trip?.id ?? "")).toEqual([
       expect.objectContaining({ commission_amount: 15, driver_earnings: 285, driver_id: "d1", company_id: "" }),
@@ -151,12 +156,13 @@ describe("the road of a booking", () => {
   });
 
   it("reserves once for a booking tapped twice", async () => {
-    await Promise.all([
-      passenger.createRideRequest(bookingInput({ id: "ride-1" })),
-      passenger.createRideRequest(bookingInput({ id: "ride-1" })),
+    const [first, second] = await Promise.all([
+      passenger.createRideRequest(bookingInput({ id: "booking-1" })),
+      passenger.createRideRequest(bookingInput({ id: "booking-1" })),
     ]);
     expect(await balanceOf(market.firestore, "passenger-1")).toBe(200);
-    expect(await market.store.get(Collections.activeRides, "ride-1")).not.toBeNull();
+    expect(second.id).toBe(first.id);
+    expect(await market.store.get(Collections.activeRides, first.id)).not.toBeNull();
   });
 
   it("cancels an open booking: off the market, refunded once, no longer held", async () => {
@@ -256,6 +262,7 @@ describe("completing", () => {
     await vi.waitFor(() => expect(other.activeTrip?.id).toBe(tripId));
 
     await Promise.allSettled([driver.completeTrip(tripId), other.completeTrip(tripId)]);
+    await market.marketplaceFor("passenger-1").confirmArrival(ride.id);
 
     expect(await balanceOf(market.firestore, "d1")).toBe(785);
     const earnings = (await docsWhere(market.store, Collections.transactions, "user_id", "d1")).filter(
@@ -294,6 +301,7 @@ describe("after a reload", () => {
 
     await reloadedDriver.completeTrip(reloadedDriver.activeTrip?.id ?? "");
     await vi.waitFor(() => expect(reloadedPassenger.openRide).toBeNull());
+    await market.marketplaceFor("passenger-1").confirmArrival(ride.id);
     expect(await balanceOf(market.firestore, "d1")).toBe(785);
   });
 });

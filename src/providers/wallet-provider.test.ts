@@ -36,16 +36,16 @@ describe("WalletProvider", () => {
     holder.subscribeWallet("p1", "passenger");
     await vi.waitFor(() => expect(holder.wallet).not.toBeNull());
 
-    await holder.topUp("card", 50);
+    await holder.topUp("mada", 50);
     expect(holder.balanceFormatted).toBe("SAR 550.00");
 
-    await expect(holder.topUp("card", 0)).resolves.toBeUndefined();
+    await expect(holder.topUp("mada", 0)).resolves.toBeUndefined();
     expect(holder.balanceFormatted).toBe("SAR 550.00");
     expect(await market.firestore.getWallet("p1")).toMatchObject({ balance: 550 });
   });
 
   it("does nothing but notify once when topping up before any wallet is known", async () => {
-    await holder.topUp("card", 50);
+    await holder.topUp("mada", 50);
     expect(notified).toBe(1);
     expect(await market.firestore.getWallet("p1")).toBeNull();
   });
@@ -65,7 +65,7 @@ describe("WalletProvider", () => {
       await vi.waitFor(() => expect(probe.wallet?.balance).toBe(80));
       expect(holder.wallet).toBeNull();
       expect(holder.transactions).toHaveLength(0);
-      await market.walletsFor("p1").topUp("p1", "card", 5);
+      await market.walletsFor("p1").topUp("p1", "mada", 5);
       await vi.waitFor(() => expect(probe.transactions).toHaveLength(1));
       expect(holder.transactions).toHaveLength(0);
     } finally {

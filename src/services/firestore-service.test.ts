@@ -229,6 +229,8 @@ describe("whole writes", () => {
               "company_links",
               "company_tombstones",
               "driver_lookup_quotas",
+              "settlements",
+              "disputes",
             ].includes(c),
         ),
       ),

@@ -61,6 +61,10 @@ export const Collections = {
   companyTombstones: "company_tombstones",
   /** Each caller's count of driver look-ups in the current window; server only. */
   driverLookupQuotas: "driver_lookup_quotas",
+  /** A completed ride's fare, held until released to the provider or refunded (id: the ride's). */
+  settlements: "settlements",
+  /** A passenger's report on a held fare, for the super admin (id: the ride's). */
+  disputes: "disputes",
 } as const;
 
 /** Requests providers can still offer on. */

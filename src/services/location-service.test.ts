@@ -38,6 +38,16 @@ function point(id: string, latitude: number | null, longitude: number | null = C
 describe("filterByRadius", () => {
   const service = new LocationService(new FakeGeolocation());
 
+  it("keeps a point at exactly 50 km and drops the next one out", () => {
+    // Due north of (0, 0), the one latitude this formula puts exactly 50 km away, and the next double up.
+    const edge = 0.4491576420597607;
+    const beyond = edge + Number.EPSILON * edge;
+    expect(distanceKm(0, 0, edge, 0)).toBe(50);
+    expect(distanceKm(0, 0, beyond, 0)).toBeGreaterThan(50);
+    const kept = service.filterByRadius([point("edge", edge, 0), point("beyond", beyond, 0)], 0, 0);
+    expect(kept.map((p) => p.id)).toEqual(["edge"]);
+  });
+
   it("keeps points up to 50 km inclusive, drops those without a position, keeps input order", () => {
     const points = [
       point("far", northBy(50_010)),

@@ -1,10 +1,12 @@
 import { v4 as uuidv4 } from "uuid";
 import {
+  type DisputeOutcome,
   DOCUMENT_TYPES,
   MARKETPLACE_OPERATIONS,
   type OperationInput,
   type OperationName,
   type OperationResult,
+  PASSENGER_PAYMENT_METHODS,
   WALLET_MESSAGES,
 } from "../../protocol/marketplace";
 import { decodeData, type EncodedValue, encodeData } from "../../protocol/value-codec";
@@ -117,7 +119,15 @@ export class MarketplaceService {
     amount: number,
     paymentRef: string | null,
   ): Promise<TransactionModel> {
-    const answer = await this.call("topUp", { topUpId: this.newId(), userId, paymentMethod, amount, paymentRef });
+    const method = PASSENGER_PAYMENT_METHODS.find((m) => m === paymentMethod);
+    if (method === undefined) throw new AppException("Choose a payment method.");
+    const answer = await this.call("topUp", {
+      topUpId: this.newId(),
+      userId,
+      paymentMethod: method,
+      amount,
+      paymentRef,
+    });
     return TransactionModel.fromJson(read(answer.transaction));
   }
 
@@ -192,6 +202,31 @@ export class MarketplaceService {
       documentType: knownDocumentType(member.documentType),
       documentNo: member.documentNo ?? "",
     });
+  }
+
+  /** The passenger confirms arrival: the held fare goes to the provider. Answers with the settlement. */
+  async confirmArrival(rideId: string): Promise<DocData> {
+    return read((await this.call("confirmArrival", { rideId })).settlement);
+  }
+
+  /** The passenger reports a problem within the settle window; the fare stays held for the super admin. */
+  async reportProblem(rideId: string, reason: string): Promise<DocData> {
+    return read((await this.call("reportProblem", { rideId, reason })).dispute);
+  }
+
+  /** The super admin pays an open dispute's fare to the provider or refunds it to the passenger. */
+  async resolveDispute(rideId: string, outcome: DisputeOutcome, reason: string): Promise<DocData> {
+    return read((await this.call("resolveDispute", { rideId, outcome, reason })).dispute);
+  }
+
+  /** Releases what is due (any signed-in user may ask); the number of fares released. */
+  async releaseSettledEarnings(): Promise<number> {
+    return (await this.call("releaseSettledEarnings", {})).released;
+  }
+
+  /** The open disputes, oldest first (super admin). */
+  async listDisputes(): Promise<DocData[]> {
+    return (await this.call("listDisputes", {})).disputes.map(read);
   }
 
   /** Only the ride's passenger may invite; the server keeps the invite to at most a day. */

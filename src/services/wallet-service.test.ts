@@ -33,15 +33,15 @@ describe("WalletService", () => {
 
   it("tops up the caller's own wallet: every call credits, keeping the reference as given", async () => {
     const wallets = market.walletsFor("p1");
-    const first = await wallets.topUp("p1", "card", 50, "PAY-1");
-    await wallets.topUp("p1", "card", 50, "PAY-1");
+    const first = await wallets.topUp("p1", "mada", 50, "PAY-1");
+    await wallets.topUp("p1", "mada", 50, "PAY-1");
 
     expect(first).toMatchObject({
       type: "credit",
       reason: "topUp",
       balanceBefore: 500,
       balanceAfter: 550,
-      paymentMethod: "card",
+      paymentMethod: "mada",
       paymentReference: "PAY-1",
       description: "Wallet top-up of SAR 50.00",
     });
@@ -56,7 +56,7 @@ describe("WalletService", () => {
     await expect(market.walletsFor("p1").topUp("p1", ADMIN_TEST_CREDIT, 1e6, null)).rejects.toThrow(
       "Only a super admin can do that.",
     );
-    await expect(market.walletsFor("p1").topUp("nora", "card", 10, null)).rejects.toThrow();
+    await expect(market.walletsFor("p1").topUp("nora", "mada", 10, null)).rejects.toThrow();
     expect(await balanceOf(market.firestore, "nora")).toBe(550);
   });
 
@@ -64,7 +64,7 @@ describe("WalletService", () => {
     const functions = market.functionsFor("p1");
     const wallets = new WalletService(market.firestore, new MarketplaceService(functions));
 
-    const refused = wallets.topUp("p1", "card", amount);
+    const refused = wallets.topUp("p1", "mada", amount);
     await expect(refused).rejects.toBeInstanceOf(WalletException);
     await expect(refused).rejects.toThrow(TOP_UP_NOT_POSITIVE);
     expect(functions.calls).toBe(0);

@@ -138,8 +138,11 @@ async function everyQuery(): Promise<Recorded[]> {
   const ctx = testContext(store);
   const caller = { uid: "u1" };
   await settle(runOperation(ctx, "ensureWallet", caller, { userId: "u1", role: "passenger" }));
-  await settle(runOperation(ctx, "topUp", caller, { topUpId: "t-1", userId: "u1", paymentMethod: "card", amount: 10 }));
+  await settle(runOperation(ctx, "topUp", caller, { topUpId: "t-1", userId: "u1", paymentMethod: "mada", amount: 10 }));
   await settle(runOperation(ctx, "completeTrip", caller, { tripId: "trip-1" }));
+  await settle(runOperation(ctx, "releaseSettledEarnings", caller, {}));
+  await store.set("users", "u-boss", { uid: "u-boss", role: "superAdmin" });
+  await settle(runOperation(ctx, "listDisputes", { uid: "u-boss" }, {}));
   await store.set("users", "u-admin", { uid: "u-admin", role: "partnerCompany", company_id: "c1" });
   const driver = { companyId: "c1", fullName: "Sam", phone: "+966512345679", email: "sam@x.co", vehiclePlate: "" };
   await settle(runOperation(ctx, "addCompanyDriver", { uid: "u-admin" }, driver));
@@ -154,7 +157,7 @@ function querySites(): string[] {
       const path = join(dir, entry);
       if (statSync(path).isDirectory()) {
         if (entry !== "testing") walk(path);
-      } else if (/\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry)) {
+      } else if (/\.tsx?$/.test(entry) && !/(\.test|^test-fixtures)\.tsx?$/.test(entry)) {
         readFileSync(path, "utf8")
           .split("\n")
           .forEach((line, i) => {

@@ -42,7 +42,13 @@ async function setUp(options: { expired?: boolean; signedIn?: boolean; invitedBy
     expiresAt: new Date(options.expired ? now - 1000 : now + 3_600_000),
   });
   // Rides and invites come from the server; the in-process store takes them as the server would write them.
-  await store.set(Collections.activeRides, "ride-1", { id: "ride-1", passenger_id: "agent-1", status: "pending" });
+  await store.set(Collections.activeRides, "ride-1", {
+    id: "ride-1",
+    passenger_id: "agent-1",
+    status: "pending",
+    booking_type: "group",
+    passengers_count: 4,
+  });
   await store.set(Collections.groupInvites, invite.id, invite.toJson());
   if (options.signedIn) {
     const user = signIn(graph, "invitee-1", UserRole.passenger, { displayName: "Old Name", phone: "+966500000001" });

@@ -139,9 +139,9 @@ describe("cancelling a booking with a live ride request", () => {
     const rig = screenRig({ handler: bookingOffice(bookings) });
     const rides = rig.graph.rideProvider;
     rides.follow("passenger-1");
-    await rides.createRideRequest(bookingInput({ passengerId: "passenger-1", id: "ride-9", offeredPrice: 120 }));
+    const ride = await rides.createRideRequest(bookingInput({ passengerId: "passenger-1", offeredPrice: 120 }));
     // What the push to the back office writes back.
-    await rig.store.update("active_rides", "ride-9", { frappe_booking_id: "BK-9" });
+    await rig.store.update("active_rides", ride.id, { frappe_booking_id: "BK-9" });
     await waitFor(() => expect(rides.openRide?.frappeBookingId).toBe("BK-9"));
     expect(await balanceOf(rig.graph.firestoreService, "passenger-1")).toBe(380);
     renderScreen(rig, <MyRidesScreen />);

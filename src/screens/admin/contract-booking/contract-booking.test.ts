@@ -111,16 +111,17 @@ describe("saving a contract booking", () => {
     expect(link).toBe("https://app.example/#/join/id-3");
     const [contract] = await docsWhere(market.store, Collections.contracts, "owner_id", "agent-1");
     expect(contract).toMatchObject({ id: "id-1", expected_passengers: 3, contract_value: 400, platform_fee: 20 });
-    const ride = await market.store.get(Collections.activeRides, "id-2");
+    const [ride] = await docsWhere(market.store, Collections.activeRides, "passenger_id", "agent-1");
     expect(ride).toMatchObject({
       contract_id: "id-1",
       passenger_names: ["Huda", "Ali", "Omar", "Sara"],
       offered_price: 400,
     });
     const invite = await market.firestore.getGroupInvite("id-3");
-    expect(invite?.rideRequestId).toBe("id-2");
+    // The invite and the members name the ride the server made.
+    expect(invite?.rideRequestId).toBe(ride?.id);
     expect(invite && invite.expiresAt.getTime() - NOW.getTime()).toBe(24 * 3_600_000);
-    expect(await docsWhere(market.store, Collections.groupMembers, "ride_request_id", "id-2")).toEqual([
+    expect(await docsWhere(market.store, Collections.groupMembers, "ride_request_id", String(ride?.id))).toEqual([
       expect.objectContaining({ id: "m-1", full_name: "Huda", status: "pending", user_id: null }),
     ]);
     expect((await market.firestore.getWallet("agent-1"))?.balance).toBe(100);

@@ -34,10 +34,12 @@ export async function saveContractBooking(
   const wallet = await deps.wallets.getOrCreateWallet(user.uid, user.role);
   if (price > wallet.balance) throw new WalletException(INSUFFICIENT_CREDITS);
 
-  const ids = { contractId: deps.newId(), rideRequestId: deps.newId(), inviteId: deps.newId() };
+  const requested = { contractId: deps.newId(), rideRequestId: deps.newId(), inviteId: deps.newId() };
   const now = deps.now();
-  await deps.firestore.setContract(contractOf(form, ids, user, now));
-  await deps.rides.createRideRequest(rideRequestOf(form, ids, user));
+  await deps.firestore.setContract(contractOf(form, requested, user, now));
+  // The server makes the ride's id; the invite and the members name the ride it made.
+  const ride = await deps.rides.createRideRequest(rideRequestOf(form, requested, user));
+  const ids = { ...requested, rideRequestId: ride.id };
   await deps.invites.createGroupInvite(inviteOf(ids, user.uid, now));
   for (const member of membersOf(form, ids, now)) await deps.firestore.setGroupMember(member);
   return inviteLink(deps.webUrl, ids.inviteId);

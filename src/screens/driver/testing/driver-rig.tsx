@@ -68,6 +68,31 @@ export class FlakyFunctions implements CallableFunctions {
   }
 }
 
+/**
+ * What the server reads to let a provider offer: a driver's own record, or the company of a
+ * company user. Written at sign-in where missing, as an onboarded provider has them.
+ */
+function registerProvider(engine: StoreEngine, user: UserModel): void {
+  const missing = (collection: string, id: string) => engine.get(collection, id) === null;
+  if (missing("users", user.uid)) {
+    engine.commit([{ kind: "set", collection: "users", id: user.uid, data: user.toJson() }]);
+  }
+  if (user.companyId && missing("companies", user.companyId)) {
+    const data = { id: user.companyId, name: `Company ${user.companyId}` };
+    engine.commit([{ kind: "set", collection: "companies", id: user.companyId, data }]);
+  }
+  if (user.role === UserRole.driver && missing("drivers", user.uid)) {
+    const data = {
+      id: user.uid,
+      user_id: user.uid,
+      full_name: user.displayName,
+      company_id: user.companyId,
+      status: "offline",
+    };
+    engine.commit([{ kind: "set", collection: "drivers", id: user.uid, data }]);
+  }
+}
+
 export function driverWorld(): DriverWorld {
   const engine = StoreEngine.open(":memory:");
   const graphs: ServiceGraph[] = [];
@@ -108,6 +133,7 @@ export function driverWorld(): DriverWorld {
         signIn({ uid, displayName = "Captain Test", role = UserRole.driver, companyId = null }) {
           const user = new UserModel({ uid, displayName, role, companyId, email: `${uid}@example.com` });
           graph.authProvider.currentUser = user;
+          registerProvider(engine, user);
           return user;
         },
       };
