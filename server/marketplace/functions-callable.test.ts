@@ -34,9 +34,11 @@ const request = (uid: string | null, data: unknown) =>
 
 describe("the operations as Cloud Functions", () => {
   it("deploys every operation the app calls, under its own name", () => {
-    // Beside the operations: the payment gateway's webhook, an HTTP function of its own.
+    // Beside the operations: the payment gateway's webhook and the settle sweep, functions of their own.
     const exported = Object.keys(entry).filter(
-      (name) => typeof (entry as Record<string, unknown>)[name] === "function" && name !== "paymentWebhook",
+      (name) =>
+        typeof (entry as Record<string, unknown>)[name] === "function" &&
+        !["paymentWebhook", "releaseSettledEarningsOnSchedule"].includes(name),
     );
     expect(exported.sort()).toEqual(Object.keys(MARKETPLACE_OPERATIONS).sort());
   });

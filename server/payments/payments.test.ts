@@ -123,6 +123,7 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
     kit = await open();
     ctx = marketContext({
       store: kit.store,
+      // As deployed: no test payments, so new wallets start at zero.
       settings: { ...TEST_SETTINGS, testPayments: false },
       payments: new MoyasarGateway({ secretKey: SECRET, baseUrl: stack.origin }),
     });
@@ -182,7 +183,7 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
     const credits = await topUpCredits("alice");
     expect(credits).toHaveLength(1);
     expect(credits[0]).toMatchObject({ amount: 100, payment_method: "mada", payment_reference: paymentId });
-    expect(await balanceOf("alice")).toBe(600);
+    expect(await balanceOf("alice")).toBe(100);
   });
 
   it("credits through the webhook alone, and a replay or the later return adds nothing", async () => {
@@ -190,7 +191,7 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
     const payment = await payFor(topUp);
     // The bank page sends the webhook before it redirects: the page may close right after.
     await atBank(payment.source.transaction_url, "pay");
-    expect(await balanceOf("alice")).toBe(600);
+    expect(await balanceOf("alice")).toBe(100);
     const fetched = await (
       await fetch(`${stack.origin}/v1/payments/${payment.id}`, {
         headers: { authorization: `Basic ${Buffer.from(`${SECRET}:`).toString("base64")}` },
@@ -200,7 +201,7 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
     expect((await handlePaymentWebhook(ctx, TOKEN, replay)).status).toBe(200);
     expect((await alice("confirmTopUp", { topUpId: String(topUp.id), paymentId: payment.id })).status).toBe("paid");
     expect(await topUpCredits("alice")).toHaveLength(1);
-    expect(await balanceOf("alice")).toBe(600);
+    expect(await balanceOf("alice")).toBe(100);
   });
 
   it("refuses webhooks without the shared token and trusts no status in the body", async () => {
@@ -308,13 +309,13 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
     );
     await boss("refundTopUp", { refundId: "r1", topUpId, amount: 40 });
     await boss("refundTopUp", { refundId: "r1", topUpId, amount: 40 });
-    expect(await balanceOf("alice")).toBe(560);
+    expect(await balanceOf("alice")).toBe(60);
     expect((await refusal(boss("refundTopUp", { refundId: "r2", topUpId, amount: 60.01 }))).message).toBe(
       REFUND_OVER_PAID,
     );
     const done = decodeData((await boss("refundTopUp", { refundId: "r3", topUpId, amount: 60 })).topUp);
     expect(done).toMatchObject({ status: "refunded", refunded_halalas: 10000 });
-    expect(await balanceOf("alice")).toBe(500);
+    expect(await balanceOf("alice")).toBe(0);
     const atGateway = await new MoyasarGateway({ secretKey: SECRET, baseUrl: stack.origin }).fetchPayment(payment.id);
     expect(atGateway?.refunded).toBe(10000);
   });
