@@ -55,6 +55,8 @@ describe("company figures", () => {
   it("count the company's drivers and active vehicles, and its drivers' completed trips once they complete", async () => {
     const market = createMarket();
     const admin = await adminOf(market);
+    // Only providers with a driver record may take rides; d-1 drives alone at first.
+    await market.firestore.setDriver(driverOf("d-1", ""));
     await completeTripBy(market, "d-1", "p-0", 400);
     await joinCompany(market, admin, "d-1", "+966501000001");
     // A record naming the company without its consent-made link counts as a vehicle-less nobody.
