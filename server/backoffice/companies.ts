@@ -92,12 +92,12 @@ function matches(row: CompanyRow, filter: Filter): boolean {
 export class CompanyService {
   constructor(private readonly _ctx: BackofficeContext) {}
 
-  list(query: ListQuery): Record<string, string | null>[] {
+  async list(query: ListQuery): Promise<Record<string, string | null>[]> {
     const fields = query.fields.includes("*") ? [...COMPANY_FIELDS] : query.fields.map(checkField);
     for (const filter of query.filters) checkField(filter.field);
-    const rows = this._ctx.db
-      .prepare(`SELECT ${COMPANY_FIELDS.join(", ")} FROM companies ORDER BY modified DESC, name`)
-      .all() as CompanyRow[];
+    const rows = await this._ctx.db.all<CompanyRow>(
+      `SELECT ${COMPANY_FIELDS.join(", ")} FROM companies ORDER BY modified DESC, name`,
+    );
     const kept = rows.filter((row) => query.filters.every((filter) => matches(row, filter)));
     const end = query.limitPageLength === 0 ? undefined : query.limitStart + query.limitPageLength;
     return kept

@@ -31,6 +31,12 @@ const calendarDate = z
     return !Number.isNaN(day.getTime()) && day.toISOString().startsWith(text);
   }, "not a calendar date");
 
+/** Marketplace ids: letters, digits, "-" and "_" (a "/" would name another document). */
+const rideIdArg = z
+  .string()
+  .trim()
+  .regex(/^[\w-]{1,128}$/, "expected a ride id");
+
 const mine = z.object({ mine: mineArg });
 const byName = z.object({ name: textArg() });
 const byBookingName = z.object({ booking_name: textArg() });
@@ -77,7 +83,10 @@ const createBooking = z.object({
     .pipe(z.number().int().min(0).max(500))
     .nullish()
     .transform((v) => v ?? null),
+  ride_id: rideIdArg.nullish().transform((v) => v ?? null),
 });
+
+const completeTrip = z.object({ booking_name: textArg(), ride_id: rideIdArg });
 
 const createVehicle = z.object({
   plate_no: textArg(20),
@@ -199,6 +208,10 @@ export function buildMethods(s: MethodServices): Map<string, BackofficeMethod> {
     [
       "movara.api.booking.create_group_invite",
       userMethod(byBookingName, (args, user) => s.bookings.createGroupInvite(user.uid, args.booking_name)),
+    ],
+    [
+      "movara.api.trip.complete_trip",
+      userMethod(completeTrip, (args, user) => s.trips.complete(user, args.booking_name, args.ride_id), ["POST"]),
     ],
     ["movara.api.trip.list_trips", userMethod(mine, (_, user) => s.trips.listMine(user.uid))],
     ["movara.api.invoice.list_invoices", userMethod(mine, (_, user) => s.trips.listMyInvoices(user.uid))],

@@ -26,8 +26,15 @@ import { TripService } from "./trips.js";
 import { VehicleService } from "./vehicles.js";
 
 export interface BackofficeOptions {
-  /** SQLite file, or ":memory:". */
+  /** A PostgreSQL URL ("postgres://…"), an SQLite file, or ":memory:". */
   dbPath: string;
+  /** PostgreSQL only: the schema holding the tables (tests give each instance its own). */
+  dbSchema?: string;
+  /**
+   * Loads the master data into an empty database at start-up (the embedded default); the standalone
+   * service leaves that to its seed command.
+   */
+  seedWhenEmpty?: boolean;
   verifier: TokenVerifier;
   now?: () => Date;
   /** Marks the session cookie Secure; on whenever the site is served over HTTPS. */
@@ -42,7 +49,13 @@ export interface BackofficeOptions {
   rideAcceptance?: RideAcceptance;
 }
 
-const NO_ACCEPTANCE: RideAcceptance = { isAccepted: async () => false, servedBy: async () => [] };
+const NO_ACCEPTANCE: RideAcceptance = {
+  isAccepted: async () => false,
+  servedBy: async () => [],
+  passengerOf: async () => null,
+  linkBooking: async () => undefined,
+  completedBy: async () => null,
+};
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
 /** Per address: generous, since many people may share one carrier address; each account has its own limit. */
@@ -105,23 +118,26 @@ function parseFormBody(text: string): Record<string, unknown> {
 /** The back-office stand-in: Frappe's method and resource endpoints, registered with the prefix "/api". */
 export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (app, options) => {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbPath);
-  app.addHook("onClose", async () => {
-    db.close();
+  const db = await openDatabase(options.dbPath, frappeDateTime(now()), {
+    ...(options.dbSchema ? { schema: options.dbSchema } : {}),
   });
-  seedMasterData(db, frappeDateTime(now()));
+  app.addHook("onClose", async () => {
+    await db.close();
+  });
+  if (options.seedWhenEmpty ?? true) await seedMasterData(db, frappeDateTime(now()));
 
   const ctx: BackofficeContext = { db, now };
   const sessions = new SessionService(ctx, options.accounts ?? null);
   const routes = new RouteService(ctx);
   const notifications = new NotificationService(ctx);
-  const bookings = new BookingService(ctx, routes, notifications, options.rideAcceptance ?? NO_ACCEPTANCE);
-  const trips = new TripService(ctx, routes, bookings, notifications);
+  const acceptance = options.rideAcceptance ?? NO_ACCEPTANCE;
+  const bookings = new BookingService(ctx, routes, notifications, acceptance);
+  const trips = new TripService(ctx, routes, bookings, notifications, acceptance);
   const methods = buildMethods({
     bookings,
     notifications,
     onboarding: new OnboardingService(ctx),
-    places: new PlaceSearchService(ctx),
+    places: await PlaceSearchService.load(ctx),
     pricing: new PricingService(ctx),
     routes,
     trips,
@@ -194,7 +210,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
       if (!accountLogins.take(identity.uid)) {
         throw new FrappeError("TooManyRequestsError", "Too many login attempts. Please try again later.");
       }
-      const session = sessions.open(identity, sidOf(request));
+      const session = await sessions.open(identity, sidOf(request));
       reply.setCookie(SID_COOKIE, session.sid, {
         httpOnly: true,
         sameSite: "lax",
@@ -220,7 +236,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     bodyLimit: BODY_LIMIT_BYTES,
     handler: async (request, reply) => {
       if (verbOf(request) !== "POST") throw notPermitted();
-      sessions.end(sidOf(request));
+      await sessions.end(sidOf(request));
       reply.clearCookie(SID_COOKIE, {
         path: "/",
         httpOnly: true,
@@ -239,7 +255,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
       const method = methods.get(request.params.method);
       if (!method) throw new FrappeError("DoesNotExistError", `Method ${request.params.method} not found`);
       if (!method.verbs.includes(verbOf(request))) throw notPermitted();
-      return { message: method.invoke(argsOf(request), await sessions.current(sidOf(request))) };
+      return { message: await method.invoke(argsOf(request), await sessions.current(sidOf(request))) };
     },
   });
 

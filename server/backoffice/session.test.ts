@@ -1,11 +1,18 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AccountDirectory } from "../auth/account-directory.js";
 import { LOGIN_RATE_LIMIT } from "./plugin";
-import { bookingBody, call, login, sidCookieOf, startBackoffice, type TestBackoffice } from "./test-support.js";
+import {
+  bookingBody,
+  call,
+  login,
+  readRows,
+  sidCookieOf,
+  startBackoffice,
+  type TestBackoffice,
+} from "./test-support.js";
 
 const LOGIN = "/api/method/movara.api.auth.login_with_firebase";
 
@@ -59,9 +66,7 @@ describe("login_with_firebase", () => {
       backoffice = await startBackoffice(join(dir, "bo.sqlite"));
       const cookie = await login(backoffice.app, "u1");
       const sid = cookie.slice("sid=".length);
-      const db = new Database(join(dir, "bo.sqlite"), { readonly: true });
-      const rows = db.prepare("SELECT * FROM sessions").all();
-      db.close();
+      const rows = await readRows(join(dir, "bo.sqlite"), "SELECT * FROM sessions");
       expect(rows).toHaveLength(1);
       expect(JSON.stringify(rows)).not.toContain(sid);
       await backoffice.app.close();

@@ -16,10 +16,15 @@ afterEach(async () => {
 const postTrip = (cookie: string, body: Record<string, unknown>) => call(app, "/api/resource/Trip", { cookie, body });
 
 /** A booking of the caller (uid) at this fare, which the marketplace has accepted. */
-async function acceptedBooking(cookie: string, uid: string, fare: number): Promise<string> {
+async function acceptedBooking(
+  cookie: string,
+  uid: string,
+  fare: number,
+  places: Record<string, unknown> = {},
+): Promise<string> {
   const booking = await call(app, "movara.api.booking.create_booking", {
     cookie,
-    body: bookingBody({ fare_amount: fare }),
+    body: bookingBody({ fare_amount: fare, ...places }),
   });
   const name = booking.json().message.name as string;
   accepted.add(`${name}/${uid}`);
@@ -28,7 +33,13 @@ async function acceptedBooking(cookie: string, uid: string, fare: number): Promi
 
 /** A trip of driver1 for a fresh accepted booking whose fare is the trip value given. */
 const createTrip = async (cookie: string, body: Record<string, unknown>) =>
-  postTrip(cookie, { ...body, booking: await acceptedBooking(cookie, "driver1", Number(body.trip_value ?? 300)) });
+  postTrip(cookie, {
+    ...body,
+    booking: await acceptedBooking(cookie, "driver1", Number(body.trip_value ?? 300), {
+      pickup_point: body.from_location,
+      drop_point: body.to_location,
+    }),
+  });
 const mine = async (cookie: string, path: string) =>
   (await call(app, path, { cookie, query: { mine: "1" } })).json().message as Record<string, unknown>[];
 

@@ -36,6 +36,8 @@ export interface CreateBookingInput {
   pickupLatitude?: number | null;
   pickupLongitude?: number | null;
   vehicleType?: string | null;
+  /** The marketplace ride the booking is for; the back office names the booking on it. */
+  rideId?: string | null;
 }
 
 export interface RegisterVehicleInput {
@@ -136,6 +138,7 @@ export class FrappeApiClient extends FrappeClientCore {
       ...(given(input.pickupLatitude) && { pickup_latitude: input.pickupLatitude }),
       ...(given(input.pickupLongitude) && { pickup_longitude: input.pickupLongitude }),
       ...(passengers && { passengers, seat_count: passengers.length }),
+      ...(given(input.rideId) && { ride_id: input.rideId }),
     };
     return this._messageMap(
       await this.callMethod("movara.api.booking.create_booking", { body, requiresSession: false }),

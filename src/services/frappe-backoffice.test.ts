@@ -40,7 +40,13 @@ beforeAll(async () => {
     dbPath: join(dir, "backoffice.sqlite"),
     verifier,
     // The marketplace has accepted every ride here.
-    rideAcceptance: { isAccepted: async () => true, servedBy: async () => [] },
+    rideAcceptance: {
+      isAccepted: async () => true,
+      servedBy: async () => [],
+      passengerOf: async () => null,
+      linkBooking: async () => undefined,
+      completedBy: async () => null,
+    },
   });
   base = await app.listen({ port: 0, host: "127.0.0.1" });
 });
