@@ -1,5 +1,5 @@
 import type { Database, Dialect, Sql } from "./db/port.js";
-import { openPostgres, type PostgresOptions } from "./db/postgres.js";
+import { openPostgres, type PostgresOptions, STARTUP_LOCK } from "./db/postgres.js";
 import { openSqlite } from "./db/sqlite.js";
 import { MIGRATIONS, type Migration } from "./migrations/index.js";
 
@@ -34,13 +34,13 @@ function statementsOf(migration: Migration, dialect: Dialect): string[] {
  * in `schema_migrations`; on PostgreSQL an advisory lock keeps two starting instances from both applying one.
  */
 export async function migrate(db: Database, stamp: string): Promise<number[]> {
-  await db.run(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
-  );
   const applied: number[] = [];
   for (const migration of MIGRATIONS) {
     const done = await db.transaction(async (tx) => {
-      if (tx.dialect === "postgres") await tx.get("SELECT pg_advisory_xact_lock(4242023)");
+      if (tx.dialect === "postgres") await tx.get(`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`);
+      await tx.run(
+        "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
+      );
       if (await tx.get("SELECT 1 AS one FROM schema_migrations WHERE version = ?", [migration.version])) return false;
       for (const statement of statementsOf(migration, tx.dialect)) await tx.run(statement);
       await tx.run("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)", [

@@ -7,6 +7,7 @@ const STATUS_BY_KIND = {
   DuplicateEntryError: 409,
   TooManyRequestsError: 429,
   InternalServerError: 500,
+  ServiceUnavailableError: 503,
 } as const;
 
 export type FrappeErrorKind = keyof typeof STATUS_BY_KIND;

@@ -10,6 +10,7 @@ import { CompanyService } from "./companies.js";
 import { type BackofficeContext, frappeDateTime } from "./context.js";
 import { isCrossSite } from "./cross-site.js";
 import { openDatabase } from "./database.js";
+import { DatabaseUnavailableError } from "./db/port.js";
 import { FrappeError, frappeErrorBody, notPermitted } from "./frappe-error.js";
 import { AccountLoginLimit } from "./login-limit";
 import { buildMethods } from "./methods.js";
@@ -78,6 +79,10 @@ const verbOf = (request: FastifyRequest): Verb => (request.method === "POST" ? "
 /** Every failure leaves in Frappe's error shape; bad requests are refused as ValidationError, never as a 500. */
 function asFrappeError(error: FastifyError | FrappeError): FrappeError {
   if (error instanceof FrappeError) return error;
+  // The database is away (or a statement ran past its limit): the caller may retry; the pool reconnects.
+  if ((error as Error) instanceof DatabaseUnavailableError) {
+    return new FrappeError("ServiceUnavailableError", "The service is temporarily unavailable. Please try again.");
+  }
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return new FrappeError("ValidationError", `Request body is larger than ${BODY_LIMIT_BYTES} bytes`);
@@ -170,7 +175,10 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
 
   app.setErrorHandler((error: FastifyError | FrappeError, request, reply) => {
     const refusal = asFrappeError(error);
-    if (refusal.statusCode >= 500) request.log.error({ err: error }, "BACKOFFICE ERROR: unexpected failure");
+    if (refusal.statusCode === 503) {
+      request.log.warn({ err: (error as Error).cause ?? error }, "BACKOFFICE: database unavailable");
+      reply.header("retry-after", "5");
+    } else if (refusal.statusCode >= 500) request.log.error({ err: error }, "BACKOFFICE ERROR: unexpected failure");
     return reply.status(refusal.statusCode).send(frappeErrorBody(refusal));
   });
   app.setNotFoundHandler((request, reply) => {

@@ -26,7 +26,8 @@ const CONNECTION_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "ENOTFOUND", "ET
 /** Connection loss, shut-down and "too many clients" are the database's absence, not a fault of the request. */
 function isConnectionFailure(error: unknown): boolean {
   const code = String((error as { code?: unknown }).code ?? "");
-  if (CONNECTION_CODES.has(code) || code.startsWith("08") || code.startsWith("57P") || code === "53300") return true;
+  // 57014: a statement cut off at its time limit.
+  if (CONNECTION_CODES.has(code) || code.startsWith("08") || code.startsWith("57") || code === "53300") return true;
   const message = error instanceof Error ? error.message : "";
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
     message,
@@ -76,15 +77,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
     statement_timeout: options.statementTimeoutMs ?? 10_000,
     idleTimeoutMillis: 30_000,
+    application_name: "qafilo-backoffice",
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // An idle connection that the server drops must not bring the process down; the pool makes a new one.
   pool.on("error", () => undefined);
   const direct = executor(pool);
-  if (schema) await direct.run(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-  else await direct.run("SELECT 1");
-
-  return {
+  const db: Database = {
     ...direct,
     async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
       let client: pg.PoolClient;
@@ -113,4 +112,18 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     },
     close: () => pool.end(),
   };
+  try {
+    // Instances starting together would race to make the schema; the lock lets one at a time look.
+    await db.transaction(async (tx) => {
+      await tx.get(`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`);
+      if (schema) await tx.run(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    });
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
+  return db;
 }
+
+/** Held while an instance sets up the schema or migrates it, so that two never do at once. */
+export const STARTUP_LOCK = 4242023;
