@@ -30,6 +30,8 @@ const envSchema = z.object({
     .enum(["0", "1", "true", "false"])
     .default("0")
     .transform((v) => v === "1" || v === "true"),
+  /** The back office's database: a PostgreSQL URL, or empty for the SQLite file in the data folder. */
+  QAFILO_BACKOFFICE_DB: z.string().trim().default(""),
 });
 
 export interface ServerConfig {
@@ -47,6 +49,7 @@ export interface ServerConfig {
   secureCookies: boolean;
   loginsPerMinute: number;
   emulatorOnNetwork: boolean;
+  backofficeDb: string | null;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -71,5 +74,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     secureCookies: e.QAFILO_SECURE_COOKIES,
     loginsPerMinute: e.QAFILO_LOGIN_RATE_LIMIT,
     emulatorOnNetwork: e.QAFILO_EMULATOR_ON_NETWORK,
+    backofficeDb: e.QAFILO_BACKOFFICE_DB || null,
   };
 }

@@ -1,4 +1,4 @@
-import type { Database, Dialect, Sql } from "./db/port.js";
+import { type Database, DatabaseUnavailableError, type Dialect, type Sql } from "./db/port.js";
 import { openPostgres, type PostgresOptions, STARTUP_LOCK } from "./db/postgres.js";
 import { openSqlite } from "./db/sqlite.js";
 import { MIGRATIONS, type Migration } from "./migrations/index.js";
@@ -16,7 +16,9 @@ export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\/
 /** Refuses to start, with the reason in plain words: no database, or a migration that failed. */
 export class DatabaseStartupError extends Error {
   constructor(message: string, cause: unknown) {
-    super(`${message}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    // The driver's own words say why (refused, unknown host, bad password, a failing statement).
+    const root = cause instanceof DatabaseUnavailableError && cause.cause instanceof Error ? cause.cause : cause;
+    super(`${message}: ${root instanceof Error ? root.message : String(root)}`, { cause });
     this.name = "DatabaseStartupError";
   }
 }

@@ -123,7 +123,11 @@ describe("no argument reaches a 500", () => {
   ])("%s takes %s within its range and answers 417 outside it", async (method, field, base, inside, outside) => {
     let plate = 0;
     const send = (value: number) => {
-      const body = { ...base, [field]: value, ...("plate_no" in base ? { plate_no: `${field.slice(0, 8)} ${plate++}` } : {}) };
+      const body = {
+        ...base,
+        [field]: value,
+        ...("plate_no" in base ? { plate_no: `${field.slice(0, 8)} ${plate++}` } : {}),
+      };
       return call(app, method, { method: "POST", cookie, body });
     };
     for (const value of inside) expect((await send(value)).statusCode, `${field} = ${value}`).toBe(200);

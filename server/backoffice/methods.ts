@@ -11,6 +11,8 @@ import type { TripService } from "./trips.js";
 import type { VehicleService } from "./vehicles.js";
 
 export interface MethodServices {
+  /** Throws when the database does not answer. */
+  checkDatabase(): Promise<void>;
   bookings: BookingService;
   notifications: NotificationService;
   onboarding: OnboardingService;
@@ -171,6 +173,14 @@ const profileMethod = (services: MethodServices, kind: ProfileKind): BackofficeM
 /** The whitelisted methods under "/api/method/", by their dotted path. Every argument passes a schema first. */
 export function buildMethods(s: MethodServices): Map<string, BackofficeMethod> {
   return new Map<string, BackofficeMethod>([
+    // Frappe's own liveness method; here it also asks the database, so a health check sees it gone.
+    [
+      "ping",
+      guestMethod(z.object({}), async () => {
+        await s.checkDatabase();
+        return "pong";
+      }),
+    ],
     ["movara.api.route.list_routes", guestMethod(z.object({}), () => s.routes.list())],
     [
       "movara.api.maps.search_ksa_places",

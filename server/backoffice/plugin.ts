@@ -46,6 +46,8 @@ export interface BackofficeOptions {
   accounts?: AccountDirectory;
   /** Origins whose pages may call the back office; by default only the one the request was sent to. */
   allowedOrigins?: readonly string[];
+  /** The session cookie's name: Frappe's "sid" unless the service sits behind Firebase Hosting. */
+  sessionCookieName?: string;
   /** Tells when a booking's ride is accepted, so that its trip (and invoice) may be created; without it, never. */
   rideAcceptance?: RideAcceptance;
 }
@@ -62,6 +64,8 @@ export const BODY_LIMIT_BYTES = 256 * 1024;
 /** Per address: generous, since many people may share one carrier address; each account has its own limit. */
 export const LOGIN_RATE_LIMIT = { max: 300, timeWindow: 60_000 };
 const SID_COOKIE = "sid";
+/** Firebase Hosting passes on to Cloud Run no cookie but this one. */
+export const HOSTING_SESSION_COOKIE = "__session";
 const LOGIN_PATH = "/method/movara.api.auth.login_with_firebase";
 const LOGOUT_PATH = "/method/logout";
 
@@ -139,6 +143,9 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   const bookings = new BookingService(ctx, routes, notifications, acceptance);
   const trips = new TripService(ctx, routes, bookings, notifications, acceptance);
   const methods = buildMethods({
+    checkDatabase: async () => {
+      await db.get("SELECT 1 AS one");
+    },
     bookings,
     notifications,
     onboarding: new OnboardingService(ctx),
@@ -186,7 +193,8 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     return reply.status(refusal.statusCode).send(frappeErrorBody(refusal));
   });
 
-  const sidOf = (request: FastifyRequest): string | undefined => request.cookies[SID_COOKIE];
+  const sidCookie = options.sessionCookieName ?? SID_COOKIE;
+  const sidOf = (request: FastifyRequest): string | undefined => request.cookies[sidCookie];
   const accountLogins = new AccountLoginLimit(undefined, undefined, () => now().getTime());
 
   // The sid cookie rides along on another site's links and form posts (SameSite=Lax lets top-level
@@ -219,7 +227,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
         throw new FrappeError("TooManyRequestsError", "Too many login attempts. Please try again later.");
       }
       const session = await sessions.open(identity, sidOf(request));
-      reply.setCookie(SID_COOKIE, session.sid, {
+      reply.setCookie(sidCookie, session.sid, {
         httpOnly: true,
         sameSite: "lax",
         path: "/",
@@ -245,7 +253,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     handler: async (request, reply) => {
       if (verbOf(request) !== "POST") throw notPermitted();
       await sessions.end(sidOf(request));
-      reply.clearCookie(SID_COOKIE, {
+      reply.clearCookie(sidCookie, {
         path: "/",
         httpOnly: true,
         sameSite: "lax",
