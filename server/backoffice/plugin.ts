@@ -13,12 +13,13 @@ import { openDatabase } from "./database.js";
 import { DatabaseUnavailableError } from "./db/port.js";
 import { FrappeError, frappeErrorBody, notPermitted } from "./frappe-error.js";
 import { AccountLoginLimit } from "./login-limit";
+import { MasterDataService } from "./master-data.js";
 import { buildMethods } from "./methods.js";
 import { NotificationService } from "./notifications.js";
 import { OnboardingService } from "./onboarding.js";
 import { PlaceSearchService } from "./places.js";
 import { PricingService } from "./pricing.js";
-import { ResourceHandlers } from "./resources.js";
+import { ResourceHandlers, type ResourceVerb } from "./resources.js";
 import type { RideAcceptance } from "./ride-acceptance.js";
 import { RouteService } from "./routes.js";
 import { seedMasterData } from "./seed/index.js";
@@ -58,6 +59,7 @@ const NO_ACCEPTANCE: RideAcceptance = {
   passengerOf: async () => null,
   linkBooking: async () => undefined,
   completedBy: async () => null,
+  isSuperAdmin: async () => false,
 };
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -155,7 +157,9 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     trips,
     vehicles: new VehicleService(ctx),
   });
-  const resources = new ResourceHandlers(new CompanyService(ctx), trips);
+  const resources = new ResourceHandlers(new CompanyService(ctx), trips, new MasterDataService(ctx), (uid) =>
+    acceptance.isSuperAdmin(uid),
+  );
 
   await app.register(cookie);
   await app.register(rateLimit, {
@@ -275,16 +279,17 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     },
   });
 
-  app.route<{ Params: { doctype: string } }>({
-    method: ["GET", "POST"],
-    url: "/resource/:doctype",
+  app.route<{ Params: { doctype: string; name?: string } }>({
+    method: ["GET", "POST", "PUT", "DELETE"],
+    url: "/resource/:doctype/:name?",
     bodyLimit: BODY_LIMIT_BYTES,
     handler: async (request, reply: FastifyReply) => {
       const data = await resources.handle(
         request.params.doctype,
-        verbOf(request),
+        request.method as ResourceVerb,
         argsOf(request),
         await sessions.current(sidOf(request)),
+        request.params.name || null,
       );
       return reply.send({ data });
     },

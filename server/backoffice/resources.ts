@@ -2,6 +2,7 @@ import { z } from "zod";
 import { integerArg, jsonArg, numberArg, optionalTextArg, parseArgs, textArg } from "./args.js";
 import { type CompanyService, FILTER_OPERATORS, type Filter, type ListQuery } from "./companies.js";
 import { FrappeError, loginRequired, notPermitted } from "./frappe-error.js";
+import { MASTER_DOCTYPES, type MasterDataService } from "./master-data.js";
 import type { SessionUser } from "./sessions.js";
 import type { TripService } from "./trips.js";
 
@@ -66,22 +67,42 @@ function toListQuery(raw: Record<string, unknown>): ListQuery {
   };
 }
 
-export type Verb = "GET" | "POST";
+export type ResourceVerb = "GET" | "POST" | "PUT" | "DELETE";
 
 /** The document collections under "/api/resource/": which doctypes exist and what each verb does with them. */
 export class ResourceHandlers {
   constructor(
     private readonly _companies: CompanyService,
     private readonly _trips: TripService,
+    private readonly _masterData: MasterDataService,
+    private readonly _isSuperAdmin: (uid: string) => Promise<boolean>,
   ) {}
 
-  async handle(doctype: string, verb: Verb, raw: Record<string, unknown>, user: SessionUser | null): Promise<unknown> {
-    if (doctype !== "Company" && doctype !== "Trip") {
+  /** A collection ("/api/resource/<DocType>"), or one document of it when `name` is given. */
+  async handle(
+    doctype: string,
+    verb: ResourceVerb,
+    raw: Record<string, unknown>,
+    user: SessionUser | null,
+    name: string | null = null,
+  ): Promise<unknown> {
+    const master = MASTER_DOCTYPES.includes(doctype);
+    if (doctype !== "Company" && doctype !== "Trip" && !master) {
       throw new FrappeError("DoesNotExistError", `DocType ${doctype} not found`);
     }
     if (!user) throw loginRequired();
-    if (doctype === "Company" && verb === "GET") return this._companies.list(toListQuery(raw));
-    if (doctype === "Trip" && verb === "POST") return this._trips.create(user, parseArgs(tripArgs, raw));
+    if (master) {
+      // Prices and routes are the platform's: only a super admin reads or changes them here.
+      if (!(await this._isSuperAdmin(user.uid))) throw notPermitted();
+      if (name === null && verb === "GET") return this._masterData.list(doctype);
+      if (name === null && verb === "POST") return this._masterData.create(doctype, raw);
+      if (name !== null && verb === "GET") return this._masterData.get(doctype, name);
+      if (name !== null && verb === "PUT") return this._masterData.update(doctype, name, raw);
+      throw notPermitted();
+    }
+    if (name === null && doctype === "Company" && verb === "GET") return this._companies.list(toListQuery(raw));
+    if (name === null && doctype === "Trip" && verb === "POST")
+      return this._trips.create(user, parseArgs(tripArgs, raw));
     throw notPermitted();
   }
 }

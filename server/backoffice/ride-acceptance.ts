@@ -18,6 +18,8 @@ export interface RideAcceptance {
   linkBooking(rideId: string, bookingName: string): Promise<void>;
   /** The provider paid for a ride the trusted operations completed (its commission record), or null. */
   completedBy(rideId: string): Promise<string | null>;
+  /** Whether the account's marketplace profile is a super admin's. */
+  isSuperAdmin(uid: string): Promise<boolean>;
 }
 
 /**
@@ -75,6 +77,9 @@ export function storeRideAcceptance(store: DocumentStore): RideAcceptance {
     async completedBy(rideId) {
       const record = await store.get("commissions", ledgerIds.rideCommission(rideId));
       return record ? text(record.driver_id) : null;
+    },
+    async isSuperAdmin(uid) {
+      return text((await store.get("users", uid))?.role)?.toLowerCase() === "superadmin";
     },
   };
 }

@@ -85,6 +85,7 @@ export class FakeMarket implements RideAcceptance {
   readonly rides = new Map<string, { passengerId: string; bookingName?: string }>();
   /** Rides the trusted operations completed, with the provider they paid. */
   readonly commissions = new Map<string, string>();
+  readonly superAdmins = new Set<string>();
 
   async isAccepted(name: string, passengerId: string) {
     return this.accepted.has(`${name}/${passengerId}`);
@@ -104,6 +105,9 @@ export class FakeMarket implements RideAcceptance {
   }
   async completedBy(rideId: string) {
     return this.commissions.get(rideId) ?? null;
+  }
+  async isSuperAdmin(uid: string) {
+    return this.superAdmins.has(uid);
   }
 }
 

@@ -46,6 +46,7 @@ beforeAll(async () => {
       passengerOf: async () => null,
       linkBooking: async () => undefined,
       completedBy: async () => null,
+      isSuperAdmin: async () => false,
     },
   });
   base = await app.listen({ port: 0, host: "127.0.0.1" });

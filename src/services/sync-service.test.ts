@@ -23,6 +23,7 @@ beforeEach(async () => {
       passengerOf: (rideId) => acceptance().passengerOf(rideId),
       linkBooking: (rideId, name) => acceptance().linkBooking(rideId, name),
       completedBy: (rideId) => acceptance().completedBy(rideId),
+      isSuperAdmin: (uid) => acceptance().isSuperAdmin(uid),
     },
   });
   http = new InjectHttpClient(backoffice.app);
