@@ -210,8 +210,9 @@ describe("rejects bad input", () => {
     expect(body.exc_type).toBe(
       status === 404 ? "DoesNotExistError" : status === 403 ? "PermissionError" : "ValidationError",
     );
-    expect(body.message).toMatch(message);
-    expect(decodedServerMessages(body._server_messages)[0]).toMatchObject({ message: body.message });
+    // Frappe's shape exactly: the text travels in "_server_messages" only.
+    expect(body).not.toHaveProperty("message");
+    expect(decodedServerMessages(body._server_messages)[0]).toMatchObject({ message: expect.stringMatching(message) });
   });
 
   it("refuses bodies that are not JSON objects, bodies too large and other content types with 417", async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bookingBody, call, login, startBackoffice } from "./test-support.js";
+import { bookingBody, call, errorText, login, startBackoffice } from "./test-support.js";
 
 let app: FastifyInstance;
 let accepted: Set<string>;
@@ -122,7 +122,7 @@ describe("cancel_booking", () => {
     expect(done.json().message).toMatchObject({ name, booking_status: "Cancelled", negotiation_status: "Cancelled" });
     const again = await cancel(alice, name);
     expect(again.statusCode).toBe(417);
-    expect(again.json().message).toBe(`Booking ${name} is already cancelled.`);
+    expect(errorText(again)).toBe(`Booking ${name} is already cancelled.`);
   });
 
   it("refuses a booking whose trip has been created, and leaves it as it was", async () => {
@@ -142,7 +142,7 @@ describe("cancel_booking", () => {
     expect(trip.statusCode).toBe(200);
     const refused = await cancel(alice, name);
     expect(refused.statusCode).toBe(417);
-    expect(refused.json().message).toMatch(/cannot be cancelled: a trip has already been created/);
+    expect(errorText(refused)).toMatch(/cannot be cancelled: a trip has already been created/);
     expect((await get(alice, name)).json().message).toMatchObject({
       booking_status: "Confirmed",
       negotiation_status: "Trip Created",

@@ -26,8 +26,8 @@ export class FrappeError extends Error {
   }
 }
 
+/** Exactly the keys a Frappe site answers an exception with: no top-level "message". */
 export interface FrappeErrorBody {
-  message: string;
   exc_type: FrappeErrorKind;
   exception: string;
   _server_messages: string;
@@ -40,7 +40,6 @@ export interface FrappeErrorBody {
 export function frappeErrorBody(error: FrappeError): FrappeErrorBody {
   const messageObject = { message: error.message, title: "Message", indicator: "red", raise_exception: 1 };
   return {
-    message: error.message,
     exc_type: error.kind,
     exception: `frappe.exceptions.${error.kind}: ${error.message}`,
     _server_messages: JSON.stringify([JSON.stringify(messageObject)]),

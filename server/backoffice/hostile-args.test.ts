@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildMethods, type MethodServices } from "./methods.js";
-import { bookingBody, call, login, startBackoffice } from "./test-support.js";
+import { bookingBody, call, errorText, login, startBackoffice } from "./test-support.js";
 
 /** Every argument name some method reads. */
 const ARGUMENTS = [
@@ -88,12 +88,12 @@ describe("no argument reaches a 500", () => {
       body: bookingBody({ booking_date: "2026-13-45" }),
     });
     expect(response.statusCode).toBe(417);
-    expect(response.json().message).toMatch(/booking_date/);
+    expect(errorText(response)).toMatch(/booking_date/);
     const missing = { ...bookingBody() };
     delete missing.pickup_point;
     const noPickup = await call(app, "movara.api.booking.create_booking", { cookie, body: missing });
     expect(noPickup.statusCode).toBe(417);
-    expect(noPickup.json().message).toBe("Missing required argument: pickup_point");
+    expect(errorText(noPickup)).toBe("Missing required argument: pickup_point");
   });
 
   it.each([
@@ -102,7 +102,7 @@ describe("no argument reaches a 500", () => {
   ])("the Company list refuses %s", async (_case, filters) => {
     const response = await call(app, "/api/resource/Company", { cookie, query: { filters: JSON.stringify(filters) } });
     expect(response.statusCode).toBe(417);
-    expect(response.json().message).toMatch(/filters/);
+    expect(errorText(response)).toMatch(/filters/);
   });
 
   // Each limit is accepted at the limit and refused as a ValidationError (417) one step past it.

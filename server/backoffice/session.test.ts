@@ -84,7 +84,7 @@ describe("login_with_firebase", () => {
     backoffice = await startBackoffice();
     const response = await call(backoffice.app, LOGIN, { body });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toMatchObject({ exc_type: excType, message: expect.any(String) });
+    expect(response.json()).toMatchObject({ exc_type: excType, _server_messages: expect.any(String) });
     expect(response.headers["set-cookie"]).toBeUndefined();
   });
 

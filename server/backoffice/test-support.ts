@@ -191,3 +191,12 @@ export const bookingBody = (overrides: Record<string, unknown> = {}): Record<str
   vehicle_type: "Sedan",
   ...overrides,
 });
+
+/** The text of a refusal, read from "_server_messages" as a Frappe client reads it. */
+export function errorText(response: LightMyRequestResponse): string {
+  const body = response.json() as { _server_messages?: string };
+  if (typeof body._server_messages !== "string") throw new Error(`no _server_messages in ${response.body}`);
+  return (JSON.parse(body._server_messages) as string[])
+    .map((item) => (JSON.parse(item) as { message: string }).message)
+    .join("\n");
+}

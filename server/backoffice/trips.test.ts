@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bookingBody, call, login, startBackoffice } from "./test-support.js";
+import { bookingBody, call, errorText, login, startBackoffice } from "./test-support.js";
 
 let app: FastifyInstance;
 let accepted: Set<string>;
@@ -96,7 +96,7 @@ describe("who may create a trip, and for how much", () => {
     accepted.delete(`${name}/driver1`);
     const early = await postTrip(driver, { from_location: "Riyadh", to_location: "Jeddah", booking: name });
     expect(early.statusCode).toBe(417);
-    expect(early.json().message).toMatch(/has not been accepted/);
+    expect(errorText(early)).toMatch(/has not been accepted/);
 
     accepted.add(`${name}/driver1`);
     const other = await login(app, "driver2");

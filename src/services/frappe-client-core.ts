@@ -12,7 +12,7 @@ import {
   jsonMapSchema,
   messageList,
   messageMap,
-  textForm,
+  serverMessageText,
 } from "./frappe-json";
 
 export const SESSION_KEY = "frappe_session";
@@ -59,6 +59,12 @@ export function sessionCookieFrom(setCookie: string | undefined): string | null 
 
 const listData = z.array(jsonMapSchema).nullish();
 
+/** A refusal in the server's own words when it answered in Frappe's error shape; else `fallback`. */
+function refusal(response: HttpResponse, fallback: string): ApiException {
+  const { value, json } = decodeBody(response);
+  return new ApiException(json ? serverMessageText(value, fallback) : fallback);
+}
+
 /** Session and request protocol of the back office; the method wrappers build on it. */
 export class FrappeClientCore {
   private _cookie: string | null = null;
@@ -93,13 +99,9 @@ export class FrappeClientCore {
       headers: { Accept: JSON_TYPE, "Content-Type": JSON_TYPE },
       body: JSON.stringify({ id_token: idToken }),
     });
-    const decoded = this._answer(response);
-    if (response.status >= 400) {
-      const message = isJsonMap(decoded) ? decoded.message : undefined;
-      throw new ApiException(
-        message === undefined || message === null ? "Frappe Firebase login failed" : textForm(message),
-      );
-    }
+    // A success without JSON is refused there, before the cookie is taken.
+    this._answer(response);
+    if (response.status >= 400) throw refusal(response, "Frappe Firebase login failed");
     const cookie = sessionCookieFrom(headerValue(response, "set-cookie"));
     if (cookie !== null) {
       this._cookie = cookie;
@@ -117,10 +119,7 @@ export class FrappeClientCore {
     const response = await this.http.send(request);
     const decoded = this._answer(response);
     if (response.status < 400) return decoded;
-    const serverMessages = isJsonMap(decoded) ? decoded._server_messages : undefined;
-    throw new ApiException(
-      serverMessages === undefined || serverMessages === null ? `HTTP ${response.status}` : textForm(serverMessages),
-    );
+    throw refusal(response, `HTTP ${response.status}`);
   }
 
   /** Records of the back-office resource "Company" with the given fields. */
@@ -203,7 +202,6 @@ export class FrappeClientCore {
   private _resourceAnswer(response: HttpResponse): JsonValue {
     const decoded = this._answer(response);
     if (response.status < 400) return decoded;
-    const message = isJsonMap(decoded) ? decoded.message : undefined;
-    throw new ApiException(typeof message === "string" ? message : `HTTP ${response.status}`);
+    throw refusal(response, `HTTP ${response.status}`);
   }
 }

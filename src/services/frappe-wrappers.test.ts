@@ -263,7 +263,7 @@ describe("completeOnboarding", () => {
   it("stops when setting the role fails", async () => {
     const { http, client } = await setup();
     http.respondWith(() => jsonResponse(403, { _server_messages: '["denied"]' }));
-    await expect(client.completeOnboarding({ purpose: "captain" })).rejects.toEqual(new ApiException('["denied"]'));
+    await expect(client.completeOnboarding({ purpose: "captain" })).rejects.toEqual(new ApiException("denied"));
     expect(http.requests).toHaveLength(1);
   });
 });
