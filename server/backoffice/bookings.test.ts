@@ -22,7 +22,7 @@ const create = async (cookie: string, overrides: Record<string, unknown> = {}) =
 };
 const get = (cookie: string, name: string) => call(app, "movara.api.booking.get_booking", { cookie, query: { name } });
 const cancel = (cookie: string, name: string) =>
-  call(app, "movara.api.booking.cancel_booking", { cookie, query: { booking_name: name } });
+  call(app, "movara.api.booking.cancel_booking", { cookie, body: { booking_name: name } });
 const mine = async (cookie: string, path: string) =>
   (await call(app, path, { cookie, query: { mine: "1" } })).json().message as Record<string, unknown>[];
 
@@ -178,11 +178,11 @@ describe("create_group_invite", () => {
     const { name } = await create(alice, { passenger_count: 4 });
     const first = await call(app, "movara.api.booking.create_group_invite", {
       cookie: alice,
-      query: { booking_name: name },
+      body: { booking_name: name },
     });
     const second = await call(app, "movara.api.booking.create_group_invite", {
       cookie: alice,
-      query: { booking_name: name },
+      body: { booking_name: name },
     });
     expect(first.json().message).toMatchObject({ token: expect.stringMatching(/^[\w-]{32}$/), booking_name: name });
     expect(second.json().message.token).not.toBe(first.json().message.token);
@@ -191,12 +191,12 @@ describe("create_group_invite", () => {
   it("refuses another user's booking and a cancelled one", async () => {
     const { name } = await create(alice);
     expect(
-      (await call(app, "movara.api.booking.create_group_invite", { cookie: bob, query: { booking_name: name } }))
+      (await call(app, "movara.api.booking.create_group_invite", { cookie: bob, body: { booking_name: name } }))
         .statusCode,
     ).toBe(404);
     await cancel(alice, name);
     expect(
-      (await call(app, "movara.api.booking.create_group_invite", { cookie: alice, query: { booking_name: name } }))
+      (await call(app, "movara.api.booking.create_group_invite", { cookie: alice, body: { booking_name: name } }))
         .statusCode,
     ).toBe(417);
   });

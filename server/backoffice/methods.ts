@@ -213,11 +213,11 @@ export function buildMethods(s: MethodServices): Map<string, BackofficeMethod> {
     ["movara.api.booking.get_booking", userMethod(byName, (args, user) => s.bookings.get(user.uid, args.name))],
     [
       "movara.api.booking.cancel_booking",
-      userMethod(byBookingName, (args, user) => s.bookings.cancel(user.uid, args.booking_name)),
+      userMethod(byBookingName, (args, user) => s.bookings.cancel(user.uid, args.booking_name), ["POST"]),
     ],
     [
       "movara.api.booking.create_group_invite",
-      userMethod(byBookingName, (args, user) => s.bookings.createGroupInvite(user.uid, args.booking_name)),
+      userMethod(byBookingName, (args, user) => s.bookings.createGroupInvite(user.uid, args.booking_name), ["POST"]),
     ],
     [
       "movara.api.trip.complete_trip",
@@ -231,7 +231,7 @@ export function buildMethods(s: MethodServices): Map<string, BackofficeMethod> {
     ],
     [
       "movara.api.notifications.mark_read",
-      userMethod(byName, (args, user) => s.notifications.markRead(user.uid, args.name)),
+      userMethod(byName, (args, user) => s.notifications.markRead(user.uid, args.name), ["POST"]),
     ],
     [
       "movara.api.onboarding.set_role",

@@ -144,12 +144,12 @@ describe("mark_read", () => {
     const other = await login(app, "driver2");
     const foreign = await call(app, "movara.api.notifications.mark_read", {
       cookie: other,
-      query: { name: String(note!.name) },
+      body: { name: String(note!.name) },
     });
     expect(foreign.statusCode).toBe(404);
     const own = await call(app, "movara.api.notifications.mark_read", {
       cookie: driver,
-      query: { name: String(note!.name) },
+      body: { name: String(note!.name) },
     });
     expect(own.statusCode).toBe(200);
     expect((await mine(driver, "movara.api.notifications.list_my_notifications"))[0]).toMatchObject({ status: "Read" });

@@ -107,19 +107,19 @@ export class FrappeApiClient extends FrappeClientCore {
   }
 
   async markNotificationRead(name: string): Promise<void> {
-    await this.callMethod("movara.api.notifications.mark_read", { query: { name } });
+    await this.callMethod("movara.api.notifications.mark_read", { body: { name } });
   }
 
   async cancelBooking(name: string): Promise<JsonMap> {
     return this._messageMap(
-      await this.callMethod("movara.api.booking.cancel_booking", { query: { booking_name: name } }),
+      await this.callMethod("movara.api.booking.cancel_booking", { body: { booking_name: name } }),
     );
   }
 
   /** Callers read "token", the invite's token. */
   async createGroupInvite(name: string): Promise<JsonMap> {
     return this._messageMap(
-      await this.callMethod("movara.api.booking.create_group_invite", { query: { booking_name: name } }),
+      await this.callMethod("movara.api.booking.create_group_invite", { body: { booking_name: name } }),
     );
   }
 

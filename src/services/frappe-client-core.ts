@@ -60,9 +60,9 @@ export function sessionCookieFrom(setCookie: string | undefined): string | null 
 const listData = z.array(jsonMapSchema).nullish();
 
 /** A refusal in the server's own words when it answered in Frappe's error shape; else `fallback`. */
-function refusal(response: HttpResponse, fallback: string): ApiException {
+function refusal(response: HttpResponse, fallback: string, plainMessage = false): ApiException {
   const { value, json } = decodeBody(response);
-  return new ApiException(json ? serverMessageText(value, fallback) : fallback);
+  return new ApiException(json ? serverMessageText(value, fallback, plainMessage) : fallback);
 }
 
 /** Session and request protocol of the back office; the method wrappers build on it. */
@@ -101,7 +101,7 @@ export class FrappeClientCore {
     });
     // A success without JSON is refused there, before the cookie is taken.
     this._answer(response);
-    if (response.status >= 400) throw refusal(response, "Frappe Firebase login failed");
+    if (response.status >= 400) throw refusal(response, "Frappe Firebase login failed", true);
     const cookie = sessionCookieFrom(headerValue(response, "set-cookie"));
     if (cookie !== null) {
       this._cookie = cookie;
@@ -202,6 +202,6 @@ export class FrappeClientCore {
   private _resourceAnswer(response: HttpResponse): JsonValue {
     const decoded = this._answer(response);
     if (response.status < 400) return decoded;
-    throw refusal(response, `HTTP ${response.status}`);
+    throw refusal(response, `HTTP ${response.status}`, true);
   }
 }

@@ -74,10 +74,11 @@ function messagesIn(serverMessages: JsonValue | undefined): string[] {
 
 /**
  * The words of a Frappe error answer, as a person should read them: the texts of "_server_messages"
- * (a JSON list of JSON-encoded messages), else the text of "exception" after its class, else a plain-text
- * "message" (some refusals and proxies answer one), else `fallback`. Never raw JSON.
+ * (a JSON list of JSON-encoded messages), else the text of "exception" after its class, else (where
+ * `plainMessage` allows, as for logins and resources, which some sites answer so) a plain-text "message",
+ * else `fallback`. Never raw JSON.
  */
-export function serverMessageText(decoded: JsonValue, fallback: string): string {
+export function serverMessageText(decoded: JsonValue, fallback: string, plainMessage = false): string {
   if (!isJsonMap(decoded)) return fallback;
   const texts = messagesIn(decoded._server_messages)
     .map((text) => text.replace(TAG, "").trim())
@@ -92,6 +93,6 @@ export function serverMessageText(decoded: JsonValue, fallback: string): string 
     if (text) return text;
   }
   const message = decoded.message;
-  if (typeof message === "string" && message.trim() !== "") return message.replace(TAG, "").trim();
+  if (plainMessage && typeof message === "string" && message.trim() !== "") return message.replace(TAG, "").trim();
   return fallback;
 }
