@@ -6,6 +6,7 @@ import type { NotificationService } from "./notifications.js";
 import { BACKOFFICE_ROLES, type OnboardingService, type ProfileFields, type ProfileKind } from "./onboarding.js";
 import type { PlaceSearchService } from "./places.js";
 import { FARE_MODES, type PricingService } from "./pricing.js";
+import type { ResourceHandlers } from "./resources.js";
 import type { RouteService } from "./routes.js";
 import type { TripService } from "./trips.js";
 import type { VehicleService } from "./vehicles.js";
@@ -13,6 +14,7 @@ import type { VehicleService } from "./vehicles.js";
 export interface MethodServices {
   /** Throws when the database does not answer. */
   checkDatabase(): Promise<void>;
+  resources: ResourceHandlers;
   bookings: BookingService;
   notifications: NotificationService;
   onboarding: OnboardingService;
@@ -180,6 +182,15 @@ export function buildMethods(s: MethodServices): Map<string, BackofficeMethod> {
         await s.checkDatabase();
         return "pong";
       }),
+    ],
+    // Frappe's own: the signed-in user's name (their e-mail, else their id), and a record count.
+    ["frappe.auth.get_logged_user", userMethod(z.object({}), (_, user) => user.email ?? user.uid)],
+    [
+      "frappe.client.get_count",
+      {
+        verbs: ["GET", "POST"],
+        invoke: (raw, user) => s.resources.count(raw, user),
+      },
     ],
     ["movara.api.route.list_routes", guestMethod(z.object({}), () => s.routes.list())],
     [

@@ -144,7 +144,11 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   const acceptance = options.rideAcceptance ?? NO_ACCEPTANCE;
   const bookings = new BookingService(ctx, routes, notifications, acceptance);
   const trips = new TripService(ctx, routes, bookings, notifications, acceptance);
+  const resources = new ResourceHandlers(new CompanyService(ctx), trips, new MasterDataService(ctx), (uid) =>
+    acceptance.isSuperAdmin(uid),
+  );
   const methods = buildMethods({
+    resources,
     checkDatabase: async () => {
       await db.get("SELECT 1 AS one");
     },
@@ -157,10 +161,6 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     trips,
     vehicles: new VehicleService(ctx),
   });
-  const resources = new ResourceHandlers(new CompanyService(ctx), trips, new MasterDataService(ctx), (uid) =>
-    acceptance.isSuperAdmin(uid),
-  );
-
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,

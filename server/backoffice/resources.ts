@@ -78,6 +78,18 @@ export class ResourceHandlers {
     private readonly _isSuperAdmin: (uid: string) => Promise<boolean>,
   ) {}
 
+  /** frappe.client.get_count: how many records of the doctype pass the filters (the caller may list). */
+  async count(raw: Record<string, unknown>, user: SessionUser | null): Promise<number> {
+    const { doctype, ...rest } = raw;
+    if (typeof doctype !== "string" || doctype.trim() === "") {
+      throw new FrappeError("ValidationError", "Missing required argument: doctype");
+    }
+    if (doctype !== "Company") throw new FrappeError("DoesNotExistError", `DocType ${doctype} not found`);
+    if (!user) throw loginRequired();
+    const query = toListQuery({ ...rest, fields: '["name"]' });
+    return (await this._companies.list({ ...query, limitStart: 0, limitPageLength: 0 })).length;
+  }
+
   /** A collection ("/api/resource/<DocType>"), or one document of it when `name` is given. */
   async handle(
     doctype: string,
