@@ -116,6 +116,16 @@ export class FrappeApiClient extends FrappeClientCore {
     );
   }
 
+  /**
+   * Files a ride the trusted operations completed: its booking becomes "Completed" and paid, and its trip
+   * and invoice belong to the passenger. `bookingName` is the ride's `frappe_booking_id`.
+   */
+  async completeTrip(bookingName: string, rideId: string): Promise<JsonMap> {
+    return this._messageMap(
+      await this.callMethod("movara.api.trip.complete_trip", { body: { booking_name: bookingName, ride_id: rideId } }),
+    );
+  }
+
   /** Callers read "token", the invite's token. */
   async createGroupInvite(name: string): Promise<JsonMap> {
     return this._messageMap(

@@ -87,6 +87,12 @@ describe("state-changing wrappers go as POST, as a real site would roll back a w
       "movara.api.booking.create_group_invite",
       { booking_name: "BK-3" },
     ],
+    [
+      "completeTrip",
+      (c) => c.completeTrip("BK-4", "ride-4"),
+      "movara.api.trip.complete_trip",
+      { booking_name: "BK-4", ride_id: "ride-4" },
+    ],
   ])("%s", async (_name, call, method, body) => {
     const { http, client } = await setup();
     await call(client);
