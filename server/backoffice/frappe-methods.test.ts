@@ -43,4 +43,32 @@ describe("Frappe's own methods and paths", () => {
     expect(Object.keys(response.json()).sort()).toEqual(["_server_messages", "exc_type", "exception"]);
     expect(response.json().exc_type).toBe(kind);
   });
+
+  it("orders, or-filters and lists as rows as asked, and refuses what it cannot do instead of ignoring it", async () => {
+    const list = async (query: Record<string, string>) =>
+      (await call(app, "/api/resource/Company", { cookie, query: { fields: '["name"]', ...query } })).json();
+    const names = (await list({ order_by: "name desc", limit_page_length: "0" })).data.map(
+      (row: { name: string }) => row.name,
+    );
+    expect(names).toEqual([...names].sort().reverse());
+    const [first, second] = [...names].sort();
+    const either = await list({
+      or_filters: JSON.stringify([
+        ["name", "=", first],
+        ["name", "=", second],
+      ]),
+      order_by: "name asc",
+    });
+    expect(either.data).toEqual([{ name: first }, { name: second }]);
+    expect((await list({ filters: JSON.stringify({ name: first }), as_dict: "0" })).data).toEqual([[first]]);
+    const refusals: Array<Record<string, string>> = [
+      { group_by: "name" },
+      { order_by: "secret_field desc" },
+      { order_by: "name; drop" },
+    ];
+    for (const query of refusals) {
+      const refused = await call(app, "/api/resource/Company", { cookie, query });
+      expect(refused.statusCode, JSON.stringify(query)).toBe(417);
+    }
+  });
 });

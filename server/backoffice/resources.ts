@@ -33,6 +33,17 @@ const listArgs = z.object({
   limit_start: integerArg.pipe(z.number().int().min(0)).optional(),
   limit_page_length: integerArg.pipe(z.number().int().min(0).max(1000)).optional(),
   limit: integerArg.pipe(z.number().int().min(0).max(1000)).optional(),
+  or_filters: jsonArg(filters).optional(),
+  // "company_name desc" or "modified asc, name"; every field is checked against the doctype's.
+  order_by: z
+    .string()
+    .trim()
+    .max(200)
+    .regex(/^[a-z_]+( (asc|desc))?(, *[a-z_]+( (asc|desc))?)*$/i, "expected fields, each optionally asc or desc")
+    .optional(),
+  as_dict: z.union([z.literal(1), z.literal(0), z.literal("1"), z.literal("0"), z.boolean()]).optional(),
+  // Frappe groups rows in SQL; no list here has aggregates to group, so it is refused, not ignored.
+  group_by: z.never({ error: "group_by is not supported" }).optional(),
 });
 
 // A trip value in the request is read and ignored: the fare is the booking's.
@@ -64,6 +75,16 @@ function toListQuery(raw: Record<string, unknown>): ListQuery {
     filters: toFilters(args.filters),
     limitStart: args.limit_start ?? 0,
     limitPageLength: args.limit_page_length ?? args.limit ?? 20,
+    orFilters: toFilters(args.or_filters),
+    orderBy: (args.order_by ?? "")
+      .split(",")
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .map((part) => {
+        const [field = "", direction = "asc"] = part.split(/\s+/);
+        return { field, descending: direction.toLowerCase() === "desc" };
+      }),
+    asDict: args.as_dict === undefined ? true : args.as_dict === true || String(args.as_dict) === "1",
   };
 }
 
