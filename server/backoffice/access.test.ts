@@ -1,6 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bookingBody, type Call, call, login, startBackoffice, type TestBackoffice } from "./test-support.js";
+import {
+  bookingBody,
+  type Call,
+  call,
+  csrfTokenOf,
+  login,
+  startBackoffice,
+  type TestBackoffice,
+} from "./test-support.js";
 
 let backoffice: TestBackoffice;
 let app: FastifyInstance;
@@ -265,7 +273,11 @@ describe("rejects bad input", () => {
       method: "POST",
       url: "/api/method/movara.api.onboarding.set_role",
       payload: "role=Captain",
-      headers: { cookie, "content-type": "application/x-www-form-urlencoded" },
+      headers: {
+        cookie,
+        "content-type": "application/x-www-form-urlencoded",
+        "x-frappe-csrf-token": csrfTokenOf(cookie) ?? "",
+      },
     });
     expect(response.json()).toEqual({ message: { user: "u1", role: "Captain" } });
   });

@@ -1,6 +1,7 @@
 /** Exception kinds a Frappe site reports, with the HTTP status it answers them with. */
 const STATUS_BY_KIND = {
   ValidationError: 417,
+  CSRFTokenError: 400,
   DoesNotExistError: 404,
   PermissionError: 403,
   AuthenticationError: 401,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { call, login, startBackoffice, type TestBackoffice } from "./test-support.js";
+import { call, csrfTokenOf, login, startBackoffice, type TestBackoffice } from "./test-support.js";
 
 const QUOTE = { vehicle_type: "Sedan", passenger_count: "1", fare_mode: "flat", distance_km: "10" };
 const RULE = "/api/resource/Pricing Rule/PR-Sedan-flat-0";
@@ -17,7 +17,12 @@ async function asSuperAdmin(dbPath = ":memory:") {
 }
 
 const put = (cookie: string, url: string, body: Record<string, unknown>) =>
-  backoffice.app.inject({ method: "PUT", url, headers: { cookie, "content-type": "application/json" }, payload: body });
+  backoffice.app.inject({
+    method: "PUT",
+    url,
+    headers: { cookie, "content-type": "application/json", "x-frappe-csrf-token": csrfTokenOf(cookie) ?? "" },
+    payload: body,
+  });
 
 describe("price rules and routes as resources", () => {
   it("are a super admin's alone: others are refused, even reading", async () => {

@@ -199,6 +199,17 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
 
   const sidCookie = options.sessionCookieName ?? SID_COOKIE;
   const sidOf = (request: FastifyRequest): string | undefined => request.cookies[sidCookie];
+
+  // A cookie-authenticated write must carry its session's CSRF token, as on a Frappe site; logging in
+  // (which opens a session rather than using one) is the exception.
+  app.addHook("preHandler", async (request) => {
+    if (request.method === "GET" || request.method === "HEAD" || request.url.split("?")[0]?.endsWith(LOGIN_PATH))
+      return;
+    const header = request.headers["x-frappe-csrf-token"];
+    if (!(await sessions.csrfAllows(sidOf(request), typeof header === "string" ? header : undefined))) {
+      throw new FrappeError("CSRFTokenError", "Invalid Request");
+    }
+  });
   const accountLogins = new AccountLoginLimit(undefined, undefined, () => now().getTime());
 
   // The sid cookie rides along on another site's links and form posts (SameSite=Lax lets top-level
@@ -243,6 +254,8 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
       return {
         message: "Logged In",
         home_page: "/app",
+        // A separately hosted app cannot read Frappe's boot page; it takes the token from here.
+        csrf_token: session.csrfToken,
         full_name: user.fullName ?? "",
         user: user.email ?? user.uid,
         role: user.role,

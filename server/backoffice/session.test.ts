@@ -7,6 +7,7 @@ import { LOGIN_RATE_LIMIT } from "./plugin";
 import {
   bookingBody,
   call,
+  csrfTokenOf,
   login,
   readRows,
   sidCookieOf,
@@ -32,6 +33,7 @@ describe("login_with_firebase", () => {
       full_name: "User u1",
       user: "u1@example.com",
       role: null,
+      csrf_token: expect.stringMatching(/^[\w-]{32}$/),
     });
     const setCookie = String(response.headers["set-cookie"]);
     expect(setCookie).toMatch(/^sid=[\w-]{43};/);
@@ -309,5 +311,41 @@ describe("requests from other sites", () => {
       });
     expect((await at("http://qafilo.test:8080")).statusCode).toBe(200);
     expect((await at("http://qafilo.test:9090")).statusCode).toBe(403);
+  });
+});
+
+describe("the CSRF token", () => {
+  it("is required of every cookie-authenticated write, as a Frappe site requires it", async () => {
+    backoffice = await startBackoffice();
+    const { app } = backoffice;
+    const cookie = await login(app, "u1");
+    const other = await login(app, "u2");
+    const setRole = (token: string | undefined) =>
+      app.inject({
+        method: "POST",
+        url: "/api/method/movara.api.onboarding.set_role",
+        headers: { cookie, "content-type": "application/json", ...(token ? { "x-frappe-csrf-token": token } : {}) },
+        payload: { role: "Captain" },
+      });
+    for (const token of [undefined, "wrong", csrfTokenOf(other)]) {
+      const refused = await setRole(token);
+      expect(refused.statusCode, String(token)).toBe(400);
+      expect(refused.json().exc_type).toBe("CSRFTokenError");
+    }
+    expect((await setRole(csrfTokenOf(cookie))).statusCode).toBe(200);
+    // Reads need none, and a guest's write has no session to forge.
+    expect((await call(app, "movara.api.booking.list_bookings", { query: { mine: "1" } })).statusCode).toBe(403);
+    const reads = await app.inject({
+      method: "GET",
+      url: "/api/method/movara.api.booking.list_bookings?mine=1",
+      headers: { cookie },
+    });
+    expect(reads.statusCode).toBe(200);
+    const guest = await app.inject({
+      method: "POST",
+      url: "/api/method/movara.api.booking.create_booking",
+      payload: {},
+    });
+    expect(guest.statusCode).toBe(403);
   });
 });

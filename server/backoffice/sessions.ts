@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { AccountDirectory } from "../auth/account-directory.js";
 import type { VerifiedToken } from "../auth/verified-token.js";
 import { type BackofficeContext, frappeDateTime } from "./context.js";
@@ -18,6 +18,8 @@ export interface SessionUser {
 
 export interface OpenedSession {
   sid: string;
+  /** Sent back on every state-changing call (X-Frappe-CSRF-Token); only its digest is kept. */
+  csrfToken: string;
   expires: Date;
   user: SessionUser;
 }
@@ -83,6 +85,7 @@ export class SessionService {
     const at = now();
     const stamp = frappeDateTime(at);
     const sid = randomBytes(32).toString("base64url");
+    const csrfToken = randomBytes(24).toString("base64url");
     const expires = new Date(at.getTime() + SESSION_LIFETIME_MS);
     const row = await db.transaction(async (tx) => {
       await tx.run(
@@ -96,16 +99,17 @@ export class SessionService {
       );
       if (replacedSid) await tx.run("DELETE FROM sessions WHERE sid_hash = ?", [digest(replacedSid)]);
       await tx.run("DELETE FROM sessions WHERE expires_at <= ?", [at.getTime()]);
-      await tx.run("INSERT INTO sessions (sid_hash, uid, creation, expires_at) VALUES (?, ?, ?, ?)", [
+      await tx.run("INSERT INTO sessions (sid_hash, uid, creation, expires_at, csrf_digest) VALUES (?, ?, ?, ?, ?)", [
         digest(sid),
         identity.uid,
         stamp,
         expires.getTime(),
+        digest(csrfToken),
       ]);
       return tx.get<UserRow>("SELECT uid, email, phone, full_name, role FROM users WHERE uid = ?", [identity.uid]);
     });
     if (!row) throw new Error("the signed-in user was not recorded");
-    return { sid, expires, user: toUser(row) };
+    return { sid, csrfToken, expires, user: toUser(row) };
   }
 
   /** The user of a live session, or null for an unknown or expired sid. */
@@ -117,6 +121,21 @@ export class SessionService {
       [digest(sid), this._ctx.now().getTime()],
     );
     return row ? toUser(row) : null;
+  }
+
+  /**
+   * Whether a state-changing call may go ahead: a request without a live session has nothing to forge
+   * (it runs as a guest); one with a session must carry that session's CSRF token.
+   */
+  async csrfAllows(sid: string | undefined, token: string | undefined): Promise<boolean> {
+    if (!sid) return true;
+    const row = await this._ctx.db.get<{ csrf_digest: string | null }>(
+      "SELECT csrf_digest FROM sessions WHERE sid_hash = ? AND expires_at > ?",
+      [digest(sid), this._ctx.now().getTime()],
+    );
+    if (!row) return true;
+    if (!token || !row.csrf_digest) return false;
+    return timingSafeEqual(Buffer.from(digest(token)), Buffer.from(row.csrf_digest));
   }
 
   async end(sid: string | undefined): Promise<void> {

@@ -151,6 +151,12 @@ export function sidCookieOf(response: LightMyRequestResponse): string {
   return `sid=${sid.value}`;
 }
 
+/** The CSRF token each signed-in cookie got at login; `call` sends it with every write, as the app does. */
+const csrfTokens = new Map<string, string>();
+
+/** The CSRF token the login that gave this Cookie value answered with. */
+export const csrfTokenOf = (cookie: string): string | undefined => csrfTokens.get(cookie);
+
 /** Signs in as `uid` and returns the Cookie header value to send. */
 export async function login(app: FastifyInstance, uid: string): Promise<string> {
   const response = await app.inject({
@@ -159,7 +165,9 @@ export async function login(app: FastifyInstance, uid: string): Promise<string> 
     payload: { id_token: `token:${uid}` },
   });
   if (response.statusCode !== 200) throw new Error(`login failed: ${response.body}`);
-  return sidCookieOf(response);
+  const cookie = sidCookieOf(response);
+  csrfTokens.set(cookie, String(response.json().csrf_token));
+  return cookie;
 }
 
 export interface Call {
@@ -171,11 +179,17 @@ export interface Call {
 
 /** Calls a whitelisted method the way the app's client does. */
 export function call(app: FastifyInstance, path: string, { method, query, body, cookie }: Call = {}) {
+  const csrf = cookie ? csrfTokens.get(cookie) : undefined;
   return app.inject({
     method: method ?? (body ? "POST" : "GET"),
     url: path.startsWith("/") ? path : `/api/method/${path}`,
     query,
-    headers: { accept: "application/json", "content-type": "application/json", ...(cookie ? { cookie } : {}) },
+    headers: {
+      accept: "application/json",
+      "content-type": "application/json",
+      ...(cookie ? { cookie } : {}),
+      ...(csrf ? { "x-frappe-csrf-token": csrf } : {}),
+    },
     ...(body ? { payload: JSON.stringify(body) } : {}),
   });
 }

@@ -16,6 +16,9 @@ import {
 } from "./frappe-json";
 
 export const SESSION_KEY = "frappe_session";
+/** The session's CSRF token, from the login answer; sent with every state-changing call. */
+export const CSRF_KEY = "frappe_csrf_token";
+const CSRF_HEADER = "X-Frappe-CSRF-Token";
 
 export type QueryValue = string | number | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
@@ -68,6 +71,7 @@ function refusal(response: HttpResponse, fallback: string, plainMessage = false)
 /** Session and request protocol of the back office; the method wrappers build on it. */
 export class FrappeClientCore {
   private _cookie: string | null = null;
+  private _csrf: string | null = null;
   private readonly baseUrl: string;
 
   /** `baseUrl` is the site's scheme and host; empty means the page's own origin (relative URLs). */
@@ -102,6 +106,11 @@ export class FrappeClientCore {
     // A success without JSON is refused there, before the cookie is taken.
     this._answer(response);
     if (response.status >= 400) throw refusal(response, "Frappe Firebase login failed", true);
+    const answer = decodeBody(response).value;
+    const csrf = isJsonMap(answer) && typeof answer.csrf_token === "string" ? answer.csrf_token : null;
+    this._csrf = csrf;
+    if (csrf === null) await this.storage.delete(CSRF_KEY);
+    else await this.storage.write(CSRF_KEY, csrf);
     const cookie = sessionCookieFrom(headerValue(response, "set-cookie"));
     if (cookie !== null) {
       this._cookie = cookie;
@@ -115,7 +124,9 @@ export class FrappeClientCore {
     const url = query ? `${this._methodUri(method)}?${encodeQuery(query)}` : this._methodUri(method);
     const headers = this._withCookie({ Accept: JSON_TYPE, "Content-Type": JSON_TYPE });
     const request: HttpRequest =
-      body === null ? { method: "GET", url, headers } : { method: "POST", url, headers, body: JSON.stringify(body) };
+      body === null
+        ? { method: "GET", url, headers }
+        : { method: "POST", url, headers: this._withCsrf(headers), body: JSON.stringify(body) };
     const response = await this.http.send(request);
     const decoded = this._answer(response);
     if (response.status < 400) return decoded;
@@ -141,7 +152,7 @@ export class FrappeClientCore {
     const response = await this.http.send({
       method: "POST",
       url: this._resourceUri("Trip"),
-      headers: this._withCookie({ Accept: JSON_TYPE, "Content-Type": JSON_TYPE }),
+      headers: this._withCsrf(this._withCookie({ Accept: JSON_TYPE, "Content-Type": JSON_TYPE })),
       body: JSON.stringify(doc),
     });
     const decoded = this._resourceAnswer(response);
@@ -157,12 +168,15 @@ export class FrappeClientCore {
       await this.callMethod("logout", { body: {} });
     } finally {
       this._cookie = null;
+      this._csrf = null;
       await this.storage.delete(SESSION_KEY);
+      await this.storage.delete(CSRF_KEY);
     }
   }
 
   async _restoreSession(): Promise<void> {
     this._cookie = await this.storage.read(SESSION_KEY);
+    this._csrf = await this.storage.read(CSRF_KEY);
   }
 
   _decode(response: HttpResponse): JsonValue {
@@ -193,6 +207,10 @@ export class FrappeClientCore {
   /** Closes this instance's HTTP client; the instance must not be used afterwards. */
   dispose(): void {
     this.http.close();
+  }
+
+  private _withCsrf(headers: Record<string, string>): Record<string, string> {
+    return this._csrf === null ? headers : { ...headers, [CSRF_HEADER]: this._csrf };
   }
 
   private _withCookie(headers: Record<string, string>): Record<string, string> {

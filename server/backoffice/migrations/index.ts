@@ -1,5 +1,6 @@
 import * as initial from "./0001-initial.js";
 import * as rideLinks from "./0002-ride-links.js";
+import * as csrf from "./0003-csrf.js";
 
 export interface Migration {
   version: number;
@@ -12,4 +13,5 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: "initial", sql: initial.sql },
   { version: 2, name: "ride-links", sql: rideLinks.sql },
+  { version: 3, name: "csrf", sql: csrf.sql },
 ];
