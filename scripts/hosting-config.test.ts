@@ -127,9 +127,12 @@ describe("firebase.json", () => {
     expect(valid ? [] : (validate.errors ?? []).map(getErrorMessage)).toEqual([]);
   });
 
-  it("answers /app-config.json and /api/... from no rewrite to the app's page, and checks dist before deploying", () => {
-    // A catch-all rewrite would hand the app its own page as its configuration and as back-office answers.
-    expect(firebaseJson.hosting.rewrites ?? []).toEqual([]);
+  it("forwards /api/** to the back-office service alone, rewrites nothing to the app's page, and checks dist", () => {
+    // A catch-all rewrite would hand the app its own page as its configuration and as back-office answers;
+    // /api on the app's own origin keeps the session cookie first-party.
+    expect(firebaseJson.hosting.rewrites).toEqual([
+      { source: "/api/**", run: { serviceId: "qafilo-backoffice", region: expect.any(String) } },
+    ]);
     expect(firebaseJson.hosting.predeploy).toEqual(["npx tsx scripts/hosting-config.ts --check"]);
   });
 

@@ -93,7 +93,7 @@ export async function buildServer(
   }
   await app.register(backofficePlugin, {
     prefix: "/api",
-    dbPath: join(config.dataDir, "backoffice.sqlite"),
+    dbPath: config.backofficeDb ?? join(config.dataDir, "backoffice.sqlite"),
     verifier,
     secureCookies: config.secureCookies,
     loginsPerMinute: config.loginsPerMinute,

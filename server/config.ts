@@ -38,6 +38,8 @@ const envSchema = z.object({
     .enum(["0", "1", "true", "false"])
     .default("0")
     .transform((v) => v === "1" || v === "true"),
+  /** The back office's database: a PostgreSQL URL, or empty for the SQLite file in the data folder. */
+  QAFILO_BACKOFFICE_DB: z.string().trim().default(""),
 });
 
 export interface ServerConfig {
@@ -58,6 +60,7 @@ export interface ServerConfig {
   functionsRegion: string;
   /** Where the app calls the operations when not on this server (the functions emulator); null: here. */
   functionsEmulatorUrl: string | null;
+  backofficeDb: string | null;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -84,5 +87,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     emulatorOnNetwork: e.QAFILO_EMULATOR_ON_NETWORK,
     functionsRegion: e.QAFILO_FUNCTIONS_REGION,
     functionsEmulatorUrl: e.QAFILO_FUNCTIONS_EMULATOR_URL.replace(/\/$/, "") || null,
+    backofficeDb: e.QAFILO_BACKOFFICE_DB || null,
   };
 }

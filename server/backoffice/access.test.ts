@@ -1,6 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bookingBody, type Call, call, login, startBackoffice, type TestBackoffice } from "./test-support.js";
+import {
+  bookingBody,
+  type Call,
+  call,
+  csrfTokenOf,
+  login,
+  startBackoffice,
+  type TestBackoffice,
+} from "./test-support.js";
 
 let backoffice: TestBackoffice;
 let app: FastifyInstance;
@@ -23,12 +31,12 @@ describe("requires a session", () => {
     ["movara.api.booking.create_booking", { body: bookingBody() }],
     ["movara.api.booking.list_bookings", { query: { mine: "1" } }],
     ["movara.api.booking.get_booking", { query: { name: "BK-2026-00001" } }],
-    ["movara.api.booking.cancel_booking", { query: { booking_name: "BK-2026-00001" } }],
-    ["movara.api.booking.create_group_invite", { query: { booking_name: "BK-2026-00001" } }],
+    ["movara.api.booking.cancel_booking", { body: { booking_name: "BK-2026-00001" } }],
+    ["movara.api.booking.create_group_invite", { body: { booking_name: "BK-2026-00001" } }],
     ["movara.api.trip.list_trips", { query: { mine: "1" } }],
     ["movara.api.invoice.list_invoices", { query: { mine: "1" } }],
     ["movara.api.notifications.list_my_notifications", {}],
-    ["movara.api.notifications.mark_read", { query: { name: "NTF-2026-00001" } }],
+    ["movara.api.notifications.mark_read", { body: { name: "NTF-2026-00001" } }],
     ["movara.api.onboarding.set_role", { body: { role: "Passenger" } }],
     ["movara.api.onboarding.create_passenger_profile", { body: { full_name: "Sara" } }],
     ["movara.api.onboarding.create_captain_profile", { body: { full_name: "Ali" } }],
@@ -210,8 +218,9 @@ describe("rejects bad input", () => {
     expect(body.exc_type).toBe(
       status === 404 ? "DoesNotExistError" : status === 403 ? "PermissionError" : "ValidationError",
     );
-    expect(body.message).toMatch(message);
-    expect(decodedServerMessages(body._server_messages)[0]).toMatchObject({ message: body.message });
+    // Frappe's shape exactly: the text travels in "_server_messages" only.
+    expect(body).not.toHaveProperty("message");
+    expect(decodedServerMessages(body._server_messages)[0]).toMatchObject({ message: expect.stringMatching(message) });
   });
 
   it("refuses bodies that are not JSON objects, bodies too large and other content types with 417", async () => {
@@ -264,7 +273,11 @@ describe("rejects bad input", () => {
       method: "POST",
       url: "/api/method/movara.api.onboarding.set_role",
       payload: "role=Captain",
-      headers: { cookie, "content-type": "application/x-www-form-urlencoded" },
+      headers: {
+        cookie,
+        "content-type": "application/x-www-form-urlencoded",
+        "x-frappe-csrf-token": csrfTokenOf(cookie) ?? "",
+      },
     });
     expect(response.json()).toEqual({ message: { user: "u1", role: "Captain" } });
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bookingBody, call, login, startBackoffice } from "./test-support.js";
+import { bookingBody, call, errorText, login, startBackoffice } from "./test-support.js";
 
 let app: FastifyInstance;
 let accepted: Set<string>;
@@ -22,7 +22,7 @@ const create = async (cookie: string, overrides: Record<string, unknown> = {}) =
 };
 const get = (cookie: string, name: string) => call(app, "movara.api.booking.get_booking", { cookie, query: { name } });
 const cancel = (cookie: string, name: string) =>
-  call(app, "movara.api.booking.cancel_booking", { cookie, query: { booking_name: name } });
+  call(app, "movara.api.booking.cancel_booking", { cookie, body: { booking_name: name } });
 const mine = async (cookie: string, path: string) =>
   (await call(app, path, { cookie, query: { mine: "1" } })).json().message as Record<string, unknown>[];
 
@@ -122,7 +122,7 @@ describe("cancel_booking", () => {
     expect(done.json().message).toMatchObject({ name, booking_status: "Cancelled", negotiation_status: "Cancelled" });
     const again = await cancel(alice, name);
     expect(again.statusCode).toBe(417);
-    expect(again.json().message).toBe(`Booking ${name} is already cancelled.`);
+    expect(errorText(again)).toBe(`Booking ${name} is already cancelled.`);
   });
 
   it("refuses a booking whose trip has been created, and leaves it as it was", async () => {
@@ -142,7 +142,7 @@ describe("cancel_booking", () => {
     expect(trip.statusCode).toBe(200);
     const refused = await cancel(alice, name);
     expect(refused.statusCode).toBe(417);
-    expect(refused.json().message).toMatch(/cannot be cancelled: a trip has already been created/);
+    expect(errorText(refused)).toMatch(/cannot be cancelled: a trip has already been created/);
     expect((await get(alice, name)).json().message).toMatchObject({
       booking_status: "Confirmed",
       negotiation_status: "Trip Created",
@@ -178,11 +178,11 @@ describe("create_group_invite", () => {
     const { name } = await create(alice, { passenger_count: 4 });
     const first = await call(app, "movara.api.booking.create_group_invite", {
       cookie: alice,
-      query: { booking_name: name },
+      body: { booking_name: name },
     });
     const second = await call(app, "movara.api.booking.create_group_invite", {
       cookie: alice,
-      query: { booking_name: name },
+      body: { booking_name: name },
     });
     expect(first.json().message).toMatchObject({ token: expect.stringMatching(/^[\w-]{32}$/), booking_name: name });
     expect(second.json().message.token).not.toBe(first.json().message.token);
@@ -191,12 +191,12 @@ describe("create_group_invite", () => {
   it("refuses another user's booking and a cancelled one", async () => {
     const { name } = await create(alice);
     expect(
-      (await call(app, "movara.api.booking.create_group_invite", { cookie: bob, query: { booking_name: name } }))
+      (await call(app, "movara.api.booking.create_group_invite", { cookie: bob, body: { booking_name: name } }))
         .statusCode,
     ).toBe(404);
     await cancel(alice, name);
     expect(
-      (await call(app, "movara.api.booking.create_group_invite", { cookie: alice, query: { booking_name: name } }))
+      (await call(app, "movara.api.booking.create_group_invite", { cookie: alice, body: { booking_name: name } }))
         .statusCode,
     ).toBe(417);
   });

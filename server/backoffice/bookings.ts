@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { type BackofficeContext, frappeDateTime, nextName, round2 } from "./context.js";
+import type { Sql } from "./database.js";
+import { UniqueViolationError } from "./db/port.js";
 import { FrappeError, notFound } from "./frappe-error.js";
 import type { NotificationService } from "./notifications.js";
 import { type AcceptedBookings, acceptedBookings, type RideAcceptance } from "./ride-acceptance.js";
@@ -31,10 +33,14 @@ export interface NewBooking {
   pickup_longitude: number | null;
   passengers: PassengerInput[];
   seat_count: number | null;
+  /** The marketplace ride this booking is for; its passenger must be the caller. */
+  ride_id: string | null;
 }
 
 export type BookingDoc = Record<string, unknown> & {
   name: string;
+  owner: string;
+  ride_id: string | null;
   booking_status: string;
   negotiation_status: string;
   pickup_point: string;
@@ -43,7 +49,7 @@ export type BookingDoc = Record<string, unknown> & {
 
 const COLUMNS = `name, owner, booking_title, booking_status, negotiation_status, pickup_point, drop_point, route,
   booking_date, vehicle_type, passenger_count, seat_count, quoted_fare, platform_fee_amount, payment_status,
-  booking_group_code, customer_name, mobile_no, pickup_latitude, pickup_longitude, creation, modified`;
+  booking_group_code, customer_name, mobile_no, pickup_latitude, pickup_longitude, ride_id, creation, modified`;
 
 /** The passenger bookings: creation, listing, cancellation and group invites. */
 export class BookingService {
@@ -54,48 +60,83 @@ export class BookingService {
     private readonly _acceptance: RideAcceptance,
   ) {}
 
-  create(owner: string, input: NewBooking): BookingDoc {
+  /**
+   * Records a booking and, for a ride, names it on the ride. Asked again for the same ride, it answers
+   * the booking already made (the app retries a push whose answer it lost) and writes the link again.
+   */
+  async create(owner: string, input: NewBooking): Promise<BookingDoc> {
+    const rideId = input.ride_id;
+    if (rideId !== null && (await this._acceptance.passengerOf(rideId)) !== owner) {
+      // Someone else's ride is reported like a missing one.
+      throw notFound("Ride", rideId);
+    }
+    if (rideId === null) return this._insert(owner, input);
+    let booking = await this._byRide(owner, rideId);
+    if (!booking) {
+      try {
+        booking = await this._insert(owner, input);
+      } catch (error) {
+        // The same push twice at once: the ride's unique booking refuses the later insert.
+        if (!(error instanceof UniqueViolationError)) throw error;
+        booking = await this._byRide(owner, rideId);
+        if (!booking) throw error;
+      }
+    }
+    await this._acceptance.linkBooking(rideId, booking.name);
+    return booking;
+  }
+
+  private async _byRide(owner: string, rideId: string): Promise<BookingDoc | null> {
+    const row = await this._ctx.db.get<BookingDoc>(`SELECT ${COLUMNS} FROM bookings WHERE ride_id = ?`, [rideId]);
+    if (row && row.owner !== owner) throw notFound("Ride", rideId);
+    return row ?? null;
+  }
+
+  private async _insert(owner: string, input: NewBooking): Promise<BookingDoc> {
     const { db, now } = this._ctx;
-    const stamp = frappeDateTime(now());
+    const at = now();
+    const stamp = frappeDateTime(at);
     const seats = Math.max(input.passenger_count, input.passengers.length);
     const groupCode = seats > 1 ? `GRP-${randomBytes(4).toString("hex").toUpperCase()}` : null;
-    const route = this._routes.findByCities(input.pickup_point, input.drop_point);
-    return db.transaction(() => {
-      const name = nextName(this._ctx, "BK");
-      db.prepare(
+    const route = await this._routes.findByCities(input.pickup_point, input.drop_point);
+    return db.transaction(async (tx) => {
+      const name = await nextName(tx, at, "BK");
+      await tx.run(
         `INSERT INTO bookings (name, owner, booking_title, booking_status, negotiation_status, pickup_point, drop_point,
            route, booking_date, vehicle_type, passenger_count, seat_count, quoted_fare, platform_fee_amount, payment_status,
-           booking_group_code, customer_name, mobile_no, pickup_latitude, pickup_longitude, creation, modified)
-         VALUES (?, ?, ?, 'Pending', 'Awaiting Offers', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Unpaid', ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        name,
-        owner,
-        `${input.pickup_point} → ${input.drop_point}`,
-        input.pickup_point,
-        input.drop_point,
-        route?.name ?? null,
-        input.booking_date,
-        input.vehicle_type,
-        input.passenger_count,
-        input.seat_count ?? (input.passengers.length > 0 ? input.passengers.length : null),
-        input.fare_amount,
-        round2(input.fare_amount * PLATFORM_FEE_RATE),
-        groupCode,
-        input.customer_name,
-        input.mobile_no,
-        input.pickup_latitude,
-        input.pickup_longitude,
-        stamp,
-        stamp,
+           booking_group_code, customer_name, mobile_no, pickup_latitude, pickup_longitude, ride_id, creation, modified)
+         VALUES (?, ?, ?, 'Pending', 'Awaiting Offers', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Unpaid', ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          name,
+          owner,
+          `${input.pickup_point} → ${input.drop_point}`,
+          input.pickup_point,
+          input.drop_point,
+          route?.name ?? null,
+          input.booking_date,
+          input.vehicle_type,
+          input.passenger_count,
+          input.seat_count ?? (input.passengers.length > 0 ? input.passengers.length : null),
+          input.fare_amount,
+          round2(input.fare_amount * PLATFORM_FEE_RATE),
+          groupCode,
+          input.customer_name,
+          input.mobile_no,
+          input.pickup_latitude,
+          input.pickup_longitude,
+          input.ride_id,
+          stamp,
+          stamp,
+        ],
       );
-      const addPassenger = db.prepare(
-        `INSERT INTO booking_passengers (booking, idx, passenger_name, mobile_no, nationality, document_type, document_number)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      );
-      input.passengers.forEach((p, i) => {
-        addPassenger.run(name, i + 1, p.passenger_name, p.mobile_no, p.nationality, p.document_type, p.document_number);
-      });
-      this._notifications.add({
+      for (const [i, p] of input.passengers.entries()) {
+        await tx.run(
+          `INSERT INTO booking_passengers (booking, idx, passenger_name, mobile_no, nationality, document_type, document_number)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [name, i + 1, p.passenger_name, p.mobile_no, p.nationality, p.document_type, p.document_number],
+        );
+      }
+      await this._notifications.add(tx, {
         owner,
         title: "Booking created",
         message: `Your booking ${name} from ${input.pickup_point} to ${input.drop_point} is awaiting offers.`,
@@ -103,39 +144,39 @@ export class BookingService {
         referenceDoctype: "Booking",
         referenceName: name,
       });
-      return this._read(owner, name);
-    })();
+      return this._read(tx, owner, name);
+    });
   }
 
-  listMine(owner: string): BookingDoc[] {
-    return this._ctx.db
-      .prepare(`SELECT ${COLUMNS} FROM bookings WHERE owner = ? ORDER BY creation DESC, name DESC`)
-      .all(owner) as BookingDoc[];
+  listMine(owner: string): Promise<BookingDoc[]> {
+    return this._ctx.db.all<BookingDoc>(
+      `SELECT ${COLUMNS} FROM bookings WHERE owner = ? ORDER BY creation DESC, name DESC`,
+      [owner],
+    );
   }
 
   /** One of the caller's bookings with its passengers and offers. */
-  get(owner: string, name: string): BookingDoc {
-    const booking = this._read(owner, name);
-    const passengers = this._ctx.db
-      .prepare(
-        `SELECT idx, passenger_name, mobile_no, nationality, document_type, document_number
-         FROM booking_passengers WHERE booking = ? ORDER BY idx`,
-      )
-      .all(name);
+  async get(owner: string, name: string): Promise<BookingDoc> {
+    const booking = await this._read(this._ctx.db, owner, name);
+    const passengers = await this._ctx.db.all(
+      `SELECT idx, passenger_name, mobile_no, nationality, document_type, document_number
+       FROM booking_passengers WHERE booking = ? ORDER BY idx`,
+      [name],
+    );
     // Offers are negotiated on the live marketplace; none are recorded here.
     return { ...booking, passengers, offers: [] };
   }
 
-  cancel(owner: string, name: string): BookingDoc {
-    const { db } = this._ctx;
-    return db.transaction(() => {
-      const booking = this._read(owner, name);
+  cancel(owner: string, name: string): Promise<BookingDoc> {
+    return this._ctx.db.transaction(async (tx) => {
+      const booking = await this._read(tx, owner, name, true);
       const refusal = cancelRefusal(booking);
       if (refusal) throw new FrappeError("ValidationError", refusal);
-      db.prepare(
+      await tx.run(
         `UPDATE bookings SET booking_status = 'Cancelled', negotiation_status = 'Cancelled', modified = ? WHERE name = ?`,
-      ).run(frappeDateTime(this._ctx.now()), name);
-      this._notifications.add({
+        [frappeDateTime(this._ctx.now()), name],
+      );
+      await this._notifications.add(tx, {
         owner,
         title: "Booking cancelled",
         message: `Your booking ${name} from ${booking.pickup_point} to ${booking.drop_point} has been cancelled.`,
@@ -143,23 +184,27 @@ export class BookingService {
         referenceDoctype: "Booking",
         referenceName: name,
       });
-      return this._read(owner, name);
-    })();
+      return this._read(tx, owner, name);
+    });
   }
 
   /** A fresh invite token for one of the caller's open bookings; only its digest is kept. */
-  createGroupInvite(owner: string, name: string): { token: string; booking_name: string; expires_at: string } {
+  async createGroupInvite(
+    owner: string,
+    name: string,
+  ): Promise<{ token: string; booking_name: string; expires_at: string }> {
     const { db, now } = this._ctx;
-    const booking = this._read(owner, name);
+    const booking = await this._read(db, owner, name);
     if (booking.booking_status === "Cancelled") {
       throw new FrappeError("ValidationError", `Booking ${name} is cancelled; no invite can be made for it.`);
     }
     const token = randomBytes(24).toString("base64url");
     const at = now();
     const expiresAt = frappeDateTime(new Date(at.getTime() + INVITE_LIFETIME_MS));
-    db.prepare(
+    await db.run(
       "INSERT INTO group_invites (token_hash, booking, owner, creation, expires_at) VALUES (?, ?, ?, ?, ?)",
-    ).run(createHash("sha256").update(token).digest("hex"), name, owner, frappeDateTime(at), expiresAt);
+      [createHash("sha256").update(token).digest("hex"), name, owner, frappeDateTime(at), expiresAt],
+    );
     return { token, booking_name: name, expires_at: expiresAt };
   }
 
@@ -171,9 +216,10 @@ export class BookingService {
     const own = booking
       ? [booking]
       : (
-          this._ctx.db
-            .prepare(`SELECT name FROM bookings WHERE owner = ? AND pickup_point = ? AND drop_point = ? ${OPEN}`)
-            .all(caller, pickup, drop) as Array<{ name: string }>
+          await this._ctx.db.all<{ name: string }>(
+            `SELECT name FROM bookings WHERE owner = ? AND pickup_point = ? AND drop_point = ? ${OPEN}`,
+            [caller, pickup, drop],
+          )
         ).map((row) => row.name);
     return acceptedBookings(this._acceptance, caller, own);
   }
@@ -182,13 +228,20 @@ export class BookingService {
    * The oldest open booking between these places whose ride the marketplace has accepted and that the caller
    * may record a trip for: one of their own, or one whose ride they accepted as its provider.
    */
-  acceptedWithoutTrip(caller: string, pickup: string, drop: string, grounds: AcceptedBookings): string {
-    const candidates = this._ctx.db
-      .prepare(
-        `SELECT name, owner FROM bookings WHERE pickup_point = ? AND drop_point = ? ${OPEN} ORDER BY creation, name`,
-      )
-      .all(pickup, drop) as Array<{ name: string; owner: string }>;
-    const found = candidates.find((c) => (c.owner === caller ? grounds.own.has(c.name) : grounds.served.has(c.name)));
+  async acceptedWithoutTrip(
+    tx: Sql,
+    caller: string,
+    pickup: string,
+    drop: string,
+    grounds: AcceptedBookings,
+  ): Promise<string> {
+    const candidates = await tx.all<{ name: string; owner: string }>(
+      `SELECT name, owner FROM bookings WHERE pickup_point = ? AND drop_point = ? ${OPEN} ORDER BY creation, name`,
+      [pickup, drop],
+    );
+    const found = candidates.find((c) =>
+      c.owner === caller ? grounds.own.has(c.name) : grounds.served.get(c.name) === c.owner,
+    );
     if (!found) {
       throw new FrappeError("ValidationError", `No accepted booking of yours from ${pickup} to ${drop} awaits a trip.`);
     }
@@ -196,50 +249,53 @@ export class BookingService {
   }
 
   /**
-   * Marks one of the caller's bookings as served by a trip, once the marketplace has accepted its ride,
-   * and gives its fare; runs inside the trip's transaction. One trip per booking.
+   * Marks a booking as served by a trip, once the marketplace has accepted its ride, and gives it back;
+   * runs inside the trip's transaction. One trip per booking. A provider's trip is recorded only when the
+   * booking belongs to the passenger of the ride they accepted.
    */
-  linkTrip(caller: string, name: string, grounds: AcceptedBookings): number {
-    const served = grounds.served.has(name);
-    const booking = served ? this._readAny(name) : this._read(caller, name);
+  async linkTrip(tx: Sql, caller: string, name: string, grounds: AcceptedBookings): Promise<BookingDoc> {
+    const passenger = grounds.served.get(name);
+    const booking = passenger === undefined ? await this._read(tx, caller, name, true) : await this.readAny(tx, name);
+    if (passenger !== undefined && booking.owner !== passenger) throw notFound("Booking", name);
     if (booking.booking_status === "Cancelled") {
       throw new FrappeError("ValidationError", `Booking ${name} is cancelled; no trip can be created for it.`);
     }
     if (booking.negotiation_status === "Trip Created") {
       throw new FrappeError("ValidationError", `Booking ${name} already has its trip.`);
     }
-    if (!served && !grounds.own.has(name)) {
+    if (passenger === undefined && !grounds.own.has(name)) {
       throw new FrappeError(
         "ValidationError",
         `Booking ${name} has not been accepted yet; no trip can be created for it.`,
       );
     }
-    this._ctx.db
-      .prepare(
-        `UPDATE bookings SET booking_status = 'Confirmed', negotiation_status = 'Trip Created', modified = ? WHERE name = ?`,
-      )
-      .run(frappeDateTime(this._ctx.now()), name);
-    return Number(booking.quoted_fare);
+    await tx.run(
+      `UPDATE bookings SET booking_status = 'Confirmed', negotiation_status = 'Trip Created', modified = ? WHERE name = ?`,
+      [frappeDateTime(this._ctx.now()), name],
+    );
+    return booking;
   }
 
-  /** A booking by name, for the provider who accepted its ride. */
-  private _readAny(name: string): BookingDoc {
-    const row = this._ctx.db.prepare(`SELECT ${COLUMNS} FROM bookings WHERE name = ?`).get(name) as
-      | BookingDoc
-      | undefined;
+  /** A booking by name whoever owns it, locked for the transaction on PostgreSQL; for trusted callers only. */
+  async readAny(tx: Sql, name: string): Promise<BookingDoc> {
+    const row = await tx.get<BookingDoc>(`SELECT ${COLUMNS} FROM bookings WHERE name = ?${forUpdate(tx)}`, [name]);
     if (!row) throw notFound("Booking", name);
     return row;
   }
 
-  private _read(owner: string, name: string): BookingDoc {
-    const row = this._ctx.db.prepare(`SELECT ${COLUMNS} FROM bookings WHERE name = ? AND owner = ?`).get(name, owner) as
-      | BookingDoc
-      | undefined;
+  private async _read(tx: Sql, owner: string, name: string, lock = false): Promise<BookingDoc> {
+    const row = await tx.get<BookingDoc>(
+      `SELECT ${COLUMNS} FROM bookings WHERE name = ? AND owner = ?${lock ? forUpdate(tx) : ""}`,
+      [name, owner],
+    );
     // Another user's booking is reported exactly like a missing one.
     if (!row) throw notFound("Booking", name);
     return row;
   }
 }
+
+/** Row lock for a read-then-write on PostgreSQL; SQLite's write transaction already excludes the others. */
+export const forUpdate = (tx: Sql): string => (tx.dialect === "postgres" ? " FOR UPDATE" : "");
 
 function cancelRefusal(booking: BookingDoc): string | null {
   const { name, booking_status: status, negotiation_status: negotiation } = booking;

@@ -34,6 +34,12 @@ export interface ListQuery {
   limitStart: number;
   /** 0 lists everything, as in Frappe. */
   limitPageLength: number;
+  /** A row passes when it matches any of these (and all of `filters`); none given, it passes. */
+  orFilters?: Filter[];
+  /** Frappe's default is "modified desc". */
+  orderBy?: Array<{ field: string; descending: boolean }>;
+  /** false: each row as a list of its values, in the order of the fields asked for. */
+  asDict?: boolean;
 }
 
 function checkField(field: string): (typeof COMPANY_FIELDS)[number] {
@@ -92,16 +98,33 @@ function matches(row: CompanyRow, filter: Filter): boolean {
 export class CompanyService {
   constructor(private readonly _ctx: BackofficeContext) {}
 
-  list(query: ListQuery): Record<string, string | null>[] {
+  async list(query: ListQuery): Promise<Array<Record<string, string | null> | Array<string | null>>> {
     const fields = query.fields.includes("*") ? [...COMPANY_FIELDS] : query.fields.map(checkField);
-    for (const filter of query.filters) checkField(filter.field);
-    const rows = this._ctx.db
-      .prepare(`SELECT ${COMPANY_FIELDS.join(", ")} FROM companies ORDER BY modified DESC, name`)
-      .all() as CompanyRow[];
-    const kept = rows.filter((row) => query.filters.every((filter) => matches(row, filter)));
+    const orFilters = query.orFilters ?? [];
+    for (const filter of [...query.filters, ...orFilters]) checkField(filter.field);
+    const order = (query.orderBy ?? []).map((o) => ({ field: checkField(o.field), descending: o.descending }));
+    const rows = await this._ctx.db.all<CompanyRow>(
+      `SELECT ${COMPANY_FIELDS.join(", ")} FROM companies ORDER BY modified DESC, name`,
+    );
+    const kept = rows.filter(
+      (row) =>
+        query.filters.every((filter) => matches(row, filter)) &&
+        (orFilters.length === 0 || orFilters.some((filter) => matches(row, filter))),
+    );
+    if (order.length > 0) {
+      kept.sort((a, b) => {
+        for (const { field, descending } of order) {
+          const c = compare(a[field], b[field]);
+          if (c !== 0) return descending ? -c : c;
+        }
+        return 0;
+      });
+    }
     const end = query.limitPageLength === 0 ? undefined : query.limitStart + query.limitPageLength;
-    return kept
-      .slice(query.limitStart, end)
-      .map((row) => Object.fromEntries(fields.map((field) => [field, row[field]])) as Record<string, string | null>);
+    const page = kept.slice(query.limitStart, end);
+    if (query.asDict === false) return page.map((row) => fields.map((field) => row[field]));
+    return page.map(
+      (row) => Object.fromEntries(fields.map((field) => [field, row[field]])) as Record<string, string | null>,
+    );
   }
 }

@@ -1,23 +1,24 @@
-import type { Db } from "./database.js";
+import type { Database, Sql } from "./database.js";
 
 /** What every back-office service shares: the database and the clock. */
 export interface BackofficeContext {
-  db: Db;
+  db: Database;
   now: () => Date;
 }
 
 /**
- * Next document name of a naming series, such as "BK-2026-00001". Must run inside the transaction
- * that writes the document, so a rolled-back write leaves no gap and no duplicate.
+ * Next document name of a naming series, such as "BK-2026-00001". Runs inside the transaction that
+ * writes the document: the upsert locks the series' row until that transaction ends, so concurrent
+ * requests take their numbers one after another and a rolled-back write leaves no gap and no duplicate.
  */
-export function nextName(ctx: BackofficeContext, series: string): string {
-  const prefix = `${series}-${ctx.now().getUTCFullYear()}-`;
-  const row = ctx.db
-    .prepare(
-      `INSERT INTO naming_series (prefix, current) VALUES (?, 1)
-       ON CONFLICT(prefix) DO UPDATE SET current = current + 1 RETURNING current`,
-    )
-    .get(prefix) as { current: number };
+export async function nextName(tx: Sql, at: Date, series: string): Promise<string> {
+  const prefix = `${series}-${at.getUTCFullYear()}-`;
+  const row = await tx.get<{ current: number }>(
+    `INSERT INTO naming_series (prefix, current) VALUES (?, 1)
+     ON CONFLICT (prefix) DO UPDATE SET current = naming_series.current + 1 RETURNING current`,
+    [prefix],
+  );
+  if (!row) throw new Error(`naming series ${prefix} gave no number`);
   return prefix + String(row.current).padStart(5, "0");
 }
 

@@ -1,202 +1,83 @@
-import Database from "better-sqlite3";
+import { type Database, DatabaseUnavailableError, type Dialect, type Sql } from "./db/port.js";
+import { openPostgres, type PostgresOptions, STARTUP_LOCK } from "./db/postgres.js";
+import { openSqlite } from "./db/sqlite.js";
+import { MIGRATIONS, type Migration } from "./migrations/index.js";
 
-export type Db = Database.Database;
+export type { Database, Sql } from "./db/port.js";
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  uid TEXT PRIMARY KEY,
-  email TEXT,
-  phone TEXT,
-  full_name TEXT,
-  role TEXT,
-  creation TEXT NOT NULL,
-  modified TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  sid_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL REFERENCES users(uid),
-  creation TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
-CREATE TABLE IF NOT EXISTS profiles (
-  uid TEXT PRIMARY KEY REFERENCES users(uid),
-  name TEXT NOT NULL UNIQUE,
-  profile_type TEXT NOT NULL,
-  doc TEXT NOT NULL,
-  modified TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS naming_series (
-  prefix TEXT PRIMARY KEY,
-  current INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS bookings (
-  name TEXT PRIMARY KEY,
-  owner TEXT NOT NULL,
-  booking_title TEXT NOT NULL,
-  booking_status TEXT NOT NULL,
-  negotiation_status TEXT NOT NULL,
-  pickup_point TEXT NOT NULL,
-  drop_point TEXT NOT NULL,
-  route TEXT,
-  booking_date TEXT NOT NULL,
-  vehicle_type TEXT,
-  passenger_count INTEGER NOT NULL,
-  seat_count INTEGER,
-  quoted_fare REAL NOT NULL,
-  platform_fee_amount REAL NOT NULL,
-  payment_status TEXT NOT NULL,
-  booking_group_code TEXT,
-  customer_name TEXT,
-  mobile_no TEXT,
-  pickup_latitude REAL,
-  pickup_longitude REAL,
-  creation TEXT NOT NULL,
-  modified TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS bookings_owner ON bookings(owner, creation);
-CREATE TABLE IF NOT EXISTS booking_passengers (
-  booking TEXT NOT NULL REFERENCES bookings(name),
-  idx INTEGER NOT NULL,
-  passenger_name TEXT NOT NULL,
-  mobile_no TEXT,
-  nationality TEXT,
-  document_type TEXT,
-  document_number TEXT,
-  PRIMARY KEY (booking, idx)
-);
-CREATE TABLE IF NOT EXISTS group_invites (
-  token_hash TEXT PRIMARY KEY,
-  booking TEXT NOT NULL REFERENCES bookings(name),
-  owner TEXT NOT NULL,
-  creation TEXT NOT NULL,
-  expires_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS trips (
-  name TEXT PRIMARY KEY,
-  owner TEXT NOT NULL,
-  trip_title TEXT NOT NULL,
-  trip_date TEXT NOT NULL,
-  route TEXT,
-  from_location TEXT NOT NULL,
-  to_location TEXT NOT NULL,
-  trip_value REAL NOT NULL,
-  status TEXT NOT NULL,
-  trip_status TEXT NOT NULL,
-  booking TEXT,
-  creation TEXT NOT NULL,
-  modified TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS trips_owner ON trips(owner, creation);
-CREATE TABLE IF NOT EXISTS invoices (
-  name TEXT PRIMARY KEY,
-  owner TEXT NOT NULL,
-  trip TEXT NOT NULL UNIQUE REFERENCES trips(name),
-  customer TEXT NOT NULL,
-  invoice_date TEXT NOT NULL,
-  grand_total REAL NOT NULL,
-  currency TEXT NOT NULL,
-  status TEXT NOT NULL,
-  creation TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS invoices_owner ON invoices(owner, creation);
-CREATE TABLE IF NOT EXISTS notifications (
-  name TEXT PRIMARY KEY,
-  owner TEXT NOT NULL,
-  title TEXT NOT NULL,
-  message TEXT NOT NULL,
-  event_type TEXT NOT NULL,
-  reference_doctype TEXT NOT NULL,
-  reference_name TEXT NOT NULL,
-  status TEXT NOT NULL,
-  creation TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS notifications_owner ON notifications(owner, creation);
-CREATE TABLE IF NOT EXISTS vehicles (
-  name TEXT PRIMARY KEY,
-  owner TEXT NOT NULL,
-  vehicle_name TEXT NOT NULL,
-  plate_no TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  vehicle_make TEXT NOT NULL,
-  vehicle_model TEXT NOT NULL,
-  vehicle_type TEXT,
-  model_year INTEGER,
-  color TEXT,
-  passenger_capacity INTEGER,
-  registration_no TEXT,
-  status TEXT NOT NULL,
-  creation TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS vehicles_owner ON vehicles(owner, creation);
-CREATE TABLE IF NOT EXISTS routes (
-  name TEXT PRIMARY KEY,
-  from_city TEXT NOT NULL,
-  to_city TEXT NOT NULL,
-  from_city_ar TEXT NOT NULL,
-  to_city_ar TEXT NOT NULL,
-  distance_km REAL NOT NULL,
-  estimated_duration_minutes INTEGER NOT NULL,
-  route_type TEXT NOT NULL,
-  base_fare REAL NOT NULL,
-  per_km_rate REAL NOT NULL,
-  idx INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS places (
-  place_id TEXT PRIMARY KEY,
-  place_type TEXT NOT NULL,
-  name_en TEXT NOT NULL,
-  name_ar TEXT NOT NULL,
-  city TEXT,
-  region TEXT NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  aliases TEXT NOT NULL,
-  idx INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS vehicle_makes (name TEXT PRIMARY KEY, make_name TEXT NOT NULL, idx INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS vehicle_models (
-  name TEXT PRIMARY KEY,
-  model_name TEXT NOT NULL,
-  make TEXT NOT NULL REFERENCES vehicle_makes(name),
-  vehicle_type TEXT NOT NULL,
-  idx INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS vehicle_types (
-  name TEXT PRIMARY KEY,
-  type_name TEXT NOT NULL,
-  passenger_capacity INTEGER NOT NULL,
-  idx INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS pricing_rules (
-  name TEXT PRIMARY KEY,
-  vehicle_type TEXT NOT NULL,
-  fare_mode TEXT NOT NULL,
-  min_distance_km REAL NOT NULL,
-  max_distance_km REAL,
-  base_fare REAL NOT NULL,
-  per_km_rate REAL NOT NULL,
-  minimum_fare REAL NOT NULL
-);
-CREATE TABLE IF NOT EXISTS companies (
-  name TEXT PRIMARY KEY,
-  company_name TEXT NOT NULL,
-  custom_company_name_arabic TEXT,
-  abbr TEXT NOT NULL,
-  phone_no TEXT,
-  email TEXT,
-  company_logo TEXT,
-  country TEXT NOT NULL,
-  default_currency TEXT NOT NULL,
-  creation TEXT NOT NULL,
-  modified TEXT NOT NULL
-);
-`;
+const TYPES: Record<Dialect, Record<string, string>> = {
+  sqlite: { REAL: "REAL", BIGINT: "INTEGER" },
+  postgres: { REAL: "DOUBLE PRECISION", BIGINT: "BIGINT" },
+};
 
-/** Opens (and creates when needed) the back office's database. */
-export function openDatabase(path: string): Db {
-  const db = new Database(path);
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.exec(SCHEMA);
+/** Whether the setting names a PostgreSQL database ("postgres://…" or "postgresql://…"). */
+export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//i.test(location);
+
+/** Refuses to start, with the reason in plain words: no database, or a migration that failed. */
+export class DatabaseStartupError extends Error {
+  constructor(message: string, cause: unknown) {
+    // The driver's own words say why (refused, unknown host, bad password, a failing statement).
+    const root = cause instanceof DatabaseUnavailableError && cause.cause instanceof Error ? cause.cause : cause;
+    super(`${message}: ${root instanceof Error ? root.message : String(root)}`, { cause });
+    this.name = "DatabaseStartupError";
+  }
+}
+
+function statementsOf(migration: Migration, dialect: Dialect): string[] {
+  const text = migration.sql.replace(/\{(\w+)\}/g, (token, name: string) => TYPES[dialect][name] ?? token);
+  return text
+    .split(/;\s*\n/)
+    .map((statement) => statement.trim())
+    .filter((statement) => statement !== "");
+}
+
+/**
+ * Applies the migrations this database has not had yet, each in its own transaction and recorded
+ * in `schema_migrations`; on PostgreSQL an advisory lock keeps two starting instances from both applying one.
+ */
+export async function migrate(db: Database, stamp: string): Promise<number[]> {
+  const applied: number[] = [];
+  for (const migration of MIGRATIONS) {
+    const done = await db.transaction(async (tx) => {
+      if (tx.dialect === "postgres") await tx.get(`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`);
+      await tx.run(
+        "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
+      );
+      if (await tx.get("SELECT 1 AS one FROM schema_migrations WHERE version = ?", [migration.version])) return false;
+      for (const statement of statementsOf(migration, tx.dialect)) await tx.run(statement);
+      await tx.run("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)", [
+        migration.version,
+        migration.name,
+        stamp,
+      ]);
+      return true;
+    });
+    if (done) applied.push(migration.version);
+  }
+  return applied;
+}
+
+/**
+ * Opens the back office's database: a PostgreSQL URL, or else an SQLite file (":memory:" for none),
+ * and brings its schema up to date. Fails with a DatabaseStartupError the service can report as is.
+ */
+export async function openDatabase(location: string, stamp: string, postgres: PostgresOptions = {}): Promise<Database> {
+  let db: Database;
+  try {
+    db = isPostgresUrl(location) ? await openPostgres(location, postgres) : openSqlite(location);
+  } catch (error) {
+    throw new DatabaseStartupError("The back office's database cannot be reached", error);
+  }
+  try {
+    await migrate(db, stamp);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw new DatabaseStartupError("A back-office database migration failed", error);
+  }
   return db;
+}
+
+/** Whether the master data has been loaded (the routes are its first table). */
+export async function hasMasterData(db: Sql): Promise<boolean> {
+  return (await db.get("SELECT 1 AS one FROM routes LIMIT 1")) !== undefined;
 }

@@ -1,12 +1,14 @@
 /** Exception kinds a Frappe site reports, with the HTTP status it answers them with. */
 const STATUS_BY_KIND = {
   ValidationError: 417,
+  CSRFTokenError: 400,
   DoesNotExistError: 404,
   PermissionError: 403,
   AuthenticationError: 401,
   DuplicateEntryError: 409,
   TooManyRequestsError: 429,
   InternalServerError: 500,
+  ServiceUnavailableError: 503,
 } as const;
 
 export type FrappeErrorKind = keyof typeof STATUS_BY_KIND;
@@ -25,8 +27,8 @@ export class FrappeError extends Error {
   }
 }
 
+/** Exactly the keys a Frappe site answers an exception with: no top-level "message". */
 export interface FrappeErrorBody {
-  message: string;
   exc_type: FrappeErrorKind;
   exception: string;
   _server_messages: string;
@@ -39,7 +41,6 @@ export interface FrappeErrorBody {
 export function frappeErrorBody(error: FrappeError): FrappeErrorBody {
   const messageObject = { message: error.message, title: "Message", indicator: "red", raise_exception: 1 };
   return {
-    message: error.message,
     exc_type: error.kind,
     exception: `frappe.exceptions.${error.kind}: ${error.message}`,
     _server_messages: JSON.stringify([JSON.stringify(messageObject)]),

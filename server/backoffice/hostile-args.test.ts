@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildMethods, type MethodServices } from "./methods.js";
-import { bookingBody, call, login, startBackoffice } from "./test-support.js";
+import { bookingBody, call, errorText, login, startBackoffice } from "./test-support.js";
 
 /** Every argument name some method reads. */
 const ARGUMENTS = [
@@ -12,6 +12,7 @@ const ARGUMENTS = [
   "pickup_longitude",
   "name",
   "booking_name",
+  "ride_id",
   "mine",
   "role",
   "query",
@@ -87,12 +88,12 @@ describe("no argument reaches a 500", () => {
       body: bookingBody({ booking_date: "2026-13-45" }),
     });
     expect(response.statusCode).toBe(417);
-    expect(response.json().message).toMatch(/booking_date/);
+    expect(errorText(response)).toMatch(/booking_date/);
     const missing = { ...bookingBody() };
     delete missing.pickup_point;
     const noPickup = await call(app, "movara.api.booking.create_booking", { cookie, body: missing });
     expect(noPickup.statusCode).toBe(417);
-    expect(noPickup.json().message).toBe("Missing required argument: pickup_point");
+    expect(errorText(noPickup)).toBe("Missing required argument: pickup_point");
   });
 
   it.each([
@@ -101,6 +102,40 @@ describe("no argument reaches a 500", () => {
   ])("the Company list refuses %s", async (_case, filters) => {
     const response = await call(app, "/api/resource/Company", { cookie, query: { filters: JSON.stringify(filters) } });
     expect(response.statusCode).toBe(417);
-    expect(response.json().message).toMatch(/filters/);
+    expect(errorText(response)).toMatch(/filters/);
+  });
+
+  // Each limit is accepted at the limit and refused as a ValidationError (417) one step past it.
+  const quote = { vehicle_type: "Sedan", passenger_count: 1, fare_mode: "flat" };
+  const vehicle = { plate_no: "", vehicle_make: "Toyota", vehicle_model: "Toyota Camry" };
+  it.each([
+    ["movara.api.booking.create_booking", "passenger_count", bookingBody(), [1, 500], [0, 501]],
+    ["movara.api.booking.create_booking", "fare_amount", bookingBody(), [0, 10_000_000], [-0.01, 10_000_000.01]],
+    ["movara.api.booking.create_booking", "pickup_latitude", bookingBody(), [-90, 90], [-90.0001, 90.0001]],
+    ["movara.api.booking.create_booking", "pickup_longitude", bookingBody(), [-180, 180], [-180.0001, 180.0001]],
+    ["movara.api.booking.create_booking", "seat_count", bookingBody(), [0, 500], [-1, 501]],
+    ["movara.api.pricing_rule.get_price_quote", "distance_km", quote, [0, 5000], [-0.1, 5000.1]],
+    ["movara.api.pricing_rule.get_price_quote", "passenger_count", quote, [1, 500], [0, 501]],
+    ["movara.api.maps.search_ksa_places", "limit", { query: "riyadh" }, [1, 50], [0, 51]],
+    ["movara.api.vehicle.list_vehicle_catalog", "limit", {}, [1, 500], [0, 501]],
+    ["movara.api.vehicle.create_vehicle", "model_year", vehicle, [1950, 2100], [1949, 2101]],
+    ["movara.api.vehicle.create_vehicle", "passenger_capacity", vehicle, [1, 100], [0, 101]],
+  ])("%s takes %s within its range and answers 417 outside it", async (method, field, base, inside, outside) => {
+    let plate = 0;
+    const send = (value: number) => {
+      const body = {
+        ...base,
+        [field]: value,
+        ...("plate_no" in base ? { plate_no: `${field.slice(0, 8)} ${plate++}` } : {}),
+      };
+      return call(app, method, { method: "POST", cookie, body });
+    };
+    for (const value of inside) expect((await send(value)).statusCode, `${field} = ${value}`).toBe(200);
+    for (const value of outside) {
+      const response = await send(value);
+      expect(response.statusCode, `${field} = ${value}`).toBe(417);
+      expect(response.json()).toMatchObject({ exc_type: "ValidationError" });
+      expect(JSON.stringify(response.json()._server_messages)).toContain(field);
+    }
   });
 });

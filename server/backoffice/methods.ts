@@ -6,11 +6,15 @@ import type { NotificationService } from "./notifications.js";
 import { BACKOFFICE_ROLES, type OnboardingService, type ProfileFields, type ProfileKind } from "./onboarding.js";
 import type { PlaceSearchService } from "./places.js";
 import { FARE_MODES, type PricingService } from "./pricing.js";
+import type { ResourceHandlers } from "./resources.js";
 import type { RouteService } from "./routes.js";
 import type { TripService } from "./trips.js";
 import type { VehicleService } from "./vehicles.js";
 
 export interface MethodServices {
+  /** Throws when the database does not answer. */
+  checkDatabase(): Promise<void>;
+  resources: ResourceHandlers;
   bookings: BookingService;
   notifications: NotificationService;
   onboarding: OnboardingService;
@@ -30,6 +34,12 @@ const calendarDate = z
     // An impossible date ("2026-13-45") is an invalid Date, whose toISOString throws.
     return !Number.isNaN(day.getTime()) && day.toISOString().startsWith(text);
   }, "not a calendar date");
+
+/** Marketplace ids: letters, digits, "-" and "_" (a "/" would name another document). */
+const rideIdArg = z
+  .string()
+  .trim()
+  .regex(/^[\w-]{1,128}$/, "expected a ride id");
 
 const mine = z.object({ mine: mineArg });
 const byName = z.object({ name: textArg() });
@@ -77,7 +87,10 @@ const createBooking = z.object({
     .pipe(z.number().int().min(0).max(500))
     .nullish()
     .transform((v) => v ?? null),
+  ride_id: rideIdArg.nullish().transform((v) => v ?? null),
 });
+
+const completeTrip = z.object({ booking_name: textArg(), ride_id: rideIdArg });
 
 const createVehicle = z.object({
   plate_no: textArg(20),
@@ -162,6 +175,23 @@ const profileMethod = (services: MethodServices, kind: ProfileKind): BackofficeM
 /** The whitelisted methods under "/api/method/", by their dotted path. Every argument passes a schema first. */
 export function buildMethods(s: MethodServices): Map<string, BackofficeMethod> {
   return new Map<string, BackofficeMethod>([
+    // Frappe's own liveness method; here it also asks the database, so a health check sees it gone.
+    [
+      "ping",
+      guestMethod(z.object({}), async () => {
+        await s.checkDatabase();
+        return "pong";
+      }),
+    ],
+    // Frappe's own: the signed-in user's name (their e-mail, else their id), and a record count.
+    ["frappe.auth.get_logged_user", userMethod(z.object({}), (_, user) => user.email ?? user.uid)],
+    [
+      "frappe.client.get_count",
+      {
+        verbs: ["GET", "POST"],
+        invoke: (raw, user) => s.resources.count(raw, user),
+      },
+    ],
     ["movara.api.route.list_routes", guestMethod(z.object({}), () => s.routes.list())],
     [
       "movara.api.maps.search_ksa_places",
@@ -194,11 +224,15 @@ export function buildMethods(s: MethodServices): Map<string, BackofficeMethod> {
     ["movara.api.booking.get_booking", userMethod(byName, (args, user) => s.bookings.get(user.uid, args.name))],
     [
       "movara.api.booking.cancel_booking",
-      userMethod(byBookingName, (args, user) => s.bookings.cancel(user.uid, args.booking_name)),
+      userMethod(byBookingName, (args, user) => s.bookings.cancel(user.uid, args.booking_name), ["POST"]),
     ],
     [
       "movara.api.booking.create_group_invite",
-      userMethod(byBookingName, (args, user) => s.bookings.createGroupInvite(user.uid, args.booking_name)),
+      userMethod(byBookingName, (args, user) => s.bookings.createGroupInvite(user.uid, args.booking_name), ["POST"]),
+    ],
+    [
+      "movara.api.trip.complete_trip",
+      userMethod(completeTrip, (args, user) => s.trips.complete(user, args.booking_name, args.ride_id), ["POST"]),
     ],
     ["movara.api.trip.list_trips", userMethod(mine, (_, user) => s.trips.listMine(user.uid))],
     ["movara.api.invoice.list_invoices", userMethod(mine, (_, user) => s.trips.listMyInvoices(user.uid))],
@@ -208,7 +242,7 @@ export function buildMethods(s: MethodServices): Map<string, BackofficeMethod> {
     ],
     [
       "movara.api.notifications.mark_read",
-      userMethod(byName, (args, user) => s.notifications.markRead(user.uid, args.name)),
+      userMethod(byName, (args, user) => s.notifications.markRead(user.uid, args.name), ["POST"]),
     ],
     [
       "movara.api.onboarding.set_role",

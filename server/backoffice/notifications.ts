@@ -1,4 +1,5 @@
 import { type BackofficeContext, frappeDateTime, nextName } from "./context.js";
+import type { Sql } from "./database.js";
 import { notFound } from "./frappe-error.js";
 
 export interface NewNotification {
@@ -18,15 +19,14 @@ const COLUMNS = "name, title, message, event_type, reference_doctype, reference_
 export class NotificationService {
   constructor(private readonly _ctx: BackofficeContext) {}
 
-  /** Adds one; callers run it inside the transaction of the event it reports. */
-  add(notification: NewNotification): string {
-    const name = nextName(this._ctx, "NTF");
-    this._ctx.db
-      .prepare(
-        `INSERT INTO notifications (name, owner, title, message, event_type, reference_doctype, reference_name, status, creation)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'Unread', ?)`,
-      )
-      .run(
+  /** Adds one, through the transaction of the event it reports. */
+  async add(tx: Sql, notification: NewNotification): Promise<string> {
+    const at = this._ctx.now();
+    const name = await nextName(tx, at, "NTF");
+    await tx.run(
+      `INSERT INTO notifications (name, owner, title, message, event_type, reference_doctype, reference_name, status, creation)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'Unread', ?)`,
+      [
         name,
         notification.owner,
         notification.title,
@@ -34,21 +34,24 @@ export class NotificationService {
         notification.eventType,
         notification.referenceDoctype,
         notification.referenceName,
-        frappeDateTime(this._ctx.now()),
-      );
+        frappeDateTime(at),
+      ],
+    );
     return name;
   }
 
-  listMine(owner: string): NotificationRow[] {
-    return this._ctx.db
-      .prepare(`SELECT ${COLUMNS} FROM notifications WHERE owner = ? ORDER BY creation DESC, name DESC`)
-      .all(owner) as NotificationRow[];
+  listMine(owner: string): Promise<NotificationRow[]> {
+    return this._ctx.db.all<NotificationRow>(
+      `SELECT ${COLUMNS} FROM notifications WHERE owner = ? ORDER BY creation DESC, name DESC`,
+      [owner],
+    );
   }
 
-  markRead(owner: string, name: string): NotificationRow {
-    const updated = this._ctx.db
-      .prepare(`UPDATE notifications SET status = 'Read' WHERE name = ? AND owner = ? RETURNING ${COLUMNS}`)
-      .get(name, owner) as NotificationRow | undefined;
+  async markRead(owner: string, name: string): Promise<NotificationRow> {
+    const updated = await this._ctx.db.get<NotificationRow>(
+      `UPDATE notifications SET status = 'Read' WHERE name = ? AND owner = ? RETURNING ${COLUMNS}`,
+      [name, owner],
+    );
     // Someone else's notification is reported as missing, like one that does not exist.
     if (!updated) throw notFound("Notification Log", name);
     return updated;

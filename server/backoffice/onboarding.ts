@@ -18,37 +18,42 @@ export type ProfileFields = Record<string, string | null> & { full_name: string;
 export class OnboardingService {
   constructor(private readonly _ctx: BackofficeContext) {}
 
-  setRole(uid: string, role: BackofficeRole): { user: string; role: BackofficeRole } {
-    this._ctx.db
-      .prepare("UPDATE users SET role = ?, modified = ? WHERE uid = ?")
-      .run(role, frappeDateTime(this._ctx.now()), uid);
+  async setRole(uid: string, role: BackofficeRole): Promise<{ user: string; role: BackofficeRole }> {
+    await this._ctx.db.run("UPDATE users SET role = ?, modified = ? WHERE uid = ?", [
+      role,
+      frappeDateTime(this._ctx.now()),
+      uid,
+    ]);
     return { user: uid, role };
   }
 
   /** Saves the caller's profile; a repeated sign-up step replaces it instead of adding a second one. */
-  saveProfile(uid: string, kind: ProfileKind, fields: ProfileFields): Record<string, unknown> {
+  saveProfile(uid: string, kind: ProfileKind, fields: ProfileFields): Promise<Record<string, unknown>> {
     const { db, now } = this._ctx;
     const { doctype, series } = PROFILE_KINDS[kind];
-    const stamp = frappeDateTime(now());
-    return db.transaction(() => {
-      const user = db.prepare("SELECT role FROM users WHERE uid = ?").get(uid) as { role: string | null } | undefined;
+    const at = now();
+    const stamp = frappeDateTime(at);
+    return db.transaction(async (tx) => {
+      const user = await tx.get<{ role: string | null }>("SELECT role FROM users WHERE uid = ?", [uid]);
       if (!user) throw new FrappeError("DoesNotExistError", `User ${uid} not found`);
-      const existing = db.prepare("SELECT name, profile_type FROM profiles WHERE uid = ?").get(uid) as
-        | { name: string; profile_type: string }
-        | undefined;
-      const name = existing?.profile_type === doctype ? existing.name : nextName(this._ctx, series);
-      db.prepare(
+      const existing = await tx.get<{ name: string; profile_type: string }>(
+        "SELECT name, profile_type FROM profiles WHERE uid = ?",
+        [uid],
+      );
+      const name = existing?.profile_type === doctype ? existing.name : await nextName(tx, at, series);
+      await tx.run(
         `INSERT INTO profiles (uid, name, profile_type, doc, modified) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(uid) DO UPDATE SET name = excluded.name, profile_type = excluded.profile_type,
+         ON CONFLICT (uid) DO UPDATE SET name = excluded.name, profile_type = excluded.profile_type,
            doc = excluded.doc, modified = excluded.modified`,
-      ).run(uid, name, doctype, JSON.stringify(fields), stamp);
-      db.prepare("UPDATE users SET full_name = ?, phone = COALESCE(?, phone), modified = ? WHERE uid = ?").run(
+        [uid, name, doctype, JSON.stringify(fields), stamp],
+      );
+      await tx.run("UPDATE users SET full_name = ?, phone = COALESCE(?, phone), modified = ? WHERE uid = ?", [
         fields.full_name,
         fields.mobile_no,
         stamp,
         uid,
-      );
+      ]);
       return { name, doctype, user: uid, role: user.role, ...fields };
-    })();
+    });
   }
 }

@@ -78,14 +78,10 @@ describe("search_ksa_places", () => {
     expect(fahd).toContain("King Fahd International Airport");
   });
 
-  it("ranks by match, then kind, then the gazetteer's order, whatever order the gazetteer lists them in", () => {
+  it("ranks by match, then kind, then the gazetteer's order, whatever order the gazetteer lists them in", async () => {
     // Listed in the reverse of the ranking, so that a missing rule shows.
-    const db = openDatabase(":memory:");
-    const insert = db.prepare(
-      `INSERT INTO places (place_id, place_type, name_en, name_ar, city, region, latitude, longitude, aliases, idx)
-       VALUES (?, ?, ?, ?, NULL, 'Riyadh Region', 24.7, 46.7, '[]', ?)`,
-    );
-    [
+    const db = await openDatabase(":memory:", "2026-01-01 00:00:00.000000");
+    const rows = [
       ["old-road", "district", "Old Riyadh Road", "طريق الرياض القديم"],
       ["gate", "landmark", "Gate of Riyadh", "بوابة الرياض"],
       ["front", "landmark", "Riyadh Front", "واجهة الرياض"],
@@ -93,10 +89,15 @@ describe("search_ksa_places", () => {
       ["airport", "airport", "Riyadh Airport", "مطار الرياض"],
       ["ville", "city", "Riyadhville", "رياضفيل"],
       ["riyadh", "city", "Riyadh", "الرياض"],
-    ].forEach(([id, kind, en, ar], idx) => {
-      insert.run(id, kind, en, ar, idx);
-    });
-    const places = new PlaceSearchService({ db, now: () => new Date() });
+    ];
+    for (const [idx, [id, kind, en, ar]] of rows.entries()) {
+      await db.run(
+        `INSERT INTO places (place_id, place_type, name_en, name_ar, city, region, latitude, longitude, aliases, idx)
+         VALUES (?, ?, ?, ?, NULL, 'Riyadh Region', 24.7, 46.7, '[]', ?)`,
+        [id ?? "", kind ?? "", en ?? "", ar ?? "", idx],
+      );
+    }
+    const places = await PlaceSearchService.load({ db, now: () => new Date() });
     expect(places.search("riyadh", 10).map((p) => p.place_id)).toEqual([
       "riyadh", // the exact name
       "ville", // name prefixes: the city, the airport, then the landmarks in the gazetteer's order
@@ -106,7 +107,7 @@ describe("search_ksa_places", () => {
       "gate", // a later word: the landmark before the district
       "old-road",
     ]);
-    db.close();
+    await db.close();
   });
 
   it("finds places by their Arabic name, with or without the article and alef variants", async () => {

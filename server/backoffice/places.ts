@@ -76,12 +76,15 @@ function score(place: IndexedPlace, query: string, queryWords: string[]): number
 export class PlaceSearchService {
   private readonly _places: IndexedPlace[];
 
-  constructor(ctx: BackofficeContext) {
-    const rows = ctx.db
-      .prepare(
-        "SELECT place_id, place_type, name_en, name_ar, city, region, latitude, longitude, aliases FROM places ORDER BY idx",
-      )
-      .all() as PlaceRow[];
+  /** The gazetteer is read once and searched in memory: a search is the hottest method. */
+  static async load(ctx: BackofficeContext): Promise<PlaceSearchService> {
+    const rows = await ctx.db.all<PlaceRow>(
+      "SELECT place_id, place_type, name_en, name_ar, city, region, latitude, longitude, aliases FROM places ORDER BY idx",
+    );
+    return new PlaceSearchService(rows);
+  }
+
+  private constructor(rows: PlaceRow[]) {
     this._places = rows.map((row, order) => ({
       row,
       order,

@@ -10,14 +10,16 @@ import { CompanyService } from "./companies.js";
 import { type BackofficeContext, frappeDateTime } from "./context.js";
 import { isCrossSite } from "./cross-site.js";
 import { openDatabase } from "./database.js";
+import { DatabaseUnavailableError } from "./db/port.js";
 import { FrappeError, frappeErrorBody, notPermitted } from "./frappe-error.js";
 import { AccountLoginLimit } from "./login-limit";
+import { MasterDataService } from "./master-data.js";
 import { buildMethods } from "./methods.js";
 import { NotificationService } from "./notifications.js";
 import { OnboardingService } from "./onboarding.js";
 import { PlaceSearchService } from "./places.js";
 import { PricingService } from "./pricing.js";
-import { ResourceHandlers } from "./resources.js";
+import { ResourceHandlers, type ResourceVerb } from "./resources.js";
 import type { RideAcceptance } from "./ride-acceptance.js";
 import { RouteService } from "./routes.js";
 import { seedMasterData } from "./seed/index.js";
@@ -26,8 +28,15 @@ import { TripService } from "./trips.js";
 import { VehicleService } from "./vehicles.js";
 
 export interface BackofficeOptions {
-  /** SQLite file, or ":memory:". */
+  /** A PostgreSQL URL ("postgres://…"), an SQLite file, or ":memory:". */
   dbPath: string;
+  /** PostgreSQL only: the schema holding the tables (tests give each instance its own). */
+  dbSchema?: string;
+  /**
+   * Loads the master data into an empty database at start-up (the embedded default); the standalone
+   * service leaves that to its seed command.
+   */
+  seedWhenEmpty?: boolean;
   verifier: TokenVerifier;
   now?: () => Date;
   /** Marks the session cookie Secure; on whenever the site is served over HTTPS. */
@@ -38,16 +47,27 @@ export interface BackofficeOptions {
   accounts?: AccountDirectory;
   /** Origins whose pages may call the back office; by default only the one the request was sent to. */
   allowedOrigins?: readonly string[];
+  /** The session cookie's name: Frappe's "sid" unless the service sits behind Firebase Hosting. */
+  sessionCookieName?: string;
   /** Tells when a booking's ride is accepted, so that its trip (and invoice) may be created; without it, never. */
   rideAcceptance?: RideAcceptance;
 }
 
-const NO_ACCEPTANCE: RideAcceptance = { isAccepted: async () => false, servedBy: async () => [] };
+const NO_ACCEPTANCE: RideAcceptance = {
+  isAccepted: async () => false,
+  servedBy: async () => [],
+  passengerOf: async () => null,
+  linkBooking: async () => undefined,
+  completedBy: async () => null,
+  isSuperAdmin: async () => false,
+};
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
 /** Per address: generous, since many people may share one carrier address; each account has its own limit. */
 export const LOGIN_RATE_LIMIT = { max: 300, timeWindow: 60_000 };
 const SID_COOKIE = "sid";
+/** Firebase Hosting passes on to Cloud Run no cookie but this one. */
+export const HOSTING_SESSION_COOKIE = "__session";
 const LOGIN_PATH = "/method/movara.api.auth.login_with_firebase";
 const LOGOUT_PATH = "/method/logout";
 
@@ -65,6 +85,10 @@ const verbOf = (request: FastifyRequest): Verb => (request.method === "POST" ? "
 /** Every failure leaves in Frappe's error shape; bad requests are refused as ValidationError, never as a 500. */
 function asFrappeError(error: FastifyError | FrappeError): FrappeError {
   if (error instanceof FrappeError) return error;
+  // The database is away (or a statement ran past its limit): the caller may retry; the pool reconnects.
+  if ((error as Error) instanceof DatabaseUnavailableError) {
+    return new FrappeError("ServiceUnavailableError", "The service is temporarily unavailable. Please try again.");
+  }
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return new FrappeError("ValidationError", `Request body is larger than ${BODY_LIMIT_BYTES} bytes`);
@@ -105,30 +129,38 @@ function parseFormBody(text: string): Record<string, unknown> {
 /** The back-office stand-in: Frappe's method and resource endpoints, registered with the prefix "/api". */
 export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (app, options) => {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbPath);
-  app.addHook("onClose", async () => {
-    db.close();
+  const db = await openDatabase(options.dbPath, frappeDateTime(now()), {
+    ...(options.dbSchema ? { schema: options.dbSchema } : {}),
   });
-  seedMasterData(db, frappeDateTime(now()));
+  app.addHook("onClose", async () => {
+    await db.close();
+  });
+  if (options.seedWhenEmpty ?? true) await seedMasterData(db, frappeDateTime(now()));
 
   const ctx: BackofficeContext = { db, now };
   const sessions = new SessionService(ctx, options.accounts ?? null);
   const routes = new RouteService(ctx);
   const notifications = new NotificationService(ctx);
-  const bookings = new BookingService(ctx, routes, notifications, options.rideAcceptance ?? NO_ACCEPTANCE);
-  const trips = new TripService(ctx, routes, bookings, notifications);
+  const acceptance = options.rideAcceptance ?? NO_ACCEPTANCE;
+  const bookings = new BookingService(ctx, routes, notifications, acceptance);
+  const trips = new TripService(ctx, routes, bookings, notifications, acceptance);
+  const resources = new ResourceHandlers(new CompanyService(ctx), trips, new MasterDataService(ctx), (uid) =>
+    acceptance.isSuperAdmin(uid),
+  );
   const methods = buildMethods({
+    resources,
+    checkDatabase: async () => {
+      await db.get("SELECT 1 AS one");
+    },
     bookings,
     notifications,
     onboarding: new OnboardingService(ctx),
-    places: new PlaceSearchService(ctx),
+    places: await PlaceSearchService.load(ctx),
     pricing: new PricingService(ctx),
     routes,
     trips,
     vehicles: new VehicleService(ctx),
   });
-  const resources = new ResourceHandlers(new CompanyService(ctx), trips);
-
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,
@@ -154,7 +186,10 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
 
   app.setErrorHandler((error: FastifyError | FrappeError, request, reply) => {
     const refusal = asFrappeError(error);
-    if (refusal.statusCode >= 500) request.log.error({ err: error }, "BACKOFFICE ERROR: unexpected failure");
+    if (refusal.statusCode === 503) {
+      request.log.warn({ err: (error as Error).cause ?? error }, "BACKOFFICE: database unavailable");
+      reply.header("retry-after", "5");
+    } else if (refusal.statusCode >= 500) request.log.error({ err: error }, "BACKOFFICE ERROR: unexpected failure");
     return reply.status(refusal.statusCode).send(frappeErrorBody(refusal));
   });
   app.setNotFoundHandler((request, reply) => {
@@ -162,7 +197,19 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     return reply.status(refusal.statusCode).send(frappeErrorBody(refusal));
   });
 
-  const sidOf = (request: FastifyRequest): string | undefined => request.cookies[SID_COOKIE];
+  const sidCookie = options.sessionCookieName ?? SID_COOKIE;
+  const sidOf = (request: FastifyRequest): string | undefined => request.cookies[sidCookie];
+
+  // A cookie-authenticated write must carry its session's CSRF token, as on a Frappe site; logging in
+  // (which opens a session rather than using one) is the exception.
+  app.addHook("preHandler", async (request) => {
+    if (request.method === "GET" || request.method === "HEAD" || request.url.split("?")[0]?.endsWith(LOGIN_PATH))
+      return;
+    const header = request.headers["x-frappe-csrf-token"];
+    if (!(await sessions.csrfAllows(sidOf(request), typeof header === "string" ? header : undefined))) {
+      throw new FrappeError("CSRFTokenError", "Invalid Request");
+    }
+  });
   const accountLogins = new AccountLoginLimit(undefined, undefined, () => now().getTime());
 
   // The sid cookie rides along on another site's links and form posts (SameSite=Lax lets top-level
@@ -194,8 +241,8 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
       if (!accountLogins.take(identity.uid)) {
         throw new FrappeError("TooManyRequestsError", "Too many login attempts. Please try again later.");
       }
-      const session = sessions.open(identity, sidOf(request));
-      reply.setCookie(SID_COOKIE, session.sid, {
+      const session = await sessions.open(identity, sidOf(request));
+      reply.setCookie(sidCookie, session.sid, {
         httpOnly: true,
         sameSite: "lax",
         path: "/",
@@ -207,6 +254,8 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
       return {
         message: "Logged In",
         home_page: "/app",
+        // A separately hosted app cannot read Frappe's boot page; it takes the token from here.
+        csrf_token: session.csrfToken,
         full_name: user.fullName ?? "",
         user: user.email ?? user.uid,
         role: user.role,
@@ -220,8 +269,8 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     bodyLimit: BODY_LIMIT_BYTES,
     handler: async (request, reply) => {
       if (verbOf(request) !== "POST") throw notPermitted();
-      sessions.end(sidOf(request));
-      reply.clearCookie(SID_COOKIE, {
+      await sessions.end(sidOf(request));
+      reply.clearCookie(sidCookie, {
         path: "/",
         httpOnly: true,
         sameSite: "lax",
@@ -239,20 +288,21 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
       const method = methods.get(request.params.method);
       if (!method) throw new FrappeError("DoesNotExistError", `Method ${request.params.method} not found`);
       if (!method.verbs.includes(verbOf(request))) throw notPermitted();
-      return { message: method.invoke(argsOf(request), await sessions.current(sidOf(request))) };
+      return { message: await method.invoke(argsOf(request), await sessions.current(sidOf(request))) };
     },
   });
 
-  app.route<{ Params: { doctype: string } }>({
-    method: ["GET", "POST"],
-    url: "/resource/:doctype",
+  app.route<{ Params: { doctype: string; name?: string } }>({
+    method: ["GET", "POST", "PUT", "DELETE"],
+    url: "/resource/:doctype/:name?",
     bodyLimit: BODY_LIMIT_BYTES,
     handler: async (request, reply: FastifyReply) => {
       const data = await resources.handle(
         request.params.doctype,
-        verbOf(request),
+        request.method as ResourceVerb,
         argsOf(request),
         await sessions.current(sidOf(request)),
+        request.params.name || null,
       );
       return reply.send({ data });
     },

@@ -22,17 +22,16 @@ interface RuleRow {
 export class PricingService {
   constructor(private readonly _ctx: BackofficeContext) {}
 
-  quote(request: QuoteRequest): Record<string, unknown> {
+  async quote(request: QuoteRequest): Promise<Record<string, unknown>> {
     // Without a distance the quote is for the shortest band: the base fare, raised to the minimum.
     const distance = request.distance_km ?? 0;
-    const rule = this._ctx.db
-      .prepare(
-        `SELECT name, base_fare, per_km_rate, minimum_fare FROM pricing_rules
-         WHERE lower(vehicle_type) = lower(?) AND fare_mode = ? AND min_distance_km <= ?
-           AND (max_distance_km IS NULL OR ? < max_distance_km)
-         ORDER BY min_distance_km DESC LIMIT 1`,
-      )
-      .get(request.vehicle_type, request.fare_mode, distance, distance) as RuleRow | undefined;
+    const rule = await this._ctx.db.get<RuleRow>(
+      `SELECT name, base_fare, per_km_rate, minimum_fare FROM pricing_rules
+       WHERE lower(vehicle_type) = lower(?) AND fare_mode = ? AND min_distance_km <= ?
+         AND (max_distance_km IS NULL OR ? < max_distance_km)
+       ORDER BY min_distance_km DESC LIMIT 1`,
+      [request.vehicle_type, request.fare_mode, distance, distance],
+    );
     if (!rule) {
       throw new FrappeError(
         "DoesNotExistError",

@@ -2,6 +2,7 @@ import { z } from "zod";
 import { integerArg, jsonArg, numberArg, optionalTextArg, parseArgs, textArg } from "./args.js";
 import { type CompanyService, FILTER_OPERATORS, type Filter, type ListQuery } from "./companies.js";
 import { FrappeError, loginRequired, notPermitted } from "./frappe-error.js";
+import { MASTER_DOCTYPES, type MasterDataService } from "./master-data.js";
 import type { SessionUser } from "./sessions.js";
 import type { TripService } from "./trips.js";
 
@@ -32,6 +33,17 @@ const listArgs = z.object({
   limit_start: integerArg.pipe(z.number().int().min(0)).optional(),
   limit_page_length: integerArg.pipe(z.number().int().min(0).max(1000)).optional(),
   limit: integerArg.pipe(z.number().int().min(0).max(1000)).optional(),
+  or_filters: jsonArg(filters).optional(),
+  // "company_name desc" or "modified asc, name"; every field is checked against the doctype's.
+  order_by: z
+    .string()
+    .trim()
+    .max(200)
+    .regex(/^[a-z_]+( (asc|desc))?(, *[a-z_]+( (asc|desc))?)*$/i, "expected fields, each optionally asc or desc")
+    .optional(),
+  as_dict: z.union([z.literal(1), z.literal(0), z.literal("1"), z.literal("0"), z.boolean()]).optional(),
+  // Frappe groups rows in SQL; no list here has aggregates to group, so it is refused, not ignored.
+  group_by: z.never({ error: "group_by is not supported" }).optional(),
 });
 
 // A trip value in the request is read and ignored: the fare is the booking's.
@@ -63,25 +75,67 @@ function toListQuery(raw: Record<string, unknown>): ListQuery {
     filters: toFilters(args.filters),
     limitStart: args.limit_start ?? 0,
     limitPageLength: args.limit_page_length ?? args.limit ?? 20,
+    orFilters: toFilters(args.or_filters),
+    orderBy: (args.order_by ?? "")
+      .split(",")
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .map((part) => {
+        const [field = "", direction = "asc"] = part.split(/\s+/);
+        return { field, descending: direction.toLowerCase() === "desc" };
+      }),
+    asDict: args.as_dict === undefined ? true : args.as_dict === true || String(args.as_dict) === "1",
   };
 }
 
-export type Verb = "GET" | "POST";
+export type ResourceVerb = "GET" | "POST" | "PUT" | "DELETE";
 
 /** The document collections under "/api/resource/": which doctypes exist and what each verb does with them. */
 export class ResourceHandlers {
   constructor(
     private readonly _companies: CompanyService,
     private readonly _trips: TripService,
+    private readonly _masterData: MasterDataService,
+    private readonly _isSuperAdmin: (uid: string) => Promise<boolean>,
   ) {}
 
-  async handle(doctype: string, verb: Verb, raw: Record<string, unknown>, user: SessionUser | null): Promise<unknown> {
-    if (doctype !== "Company" && doctype !== "Trip") {
+  /** frappe.client.get_count: how many records of the doctype pass the filters (the caller may list). */
+  async count(raw: Record<string, unknown>, user: SessionUser | null): Promise<number> {
+    const { doctype, ...rest } = raw;
+    if (typeof doctype !== "string" || doctype.trim() === "") {
+      throw new FrappeError("ValidationError", "Missing required argument: doctype");
+    }
+    if (doctype !== "Company") throw new FrappeError("DoesNotExistError", `DocType ${doctype} not found`);
+    if (!user) throw loginRequired();
+    const query = toListQuery({ ...rest, fields: '["name"]' });
+    return (await this._companies.list({ ...query, limitStart: 0, limitPageLength: 0 })).length;
+  }
+
+  /** A collection ("/api/resource/<DocType>"), or one document of it when `name` is given. */
+  async handle(
+    doctype: string,
+    verb: ResourceVerb,
+    raw: Record<string, unknown>,
+    user: SessionUser | null,
+    name: string | null = null,
+  ): Promise<unknown> {
+    const master = MASTER_DOCTYPES.includes(doctype);
+    if (doctype !== "Company" && doctype !== "Trip" && !master) {
       throw new FrappeError("DoesNotExistError", `DocType ${doctype} not found`);
     }
     if (!user) throw loginRequired();
-    if (doctype === "Company" && verb === "GET") return this._companies.list(toListQuery(raw));
-    if (doctype === "Trip" && verb === "POST") return this._trips.create(user, parseArgs(tripArgs, raw));
+    if (master) {
+      // Prices and routes are the platform's: only a super admin reads or changes them here.
+      if (!(await this._isSuperAdmin(user.uid))) throw notPermitted();
+      if (name === null && verb === "GET") return this._masterData.list(doctype);
+      if (name === null && verb === "POST") return this._masterData.create(doctype, raw);
+      if (name !== null && verb === "GET") return this._masterData.get(doctype, name);
+      if (name !== null && verb === "PUT") return this._masterData.update(doctype, name, raw);
+      throw notPermitted();
+    }
+    if (name === null && doctype === "Company" && verb === "GET") return this._companies.list(toListQuery(raw));
+    if (name === null && doctype === "Trip" && verb === "POST")
+      return this._trips.create(user, parseArgs(tripArgs, raw));
     throw notPermitted();
   }
 }

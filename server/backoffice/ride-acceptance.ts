@@ -1,22 +1,39 @@
+import { ledgerIds } from "../../protocol/ledger-ids";
 import type { DocumentStore, Filter } from "../../src/platform/document-store";
 
-/** Whether the live marketplace has accepted the ride of a back-office booking, for that passenger. */
+/** A booking whose ride a provider accepted, with the ride's passenger as the store records them. */
+export interface ServedBooking {
+  booking: string;
+  passengerId: string;
+}
+
+/** What the back office learns from (and writes to) the live marketplace about the rides of its bookings. */
 export interface RideAcceptance {
   isAccepted(bookingName: string, passengerId: string): Promise<boolean>;
   /** The bookings whose ride this provider accepted: the provider's device records their trips. */
-  servedBy(providerId: string): Promise<string[]>;
+  servedBy(providerId: string): Promise<ServedBooking[]>;
+  /** The passenger of a live ride, or null when there is no such ride. */
+  passengerOf(rideId: string): Promise<string | null>;
+  /** Names the ride's booking on the ride: only the back office writes this link. */
+  linkBooking(rideId: string, bookingName: string): Promise<void>;
+  /** The provider paid for a ride the trusted operations completed (its commission record), or null. */
+  completedBy(rideId: string): Promise<string | null>;
+  /** Whether the account's marketplace profile is a super admin's. */
+  isSuperAdmin(uid: string): Promise<boolean>;
 }
 
 /**
  * What the live store said about one caller's bookings, read before the back office's own transaction
- * (which is synchronous and cannot wait on the store).
+ * (which should not wait on the store while it holds its locks).
  */
 export interface AcceptedBookings {
   /** Of the bookings asked about, those the caller owns and whose ride was accepted for them. */
   own: ReadonlySet<string>;
-  /** Every booking whose ride the caller accepted as its provider. */
-  served: ReadonlySet<string>;
+  /** Every booking whose ride the caller accepted as its provider, with that ride's passenger. */
+  served: ReadonlyMap<string, string>;
 }
+
+const text = (value: unknown): string | null => (typeof value === "string" && value !== "" ? value : null);
 
 /**
  * Reads the document store the marketplace runs on (the local engine, or Cloud Firestore):
@@ -37,16 +54,32 @@ export function storeRideAcceptance(store: DocumentStore): RideAcceptance {
         store.query({ collection: "active_trips", where: [eq("driver_id", providerId)] }),
         store.query({ collection: "active_rides", where: [eq("assigned_driver_id", providerId)] }),
       ]);
-      const names = new Set<string>();
+      const served = new Map<string, string>();
       for (const trip of trips) {
-        if (typeof trip.data.booking_id === "string") names.add(trip.data.booking_id);
+        const booking = text(trip.data.booking_id);
+        const passenger = text(trip.data.passenger_id);
+        if (booking && passenger) served.set(booking, passenger);
       }
       for (const ride of rides) {
-        if (ride.data.status === "accepted" && typeof ride.data.frappe_booking_id === "string") {
-          names.add(ride.data.frappe_booking_id);
-        }
+        const booking = text(ride.data.frappe_booking_id);
+        const passenger = text(ride.data.passenger_id);
+        if (ride.data.status === "accepted" && booking && passenger) served.set(booking, passenger);
       }
-      return [...names];
+      return [...served].map(([booking, passengerId]) => ({ booking, passengerId }));
+    },
+    async passengerOf(rideId) {
+      const ride = await store.get("active_rides", rideId);
+      return ride ? text(ride.passenger_id) : null;
+    },
+    async linkBooking(rideId, bookingName) {
+      await store.update("active_rides", rideId, { frappe_booking_id: bookingName });
+    },
+    async completedBy(rideId) {
+      const record = await store.get("commissions", ledgerIds.rideCommission(rideId));
+      return record ? text(record.driver_id) : null;
+    },
+    async isSuperAdmin(uid) {
+      return text((await store.get("users", uid))?.role)?.toLowerCase() === "superadmin";
     },
   };
 }
@@ -61,7 +94,10 @@ export async function acceptedBookings(
     acceptance.servedBy(caller),
     Promise.all(ownNames.map((name) => acceptance.isAccepted(name, caller))),
   ]);
-  return { own: new Set(ownNames.filter((_, i) => answers[i])), served: new Set(served) };
+  return {
+    own: new Set(ownNames.filter((_, i) => answers[i])),
+    served: new Map(served.map((s) => [s.booking, s.passengerId])),
+  };
 }
 
 const eq = (field: string, value: string): Filter => ({ field, op: "==", value });

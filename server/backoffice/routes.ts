@@ -1,4 +1,5 @@
 import type { BackofficeContext } from "./context.js";
+import type { Sql } from "./database.js";
 
 export interface RouteRow {
   name: string;
@@ -20,19 +21,19 @@ const COLUMNS =
 export class RouteService {
   constructor(private readonly _ctx: BackofficeContext) {}
 
-  list(): RouteRow[] {
-    return this._ctx.db.prepare(`SELECT ${COLUMNS} FROM routes ORDER BY idx`).all() as RouteRow[];
+  list(): Promise<RouteRow[]> {
+    return this._ctx.db.all<RouteRow>(`SELECT ${COLUMNS} FROM routes ORDER BY idx`);
   }
 
   /** The route between two places named as their cities (in English or Arabic, any case), if there is one. */
-  findByCities(from: string, to: string): RouteRow | null {
-    const row = this._ctx.db
-      .prepare(
-        `SELECT ${COLUMNS} FROM routes
-         WHERE (lower(from_city) = lower(@from) OR from_city_ar = @from) AND (lower(to_city) = lower(@to) OR to_city_ar = @to)
-         ORDER BY idx LIMIT 1`,
-      )
-      .get({ from: from.trim(), to: to.trim() }) as RouteRow | undefined;
+  async findByCities(from: string, to: string, sql: Sql = this._ctx.db): Promise<RouteRow | null> {
+    const [f, t] = [from.trim(), to.trim()];
+    const row = await sql.get<RouteRow>(
+      `SELECT ${COLUMNS} FROM routes
+       WHERE (lower(from_city) = lower(?) OR from_city_ar = ?) AND (lower(to_city) = lower(?) OR to_city_ar = ?)
+       ORDER BY idx LIMIT 1`,
+      [f, f, t, t],
+    );
     return row ?? null;
   }
 }

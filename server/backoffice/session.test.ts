@@ -1,11 +1,19 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AccountDirectory } from "../auth/account-directory.js";
 import { LOGIN_RATE_LIMIT } from "./plugin";
-import { bookingBody, call, login, sidCookieOf, startBackoffice, type TestBackoffice } from "./test-support.js";
+import {
+  bookingBody,
+  call,
+  csrfTokenOf,
+  login,
+  readRows,
+  sidCookieOf,
+  startBackoffice,
+  type TestBackoffice,
+} from "./test-support.js";
 
 const LOGIN = "/api/method/movara.api.auth.login_with_firebase";
 
@@ -25,6 +33,7 @@ describe("login_with_firebase", () => {
       full_name: "User u1",
       user: "u1@example.com",
       role: null,
+      csrf_token: expect.stringMatching(/^[\w-]{32}$/),
     });
     const setCookie = String(response.headers["set-cookie"]);
     expect(setCookie).toMatch(/^sid=[\w-]{43};/);
@@ -59,9 +68,7 @@ describe("login_with_firebase", () => {
       backoffice = await startBackoffice(join(dir, "bo.sqlite"));
       const cookie = await login(backoffice.app, "u1");
       const sid = cookie.slice("sid=".length);
-      const db = new Database(join(dir, "bo.sqlite"), { readonly: true });
-      const rows = db.prepare("SELECT * FROM sessions").all();
-      db.close();
+      const rows = await readRows(join(dir, "bo.sqlite"), "SELECT * FROM sessions");
       expect(rows).toHaveLength(1);
       expect(JSON.stringify(rows)).not.toContain(sid);
       await backoffice.app.close();
@@ -79,7 +86,7 @@ describe("login_with_firebase", () => {
     backoffice = await startBackoffice();
     const response = await call(backoffice.app, LOGIN, { body });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toMatchObject({ exc_type: excType, message: expect.any(String) });
+    expect(response.json()).toMatchObject({ exc_type: excType, _server_messages: expect.any(String) });
     expect(response.headers["set-cookie"]).toBeUndefined();
   });
 
@@ -304,5 +311,41 @@ describe("requests from other sites", () => {
       });
     expect((await at("http://qafilo.test:8080")).statusCode).toBe(200);
     expect((await at("http://qafilo.test:9090")).statusCode).toBe(403);
+  });
+});
+
+describe("the CSRF token", () => {
+  it("is required of every cookie-authenticated write, as a Frappe site requires it", async () => {
+    backoffice = await startBackoffice();
+    const { app } = backoffice;
+    const cookie = await login(app, "u1");
+    const other = await login(app, "u2");
+    const setRole = (token: string | undefined) =>
+      app.inject({
+        method: "POST",
+        url: "/api/method/movara.api.onboarding.set_role",
+        headers: { cookie, "content-type": "application/json", ...(token ? { "x-frappe-csrf-token": token } : {}) },
+        payload: { role: "Captain" },
+      });
+    for (const token of [undefined, "wrong", csrfTokenOf(other)]) {
+      const refused = await setRole(token);
+      expect(refused.statusCode, String(token)).toBe(400);
+      expect(refused.json().exc_type).toBe("CSRFTokenError");
+    }
+    expect((await setRole(csrfTokenOf(cookie))).statusCode).toBe(200);
+    // Reads need none, and a guest's write has no session to forge.
+    expect((await call(app, "movara.api.booking.list_bookings", { query: { mine: "1" } })).statusCode).toBe(403);
+    const reads = await app.inject({
+      method: "GET",
+      url: "/api/method/movara.api.booking.list_bookings?mine=1",
+      headers: { cookie },
+    });
+    expect(reads.statusCode).toBe(200);
+    const guest = await app.inject({
+      method: "POST",
+      url: "/api/method/movara.api.booking.create_booking",
+      payload: {},
+    });
+    expect(guest.statusCode).toBe(403);
   });
 });

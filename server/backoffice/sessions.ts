@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { AccountDirectory } from "../auth/account-directory.js";
 import type { VerifiedToken } from "../auth/verified-token.js";
 import { type BackofficeContext, frappeDateTime } from "./context.js";
@@ -18,6 +18,8 @@ export interface SessionUser {
 
 export interface OpenedSession {
   sid: string;
+  /** Sent back on every state-changing call (X-Frappe-CSRF-Token); only its digest is kept. */
+  csrfToken: string;
   expires: Date;
   user: SessionUser;
 }
@@ -56,7 +58,7 @@ export class SessionService {
    * session it has; when the directory cannot answer, the session stands and the next request asks again.
    */
   async current(sid: string | undefined): Promise<SessionUser | null> {
-    const user = this.lookup(sid);
+    const user = await this.lookup(sid);
     if (!user || !this._accounts) return user;
     const at = this._ctx.now().getTime();
     const confirmed = this._confirmed.get(user.uid);
@@ -69,7 +71,7 @@ export class SessionService {
     }
     if (!active) {
       this._confirmed.delete(user.uid);
-      this._ctx.db.prepare("DELETE FROM sessions WHERE uid = ?").run(user.uid);
+      await this._ctx.db.run("DELETE FROM sessions WHERE uid = ?", [user.uid]);
       return null;
     }
     if (this._confirmed.size >= 10_000) this._confirmed.clear();
@@ -78,49 +80,65 @@ export class SessionService {
   }
 
   /** Records the verified identity and opens a new session for it, ending the one it replaces. */
-  open(identity: VerifiedToken, replacedSid: string | undefined): OpenedSession {
+  async open(identity: VerifiedToken, replacedSid: string | undefined): Promise<OpenedSession> {
     const { db, now } = this._ctx;
     const at = now();
     const stamp = frappeDateTime(at);
     const sid = randomBytes(32).toString("base64url");
+    const csrfToken = randomBytes(24).toString("base64url");
     const expires = new Date(at.getTime() + SESSION_LIFETIME_MS);
-    const run = db.transaction(() => {
-      db.prepare(
+    const row = await db.transaction(async (tx) => {
+      await tx.run(
         `INSERT INTO users (uid, email, phone, full_name, role, creation, modified) VALUES (?, ?, ?, ?, NULL, ?, ?)
-         ON CONFLICT(uid) DO UPDATE SET
+         ON CONFLICT (uid) DO UPDATE SET
            email = COALESCE(excluded.email, users.email),
            phone = COALESCE(excluded.phone, users.phone),
            full_name = COALESCE(users.full_name, excluded.full_name),
            modified = excluded.modified`,
-      ).run(identity.uid, identity.email, identity.phoneNumber, identity.name, stamp, stamp);
-      if (replacedSid) db.prepare("DELETE FROM sessions WHERE sid_hash = ?").run(digest(replacedSid));
-      db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(at.getTime());
-      db.prepare("INSERT INTO sessions (sid_hash, uid, creation, expires_at) VALUES (?, ?, ?, ?)").run(
+        [identity.uid, identity.email, identity.phoneNumber, identity.name, stamp, stamp],
+      );
+      if (replacedSid) await tx.run("DELETE FROM sessions WHERE sid_hash = ?", [digest(replacedSid)]);
+      await tx.run("DELETE FROM sessions WHERE expires_at <= ?", [at.getTime()]);
+      await tx.run("INSERT INTO sessions (sid_hash, uid, creation, expires_at, csrf_digest) VALUES (?, ?, ?, ?, ?)", [
         digest(sid),
         identity.uid,
         stamp,
         expires.getTime(),
-      );
-      return db
-        .prepare("SELECT uid, email, phone, full_name, role FROM users WHERE uid = ?")
-        .get(identity.uid) as UserRow;
+        digest(csrfToken),
+      ]);
+      return tx.get<UserRow>("SELECT uid, email, phone, full_name, role FROM users WHERE uid = ?", [identity.uid]);
     });
-    return { sid, expires, user: toUser(run()) };
+    if (!row) throw new Error("the signed-in user was not recorded");
+    return { sid, csrfToken, expires, user: toUser(row) };
   }
 
   /** The user of a live session, or null for an unknown or expired sid. */
-  lookup(sid: string | undefined): SessionUser | null {
+  async lookup(sid: string | undefined): Promise<SessionUser | null> {
     if (!sid) return null;
-    const row = this._ctx.db
-      .prepare(
-        `SELECT u.uid, u.email, u.phone, u.full_name, u.role FROM sessions s JOIN users u ON u.uid = s.uid
-         WHERE s.sid_hash = ? AND s.expires_at > ?`,
-      )
-      .get(digest(sid), this._ctx.now().getTime()) as UserRow | undefined;
+    const row = await this._ctx.db.get<UserRow>(
+      `SELECT u.uid, u.email, u.phone, u.full_name, u.role FROM sessions s JOIN users u ON u.uid = s.uid
+       WHERE s.sid_hash = ? AND s.expires_at > ?`,
+      [digest(sid), this._ctx.now().getTime()],
+    );
     return row ? toUser(row) : null;
   }
 
-  end(sid: string | undefined): void {
-    if (sid) this._ctx.db.prepare("DELETE FROM sessions WHERE sid_hash = ?").run(digest(sid));
+  /**
+   * Whether a state-changing call may go ahead: a request without a live session has nothing to forge
+   * (it runs as a guest); one with a session must carry that session's CSRF token.
+   */
+  async csrfAllows(sid: string | undefined, token: string | undefined): Promise<boolean> {
+    if (!sid) return true;
+    const row = await this._ctx.db.get<{ csrf_digest: string | null }>(
+      "SELECT csrf_digest FROM sessions WHERE sid_hash = ? AND expires_at > ?",
+      [digest(sid), this._ctx.now().getTime()],
+    );
+    if (!row) return true;
+    if (!token || !row.csrf_digest) return false;
+    return timingSafeEqual(Buffer.from(digest(token)), Buffer.from(row.csrf_digest));
+  }
+
+  async end(sid: string | undefined): Promise<void> {
+    if (sid) await this._ctx.db.run("DELETE FROM sessions WHERE sid_hash = ?", [digest(sid)]);
   }
 }

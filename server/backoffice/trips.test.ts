@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bookingBody, call, login, startBackoffice } from "./test-support.js";
+import { bookingBody, call, errorText, login, startBackoffice } from "./test-support.js";
 
 let app: FastifyInstance;
 let accepted: Set<string>;
@@ -16,10 +16,15 @@ afterEach(async () => {
 const postTrip = (cookie: string, body: Record<string, unknown>) => call(app, "/api/resource/Trip", { cookie, body });
 
 /** A booking of the caller (uid) at this fare, which the marketplace has accepted. */
-async function acceptedBooking(cookie: string, uid: string, fare: number): Promise<string> {
+async function acceptedBooking(
+  cookie: string,
+  uid: string,
+  fare: number,
+  places: Record<string, unknown> = {},
+): Promise<string> {
   const booking = await call(app, "movara.api.booking.create_booking", {
     cookie,
-    body: bookingBody({ fare_amount: fare }),
+    body: bookingBody({ fare_amount: fare, ...places }),
   });
   const name = booking.json().message.name as string;
   accepted.add(`${name}/${uid}`);
@@ -28,7 +33,13 @@ async function acceptedBooking(cookie: string, uid: string, fare: number): Promi
 
 /** A trip of driver1 for a fresh accepted booking whose fare is the trip value given. */
 const createTrip = async (cookie: string, body: Record<string, unknown>) =>
-  postTrip(cookie, { ...body, booking: await acceptedBooking(cookie, "driver1", Number(body.trip_value ?? 300)) });
+  postTrip(cookie, {
+    ...body,
+    booking: await acceptedBooking(cookie, "driver1", Number(body.trip_value ?? 300), {
+      pickup_point: body.from_location,
+      drop_point: body.to_location,
+    }),
+  });
 const mine = async (cookie: string, path: string) =>
   (await call(app, path, { cookie, query: { mine: "1" } })).json().message as Record<string, unknown>[];
 
@@ -85,7 +96,7 @@ describe("who may create a trip, and for how much", () => {
     accepted.delete(`${name}/driver1`);
     const early = await postTrip(driver, { from_location: "Riyadh", to_location: "Jeddah", booking: name });
     expect(early.statusCode).toBe(417);
-    expect(early.json().message).toMatch(/has not been accepted/);
+    expect(errorText(early)).toMatch(/has not been accepted/);
 
     accepted.add(`${name}/driver1`);
     const other = await login(app, "driver2");
@@ -133,12 +144,12 @@ describe("mark_read", () => {
     const other = await login(app, "driver2");
     const foreign = await call(app, "movara.api.notifications.mark_read", {
       cookie: other,
-      query: { name: String(note!.name) },
+      body: { name: String(note!.name) },
     });
     expect(foreign.statusCode).toBe(404);
     const own = await call(app, "movara.api.notifications.mark_read", {
       cookie: driver,
-      query: { name: String(note!.name) },
+      body: { name: String(note!.name) },
     });
     expect(own.statusCode).toBe(200);
     expect((await mine(driver, "movara.api.notifications.list_my_notifications"))[0]).toMatchObject({ status: "Read" });

@@ -68,9 +68,11 @@ describe("login", () => {
 
   it.each([
     [jsonResponse(401, { message: "Invalid Firebase token" }), "Invalid Firebase token"],
-    [jsonResponse(401, { message: { reason: "expired" } }), '{"reason":"expired"}'],
+    // Never raw JSON on screen: a message that is not a text gives way to the generic one.
+    [jsonResponse(401, { message: { reason: "expired" } }), "Frappe Firebase login failed"],
     [jsonResponse(500, { exc: "Traceback" }), "Frappe Firebase login failed"],
-    [bytesResponse(502, "Bad Gateway", "text/html"), "Bad Gateway"],
+    // A proxy's own page is not the back office speaking.
+    [bytesResponse(502, "Bad Gateway", "text/html"), "Frappe Firebase login failed"],
   ])("refusal %# becomes an ApiException with the answer's message", async (answer, message) => {
     const { storage, client } = setup(() => answer);
     const error = await rejection(client.loginWithFirebaseIdToken("t"));
@@ -136,13 +138,10 @@ describe("callMethod", () => {
 
   it.each([
     [jsonResponse(403, { exc_type: "PermissionError" }), "HTTP 403"],
-    [
-      jsonResponse(417, { _server_messages: '["{\\"message\\": \\"Not allowed\\"}"]' }),
-      '["{\\"message\\": \\"Not allowed\\"}"]',
-    ],
+    [jsonResponse(417, { _server_messages: '["{\\"message\\": \\"Not allowed\\"}"]' }), "Not allowed"],
     [bytesResponse(500, "Internal Server Error", "text/html"), "HTTP 500"],
     [jsonResponse(404, ["not", "a", "map"]), "HTTP 404"],
-  ])("refusal %# raises the raw _server_messages or the status", async (answer, message) => {
+  ])("refusal %# raises the server's message text or the status", async (answer, message) => {
     const { client } = setup(() => answer);
     const error = await rejection(client.callMethod("m"));
     expect(error).toBeInstanceOf(ApiException);
@@ -190,7 +189,18 @@ describe("resources", () => {
   });
 
   it.each([
-    [bytesResponse(500, "upstream exploded", "text/plain"), "upstream exploded"],
+    [bytesResponse(500, "upstream exploded", "text/plain"), "HTTP 500"],
+    [
+      jsonResponse(417, {
+        exc_type: "ValidationError",
+        _server_messages: JSON.stringify([JSON.stringify({ message: "Field not permitted: <b>x</b>" })]),
+      }),
+      "Field not permitted: x",
+    ],
+    [
+      jsonResponse(404, { exception: "frappe.exceptions.DoesNotExistError: DocType X not found" }),
+      "DocType X not found",
+    ],
     [jsonResponse(403, { message: "Not permitted" }), "Not permitted"],
     [jsonResponse(403, { message: { detail: "x" } }), "HTTP 403"],
     [jsonResponse(401, {}), "HTTP 401"],

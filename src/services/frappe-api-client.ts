@@ -36,6 +36,8 @@ export interface CreateBookingInput {
   pickupLatitude?: number | null;
   pickupLongitude?: number | null;
   vehicleType?: string | null;
+  /** The marketplace ride the booking is for; the back office names the booking on it. */
+  rideId?: string | null;
 }
 
 export interface RegisterVehicleInput {
@@ -105,19 +107,29 @@ export class FrappeApiClient extends FrappeClientCore {
   }
 
   async markNotificationRead(name: string): Promise<void> {
-    await this.callMethod("movara.api.notifications.mark_read", { query: { name } });
+    await this.callMethod("movara.api.notifications.mark_read", { body: { name } });
   }
 
   async cancelBooking(name: string): Promise<JsonMap> {
     return this._messageMap(
-      await this.callMethod("movara.api.booking.cancel_booking", { query: { booking_name: name } }),
+      await this.callMethod("movara.api.booking.cancel_booking", { body: { booking_name: name } }),
+    );
+  }
+
+  /**
+   * Files a ride the trusted operations completed: its booking becomes "Completed" and paid, and its trip
+   * and invoice belong to the passenger. `bookingName` is the ride's `frappe_booking_id`.
+   */
+  async completeTrip(bookingName: string, rideId: string): Promise<JsonMap> {
+    return this._messageMap(
+      await this.callMethod("movara.api.trip.complete_trip", { body: { booking_name: bookingName, ride_id: rideId } }),
     );
   }
 
   /** Callers read "token", the invite's token. */
   async createGroupInvite(name: string): Promise<JsonMap> {
     return this._messageMap(
-      await this.callMethod("movara.api.booking.create_group_invite", { query: { booking_name: name } }),
+      await this.callMethod("movara.api.booking.create_group_invite", { body: { booking_name: name } }),
     );
   }
 
@@ -136,6 +148,7 @@ export class FrappeApiClient extends FrappeClientCore {
       ...(given(input.pickupLatitude) && { pickup_latitude: input.pickupLatitude }),
       ...(given(input.pickupLongitude) && { pickup_longitude: input.pickupLongitude }),
       ...(passengers && { passengers, seat_count: passengers.length }),
+      ...(given(input.rideId) && { ride_id: input.rideId }),
     };
     return this._messageMap(
       await this.callMethod("movara.api.booking.create_booking", { body, requiresSession: false }),

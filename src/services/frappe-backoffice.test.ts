@@ -40,7 +40,14 @@ beforeAll(async () => {
     dbPath: join(dir, "backoffice.sqlite"),
     verifier,
     // The marketplace has accepted every ride here.
-    rideAcceptance: { isAccepted: async () => true, servedBy: async () => [] },
+    rideAcceptance: {
+      isAccepted: async () => true,
+      servedBy: async () => [],
+      passengerOf: async () => null,
+      linkBooking: async () => undefined,
+      completedBy: async () => null,
+      isSuperAdmin: async () => false,
+    },
   });
   base = await app.listen({ port: 0, host: "127.0.0.1" });
 });
@@ -65,8 +72,8 @@ describe("FrappeApiClient against the back-office stand-in", () => {
 
   it("logs in, then calls methods, lists companies and creates a trip on the stored session", async () => {
     const { storage, client } = newClient();
-    // Refusals of methods carry the raw "_server_messages" text.
-    await expect(client.getMyBookings()).rejects.toThrow(/^\[".*You need to be logged in/);
+    // Refusals of methods carry the server's words alone, read out of "_server_messages".
+    await expect(client.getMyBookings()).rejects.toThrow(/^You need to be logged in to access this page$/);
 
     await client.loginWithFirebaseIdToken(TEST_TOKEN);
     expect(client.cookie).toMatch(/^sid=[^;,\s]+$/);

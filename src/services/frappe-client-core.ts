@@ -12,10 +12,13 @@ import {
   jsonMapSchema,
   messageList,
   messageMap,
-  textForm,
+  serverMessageText,
 } from "./frappe-json";
 
 export const SESSION_KEY = "frappe_session";
+/** The session's CSRF token, from the login answer; sent with every state-changing call. */
+export const CSRF_KEY = "frappe_csrf_token";
+const CSRF_HEADER = "X-Frappe-CSRF-Token";
 
 export type QueryValue = string | number | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
@@ -59,9 +62,16 @@ export function sessionCookieFrom(setCookie: string | undefined): string | null 
 
 const listData = z.array(jsonMapSchema).nullish();
 
+/** A refusal in the server's own words when it answered in Frappe's error shape; else `fallback`. */
+function refusal(response: HttpResponse, fallback: string, plainMessage = false): ApiException {
+  const { value, json } = decodeBody(response);
+  return new ApiException(json ? serverMessageText(value, fallback, plainMessage) : fallback);
+}
+
 /** Session and request protocol of the back office; the method wrappers build on it. */
 export class FrappeClientCore {
   private _cookie: string | null = null;
+  private _csrf: string | null = null;
   private readonly baseUrl: string;
 
   /** `baseUrl` is the site's scheme and host; empty means the page's own origin (relative URLs). */
@@ -93,13 +103,14 @@ export class FrappeClientCore {
       headers: { Accept: JSON_TYPE, "Content-Type": JSON_TYPE },
       body: JSON.stringify({ id_token: idToken }),
     });
-    const decoded = this._answer(response);
-    if (response.status >= 400) {
-      const message = isJsonMap(decoded) ? decoded.message : undefined;
-      throw new ApiException(
-        message === undefined || message === null ? "Frappe Firebase login failed" : textForm(message),
-      );
-    }
+    // A success without JSON is refused there, before the cookie is taken.
+    this._answer(response);
+    if (response.status >= 400) throw refusal(response, "Frappe Firebase login failed", true);
+    const answer = decodeBody(response).value;
+    const csrf = isJsonMap(answer) && typeof answer.csrf_token === "string" ? answer.csrf_token : null;
+    this._csrf = csrf;
+    if (csrf === null) await this.storage.delete(CSRF_KEY);
+    else await this.storage.write(CSRF_KEY, csrf);
     const cookie = sessionCookieFrom(headerValue(response, "set-cookie"));
     if (cookie !== null) {
       this._cookie = cookie;
@@ -113,14 +124,13 @@ export class FrappeClientCore {
     const url = query ? `${this._methodUri(method)}?${encodeQuery(query)}` : this._methodUri(method);
     const headers = this._withCookie({ Accept: JSON_TYPE, "Content-Type": JSON_TYPE });
     const request: HttpRequest =
-      body === null ? { method: "GET", url, headers } : { method: "POST", url, headers, body: JSON.stringify(body) };
+      body === null
+        ? { method: "GET", url, headers }
+        : { method: "POST", url, headers: this._withCsrf(headers), body: JSON.stringify(body) };
     const response = await this.http.send(request);
     const decoded = this._answer(response);
     if (response.status < 400) return decoded;
-    const serverMessages = isJsonMap(decoded) ? decoded._server_messages : undefined;
-    throw new ApiException(
-      serverMessages === undefined || serverMessages === null ? `HTTP ${response.status}` : textForm(serverMessages),
-    );
+    throw refusal(response, `HTTP ${response.status}`);
   }
 
   /** Records of the back-office resource "Company" with the given fields. */
@@ -142,7 +152,7 @@ export class FrappeClientCore {
     const response = await this.http.send({
       method: "POST",
       url: this._resourceUri("Trip"),
-      headers: this._withCookie({ Accept: JSON_TYPE, "Content-Type": JSON_TYPE }),
+      headers: this._withCsrf(this._withCookie({ Accept: JSON_TYPE, "Content-Type": JSON_TYPE })),
       body: JSON.stringify(doc),
     });
     const decoded = this._resourceAnswer(response);
@@ -158,12 +168,15 @@ export class FrappeClientCore {
       await this.callMethod("logout", { body: {} });
     } finally {
       this._cookie = null;
+      this._csrf = null;
       await this.storage.delete(SESSION_KEY);
+      await this.storage.delete(CSRF_KEY);
     }
   }
 
   async _restoreSession(): Promise<void> {
     this._cookie = await this.storage.read(SESSION_KEY);
+    this._csrf = await this.storage.read(CSRF_KEY);
   }
 
   _decode(response: HttpResponse): JsonValue {
@@ -196,6 +209,10 @@ export class FrappeClientCore {
     this.http.close();
   }
 
+  private _withCsrf(headers: Record<string, string>): Record<string, string> {
+    return this._csrf === null ? headers : { ...headers, [CSRF_HEADER]: this._csrf };
+  }
+
   private _withCookie(headers: Record<string, string>): Record<string, string> {
     return this._cookie === null ? headers : { ...headers, Cookie: this._cookie };
   }
@@ -203,7 +220,6 @@ export class FrappeClientCore {
   private _resourceAnswer(response: HttpResponse): JsonValue {
     const decoded = this._answer(response);
     if (response.status < 400) return decoded;
-    const message = isJsonMap(decoded) ? decoded.message : undefined;
-    throw new ApiException(typeof message === "string" ? message : `HTTP ${response.status}`);
+    throw refusal(response, `HTTP ${response.status}`, true);
   }
 }

@@ -47,3 +47,52 @@ export function messageList(decoded: JsonValue): JsonMap[] {
 export function textForm(value: JsonValue): string {
   return typeof value === "string" ? value : JSON.stringify(value);
 }
+
+/** Tags a Frappe message may carry ("<b>Riyadh</b>"): shown as plain words, never as markup. */
+const TAG = /<[^>]*>/g;
+
+function messagesIn(serverMessages: JsonValue | undefined): string[] {
+  if (typeof serverMessages !== "string") return [];
+  let items: unknown;
+  try {
+    items = JSON.parse(serverMessages);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(items)) return [];
+  return items.flatMap((item): string[] => {
+    if (typeof item !== "string") return [];
+    try {
+      const parsed: unknown = JSON.parse(item);
+      const text = isJsonMap(parsed as JsonValue) ? (parsed as JsonMap).message : parsed;
+      return typeof text === "string" ? [text] : [];
+    } catch {
+      return [item];
+    }
+  });
+}
+
+/**
+ * The words of a Frappe error answer, as a person should read them: the texts of "_server_messages"
+ * (a JSON list of JSON-encoded messages), else the text of "exception" after its class, else (where
+ * `plainMessage` allows, as for logins and resources, which some sites answer so) a plain-text "message",
+ * else `fallback`. Never raw JSON.
+ */
+export function serverMessageText(decoded: JsonValue, fallback: string, plainMessage = false): string {
+  if (!isJsonMap(decoded)) return fallback;
+  const texts = messagesIn(decoded._server_messages)
+    .map((text) => text.replace(TAG, "").trim())
+    .filter(Boolean);
+  if (texts.length > 0) return texts.join("\n");
+  const exception = decoded.exception;
+  if (typeof exception === "string") {
+    const text = exception
+      .replace(/^[\w.]+:\s*/, "")
+      .replace(TAG, "")
+      .trim();
+    if (text) return text;
+  }
+  const message = decoded.message;
+  if (plainMessage && typeof message === "string" && message.trim() !== "") return message.replace(TAG, "").trim();
+  return fallback;
+}

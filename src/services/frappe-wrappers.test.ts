@@ -51,21 +51,6 @@ describe("read wrappers: path, verb, session and query", () => {
     ["getMyInvoices", (c) => c.getMyInvoices(), "movara.api.invoice.list_invoices", "mine=1", "yes"],
     ["getMyNotifications", (c) => c.getMyNotifications(), "movara.api.notifications.list_my_notifications", "", "yes"],
     [
-      "markNotificationRead",
-      (c) => c.markNotificationRead("NTF-7"),
-      "movara.api.notifications.mark_read",
-      "name=NTF-7",
-      "yes",
-    ],
-    ["cancelBooking", (c) => c.cancelBooking("BK-2"), "movara.api.booking.cancel_booking", "booking_name=BK-2", "yes"],
-    [
-      "createGroupInvite",
-      (c) => c.createGroupInvite("BK-3"),
-      "movara.api.booking.create_group_invite",
-      "booking_name=BK-3",
-      "yes",
-    ],
-    [
       "getPriceQuote without distance",
       (c) => c.getPriceQuote({ fareMode: "per_seat", passengerCount: 2, vehicleType: "Sedan" }),
       "movara.api.pricing_rule.get_price_quote",
@@ -84,6 +69,36 @@ describe("read wrappers: path, verb, session and query", () => {
     await call(client);
     expect(http.requests).toHaveLength(1);
     expect(wire(http.last)).toEqual({ verb: "GET", method, query, session, body: undefined });
+  });
+});
+
+describe("state-changing wrappers go as POST, as a real site would roll back a write made in a GET", () => {
+  it.each<[string, (c: FrappeApiClient) => Promise<unknown>, string, Record<string, string>]>([
+    [
+      "markNotificationRead",
+      (c) => c.markNotificationRead("NTF-7"),
+      "movara.api.notifications.mark_read",
+      { name: "NTF-7" },
+    ],
+    ["cancelBooking", (c) => c.cancelBooking("BK-2"), "movara.api.booking.cancel_booking", { booking_name: "BK-2" }],
+    [
+      "createGroupInvite",
+      (c) => c.createGroupInvite("BK-3"),
+      "movara.api.booking.create_group_invite",
+      { booking_name: "BK-3" },
+    ],
+    [
+      "completeTrip",
+      (c) => c.completeTrip("BK-4", "ride-4"),
+      "movara.api.trip.complete_trip",
+      { booking_name: "BK-4", ride_id: "ride-4" },
+    ],
+  ])("%s", async (_name, call, method, body) => {
+    const { http, client } = await setup();
+    await call(client);
+    expect(http.requests).toHaveLength(1);
+    expect(wire(http.last!)).toMatchObject({ verb: "POST", method, query: "", session: "yes" });
+    expect(JSON.parse(http.last?.body ?? "")).toEqual(body);
   });
 });
 
@@ -263,7 +278,7 @@ describe("completeOnboarding", () => {
   it("stops when setting the role fails", async () => {
     const { http, client } = await setup();
     http.respondWith(() => jsonResponse(403, { _server_messages: '["denied"]' }));
-    await expect(client.completeOnboarding({ purpose: "captain" })).rejects.toEqual(new ApiException('["denied"]'));
+    await expect(client.completeOnboarding({ purpose: "captain" })).rejects.toEqual(new ApiException("denied"));
     expect(http.requests).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { storeRideAcceptance } from "../../server/backoffice/ride-acceptance";
 import { startBackoffice, type TestBackoffice } from "../../server/backoffice/test-support";
 import { type RideRequestModel, RideStatus, TripModel } from "../models";
 import { FakeHttpClient, jsonResponse } from "../platform/http-fake";
@@ -13,7 +14,18 @@ let http: InjectHttpClient;
 let market: Market;
 
 beforeEach(async () => {
-  backoffice = await startBackoffice();
+  // The back office names bookings on the rides of this market's own store.
+  const acceptance = () => storeRideAcceptance(market.store);
+  backoffice = await startBackoffice(":memory:", false, {
+    rideAcceptance: {
+      isAccepted: (name, passenger) => acceptance().isAccepted(name, passenger),
+      servedBy: (provider) => acceptance().servedBy(provider),
+      passengerOf: (rideId) => acceptance().passengerOf(rideId),
+      linkBooking: (rideId, name) => acceptance().linkBooking(rideId, name),
+      completedBy: (rideId) => acceptance().completedBy(rideId),
+      isSuperAdmin: (uid) => acceptance().isSuperAdmin(uid),
+    },
+  });
   http = new InjectHttpClient(backoffice.app);
   market = createMarket({ http });
   await market.frappe.loginWithFirebaseIdToken("token:passenger-1");
@@ -173,7 +185,12 @@ describe("pushes", () => {
     const bodies = http.requests
       .filter((r) => r.url.includes("create_booking"))
       .map((r) => JSON.parse(r.body ?? "{}") as Record<string, unknown>);
-    expect(bodies[0]).toMatchObject({ booking_date: "2026-02-10", fare_amount: 300, customer_name: "Sara" });
+    expect(bodies[0]).toMatchObject({
+      booking_date: "2026-02-10",
+      fare_amount: 300,
+      customer_name: "Sara",
+      ride_id: "ride-pending",
+    });
     expect(bodies[0]).not.toHaveProperty("passengers");
     expect(bodies[0]).not.toHaveProperty("seat_count");
     expect(bodies[1]).toMatchObject({ passengers: [{ passenger_name: "Sara" }], seat_count: 1 });
@@ -221,7 +238,8 @@ describe("pushes", () => {
       fareAmount: 300,
       vehicleType: "Sedan",
     });
-    backoffice.accepted.add(`${String(booking.name)}/passenger-1`);
+    // A trip opened for the booking is the marketplace's acceptance of its ride.
+    await market.store.update(Collections.activeTrips, "trip-1", { booking_id: String(booking.name) });
 
     await market.sync.pushTripToFrappe(trip);
 

@@ -203,8 +203,9 @@ export class SyncService {
   }
 
   /**
-   * Creates the back-office booking and stores its name on the request. The request goes back to
-   * "pending" only while it is still pending or a draft: an offered or accepted ride keeps its status.
+   * Creates the back-office booking for the request; the back office names it on the ride itself. The
+   * request goes back to "pending" only while it is still pending or a draft: an offered or accepted ride
+   * keeps its status.
    */
   pushRideToFrappe(ride: RideRequestModel): Promise<boolean> {
     return this._once(`ride:${ride.id}`, () => this._pushRide(ride));
@@ -224,14 +225,14 @@ export class SyncService {
         pickupLatitude: ride.pickupLat,
         pickupLongitude: ride.pickupLng,
         vehicleType: ride.vehicleType,
+        rideId: ride.id,
       });
       const { name } = namedAnswer.parse(answer);
       if (name === null || name === undefined) return false;
       await this.ledger.changeRide(ride.id, (current) => {
         // Completed meanwhile: there is no document left to name.
-        if (current === null) return { result: undefined };
-        const update: UpdateData = { frappe_booking_id: name };
-        if (PUSHABLE_STATUSES.includes(current.status)) update.status = RideStatus.pending;
+        if (current === null || !PUSHABLE_STATUSES.includes(current.status)) return { result: undefined };
+        const update: UpdateData = { status: RideStatus.pending };
         return { ride: update, result: undefined };
       });
       return true;

@@ -246,7 +246,7 @@ const activeRides: CollectionRules = {
   create: never,
   update: (ctx, _id, before, after) =>
     isCaller(ctx, before.passenger_id) &&
-    onlyChanges(before, after, ["notes", "frappe_booking_id", "status"]) &&
+    onlyChanges(before, after, ["notes", "status"]) &&
     rideStatusKept(before, after) &&
     (sameValue(before.notes, after.notes) || before.status === "pending" || before.status === "offered"),
   delete: never,

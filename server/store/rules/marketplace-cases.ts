@@ -339,6 +339,11 @@ const ATTACKS: Array<Omit<PolicyCase, "allowed">> = [
     as: "mallory",
     op: query({ collection: "disputes", where: [eq("status", "open")] }),
   },
+  {
+    fault: "the passenger names a booking of their choice on their own ride (only the back office links them)",
+    as: "alice",
+    op: update("active_rides", "ride1", { frappe_booking_id: "BK-1" }),
+  },
 ];
 
 /** What a client may still do on its own records. */
@@ -355,9 +360,9 @@ const ALLOWED: Array<Omit<PolicyCase, "allowed">> = [
     op: query({ collection: "disputes", where: [eq("status", "open")] }),
   },
   {
-    fault: "the back-office push cannot name the booking",
+    fault: "the back-office push cannot put the ride back on the market",
     as: "alice",
-    op: update("active_rides", "ride1", { frappe_booking_id: "BK-1", status: "pending" }),
+    op: update("active_rides", "ride1", { status: "pending" }),
   },
   {
     fault: "the passenger cannot edit notes while pending",

@@ -28,7 +28,7 @@ function bookingOffice(bookings: Array<Record<string, unknown>>, cancel?: BackOf
     }
     if (method === "booking.cancel_booking") {
       if (cancel) return cancel(method, request);
-      const name = new URL(request.url).searchParams.get("booking_name");
+      const name = (JSON.parse(request.body ?? "{}") as { booking_name?: string }).booking_name;
       const booking = bookings.find((b) => b.name === name);
       if (booking) Object.assign(booking, { booking_status: "Cancelled", negotiation_status: "Cancelled" });
       return ok(booking ?? null);
