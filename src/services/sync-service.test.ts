@@ -203,7 +203,8 @@ describe("pushes", () => {
     expect(await market.store.get(Collections.activeRides, "ride-pending")).toMatchObject({ frappe_booking_id: null });
 
     http.offline = false;
-    await expect(market.sync.pushRideToFrappe(ride(RideStatus.offered))).resolves.toBe(true);
+    // The back office books only a ride it finds in the store; one that is gone is refused and left alone.
+    await expect(market.sync.pushRideToFrappe(ride(RideStatus.offered))).resolves.toBe(false);
     expect(await market.store.get(Collections.activeRides, "ride-offered")).toBeNull();
   });
 
