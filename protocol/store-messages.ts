@@ -48,7 +48,7 @@ const listenerId = z.string().min(1).max(128);
 
 export const wireFilterSchema = z.object({
   field: name,
-  op: z.enum(["==", "in"]),
+  op: z.enum(["==", "in", "<", "<=", ">", ">="]),
   value: encodedValue,
 });
 
@@ -114,6 +114,11 @@ const storeErrorCode = z.enum([
 
 const wireDocSchema = z.object({ id: name, data: encodedMap });
 export type WireDoc = z.infer<typeof wireDocSchema>;
+const wireChangeSchema = z.discriminatedUnion("type", [
+  z.object({ type: z.enum(["added", "modified"]), id: name, data: encodedMap }),
+  z.object({ type: z.literal("removed"), id: name }),
+]);
+export type WireChange = z.infer<typeof wireChangeSchema>;
 
 export const serverMessageSchema = z.discriminatedUnion("type", [
   /** Answers auth, listen, unlisten and commit. `uid` is the connection's identity after an auth. */
@@ -126,8 +131,21 @@ export const serverMessageSchema = z.discriminatedUnion("type", [
     data: encodedMap.nullable(),
     version: z.number().int().nonnegative().nullable(),
   }),
-  /** The whole current result of a query listener. */
+  /**
+   * The whole current result of a query listener: first after the listen, and again after a pause in
+   * what a lagging client was sent (the client then works out the difference itself).
+   */
   z.object({ type: z.literal("querySnapshot"), listenerId, docs: z.array(wireDocSchema) }),
+  /**
+   * What one commit changed in a query listener's result. `order` lists the result's ids in order, for
+   * ordered or limited queries; without it the result is in id order.
+   */
+  z.object({
+    type: z.literal("queryChanges"),
+    listenerId,
+    changes: z.array(wireChangeSchema),
+    order: z.array(name).optional(),
+  }),
   z.object({ type: z.literal("docSnapshot"), listenerId, data: encodedMap.nullable() }),
   /**
    * A failed request (`id`), a listener dropped by the server (`listenerId`), or

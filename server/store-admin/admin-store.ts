@@ -10,6 +10,7 @@ import {
 } from "firebase-admin/firestore";
 import { checkDocPath, checkQuery } from "../../protocol/store-validate";
 import {
+  type DocChange,
   type DocData,
   type DocSnapshot,
   type DocumentStore,
@@ -150,6 +151,28 @@ class AdminStore implements DocumentStore {
     return listen(onError, () =>
       this.build(spec).onSnapshot(
         (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: fromAdminData(d.data()) }))),
+        (error) => onError(asStoreError(error)),
+      ),
+    );
+  }
+
+  watchQueryChanges(
+    spec: QuerySpec,
+    onChanges: (changes: DocChange[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return listen(onError, () =>
+      this.build(spec).onSnapshot(
+        (snap) =>
+          onChanges(
+            snap
+              .docChanges()
+              .map((c) =>
+                c.type === "removed"
+                  ? { type: "removed", id: c.doc.id }
+                  : { type: c.type, id: c.doc.id, data: fromAdminData(c.doc.data()) },
+              ),
+          ),
         (error) => onError(asStoreError(error)),
       ),
     );

@@ -200,7 +200,7 @@ describe("identity and rules", () => {
     expect(c.received.filter((m) => m.type === "querySnapshot")).toEqual([]);
   });
 
-  it("pushes the whole new result of a query to its listener after another client's commit", async () => {
+  it("pushes what changed in a query's result to its listener after another client's commit", async () => {
     const watcher = await connect();
     const writer = await connect();
     for (const c of [watcher, writer]) c.send({ id: 1, type: "auth", token: "valid:alice" });
@@ -224,9 +224,10 @@ describe("identity and rules", () => {
       });
       expect(await writer.reply(id)).toMatchObject({ type: "ok" });
     }
-    await watcher.next((m) => m.type === "querySnapshot" && m.docs.length === 1);
-    const second = await watcher.next((m) => m.type === "querySnapshot");
-    expect(second.type === "querySnapshot" && second.docs.map((d) => d.id).sort()).toEqual(["a", "b"]);
+    for (const id of ["a", "b"]) {
+      const m = await watcher.next((x) => x.type === "queryChanges");
+      expect(m).toMatchObject({ changes: [{ type: "added", id }] });
+    }
   });
 
   it("refuses a commit whose read has gone stale", async () => {

@@ -1,4 +1,4 @@
-import type { DocData, DocSnapshot, QuerySpec, StoreError, UpdateData } from "../../protocol/store-types";
+import type { DocChange, DocData, DocSnapshot, QuerySpec, StoreError, UpdateData } from "../../protocol/store-types";
 
 export * from "../../protocol/store-types";
 
@@ -36,6 +36,15 @@ export interface DocumentStore {
   query(spec: QuerySpec): Promise<DocSnapshot[]>;
   /** Delivers the whole result now and after every change that touches it. */
   watchQuery(spec: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (error: StoreError) => void): Unsubscribe;
+  /**
+   * Delivers the first result as "added" documents (possibly none), then only what each change altered
+   * (added, modified, removed), as Firestore's document changes; a reconnect is told as the difference.
+   */
+  watchQueryChanges(
+    spec: QuerySpec,
+    onChanges: (changes: DocChange[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe;
   /** Delivers the document (null while it does not exist) now and after every change. */
   watchDoc(
     collection: string,

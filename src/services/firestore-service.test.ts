@@ -85,6 +85,7 @@ function withQueryLog(store: DocumentStore): { store: DocumentStore; queries: Qu
       return store.query(spec);
     },
     watchQuery: (spec, onNext, onError) => store.watchQuery(spec, onNext, onError),
+    watchQueryChanges: (spec, onChanges, onError) => store.watchQueryChanges(spec, onChanges, onError),
     watchDoc: (c, id, onNext, onError) => store.watchDoc(c, id, onNext, onError),
     batch: () => store.batch(),
     runTransaction: (fn) => store.runTransaction(fn),

@@ -1,4 +1,5 @@
 import type {
+  DocChange,
   DocData,
   DocSnapshot,
   DocumentStore,
@@ -64,6 +65,14 @@ export class FaultyStore implements DocumentStore {
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     return this.inner.watchQuery(spec, onNext, onError);
+  }
+
+  watchQueryChanges(
+    spec: QuerySpec,
+    onChanges: (changes: DocChange[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.inner.watchQueryChanges(spec, onChanges, onError);
   }
 
   watchDoc(

@@ -1,5 +1,6 @@
 import { StoreEngine } from "../../../server/store/engine/engine";
 import {
+  type DocChange,
   type DocData,
   type DocSnapshot,
   type DocumentStore,
@@ -10,6 +11,7 @@ import {
   type Unsubscribe,
   type UpdateData,
 } from "../document-store";
+import { changesOfResults } from "./query-result";
 import { runOptimisticTransaction } from "./transaction-runner";
 import { WriteBatch } from "./write-batch";
 
@@ -58,6 +60,13 @@ class EngineStore implements DocumentStore {
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     return this.watch((deliver) => this.engine.listenQuery(spec, (docs) => deliver(() => onNext(docs))), onError);
+  }
+  watchQueryChanges(
+    spec: QuerySpec,
+    onChanges: (changes: DocChange[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return changesOfResults((onNext) => this.watchQuery(spec, onNext, onError), onChanges);
   }
 
   watchDoc(
