@@ -12,6 +12,7 @@ import {
   PROVIDER_BUSY_FOR_OFFER,
   RIDE_GONE,
 } from "../../protocol/marketplace";
+import { withPickupGeohash } from "../../protocol/ride-cells";
 import { decodeData } from "../../protocol/value-codec";
 import {
   RideOfferModel,
@@ -122,7 +123,7 @@ export async function createRideRequest(
       spent: price,
     });
     // The caller gets the whole ride back; the market sees it without phone numbers.
-    tx.set(Collections.activeRides, ride.id, publicRide(ride.toJson()));
+    tx.set(Collections.activeRides, ride.id, withPickupGeohash(publicRide(ride.toJson())));
     tx.set(RIDE_CONTACTS, ride.id, contactOf(ride.toJson()));
     book.write();
     return ride;

@@ -1,3 +1,4 @@
+import { withPickupGeohash } from "../../protocol/ride-cells";
 import {
   ChatMessageModel,
   type CompanyModel,
@@ -15,7 +16,8 @@ import {
   type VehicleModel,
   WalletModel,
 } from "../models";
-import type { DocData, DocSnapshot, DocumentStore, QuerySpec, UpdateData } from "../platform/document-store";
+import type { DocChange, DocData, DocSnapshot, DocumentStore, QuerySpec, UpdateData } from "../platform/document-store";
+import { type MarketSlice, marketSliceQuery, type RideChange } from "./market-slices";
 import { tripFromJson } from "./marketplace-records";
 import { createStream, mapStream, type Stream } from "./stream";
 
@@ -145,7 +147,7 @@ export class FirestoreService {
   // rules (the trusted operations make them); they remain for seeding and for trusted code.
 
   setActiveRide(ride: RideRequestModel): Promise<void> {
-    return this._store.set(Collections.activeRides, ride.id, ride.toJson());
+    return this._store.set(Collections.activeRides, ride.id, withPickupGeohash(ride.toJson()));
   }
 
   /** Values such as `increment(1)` pass through to the store unchanged. */
@@ -194,6 +196,15 @@ export class FirestoreService {
     return this._watchList(
       { collection: Collections.activeRides, where: [{ field: "status", op: "in", value: [...MARKET_STATUSES] }] },
       (data) => RideRequestModel.fromJson(data),
+    );
+  }
+
+  /** What changes in one slice of the market: a cell of pick-ups, the requests aimed at one provider, or those without a pick-up. */
+  streamMarketChanges(slice: MarketSlice): Stream<RideChange[]> {
+    const spec = marketSliceQuery(slice, MARKET_STATUSES);
+    const raw = createStream<DocChange[]>((onData, onError) => this._store.watchQueryChanges(spec, onData, onError));
+    return mapStream(raw, (changes) =>
+      changes.map((c): RideChange => (c.type === "removed" ? c : { ...c, ride: RideRequestModel.fromJson(c.data) })),
     );
   }
 
