@@ -89,6 +89,13 @@ export class NearbyMarket {
     return this.list;
   }
 
+  /** Every slice followed has delivered its first result. */
+  get ready(): boolean {
+    if (this.listeners.size === 0) return false;
+    for (const l of this.listeners.values()) if (!l.ready) return false;
+    return true;
+  }
+
   /** Listens to the slices for this viewer and position; those already open are kept. */
   follow(viewer: Viewer, position: Position | null): void {
     this.viewer = viewer;

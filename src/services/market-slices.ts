@@ -41,7 +41,7 @@ export function marketSliceQuery(slice: MarketSlice, marketStatuses: readonly st
           { field: GEOHASH_FIELD, op: ">=", value: slice.start },
           { field: GEOHASH_FIELD, op: "<=", value: slice.end },
         ],
-        orderBy: { field: GEOHASH_FIELD, direction: "asc" },
+        // No order: an ordered result would make every change carry the order of the whole cell.
       };
     case "targetDriver":
       return { collection, where: [status, { field: "target_driver_id", op: "==", value: slice.id }] };
