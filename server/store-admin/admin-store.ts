@@ -25,6 +25,7 @@ import {
   type UpdateData,
 } from "../../src/platform/document-store";
 import { WriteBatch } from "../../src/platform/store/write-batch";
+import { retryContention } from "./contention-retry";
 
 /** gRPC status codes as the Admin SDK reports them. */
 const GRPC_CODES: Record<number, StoreErrorCode> = {
@@ -212,13 +213,16 @@ class AdminStore implements DocumentStore {
     );
   }
 
-  async runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-    try {
-      return await this.db.runTransaction((t) => fn(new AdminTransaction(t, this.ref)), { maxAttempts: 5 });
-    } catch (error) {
-      // The callback's own refusals pass through unchanged.
-      throw toStoreError(error);
-    }
+  /** A hot document's contention is retried with back-off and jitter before it becomes the answer. */
+  runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    return retryContention(async () => {
+      try {
+        return await this.db.runTransaction((t) => fn(new AdminTransaction(t, this.ref)), { maxAttempts: 5 });
+      } catch (error) {
+        // The callback's own refusals pass through unchanged.
+        throw toStoreError(error);
+      }
+    });
   }
 }
 
