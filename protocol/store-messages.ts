@@ -84,6 +84,14 @@ export const clientMessageSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("auth"), id: requestId, token: z.string().min(1).max(16384).nullable() }),
   z.object({ type: z.literal("get"), id: requestId, collection: name, docId: name }),
   z.object({ type: z.literal("query"), id: requestId, query: wireQuerySchema }),
+  /** Counts the query's documents, or sums one of their fields, on the server. */
+  z.object({
+    type: z.literal("aggregate"),
+    id: requestId,
+    query: wireQuerySchema,
+    op: z.enum(["count", "sum"]),
+    field: name.optional(),
+  }),
   z.object({ type: z.literal("listen"), id: requestId, listenerId, target: listenTargetSchema }),
   z.object({ type: z.literal("unlisten"), id: requestId, listenerId }),
   /** A transaction's read: the reply carries the document's version for the commit's preconditions. */
@@ -125,6 +133,7 @@ export const serverMessageSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("ok"), id: requestId, uid: z.string().nullable().optional() }),
   z.object({ type: z.literal("doc"), id: requestId, data: encodedMap.nullable() }),
   z.object({ type: z.literal("docs"), id: requestId, docs: z.array(wireDocSchema) }),
+  z.object({ type: z.literal("aggregate"), id: requestId, value: z.number() }),
   z.object({
     type: z.literal("txDoc"),
     id: requestId,

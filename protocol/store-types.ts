@@ -23,12 +23,12 @@ export const RANGE_OPS: readonly RangeOp[] = ["<", "<=", ">", ">="];
 export interface Filter {
   field: string;
   op: FilterOp;
-  /** For "in", a list of values; for a range, a number or a text. */
+  /** For "in", a list of values; for a range, a number, a text or a date. */
   value: DocValue;
 }
 export interface QuerySpec {
   collection: string;
-  /** Equality filters, at most one "in" filter, and range filters on one field (texts or numbers). */
+  /** Equality filters, at most one "in" filter, and range filters on one field (texts, numbers or dates). */
   where?: Filter[];
   orderBy?: { field: string; direction: "asc" | "desc" };
   limit?: number;

@@ -92,8 +92,8 @@ export function checkQuery(spec: QuerySpec): void {
         throw invalid(`The "in" filter on "${f.field}" needs 1 to ${MAX_IN_VALUES} values.`);
       }
     } else if ((RANGE_OPS as readonly string[]).includes(f.op)) {
-      if (typeof f.value !== "string" && typeof f.value !== "number") {
-        throw invalid(`The range filter on "${f.field}" needs a number or a text.`);
+      if (typeof f.value !== "string" && typeof f.value !== "number" && !(f.value instanceof Date)) {
+        throw invalid(`The range filter on "${f.field}" needs a number, a text or a date.`);
       }
       if (rangeField !== null && rangeField !== f.field) throw invalid("Range filters must all be on one field.");
       rangeField = f.field;

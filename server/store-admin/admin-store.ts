@@ -1,4 +1,5 @@
 import {
+  AggregateField,
   type DocumentData,
   type DocumentReference,
   FieldPath,
@@ -141,6 +142,19 @@ class AdminStore implements DocumentStore {
     return mapped(async () => {
       const snap = await this.build(spec).get();
       return snap.docs.map((d) => ({ id: d.id, data: fromAdminData(d.data()) }));
+    });
+  }
+
+  count(spec: QuerySpec): Promise<number> {
+    return mapped(async () => (await this.build(spec).count().get()).data().count);
+  }
+
+  sum(spec: QuerySpec, field: string): Promise<number> {
+    return mapped(async () => {
+      const snap = await this.build(spec)
+        .aggregate({ total: AggregateField.sum(field) })
+        .get();
+      return snap.data().total ?? 0;
     });
   }
 

@@ -214,6 +214,11 @@ export class StoreConnection {
         rules.checkQuery(this.uid, spec);
         return this.send({ type: "docs", id: m.id, docs: engine.query(spec).map(wireDoc) });
       }
+      case "aggregate": {
+        const spec = decodeQuery(m.query);
+        rules.checkQuery(this.uid, spec);
+        return this.send({ type: "aggregate", id: m.id, value: engine.aggregate(spec, m.op, m.field) });
+      }
       case "listen":
         return this.listen(m.id, m.listenerId, m.target);
       case "unlisten":

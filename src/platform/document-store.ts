@@ -34,6 +34,10 @@ export interface DocumentStore {
   /** Deleting a missing document succeeds. */
   delete(collection: string, id: string): Promise<void>;
   query(spec: QuerySpec): Promise<DocSnapshot[]>;
+  /** How many documents the query matches, counted by the store (its limit applies; nothing is downloaded). */
+  count(spec: QuerySpec): Promise<number>;
+  /** The sum of a numeric field over the query's documents, by the store; other values count as nothing. */
+  sum(spec: QuerySpec, field: string): Promise<number>;
   /** Delivers the whole result now and after every change that touches it. */
   watchQuery(spec: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (error: StoreError) => void): Unsubscribe;
   /**

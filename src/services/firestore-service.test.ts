@@ -84,6 +84,8 @@ function withQueryLog(store: DocumentStore): { store: DocumentStore; queries: Qu
       queries.push(spec);
       return store.query(spec);
     },
+    count: (spec) => store.count(spec),
+    sum: (spec, field) => store.sum(spec, field),
     watchQuery: (spec, onNext, onError) => store.watchQuery(spec, onNext, onError),
     watchQueryChanges: (spec, onChanges, onError) => store.watchQueryChanges(spec, onChanges, onError),
     watchDoc: (c, id, onNext, onError) => store.watchDoc(c, id, onNext, onError),

@@ -41,6 +41,9 @@ export const Collections = {
   chatMessages: "chat_messages",
 } as const;
 
+const equalities = (equal: Record<string, string | boolean>): NonNullable<QuerySpec["where"]> =>
+  Object.entries(equal).map(([field, value]) => ({ field, op: "==" as const, value }));
+
 /** Requests providers can still offer on. */
 export const MARKET_STATUSES: readonly string[] = ["pending", "offered"];
 /** Requests that keep their passenger busy. */
@@ -124,6 +127,27 @@ export class FirestoreService {
         ? [{ field, op: "==" as const, value }]
         : [{ field, op: "in" as const, value: [...value] }];
     return this._docs({ collection: Collections[collection], where, ...(limit !== undefined && { limit }) });
+  }
+
+  /** How many documents of a collection have all the given field values, counted by the store. */
+  countWhere(
+    collection: "companies" | "drivers" | "vehicles" | "commissions",
+    equal: Record<string, string | boolean> = {},
+  ): Promise<number> {
+    return this._store.count({ collection: Collections[collection], where: equalities(equal) });
+  }
+
+  /** The sum of a numeric field over a collection's documents with the given field values, by the store. */
+  sumWhere(collection: "commissions", field: string, equal: Record<string, string | boolean> = {}): Promise<number> {
+    return this._store.sum({ collection: Collections[collection], where: equalities(equal) }, field);
+  }
+
+  /** The documents made since `since` (by `created_at`). */
+  listSince(collection: "commissions", since: Date): Promise<DocData[]> {
+    return this._docs({
+      collection: Collections[collection],
+      where: [{ field: "created_at", op: ">=", value: since }],
+    });
   }
 
   /** The user's transactions once, newest first. */

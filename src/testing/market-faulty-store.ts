@@ -59,6 +59,14 @@ export class FaultyStore implements DocumentStore {
     return this.inner.query(spec);
   }
 
+  count(spec: QuerySpec): Promise<number> {
+    return this.inner.count(spec);
+  }
+
+  sum(spec: QuerySpec, field: string): Promise<number> {
+    return this.inner.sum(spec, field);
+  }
+
   watchQuery(
     spec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,

@@ -13,6 +13,7 @@ import { DocTable, type StoredDoc } from "./doc-table";
 import { type DocListener, ListenerIndex, type QueryGroup, type QueryListener } from "./listeners";
 import { LivePrefix } from "./live-prefix";
 import { compareForQuery, evaluateQuery, matchesQuery } from "./query-eval";
+import { getField } from "./values";
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 
@@ -218,6 +219,20 @@ export class StoreEngine {
     this.ensureOpen();
     checkQuery(spec);
     return this.run(spec).map((r) => ({ id: r.id, data: r.data, version: r.version }));
+  }
+
+  /** The query's document count, or the sum of a numeric field over its documents (as Firestore sums). */
+  aggregate(spec: QuerySpec, op: "count" | "sum", field?: string): number {
+    const rows = this.query(spec);
+    if (op === "count") return rows.length;
+    if (typeof field !== "string" || field.length === 0)
+      throw new StoreError("invalid-argument", "A sum needs a field.");
+    let total = 0;
+    for (const r of rows) {
+      const v = getField(r.data, field);
+      if (typeof v === "number") total += v;
+    }
+    return total;
   }
 
   /** Synchronous and atomic; acknowledged only after the SQLite commit. Throws StoreError

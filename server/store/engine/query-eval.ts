@@ -36,9 +36,13 @@ export function evaluateQuery<T extends { id: string; data: DocData }>(spec: Que
   return spec.limit === undefined ? result : result.slice(0, spec.limit);
 }
 
+const rangeKind = (v: DocValue): string | null =>
+  typeof v === "string" || typeof v === "number" ? typeof v : v instanceof Date ? "date" : null;
+
 /** As in Firestore, a range matches only values of the bound's kind (a text bound never matches a number). */
 function inRange(op: RangeOp, v: DocValue, bound: DocValue): boolean {
-  if (typeof v !== typeof bound || (typeof v !== "string" && typeof v !== "number")) return false;
+  const kind = rangeKind(v);
+  if (kind === null || kind !== rangeKind(bound)) return false;
   const c = compareValues(v, bound);
   switch (op) {
     case "<":

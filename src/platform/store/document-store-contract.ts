@@ -224,6 +224,26 @@ export function describeDocumentStoreContract(name: string, setup: Setup, option
         expect(ids(below)).toEqual(["e"]);
       });
 
+      it.skipIf(!acknowledged)(
+        "counts and sums on the store, with filters, leaving non-numbers out of a sum (skipped: offline, only a server counts)",
+        async () => {
+          const commissions = col("commissions");
+          const docs: Array<[string, DocData]> = [
+            ["c1", { company_id: "A", amount: 10.5 }],
+            ["c2", { company_id: "A", amount: 4 }],
+            ["c3", { company_id: "A", amount: "n/a" }],
+            ["c4", { company_id: "B", amount: 100 }],
+          ];
+          for (const [id, data] of docs) await write(store.set(commissions, id, data));
+          const ofA: QuerySpec = { collection: commissions, where: [{ field: "company_id", op: "==", value: "A" }] };
+          expect(await store.count(ofA)).toBe(3);
+          expect(await store.sum(ofA, "amount")).toBeCloseTo(14.5, 9);
+          expect(await store.count({ collection: commissions })).toBe(4);
+          expect(await store.count({ collection: col("empty") })).toBe(0);
+          expect(await store.sum({ collection: col("empty") }, "amount")).toBe(0);
+        },
+      );
+
       it("limits an unordered query", async () => {
         const docs = await store.query({
           collection: rides,

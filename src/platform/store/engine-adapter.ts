@@ -54,6 +54,14 @@ class EngineStore implements DocumentStore {
     return later(() => this.engine.query(spec).map(({ id, data }) => ({ id, data })));
   }
 
+  count(spec: QuerySpec): Promise<number> {
+    return later(() => this.engine.aggregate(spec, "count"));
+  }
+
+  sum(spec: QuerySpec, field: string): Promise<number> {
+    return later(() => this.engine.aggregate(spec, "sum", field));
+  }
+
   watchQuery(
     spec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,

@@ -172,6 +172,17 @@ class FirestoreStore implements DocumentStore {
     return call(async () => this.snapshots((await this.sdk.getDocs(this.buildQuery(spec))).docs));
   }
 
+  count(spec: QuerySpec): Promise<number> {
+    return call(async () => (await this.sdk.getCountFromServer(this.buildQuery(spec))).data().count);
+  }
+
+  sum(spec: QuerySpec, field: string): Promise<number> {
+    return call(async () => {
+      const snap = await this.sdk.getAggregateFromServer(this.buildQuery(spec), { total: this.sdk.sum(field) });
+      return snap.data().total ?? 0;
+    });
+  }
+
   watchQuery(
     spec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,

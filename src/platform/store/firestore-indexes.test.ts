@@ -91,6 +91,14 @@ function recordingStore(): { store: DocumentStore; recorded: Recorded[] } {
     recorded.push({ spec, site: callSite(new Error().stack) });
     return inner.watchQuery(spec, onNext, onError);
   };
+  store.count = (spec) => {
+    recorded.push({ spec, site: callSite(new Error().stack) });
+    return inner.count(spec);
+  };
+  store.sum = (spec, field) => {
+    recorded.push({ spec, site: callSite(new Error().stack) });
+    return inner.sum(spec, field);
+  };
   store.watchQueryChanges = (spec, onChanges, onError) => {
     recorded.push({ spec, site: callSite(new Error().stack) });
     return inner.watchQueryChanges(spec, onChanges, onError);
@@ -124,7 +132,7 @@ async function everyQuery(): Promise<Recorded[]> {
 
   const service = new FirestoreService(store);
   // The generic listings take a collection name; the administration services below call them.
-  const generic = new Set(["listAll", "listWhere", "streamMarketChanges"]);
+  const generic = new Set(["listAll", "listWhere", "listSince", "streamMarketChanges"]);
   const readers = Object.getOwnPropertyNames(FirestoreService.prototype).filter(
     (n) => /^(get|stream|has|list)/.test(n) && !generic.has(n),
   );
@@ -178,7 +186,7 @@ function querySites(): string[] {
         readFileSync(path, "utf8")
           .split("\n")
           .forEach((line, i) => {
-            if (/store\??\.(query|watchQuery|watchQueryChanges)\(/i.test(line))
+            if (/store\??\.(query|watchQuery|watchQueryChanges|count|sum)\(/i.test(line))
               sites.push(`${relative(root, path)}:${i + 1}`);
           });
       }

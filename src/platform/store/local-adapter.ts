@@ -91,6 +91,18 @@ export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore
     return reply.data && reply.version !== null ? { data: decodeData(reply.data), version: reply.version } : null;
   };
 
+  const aggregate = async (spec: QuerySpec, op: "count" | "sum", field?: string): Promise<number> => {
+    let query: WireQuery;
+    try {
+      query = encodeQuery(spec);
+    } catch (error) {
+      throw asStoreError(error);
+    }
+    const reply = await conn.request({ type: "aggregate", query, op, ...(field !== undefined && { field }) }, true);
+    if (reply.type !== "aggregate") throw new StoreError("internal", "Unexpected reply to a count.");
+    return reply.value;
+  };
+
   /** `decode` turns a push into the listener's value; a push it cannot read becomes an error for that listener. */
   const watch = <V>(
     target: () => ListenTarget,
@@ -153,6 +165,8 @@ export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore
       if (reply.type !== "docs") throw new StoreError("internal", "Unexpected reply to a query.");
       return decodeDocs(reply.docs);
     },
+    count: (spec) => aggregate(spec, "count"),
+    sum: (spec, field) => aggregate(spec, "sum", field),
     watchQuery: (spec, onNext, onError) =>
       watch(
         () => ({ kind: "query", query: encodeQuery(spec) }),
