@@ -79,7 +79,7 @@ async function putDriverAtCentre(setupResult: ReturnType<typeof setup>, extra: D
 const ids = (holder: DriverProvider) => holder.nearbyRides.map((r) => r.id);
 
 describe("nearby rides", () => {
-  it("without a driver position only requests without a pick-up are listed, not the far market", async () => {
+  it("without a driver record the device's position places the cells: the far market is not listed", async () => {
     const s = setup();
     s.holder.subscribeToProfile("drv-1");
     s.holder.subscribeToNearbyRides();
@@ -270,7 +270,8 @@ describe("going online", () => {
     s.holder.subscribeToProfile("drv-1");
     s.holder.subscribeToNearbyRides();
     await putRides(s.firestore, ride("near", northBy(10_000)), ride("far", northBy(90_000)));
-    expect(ids(s.holder)).toEqual([]);
+    // Before the record holds a position, the device's places the cells.
+    expect(ids(s.holder)).toEqual(["near"]);
 
     await s.holder.setOnline(true);
     await settle();

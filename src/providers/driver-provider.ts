@@ -128,6 +128,8 @@ export class DriverProvider extends Notifier {
   private _profileId: string | null = null;
   private _profileSub: Unsubscribe | null = null;
   private _market: NearbyMarket | null = null;
+  private _devicePosition: { latitude: number; longitude: number } | null = null;
+  private _awaitingDevice = false;
   private _disposed = false;
   private readonly _session: SessionReader;
 
@@ -179,14 +181,33 @@ export class DriverProvider extends Notifier {
         this.notify();
       },
     );
-    this._followMarket();
+    const d = this._driver;
+    if (this._devicePosition !== null || (d?.latitude != null && d.longitude != null)) {
+      this._followMarket();
+      return;
+    }
+    // Until the driver's record holds a position, the device's own places the cells.
+    this._awaitingDevice = true;
+    this._location.getCurrentPosition().then(
+      (p) => {
+        this._awaitingDevice = false;
+        this._devicePosition = { latitude: p.latitude, longitude: p.longitude };
+        this._followMarket();
+      },
+      () => {
+        this._awaitingDevice = false;
+        this._followMarket();
+      },
+    );
   }
 
   private _followMarket(): void {
     if (!this._market) return;
     const d = this._driver;
-    const position =
-      d?.latitude != null && d.longitude != null ? { latitude: d.latitude, longitude: d.longitude } : null;
+    const own = d?.latitude != null && d.longitude != null ? { latitude: d.latitude, longitude: d.longitude } : null;
+    // Listening without a position while the device's is being read would announce in two rounds.
+    if (own === null && this._awaitingDevice) return;
+    const position = own ?? this._devicePosition;
     this._market.follow(viewerOf(this._session.currentUser, d, this._profileId), position);
   }
 
@@ -214,6 +235,7 @@ export class DriverProvider extends Notifier {
     this._cancelSubscriptions();
     this._online = false;
     this._driver = null;
+    this._devicePosition = null;
     this._profileId = null;
     this.notify();
   }

@@ -78,6 +78,8 @@ export class NearbyMarket {
   private viewer: Viewer = { userIds: new Set(), phones: new Set(), companyIds: new Set() };
   private position: Position | null = null;
   private list: RideRequestModel[] = [];
+  /** Requests that entered while the first results were still coming: announced together once all have come. */
+  private heldEntered: RideRequestModel[] = [];
 
   constructor(
     private readonly source: (slice: MarketSlice) => Stream<RideChange[]>,
@@ -112,6 +114,7 @@ export class NearbyMarket {
     this.listeners.clear();
     this.nearby.clear();
     this.list = [];
+    this.heldEntered = [];
   }
 
   private wantedKeys: Set<string> | null = null;
@@ -179,9 +182,17 @@ export class NearbyMarket {
         changed = true;
       }
     }
-    if (!changed) return;
+    const settling = !this.ready;
+    if (announce && settling) this.heldEntered.push(...entered);
+    if (!changed && (settling || this.heldEntered.length === 0)) return;
     this.list = [...this.nearby.values()];
-    this.onChange(announce ? entered : []);
+    if (settling) {
+      this.onChange([]);
+      return;
+    }
+    const announced = [...this.heldEntered, ...(announce ? entered : [])].filter((r) => this.nearby.has(r.id));
+    this.heldEntered = [];
+    this.onChange(announced);
   }
 
   private refilter(): void {
