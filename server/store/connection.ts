@@ -477,7 +477,7 @@ export class StoreConnection {
       const socket = transport as unknown as FragmentingSocket;
       socket.send(payload.head, { binary: false, fin: false });
       socket.send(this.tail.bytes, { binary: false, fin: true });
-      this.checkBuffered(transport);
+      this.checkBuffered(transport, payload.head.length + this.tail.bytes.length);
     }
   }
 
@@ -486,11 +486,12 @@ export class StoreConnection {
     const { transport } = this.deps;
     this.corkUntilTickEnds(transport);
     transport.send(text);
-    this.checkBuffered(transport);
+    this.checkBuffered(transport, text.length);
   }
 
-  private checkBuffered(transport: Transport): void {
-    if (transport.bufferedAmount > MAX_BUFFERED_BYTES) {
+  /** One message larger than the limit (a big first result) goes out; a queue beyond it is a reader too slow. */
+  private checkBuffered(transport: Transport, justSent: number): void {
+    if (transport.bufferedAmount - justSent > MAX_BUFFERED_BYTES) {
       transport.close(CLOSE_SLOW_CONSUMER, "Too slow: more than 8 MB waiting to be sent.");
       this.close();
     }

@@ -312,7 +312,7 @@ describe("slow consumers", () => {
     connection.receive(get(1), false);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(closes).toEqual([]);
-    buffered = 8 * 1024 * 1024 + 1;
+    buffered = 8 * 1024 * 1024 + 1024; // more than 8 MB besides the reply itself
     connection.receive(get(2), false);
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(closes).toEqual([CLOSE_SLOW_CONSUMER]);

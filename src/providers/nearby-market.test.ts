@@ -91,6 +91,7 @@ describe.each(stores)("the market near a provider on the %s", (_name, setup) => 
       }
       await m.firestore.setActiveRide(rideAt("taken", offset(RIYADH, 0, 1_000), { status: "accepted" }));
       m.holder.follow(viewer, RIYADH);
+      await eventually(() => expect(m.holder.ready).toBe(true), 8000);
       const inside = bearings.map((b) => `in-${b}`).sort();
       await eventually(() => expect(m.holder.rides.map((r) => r.id).sort()).toEqual(inside), 8000);
       // The point of the cells: those near requests lie in other cells than the provider's own.
@@ -125,6 +126,7 @@ describe.each(stores)("the market near a provider on the %s", (_name, setup) => 
       await m.firestore.setActiveRide(rideAt("west", offset(RIYADH, 270, 20_000)));
       await m.firestore.setActiveRide(rideAt("east", offset(east, 90, 20_000)));
       m.holder.follow(viewer, RIYADH);
+      await eventually(() => expect(m.holder.ready).toBe(true), 8000);
       await eventually(() => expect(m.holder.rides.map((r) => r.id).sort()).toEqual(["both", "west"]), 8000);
       expect(m.alerts.sort()).toEqual(["both", "west"]);
 
@@ -132,6 +134,7 @@ describe.each(stores)("the market near a provider on the %s", (_name, setup) => 
       const cellsAfter = coveringCells(east.latitude, east.longitude, 50).map(String);
       expect(cellsAfter).not.toEqual(cellsBefore);
       m.holder.follow(viewer, east);
+      await eventually(() => expect(m.holder.ready).toBe(true), 8000);
       await eventually(() => expect(m.holder.rides.map((r) => r.id).sort()).toEqual(["both", "east"]), 8000);
       // A request posted while the cells change over is heard once.
       await m.firestore.setActiveRide(rideAt("new", offset(east, 0, 5_000)));
@@ -162,6 +165,7 @@ describe.each(stores)("the market near a provider on the %s", (_name, setup) => 
         await m.firestore.setActiveRide(rideAt("open-far", jeddah));
         await m.firestore.setActiveRide(rideAt("no-pickup", null));
         m.holder.follow(viewer, RIYADH);
+        await eventually(() => expect(m.holder.ready).toBe(true), 8000);
         await eventually(
           () => expect(m.holder.rides.map((r) => r.id).sort()).toEqual(["company", "mine", "no-pickup"]),
           8000,
