@@ -1,4 +1,5 @@
 import type { DocChange, DocData, DocSnapshot } from "../../../protocol/store-types";
+import { compareTexts } from "../../../protocol/text-order";
 import { encodeData } from "../../../protocol/value-codec";
 
 /** One document as it arrived: a text to tell whether it changed, and how to decode it when it has. */
@@ -6,20 +7,6 @@ export interface IncomingDoc {
   id: string;
   key: string;
   decode(): DocData;
-}
-
-/** Texts in code point order, as the stores order document ids. */
-function compareIds(a: string, b: string): number {
-  let i = 0;
-  let j = 0;
-  while (i < a.length && j < b.length) {
-    const ca = a.codePointAt(i)!;
-    const cb = b.codePointAt(j)!;
-    if (ca !== cb) return ca < cb ? -1 : 1;
-    i += ca > 0xffff ? 2 : 1;
-    j += cb > 0xffff ? 2 : 1;
-  }
-  return a.length - i - (b.length - j);
 }
 
 /**
@@ -78,7 +65,7 @@ export class QueryResultKeeper {
   /** The whole result in order (built again only after a change). */
   list(): DocSnapshot[] {
     if (this.sorted) return this.sorted;
-    const ids = this.order ?? [...this.docs.keys()].sort(compareIds);
+    const ids = this.order ?? [...this.docs.keys()].sort(compareTexts);
     const list: DocSnapshot[] = [];
     for (const id of ids) {
       const held = this.docs.get(id);
