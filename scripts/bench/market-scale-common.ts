@@ -74,6 +74,7 @@ export const driversCommand = z.discriminatedUnion("cmd", [
     url: z.string(),
     query: z.enum(["cells", "national"]),
     positions: z.array(z.object({ latitude: z.number(), longitude: z.number() })),
+    readyTimeoutMs: z.number().int().positive(),
   }),
   /** Counters start again from here; `rideId` is the request about to be made. */
   z.object({ cmd: z.literal("mark"), rideId: z.string() }),

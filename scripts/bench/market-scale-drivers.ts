@@ -124,7 +124,7 @@ async function handle(c: DriversCommand): Promise<void> {
     case "start": {
       const started = monoMs();
       for (const [i, p] of c.positions.entries()) drivers.push(startDriver(c.url, c.query, i, p));
-      const deadline = started + 60_000;
+      const deadline = started + c.readyTimeoutMs;
       while (!drivers.every((d) => d.ready()) && monoMs() < deadline) await new Promise((r) => setTimeout(r, 20));
       const riyadh = drivers[0]!.stats;
       send({

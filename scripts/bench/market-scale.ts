@@ -33,10 +33,48 @@ const TRIALS = 5;
 const NATIONAL_MAX_DOCS_SENT = 100_000;
 const GOALS = { nearBytes: 5_000, nearHandlingMs: 5, bytesPerReachedDriver: 5_000 };
 const JEDDAH = CITIES[1]!;
+/** Helper processes for the drivers' devices, at most. */
+const HELPERS = Math.max(1, Math.min(8, cpus().length - 4));
+const READY_TIMEOUT_MS = 180_000;
 
 type Reply = { type: string; [key: string]: unknown };
 
 const dir = mkdtempSync(join(tmpdir(), "qafilo-market-scale-"));
+
+/** The helper processes as one: a command goes to all, the replies come back merged. */
+class DriverGroup {
+  constructor(
+    private readonly children: ChildProcess[],
+    private readonly stride: number,
+  ) {}
+
+  async ask(command: Record<string, unknown>, type: string): Promise<Reply> {
+    const replies = this.children.map((c) => nextReply(c, type, READY_TIMEOUT_MS + 30_000));
+    for (const c of this.children) c.send(command);
+    const all = await Promise.all(replies);
+    if (type !== "report") return { ...all[0]!, ok: all.every((r) => r.ok !== false) };
+    // Driver i is the (i / stride)-th driver of helper i % stride.
+    const arrivals: Array<number | null> = [];
+    all.forEach((r, p) => {
+      (r.arrivals as Array<number | null>).forEach((a, k) => {
+        arrivals[k * this.stride + p] = a;
+      });
+    });
+    return {
+      ...all[0]!,
+      totalBytes: all.reduce((sum, r) => sum + Number(r.totalBytes), 0),
+      dropped: all.reduce((sum, r) => sum + Number(r.dropped), 0),
+      arrivals,
+    };
+  }
+
+  async stop(): Promise<void> {
+    for (const c of this.children) c.send({ cmd: "stop" });
+    await Promise.all(
+      this.children.map((c) => new Promise<void>((r) => (c.exitCode !== null ? r() : c.once("exit", () => r())))),
+    );
+  }
+}
 
 function nextReply(child: ChildProcess, type: string, timeoutMs = 120_000): Promise<Reply> {
   return new Promise((resolve, reject) => {
@@ -125,10 +163,16 @@ async function measure(
   query: Row["query"],
 ): Promise<Row> {
   const positions = driverPositions(drivers);
-  const child = fork(join(import.meta.dirname, "market-scale-drivers.ts"), [], {
-    execArgv: ["--import", "tsx", "--max-old-space-size=6144"],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
+  // The drivers' devices spread over a few processes (the first holds the Riyadh driver).
+  const processes = Math.min(HELPERS, Math.ceil(drivers / 100));
+  const shares = Array.from({ length: processes }, (_, p) => positions.filter((_, i) => i % processes === p));
+  const children = shares.map(() =>
+    fork(join(import.meta.dirname, "market-scale-drivers.ts"), [], {
+      execArgv: ["--import", "tsx", "--max-old-space-size=4096"],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    }),
+  );
+  const child = new DriverGroup(children, processes);
   const row: Row = {
     requests,
     drivers,
@@ -150,13 +194,23 @@ async function measure(
     failed: null,
   };
   try {
-    const readyReply = nextReply(child, "ready");
-    child.send({ cmd: "start", url, query, positions });
-    const ready = await readyReply;
+    const ready = await Promise.all(
+      children.map((c, p) => {
+        const reply = nextReply(c, "ready", READY_TIMEOUT_MS + 30_000);
+        c.send({ cmd: "start", url, query, positions: shares[p], readyTimeoutMs: READY_TIMEOUT_MS });
+        return reply;
+      }),
+    ).then(
+      (all): Reply => ({
+        ...all[0]!,
+        ok: all.every((r) => r.ok === true),
+        subscribeMs: Math.max(...all.map((r) => Number(r.subscribeMs))),
+      }),
+    );
     row.subscribeBytes = Number(ready.subscribeBytes);
     row.subscribeMessages = Number(ready.subscribeMessages);
     row.subscribeMs = Number(ready.subscribeMs);
-    if (!ready.ok) throw new Error("not every driver had its first result within 60 s");
+    if (!ready.ok) throw new Error(`not every driver had its first result within ${READY_TIMEOUT_MS / 1000} s`);
     const far = { bytes: [] as number[], messages: [] as number[] };
     const nearFig = {
       bytes: [] as number[],
@@ -174,16 +228,12 @@ async function measure(
         const expected = positions
           .map((p, i) => (distanceKm(p.latitude, p.longitude, at.latitude, at.longitude) <= SEARCH_RADIUS_KM ? i : -1))
           .filter((i) => i >= 0);
-        const marked = nextReply(child, "marked");
-        child.send({ cmd: "mark", rideId: id });
-        await marked;
+        await child.ask({ cmd: "mark", rideId: id }, "marked");
         const { t0, cpuMs } = await commitTimed(engine, id, at, requests + t);
         await sleep(kind === "far" ? 300 : 100);
         let report: Reply;
         for (let waited = 0; ; waited += 100) {
-          const reply = nextReply(child, "report");
-          child.send({ cmd: "report" });
-          report = await reply;
+          report = await child.ask({ cmd: "report" }, "report");
           const arrivals = report.arrivals as Array<number | null>;
           if (expected.every((i) => arrivals[i] !== null) || waited > 10_000) break;
           await sleep(100);
@@ -220,8 +270,7 @@ async function measure(
   } catch (error) {
     row.failed = error instanceof Error ? error.message : String(error);
   } finally {
-    child.send({ cmd: "stop" });
-    await new Promise<void>((r) => (child.exitCode !== null ? r() : child.once("exit", () => r())));
+    await child.stop();
   }
   return row;
 }
