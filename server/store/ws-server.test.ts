@@ -320,6 +320,57 @@ describe("slow consumers", () => {
   });
 });
 
+describe("a lagging reader", () => {
+  it("is owed its listeners' state instead of every change, and gets it once when it catches up", async () => {
+    const engine = StoreEngine.open(":memory:");
+    const closes: number[] = [];
+    const sent: Array<{ type: string; [k: string]: unknown }> = [];
+    let buffered = 0;
+    const connection = new StoreConnection({
+      engine,
+      rules: new AccessRules(engine),
+      verifier: fakeTokenVerifier(),
+      transport: {
+        send: (text) => sent.push(JSON.parse(text)),
+        get bufferedAmount() {
+          return buffered;
+        },
+        close: (code) => closes.push(code),
+      },
+      onInternalError: () => {},
+    });
+    const send = (m: object) => connection.receive(Buffer.from(serializeMessage(m as never)), false);
+    send({ id: 1, type: "auth", token: "valid:alice" });
+    const query = { collection: "drivers", where: [{ field: "status", op: "==", value: "online" }] };
+    send({ id: 2, type: "listen", listenerId: "l", target: { kind: "query", query } });
+    await vi.waitFor(() => expect(sent.filter((m) => m.type === "querySnapshot")).toHaveLength(1));
+    const set = (id: string, n: number) =>
+      engine.commit([{ kind: "set", collection: "drivers", id, data: { user_id: id, status: "online", n } }]);
+
+    buffered = 2 * 1024 * 1024; // behind, but not yet too slow
+    const before = sent.length;
+    for (let n = 1; n <= 50; n++) set(`d${n % 3}`, n);
+    expect(sent).toHaveLength(before);
+
+    buffered = 0;
+    await vi.waitFor(() => expect(sent.length).toBe(before + 1));
+    const catchUp = sent.at(-1)!;
+    expect(catchUp).toMatchObject({ type: "querySnapshot", listenerId: "l" });
+    const docs = catchUp.docs as Array<{ id: string; data: { n: number } }>;
+    expect(docs.map((d) => [d.id, d.data.n])).toEqual([
+      ["d0", 48],
+      ["d1", 49],
+      ["d2", 50],
+    ]);
+    // Back to changes after that.
+    set("d9", 51);
+    expect(sent.at(-1)).toMatchObject({ type: "queryChanges", changes: [{ type: "added", id: "d9" }] });
+    expect(closes).toEqual([]);
+    connection.close();
+    engine.close();
+  });
+});
+
 describe("what one user or address may hold and do", () => {
   let clock = 1_800_000_000_000;
   const limited: TestStoreServer[] = [];
