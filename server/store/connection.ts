@@ -400,7 +400,9 @@ export class StoreConnection {
     this.listeners.set(listenerId, listener);
     confirmed = true;
     this.send({ type: "ok", id });
-    if (first) this.sendPush(first);
+    // Many listens at once (a provider's cells) must not pile their first results up into a disconnect.
+    if (first && this.isLagging()) this.owe(listener);
+    else if (first) this.sendPush(first);
   }
 
   private isLagging(): boolean {
