@@ -48,7 +48,7 @@ const listenerId = z.string().min(1).max(128);
 
 export const wireFilterSchema = z.object({
   field: name,
-  op: z.enum(["==", "in"]),
+  op: z.enum(["==", "in", "<", "<=", ">", ">="]),
   value: encodedValue,
 });
 
@@ -84,6 +84,14 @@ export const clientMessageSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("auth"), id: requestId, token: z.string().min(1).max(16384).nullable() }),
   z.object({ type: z.literal("get"), id: requestId, collection: name, docId: name }),
   z.object({ type: z.literal("query"), id: requestId, query: wireQuerySchema }),
+  /** Counts the query's documents, or sums one of their fields, on the server. */
+  z.object({
+    type: z.literal("aggregate"),
+    id: requestId,
+    query: wireQuerySchema,
+    op: z.enum(["count", "sum"]),
+    field: name.optional(),
+  }),
   z.object({ type: z.literal("listen"), id: requestId, listenerId, target: listenTargetSchema }),
   z.object({ type: z.literal("unlisten"), id: requestId, listenerId }),
   /** A transaction's read: the reply carries the document's version for the commit's preconditions. */
@@ -114,20 +122,39 @@ const storeErrorCode = z.enum([
 
 const wireDocSchema = z.object({ id: name, data: encodedMap });
 export type WireDoc = z.infer<typeof wireDocSchema>;
+const wireChangeSchema = z.discriminatedUnion("type", [
+  z.object({ type: z.enum(["added", "modified"]), id: name, data: encodedMap }),
+  z.object({ type: z.literal("removed"), id: name }),
+]);
+export type WireChange = z.infer<typeof wireChangeSchema>;
 
 export const serverMessageSchema = z.discriminatedUnion("type", [
   /** Answers auth, listen, unlisten and commit. `uid` is the connection's identity after an auth. */
   z.object({ type: z.literal("ok"), id: requestId, uid: z.string().nullable().optional() }),
   z.object({ type: z.literal("doc"), id: requestId, data: encodedMap.nullable() }),
   z.object({ type: z.literal("docs"), id: requestId, docs: z.array(wireDocSchema) }),
+  z.object({ type: z.literal("aggregate"), id: requestId, value: z.number() }),
   z.object({
     type: z.literal("txDoc"),
     id: requestId,
     data: encodedMap.nullable(),
     version: z.number().int().nonnegative().nullable(),
   }),
-  /** The whole current result of a query listener. */
+  /**
+   * The whole current result of a query listener: first after the listen, and again after a pause in
+   * what a lagging client was sent (the client then works out the difference itself).
+   */
   z.object({ type: z.literal("querySnapshot"), listenerId, docs: z.array(wireDocSchema) }),
+  /**
+   * What one commit changed in a query listener's result. `order` lists the result's ids in order, for
+   * ordered or limited queries; without it the result is in id order.
+   */
+  z.object({
+    type: z.literal("queryChanges"),
+    listenerId,
+    changes: z.array(wireChangeSchema),
+    order: z.array(name).optional(),
+  }),
   z.object({ type: z.literal("docSnapshot"), listenerId, data: encodedMap.nullable() }),
   /**
    * A failed request (`id`), a listener dropped by the server (`listenerId`), or

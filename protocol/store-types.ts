@@ -17,16 +17,18 @@ export type UpdateValue = DocValue | Increment;
 /** Field updates: top-level keys only; values replace the field (or increment it). */
 export type UpdateData = { [key: string]: UpdateValue };
 
-export type FilterOp = "==" | "in";
+export type RangeOp = "<" | "<=" | ">" | ">=";
+export type FilterOp = "==" | "in" | RangeOp;
+export const RANGE_OPS: readonly RangeOp[] = ["<", "<=", ">", ">="];
 export interface Filter {
   field: string;
   op: FilterOp;
-  /** For "in", a list of values. */
+  /** For "in", a list of values; for a range, a number, a text or a date. */
   value: DocValue;
 }
 export interface QuerySpec {
   collection: string;
-  /** Equality filters and at most one "in" filter. */
+  /** Equality filters, at most one "in" filter, and range filters on one field (texts, numbers or dates). */
   where?: Filter[];
   orderBy?: { field: string; direction: "asc" | "desc" };
   limit?: number;
@@ -36,6 +38,9 @@ export interface DocSnapshot {
   id: string;
   data: DocData;
 }
+
+/** One document's change in a live query's result, as Firestore's listeners report it. */
+export type DocChange = { type: "added" | "modified"; id: string; data: DocData } | { type: "removed"; id: string };
 
 export type WriteOp =
   | { kind: "set"; collection: string; id: string; data: DocData }

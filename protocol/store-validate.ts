@@ -1,4 +1,4 @@
-import { type DocData, type DocValue, type QuerySpec, StoreError, type WriteOp } from "./store-types";
+import { type DocData, type DocValue, type QuerySpec, RANGE_OPS, StoreError, type WriteOp } from "./store-types";
 
 /**
  * Checks of names, values and queries that every store applies alike. Free of
@@ -82,6 +82,7 @@ export function checkQuery(spec: QuerySpec): void {
   const where = spec.where ?? [];
   if (!Array.isArray(where)) throw invalid("The query's filters must be a list.");
   let inFilters = 0;
+  let rangeField: string | null = null;
   for (const f of where) {
     checkFieldPath(f?.field);
     if (f.op === "in") {
@@ -90,6 +91,12 @@ export function checkQuery(spec: QuerySpec): void {
       if (f.value.length === 0 || f.value.length > MAX_IN_VALUES) {
         throw invalid(`The "in" filter on "${f.field}" needs 1 to ${MAX_IN_VALUES} values.`);
       }
+    } else if ((RANGE_OPS as readonly string[]).includes(f.op)) {
+      if (typeof f.value !== "string" && typeof f.value !== "number" && !(f.value instanceof Date)) {
+        throw invalid(`The range filter on "${f.field}" needs a number, a text or a date.`);
+      }
+      if (rangeField !== null && rangeField !== f.field) throw invalid("Range filters must all be on one field.");
+      rangeField = f.field;
     } else if (f.op !== "==") {
       throw invalid(`Unsupported filter operator "${String(f.op)}".`);
     }
@@ -100,6 +107,10 @@ export function checkQuery(spec: QuerySpec): void {
     checkFieldPath(spec.orderBy?.field);
     if (spec.orderBy.direction !== "asc" && spec.orderBy.direction !== "desc") {
       throw invalid('The order direction must be "asc" or "desc".');
+    }
+    // As in Firestore: a query with a range orders first by the range's field.
+    if (rangeField !== null && spec.orderBy.field !== rangeField) {
+      throw invalid(`A query with a range on "${rangeField}" must be ordered by "${rangeField}".`);
     }
   }
   if (spec.limit !== undefined && !(Number.isSafeInteger(spec.limit) && spec.limit > 0)) {

@@ -28,13 +28,14 @@ engine.commit(
 let deliveries = 0;
 const listenStart = performance.now();
 for (let limit = 1; limit <= QUERIES; limit++) {
-  engine.listenQueryEncoded(
+  engine.listenQueryChangesEncoded(
     {
       collection: "active_rides",
       where: [{ field: "status", op: "in", value: ["pending", "offered"] }],
       orderBy: { field: "offered_price", direction: "asc" },
       limit,
     },
+    () => deliveries++,
     () => deliveries++,
   );
 }

@@ -1,7 +1,7 @@
 /**
- * Time per delivery of the live market list to the driver state, at several
- * market sizes: the holder's own path (one id map) beside the same work done
- * with a linear search per nearby request, in the same run.
+ * Time of the whole-list nearby filter (the one a listener of the national market would run on
+ * every delivery), at several market sizes: one id map beside a linear search per nearby request,
+ * in the same run. The app's holder now listens to cells instead (see bench:market-scale).
  *
  *   npx tsx scripts/bench-nearby.ts
  */
@@ -9,17 +9,8 @@ import { performance } from "node:perf_hooks";
 import { DriverModel } from "../../src/models/driver";
 import { RideRequestModel } from "../../src/models/ride-request";
 import { UserModel } from "../../src/models/user";
-import {
-  type DriverDocuments,
-  DriverProvider,
-  isVisibleTo,
-  ridePoint,
-  type Viewer,
-  viewerOf,
-} from "../../src/providers/driver-provider";
+import { isVisibleTo, ridePoint, selectNearbyRides, type Viewer, viewerOf } from "../../src/providers/driver-provider";
 import { LocationService } from "../../src/services/location-service";
-import { NotificationService } from "../../src/services/notification-service";
-import { createStream } from "../../src/services/stream";
 import { FakeGeolocation } from "../../src/testing/fake-geolocation";
 
 const SIZES = [1_000, 10_000, 50_000];
@@ -67,30 +58,20 @@ const driver = new DriverModel({
   longitude: CENTRE.lng,
 });
 
-/** The driver state wired to a hand-fed market, so a delivery runs exactly the holder's own code. */
-function holderWithFeed(): { holder: DriverProvider; deliver: (rides: RideRequestModel[]) => void } {
-  let feed: (rides: RideRequestModel[]) => void = () => {};
-  const documents: DriverDocuments = {
-    streamDriver: () =>
-      createStream((onData) => {
-        onData(driver);
-        return () => {};
-      }),
-    streamActiveRides: () =>
-      createStream((onData) => {
-        feed = onData;
-        return () => {};
-      }),
-    setDriver: async () => {},
-    updateDriver: async () => {},
+/** The whole-list filter with its one id map, as a holder of the whole market would call it. */
+function holderWithFeed(): {
+  holder: { nearbyRides: RideRequestModel[] };
+  deliver: (rides: RideRequestModel[]) => void;
+} {
+  const holder = { nearbyRides: [] as RideRequestModel[] };
+  const location = new LocationService(new FakeGeolocation());
+  const viewer = viewerOf(new UserModel({ uid: "drv-1", role: "driver", companyId: "co-1" }), driver, "drv-1");
+  return {
+    holder,
+    deliver: (rides) => {
+      holder.nearbyRides = selectNearbyRides(rides, driver, viewer, location);
+    },
   };
-  const notifications = new NotificationService({ sound: { play: () => {} }, messaging: null });
-  const holder = new DriverProvider(documents, new LocationService(new FakeGeolocation()), notifications, {
-    session: { currentUser: new UserModel({ uid: "drv-1", role: "driver", companyId: "co-1" }) },
-  });
-  holder.subscribeToProfile("drv-1");
-  holder.subscribeToNearbyRides();
-  return { holder, deliver: (rides) => feed(rides) };
 }
 
 /** The same delivery with the request found again by a linear search of the delivered list. */

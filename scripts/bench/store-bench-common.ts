@@ -5,24 +5,29 @@ export const monoMs = (): number => Number(process.hrtime.bigint() / 1000n) / 10
 
 export const BENCH_UID = "bench-writer";
 
-/** A market ride of a realistic size (about 330 bytes encoded); `seq` and `sent` time it. */
-export const ride = (seq: number, sent: number) => ({
-  passenger_id: BENCH_UID,
-  passenger_name: "Bench Passenger",
-  status: seq % 2 === 0 ? "pending" : "offered",
+/**
+ * A signed-in driver's own record as it reports its position (about 330 bytes encoded): the write
+ * the access rules let a client make, over and over; `seq` and `sent` time it.
+ */
+export const driverReport = (seq: number, sent: number) => ({
+  id: BENCH_UID,
+  user_id: BENCH_UID,
+  full_name: "Bench Driver",
+  status: seq % 2 === 0 ? "online" : "busy",
   vehicle_type: "sedan",
   seats: 1 + (seq % 4),
-  pickup: { lat: 24.7136, lng: 46.6753, label: "King Fahd Rd, Al Olaya" },
-  dropoff: { lat: 24.774, lng: 46.738, label: "Riyadh Park, Northern Ring Rd" },
-  fare: 25 + (seq % 40),
-  created_at: new Date(1_766_000_000_000 + seq * 1000),
+  latitude: 24.7136 + (seq % 100) / 10_000,
+  longitude: 46.6753,
+  heading_to: { lat: 24.774, lng: 46.738, label: "Riyadh Park, Northern Ring Rd" },
+  last_location_update: new Date(1_766_000_000_000 + seq * 1000),
   seq,
   sent,
 });
 
-export const MARKET_QUERY = {
-  collection: "active_rides",
-  where: [{ field: "status", op: "in" as const, value: ["pending", "offered"] }],
+/** What every listener follows: the drivers at work, readable by every signed-in user. */
+export const WORKING_DRIVERS_QUERY = {
+  collection: "drivers",
+  where: [{ field: "status", op: "in" as const, value: ["online", "busy"] }],
 };
 
 /** Latency histogram: 0.1 ms buckets up to 10 s, and one bucket beyond. */

@@ -1,11 +1,11 @@
 /**
- * A helper process of bench/store.ts: opens connections to the store, puts up to
- * 100 market-query listeners on each, and times every write each listener sees.
+ * A helper process of bench/store.ts: opens connections to the store, signed in, puts up to
+ * 100 query listeners on each, and times every write each listener sees.
  * Speaks the wire protocol directly (one JSON.parse per message) so that the
  * client side stays cheap.
  */
 import WebSocket from "ws";
-import { Histogram, type ListenerCommand, listenerCommand, MARKET_QUERY, monoMs } from "./store-bench-common";
+import { Histogram, type ListenerCommand, listenerCommand, monoMs, WORKING_DRIVERS_QUERY } from "./store-bench-common";
 
 interface ListenerState {
   /** Highest write sequence seen so far; -1 before the first snapshot. */
@@ -22,6 +22,8 @@ let snapshots = 0;
 let bytes = 0;
 let ready = 0;
 let wanted = 0;
+let ending = false;
+let closed = 0;
 
 const send = (message: unknown) => process.send?.(message);
 
@@ -39,7 +41,7 @@ function onSnapshot(listenerId: string, docs: unknown[], now: number): void {
     if (++ready === wanted) send({ type: "ready" });
     return;
   }
-  // A snapshot is the whole result after a commit: holding write `max`, it reflects every earlier one too.
+  // A delivery holding write `max` reflects every earlier one too (they all wrote the same document).
   if (max <= l.last) return;
   recFrom.push(l.last);
   recTo.push(max);
@@ -71,13 +73,13 @@ function open(url: string, connection: number, perConnection: number): void {
     for (let i = 0; i < perConnection; i++) {
       const listenerId = `c${connection}l${i}`;
       listeners.set(listenerId, { last: -1 });
-      const where = MARKET_QUERY.where.map((f) => ({ ...f, value: [...f.value] }));
+      const where = WORKING_DRIVERS_QUERY.where.map((f) => ({ ...f, value: [...f.value] }));
       ws.send(
         JSON.stringify({
           id: nextId++,
           type: "listen",
           listenerId,
-          target: { kind: "query", query: { collection: MARKET_QUERY.collection, where } },
+          target: { kind: "query", query: { collection: WORKING_DRIVERS_QUERY.collection, where } },
         }),
       );
     }
@@ -86,14 +88,26 @@ function open(url: string, connection: number, perConnection: number): void {
     const now = monoMs();
     const text = raw.toString();
     bytes += text.length;
-    const m = JSON.parse(text) as { type?: unknown; listenerId?: unknown; docs?: unknown; message?: unknown };
+    const m = JSON.parse(text) as {
+      type?: unknown;
+      listenerId?: unknown;
+      docs?: unknown;
+      changes?: unknown;
+      message?: unknown;
+    };
     if (m.type === "querySnapshot" && typeof m.listenerId === "string" && Array.isArray(m.docs)) {
       onSnapshot(m.listenerId, m.docs, now);
+    } else if (m.type === "queryChanges" && typeof m.listenerId === "string" && Array.isArray(m.changes)) {
+      onSnapshot(m.listenerId, m.changes, now);
     } else if (m.type === "error") {
       send({ type: "error", message: String(m.message) });
     }
   });
-  ws.on("close", (code) => send({ type: "closed", code }));
+  ws.on("close", (code) => {
+    if (ending) return;
+    closed++;
+    send({ type: "error", message: `a listener connection closed (${code})` });
+  });
   ws.on("error", (error) => send({ type: "error", message: error.message }));
 }
 
@@ -104,7 +118,8 @@ function handle(command: ListenerCommand): void {
   } else {
     const { histogram, untimed } = histogramOf(command);
     const behind = [...listeners.values()].filter((l) => l.last < command.toSeq).length;
-    send({ type: "report", histogram: histogram.sparse(), untimed, snapshots, bytes, behind });
+    send({ type: "report", histogram: histogram.sparse(), untimed, snapshots, bytes, behind, closed });
+    ending = true;
     for (const ws of sockets) ws.terminate();
     setTimeout(() => process.exit(0), 50);
   }

@@ -9,7 +9,7 @@ import {
   type LocalDocumentStore,
   type WebSocketConstructor,
 } from "../../src/platform/store/local-adapter";
-import { BENCH_UID, monoMs, ride, type WriterCommand, writerCommand } from "./store-bench-common";
+import { BENCH_UID, driverReport, monoMs, type WriterCommand, writerCommand } from "./store-bench-common";
 
 const send = (message: unknown) => process.send?.(message);
 
@@ -23,31 +23,32 @@ function connect(url: string): LocalDocumentStore {
 
 async function throughput(url: string, commits: number, window: number): Promise<void> {
   const store = connect(url);
-  await store.get("active_rides", "warm-up");
+  await store.get("drivers", BENCH_UID);
   let next = 0;
   let acked = 0;
   let failed = 0;
+  let firstError: string | null = null;
   const started = monoMs();
   const worker = async () => {
     while (next < commits) {
       const i = next++;
       try {
-        await store.set("active_rides", `t${i}`, ride(i, monoMs()));
+        await store.set("drivers", BENCH_UID, driverReport(i, monoMs()));
         acked++;
-      } catch {
-        failed++;
+      } catch (error) {
+        if (failed++ === 0) firstError = error instanceof Error ? error.message : String(error);
       }
     }
   };
   await Promise.all(Array.from({ length: window }, worker));
   const ms = monoMs() - started;
-  send({ type: "throughput", acked, failed, ms });
+  send({ type: "throughput", acked, failed, ms, firstError });
   store.close();
 }
 
 async function paced(command: Extract<WriterCommand, { cmd: "paced" }>): Promise<void> {
   const store = connect(command.url);
-  await store.get("active_rides", "warm-up");
+  await store.get("drivers", BENCH_UID);
   const interval = 1000 / command.ratePerSec;
   const total = Math.round((command.durationMs / 1000) * command.ratePerSec);
   const sentTimes: number[] = [];
@@ -65,10 +66,10 @@ async function paced(command: Extract<WriterCommand, { cmd: "paced" }>): Promise
         const seq = command.firstSeq + k;
         const sent = monoMs();
         maxLagMs = Math.max(maxLagMs, sent - (start + k * interval));
-        const doc = ride(seq, sent);
+        const doc = driverReport(seq, sent);
         sentTimes.push(sent);
         inFlight.push(
-          store.set("active_rides", `m${seq % command.pool}`, doc).then(
+          store.set("drivers", BENCH_UID, doc).then(
             () => void acked++,
             () => void failed++,
           ),

@@ -3,11 +3,13 @@
  *  (a) single-document commits per second through the WebSocket client (a window
  *      of concurrent sets), beside the raw better-sqlite3 insert rate (WAL,
  *      synchronous = FULL, one insert per transaction) on the same disk;
- *  (b) delivery latency from a write's send to each market-query listener's
- *      snapshot holding it, with 1,000 and 10,000 listeners, at 200 writes/s
+ *  (b) delivery latency from a write's send to each query listener's delivery
+ *      holding it, with 1,000, 10,000 and 50,000 listeners, at 200 writes/s
  *      scheduled by the clock.
- * The server runs here with the real access rules; the writer and the listeners
- * run in helper processes. Ends with one JSON line holding every figure.
+ * The server runs here with the real access rules; the writer (a signed-in driver
+ * reporting its position) and the listeners (signed in) run in helper processes.
+ * Ends with one JSON line holding every figure; exits non-zero when a commit fails,
+ * a delivery goes missing, a connection drops or a target is missed.
  *
  *   npx tsx scripts/bench-store.ts
  *   npx tsx scripts/bench-store.ts --listeners=10000   (only that latency run, e.g. under --cpu-prof)
@@ -21,17 +23,21 @@ import { encodeData } from "../../protocol/value-codec";
 import { StoreEngine } from "../../server/store/engine/engine";
 import { NO_STORE_LIMITS, StoreLimits } from "../../server/store/limits";
 import { startTestStoreServer } from "../../server/testing/store-server";
-import { BENCH_UID, Histogram, monoMs, ride } from "./store-bench-common";
+import { BENCH_UID, driverReport, Histogram, monoMs } from "./store-bench-common";
 
 const COMMITS = 20_000;
 const WINDOW = 256;
 const RAW_INSERTS = 20_000;
 const RATE = 200;
-const POOL = 8;
 const PHASE_MS = 10_000;
 const WARMUP_MS = 2_000;
 const PER_CONNECTION = 100;
-const TARGETS = { commitsPerSec: 5_000, p99At1k: 50, p99At10k: 200 };
+const TARGETS = {
+  commitsPerSec: 10_000,
+  toRaw: 1,
+  p99: { 1000: 25, 10000: 120, 50000: 500 } as Record<number, number>,
+};
+const LISTENER_COUNTS = [1_000, 10_000, 50_000];
 
 const here = import.meta.dirname;
 const dir = mkdtempSync(join(tmpdir(), "qafilo-bench-"));
@@ -71,7 +77,7 @@ function rawInsertRate(): number {
     "CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID",
   );
   const insert = db.prepare("INSERT INTO docs (collection, id, data, version) VALUES (?, ?, ?, ?)");
-  const json = JSON.stringify(encodeData(ride(0, monoMs())));
+  const json = JSON.stringify(encodeData(driverReport(0, monoMs())));
   const started = monoMs();
   for (let i = 0; i < RAW_INSERTS; i++) insert.run("active_rides", `r${i}`, json, i);
   const ms = monoMs() - started;
@@ -93,7 +99,7 @@ function engineCommitRate(): number {
   return (RAW_INSERTS / ms) * 1000;
 }
 
-async function commitThroughput(): Promise<{ perSec: number; failed: number }> {
+async function commitThroughput(): Promise<{ perSec: number; failed: number; firstError: string | null }> {
   const engine = StoreEngine.open(join(dir, "throughput.sqlite"));
   const server = await startTestStoreServer({ engine, limits: new StoreLimits(NO_STORE_LIMITS) });
   const writer = helper("store-bench-writer.ts");
@@ -102,7 +108,8 @@ async function commitThroughput(): Promise<{ perSec: number; failed: number }> {
   await exited(writer);
   await server.close();
   const acked = Number(reply.acked);
-  return { perSec: (acked / Number(reply.ms)) * 1000, failed: Number(reply.failed) };
+  const firstError = typeof reply.firstError === "string" ? reply.firstError : null;
+  return { perSec: (acked / Number(reply.ms)) * 1000, failed: Number(reply.failed), firstError };
 }
 
 interface LatencyResult {
@@ -118,19 +125,15 @@ interface LatencyResult {
   snapshotsPerListenerPerSec: number;
   bytesPerSnapshot: number;
   writesAcked: number;
+  writesFailed: number;
   writesUnanswered: number;
+  connectionsClosed: number;
   writerMaxLagMs: number;
 }
 
 async function deliveryLatency(listenerCount: number, firstSeq: number): Promise<LatencyResult> {
   const engine = StoreEngine.open(join(dir, `latency-${listenerCount}.sqlite`));
-  const seed = Array.from({ length: POOL }, (_, i) => ({
-    kind: "set" as const,
-    collection: "active_rides",
-    id: `m${i}`,
-    data: { passenger_id: BENCH_UID, status: "pending", seq: 0, sent: 0 },
-  }));
-  engine.commit(seed);
+  engine.commit([{ kind: "set", collection: "drivers", id: BENCH_UID, data: driverReport(0, 0) }]);
   const server = await startTestStoreServer({ engine, limits: new StoreLimits(NO_STORE_LIMITS) });
   const connections = Math.ceil(listenerCount / PER_CONNECTION);
   const processes = Math.min(connections, Math.max(2, Math.min(12, cpus().length - 3)));
@@ -148,7 +151,7 @@ async function deliveryLatency(listenerCount: number, firstSeq: number): Promise
   const fromSeq = firstSeq + Math.round((WARMUP_MS / 1000) * RATE);
   const toSeq = firstSeq + total - 1;
   const writer = helper("store-bench-writer.ts");
-  writer.send({ cmd: "paced", url: server.url, ratePerSec: RATE, durationMs: PHASE_MS, firstSeq, pool: POOL });
+  writer.send({ cmd: "paced", url: server.url, ratePerSec: RATE, durationMs: PHASE_MS, firstSeq, pool: 1 });
   const paced = await nextReply(writer, "paced");
   await exited(writer);
   // Time for the last deliveries to arrive.
@@ -168,7 +171,9 @@ async function deliveryLatency(listenerCount: number, firstSeq: number): Promise
   let behind = 0;
   let snapshots = 0;
   let bytes = 0;
+  let closed = 0;
   for (const r of reports) {
+    closed += Number(r.closed);
     const counts = new Array<number>(histogram.counts.length).fill(0);
     for (const [i, c] of r.histogram as Array<[number, number]>) counts[i] = c;
     histogram.merge(counts);
@@ -191,6 +196,8 @@ async function deliveryLatency(listenerCount: number, firstSeq: number): Promise
     snapshotsPerListenerPerSec: snapshots / listenerCount / ((PHASE_MS + 1_500) / 1000),
     bytesPerSnapshot: Math.round(bytes / Math.max(1, snapshots)),
     writesAcked: Number(paced.acked),
+    writesFailed: Number(paced.failed),
+    connectionsClosed: closed,
     writesUnanswered: Number(paced.unanswered),
     writerMaxLagMs: Number(paced.maxLagMs),
   };
@@ -217,24 +224,41 @@ async function main(): Promise<void> {
   console.log(`    raw better-sqlite3 inserts   ${fmt(raw, 0)} /s`);
   console.log(`    engine.commit in process     ${fmt(engineOnly, 0)} /s`);
   console.log(
-    `    WebSocket client, ${WINDOW} in flight ${fmt(ws.perSec, 0)} /s  (${fmt(ratio * 100, 0)}% of raw; ${ws.failed} failed; target ${TARGETS.commitsPerSec})`,
+    `    WebSocket client, ${WINDOW} in flight ${fmt(ws.perSec, 0)} /s  (${fmt(ratio, 2)}x raw; ${ws.failed} failed; target ${TARGETS.commitsPerSec} /s and ${TARGETS.toRaw}x raw)`,
   );
+  if (ws.firstError) console.log(`    first failure: ${ws.firstError}`);
 
   console.log(`\n(b) delivery latency, market query, ${RATE} writes/s open loop, ${PHASE_MS / 1000} s per run`);
   const results: LatencyResult[] = [];
   let seq = 1;
-  for (const count of [1_000, 10_000]) {
+  for (const count of LISTENER_COUNTS) {
     const r = await deliveryLatency(count, seq);
     seq = seq + Math.round((PHASE_MS / 1000) * RATE) + 1;
     results.push(r);
-    const target = count === 1_000 ? TARGETS.p99At1k : TARGETS.p99At10k;
     console.log(
       `    ${count} listeners (${r.processes} processes): p50 ${fmt(r.p50)} ms, p99 ${fmt(r.p99)} ms, max ${fmt(r.max)} ms` +
-        ` (target p99 <= ${target}); ${r.samples}/${r.expected} deliveries timed, ${r.unmeasured} untimed,` +
-        ` ${r.behind} listeners behind at the end; ${fmt(r.snapshotsPerListenerPerSec)} snapshots/s per listener of ${r.bytesPerSnapshot} B; writer acked ${r.writesAcked} (${r.writesUnanswered} unanswered), max lag ${fmt(r.writerMaxLagMs)} ms`,
+        ` (target p99 <= ${TARGETS.p99[count]}); ${r.samples}/${r.expected} deliveries timed, ${r.unmeasured} untimed,` +
+        ` ${r.behind} listeners behind at the end, ${r.connectionsClosed} connections dropped; ${fmt(r.snapshotsPerListenerPerSec)} deliveries/s per listener of ${r.bytesPerSnapshot} B;` +
+        ` writer acked ${r.writesAcked} (${r.writesFailed} failed, ${r.writesUnanswered} unanswered), max lag ${fmt(r.writerMaxLagMs)} ms`,
     );
   }
-  const [l1k, l10k] = results;
+  const latency = Object.fromEntries(results.map((r) => [`latency${r.listeners / 1000}k`, r]));
+  const failures: string[] = [];
+  if (ws.failed > 0) failures.push(`${ws.failed} commits failed`);
+  for (const r of results) {
+    if (r.writesFailed > 0 || r.writesUnanswered > 0)
+      failures.push(`${r.listeners} listeners: writes failed or unanswered`);
+    if (r.behind > 0 || r.samples < r.expected) failures.push(`${r.listeners} listeners: deliveries missing`);
+    if (r.connectionsClosed > 0) failures.push(`${r.listeners} listeners: ${r.connectionsClosed} connections dropped`);
+  }
+  const targetsMet = {
+    commits: ws.perSec >= TARGETS.commitsPerSec,
+    toRaw: ratio >= TARGETS.toRaw,
+    ...Object.fromEntries(
+      results.map((r) => [`p99At${r.listeners / 1000}k`, r.p99 <= (TARGETS.p99[r.listeners] ?? 0)]),
+    ),
+  };
+  for (const [name, met] of Object.entries(targetsMet)) if (!met) failures.push(`target missed: ${name}`);
   const summary = {
     cpus: cpus().length,
     load: loadavg().map((l) => Number(fmt(l, 2))),
@@ -243,14 +267,14 @@ async function main(): Promise<void> {
     wsCommitsPerSec: Math.round(ws.perSec),
     wsToRawRatio: Number(ratio.toFixed(3)),
     wsCommitsFailed: ws.failed,
-    latency1k: l1k,
-    latency10k: l10k,
-    targetsMet: {
-      commits: ws.perSec >= TARGETS.commitsPerSec,
-      p99At1k: (l1k?.p99 ?? Number.POSITIVE_INFINITY) <= TARGETS.p99At1k,
-      p99At10k: (l10k?.p99 ?? Number.POSITIVE_INFINITY) <= TARGETS.p99At10k,
-    },
+    ...latency,
+    targetsMet,
+    failures,
   };
+  if (failures.length > 0) {
+    console.log(`\nFAILED: ${failures.join("; ")}`);
+    process.exitCode = 1;
+  }
   console.log(`\n${JSON.stringify(summary)}`);
 }
 

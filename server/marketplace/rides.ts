@@ -14,6 +14,7 @@ import {
   PROVIDER_BUSY_FOR_OFFER,
   RIDE_GONE,
 } from "../../protocol/marketplace";
+import { withPickupGeohash } from "../../protocol/ride-cells";
 import { decodeData } from "../../protocol/value-codec";
 import {
   RideOfferModel,
@@ -137,7 +138,7 @@ export async function createRideRequest(
       spent: price,
     });
     // The caller gets the whole ride back; the market sees it without phone numbers.
-    tx.set(Collections.activeRides, ride.id, publicRide(ride.toJson()));
+    tx.set(Collections.activeRides, ride.id, withPickupGeohash(publicRide(ride.toJson())));
     tx.set(RIDE_CONTACTS, ride.id, contactOf(ride.toJson()));
     tx.set(RIDE_KEYS, keyId, { ride_id: ride.id, passenger_id: uid, created_at: now });
     book.write();

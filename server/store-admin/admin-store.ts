@@ -1,4 +1,5 @@
 import {
+  AggregateField,
   type DocumentData,
   type DocumentReference,
   FieldPath,
@@ -10,6 +11,7 @@ import {
 } from "firebase-admin/firestore";
 import { checkDocPath, checkQuery } from "../../protocol/store-validate";
 import {
+  type DocChange,
   type DocData,
   type DocSnapshot,
   type DocumentStore,
@@ -24,6 +26,7 @@ import {
   type UpdateData,
 } from "../../src/platform/document-store";
 import { WriteBatch } from "../../src/platform/store/write-batch";
+import { retryContention } from "./contention-retry";
 
 /** gRPC status codes as the Admin SDK reports them. */
 const GRPC_CODES: Record<number, StoreErrorCode> = {
@@ -142,6 +145,19 @@ class AdminStore implements DocumentStore {
     });
   }
 
+  count(spec: QuerySpec): Promise<number> {
+    return mapped(async () => (await this.build(spec).count().get()).data().count);
+  }
+
+  sum(spec: QuerySpec, field: string): Promise<number> {
+    return mapped(async () => {
+      const snap = await this.build(spec)
+        .aggregate({ total: AggregateField.sum(field) })
+        .get();
+      return snap.data().total ?? 0;
+    });
+  }
+
   watchQuery(
     spec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,
@@ -150,6 +166,28 @@ class AdminStore implements DocumentStore {
     return listen(onError, () =>
       this.build(spec).onSnapshot(
         (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: fromAdminData(d.data()) }))),
+        (error) => onError(asStoreError(error)),
+      ),
+    );
+  }
+
+  watchQueryChanges(
+    spec: QuerySpec,
+    onChanges: (changes: DocChange[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return listen(onError, () =>
+      this.build(spec).onSnapshot(
+        (snap) =>
+          onChanges(
+            snap
+              .docChanges()
+              .map((c) =>
+                c.type === "removed"
+                  ? { type: "removed", id: c.doc.id }
+                  : { type: c.type, id: c.doc.id, data: fromAdminData(c.doc.data()) },
+              ),
+          ),
         (error) => onError(asStoreError(error)),
       ),
     );
@@ -189,13 +227,16 @@ class AdminStore implements DocumentStore {
     );
   }
 
-  async runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-    try {
-      return await this.db.runTransaction((t) => fn(new AdminTransaction(t, this.ref)), { maxAttempts: 5 });
-    } catch (error) {
-      // The callback's own refusals pass through unchanged.
-      throw toStoreError(error);
-    }
+  /** A hot document's contention is retried with back-off and jitter before it becomes the answer. */
+  runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    return retryContention(async () => {
+      try {
+        return await this.db.runTransaction((t) => fn(new AdminTransaction(t, this.ref)), { maxAttempts: 5 });
+      } catch (error) {
+        // The callback's own refusals pass through unchanged.
+        throw toStoreError(error);
+      }
+    });
   }
 }
 

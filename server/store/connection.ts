@@ -19,6 +19,10 @@ import type { AccessPolicy } from "./rules";
 
 /** A slow reader with more than this waiting to be sent is disconnected. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Above this waiting to be sent, live pushes are held back and owed: the reader gets the state once it catches up. */
+export const LAGGING_BUFFERED_BYTES = 1024 * 1024;
+/** How often a lagging reader is looked at again. */
+const CATCH_UP_CHECK_MS = 25;
 export const CLOSE_SLOW_CONSUMER = 4008;
 
 /** The socket as the connection needs it. */
@@ -46,8 +50,8 @@ interface FragmentingSocket {
   send(data: Buffer, options: { binary: boolean; fin: boolean }): void;
 }
 
-/** A push: ready text, or a query snapshot in its shared and its own parts. */
-type Push = string | { head: Buffer; headText: string; docsJson: string };
+/** A push: ready text, or a query push in its own head and its body shared by every listener of the query. */
+type Push = string | { head: Buffer; headText: string; body: string };
 
 export interface ConnectionDeps {
   engine: StoreEngine;
@@ -64,6 +68,10 @@ export interface ConnectionDeps {
 
 interface Listener {
   target: ListenTarget;
+  /** Pushes were held back while the reader lagged: it is sent the whole current state once it catches up. */
+  owed: boolean;
+  /** The whole current state as a push. */
+  current(): Push;
   /** Checked again on every push: access can change with the documents the rules read. */
   allowed(): boolean;
   /** Ends the subscription and gives back its place in the owner's listener limit; idempotent. */
@@ -86,6 +94,7 @@ export class StoreConnection {
   private closed = false;
   private corked = false;
   private tail: { docs: string; bytes: Buffer } | null = null;
+  private catchUpTimer: ReturnType<typeof setInterval> | null = null;
   private readonly verdicts = new Map<string, { at: number; uid: string | null; ok: boolean }>();
   private readonly now: () => number;
   private readonly limits: StoreLimits;
@@ -124,6 +133,7 @@ export class StoreConnection {
     if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
     if (this.identity) this.limits.releaseConnection(this.identity.uid);
@@ -203,6 +213,11 @@ export class StoreConnection {
         const spec = decodeQuery(m.query);
         rules.checkQuery(this.uid, spec);
         return this.send({ type: "docs", id: m.id, docs: engine.query(spec).map(wireDoc) });
+      }
+      case "aggregate": {
+        const spec = decodeQuery(m.query);
+        rules.checkQuery(this.uid, spec);
+        return this.send({ type: "aggregate", id: m.id, value: engine.aggregate(spec, m.op, m.field) });
       }
       case "listen":
         return this.listen(m.id, m.listenerId, m.target);
@@ -318,30 +333,39 @@ export class StoreConnection {
       return ok;
     };
     let allowed: () => boolean;
+    let current: () => Push;
     let subscribe: (push: (payload: Push) => void) => () => void;
     if (target.kind === "query") {
       const spec = decodeQuery(target.query);
       rules.checkQuery(this.uid, spec);
       allowed = allowedBy(() => rules.checkQuery(this.uid, spec));
       // The documents come encoded once for every listener of the query; only the head is this listener's.
-      const headText = `{"type":"querySnapshot","listenerId":${JSON.stringify(listenerId)},"docs":`;
-      const head = Buffer.from(headText);
-      subscribe = (push) => engine.listenQueryEncoded(spec, (docsJson) => push({ head, headText, docsJson }));
+      const snapshotText = `{"type":"querySnapshot","listenerId":${JSON.stringify(listenerId)},"docs":`;
+      const changesText = `{"type":"queryChanges","listenerId":${JSON.stringify(listenerId)},`;
+      const snapshotHead = Buffer.from(snapshotText);
+      const changesHead = Buffer.from(changesText);
+      current = () => ({ head: snapshotHead, headText: snapshotText, body: engine.currentEncoded(spec) });
+      subscribe = (push) =>
+        engine.listenQueryChangesEncoded(
+          spec,
+          (docsJson) => push({ head: snapshotHead, headText: snapshotText, body: docsJson }),
+          (changesJson) => push({ head: changesHead, headText: changesText, body: changesJson }),
+        );
     } else {
       const { collection, docId } = target;
-      const current = () => engine.get(collection, docId)?.data ?? null;
-      rules.checkRead(this.uid, collection, docId, current());
-      allowed = allowedBy(() => rules.checkRead(this.uid, collection, docId, current()));
-      subscribe = (push) =>
-        engine.listenDoc(collection, docId, (doc) =>
-          push(serializeMessage({ type: "docSnapshot", listenerId, data: doc ? encodeData(doc.data) : null })),
-        );
+      const read = () => engine.get(collection, docId)?.data ?? null;
+      rules.checkRead(this.uid, collection, docId, read());
+      allowed = allowedBy(() => rules.checkRead(this.uid, collection, docId, read()));
+      const docPush = (data: DocData | null) =>
+        serializeMessage({ type: "docSnapshot", listenerId, data: data ? encodeData(data) : null });
+      current = () => docPush(read());
+      subscribe = (push) => engine.listenDoc(collection, docId, (doc) => push(docPush(doc?.data ?? null)));
     }
     // The engine checks the query and delivers the first result inside the listen call:
     // hold that result until the listen has been confirmed, and confirm only what the engine took.
     let first: Push | null = null;
     let confirmed = false;
-    const listener: Listener = { target, allowed, stop: () => {} };
+    const listener: Listener = { target, owed: false, current, allowed, stop: () => {} };
     // Counted against whoever opened it, for as long as it lives, whatever the connection signs in as later.
     const owner = this.uid ?? `address:${this.address}`;
     this.limits.claimListener(owner);
@@ -354,6 +378,12 @@ export class StoreConnection {
         }
         if (this.listeners.get(listenerId) !== listener) return;
         if (!listener.allowed()) return this.dropListener(listenerId);
+        if (this.isLagging()) return this.owe(listener);
+        if (listener.owed) {
+          // The whole state already holds this change.
+          listener.owed = false;
+          return this.sendPush(listener.current());
+        }
         this.sendPush(payload);
       });
     } catch (error) {
@@ -370,7 +400,34 @@ export class StoreConnection {
     this.listeners.set(listenerId, listener);
     confirmed = true;
     this.send({ type: "ok", id });
-    if (first) this.sendPush(first);
+    // Many listens at once (a provider's cells) must not pile their first results up into a disconnect.
+    if (first && this.isLagging()) this.owe(listener);
+    else if (first) this.sendPush(first);
+  }
+
+  private isLagging(): boolean {
+    return this.deps.transport.bufferedAmount > LAGGING_BUFFERED_BYTES;
+  }
+
+  /**
+   * Holds back what a lagging reader is owed instead of queueing every change for it (and
+   * disconnecting it when the queue grows): once it catches up, it gets each owed result once.
+   */
+  private owe(listener: Listener): void {
+    listener.owed = true;
+    if (this.catchUpTimer) return;
+    this.catchUpTimer = setInterval(() => {
+      if (this.closed || this.isLagging()) return;
+      if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+      this.catchUpTimer = null;
+      for (const [listenerId, l] of [...this.listeners]) {
+        if (!l.owed) continue;
+        l.owed = false;
+        if (l.allowed()) this.sendPush(l.current());
+        else this.dropListener(listenerId);
+      }
+    }, CATCH_UP_CHECK_MS);
+    this.catchUpTimer.unref?.();
   }
 
   /**
@@ -405,7 +462,7 @@ export class StoreConnection {
   }
 
   /**
-   * Over `ws`, a query snapshot goes as two fragments of one message: this listener's
+   * Over `ws`, a query push goes as two fragments of one message: this listener's
    * head, then the documents, whose bytes all listeners of the connection share.
    */
   private sendPush(payload: Push): void {
@@ -413,16 +470,16 @@ export class StoreConnection {
     if (typeof payload === "string") {
       this.sendText(payload);
     } else if (!streamOf(transport)) {
-      this.sendText(`${payload.headText}${payload.docsJson}}`);
+      this.sendText(`${payload.headText}${payload.body}}`);
     } else if (!this.closed) {
-      if (this.tail?.docs !== payload.docsJson) {
-        this.tail = { docs: payload.docsJson, bytes: Buffer.from(`${payload.docsJson}}`) };
+      if (this.tail?.docs !== payload.body) {
+        this.tail = { docs: payload.body, bytes: Buffer.from(`${payload.body}}`) };
       }
       this.corkUntilTickEnds(transport);
       const socket = transport as unknown as FragmentingSocket;
       socket.send(payload.head, { binary: false, fin: false });
       socket.send(this.tail.bytes, { binary: false, fin: true });
-      this.checkBuffered(transport);
+      this.checkBuffered(transport, payload.head.length + this.tail.bytes.length);
     }
   }
 
@@ -431,11 +488,12 @@ export class StoreConnection {
     const { transport } = this.deps;
     this.corkUntilTickEnds(transport);
     transport.send(text);
-    this.checkBuffered(transport);
+    this.checkBuffered(transport, text.length);
   }
 
-  private checkBuffered(transport: Transport): void {
-    if (transport.bufferedAmount > MAX_BUFFERED_BYTES) {
+  /** One message larger than the limit (a big first result) goes out; a queue beyond it is a reader too slow. */
+  private checkBuffered(transport: Transport, justSent: number): void {
+    if (transport.bufferedAmount - justSent > MAX_BUFFERED_BYTES) {
       transport.close(CLOSE_SLOW_CONSUMER, "Too slow: more than 8 MB waiting to be sent.");
       this.close();
     }

@@ -97,6 +97,7 @@ describe("fan-out of query snapshots", () => {
     ]);
     const expected = [
       {
+        type: "added",
         id: "r1",
         data: { status: "pending", at: { $t: 1_700_000_000_123 }, tagged: { $m: { $x: 1 } }, path: ["é", 2.5, null] },
       },
@@ -106,8 +107,9 @@ describe("fan-out of query snapshots", () => {
       [one, "b"],
       [two, "a"],
     ] as const) {
-      const m = await client.next((x) => x.type === "querySnapshot" && x.listenerId === listenerId);
-      expect(m).toEqual({ type: "querySnapshot", listenerId, docs: expected });
+      // Only what changed: the document that entered, not the whole result.
+      const m = await client.next((x) => x.type === "queryChanges" && x.listenerId === listenerId);
+      expect(m).toEqual({ type: "queryChanges", listenerId, changes: expected });
     }
   });
 
@@ -124,8 +126,8 @@ describe("fan-out of query snapshots", () => {
       await alice.next((m) => m.type === "querySnapshot" && m.listenerId === listenerId);
     }
     server.engine.commit([{ kind: "set", collection: "group_members", id: "g1", data: { ride_request_id: "r1" } }]);
-    await alice.next((m) => m.type === "querySnapshot" && m.listenerId === "m1" && m.docs.length === 1);
-    await alice.next((m) => m.type === "querySnapshot" && m.listenerId === "m2" && m.docs.length === 1);
+    await alice.next((m) => m.type === "queryChanges" && m.listenerId === "m1" && m.changes.length === 1);
+    await alice.next((m) => m.type === "queryChanges" && m.listenerId === "m2" && m.changes.length === 1);
     // The ride changes hands: alice may no longer list its members.
     server.engine.commit([
       { kind: "update", collection: "active_rides", id: "r1", data: { passenger_id: "bob" } },
@@ -135,7 +137,7 @@ describe("fan-out of query snapshots", () => {
       const m = await alice.next((x) => x.type === "error" && x.listenerId === listenerId);
       expect(m).toMatchObject({ code: "permission-denied" });
     }
-    expect(alice.received.filter((m) => m.type === "querySnapshot")).toEqual([]);
+    expect(alice.received.filter((m) => m.type === "querySnapshot" || m.type === "queryChanges")).toEqual([]);
   });
 });
 

@@ -200,7 +200,7 @@ describe("identity and rules", () => {
     expect(c.received.filter((m) => m.type === "querySnapshot")).toEqual([]);
   });
 
-  it("pushes the whole new result of a query to its listener after another client's commit", async () => {
+  it("pushes what changed in a query's result to its listener after another client's commit", async () => {
     const watcher = await connect();
     const writer = await connect();
     for (const c of [watcher, writer]) c.send({ id: 1, type: "auth", token: "valid:alice" });
@@ -224,9 +224,10 @@ describe("identity and rules", () => {
       });
       expect(await writer.reply(id)).toMatchObject({ type: "ok" });
     }
-    await watcher.next((m) => m.type === "querySnapshot" && m.docs.length === 1);
-    const second = await watcher.next((m) => m.type === "querySnapshot");
-    expect(second.type === "querySnapshot" && second.docs.map((d) => d.id).sort()).toEqual(["a", "b"]);
+    for (const id of ["a", "b"]) {
+      const m = await watcher.next((x) => x.type === "queryChanges");
+      expect(m).toMatchObject({ changes: [{ type: "added", id }] });
+    }
   });
 
   it("refuses a commit whose read has gone stale", async () => {
@@ -311,10 +312,61 @@ describe("slow consumers", () => {
     connection.receive(get(1), false);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(closes).toEqual([]);
-    buffered = 8 * 1024 * 1024 + 1;
+    buffered = 8 * 1024 * 1024 + 1024; // more than 8 MB besides the reply itself
     connection.receive(get(2), false);
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(closes).toEqual([CLOSE_SLOW_CONSUMER]);
+    engine.close();
+  });
+});
+
+describe("a lagging reader", () => {
+  it("is owed its listeners' state instead of every change, and gets it once when it catches up", async () => {
+    const engine = StoreEngine.open(":memory:");
+    const closes: number[] = [];
+    const sent: Array<{ type: string; [k: string]: unknown }> = [];
+    let buffered = 0;
+    const connection = new StoreConnection({
+      engine,
+      rules: new AccessRules(engine),
+      verifier: fakeTokenVerifier(),
+      transport: {
+        send: (text) => sent.push(JSON.parse(text)),
+        get bufferedAmount() {
+          return buffered;
+        },
+        close: (code) => closes.push(code),
+      },
+      onInternalError: () => {},
+    });
+    const send = (m: object) => connection.receive(Buffer.from(serializeMessage(m as never)), false);
+    send({ id: 1, type: "auth", token: "valid:alice" });
+    const query = { collection: "drivers", where: [{ field: "status", op: "==", value: "online" }] };
+    send({ id: 2, type: "listen", listenerId: "l", target: { kind: "query", query } });
+    await vi.waitFor(() => expect(sent.filter((m) => m.type === "querySnapshot")).toHaveLength(1));
+    const set = (id: string, n: number) =>
+      engine.commit([{ kind: "set", collection: "drivers", id, data: { user_id: id, status: "online", n } }]);
+
+    buffered = 2 * 1024 * 1024; // behind, but not yet too slow
+    const before = sent.length;
+    for (let n = 1; n <= 50; n++) set(`d${n % 3}`, n);
+    expect(sent).toHaveLength(before);
+
+    buffered = 0;
+    await vi.waitFor(() => expect(sent.length).toBe(before + 1));
+    const catchUp = sent.at(-1)!;
+    expect(catchUp).toMatchObject({ type: "querySnapshot", listenerId: "l" });
+    const docs = catchUp.docs as Array<{ id: string; data: { n: number } }>;
+    expect(docs.map((d) => [d.id, d.data.n])).toEqual([
+      ["d0", 48],
+      ["d1", 49],
+      ["d2", 50],
+    ]);
+    // Back to changes after that.
+    set("d9", 51);
+    expect(sent.at(-1)).toMatchObject({ type: "queryChanges", changes: [{ type: "added", id: "d9" }] });
+    expect(closes).toEqual([]);
+    connection.close();
     engine.close();
   });
 });

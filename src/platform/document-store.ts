@@ -1,4 +1,4 @@
-import type { DocData, DocSnapshot, QuerySpec, StoreError, UpdateData } from "../../protocol/store-types";
+import type { DocChange, DocData, DocSnapshot, QuerySpec, StoreError, UpdateData } from "../../protocol/store-types";
 
 export * from "../../protocol/store-types";
 
@@ -34,8 +34,21 @@ export interface DocumentStore {
   /** Deleting a missing document succeeds. */
   delete(collection: string, id: string): Promise<void>;
   query(spec: QuerySpec): Promise<DocSnapshot[]>;
+  /** How many documents the query matches, counted by the store (its limit applies; nothing is downloaded). */
+  count(spec: QuerySpec): Promise<number>;
+  /** The sum of a numeric field over the query's documents, by the store; other values count as nothing. */
+  sum(spec: QuerySpec, field: string): Promise<number>;
   /** Delivers the whole result now and after every change that touches it. */
   watchQuery(spec: QuerySpec, onNext: (docs: DocSnapshot[]) => void, onError: (error: StoreError) => void): Unsubscribe;
+  /**
+   * Delivers the first result as "added" documents (possibly none), then only what each change altered
+   * (added, modified, removed), as Firestore's document changes; a reconnect is told as the difference.
+   */
+  watchQueryChanges(
+    spec: QuerySpec,
+    onChanges: (changes: DocChange[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe;
   /** Delivers the document (null while it does not exist) now and after every change. */
   watchDoc(
     collection: string,

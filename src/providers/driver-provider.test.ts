@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { withPickupGeohash } from "../../protocol/ride-cells";
 import { RideRequestModel } from "../models/ride-request";
 import { UserModel } from "../models/user";
 import { type DocData, type DocumentStore, StoreError } from "../platform/document-store";
@@ -78,15 +79,15 @@ async function putDriverAtCentre(setupResult: ReturnType<typeof setup>, extra: D
 const ids = (holder: DriverProvider) => holder.nearbyRides.map((r) => r.id);
 
 describe("nearby rides", () => {
-  it("without a driver document every market request is listed, even without coordinates", async () => {
+  it("without a driver record the device's position places the cells: the far market is not listed", async () => {
     const s = setup();
     s.holder.subscribeToProfile("drv-1");
     s.holder.subscribeToNearbyRides();
     await putRides(s.firestore, ride("a", null), ride("b", northBy(300_000)), ride("c", null, { status: "accepted" }));
-    expect(ids(s.holder).sort()).toEqual(["a", "b"]);
+    expect(ids(s.holder).sort()).toEqual(["a"]);
   });
 
-  it("with a driver position: 49 km and the 50 km edge listed, 51 km and no pick-up coordinates not", async () => {
+  it("with a driver position: 49 km, the 50 km edge and no pick-up listed, 51 km not", async () => {
     const s = setup();
     await putDriverAtCentre(s);
     s.holder.subscribeToProfile("drv-1");
@@ -99,7 +100,7 @@ describe("nearby rides", () => {
       ride("none", null),
       ride("edge", northBy(49_999.99)),
     );
-    expect(ids(s.holder).sort()).toEqual(["edge", "near"]);
+    expect(ids(s.holder).sort()).toEqual(["edge", "near", "none"]);
   });
 
   it("alerts once per delivery, for the first new nearby request only", async () => {
@@ -119,7 +120,7 @@ describe("nearby rides", () => {
     // Two new ones in one delivery: one alert, for the first in list order.
     const batch = s.store.batch();
     for (const r of [ride("r2", northBy(2_000)), ride("r3", northBy(3_000))])
-      batch.set("active_rides", r.id, r.toJson());
+      batch.set("active_rides", r.id, withPickupGeohash(r.toJson()));
     await batch.commit();
     await settle();
     const firstNew = s.holder.nearbyRides.find((r) => r.id === "r2" || r.id === "r3");
@@ -269,7 +270,8 @@ describe("going online", () => {
     s.holder.subscribeToProfile("drv-1");
     s.holder.subscribeToNearbyRides();
     await putRides(s.firestore, ride("near", northBy(10_000)), ride("far", northBy(90_000)));
-    expect(ids(s.holder).sort()).toEqual(["far", "near"]);
+    // Before the record holds a position, the device's places the cells.
+    expect(ids(s.holder)).toEqual(["near"]);
 
     await s.holder.setOnline(true);
     await settle();

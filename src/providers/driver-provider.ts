@@ -8,23 +8,19 @@ import type { FirestoreService } from "../services/firestore-service";
 import { type LocationService, SEARCH_LATITUDE_BAND_DEG } from "../services/location-service";
 import type { NotificationService } from "../services/notification-service";
 import type { Unsubscribe } from "../services/stream";
+import { isVisibleTo, NearbyMarket, type Viewer } from "./nearby-market";
+
+export { isVisibleTo, type Viewer };
 
 /** What the holder reads and writes through the document store service. */
 export type DriverDocuments = Pick<
   FirestoreService,
-  "streamDriver" | "streamActiveRides" | "setDriver" | "updateDriver"
+  "streamDriver" | "streamMarketChanges" | "setDriver" | "updateDriver"
 >;
 
 /** Who is signed in; the session holder satisfies it. */
 export interface SessionReader {
   readonly currentUser: UserModel | null;
-}
-
-/** The identities a targeted request may name: user ids, phones and companies of the provider. */
-export interface Viewer {
-  userIds: ReadonlySet<string>;
-  phones: ReadonlySet<string>;
-  companyIds: ReadonlySet<string>;
 }
 
 function setOf(...values: (string | null | undefined)[]): Set<string> {
@@ -37,21 +33,6 @@ export function viewerOf(user: UserModel | null, driver: DriverModel | null, pro
     phones: setOf(user?.phone, driver?.phone),
     companyIds: setOf(user?.companyId, driver?.companyId),
   };
-}
-
-/** Targeted requests reach only the company or driver they name; a target left empty reaches no one. */
-export function isVisibleTo(ride: RideRequestModel, viewer: Viewer): boolean {
-  switch (ride.marketVisibility) {
-    case "target_company":
-      return ride.targetCompanyId !== null && viewer.companyIds.has(ride.targetCompanyId);
-    case "target_driver":
-      return (
-        ride.targetDriverId !== null &&
-        (viewer.userIds.has(ride.targetDriverId) || viewer.phones.has(ride.targetDriverId))
-      );
-    default:
-      return true;
-  }
 }
 
 /** A request's pick-up as a point for the radius filter. */
@@ -144,10 +125,11 @@ function isDenied(error: unknown): boolean {
 export class DriverProvider extends Notifier {
   private _online = false;
   private _driver: DriverModel | null = null;
-  private _nearbyRides: RideRequestModel[] = [];
   private _profileId: string | null = null;
   private _profileSub: Unsubscribe | null = null;
-  private _ridesSub: Unsubscribe | null = null;
+  private _market: NearbyMarket | null = null;
+  private _devicePosition: { latitude: number; longitude: number } | null = null;
+  private _awaitingDevice = false;
   private _disposed = false;
   private readonly _session: SessionReader;
 
@@ -170,7 +152,7 @@ export class DriverProvider extends Notifier {
   }
 
   get nearbyRides(): readonly RideRequestModel[] {
-    return this._nearbyRides;
+    return this._market?.rides ?? [];
   }
 
   subscribeToProfile(driverId: string): void {
@@ -179,19 +161,54 @@ export class DriverProvider extends Notifier {
     this._profileSub = this._firestore.streamDriver(driverId).listen(
       (driver) => {
         this._driver = driver;
+        this._followMarket();
         this.notify();
       },
       () => {},
     );
   }
 
+  /**
+   * Follows the market near the driver's position (and the requests aimed at it), moving with the
+   * position; subscribing again keeps what is held.
+   */
   subscribeToNearbyRides(): void {
-    this._ridesSub?.();
-    this._ridesSub = this._firestore.streamActiveRides().listen(
-      (rides) => this._deliver(rides),
-      // A failed snapshot keeps the list held; later ones are processed normally.
-      () => {},
+    this._market ??= new NearbyMarket(
+      (slice) => this._firestore.streamMarketChanges(slice),
+      (entered) => {
+        const fresh = entered[0];
+        if (fresh) this._notifications.showRideOpportunity(fresh);
+        this.notify();
+      },
     );
+    const d = this._driver;
+    if (this._devicePosition !== null || (d?.latitude != null && d.longitude != null)) {
+      this._followMarket();
+      return;
+    }
+    // Until the driver's record holds a position, the device's own places the cells.
+    this._awaitingDevice = true;
+    this._location.getCurrentPosition().then(
+      (p) => {
+        this._awaitingDevice = false;
+        this._devicePosition = { latitude: p.latitude, longitude: p.longitude };
+        this._followMarket();
+      },
+      () => {
+        this._awaitingDevice = false;
+        this._followMarket();
+      },
+    );
+  }
+
+  private _followMarket(): void {
+    if (!this._market) return;
+    const d = this._driver;
+    const own = d?.latitude != null && d.longitude != null ? { latitude: d.latitude, longitude: d.longitude } : null;
+    // Listening without a position while the device's is being read would announce in two rounds.
+    if (own === null && this._awaitingDevice) return;
+    const position = own ?? this._devicePosition;
+    this._market.follow(viewerOf(this._session.currentUser, d, this._profileId), position);
   }
 
   /**
@@ -208,6 +225,7 @@ export class DriverProvider extends Notifier {
       const fields = availabilityFields(online, position.latitude, position.longitude, new Date());
       const written = await this._writeAvailability(driverId, fields, user);
       if (written) this._driver = written;
+      this._followMarket();
     }
     this.notify();
   }
@@ -217,7 +235,7 @@ export class DriverProvider extends Notifier {
     this._cancelSubscriptions();
     this._online = false;
     this._driver = null;
-    this._nearbyRides = [];
+    this._devicePosition = null;
     this._profileId = null;
     this.notify();
   }
@@ -233,18 +251,9 @@ export class DriverProvider extends Notifier {
 
   private _cancelSubscriptions(): void {
     this._profileSub?.();
-    this._ridesSub?.();
+    this._market?.stop();
     this._profileSub = null;
-    this._ridesSub = null;
-  }
-
-  private _deliver(rides: RideRequestModel[]): void {
-    const seen = new Set(this._nearbyRides.map((ride) => ride.id));
-    const viewer = viewerOf(this._session.currentUser, this._driver, this._profileId);
-    this._nearbyRides = selectNearbyRides(rides, this._driver, viewer, this._location);
-    const fresh = this._nearbyRides.find((ride) => !seen.has(ride.id));
-    if (fresh) this._notifications.showRideOpportunity(fresh);
-    this.notify();
+    this._market = null;
   }
 
   /** The record now stored, or null when nothing could be written (no document and no user to build one from). */

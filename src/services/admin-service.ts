@@ -4,6 +4,12 @@ import { CompanyModel, DriverModel } from "../models";
 import { readBool, readText } from "../models/read";
 import type { DocData } from "../platform/document-store";
 import { type CompletedTrip, completedTripOf, type DayFigure, dailyFigures, sum } from "./admin-figures";
+
+/** Days in the dashboards' charts. */
+const CHART_DAYS = 14;
+/** Sums of amounts in halalas come back from the store as floating-point totals. */
+const round2 = (n: number): number => Math.round(n * 100) / 100;
+
 import type { FirestoreService } from "./firestore-service";
 import type { MarketplaceService } from "./marketplace-service";
 
@@ -137,15 +143,15 @@ export class AdminService {
     return this.market.addCompanyDriver({ companyId, fullName, phone, email, vehiclePlate: input.vehiclePlate.trim() });
   }
 
+  /** Counted by the store: nothing of the fleet is downloaded for the figures. */
   async companyFleet(companyId: string): Promise<CompanyFleet> {
-    const [drivers, vehicles] = await Promise.all([
-      this.companyDrivers(companyId),
-      this.firestore.listWhere("vehicles", "company_id", companyId),
+    const [drivers, vehicles, inactiveVehicles] = await Promise.all([
+      this.firestore.countWhere("drivers", { company_id: companyId }),
+      this.firestore.countWhere("vehicles", { company_id: companyId }),
+      // A vehicle is active unless marked otherwise.
+      this.firestore.countWhere("vehicles", { company_id: companyId, is_active: false }),
     ]);
-    return {
-      activeDrivers: drivers.length,
-      activeVehicles: vehicles.filter((v) => readBool(v, "is_active") ?? true).length,
-    };
+    return { activeDrivers: drivers, activeVehicles: vehicles - inactiveVehicles };
   }
 
   async companyTrips(companyId: string, now: Date = new Date()): Promise<CompanyTrips> {
@@ -164,24 +170,31 @@ export class AdminService {
     return { ...fleet, ...trips };
   }
 
+  /**
+   * Drivers, trips and revenue are counted and summed by the store; only the last days' commissions
+   * are read, for the chart. The companies (a short list the platform keeps) are still read whole.
+   */
   async platformStats(now: Date = new Date()): Promise<PlatformStats> {
-    const [rawCompanies, drivers, commissions] = await Promise.all([
+    const since = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (CHART_DAYS - 1));
+    const [rawCompanies, drivers, trips, revenue, recent] = await Promise.all([
       this.firestore.listAll("companies"),
-      this.firestore.listAll("drivers"),
-      this.firestore.listAll("commissions"),
+      this.firestore.countWhere("drivers"),
+      this.firestore.countWhere("commissions"),
+      this.firestore.sumWhere("commissions", "commission_amount"),
+      this.firestore.listSince("commissions", since),
     ]);
     const companies = rawCompanies.map(companyRowOf);
     const subscribed = rawCompanies.filter((data) => readText(data, "subscription_plan") !== null);
-    const trips = commissions.map(completedTripOf).filter((t): t is CompletedTrip => t !== null);
+    const recentTrips = recent.map(completedTripOf).filter((t): t is CompletedTrip => t !== null);
     return {
       companies: companies.length,
       activeCompanies: companies.filter((c) => c.isActive).length,
       subscriptions: subscribed.length,
       activeSubscriptions: subscribed.filter((data) => readBool(data, "is_active") ?? true).length,
-      drivers: drivers.length,
-      trips: trips.length,
-      revenue: sum(trips.map((trip) => trip.commission)),
-      days: dailyFigures(trips, now, (trip) => trip.commission),
+      drivers,
+      trips,
+      revenue: round2(revenue),
+      days: dailyFigures(recentTrips, now, (trip) => trip.commission, CHART_DAYS),
     };
   }
 

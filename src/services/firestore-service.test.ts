@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { withPickupGeohash } from "../../protocol/ride-cells";
 import {
   ChatMessageModel,
   CompanyModel,
@@ -21,6 +22,7 @@ import {
   VehicleModel,
   WalletModel,
 } from "../models";
+import type { DocData } from "../platform/document-store";
 import { type DocumentStore, increment, type QuerySpec, StoreError } from "../platform/document-store";
 import { createEngineStore } from "../platform/store/engine-adapter";
 import { sampleRideRequest } from "../testing/ride-requests";
@@ -84,7 +86,10 @@ function withQueryLog(store: DocumentStore): { store: DocumentStore; queries: Qu
       queries.push(spec);
       return store.query(spec);
     },
+    count: (spec) => store.count(spec),
+    sum: (spec, field) => store.sum(spec, field),
     watchQuery: (spec, onNext, onError) => store.watchQuery(spec, onNext, onError),
+    watchQueryChanges: (spec, onChanges, onError) => store.watchQueryChanges(spec, onChanges, onError),
     watchDoc: (c, id, onNext, onError) => store.watchDoc(c, id, onNext, onError),
     batch: () => store.batch(),
     runTransaction: (fn) => store.runTransaction(fn),
@@ -210,7 +215,9 @@ describe("whole writes", () => {
   it.each(records)("%s writes the record's document to %s/%s", async (_name, write, collection, id, record) => {
     await store.set(collection, id, { stale: "field from before" });
     await write(service);
-    expect(await store.get(collection, id)).toEqual(record.toJson());
+    // A ride request also carries its pick-up's geohash, for the market's cell queries.
+    const expected = collection === "active_rides" ? withPickupGeohash(record.toJson() as DocData) : record.toJson();
+    expect(await store.get(collection, id)).toEqual(expected);
   });
 
   it("names every collection the records live in", () => {

@@ -1,3 +1,4 @@
+import { withPickupGeohash } from "../../protocol/ride-cells";
 import {
   ChatMessageModel,
   type CompanyModel,
@@ -16,7 +17,8 @@ import {
   WalletModel,
 } from "../models";
 import { readText } from "../models/read";
-import type { DocData, DocSnapshot, DocumentStore, QuerySpec, UpdateData } from "../platform/document-store";
+import type { DocChange, DocData, DocSnapshot, DocumentStore, QuerySpec, UpdateData } from "../platform/document-store";
+import { type MarketSlice, marketSliceQuery, type RideChange } from "./market-slices";
 import { tripFromJson } from "./marketplace-records";
 import { createStream, mapStream, type Stream } from "./stream";
 
@@ -66,6 +68,9 @@ export const Collections = {
   /** A passenger's report on a held fare, for the super admin (id: the ride's). */
   disputes: "disputes",
 } as const;
+
+const equalities = (equal: Record<string, string | boolean>): NonNullable<QuerySpec["where"]> =>
+  Object.entries(equal).map(([field, value]) => ({ field, op: "==" as const, value }));
 
 /** Requests providers can still offer on. */
 export const MARKET_STATUSES: readonly string[] = ["pending", "offered"];
@@ -141,6 +146,27 @@ export class FirestoreService {
     return this._docs({ collection: Collections[collection], where, ...(limit !== undefined && { limit }) });
   }
 
+  /** How many documents of a collection have all the given field values, counted by the store. */
+  countWhere(
+    collection: "companies" | "drivers" | "vehicles" | "commissions",
+    equal: Record<string, string | boolean> = {},
+  ): Promise<number> {
+    return this._store.count({ collection: Collections[collection], where: equalities(equal) });
+  }
+
+  /** The sum of a numeric field over a collection's documents with the given field values, by the store. */
+  sumWhere(collection: "commissions", field: string, equal: Record<string, string | boolean> = {}): Promise<number> {
+    return this._store.sum({ collection: Collections[collection], where: equalities(equal) }, field);
+  }
+
+  /** The documents made since `since` (by `created_at`). */
+  listSince(collection: "commissions", since: Date): Promise<DocData[]> {
+    return this._docs({
+      collection: Collections[collection],
+      where: [{ field: "created_at", op: ">=", value: since }],
+    });
+  }
+
   /** The user's transactions once, newest first. */
   async listTransactions(userId: string): Promise<TransactionModel[]> {
     const docs = await this._docs({
@@ -162,7 +188,7 @@ export class FirestoreService {
   // rules (the trusted operations make them); they remain for seeding and for trusted code.
 
   setActiveRide(ride: RideRequestModel): Promise<void> {
-    return this._store.set(Collections.activeRides, ride.id, ride.toJson());
+    return this._store.set(Collections.activeRides, ride.id, withPickupGeohash(ride.toJson()));
   }
 
   /** Values such as `increment(1)` pass through to the store unchanged. */
@@ -211,6 +237,15 @@ export class FirestoreService {
     return this._watchList(
       { collection: Collections.activeRides, where: [{ field: "status", op: "in", value: [...MARKET_STATUSES] }] },
       (data) => RideRequestModel.fromJson(data),
+    );
+  }
+
+  /** What changes in one slice of the market: a cell of pick-ups, the requests aimed at one provider, or those without a pick-up. */
+  streamMarketChanges(slice: MarketSlice): Stream<RideChange[]> {
+    const spec = marketSliceQuery(slice, MARKET_STATUSES);
+    const raw = createStream<DocChange[]>((onData, onError) => this._store.watchQueryChanges(spec, onData, onError));
+    return mapStream(raw, (changes) =>
+      changes.map((c): RideChange => (c.type === "removed" ? c : { ...c, ride: RideRequestModel.fromJson(c.data) })),
     );
   }
 

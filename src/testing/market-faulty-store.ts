@@ -1,4 +1,5 @@
 import type {
+  DocChange,
   DocData,
   DocSnapshot,
   DocumentStore,
@@ -58,12 +59,28 @@ export class FaultyStore implements DocumentStore {
     return this.inner.query(spec);
   }
 
+  count(spec: QuerySpec): Promise<number> {
+    return this.inner.count(spec);
+  }
+
+  sum(spec: QuerySpec, field: string): Promise<number> {
+    return this.inner.sum(spec, field);
+  }
+
   watchQuery(
     spec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     return this.inner.watchQuery(spec, onNext, onError);
+  }
+
+  watchQueryChanges(
+    spec: QuerySpec,
+    onChanges: (changes: DocChange[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.inner.watchQueryChanges(spec, onChanges, onError);
   }
 
   watchDoc(

@@ -13,6 +13,12 @@ const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const MAX_CACHED_STATEMENTS = 200;
 
 const pushable = (v: DocValue): v is string | number => typeof v === "string" || typeof v === "number";
+const RANGE = new Set(["<", "<=", ">", ">="]);
+// SQLite orders texts by their UTF-8 bytes, as the engine does; an ASCII bound keeps even odd texts on the right side.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range is meant
+const ASCII = /^[\x00-\x7f]*$/;
+const rangePushable = (v: DocValue): v is string | number =>
+  typeof v === "number" || (typeof v === "string" && ASCII.test(v));
 
 /** The SQLite side of the engine: one table of documents and the commit counter. */
 export class DocTable {
@@ -37,6 +43,9 @@ export class DocTable {
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
       INSERT OR IGNORE INTO meta (key, value) VALUES ('seq', 0);
+      -- The market's cell queries read ranges of geohashes.
+      CREATE INDEX IF NOT EXISTS docs_geohash ON docs (collection, json_extract(data, '$.geohash'))
+        WHERE json_type(data, '$.geohash') = 'text';
     `);
     this.getStmt = db.prepare("SELECT id, data AS json, version FROM docs WHERE collection = ? AND id = ?");
     this.putStmt = db.prepare(
@@ -74,6 +83,11 @@ export class DocTable {
       } else if (f.op === "in" && Array.isArray(f.value) && f.value.every(pushable)) {
         sql += ` AND json_extract(data, ?) IN (${f.value.map(() => "?").join(", ")})`;
         params.push(`$.${f.field}`, ...f.value);
+      } else if (RANGE.has(f.op) && rangePushable(f.value)) {
+        // The path is written out (a plain name, checked above) so that an index on it applies.
+        if (typeof f.value === "string") sql += ` AND json_type(data, '$.${f.field}') = 'text'`;
+        sql += ` AND json_extract(data, '$.${f.field}') ${f.op} ?`;
+        params.push(f.value);
       }
     }
     return this.statement(sql).all(...params) as StoredDoc[];

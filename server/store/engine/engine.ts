@@ -13,6 +13,7 @@ import { DocTable, type StoredDoc } from "./doc-table";
 import { type DocListener, ListenerIndex, type QueryGroup, type QueryListener } from "./listeners";
 import { LivePrefix } from "./live-prefix";
 import { compareForQuery, evaluateQuery, matchesQuery } from "./query-eval";
+import { getField } from "./values";
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 
@@ -32,11 +33,27 @@ interface Change {
 
 const decodeJson = (json: string): DocData => decodeData(JSON.parse(json) as { [key: string]: EncodedValue });
 
+/** A change of a live query's result, as stored rows. */
+type RowChange = { type: "added" | "modified"; row: Row } | { type: "removed"; id: string };
+
 /** One result of a live query, shared by everyone listening to that query. */
 class QueryResult {
   private wire: string | null = null;
+  private changesWire: string | null = null;
 
-  constructor(private readonly rows: Row[]) {}
+  /** `changes`: what this commit changed in the result (null for a first result). `ordered`: ids in result order. */
+  constructor(
+    private readonly rowsOf: () => Row[],
+    readonly changes: RowChange[] | null = null,
+    private readonly ordered = false,
+  ) {}
+
+  private rowsCache: Row[] | null = null;
+  /** Taken only when someone needs the whole result: a change costs what it changes otherwise. */
+  private get rows(): Row[] {
+    this.rowsCache ??= this.rowsOf();
+    return this.rowsCache;
+  }
 
   /** Fresh objects for each listener, so that none can change what another sees. */
   snapshots(): DocSnapshot[] {
@@ -48,6 +65,63 @@ class QueryResult {
     this.wire ??= `[${this.rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.json}}`).join(",")}]`;
     return this.wire;
   }
+
+  /**
+   * The changes as the wire's `"changes":[…]` (and, for ordered or limited queries, `"order":[ids]`),
+   * built once for every listener.
+   */
+  encodedChanges(): string {
+    if (this.changesWire !== null) return this.changesWire;
+    const parts = (this.changes ?? []).map((c) =>
+      c.type === "removed"
+        ? `{"type":"removed","id":${JSON.stringify(c.id)}}`
+        : `{"type":"${c.type}","id":${JSON.stringify(c.row.id)},"data":${c.row.json}}`,
+    );
+    let text = `"changes":[${parts.join(",")}]`;
+    if (this.ordered) text += `,"order":${JSON.stringify(this.rows.map((r) => r.id))}`;
+    this.changesWire = text;
+    return text;
+  }
+}
+
+/** What changed between the result last delivered (`delivered`, id → stored text) and `rows`; updates `delivered`. */
+function diffResult(delivered: Map<string, string>, rows: Row[]): RowChange[] {
+  const changes: RowChange[] = [];
+  const now = new Set<string>();
+  for (const row of rows) {
+    now.add(row.id);
+    const before = delivered.get(row.id);
+    if (before === row.json) continue;
+    changes.push({ type: before === undefined ? "added" : "modified", row });
+    delivered.set(row.id, row.json);
+  }
+  for (const id of [...delivered.keys()]) {
+    if (now.has(id)) continue;
+    delivered.delete(id);
+    changes.push({ type: "removed", id });
+  }
+  return changes;
+}
+
+/** The same for a query without a limit, where only the written documents can have changed. */
+function diffWritten(
+  delivered: Map<string, string>,
+  spec: QuerySpec,
+  written: Array<{ id: string; after: Row | null }>,
+): RowChange[] {
+  const changes: RowChange[] = [];
+  for (const { id, after } of written) {
+    const before = delivered.get(id);
+    if (!after || !matchesQuery(spec, after.data)) {
+      if (before === undefined) continue;
+      delivered.delete(id);
+      changes.push({ type: "removed", id });
+    } else if (before !== after.json) {
+      changes.push({ type: before === undefined ? "added" : "modified", row: after });
+      delivered.set(id, after.json);
+    }
+  }
+  return changes;
 }
 
 interface QueuedCommit {
@@ -93,6 +167,8 @@ export class StoreEngine {
   private readonly listeners = new ListenerIndex<QueryResult>();
   /** Each live query's current matches, kept up to date commit by commit. */
   private readonly prefixes = new WeakMap<QueryGroup<QueryResult>, LivePrefix<Row>>();
+  /** Each live query's result as last delivered (id → stored text), to tell its listeners what changed. */
+  private readonly delivered = new WeakMap<QueryGroup<QueryResult>, Map<string, string>>();
   private readonly queued: QueuedCommit[] = [];
   private flushScheduled = false;
   /** Deliveries in commit order; a query's listeners share one entry (no closure per listener). */
@@ -143,6 +219,20 @@ export class StoreEngine {
     this.ensureOpen();
     checkQuery(spec);
     return this.run(spec).map((r) => ({ id: r.id, data: r.data, version: r.version }));
+  }
+
+  /** The query's document count, or the sum of a numeric field over its documents (as Firestore sums). */
+  aggregate(spec: QuerySpec, op: "count" | "sum", field?: string): number {
+    const rows = this.query(spec);
+    if (op === "count") return rows.length;
+    if (typeof field !== "string" || field.length === 0)
+      throw new StoreError("invalid-argument", "A sum needs a field.");
+    let total = 0;
+    for (const r of rows) {
+      const v = getField(r.data, field);
+      if (typeof v === "number") total += v;
+    }
+    return total;
   }
 
   /** Synchronous and atomic; acknowledged only after the SQLite commit. Throws StoreError
@@ -270,15 +360,35 @@ export class StoreEngine {
 
   /** Calls back at once with the current result, then after every commit that changes it. */
   listenQuery(spec: QuerySpec, onResult: (docs: DocSnapshot[]) => void): () => void {
-    return this.addQueryListener(spec, (result) => onResult(result.snapshots()));
+    return this.addQueryListener(spec, true, (result) => onResult(result.snapshots()));
   }
 
-  /** As `listenQuery`, with the documents as wire JSON text (value-codec form), encoded once for all listeners. */
-  listenQueryEncoded(spec: QuerySpec, onDocs: (docsJson: string) => void): () => void {
-    return this.addQueryListener(spec, (result) => onDocs(result.encoded()));
+  /**
+   * Calls `onFirst` at once with the current result as wire JSON text (value-codec form), then `onChanges`
+   * after every commit that changes it, with only what changed (the wire's `"changes":[…]` and, for
+   * ordered or limited queries, `"order":[ids]`). Both texts are encoded once for all listeners.
+   */
+  listenQueryChangesEncoded(
+    spec: QuerySpec,
+    onFirst: (docsJson: string) => void,
+    onChanges: (changesJson: string) => void,
+  ): () => void {
+    return this.addQueryListener(spec, false, (result) =>
+      result.changes === null ? onFirst(result.encoded()) : onChanges(result.encodedChanges()),
+    );
   }
 
-  private addQueryListener(spec: QuerySpec, deliver: (result: QueryResult) => void): () => void {
+  /** The whole current result of every change-listener: kept so that a lagging client can be sent it once. */
+  currentEncoded(spec: QuerySpec): string {
+    this.ensureOpen();
+    const group = this.listeners.groupOf(spec);
+    const prefix = group && this.prefixes.get(group);
+    return new QueryResult(() =>
+      prefix ? prefix.result() : this.sortedMatches(spec, Number.POSITIVE_INFINITY),
+    ).encoded();
+  }
+
+  private addQueryListener(spec: QuerySpec, wantsRows: boolean, deliver: (result: QueryResult) => void): () => void {
     this.ensureOpen();
     checkQuery(spec);
     // Our own copy, so that a caller changing its spec later cannot corrupt the index.
@@ -287,10 +397,13 @@ export class StoreEngine {
     const existing = this.listeners.groupOf(own);
     const prefix = (existing && this.prefixes.get(existing)) ?? this.newPrefix(own);
     const rows = prefix.result();
-    const listener: QueryListener<QueryResult> = { deliver, group: null, active: true };
+    const listener: QueryListener<QueryResult> = { deliver, wantsRows, group: null, active: true };
     this.listeners.addQuery(own, listener);
-    if (listener.group && !this.prefixes.has(listener.group)) this.prefixes.set(listener.group, prefix);
-    this.callSafely(() => deliver(new QueryResult(rows)));
+    if (listener.group && !this.prefixes.has(listener.group)) {
+      this.prefixes.set(listener.group, prefix);
+      this.delivered.set(listener.group, new Map(rows.map((r) => [r.id, r.json])));
+    }
+    this.callSafely(() => deliver(new QueryResult(() => rows)));
     return () => {
       if (!listener.active) return;
       listener.active = false;
@@ -383,21 +496,24 @@ export class StoreEngine {
     for (const [g, groupChanges] of touched) {
       this.evaluations++;
       let prefix = this.prefixes.get(g);
-      let changed = false;
-      if (!prefix) {
+      let delivered = this.delivered.get(g);
+      if (!prefix || !delivered) {
         prefix = this.newPrefix(g.spec);
+        delivered = new Map();
         this.prefixes.set(g, prefix);
-        changed = true;
+        this.delivered.set(g, delivered);
       } else {
-        for (const change of groupChanges) changed = prefix.apply(change.id, change.after) || changed;
-        if (prefix.needsRefill) {
-          const before = resultText(prefix.result());
-          prefix.refill(this.sortedMatches(g.spec, prefix.wanted));
-          changed = resultText(prefix.result()) !== before;
-        }
+        for (const change of groupChanges) prefix.apply(change.id, change.after);
+        if (prefix.needsRefill) prefix.refill(this.sortedMatches(g.spec, prefix.wanted));
       }
-      if (!changed) continue;
-      this.pending.push({ members: [...g.members], result: new QueryResult(prefix.result()) });
+      const limited = g.spec.limit !== undefined;
+      const ordered = limited || g.spec.orderBy !== undefined;
+      // Without a limit, only the written documents can enter or leave the result.
+      const changes = limited ? diffResult(delivered, prefix.result()) : diffWritten(delivered, g.spec, groupChanges);
+      if (changes.length === 0) continue;
+      const members = [...g.members];
+      const rows = ordered || members.some((l) => l.wantsRows) ? prefix.result() : [];
+      this.pending.push({ members, result: new QueryResult(() => rows, changes, ordered) });
     }
     this.drain();
   }
@@ -444,5 +560,3 @@ export class StoreEngine {
     }
   }
 }
-
-const resultText = (rows: Row[]): string => JSON.stringify(rows.map((r) => [r.id, r.json]));

@@ -13,6 +13,8 @@ export interface QueryGroup<R> {
 
 export interface QueryListener<R> {
   readonly deliver: (result: R) => void;
+  /** Needs the whole result after each change, not only the changes. */
+  readonly wantsRows: boolean;
   group: QueryGroup<R> | null;
   active: boolean;
 }

@@ -1,4 +1,4 @@
-import type { DocData, DocValue, QuerySpec } from "../../../protocol/store-types";
+import type { DocData, DocValue, QuerySpec, RangeOp } from "../../../protocol/store-types";
 import { compareTexts, compareValues, getField, isMissing, valuesEqual } from "./values";
 
 /** Whether a document belongs to the query's result before ordering and limit. */
@@ -8,7 +8,9 @@ export function matchesQuery(spec: QuerySpec, data: DocData): boolean {
     if (isMissing(v)) return false;
     if (f.op === "==") {
       if (!valuesEqual(v, f.value)) return false;
-    } else if (!(f.value as DocValue[]).some((item) => valuesEqual(v, item))) {
+    } else if (f.op === "in") {
+      if (!(f.value as DocValue[]).some((item) => valuesEqual(v, item))) return false;
+    } else if (!inRange(f.op, v as DocValue, f.value)) {
       return false;
     }
   }
@@ -32,4 +34,24 @@ export function compareForQuery(
 export function evaluateQuery<T extends { id: string; data: DocData }>(spec: QuerySpec, candidates: T[]): T[] {
   const result = candidates.filter((d) => matchesQuery(spec, d.data)).sort(compareForQuery(spec));
   return spec.limit === undefined ? result : result.slice(0, spec.limit);
+}
+
+const rangeKind = (v: DocValue): string | null =>
+  typeof v === "string" || typeof v === "number" ? typeof v : v instanceof Date ? "date" : null;
+
+/** As in Firestore, a range matches only values of the bound's kind (a text bound never matches a number). */
+function inRange(op: RangeOp, v: DocValue, bound: DocValue): boolean {
+  const kind = rangeKind(v);
+  if (kind === null || kind !== rangeKind(bound)) return false;
+  const c = compareValues(v, bound);
+  switch (op) {
+    case "<":
+      return c < 0;
+    case "<=":
+      return c <= 0;
+    case ">":
+      return c > 0;
+    case ">=":
+      return c >= 0;
+  }
 }

@@ -1,5 +1,6 @@
 import { ledgerIds } from "../../../protocol/ledger-ids";
 import { type DocData, increment } from "../../../protocol/store-types";
+import { marketSliceQuery } from "../../../src/services/market-slices";
 import type { MatrixRow, PolicyCase } from "./policy-cases";
 import { del, eq, get, query, set, update } from "./policy-ops";
 
@@ -229,6 +230,11 @@ const ATTACKS: Array<Omit<PolicyCase, "allowed">> = [
   },
   { fault: "the super admin erases a transaction", as: "boss", op: del("transactions", T_ALICE) },
   { fault: "the market is open to anonymous callers", as: null, op: query({ collection: "active_rides" }) },
+  {
+    fault: "a cell of the market is open to anonymous callers",
+    as: null,
+    op: query(marketSliceQuery({ kind: "cell", start: "th3k", end: "th3k~" }, ["pending", "offered"])),
+  },
   { fault: "anonymous callers can delete", as: null, op: del("active_rides", "gone") },
   { fault: "trips leak to strangers", as: "mallory", op: get("active_trips", "trip1") },
   {
@@ -389,6 +395,20 @@ const ALLOWED: Array<Omit<PolicyCase, "allowed">> = [
     as: "mallory",
     op: query({ collection: "active_rides", where: [{ field: "status", op: "in", value: ["pending", "offered"] }] }),
   },
+  ...(["cell", "targetDriver", "targetCompany", "noPickup"] as const).map((kind) => ({
+    fault: `a provider cannot follow its ${kind} slice of the market`,
+    as: "mallory",
+    op: query(
+      marketSliceQuery(
+        kind === "cell"
+          ? { kind, start: "th3k", end: "th3k~" }
+          : kind === "noPickup"
+            ? { kind }
+            : { kind, id: kind === "targetDriver" ? "mallory" : "co-1" },
+        ["pending", "offered"],
+      ),
+    ),
+  })),
   { fault: "the provider cannot read their offer", as: "dan", op: get("active_offers", "offer1") },
   {
     fault: "the passenger cannot see the offers on their ride",

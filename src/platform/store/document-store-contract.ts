@@ -194,6 +194,56 @@ export function describeDocumentStoreContract(name: string, setup: Setup, option
         expect(ids(await store.query({ collection: rides, ...spec }))).toEqual(expected);
       });
 
+      it("filters a range of texts on one field, ordered by it, with an equality or in filter beside it", async () => {
+        const rides = col("active_rides");
+        const docs: Array<[string, DocData]> = [
+          ["a", { status: "pending", geohash: "th3k0" }],
+          ["b", { status: "pending", geohash: "th3kz" }],
+          ["c", { status: "pending", geohash: "th3m0" }],
+          ["d", { status: "accepted", geohash: "th3k5" }],
+          ["e", { status: "offered", geohash: "th3k" }],
+          ["f", { status: "pending", geohash: 7 }],
+          ["g", { status: "pending" }],
+        ];
+        for (const [id, data] of docs) await write(store.set(rides, id, data));
+        const cell = await store.query({
+          collection: rides,
+          where: [
+            { field: "status", op: "in", value: ["pending", "offered"] },
+            { field: "geohash", op: ">=", value: "th3k" },
+            { field: "geohash", op: "<=", value: "th3k~" },
+          ],
+          orderBy: { field: "geohash", direction: "asc" },
+        });
+        expect(ids(cell)).toEqual(["e", "a", "b"]);
+        const below = await store.query({
+          collection: rides,
+          where: [{ field: "geohash", op: "<", value: "th3k0" }],
+          orderBy: { field: "geohash", direction: "asc" },
+        });
+        expect(ids(below)).toEqual(["e"]);
+      });
+
+      it.skipIf(!acknowledged)(
+        "counts and sums on the store, with filters, leaving non-numbers out of a sum (skipped: offline, only a server counts)",
+        async () => {
+          const commissions = col("commissions");
+          const docs: Array<[string, DocData]> = [
+            ["c1", { company_id: "A", amount: 10.5 }],
+            ["c2", { company_id: "A", amount: 4 }],
+            ["c3", { company_id: "A", amount: "n/a" }],
+            ["c4", { company_id: "B", amount: 100 }],
+          ];
+          for (const [id, data] of docs) await write(store.set(commissions, id, data));
+          const ofA: QuerySpec = { collection: commissions, where: [{ field: "company_id", op: "==", value: "A" }] };
+          expect(await store.count(ofA)).toBe(3);
+          expect(await store.sum(ofA, "amount")).toBeCloseTo(14.5, 9);
+          expect(await store.count({ collection: commissions })).toBe(4);
+          expect(await store.count({ collection: col("empty") })).toBe(0);
+          expect(await store.sum({ collection: col("empty") }, "amount")).toBe(0);
+        },
+      );
+
       it("limits an unordered query", async () => {
         const docs = await store.query({
           collection: rides,
@@ -270,6 +320,48 @@ export function describeDocumentStoreContract(name: string, setup: Setup, option
         await settle();
         expect(results).toHaveLength(seen);
         expect(errors).toEqual([]);
+      });
+
+      it("delivers a first result, then only the documents that were added, modified or removed, in order", async () => {
+        const rides = col("active_rides");
+        await write(store.set(rides, "r1", { status: "pending", n: 1 }));
+        await write(store.set(rides, "r2", { status: "accepted", n: 2 }));
+        const deliveries: string[][] = [];
+        const errors: StoreError[] = [];
+        const stop = store.watchQueryChanges(
+          { collection: rides, where: [{ field: "status", op: "in", value: ["pending", "offered"] }] },
+          (changes) =>
+            deliveries.push(changes.map((c) => (c.type === "removed" ? `-${c.id}` : `${c.type}:${c.id}:${c.data.n}`))),
+          (e) => errors.push(e),
+        );
+        await eventually(() => expect(deliveries).toEqual([["added:r1:1"]]));
+        await write(store.set(rides, "r3", { status: "offered", n: 3 }));
+        await eventually(() => expect(deliveries.at(-1)).toEqual(["added:r3:3"]));
+        await write(store.update(rides, "r1", { n: 10 }));
+        await eventually(() => expect(deliveries.at(-1)).toEqual(["modified:r1:10"]));
+        // Leaving the result by a change of status, and by deletion, both arrive as "removed".
+        await write(store.update(rides, "r3", { status: "accepted" }));
+        await eventually(() => expect(deliveries.at(-1)).toEqual(["-r3"]));
+        await write(store.delete(rides, "r1"));
+        await eventually(() => expect(deliveries.at(-1)).toEqual(["-r1"]));
+        // A write outside the result, or one that changes nothing in it, delivers nothing.
+        const seen = deliveries.length;
+        await write(store.update(rides, "r2", { n: 20 }));
+        await settle();
+        expect(deliveries).toHaveLength(seen);
+        stop();
+        expect(errors).toEqual([]);
+      });
+
+      it("delivers an empty first result as no changes", async () => {
+        const deliveries: number[] = [];
+        const stop = store.watchQueryChanges(
+          { collection: col("active_rides") },
+          (changes) => deliveries.push(changes.length),
+          () => {},
+        );
+        await eventually(() => expect(deliveries).toEqual([0]));
+        stop();
       });
 
       it("delivers a document as null while absent, then its changes, then null after deletion", async () => {

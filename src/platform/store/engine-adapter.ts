@@ -1,5 +1,6 @@
 import { StoreEngine } from "../../../server/store/engine/engine";
 import {
+  type DocChange,
   type DocData,
   type DocSnapshot,
   type DocumentStore,
@@ -10,6 +11,7 @@ import {
   type Unsubscribe,
   type UpdateData,
 } from "../document-store";
+import { changesOfResults } from "./query-result";
 import { runOptimisticTransaction } from "./transaction-runner";
 import { WriteBatch } from "./write-batch";
 
@@ -52,12 +54,27 @@ class EngineStore implements DocumentStore {
     return later(() => this.engine.query(spec).map(({ id, data }) => ({ id, data })));
   }
 
+  count(spec: QuerySpec): Promise<number> {
+    return later(() => this.engine.aggregate(spec, "count"));
+  }
+
+  sum(spec: QuerySpec, field: string): Promise<number> {
+    return later(() => this.engine.aggregate(spec, "sum", field));
+  }
+
   watchQuery(
     spec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     return this.watch((deliver) => this.engine.listenQuery(spec, (docs) => deliver(() => onNext(docs))), onError);
+  }
+  watchQueryChanges(
+    spec: QuerySpec,
+    onChanges: (changes: DocChange[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return changesOfResults((onNext) => this.watchQuery(spec, onNext, onError), onChanges);
   }
 
   watchDoc(

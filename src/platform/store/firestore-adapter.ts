@@ -2,6 +2,7 @@ import type { FirebaseApp } from "firebase/app";
 import type { DocumentReference, FieldPath, Firestore, Query, Transaction, WriteBatch } from "firebase/firestore";
 import { checkDocPath, checkQuery } from "../../../protocol/store-validate";
 import {
+  type DocChange,
   type DocData,
   type DocSnapshot,
   type DocumentStore,
@@ -171,21 +172,71 @@ class FirestoreStore implements DocumentStore {
     return call(async () => this.snapshots((await this.sdk.getDocs(this.buildQuery(spec))).docs));
   }
 
+  count(spec: QuerySpec): Promise<number> {
+    return call(async () => (await this.sdk.getCountFromServer(this.buildQuery(spec))).data().count);
+  }
+
+  sum(spec: QuerySpec, field: string): Promise<number> {
+    return call(async () => {
+      const snap = await this.sdk.getAggregateFromServer(this.buildQuery(spec), { total: this.sdk.sum(field) });
+      return snap.data().total ?? 0;
+    });
+  }
+
   watchQuery(
     spec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
+    // What was converted stays: a snapshot converts only the documents it changed.
+    const converted = new Map<string, DocSnapshot>();
     return this.listen(onError, (fail) =>
       this.sdk.onSnapshot(this.buildQuery(spec), {
         next: (snap) => {
           let docs: DocSnapshot[];
           try {
-            docs = this.snapshots(snap.docs);
+            for (const c of snap.docChanges()) {
+              if (c.type === "removed") converted.delete(c.doc.id);
+              else converted.set(c.doc.id, { id: c.doc.id, data: fromFirestoreData(this.sdk, c.doc.data()) });
+            }
+            docs = snap.docs.map(
+              (d) => converted.get(d.id) ?? { id: d.id, data: fromFirestoreData(this.sdk, d.data()) },
+            );
           } catch (error) {
             return fail(error);
           }
           onNext(docs);
+        },
+        error: fail,
+      }),
+    );
+  }
+
+  /** Converts only the documents a snapshot changed; the ones already converted are kept. */
+  watchQueryChanges(
+    spec: QuerySpec,
+    onChanges: (changes: DocChange[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    let first = true;
+    return this.listen(onError, (fail) =>
+      this.sdk.onSnapshot(this.buildQuery(spec), {
+        next: (snap) => {
+          let changes: DocChange[];
+          try {
+            changes = snap
+              .docChanges()
+              .map((c) =>
+                c.type === "removed"
+                  ? { type: "removed", id: c.doc.id }
+                  : { type: c.type, id: c.doc.id, data: fromFirestoreData(this.sdk, c.doc.data()) },
+              );
+          } catch (error) {
+            return fail(error);
+          }
+          if (changes.length === 0 && !first) return;
+          first = false;
+          onChanges(changes);
         },
         error: fail,
       }),

@@ -7,7 +7,7 @@ import { testContext } from "../../../server/marketplace/testing";
 import { AdminService } from "../../services/admin-service";
 import { AdminWalletService } from "../../services/admin-wallet-service";
 import { FirestoreService } from "../../services/firestore-service";
-import type { DocumentStore, QuerySpec } from "../document-store";
+import { type DocumentStore, type QuerySpec, RANGE_OPS, type RangeOp } from "../document-store";
 import { createEngineStore } from "./engine-adapter";
 
 /**
@@ -35,7 +35,16 @@ const declared = indexFile.parse(JSON.parse(readFileSync(join(root, "firestore.i
  * together with a filter, needs one: the filtered fields, then the ordered field in its direction.
  */
 function requiredIndex(spec: QuerySpec): Index | null {
+  const range = (spec.where ?? []).find((f) => RANGE_OPS.includes(f.op as RangeOp))?.field;
   const filtered = [...new Set((spec.where ?? []).map((f) => f.field))];
+  // A range beside equality or "in" filters on other fields needs them, then the range's field.
+  if (range !== undefined) {
+    const others = filtered.filter((f) => f !== range);
+    if (others.length === 0) return null;
+    const fields: Index["fields"] = others.map((fieldPath) => ({ fieldPath, order: "ASCENDING" }));
+    fields.push({ fieldPath: range, order: spec.orderBy?.direction === "desc" ? "DESCENDING" : "ASCENDING" });
+    return { collectionGroup: spec.collection, queryScope: "COLLECTION", fields };
+  }
   const order = spec.orderBy;
   if (!order || filtered.length === 0 || filtered.includes(order.field)) return null;
   const fields: Index["fields"] = filtered.map((fieldPath) => ({ fieldPath, order: "ASCENDING" }));
@@ -82,6 +91,18 @@ function recordingStore(): { store: DocumentStore; recorded: Recorded[] } {
     recorded.push({ spec, site: callSite(new Error().stack) });
     return inner.watchQuery(spec, onNext, onError);
   };
+  store.count = (spec) => {
+    recorded.push({ spec, site: callSite(new Error().stack) });
+    return inner.count(spec);
+  };
+  store.sum = (spec, field) => {
+    recorded.push({ spec, site: callSite(new Error().stack) });
+    return inner.sum(spec, field);
+  };
+  store.watchQueryChanges = (spec, onChanges, onError) => {
+    recorded.push({ spec, site: callSite(new Error().stack) });
+    return inner.watchQueryChanges(spec, onChanges, onError);
+  };
   return { store, recorded };
 }
 
@@ -111,7 +132,7 @@ async function everyQuery(): Promise<Recorded[]> {
 
   const service = new FirestoreService(store);
   // The generic listings take a collection name; the administration services below call them.
-  const generic = new Set(["listAll", "listWhere"]);
+  const generic = new Set(["listAll", "listWhere", "listSince", "streamMarketChanges"]);
   const readers = Object.getOwnPropertyNames(FirestoreService.prototype).filter(
     (n) => /^(get|stream|has|list)/.test(n) && !generic.has(n),
   );
@@ -120,6 +141,14 @@ async function everyQuery(): Promise<Recorded[]> {
     const result = read("someone");
     listenOnce(result);
     await settle(result);
+  }
+  for (const slice of [
+    { kind: "cell", start: "th3k", end: "th3k~" },
+    { kind: "targetDriver", id: "d1" },
+    { kind: "targetCompany", id: "c1" },
+    { kind: "noPickup" },
+  ] as const) {
+    listenOnce(service.streamMarketChanges(slice));
   }
 
   const admin = new AdminService(service, {
@@ -161,7 +190,8 @@ function querySites(): string[] {
         readFileSync(path, "utf8")
           .split("\n")
           .forEach((line, i) => {
-            if (/store\??\.(query|watchQuery)\(/i.test(line)) sites.push(`${relative(root, path)}:${i + 1}`);
+            if (/store\??\.(query|watchQuery|watchQueryChanges|count|sum)\(/i.test(line))
+              sites.push(`${relative(root, path)}:${i + 1}`);
           });
       }
     }
@@ -206,6 +236,20 @@ describe("firestore.indexes.json", () => {
       need: null,
     },
     {
+      name: "an in filter and a range on another field",
+      spec: {
+        collection: "c",
+        where: [
+          { field: "s", op: "in", value: ["x"] },
+          { field: "g", op: ">=", value: "a" },
+          { field: "g", op: "<=", value: "b" },
+        ],
+        orderBy: asc("g"),
+      },
+      need: [ascending("s"), ascending("g")],
+    },
+    { name: "a range alone", spec: { collection: "c", where: [{ field: "g", op: "<", value: 3 }] }, need: null },
+    {
       name: "two filters and an order",
       spec: { collection: "c", where: [eq("a"), eq("b")], orderBy: asc("t") },
       need: [ascending("a"), ascending("b"), ascending("t")],
@@ -233,3 +277,29 @@ function asc(field: string) {
 function ascending(fieldPath: string) {
   return { fieldPath, order: "ASCENDING" as const };
 }
+
+describe("firestore.indexes.json field overrides", () => {
+  const overrides = z
+    .object({
+      fieldOverrides: z.array(
+        z.object({ collectionGroup: z.string(), fieldPath: z.string(), indexes: z.array(z.unknown()) }),
+      ),
+    })
+    .parse(JSON.parse(readFileSync(join(root, "firestore.indexes.json"), "utf8"))).fieldOverrides;
+
+  it("exempts created_at only where no query filters or orders on it without a composite index", async () => {
+    const exempt = overrides.filter((o) => o.indexes.length === 0);
+    expect(exempt.map((o) => o.collectionGroup)).toContain("active_rides");
+    const recorded = await everyQuery();
+    // A query served by a single-field index on an exempted field would fail in production.
+    const broken = recorded.filter(({ spec }) =>
+      exempt.some(
+        (o) =>
+          o.collectionGroup === spec.collection &&
+          requiredIndex(spec) === null &&
+          (spec.orderBy?.field === o.fieldPath || (spec.where ?? []).some((f) => f.field === o.fieldPath)),
+      ),
+    );
+    expect(broken.map((r) => r.site)).toEqual([]);
+  });
+});

@@ -98,6 +98,37 @@ describe("local adapter: connection", () => {
     }
   });
 
+  it("after a reconnect, tells a change listener only what changed while it was away", async () => {
+    const server = await startTestStoreServer({ openAccess: true });
+    try {
+      server.engine.commit([
+        { kind: "set", collection: "active_rides", id: "stays", data: { status: "pending" } },
+        { kind: "set", collection: "active_rides", id: "goes", data: { status: "pending" } },
+        { kind: "set", collection: "active_rides", id: "edited", data: { status: "pending", n: 1 } },
+      ]);
+      const store = connect(server.url);
+      const deliveries: string[][] = [];
+      store.watchQueryChanges(
+        { collection: "active_rides", where: [{ field: "status", op: "==", value: "pending" }] },
+        (changes) => deliveries.push(changes.map((c) => `${c.type}:${c.id}`).sort()),
+        () => {},
+      );
+      await eventually(() => expect(deliveries).toEqual([["added:edited", "added:goes", "added:stays"]]));
+      await server.stop();
+      server.engine.commit([
+        { kind: "delete", collection: "active_rides", id: "goes" },
+        { kind: "update", collection: "active_rides", id: "edited", data: { n: 2 } },
+        { kind: "set", collection: "active_rides", id: "new", data: { status: "pending" } },
+      ]);
+      await server.start();
+      await eventually(() => expect(deliveries.at(-1)).toEqual(["added:new", "modified:edited", "removed:goes"]), 8000);
+      expect(deliveries).toHaveLength(2);
+      store.close();
+    } finally {
+      await server.close();
+    }
+  });
+
   it("fails a write with unavailable after waiting 10 s for a connection", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {

@@ -1,6 +1,7 @@
 import type { ListenTarget, ServerMessage, WireDoc, WireQuery, WireWrite } from "../../../protocol/store-messages";
 import { decodeData, encodeData, encodeUpdate, encodeValue } from "../../../protocol/value-codec";
 import {
+  type DocChange,
   type DocData,
   type DocSnapshot,
   type DocumentStore,
@@ -12,6 +13,7 @@ import {
   type WriteOp,
 } from "../document-store";
 import { asStoreError, LocalConnection, type LocalConnectionOptions } from "./local/connection";
+import { type IncomingDoc, QueryResultKeeper } from "./query-result";
 import { runOptimisticTransaction } from "./transaction-runner";
 import { WriteBatch } from "./write-batch";
 
@@ -40,6 +42,35 @@ function encodeWrite(op: WriteOp): WireWrite {
 
 const decodeDocs = (docs: WireDoc[]): DocSnapshot[] => docs.map((d) => ({ id: d.id, data: decodeData(d.data) }));
 
+const incoming = (d: WireDoc): IncomingDoc => ({
+  id: d.id,
+  key: JSON.stringify(d.data),
+  decode: () => decodeData(d.data),
+});
+
+/** Keeps a query's result across pushes: a whole result is compared with it, changes are applied to it. */
+function resultDecoder(
+  spec: QuerySpec,
+): (m: ServerMessage) => { changes: DocChange[]; keeper: QueryResultKeeper } | undefined {
+  const keeper = new QueryResultKeeper();
+  const ordered = spec.orderBy !== undefined || spec.limit !== undefined;
+  let first = true;
+  return (m) => {
+    let changes: DocChange[];
+    if (m.type === "querySnapshot") changes = keeper.reset(m.docs.map(incoming), ordered ? "given" : "by-id");
+    else if (m.type === "queryChanges") {
+      changes = keeper.apply(
+        m.changes.map((c) => (c.type === "removed" ? c : { type: c.type, doc: incoming(c) })),
+        m.order,
+      );
+    } else return undefined;
+    // The first result always reaches the app, even an empty one; later, only deliveries that change something.
+    if (changes.length === 0 && !first) return undefined;
+    first = false;
+    return { changes, keeper };
+  };
+}
+
 /** The `DocumentStore` port over the local document server's WebSocket ("/store"). */
 export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore {
   const conn = new LocalConnection(options);
@@ -58,6 +89,18 @@ export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore
     const reply = await conn.request({ type: "txGet", collection, docId: id }, true);
     if (reply.type !== "txDoc") throw new StoreError("internal", "Unexpected reply to a read.");
     return reply.data && reply.version !== null ? { data: decodeData(reply.data), version: reply.version } : null;
+  };
+
+  const aggregate = async (spec: QuerySpec, op: "count" | "sum", field?: string): Promise<number> => {
+    let query: WireQuery;
+    try {
+      query = encodeQuery(spec);
+    } catch (error) {
+      throw asStoreError(error);
+    }
+    const reply = await conn.request({ type: "aggregate", query, op, ...(field !== undefined && { field }) }, true);
+    if (reply.type !== "aggregate") throw new StoreError("internal", "Unexpected reply to a count.");
+    return reply.value;
   };
 
   /** `decode` turns a push into the listener's value; a push it cannot read becomes an error for that listener. */
@@ -122,11 +165,20 @@ export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore
       if (reply.type !== "docs") throw new StoreError("internal", "Unexpected reply to a query.");
       return decodeDocs(reply.docs);
     },
+    count: (spec) => aggregate(spec, "count"),
+    sum: (spec, field) => aggregate(spec, "sum", field),
     watchQuery: (spec, onNext, onError) =>
       watch(
         () => ({ kind: "query", query: encodeQuery(spec) }),
-        (m) => (m.type === "querySnapshot" ? decodeDocs(m.docs) : undefined),
-        onNext,
+        resultDecoder(spec),
+        (delivery) => onNext(delivery.keeper.list()),
+        onError,
+      ),
+    watchQueryChanges: (spec, onChanges, onError) =>
+      watch(
+        () => ({ kind: "query", query: encodeQuery(spec) }),
+        resultDecoder(spec),
+        (delivery) => onChanges(delivery.changes),
         onError,
       ),
     watchDoc: (collection, id, onNext, onError) =>

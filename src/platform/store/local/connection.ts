@@ -58,6 +58,8 @@ interface Watch {
 }
 
 const OPEN = 1;
+/** A connection open this long counts as working again. */
+const STABLE_CONNECTION_MS = 5_000;
 
 async function resolveWebSocket(given: WebSocketConstructor | undefined): Promise<WebSocketConstructor> {
   if (given) return given;
@@ -84,6 +86,7 @@ export class LocalConnection {
   private nextListener = 1;
   private authSeq = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private stableTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly watches = new Map<string, Watch>();
   private readonly stopTokenWatch: () => void;
@@ -124,6 +127,7 @@ export class LocalConnection {
     this.ready = false;
     this.stopTokenWatch();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.stableTimer) clearTimeout(this.stableTimer);
     this.socket?.close(1000, "closed by the client");
     this.socket = null;
     this.watches.clear();
@@ -158,7 +162,13 @@ export class LocalConnection {
   }
 
   private onOpen(socket: SocketLike): Promise<void> {
-    this.attempts = 0;
+    // Backing off starts again only once a connection has held: a server that drops us at once
+    // (a reader too slow for it) is not met with an immediate reconnect and a fresh download each time.
+    if (this.stableTimer) clearTimeout(this.stableTimer);
+    this.stableTimer = setTimeout(() => {
+      this.stableTimer = null;
+      if (this.socket === socket) this.attempts = 0;
+    }, STABLE_CONNECTION_MS);
     return this.authenticateOn(socket);
   }
 
@@ -304,7 +314,7 @@ export class LocalConnection {
       return;
     }
     if (message.type === "authExpired") return void this.authenticate();
-    if (message.type === "querySnapshot" || message.type === "docSnapshot") {
+    if (message.type === "querySnapshot" || message.type === "queryChanges" || message.type === "docSnapshot") {
       this.watches.get(message.listenerId)?.onSnapshot(message);
       return;
     }

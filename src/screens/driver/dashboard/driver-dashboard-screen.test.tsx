@@ -73,10 +73,11 @@ describe("DriverDashboardScreen", () => {
       await postRide(world, { pickupLocation: "Malaz", passengerName: null, serviceType: "contract_trip" });
       await postRide(world, { pickupLocation: "Far away", pickupLat: 21.5, pickupLng: 39.2 });
     });
-    await waitFor(() => expect(screen.getByText("RINGING: 3 rides")).toBeInTheDocument());
+    // The one 850 km away is not near the captain (whose device is in Riyadh).
+    await waitFor(() => expect(screen.getByText("RINGING: 2 rides")).toBeInTheDocument());
     await dismissAlerts();
-    expect(cards()).toHaveLength(3);
-    expect(stat("Nearby Rides")).toHaveTextContent("3");
+    expect(cards()).toHaveLength(2);
+    expect(stat("Nearby Rides")).toHaveTextContent("2");
     // a request without a name is titled by its service type
     expect(screen.getByRole("article", { name: "contract trip" })).toHaveTextContent("SAR 300");
   });
