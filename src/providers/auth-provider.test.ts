@@ -182,6 +182,42 @@ describe("sign-up", () => {
     expect(sync.isRunning).toBe(true);
   });
 
+  it("registers a company sign-up's company with the details given, linked to its owner", async () => {
+    let id = 0;
+    const registered: string[] = [];
+    const options: AuthProviderOptions = {
+      newId: () => `co-${++id}`,
+      registerCompany: async (company, owner) => {
+        registered.push(company.id);
+        await rig.firestore.registerCompany(company, owner, null);
+      },
+    };
+    const { rig, holder } = await session(options);
+    await holder.signUp(
+      signUpInput({ purpose: "partner_company", partnerType: "Travel Agent", city: "Jeddah", crNumber: "CR-9" }),
+    );
+    expect(holder.currentUser?.companyId).toBe("co-1");
+    expect(await rig.store.get("companies", "co-1")).toMatchObject({
+      company_name: "Harbi Transport",
+      business_type: "travel_agent",
+      contact_person: "Faisal Harbi",
+      phone_no: "+966511112222",
+      city: "Jeddah",
+      company_registration: "CR-9",
+    });
+    expect(await rig.firestore.getUser(holder.currentUser!.uid)).toMatchObject({ companyId: "co-1" });
+
+    // A passenger registers none; a refused registration leaves a signed-in account for setup to finish.
+    await holder.logout();
+    await holder.signUp(signUpInput());
+    expect(registered).toEqual(["co-1"]);
+    await holder.logout();
+    const refusing = await session({ registerCompany: () => Promise.reject(new Error("offline")) });
+    await refusing.holder.signUp(signUpInput({ purpose: "customer_company" }));
+    expect(refusing.holder.state).toBe(AuthState.authenticated);
+    expect(refusing.holder.currentUser?.companyId).toBeNull();
+  });
+
   it("reports an account whose back-office profile was refused, keeping the cloud account", async () => {
     const { rig, holder } = await session();
     const input = signUpInput({ fullName: "" });

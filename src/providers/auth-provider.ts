@@ -1,5 +1,7 @@
+import { v4 as uuidv4 } from "uuid";
 import { AppException, AuthException, errorText } from "../core/errors";
 import { Notifier } from "../core/notifier";
+import type { CompanyModel } from "../models/company";
 import { UserRole } from "../models/enums";
 import { UserModel } from "../models/user";
 import type { GoogleTestAccount } from "../platform/cloud-auth";
@@ -7,6 +9,7 @@ import type { AuthService } from "../services/auth-service";
 import type { FirestoreService } from "../services/firestore-service";
 import type { OnboardingInput } from "../services/frappe-api-client";
 import type { SyncService } from "../services/sync-service";
+import { signUpCompanyOf } from "./sign-up-company";
 
 export const AuthState = {
   initial: "initial",
@@ -59,6 +62,10 @@ export interface AuthProviderOptions {
   /** Called after sign-out, for holders built after this one. */
   onSignedOut?: () => void;
   log?: (line: string) => void;
+  /** Registers a company sign-up's company with its owner linked, in one commit. */
+  registerCompany?: (company: CompanyModel, owner: UserModel) => Promise<void>;
+  /** Ids for new companies. */
+  newId?: () => string;
 }
 
 /** The role a sign-up purpose gives. */
@@ -204,6 +211,7 @@ export class AuthProvider extends Notifier {
       }
       await this.updateRole(roleForPurpose(input.purpose, input.partnerType));
       await this.updateProfile(input.fullName ?? null, input.phone ?? null);
+      await this._registerSignUpCompany(input);
       // The account now has its role; a choice left on the device must not change it at a later sign-in.
       await this._authService.clearPendingRole();
       this._signedIn();
@@ -211,6 +219,21 @@ export class AuthProvider extends Notifier {
       this._failed(error, "Sign up failed");
     }
     this.notify();
+  }
+
+  /** A failure here leaves the account usable: company setup then asks for the company itself. */
+  private async _registerSignUpCompany(input: SignUpInput): Promise<void> {
+    const register = this._options.registerCompany;
+    const owner = this.currentUser;
+    if (!register || !owner || owner.companyId) return;
+    const company = signUpCompanyOf(input, (this._options.newId ?? uuidv4)());
+    if (!company) return;
+    try {
+      await register(company, new UserModel({ ...owner, companyId: company.id }));
+      await this.updateRole(owner.role, company.id);
+    } catch (error) {
+      this._log(`Company registration at sign-up failed: ${errorText(error)}`);
+    }
   }
 
   async sendOTP(phone: string): Promise<void> {

@@ -94,6 +94,7 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     },
   });
   authProvider = new AuthProvider(authService, firestoreService, syncService, {
+    registerCompany: (company, owner) => firestoreService.registerCompany(company, owner, null),
     // Whoever uses the device next must see nothing of the last user.
     resetOnSignOut: [
       rideProvider,

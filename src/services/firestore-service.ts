@@ -88,6 +88,16 @@ export class FirestoreService {
     return this._store.set(Collections.companies, company.id, company.toJson());
   }
 
+  /** The stored company document as it is (the screens read only the fields they edit). */
+  getCompany(companyId: string): Promise<DocData | null> {
+    return this._store.get(Collections.companies, companyId);
+  }
+
+  /** Changes named fields of the company; the platform rate and creation time stay as stored. */
+  updateCompany(companyId: string, data: UpdateData): Promise<void> {
+    return this._store.update(Collections.companies, companyId, data);
+  }
+
   setVehicle(vehicle: VehicleModel): Promise<void> {
     return this._store.set(Collections.vehicles, vehicle.id, vehicle.toJson());
   }

@@ -1,0 +1,53 @@
+import type { UserRole } from "../models/enums";
+import { redirectFor } from "./route-paths";
+
+const KEY = "qafilo.returnPath";
+
+/** Where a signed-out visitor was going, kept for the tab until they have signed in. */
+export interface ReturnPathStore {
+  get(): string | null;
+  set(path: string): void;
+  clear(): void;
+}
+
+function sessionStore(): ReturnPathStore {
+  // Private modes may refuse storage: then the visitor simply lands on their home.
+  const storage = (): Storage | null => {
+    try {
+      return typeof sessionStorage === "undefined" ? null : sessionStorage;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    get: () => storage()?.getItem(KEY) ?? null,
+    set: (path) => storage()?.setItem(KEY, path),
+    clear: () => storage()?.removeItem(KEY),
+  };
+}
+
+export const returnPaths: ReturnPathStore = sessionStore();
+
+/**
+ * The redirect with the asked page remembered: a signed-out visit to a member page is kept, and the first
+ * signed-in redirect away from the sign-in pages goes there instead of home, if the role may open it.
+ */
+export function redirectWithReturn(
+  location: string,
+  user: { role: UserRole } | null,
+  store: ReturnPathStore = returnPaths,
+): string | null {
+  const target = redirectFor(location, user);
+  if (!user) {
+    if (target !== null && location !== "/") store.set(location);
+    return target;
+  }
+  // Cleared once a member page shows rather than when read: a render may run twice.
+  if (!location.startsWith("/auth")) {
+    store.clear();
+    return target;
+  }
+  const asked = store.get();
+  if (asked && !asked.startsWith("/auth") && redirectFor(asked, user) === null) return asked;
+  return target;
+}
