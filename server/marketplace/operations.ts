@@ -14,6 +14,7 @@ import * as companyDrivers from "./company-drivers";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
+import * as invites from "./invites";
 import * as rides from "./rides";
 import * as trips from "./trips";
 import * as wallets from "./wallets";
@@ -58,6 +59,7 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
     driver: doc(await companyDrivers.addCompanyDriver(ctx, caller, input)),
   }),
   joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
+  describeGroupInvite: (ctx, _caller, input) => invites.describeGroupInvite(ctx, input),
 };
 
 const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);

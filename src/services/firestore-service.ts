@@ -167,6 +167,19 @@ export class FirestoreService {
     return this._store.delete(Collections.activeRides, rideId);
   }
 
+  /** The passenger's ride that a back-office booking was filed for, or null. */
+  async findRideOfBooking(passengerId: string, bookingName: string): Promise<RideRequestModel | null> {
+    const [found] = await this._docs({
+      collection: Collections.activeRides,
+      where: [
+        { field: "passenger_id", op: "==", value: passengerId },
+        { field: "frappe_booking_id", op: "==", value: bookingName },
+      ],
+      limit: 1,
+    });
+    return found ? RideRequestModel.fromJson(found) : null;
+  }
+
   /** The passenger's request that is still open (pending, offered or accepted), or null. */
   streamOpenRideOf(passengerId: string): Stream<RideRequestModel | null> {
     const list = this._watchList(

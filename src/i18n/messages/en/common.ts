@@ -13,4 +13,12 @@ export const common = {
   "common.comingSoon": "Coming soon",
   "common.comingSoon.body": "This screen is on its way. Use the menu to go elsewhere.",
   "common.error.generic": "Something went wrong. Please try again.",
+  "common.invite.title": "Share Group Invite",
+  "common.invite.body": "Share this link with friends so they can join the group ride. It is valid for 24 hours.",
+  "common.invite.copy": "Copy link",
+  "common.invite.copied": "Invite link copied",
+  "common.invite.copyFailed": "The link could not be copied. Select it and copy it by hand.",
+  "common.invite.share": "Share",
+  "common.invite.shareText": "Join my group ride on Qafilo: {link}",
+  "common.invite.shareFailed": "Could not share the invite: {message}",
 } as const;

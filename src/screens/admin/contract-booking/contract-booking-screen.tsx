@@ -12,10 +12,10 @@ import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
+import { InviteLinkDialog } from "../../../widgets/invite-link-dialog";
 import { InfoCard } from "../parts/cards";
 import { ChoiceInput, TextInput } from "../parts/form-fields";
 import { useAction } from "../parts/use-action";
-import { copyText } from "./clipboard";
 import {
   COUNTERPARTIES,
   type ContractForm,
@@ -80,6 +80,7 @@ export function ContractBookingScreen() {
   const [form, setForm] = useState<ContractForm>(() => initialContractForm(new Date()));
   const [memberOpen, setMemberOpen] = useState(false);
   const [missing, setMissing] = useState(false);
+  const [invite, setInvite] = useState<string | null>(null);
   const dateInput = useRef<HTMLInputElement>(null);
   const set =
     <K extends keyof ContractForm>(key: K) =>
@@ -111,13 +112,18 @@ export function ContractBookingScreen() {
         form,
         currentUser,
       );
-      const copied = await copyText(link);
       if (!action.isShown()) return;
-      snack.success(t(copied ? "admin.contract.created" : "admin.contract.createdNoClipboard", { link }));
-      const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-      if (idx > 0) void navigate(-1);
-      else void navigate("/admin", { replace: true });
+      snack.success(t("admin.contract.booked"));
+      // The link stays on screen with its copy and share buttons until the user closes it.
+      setInvite(link);
     });
+
+  const closeInvite = () => {
+    setInvite(null);
+    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (idx > 0) void navigate(-1);
+    else void navigate("/admin", { replace: true });
+  };
 
   const pickDate = () => {
     const input = dateInput.current;
@@ -337,6 +343,7 @@ export function ContractBookingScreen() {
               }}
             />
           ) : null}
+          {invite !== null ? <InviteLinkDialog link={invite} onClose={closeInvite} /> : null}
         </Stack>
       }
     />

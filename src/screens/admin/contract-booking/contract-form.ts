@@ -189,7 +189,4 @@ export function membersOf(form: ContractForm, ids: BookingIds, now: Date): Group
   );
 }
 
-/** The app's web address, "/#/join/" and the invite id. */
-export function inviteLink(webUrl: string, inviteId: string): string {
-  return `${webUrl.replace(/\/+$/, "")}/#/join/${inviteId}`;
-}
+export { inviteLink } from "../../../widgets/common/invite-link";
