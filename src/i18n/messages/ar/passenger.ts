@@ -108,6 +108,12 @@ export const passenger: Translation<typeof en> = {
   "passenger.wallet.productionNote":
     "في بيئة الإنتاج: يُنشأ طلب دفع لدى بوابة دفع سعودية، ثم يُنتظر التأكيد الموثق، وبعدها يُضاف الرصيد وتُسجل المعاملة مكتملة.",
   "passenger.wallet.add": "إضافة",
+  "passenger.wallet.text.testCredit": "رصيد تجريبي لاستخدام قافلو",
+  "passenger.wallet.text.topUp": "شحن المحفظة بمبلغ {amount}",
+  "passenger.wallet.text.refund": "استرداد الحجز {amount}",
+  "passenger.wallet.text.reserved": "حجز مبلغ الحجز {amount}",
+  "passenger.wallet.text.earnings": "أرباح الرحلة {amount}",
+  "passenger.wallet.text.earningsShare": "أرباح الرحلة {amount} (حصة المنصة: {commission})",
   "passenger.wallet.reason.topUp": "شحن رصيد",
   "passenger.wallet.reason.ridePayment": "دفع رحلة",
   "passenger.wallet.reason.commission": "عمولة",

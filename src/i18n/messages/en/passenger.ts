@@ -110,6 +110,12 @@ export const passenger = {
   "passenger.wallet.productionNote":
     "Production flow: create payment intent with Saudi gateway, wait for verified callback/webhook, then credit wallet and mark transaction completed.",
   "passenger.wallet.add": "Add",
+  "passenger.wallet.text.testCredit": "Testing credit for using Qafilo",
+  "passenger.wallet.text.topUp": "Wallet top-up of {amount}",
+  "passenger.wallet.text.refund": "Booking refund {amount}",
+  "passenger.wallet.text.reserved": "Booking payment reserved {amount}",
+  "passenger.wallet.text.earnings": "Ride earnings {amount}",
+  "passenger.wallet.text.earningsShare": "Ride earnings {amount} (platform share: {commission})",
   "passenger.wallet.reason.topUp": "topUp",
   "passenger.wallet.reason.ridePayment": "ridePayment",
   "passenger.wallet.reason.commission": "commission",

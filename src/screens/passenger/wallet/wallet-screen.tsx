@@ -15,6 +15,7 @@ import { formatDate } from "../shared/day-text";
 import { greenPanel } from "../shared/green-panel";
 import { IconTile } from "../shared/icon-tile";
 import { TopUpDialog } from "./top-up-dialog";
+import { transactionText } from "./transaction-text";
 
 const CREDIT = "#16A34A";
 const DEBIT = "#DC2626";
@@ -34,11 +35,6 @@ const STATUSES: Readonly<Record<string, MessageId>> = {
   failed: "passenger.wallet.status.failed",
 };
 
-/** The first line of the description, else the reason's name. */
-export function transactionTitle(tx: Pick<TransactionModel, "description" | "reason">): string | null {
-  return tx.description === null ? null : (tx.description.split("\n")[0] ?? "");
-}
-
 function TransactionCard({ tx }: { tx: TransactionModel }) {
   const t = useT();
   const format = useFormat();
@@ -46,6 +42,13 @@ function TransactionCard({ tx }: { tx: TransactionModel }) {
   const color = credit ? CREDIT : DEBIT;
   const reason = REASONS[tx.reason];
   const status = STATUSES[tx.status];
+  const text = transactionText(tx);
+  let title: string = reason ? t(reason) : tx.reason;
+  if (text !== null && "stored" in text) title = text.stored;
+  else if (text !== null) {
+    const values = Object.fromEntries(Object.entries(text.amounts ?? {}).map(([k, v]) => [k, format.money(v)]));
+    title = t(text.id, values);
+  }
   return (
     <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
       <IconTile color={color} label={t(credit ? "passenger.wallet.credit" : "passenger.wallet.debit")}>
@@ -53,7 +56,7 @@ function TransactionCard({ tx }: { tx: TransactionModel }) {
       </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }} noWrap dir="auto">
-          {transactionTitle(tx) ?? (reason ? t(reason) : tx.reason)}
+          {title}
         </Typography>
         <Typography variant="body2" color="text.secondary">
           <bdi>{formatDate(tx.createdAt)}</bdi>
