@@ -69,6 +69,8 @@ test.describe("group and contract booking", () => {
     await vehicleDialog.getByRole("button", { name: "Add" }).click();
     await expect(page.getByText("KSA 1234")).toBeVisible();
     await snap(page, "admin-vehicles");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expectHash(page, "/admin");
 
     // Signed in again, the company comes from the stored profile: reopened, it is the same company.
     await page.getByRole("button", { name: "Log out" }).click();

@@ -46,8 +46,8 @@ export const common = {
   "common.code.vehicle.bus": "Bus",
   "common.code.vehicle.luxury": "Luxury",
   "common.code.vehicle.minibus": "Minibus",
-  "common.code.service.ride": "Ride / Trip",
-  "common.code.service.pickDrop": "Scheduled Pick & Drop",
-  "common.code.service.rentCar": "Rent a Car / Vehicle",
-  "common.code.service.contractTrip": "Group Trip / Travel Plan",
+  "common.code.service.ride": "ride",
+  "common.code.service.pickDrop": "pick drop",
+  "common.code.service.rentCar": "rent car",
+  "common.code.service.contractTrip": "contract trip",
 } as const;

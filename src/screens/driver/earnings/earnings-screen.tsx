@@ -9,6 +9,7 @@ import type { TransactionModel } from "../../../models/transaction";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { BarChart } from "../../../widgets/common/bar-chart";
+import { fareGreen } from "../../../widgets/common/fare-green";
 import { LoadState } from "../../../widgets/common/load-state";
 import { EmptyCard } from "../driver-parts";
 import { summarizeEarnings } from "./earnings-figures";
@@ -111,7 +112,7 @@ export function EarningsScreen(_props: ScreenProps) {
                       })}
                     </Typography>
                   </Box>
-                  <Typography sx={{ color: "#16A34A", fontWeight: 700, whiteSpace: "nowrap" }}>
+                  <Typography sx={{ color: fareGreen, fontWeight: 700, whiteSpace: "nowrap" }}>
                     {format.money(trip.earnings, 2)}
                   </Typography>
                 </CardContent>

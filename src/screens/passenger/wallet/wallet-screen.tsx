@@ -11,6 +11,7 @@ import { TransactionType } from "../../../models/enums";
 import type { TransactionModel } from "../../../models/transaction";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
+import { readableOn } from "../../../widgets/common/contrast";
 import { formatDate } from "../shared/day-text";
 import { greenPanel } from "../shared/green-panel";
 import { IconTile } from "../shared/icon-tile";
@@ -63,7 +64,14 @@ function TransactionCard({ tx }: { tx: TransactionModel }) {
           {` • ${status ? t(status) : tx.status}`}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }} dir="ltr">
+      <Typography
+        sx={{
+          fontWeight: 700,
+          color: (theme) => readableOn(color, theme.palette.background.paper),
+          whiteSpace: "nowrap",
+        }}
+        dir="ltr"
+      >
         {`${credit ? "+" : "-"}${format.money(tx.amount)}`}
       </Typography>
     </Card>
