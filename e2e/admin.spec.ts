@@ -237,11 +237,11 @@ test.describe("platform administration", () => {
 
     await page.getByText("Admin Wallet Top Up").click();
     await expectHash(page, "/super-admin/wallet-topup");
-    await page.getByLabel("User ID / Firebase UID").fill("nobody-here@example.com");
+    await page.getByLabel("User account").fill("nobody-here@example.com");
     await page.getByRole("button", { name: "Credit Wallet" }).click();
     await expect(page.getByText("No user has this id, e-mail or phone number.")).toBeVisible();
 
-    await page.getByLabel("User ID / Firebase UID").fill(userEmail);
+    await page.getByLabel("User account").fill(userEmail);
     await expect(page.getByLabel("Reference")).toHaveValue("ADMIN_TEST_CREDIT");
     const credit = page.getByRole("button", { name: "Credit Wallet" });
     await credit.click();

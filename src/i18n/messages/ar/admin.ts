@@ -71,7 +71,7 @@ export const admin: Translation<typeof en> = {
   "admin.commission.allCompleted": "كل الرحلات المكتملة",
   "admin.commission.distribution": "توزيع الإيرادات",
   "admin.commission.driver": "السائق",
-  "admin.commission.company": "الشركة",
+  "admin.commission.company": "المنصة (قافلو)",
   "admin.commission.note": "تُخصم العمولة من الأجرة قبل الدفع للسائق. النسبة ثابتة عند {rate}% دون حد أقصى.",
 
   "admin.drivers.title": "إدارة السائقين",
@@ -227,7 +227,7 @@ export const admin: Translation<typeof en> = {
   "admin.topUp.title": "شحن المحافظ من المشرف",
   "admin.topUp.info":
     "للتجربة، يمكن للمشرف شحن محافظ المستخدمين مباشرة. في المدفوعات السعودية الفعلية يجب التحقق أولًا من إشعار بوابة الدفع أو البنك، ثم شحن المحفظة بعد اكتمال المعاملة.",
-  "admin.topUp.user": "معرّف المستخدم / Firebase UID",
+  "admin.topUp.user": "حساب المستخدم",
   "admin.topUp.userHint": "معرّف المستخدم أو بريده الإلكتروني أو رقم هاتفه",
   "admin.topUp.role": "دور المحفظة",
   "admin.topUp.role.passenger": "راكب",

@@ -56,7 +56,7 @@ export const passenger: Translation<typeof en> = {
   "passenger.book.pricing": "التسعير",
   "passenger.book.pricing.flat": "سعر ثابت",
   "passenger.book.pricing.perPassenger": "لكل راكب",
-  "passenger.book.pricingNote.flat": "السعر الثابت: أجرة الرحلة كاملة حسب مسافة الطريق من تسعير النظام.",
+  "passenger.book.pricingNote.flat": "السعر الثابت: أجرة واحدة للرحلة كاملة حسب مسافة الطريق.",
   "passenger.book.pricingNote.perPassenger": "لكل راكب: تتضاعف الأجرة بعدد الركاب.",
   "passenger.book.offer": "عرضك (ر.س)",
   "passenger.book.platformFee": "رسوم المنصة (5%)",
@@ -105,8 +105,7 @@ export const passenger: Translation<typeof en> = {
   "passenger.wallet.method.stcPay": "STC Pay",
   "passenger.wallet.method.sadad": "سداد",
   "passenger.wallet.method.bankTransfer": "تحويل بنكي سعودي",
-  "passenger.wallet.productionNote":
-    "في بيئة الإنتاج: يُنشأ طلب دفع لدى بوابة دفع سعودية، ثم يُنتظر التأكيد الموثق، وبعدها يُضاف الرصيد وتُسجل المعاملة مكتملة.",
+  "passenger.wallet.productionNote": "يُضاف الرصيد إلى محفظتك بعد أن يؤكد مزود الدفع العملية.",
   "passenger.wallet.add": "إضافة",
   "passenger.wallet.text.testCredit": "رصيد تجريبي لاستخدام قافلو",
   "passenger.wallet.text.topUp": "شحن المحفظة بمبلغ {amount}",

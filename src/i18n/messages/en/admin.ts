@@ -73,7 +73,7 @@ export const admin = {
   "admin.commission.allCompleted": "All Completed Trips",
   "admin.commission.distribution": "Revenue Distribution",
   "admin.commission.driver": "Driver",
-  "admin.commission.company": "Company",
+  "admin.commission.company": "Platform (Qafilo)",
   "admin.commission.note":
     "Commission is deducted from the fare before payout to driver. Rate is fixed at {rate}% with no maximum limit.",
 
@@ -237,7 +237,7 @@ export const admin = {
   "admin.topUp.title": "Admin Wallet Top Up",
   "admin.topUp.info":
     "For testing, admin can credit user wallets directly. Production Saudi payments should verify gateway/bank callback first, then credit wallet after transaction status is completed.",
-  "admin.topUp.user": "User ID / Firebase UID",
+  "admin.topUp.user": "User account",
   "admin.topUp.userHint": "The user's id, e-mail or phone number",
   "admin.topUp.role": "Wallet Role",
   "admin.topUp.role.passenger": "Passenger",

@@ -56,7 +56,7 @@ export const passenger = {
   "passenger.book.pricing": "Pricing",
   "passenger.book.pricing.flat": "Flat Rate",
   "passenger.book.pricing.perPassenger": "Per Passenger",
-  "passenger.book.pricingNote.flat": "Flat rate: total trip fare based on route distance from backend pricing.",
+  "passenger.book.pricingNote.flat": "Flat rate: one fare for the whole trip, based on the route distance.",
   "passenger.book.pricingNote.perPassenger": "Per passenger: fare multiplies by the number of passengers.",
   "passenger.book.offer": "Your Offer (SAR)",
   "passenger.book.platformFee": "Platform fee (5%)",
@@ -107,8 +107,7 @@ export const passenger = {
   "passenger.wallet.method.stcPay": "STC Pay",
   "passenger.wallet.method.sadad": "SADAD",
   "passenger.wallet.method.bankTransfer": "Saudi Bank Transfer",
-  "passenger.wallet.productionNote":
-    "Production flow: create payment intent with Saudi gateway, wait for verified callback/webhook, then credit wallet and mark transaction completed.",
+  "passenger.wallet.productionNote": "Your wallet is credited once the payment provider confirms the payment.",
   "passenger.wallet.add": "Add",
   "passenger.wallet.text.testCredit": "Testing credit for using Qafilo",
   "passenger.wallet.text.topUp": "Wallet top-up of {amount}",

@@ -38,7 +38,7 @@ describe("DriverDashboardScreen", () => {
     expect(stat("Earnings")).toHaveTextContent("SAR 0");
     expect(stat("Nearby Rides")).toHaveTextContent("0");
     expect(screen.getByText("Go online to receive ride requests")).toBeInTheDocument();
-    expect(screen.queryByText(/RINGING/)).toBeNull();
+    expect(screen.queryByText(/New requests/)).toBeNull();
   });
 
   it("reads the profile's figures, rounding the earnings to whole riyals", async () => {
@@ -67,13 +67,13 @@ describe("DriverDashboardScreen", () => {
     const alert = await screen.findByRole("dialog", { name: "Qafilo Alert" });
     expect(alert).toHaveTextContent("New Sedan request: Olaya to Diriyah");
     await dismissAlerts();
-    expect(screen.getByText("RINGING: 1 rides")).toBeInTheDocument();
+    expect(screen.getByText("New requests: 1 ride")).toBeInTheDocument();
 
     await act(async () => {
       await postRide(world, { pickupLocation: "Malaz", passengerName: null, serviceType: "contract_trip" });
       await postRide(world, { pickupLocation: "Far away", pickupLat: 21.5, pickupLng: 39.2 });
     });
-    await waitFor(() => expect(screen.getByText("RINGING: 3 rides")).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText("New requests: 3 rides")).toBeInTheDocument());
     await dismissAlerts();
     expect(cards()).toHaveLength(3);
     expect(stat("Nearby Rides")).toHaveTextContent("3");
