@@ -6,6 +6,7 @@ import { loadAllMessages } from "../../../i18n/language-root";
 import { TransactionReason, TransactionType } from "../../../models/enums";
 import { TransactionModel } from "../../../models/transaction";
 import { renderScreen, screenRig } from "../testing/screen-rig";
+import { topUpAmount } from "./top-up-amount";
 import { transactionText } from "./transaction-text";
 import { WalletScreen } from "./wallet-screen";
 
@@ -22,7 +23,13 @@ describe("WalletScreen", () => {
     const dialog = screen.getByRole("dialog", { name: "Top Up Wallet" });
     fireEvent.change(within(dialog).getByLabelText("Amount (SAR)"), { target: { value: "abc" } });
     await userEvent.click(within(dialog).getByRole("button", { name: "Add" }));
-    expect(screen.getByRole("dialog", { name: "Top Up Wallet" })).toBeInTheDocument();
+    expect(within(dialog).getByText("Enter the amount in SAR as a number, such as 100.")).toBeInTheDocument();
+    // Above the server's limit for one top-up: refused, said in the dialog, the amount kept.
+    fireEvent.change(within(dialog).getByLabelText("Amount (SAR)"), { target: { value: "5000.01" } });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Add" }));
+    expect(await within(dialog).findByText("This top-up is above the limit for one top-up.")).toBeInTheDocument();
+    expect(within(dialog).getByLabelText("Amount (SAR)")).toHaveValue("5000.01");
+    expect(screen.getByText("Total: 1")).toBeInTheDocument();
     fireEvent.change(within(dialog).getByLabelText("Amount (SAR)"), { target: { value: "25.5" } });
     await userEvent.click(within(dialog).getByLabelText("Payment Method"));
     await userEvent.click(within(screen.getByRole("listbox")).getByText("Mada"));
@@ -36,6 +43,26 @@ describe("WalletScreen", () => {
     const again = screen.getByRole("dialog", { name: "Top Up Wallet" });
     expect(within(again).getByLabelText("Amount (SAR)")).toHaveValue("");
     expect(within(again).getByLabelText("Payment Method")).toHaveTextContent("Testing Credit");
+  });
+
+  it.each([
+    ["-5", "passenger.wallet.error.notPositive"],
+    ["0", "passenger.wallet.error.notPositive"],
+    ["0.00", "passenger.wallet.error.notPositive"],
+    ["abc", "passenger.wallet.error.notANumber"],
+    ["", "passenger.wallet.error.notANumber"],
+    ["1e3", "passenger.wallet.error.notANumber"],
+    ["10.555", "passenger.wallet.error.decimals"],
+  ])("refuses the amount %j with %s", (text, problem) => {
+    expect(topUpAmount(text)).toEqual({ problem });
+  });
+
+  it.each([
+    ["0.01", 0.01],
+    [" 1,250.50 ", 1250.5],
+    ["100", 100],
+  ])("takes the amount %j as %s", (text, amount) => {
+    expect(topUpAmount(text)).toEqual({ amount });
   });
 
   it.each([

@@ -152,7 +152,10 @@ export function WalletScreen() {
       {topUpOpen && (
         <TopUpDialog
           onClose={() => setTopUpOpen(false)}
-          onTopUp={(method, amount) => void wallet.topUp(method, amount)}
+          onTopUp={async (method, amount) => {
+            await wallet.topUp(method, amount);
+            return wallet.topUpError;
+          }}
         />
       )}
     </Box>
