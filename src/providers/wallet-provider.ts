@@ -62,10 +62,10 @@ export class WalletProvider extends Notifier {
     );
   }
 
-  /** Never fails: a refused or failed top-up leaves the wallet as it was. */
   /** Why the last top-up was refused, until the next one starts; null after one that went through. */
   topUpError: unknown = null;
 
+  /** Never fails: a refused or failed top-up leaves the wallet as it was. */
   async topUp(paymentMethod: string, amount: number): Promise<void> {
     this.topUpError = null;
     this.notify();

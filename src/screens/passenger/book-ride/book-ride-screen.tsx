@@ -46,6 +46,7 @@ import {
   readRouteArgs,
   rideRequestInput,
 } from "./book-ride-form";
+import { type BookingBlock, BookingBlocker, blockOf, WalletBalanceLine } from "./booking-blocker";
 import { FeeCard } from "./fee-card";
 import { PassengerRows } from "./passenger-rows";
 import { useFareQuote } from "./use-fare-quote";
@@ -110,6 +111,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
   const [offer, setOffer] = useState("");
   const [notes, setNotes] = useState("");
   const [submitting, setSubmitting] = useState(false);
+  const [blocked, setBlocked] = useState<{ block: BookingBlock; error: unknown } | null>(null);
   const [locating, setLocating] = useState(false);
   const inFlight = useRef(false);
   // One id for every try of this booking: a retry after a failure, or a second tap, reserves at most once.
@@ -189,7 +191,9 @@ export function BookRideScreen({ extra }: ScreenProps) {
       snack.success(t("passenger.book.submitted"));
       close();
     } catch (error) {
-      if (mounted.current) snack.error(t("passenger.book.failed", { message: errorText(error) }));
+      const block = blockOf(error);
+      if (mounted.current) setBlocked(block ? { block, error } : null);
+      if (mounted.current && !block) snack.error(t("passenger.book.failed", { message: errorText(error) }));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
@@ -449,6 +453,8 @@ export function BookRideScreen({ extra }: ScreenProps) {
         minRows={2}
         slotProps={icon(<NotesIcon fontSize="small" />)}
       />
+      {blocked ? <BookingBlocker block={blocked.block} error={blocked.error} /> : null}
+      <WalletBalanceLine />
       <BusyButton variant="contained" busy={submitting} onClick={() => void submit()}>
         {t("passenger.book.submit")}
       </BusyButton>
