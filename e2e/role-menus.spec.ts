@@ -3,8 +3,8 @@ import { grantRole } from "./admin-helpers";
 import { RIYADH, signedUp } from "./driver-helpers";
 import { continueWithGoogle, expectHash, openApp, openSidebar, signUp, uniqueEmail } from "./helpers";
 
-/** Taps every entry of the role's menu and lands on its screen each time. */
-async function walkMenu(page: Page, entries: ReadonlyArray<[string, string]>, absent: readonly string[]) {
+/** Taps every entry of the role's menu from its home, lands on its screen, and Back returns home. */
+async function walkMenu(page: Page, home: string, entries: ReadonlyArray<[string, string]>, absent: readonly string[]) {
   const nav = await openSidebar(page);
   for (const label of absent) await expect(nav.getByRole("button", { name: label, exact: true })).toHaveCount(0);
   await page.keyboard.press("Escape");
@@ -13,6 +13,8 @@ async function walkMenu(page: Page, entries: ReadonlyArray<[string, string]>, ab
     await menu.getByRole("button", { name: label, exact: true }).click();
     await expectHash(page, path);
     await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
+    await page.goBack();
+    await expectHash(page, home);
   }
 }
 
@@ -22,13 +24,13 @@ test.describe("each role its own menu", () => {
     const captain = await signedUp(browser, "Captain / Driver", RIYADH, "E2E Menu Captain");
     await walkMenu(
       captain.page,
+      "/driver",
       [
         ["Nearby Rides", "/driver/nearby"],
         ["Active Trip", "/driver/active-trip"],
         ["Earnings", "/driver/earnings"],
         ["Vehicles", "/driver/vehicles"],
         ["Wallet", "/passenger/wallet"],
-        ["Dashboard", "/driver"],
       ],
       ["Search", "My Rides", "Bookings", "Groups"],
     );
@@ -40,13 +42,13 @@ test.describe("each role its own menu", () => {
     await expectHash(page, "/admin");
     await walkMenu(
       page,
+      "/admin",
       [
         ["Drivers", "/admin/drivers"],
         ["Vehicles", "/admin/vehicles"],
         ["Contract Booking", "/admin/contracts/new"],
         ["Commissions", "/admin/commissions"],
         ["Company Profile", "/admin/company"],
-        ["Dashboard", "/admin"],
       ],
       ["Search", "Bookings", "Nearby Rides"],
     );
@@ -75,11 +77,11 @@ test.describe("each role its own menu", () => {
     await expectHash(page, "/super-admin");
     await walkMenu(
       page,
+      "/super-admin",
       [
         ["Companies", "/super-admin/companies"],
         ["Plans", "/super-admin/subscriptions"],
         ["Wallet Top-up", "/super-admin/wallet-topup"],
-        ["Dashboard", "/super-admin"],
       ],
       ["Search", "Bookings", "Drivers"],
     );

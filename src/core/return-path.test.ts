@@ -5,6 +5,7 @@ import { type ReturnPathStore, redirectWithReturn } from "./return-path";
 function memoryStore(): ReturnPathStore & { value: string | null } {
   return {
     value: null,
+    signedInSeen: false,
     get() {
       return this.value;
     },
@@ -28,6 +29,14 @@ describe("return after sign-in", () => {
     expect(redirectWithReturn("/auth/login", passenger, store)).toBe("/passenger/wallet");
     expect(redirectWithReturn("/passenger/wallet", passenger, store)).toBeNull();
     expect(redirectWithReturn("/auth/login", passenger, store)).toBe("/passenger");
+  });
+
+  it("does not take the page someone signed out from as a page to return to", () => {
+    const store = memoryStore();
+    expect(redirectWithReturn("/passenger", { role: UserRole.passenger }, store)).toBeNull();
+    // Signed out on the passenger home, then a super admin signs in on the same page.
+    expect(redirectWithReturn("/passenger", null, store)).toBe("/auth/login");
+    expect(redirectWithReturn("/auth/login", { role: UserRole.superAdmin }, store)).toBe("/super-admin");
   });
 
   it.each([

@@ -8,6 +8,8 @@ export interface ReturnPathStore {
   get(): string | null;
   set(path: string): void;
   clear(): void;
+  /** True once someone was signed in since the page loaded: a later signed-out page is a sign-out. */
+  signedInSeen: boolean;
 }
 
 function sessionStore(): ReturnPathStore {
@@ -20,6 +22,7 @@ function sessionStore(): ReturnPathStore {
     }
   };
   return {
+    signedInSeen: false,
     get: () => storage()?.getItem(KEY) ?? null,
     set: (path) => storage()?.setItem(KEY, path),
     clear: () => storage()?.removeItem(KEY),
@@ -39,9 +42,11 @@ export function redirectWithReturn(
 ): string | null {
   const target = redirectFor(location, user);
   if (!user) {
-    if (target !== null && location !== "/") store.set(location);
+    // Only a page opened signed out is remembered; the page someone signs out from is not theirs to return to.
+    if (target !== null && location !== "/" && !store.signedInSeen) store.set(location);
     return target;
   }
+  store.signedInSeen = true;
   // Cleared once a member page shows rather than when read: a render may run twice.
   if (!location.startsWith("/auth")) {
     store.clear();

@@ -63,6 +63,7 @@ export const passenger: Translation<typeof en> = {
   "passenger.book.topUpLink": "اشحن المحفظة",
   "passenger.book.openBlocking": "افتحه",
   "passenger.book.blockingRide": "حجزك المفتوح: {from} ← {to}",
+  "passenger.book.departureTime": "وقت الانطلاق",
   "passenger.book.platformFee": "رسوم المنصة (5%)",
   "passenger.book.providerShare": "يستلم السائق/الشركة",
   "passenger.book.passengers": "الركاب:",

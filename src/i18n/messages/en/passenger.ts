@@ -63,6 +63,7 @@ export const passenger = {
   "passenger.book.topUpLink": "Top up",
   "passenger.book.openBlocking": "Open it",
   "passenger.book.blockingRide": "Your open booking: {from} → {to}",
+  "passenger.book.departureTime": "Departure Time",
   "passenger.book.platformFee": "Platform fee (5%)",
   "passenger.book.providerShare": "Driver/company receives",
   "passenger.book.passengers": "Passengers:",
