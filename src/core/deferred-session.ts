@@ -23,6 +23,7 @@ type Session = Pick<
   | "loginWithGoogle"
   | "signUp"
   | "sendOTP"
+  | "sendPasswordReset"
   | "verifyOTP"
   | "selectPurpose"
   | "clearError"
@@ -101,6 +102,9 @@ export class DeferredSession extends Notifier {
   }
   sendOTP(phone: string): Promise<void> {
     return this._run((s) => s.sendOTP(phone));
+  }
+  sendPasswordReset(email: string): Promise<void> {
+    return this._run((s) => s.sendPasswordReset(email));
   }
   verifyOTP(code: string): Promise<void> {
     return this._run((s) => s.verifyOTP(code));

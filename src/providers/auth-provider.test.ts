@@ -251,6 +251,21 @@ describe("sign-up", () => {
   });
 });
 
+describe("password reset", () => {
+  it("has the emulator send the reset e-mail, and answers an unknown address the same", async () => {
+    const { holder } = await session();
+    const email = uniqueEmail();
+    await world.emulator.signUp(email, "secret1");
+    await holder.sendPasswordReset(email);
+    const res = await fetch(`${world.emulator.url}/emulator/v1/projects/${world.emulator.projectId}/oobCodes`);
+    const { oobCodes } = (await res.json()) as { oobCodes: Array<{ email: string; requestType: string }> };
+    expect(oobCodes).toContainEqual(expect.objectContaining({ email, requestType: "PASSWORD_RESET" }));
+    // Nobody learns from the form whether an address has an account.
+    await expect(holder.sendPasswordReset(uniqueEmail())).resolves.toBeUndefined();
+    expect(holder.state).not.toBe(AuthState.loading);
+  });
+});
+
 describe("phone sign-in", () => {
   it("sends a code, then signs in with it", async () => {
     const { holder, seen, sync } = await session();

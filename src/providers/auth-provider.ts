@@ -236,6 +236,11 @@ export class AuthProvider extends Notifier {
     }
   }
 
+  /** The reset e-mail for `email`; a refusal reaches the caller (the form shows it) and leaves the session alone. */
+  sendPasswordReset(email: string): Promise<void> {
+    return this._authService.sendPasswordReset(email);
+  }
+
   async sendOTP(phone: string): Promise<void> {
     this.state = AuthState.loading;
     this.errorMessage = null;

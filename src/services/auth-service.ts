@@ -142,6 +142,20 @@ export class AuthService {
     });
   }
 
+  /**
+   * Sends the password-reset e-mail. An address with no account is answered as a sent one, so the form
+   * never tells who has an account here; a malformed address is refused.
+   */
+  async sendPasswordReset(email: string): Promise<void> {
+    try {
+      await this._auth.sendPasswordResetEmail(email);
+    } catch (error) {
+      if (error instanceof CloudAuthError && error.code === "user-not-found") return;
+      if (error instanceof CloudAuthError) throw new AuthException(this._friendlyAuthError(error));
+      throw error;
+    }
+  }
+
   /** Asks the cloud service to text a code; resolves with the verification id once it is sent. */
   async signInWithPhone(phone: string): Promise<string> {
     const verificationId = await this._verifyPhone(phone);

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it } from "vitest";
+import { AuthException } from "../../core/errors";
 import { loadMessages } from "../../i18n/language-root";
 import { UserRole } from "../../models/enums";
 import { renderInLanguage } from "../../testing/language-wrapper";
@@ -75,6 +76,30 @@ describe("LoginScreen", () => {
     await type("Password", " secret ");
     await user().click(screen.getByRole("button", { name: "Sign In" }));
     expect(session.calls).toEqual([["loginWithEmail", "a@b.co", "secret"]]);
+  });
+
+  it("sends a reset e-mail for the typed address, shows a refusal in the dialog, and confirms once sent", async () => {
+    const session = renderLogin(null);
+    await type("Email", " nora@example.com ");
+    await user().click(screen.getByRole("button", { name: "Forgot password?" }));
+    const dialog = await screen.findByRole("dialog", { name: "Reset your password" });
+    expect(within(dialog).getByLabelText("Email")).toHaveValue("nora@example.com");
+    await user().clear(within(dialog).getByLabelText("Email"));
+    await user().type(within(dialog).getByLabelText("Email"), "nora@");
+    await user().click(within(dialog).getByRole("button", { name: "Send reset link" }));
+    expect(await within(dialog).findByText("Enter a valid e-mail address.")).toBeInTheDocument();
+    await user().clear(within(dialog).getByLabelText("Email"));
+    await user().type(within(dialog).getByLabelText("Email"), "nora@example.com");
+    session.resetRefusal = new AuthException("The email address is badly formatted.");
+    await user().click(within(dialog).getByRole("button", { name: "Send reset link" }));
+    expect(await within(dialog).findByText("The email address is badly formatted.")).toBeInTheDocument();
+    session.resetRefusal = null;
+    await user().click(within(dialog).getByRole("button", { name: "Send reset link" }));
+    expect(await within(dialog).findByRole("status")).toHaveTextContent("If an account uses nora@example.com");
+    expect(session.calls.filter(([name]) => name === "sendPasswordReset")).toEqual([
+      ["sendPasswordReset", "nora@example.com"],
+      ["sendPasswordReset", "nora@example.com"],
+    ]);
   });
 
   it("checks the sign-up form and sends the values of hidden fields as typed", async () => {

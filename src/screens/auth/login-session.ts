@@ -18,6 +18,8 @@ export interface LoginSession extends Notifier {
   loginWithGoogle(testAccount?: GoogleTestAccount): Promise<void>;
   signUp(input: SignUpInput): Promise<void>;
   sendOTP(phone: string): Promise<void>;
+  /** Rejects with the reason the reset e-mail could not be sent. */
+  sendPasswordReset(email: string): Promise<void>;
   verifyOTP(code: string): Promise<void>;
   selectPurpose(role: UserRole): Promise<void>;
   clearError(): void;

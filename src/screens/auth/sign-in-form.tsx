@@ -1,8 +1,9 @@
 import EmailIcon from "@mui/icons-material/Email";
-import { Box } from "@mui/material";
+import { Box, Button } from "@mui/material";
 import { useState } from "react";
 import { useT } from "../../i18n/use-t";
 import { BusyButton } from "../../widgets/common/busy-button";
+import { ForgotPasswordDialog } from "./forgot-password-dialog";
 import { IconField } from "./icon-field";
 import { loginDraft } from "./login-draft";
 import type { LoginSession } from "./login-session";
@@ -13,6 +14,7 @@ export function SignInForm({ session }: { session: LoginSession }) {
   const [email, setEmail] = useState(loginDraft.email);
   const [password, setPassword] = useState("");
   const [shown, setShown] = useState(false);
+  const [resetting, setResetting] = useState(false);
   const busy = session.state === "loading";
 
   const submit = () => {
@@ -52,9 +54,20 @@ export function SignInForm({ session }: { session: LoginSession }) {
         onToggle={() => setShown((s) => !s)}
         autoComplete="current-password"
       />
+      <Button
+        variant="text"
+        fullWidth={false}
+        onClick={() => setResetting(true)}
+        sx={{ justifySelf: "end", minHeight: 44, mt: -1 }}
+      >
+        {t("auth.reset.link")}
+      </Button>
       <BusyButton type="submit" variant="contained" busy={busy}>
         {t("auth.signIn")}
       </BusyButton>
+      {resetting ? (
+        <ForgotPasswordDialog session={session} initialEmail={email.trim()} onClose={() => setResetting(false)} />
+      ) : null}
     </Box>
   );
 }
