@@ -1,6 +1,7 @@
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import DeleteIcon from "@mui/icons-material/Delete";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import TripOriginIcon from "@mui/icons-material/TripOrigin";
 import { Box, Card, CardActionArea, Chip, Divider, IconButton, Stack, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { useNavigate } from "react-router";
@@ -13,6 +14,8 @@ import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
 import { InviteLinkDialog } from "../../../widgets/invite-link-dialog";
+import { PlaceAutocompleteField } from "../../../widgets/place-autocomplete-field";
+import { usePlacesService } from "../../passenger/shared/screen-hooks";
 import { InfoCard } from "../parts/cards";
 import { ChoiceInput, TextInput } from "../parts/form-fields";
 import { useAction } from "../parts/use-action";
@@ -81,6 +84,7 @@ export function ContractBookingScreen() {
   const [memberOpen, setMemberOpen] = useState(false);
   const [missing, setMissing] = useState(false);
   const [invite, setInvite] = useState<string | null>(null);
+  const places = usePlacesService();
   const dateInput = useRef<HTMLInputElement>(null);
   const set =
     <K extends keyof ContractForm>(key: K) =>
@@ -168,12 +172,28 @@ export function ContractBookingScreen() {
             value={form.counterpartyName}
             onChange={set("counterpartyName")}
           />
-          <TextInput
-            label={t("admin.contract.pickup")}
+          <PlaceAutocompleteField
+            texts={{ clear: t("passenger.place.clear"), searching: t("passenger.place.searching") }}
+            placesService={places}
             value={form.pickup}
-            onChange={set("pickup")}
-            problem={requiredProblem(form.pickup)}
+            onChange={(text) => setForm((f) => ({ ...f, pickup: text, pickupLat: null, pickupLng: null }))}
+            label={t("admin.contract.pickup")}
+            end="pickup"
+            prefixIcon={<TripOriginIcon />}
+            onSelected={(place) =>
+              setForm((f) => ({
+                ...f,
+                pickup: place.name,
+                pickupLat: place.latitude ?? null,
+                pickupLng: place.longitude ?? null,
+              }))
+            }
           />
+          {requiredProblem(form.pickup) ? (
+            <Typography variant="caption" color="error" sx={{ mt: -1.5, px: 1.75 }}>
+              {requiredProblem(form.pickup)}
+            </Typography>
+          ) : null}
           <TextInput
             label={t("admin.contract.dropoff")}
             value={form.dropoff}
