@@ -100,8 +100,8 @@ export class DeferredSession extends Notifier {
   signUp(input: SignUpInput): Promise<void> {
     return this._run((s) => s.signUp(input));
   }
-  sendOTP(phone: string): Promise<void> {
-    return this._run((s) => s.sendOTP(phone));
+  sendOTP(phone: string, fullName?: string | null): Promise<void> {
+    return this._run((s) => s.sendOTP(phone, fullName));
   }
   sendPasswordReset(email: string): Promise<void> {
     return this._run((s) => s.sendPasswordReset(email));

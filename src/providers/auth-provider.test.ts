@@ -267,9 +267,10 @@ describe("password reset", () => {
 });
 
 describe("phone sign-in", () => {
-  it("sends a code, then signs in with it", async () => {
-    const { holder, seen, sync } = await session();
-    await holder.sendOTP(uniquePhone());
+  it("sends a code, then signs in with it; a new account has the name given and the number as its mobile", async () => {
+    const { holder, seen, sync, rig } = await session();
+    const phone = uniquePhone();
+    await holder.sendOTP(phone, " Huda Saleh ");
     expect(holder.state).toBe(AuthState.initial);
     expect(holder.verificationId).toBeTruthy();
     expect(sync.isRunning).toBe(false);
@@ -279,6 +280,7 @@ describe("phone sign-in", () => {
     expect(holder.currentUser?.uid).not.toBe("pending");
     expect(sync.isRunning).toBe(true);
     expect(seen).toEqual(["loading", "initial", "loading", "authenticated"]);
+    expect(await rig.firestore.getUser(holder.currentUser!.uid)).toMatchObject({ displayName: "Huda Saleh", phone });
   });
 
   it("does nothing at all when no code was requested", async () => {

@@ -241,12 +241,12 @@ export class AuthProvider extends Notifier {
     return this._authService.sendPasswordReset(email);
   }
 
-  async sendOTP(phone: string): Promise<void> {
+  async sendOTP(phone: string, fullName?: string | null): Promise<void> {
     this.state = AuthState.loading;
     this.errorMessage = null;
     this.notify();
     try {
-      this.verificationId = await this._authService.signInWithPhone(phone);
+      this.verificationId = await this._authService.signInWithPhone(phone, fullName);
       this.state = AuthState.initial;
     } catch (error) {
       this._failed(error, "Failed to send OTP");

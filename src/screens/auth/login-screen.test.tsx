@@ -168,9 +168,10 @@ describe("LoginScreen", () => {
     expect(screen.getByText("Enter a mobile number such as +9665XXXXXXXX.")).toBeInTheDocument();
     expect(session.calls).toEqual([]);
     await userEvent.clear(screen.getByLabelText("Mobile phone"));
+    await type("Full name", " Huda Saleh ");
     await type("Mobile phone", "0512345678");
     await user().click(screen.getByRole("button", { name: "Send code" }));
-    expect(session.calls).toEqual([["sendOTP", "+966512345678"]]);
+    expect(session.calls).toEqual([["sendOTP", "+966512345678", "Huda Saleh"]]);
     expect(await screen.findByLabelText("location", {}, lazyChunk)).toHaveTextContent(
       '/auth/otp {"extra":"+966512345678"}',
     );

@@ -31,8 +31,8 @@ export class RecordingSession extends Notifier implements LoginSession {
     this.calls.push(["sendPasswordReset", email]);
     if (this.resetRefusal) throw this.resetRefusal;
   }
-  async sendOTP(phone: string) {
-    this.calls.push(["sendOTP", phone]);
+  async sendOTP(phone: string, fullName?: string | null) {
+    this.calls.push(["sendOTP", phone, fullName ?? null]);
   }
   async verifyOTP(code: string) {
     this.calls.push(["verifyOTP", code]);

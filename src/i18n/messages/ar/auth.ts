@@ -18,6 +18,8 @@ export const auth: Translation<typeof en> = {
   "auth.reset.send": "إرسال الرابط",
   "auth.reset.sent": "إن كان هناك حساب بالبريد {email} فالرابط في طريقه إليك. تحقق من بريدك.",
   "auth.reset.emailRequired": "أدخل بريدًا إلكترونيًا صحيحًا.",
+  "auth.phoneDialog.name": "الاسم الكامل",
+  "auth.phoneDialog.nameHint": "لحساب جديد؛ اتركه فارغًا لتسجيل الدخول.",
   "auth.field.email": "البريد الإلكتروني",
   "auth.field.password": "كلمة المرور",
   "auth.field.confirmPassword": "تأكيد كلمة المرور",

@@ -16,6 +16,8 @@ export const auth = {
   "auth.reset.send": "Send reset link",
   "auth.reset.sent": "If an account uses {email}, a reset link is on its way. Check your inbox.",
   "auth.reset.emailRequired": "Enter a valid e-mail address.",
+  "auth.phoneDialog.name": "Full name",
+  "auth.phoneDialog.nameHint": "For a new account; leave it empty to sign in.",
   "auth.field.email": "Email",
   "auth.field.password": "Password",
   "auth.field.confirmPassword": "Confirm Password",
