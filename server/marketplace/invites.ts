@@ -21,13 +21,10 @@ export async function describeGroupInvite(
   const ride = await ctx.store.get(Collections.activeRides, textOr(invite.ride_request_id));
   // Only an invite its ride's passenger made leads anywhere, as at joining.
   if (ride === null || invite.created_by !== ride.passenger_id) throw refuse("not-found", INVITE_INVALID);
-  const members = await ctx.store.query({
-    collection: Collections.groupMembers,
-    where: [{ field: "ride_request_id", op: "==", value: ride.id }],
-  });
+  const members = await ctx.firestore.listGroupMembers(textOr(ride.id, textOr(invite.ride_request_id)));
   const seats = Math.max(1, countOr(ride.seats_required, countOr(ride.passengers_count, 1)));
   // Detailed passengers of a contract booking wait as "pending": they hold their seats too.
-  const joined = members.filter((m) => m.data.status === "accepted" || m.data.status === "pending").length;
+  const joined = members.filter((m) => m.status === "accepted" || m.status === "pending").length;
   const date = ride.travel_date instanceof Date ? ride.travel_date.getTime() : null;
   return {
     pickup: textOr(ride.pickup_location),

@@ -12,24 +12,21 @@ export interface ReturnPathStore {
   signedInSeen: boolean;
 }
 
-function sessionStore(): ReturnPathStore {
-  // Private modes may refuse storage: then the visitor simply lands on their home.
-  const storage = (): Storage | null => {
-    try {
-      return typeof sessionStorage === "undefined" ? null : sessionStorage;
-    } catch {
-      return null;
-    }
-  };
-  return {
-    signedInSeen: false,
-    get: () => storage()?.getItem(KEY) ?? null,
-    set: (path) => storage()?.setItem(KEY, path),
-    clear: () => storage()?.removeItem(KEY),
-  };
-}
+// Private modes may refuse storage: then the visitor simply lands on their home.
+const tab = (): Storage | undefined => {
+  try {
+    return globalThis.sessionStorage;
+  } catch {
+    return undefined;
+  }
+};
 
-export const returnPaths: ReturnPathStore = sessionStore();
+export const returnPaths: ReturnPathStore = {
+  signedInSeen: false,
+  get: () => tab()?.getItem(KEY) ?? null,
+  set: (path) => tab()?.setItem(KEY, path),
+  clear: () => tab()?.removeItem(KEY),
+};
 
 /**
  * The redirect with the asked page remembered: a signed-out visit to a member page is kept, and the first

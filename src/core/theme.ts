@@ -43,13 +43,8 @@ function components(tones: Tones) {
         root: { borderRadius: 14, textTransform: "none" as const },
         contained: { minHeight: 54, fontSize: 16, fontWeight: 600, backgroundColor: tones.fill, color: "#FFFFFF" },
         outlined: { minHeight: 48, color: tones.ink, borderColor: tones.ink, borderWidth: 1 },
-        text: { color: tones.ink },
       },
     },
-    // Touch targets of at least 44 px, also in the title bar.
-    MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
-    // Unselected choices read at AA on the page's tinted background.
-    MuiToggleButton: { styleOverrides: { root: { color: tones.muted } } },
     MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: tones.nav } } },
     MuiBottomNavigationAction: {
       styleOverrides: { root: { color: tones.muted, "&.Mui-selected": { color: tones.ink } } },
@@ -73,7 +68,6 @@ function light(): Theme {
       primary: { main: green, contrastText: "#FFFFFF" },
       secondary: { main: "#8A6D2B" },
       background: { default: "#F5F7F0", paper: "#FFFFFF" },
-      text: { secondary: "#4B5563" },
       success: { main: "#15803D" },
       error: { main: "#B91C1C" },
     },

@@ -167,6 +167,14 @@ export class FirestoreService {
     return this._store.delete(Collections.activeRides, rideId);
   }
 
+  /** The member records of one ride, raw (the invite summary counts the seats they hold). */
+  listGroupMembers(rideId: string): Promise<DocData[]> {
+    return this._docs({
+      collection: Collections.groupMembers,
+      where: [{ field: "ride_request_id", op: "==", value: rideId }],
+    });
+  }
+
   /** The passenger's ride that a back-office booking was filed for, or null. */
   async findRideOfBooking(passengerId: string, bookingName: string): Promise<RideRequestModel | null> {
     const [found] = await this._docs({

@@ -105,16 +105,16 @@ function driverSections(homePath: string): SidebarSection[] {
     {
       title: "shell.sidebar.section.main",
       items: [
-        { icon: <DashboardIcon />, label: "shell.sidebar.dashboard", path: homePath },
-        { icon: <NearMeIcon />, label: "shell.sidebar.nearby", path: "/driver/nearby" },
-        { icon: <NavigationIcon />, label: "shell.sidebar.activeTrip", path: "/driver/active-trip" },
+        { icon: <DashboardIcon />, label: "shared.menu.dashboard", path: homePath },
+        { icon: <NearMeIcon />, label: "shared.menu.nearby", path: "/driver/nearby" },
+        { icon: <NavigationIcon />, label: "shared.menu.activeTrip", path: "/driver/active-trip" },
       ],
     },
     {
-      title: "shell.sidebar.section.work",
+      title: "shared.menu.section.work",
       items: [
-        { icon: <PaymentsIcon />, label: "shell.sidebar.earnings", path: "/driver/earnings" },
-        { icon: <DirectionsCarIcon />, label: "shell.sidebar.vehicles", path: "/driver/vehicles" },
+        { icon: <PaymentsIcon />, label: "shared.menu.earnings", path: "/driver/earnings" },
+        { icon: <DirectionsCarIcon />, label: "shared.menu.vehicles", path: "/driver/vehicles" },
         { icon: <ChatBubbleIcon />, label: "shell.sidebar.chat", path: "/passenger/chat" },
         { icon: <WalletIcon />, label: "shell.sidebar.wallet", path: "/passenger/wallet" },
       ],
@@ -128,17 +128,17 @@ function companySections(homePath: string): SidebarSection[] {
     {
       title: "shell.sidebar.section.main",
       items: [
-        { icon: <DashboardIcon />, label: "shell.sidebar.dashboard", path: homePath },
-        { icon: <PeopleIcon />, label: "shell.sidebar.drivers", path: "/admin/drivers" },
-        { icon: <DirectionsBusIcon />, label: "shell.sidebar.vehicles", path: "/admin/vehicles" },
-        { icon: <AssignmentIcon />, label: "shell.sidebar.contractBooking", path: "/admin/contracts/new" },
+        { icon: <DashboardIcon />, label: "shared.menu.dashboard", path: homePath },
+        { icon: <PeopleIcon />, label: "shared.menu.drivers", path: "/admin/drivers" },
+        { icon: <DirectionsBusIcon />, label: "shared.menu.vehicles", path: "/admin/vehicles" },
+        { icon: <AssignmentIcon />, label: "shared.menu.contractBooking", path: "/admin/contracts/new" },
       ],
     },
     {
-      title: "shell.sidebar.section.company",
+      title: "shared.menu.section.company",
       items: [
-        { icon: <PercentIcon />, label: "shell.sidebar.commissions", path: "/admin/commissions" },
-        { icon: <BusinessIcon />, label: "shell.sidebar.companyProfile", path: "/admin/company" },
+        { icon: <PercentIcon />, label: "shared.menu.commissions", path: "/admin/commissions" },
+        { icon: <BusinessIcon />, label: "shared.menu.companyProfile", path: "/admin/company" },
       ],
     },
     ACCOUNT_SECTION,
@@ -150,16 +150,16 @@ function superAdminSections(homePath: string): SidebarSection[] {
     {
       title: "shell.sidebar.section.main",
       items: [
-        { icon: <DashboardIcon />, label: "shell.sidebar.dashboard", path: homePath },
-        { icon: <BusinessIcon />, label: "shell.sidebar.companies", path: "/super-admin/companies" },
-        { icon: <CardMembershipIcon />, label: "shell.sidebar.plans", path: "/super-admin/subscriptions" },
+        { icon: <DashboardIcon />, label: "shared.menu.dashboard", path: homePath },
+        { icon: <BusinessIcon />, label: "shared.menu.companies", path: "/super-admin/companies" },
+        { icon: <CardMembershipIcon />, label: "shared.menu.plans", path: "/super-admin/subscriptions" },
       ],
     },
     {
       title: "shell.sidebar.section.finance",
       items: [
-        { icon: <WalletIcon />, label: "shell.sidebar.walletTopUp", path: "/super-admin/wallet-topup" },
-        { icon: <GavelIcon />, label: "shell.sidebar.disputes", path: "/super-admin/disputes" },
+        { icon: <WalletIcon />, label: "shared.menu.walletTopUp", path: "/super-admin/wallet-topup" },
+        { icon: <GavelIcon />, label: "shared.menu.disputes", path: "/super-admin/disputes" },
       ],
     },
     ACCOUNT_SECTION,

@@ -12,22 +12,22 @@ export function InviteLinkDialog({ link, onClose }: { link: string; onClose: () 
   const snack = useSnack();
   const errorText = useErrorText();
   const copy = async () => {
-    if (await copyText(link)) snack.success(t("common.invite.copied"));
-    else snack.error(t("common.invite.copyFailed"));
+    if (await copyText(link)) snack.success(t("shared.invite.copied"));
+    else snack.error(t("shared.invite.copyFailed"));
   };
   const share = async () => {
     try {
-      const how = await shareText(t("common.invite.shareText", { link }), t("common.invite.title"));
-      if (how === "copied") snack.success(t("common.invite.copied"));
+      const how = await shareText(t("shared.invite.shareText", { link }), t("shared.invite.title"));
+      if (how === "copied") snack.success(t("shared.invite.copied"));
     } catch (error) {
-      snack.error(t("common.invite.shareFailed", { message: errorText(error) }));
+      snack.error(t("shared.invite.shareFailed", { message: errorText(error) }));
     }
   };
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="invite-title">
-      <DialogTitle id="invite-title">{t("common.invite.title")}</DialogTitle>
+      <DialogTitle id="invite-title">{t("shared.invite.title")}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: 1.5 }}>{t("common.invite.body")}</Typography>
+        <Typography sx={{ mb: 1.5 }}>{t("shared.invite.body")}</Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, bgcolor: "action.hover", borderRadius: 1, p: 1 }}>
           <Typography
             data-testid="invite-link"
@@ -36,14 +36,14 @@ export function InviteLinkDialog({ link, onClose }: { link: string; onClose: () 
           >
             {link}
           </Typography>
-          <IconButton aria-label={t("common.invite.copy")} onClick={() => void copy()} sx={{ width: 44, height: 44 }}>
+          <IconButton aria-label={t("shared.invite.copy")} onClick={() => void copy()} sx={{ width: 44, height: 44 }}>
             <ContentCopyIcon />
           </IconButton>
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
         <Button variant="outlined" startIcon={<ShareIcon />} onClick={() => void share()} sx={{ minHeight: 44 }}>
-          {t("common.invite.share")}
+          {t("shared.invite.share")}
         </Button>
         <Button variant="contained" onClick={onClose} sx={{ minHeight: 44 }}>
           {t("common.close")}

@@ -1,13 +1,17 @@
 import EmailIcon from "@mui/icons-material/Email";
 import { Box, Button } from "@mui/material";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { useT } from "../../i18n/use-t";
 import { BusyButton } from "../../widgets/common/busy-button";
-import { ForgotPasswordDialog } from "./forgot-password-dialog";
 import { IconField } from "./icon-field";
 import { loginDraft } from "./login-draft";
 import type { LoginSession } from "./login-session";
 import { PasswordField } from "./password-field";
+
+// Its own chunk: the login page's first paint carries no dialog.
+const ForgotPasswordDialog = lazy(async () => ({
+  default: (await import("./forgot-password-dialog")).ForgotPasswordDialog,
+}));
 
 export function SignInForm({ session }: { session: LoginSession }) {
   const t = useT();
@@ -66,7 +70,9 @@ export function SignInForm({ session }: { session: LoginSession }) {
         {t("auth.signIn")}
       </BusyButton>
       {resetting ? (
-        <ForgotPasswordDialog session={session} initialEmail={email.trim()} onClose={() => setResetting(false)} />
+        <Suspense fallback={null}>
+          <ForgotPasswordDialog session={session} initialEmail={email.trim()} onClose={() => setResetting(false)} />
+        </Suspense>
       ) : null}
     </Box>
   );

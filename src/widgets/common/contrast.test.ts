@@ -24,13 +24,13 @@ describe("readable colours", () => {
 
 describe("stored codes", () => {
   it.each([
-    ["status", "Trip Created", "common.code.status.tripCreated"],
-    ["status", "trip_created", "common.code.status.tripCreated"],
-    ["status", "inProgress", "common.code.status.inProgress"],
-    ["status", "Unpaid", "common.code.status.unpaid"],
-    ["vehicle", "Sedan", "common.code.vehicle.sedan"],
-    ["service", "pick_drop", "common.code.service.pickDrop"],
-    ["service", "pick drop", "common.code.service.pickDrop"],
+    ["status", "Trip Created", "shared.code.status.tripCreated"],
+    ["status", "trip_created", "shared.code.status.tripCreated"],
+    ["status", "inProgress", "shared.code.status.inProgress"],
+    ["status", "Unpaid", "shared.code.status.unpaid"],
+    ["vehicle", "Sedan", "shared.code.vehicle.sedan"],
+    ["service", "pick_drop", "shared.code.service.pickDrop"],
+    ["service", "pick drop", "shared.code.service.pickDrop"],
     ["status", "Something New", null],
     ["status", "constructor", null],
   ] as const)("%s %j reads from %s", (kind, raw, id) => {

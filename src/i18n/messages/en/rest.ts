@@ -4,9 +4,10 @@ import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
 import { setup } from "./setup";
+import { shared } from "./shared";
 
 /**
  * The English of the signed-in areas, the code and role screens and the setup guide, loaded with the services after
  * the first paint (those screens show only once the services are here).
  */
-export const enRest = { ...authScreens, ...setup, ...passenger, ...account, ...driver, ...admin } as const;
+export const enRest = { ...authScreens, ...setup, ...passenger, ...account, ...driver, ...admin, ...shared } as const;

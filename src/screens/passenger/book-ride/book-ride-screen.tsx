@@ -330,11 +330,11 @@ export function BookRideScreen({ extra }: ScreenProps) {
         aria-label={t("passenger.book.timing")}
         onChange={(_e, value: string | null) => value && setTiming(value)}
       >
-        <ToggleButton value="now" sx={{ minHeight: 44, gap: 1, textTransform: "none" }}>
+        <ToggleButton value="now" sx={{ minHeight: 44, gap: 1, textTransform: "none", color: "text.secondary" }}>
           <BoltIcon fontSize="small" />
           {t("passenger.book.timing.now")}
         </ToggleButton>
-        <ToggleButton value="scheduled" sx={{ minHeight: 44, gap: 1, textTransform: "none" }}>
+        <ToggleButton value="scheduled" sx={{ minHeight: 44, gap: 1, textTransform: "none", color: "text.secondary" }}>
           <EventIcon fontSize="small" />
           {t("passenger.book.timing.scheduled")}
         </ToggleButton>
@@ -429,10 +429,10 @@ export function BookRideScreen({ extra }: ScreenProps) {
         onChange={(_e, value: string | null) => value && setPricingMode(value)}
         sx={{ mt: -1 }}
       >
-        <ToggleButton value="flat" sx={{ minHeight: 44, textTransform: "none" }}>
+        <ToggleButton value="flat" sx={{ minHeight: 44, textTransform: "none", color: "text.secondary" }}>
           {t("passenger.book.pricing.flat")}
         </ToggleButton>
-        <ToggleButton value="per_passenger" sx={{ minHeight: 44, textTransform: "none" }}>
+        <ToggleButton value="per_passenger" sx={{ minHeight: 44, textTransform: "none", color: "text.secondary" }}>
           {t("passenger.book.pricing.perPassenger")}
         </ToggleButton>
       </ToggleButtonGroup>
