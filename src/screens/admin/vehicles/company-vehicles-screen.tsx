@@ -1,18 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import DirectionsBusIcon from "@mui/icons-material/DirectionsBus";
-import {
-  Button,
-  Card,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  List,
-  ListItem,
-  ListItemText,
-  Stack,
-} from "@mui/material";
+import { Card, Dialog, DialogContent, DialogTitle, Divider, List, ListItem, ListItemText, Stack } from "@mui/material";
 import { Fragment, useState } from "react";
 import { v4 as uuidv4 } from "uuid";
 import { useWatch } from "../../../core/notifier";
@@ -20,11 +8,11 @@ import { useFormat } from "../../../i18n/language-root";
 import { useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
-import { BusyButton } from "../../../widgets/common/busy-button";
 import { EmptyState, LoadState } from "../../../widgets/common/load-state";
 import { useSnack } from "../../../widgets/common/snack";
 import { useLoad } from "../../../widgets/common/use-load";
 import { ActionRow, SectionHeading } from "../parts/cards";
+import { DialogButtons } from "../parts/dialog-buttons";
 import { TextInput } from "../parts/form-fields";
 import { useAction } from "../parts/use-action";
 import { type NewVehicle, newVehicleOf, type VehicleProblem, vehicleRowOf } from "./company-vehicles";
@@ -148,24 +136,12 @@ function AddVehicleDialog(props: { companyId: string; onClose: () => void; onAdd
           problem={problem === "seats" ? t("admin.vehicles.seatsInvalid") : null}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button
-          variant="outlined"
-          onClick={props.onClose}
-          disabled={action.busy}
-          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
-        >
-          {t("common.cancel")}
-        </Button>
-        <BusyButton
-          variant="contained"
-          busy={action.busy}
-          onClick={() => void add()}
-          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
-        >
-          {t("admin.vehicles.addButton")}
-        </BusyButton>
-      </DialogActions>
+      <DialogButtons
+        busy={action.busy}
+        label={t("admin.vehicles.addButton")}
+        onCancel={props.onClose}
+        onConfirm={() => void add()}
+      />
     </Dialog>
   );
 }
