@@ -161,10 +161,7 @@ test.describe("company figures", () => {
     const admin = await (await browser.newContext()).newPage();
     const account = await signUp(admin, { purpose: "Partner / Transport Company", businessType: "Travel Agent" });
     await expectHash(admin, "/admin");
-    await admin.getByText("Setup company / travel agent profile").click();
-    await admin.getByLabel("Company Name").fill("E2E Riyadh Fleet");
-    await admin.getByRole("button", { name: "Save and Join Platform" }).click();
-    await expect(admin.getByText("Company profile saved")).toBeVisible();
+    // The company given at sign-up is the company: its figures show at once.
     await expect(figure(admin, "Today's Trips")).toContainText("0");
     await expect(figure(admin, "Active Drivers")).toContainText("0");
 
