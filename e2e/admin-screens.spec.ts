@@ -33,7 +33,9 @@ async function fitsThePhone(page: Page, language: Language, name: string): Promi
 const TITLES: Record<Language, Record<string, string>> = {
   en: {
     "/admin": "Company / Travel Agent",
-    "/admin/setup-company": "Join Platform",
+    "/admin/setup-company": "Company Profile",
+    "/admin/company": "Company Profile",
+    "/admin/vehicles": "Vehicles",
     "/admin/contracts/new": "Contract / Group Booking",
     "/admin/drivers": "Driver Management",
     "/admin/commissions": "Commission Settings",
@@ -44,7 +46,9 @@ const TITLES: Record<Language, Record<string, string>> = {
   },
   ar: {
     "/admin": "شركة / وكيل سفر",
-    "/admin/setup-company": "الانضمام إلى المنصة",
+    "/admin/setup-company": "ملف الشركة",
+    "/admin/company": "ملف الشركة",
+    "/admin/vehicles": "المركبات",
     "/admin/contracts/new": "عقد / حجز جماعي",
     "/admin/drivers": "إدارة السائقين",
     "/admin/commissions": "إعدادات العمولة",
@@ -72,6 +76,8 @@ for (const language of ["en", "ar"] as const) {
     for (const path of [
       "/admin",
       "/admin/setup-company",
+      "/admin/company",
+      "/admin/vehicles",
       "/admin/contracts/new",
       "/admin/drivers",
       "/admin/commissions",
@@ -89,12 +95,18 @@ for (const language of ["en", "ar"] as const) {
       .click();
     await expect(company.getByRole("dialog")).toBeVisible();
     await fitsThePhone(company, language, "admin-drivers-dialog");
-    // This company is not set up yet: the refusal shows over the dialog, which keeps what was typed.
+    // Nobody has signed up with that number: the refusal shows over the dialog, which keeps what was typed.
     const dialog = company.getByRole("dialog");
     await dialog.getByRole("textbox").nth(0).fill("Nobody");
     await dialog.getByRole("textbox").nth(1).fill("0509999999");
     await dialog.getByRole("button").last().click();
-    await expect(company.getByText(language === "en" ? "Set up your company first." : "أعدّ شركتك أولًا.")).toBeVisible();
+    await expect(
+      company.getByText(
+        language === "en"
+          ? "No account has this phone number or e-mail. Ask the driver to sign up in the app first."
+          : "لا يوجد حساب بهذا الرقم أو البريد الإلكتروني. اطلب من السائق التسجيل في التطبيق أولًا.",
+      ),
+    ).toBeVisible();
     await expect(dialog.getByRole("textbox").nth(0)).toHaveValue("Nobody");
     await fitsThePhone(company, language, "admin-drivers-refused");
 

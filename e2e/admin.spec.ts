@@ -38,25 +38,50 @@ async function tapPastAlerts(page: Page, target: Locator): Promise<void> {
 }
 
 test.describe("group and contract booking", () => {
-  test("a company sets up, books a contract for a group, and invitees join or are turned away", async ({ browser }) => {
+  test("a company edits its profile, books a contract for a group, and invitees join or are turned away", async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(90_000);
     const agentContext = await browser.newContext({ permissions: ["clipboard-read", "clipboard-write"] });
     const page = await agentContext.newPage();
     const account = await signUp(page, { purpose: "Partner / Transport Company", businessType: "Travel Agent" });
     await expectHash(page, "/admin");
-    await expect(page.getByText("Set up your company to see its figures.")).toBeVisible();
+    // The company given at sign-up is registered with it: nothing is asked again.
+    await expect(page.getByText("Set up your company to see its figures.")).toBeHidden();
+    await expect(figure(page, "Active Vehicles")).toContainText("0");
     await snap(page, "admin-dashboard-new");
+    const companyId = await storedField(request, "users", await accountUid(request, account.email), "company_id");
+    expect(companyId).toBeTruthy();
 
-    await page.getByText("Setup company / travel agent profile").click();
-    await expectHash(page, "/admin/setup-company");
+    // The profile shows the saved company and edits it in place.
+    await page.getByText("Company Profile").click();
+    await expectHash(page, "/admin/company");
+    await expect(page.getByLabel("Company Name")).toHaveValue(/^E2E Transport /);
     await page.getByLabel("Company Name").fill("E2E Umrah Travel");
-    await page.getByLabel("Vehicle Plate").fill("KSA 1234");
-    await snap(page, "admin-setup-company");
-    await page.getByRole("button", { name: "Save and Join Platform" }).click();
+    await page.getByLabel("City").fill("Riyadh");
+    await snap(page, "admin-company-profile");
+    await page.getByRole("button", { name: "Save Changes" }).click();
     await expect(page.getByText("Company profile saved")).toBeVisible();
     await expectHash(page, "/admin");
 
-    // Signed in again, the company comes from the stored profile: its vehicle is counted.
+    // Vehicles have their own screen; the fleet figure counts the one added.
+    await page.getByText("Vehicles", { exact: true }).click();
+    await expectHash(page, "/admin/vehicles");
+    await page.getByText("Add Vehicle").click();
+    const vehicleDialog = page.getByRole("dialog", { name: "Add Vehicle" });
+    await vehicleDialog.getByLabel("Vehicle Plate").fill("KSA 1234");
+    await vehicleDialog.getByLabel("Seats").fill("0");
+    await vehicleDialog.getByRole("button", { name: "Add" }).click();
+    await expect(vehicleDialog.getByText("Enter the seats as a whole number from 1 to 99.")).toBeVisible();
+    await vehicleDialog.getByLabel("Seats").fill("14");
+    await vehicleDialog.getByRole("button", { name: "Add" }).click();
+    await expect(page.getByText("KSA 1234")).toBeVisible();
+    await snap(page, "admin-vehicles");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expectHash(page, "/admin");
+
+    // Signed in again, the company comes from the stored profile: reopened, it is the same company.
     await page.getByRole("button", { name: "Log out" }).click();
     await expectHash(page, "/auth/login");
     await page.getByRole("tab", { name: "Sign In" }).click();
@@ -66,7 +91,12 @@ test.describe("group and contract booking", () => {
     await expectHash(page, "/admin");
     await expect(figure(page, "Active Vehicles")).toContainText("1");
     await expect(figure(page, "Active Drivers")).toContainText("0");
-    await expect(page.getByText("Set up your company to see its figures.")).toBeHidden();
+    await page.getByText("Company Profile").click();
+    await expect(page.getByLabel("Company Name")).toHaveValue("E2E Umrah Travel");
+    await page.getByRole("button", { name: "Save Changes" }).click();
+    await expectHash(page, "/admin");
+    expect(await storedField(request, "users", await accountUid(request, account.email), "company_id")).toBe(companyId);
+    expect(await storedField(request, "companies", companyId ?? "", "company_name")).toBe("E2E Umrah Travel");
 
     await page.getByText("Create contract / group booking").click();
     await expectHash(page, "/admin/contracts/new");
@@ -88,16 +118,24 @@ test.describe("group and contract booking", () => {
     await snap(page, "admin-contract-filled");
     await page.getByRole("button", { name: "Create Contract Booking" }).click();
 
-    const created = page.getByText(/^Contract booking created\. Invite link copied: /);
-    await expect(created).toBeVisible();
+    const shareDialog = page.getByRole("dialog", { name: "Share Group Invite" });
+    await expect(shareDialog).toBeVisible();
+    await shareDialog.getByRole("button", { name: "Copy link" }).click();
+    await expect(page.getByText("Invite link copied")).toBeVisible();
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(new RegExp(`^${appUrl.replace(/\./g, "\\.")}/#/join/[0-9a-f-]{36}$`));
-    await expect(created).toHaveText(`Contract booking created. Invite link copied: ${link}`);
+    await expect(shareDialog.getByTestId("invite-link")).toHaveText(link);
+    await snap(page, "admin-contract-invite");
+    await shareDialog.getByRole("button", { name: "Close" }).click();
     await expectHash(page, "/admin");
 
     // A signed-out invitee: refused for a bad document number, then joins.
     const invitee = await (await browser.newContext()).newPage();
     await invitee.goto(link);
+    // The page says which trip it is before anything is typed.
+    const trip = invitee.getByLabel("The trip");
+    await expect(trip).toContainText("Riyadh");
+    await expect(trip).toContainText("seats left");
     await expect(
       invitee.getByText("Complete passenger details to join this group ride.", { exact: false }),
     ).toBeVisible();
@@ -132,10 +170,7 @@ test.describe("company figures", () => {
     const admin = await (await browser.newContext()).newPage();
     const account = await signUp(admin, { purpose: "Partner / Transport Company", businessType: "Travel Agent" });
     await expectHash(admin, "/admin");
-    await admin.getByText("Setup company / travel agent profile").click();
-    await admin.getByLabel("Company Name").fill("E2E Riyadh Fleet");
-    await admin.getByRole("button", { name: "Save and Join Platform" }).click();
-    await expect(admin.getByText("Company profile saved")).toBeVisible();
+    // The company given at sign-up is the company: its figures show at once.
     await expect(figure(admin, "Today's Trips")).toContainText("0");
     await expect(figure(admin, "Active Drivers")).toContainText("0");
 
@@ -224,11 +259,11 @@ test.describe("platform administration", () => {
 
     await page.getByText("Admin Wallet Top Up").click();
     await expectHash(page, "/super-admin/wallet-topup");
-    await page.getByLabel("User ID / Firebase UID").fill("nobody-here@example.com");
+    await page.getByLabel("User account").fill("nobody-here@example.com");
     await page.getByRole("button", { name: "Credit Wallet" }).click();
     await expect(page.getByText("No user has this id, e-mail or phone number.")).toBeVisible();
 
-    await page.getByLabel("User ID / Firebase UID").fill(userEmail);
+    await page.getByLabel("User account").fill(userEmail);
     await expect(page.getByLabel("Reference")).toHaveValue("ADMIN_TEST_CREDIT");
     const credit = page.getByRole("button", { name: "Credit Wallet" });
     await credit.click();

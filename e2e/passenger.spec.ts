@@ -39,10 +39,13 @@ test.describe("passenger booking road", () => {
     await openPopularRoute(page, /Dammam → Al-Ahsa/);
     await suggestedOffer(page);
     await page.getByRole("button", { name: "Submit Ride Request" }).click();
-    await expect(page.getByRole("alert")).toHaveText(
-      "Error: Complete your previous ride and transaction before creating a new booking.",
-    );
+    // The refusal names the booking in the way and leads to it.
+    const busy = page.getByRole("alert").filter({ hasText: "Complete your previous ride and transaction" });
+    await expect(busy).toContainText("Jeddah → Makkah");
     await expect(page.getByLabel("Drop-off Location")).toHaveValue("Al-Ahsa");
+    await snap(page, "passenger-book-blocked");
+    await busy.getByRole("button", { name: "Open it" }).click();
+    await expect(page).not.toHaveURL(/\/passenger\/book$/);
   });
 
   test("refuses a booking above the balance and books once the offer fits", async ({ page }) => {
@@ -50,8 +53,9 @@ test.describe("passenger booking road", () => {
     await openPopularRoute(page, /Riyadh → Jeddah/);
     expect(await suggestedOffer(page)).toBeGreaterThan(500);
     await page.getByRole("button", { name: "Submit Ride Request" }).click();
-    await expect(page.getByRole("alert")).toHaveText("Error: Insufficient credits. Top up before booking.");
-    await page.getByRole("alert").getByRole("button", { name: "Close" }).click();
+    const short = page.getByRole("alert").filter({ hasText: "Insufficient credits. Top up before booking." });
+    await expect(short.getByRole("button", { name: "Top up" })).toBeVisible();
+    await expect(page.getByText("Wallet balance: SAR 500.00")).toBeVisible();
     await page.getByLabel("Your Offer (SAR)").fill("400");
     await expect(page.getByText("SAR 20.00")).toBeVisible();
     await expect(page.getByText("SAR 380.00")).toBeVisible();
@@ -192,6 +196,7 @@ test("the booking road in Arabic", async ({ page }) => {
   await expect(page.getByText("تم إرسال طلب الرحلة!")).toBeVisible();
   await openWallet(page);
   await expectBalance(page, `${(500 - fare).toFixed(2)} ر.س`);
-  await expect(page.getByText(`Booking payment reserved ${sar(fare)}`)).toBeVisible();
+  // The system's own record reads in Arabic; the stored English stays as stored.
+  await expect(page.getByText(`حجز مبلغ الحجز ${fare.toFixed(2)} ر.س`)).toBeVisible();
   await snap(page, "ar-passenger-wallet");
 });

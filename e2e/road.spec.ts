@@ -49,7 +49,7 @@ test.describe("the road of a booking", () => {
     const cardB = rideCard(captainB.page, rider);
     await expect(cardA).toContainText("SAR 300");
     await expect(cardB).toBeVisible();
-    await expect(captainA.page.getByText(/^RINGING: \d+ rides$/)).toBeVisible();
+    await expect(captainA.page.getByText(/^New requests: \d+ rides?$/)).toBeVisible();
     await snap(captainA.page, "driver-dashboard-card");
 
     // 60 km away: no alert, and neither the dashboard nor the nearby list shows the request

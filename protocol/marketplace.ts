@@ -391,6 +391,19 @@ export const MARKETPLACE_OPERATIONS = {
     input: z.object({}),
     result: z.object({ disputes: z.array(encodedDoc) }),
   },
+  /** The trip an invite leads to, for the join page; no members, prices or phones. */
+  describeGroupInvite: {
+    input: z.object({ inviteId: id }),
+    result: z.object({
+      pickup: z.string(),
+      dropoff: z.string(),
+      travelDate: epochMs.nullable(),
+      departureTime: z.string(),
+      organiser: z.string(),
+      seats: z.number().int(),
+      seatsLeft: z.number().int(),
+    }),
+  },
 } as const;
 
 export type MarketplaceOperations = typeof MARKETPLACE_OPERATIONS;
@@ -401,7 +414,7 @@ export type OperationResult<N extends OperationName> = z.infer<MarketplaceOperat
 export const OPERATION_NAMES = Object.keys(MARKETPLACE_OPERATIONS) as OperationName[];
 
 /** Operations a signed-out caller may ask for: an invitee joins a group ride without an account. */
-const SIGNED_OUT_OPERATIONS = ["joinGroupRide"] as const satisfies readonly OperationName[];
+const SIGNED_OUT_OPERATIONS = ["joinGroupRide", "describeGroupInvite"] as const satisfies readonly OperationName[];
 export type SignedOutOperation = (typeof SIGNED_OUT_OPERATIONS)[number];
 export const admitsSignedOut = (name: OperationName): name is SignedOutOperation =>
   (SIGNED_OUT_OPERATIONS as readonly string[]).includes(name);

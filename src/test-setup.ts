@@ -7,4 +7,8 @@ import { enRest } from "./i18n/messages/en/rest";
 // The app adds the signed-in areas' English when its services load; screen tests have it from the start.
 catalogues.add("en", enRest);
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // What one screen keeps for a reload (drafts, the page asked before sign-in) must not reach the next test.
+  if (typeof sessionStorage !== "undefined") sessionStorage.clear();
+});

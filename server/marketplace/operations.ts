@@ -16,6 +16,7 @@ import * as companyRegister from "./company-register";
 import type { Caller, CallOrigin, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
+import * as invites from "./invites";
 import * as payments from "./payments";
 import * as rides from "./rides";
 import * as settlements from "./settlements";
@@ -87,6 +88,7 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
     released: await settlements.releaseSettledEarnings(ctx, caller),
   }),
   listDisputes: async (ctx, caller) => ({ disputes: (await settlements.listDisputes(ctx, caller)).map(doc) }),
+  describeGroupInvite: (ctx, _caller, input) => invites.describeGroupInvite(ctx, input),
 };
 
 /** A deleted or disabled account is refused even while its token has not yet expired. */

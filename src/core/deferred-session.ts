@@ -23,6 +23,7 @@ type Session = Pick<
   | "loginWithGoogle"
   | "signUp"
   | "sendOTP"
+  | "sendPasswordReset"
   | "verifyOTP"
   | "selectPurpose"
   | "clearError"
@@ -99,8 +100,11 @@ export class DeferredSession extends Notifier {
   signUp(input: SignUpInput): Promise<void> {
     return this._run((s) => s.signUp(input));
   }
-  sendOTP(phone: string): Promise<void> {
-    return this._run((s) => s.sendOTP(phone));
+  sendOTP(phone: string, fullName?: string | null): Promise<void> {
+    return this._run((s) => s.sendOTP(phone, fullName));
+  }
+  sendPasswordReset(email: string): Promise<void> {
+    return this._run((s) => s.sendPasswordReset(email));
   }
   verifyOTP(code: string): Promise<void> {
     return this._run((s) => s.verifyOTP(code));

@@ -33,6 +33,8 @@ export const ROUTE_PATHS = [
   "/admin/contracts/new",
   "/admin/drivers",
   "/admin/commissions",
+  "/admin/company",
+  "/admin/vehicles",
   "/setup",
   "/super-admin",
   "/super-admin/companies",

@@ -5,7 +5,8 @@ import { useT } from "../i18n/use-t";
 import type { SessionView } from "../widgets/session-view";
 import type { NavState } from "./navigation";
 import { useWatch } from "./notifier";
-import { ROUTE_PATHS, type RoutePath, redirectFor } from "./route-paths";
+import { redirectWithReturn } from "./return-path";
+import { ROUTE_PATHS, type RoutePath } from "./route-paths";
 
 export interface ScreenProps {
   /** Path parameters; an absent one is the empty text. */
@@ -21,7 +22,7 @@ export type ScreenTable = Readonly<Record<RoutePath, ScreenFactory>>;
 function RedirectGate({ session: holder, children }: { session: SessionView; children: ReactNode }) {
   const session = useWatch(holder);
   const { pathname } = useLocation();
-  const target = redirectFor(pathname, session.currentUser);
+  const target = redirectWithReturn(pathname, session.currentUser);
   if (target && target !== pathname) return <Navigate to={target} replace />;
   return <>{children}</>;
 }

@@ -74,5 +74,8 @@ export interface CloudAuth {
    */
   signInWithGoogle(testAccount?: GoogleTestAccount): Promise<CloudCredential>;
 
+  /** Sends Firebase's password-reset e-mail (the auth emulator lists it instead of sending it). */
+  sendPasswordResetEmail(email: string): Promise<void>;
+
   signOut(): Promise<void>;
 }

@@ -135,6 +135,10 @@ export class FirebaseCloudAuth implements CloudAuth {
     return credentialOf(() => this.sdk.signInWithCredential(this.auth, credential));
   }
 
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return cloudCall(() => this.sdk.sendPasswordResetEmail(this.auth, email));
+  }
+
   signOut(): Promise<void> {
     return cloudCall(() => this.sdk.signOut(this.auth));
   }

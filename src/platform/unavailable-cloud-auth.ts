@@ -44,6 +44,9 @@ export class UnavailableCloudAuth implements CloudAuth {
   signInWithGoogle(): Promise<CloudCredential> {
     return this.fail();
   }
+  sendPasswordResetEmail(): Promise<void> {
+    return this.fail();
+  }
   signOut(): Promise<void> {
     return Promise.resolve();
   }

@@ -183,6 +183,44 @@ describe("sign-up", () => {
     expect(sync.isRunning).toBe(true);
   });
 
+  it("registers a company sign-up's company with the details given, linked to its owner", async () => {
+    let id = 0;
+    const registered: string[] = [];
+    const options: AuthProviderOptions = {
+      newId: () => `co-${++id}`,
+      // Stands in for the server's registration: the company written at the id the request names.
+      registerCompany: async (company) => {
+        registered.push(company.id);
+        await rig.store.set("companies", company.id, company.toJson());
+        return company.id;
+      },
+    };
+    const { rig, holder } = await session(options);
+    await holder.signUp(
+      signUpInput({ purpose: "partner_company", partnerType: "Travel Agent", city: "Jeddah", crNumber: "CR-9" }),
+    );
+    expect(holder.currentUser?.companyId).toBe("co-1");
+    expect(await rig.store.get("companies", "co-1")).toMatchObject({
+      company_name: "Harbi Transport",
+      business_type: "travel_agent",
+      contact_person: "Faisal Harbi",
+      phone_no: "+966511112222",
+      city: "Jeddah",
+      company_registration: "CR-9",
+    });
+    expect(await rig.firestore.getUser(holder.currentUser!.uid)).toMatchObject({ companyId: "co-1" });
+
+    // A passenger registers none; a refused registration leaves a signed-in account for setup to finish.
+    await holder.logout();
+    await holder.signUp(signUpInput());
+    expect(registered).toEqual(["co-1"]);
+    await holder.logout();
+    const refusing = await session({ registerCompany: () => Promise.reject(new Error("offline")) });
+    await refusing.holder.signUp(signUpInput({ purpose: "customer_company" }));
+    expect(refusing.holder.state).toBe(AuthState.authenticated);
+    expect(refusing.holder.currentUser?.companyId).toBeNull();
+  });
+
   it("reports an account whose back-office profile was refused, keeping the cloud account", async () => {
     const { rig, holder } = await session();
     const input = signUpInput({ fullName: "" });
@@ -216,10 +254,26 @@ describe("sign-up", () => {
   });
 });
 
+describe("password reset", () => {
+  it("has the emulator send the reset e-mail, and answers an unknown address the same", async () => {
+    const { holder } = await session();
+    const email = uniqueEmail();
+    await world.emulator.signUp(email, "secret1");
+    await holder.sendPasswordReset(email);
+    const res = await fetch(`${world.emulator.url}/emulator/v1/projects/${world.emulator.projectId}/oobCodes`);
+    const { oobCodes } = (await res.json()) as { oobCodes: Array<{ email: string; requestType: string }> };
+    expect(oobCodes).toContainEqual(expect.objectContaining({ email, requestType: "PASSWORD_RESET" }));
+    // Nobody learns from the form whether an address has an account.
+    await expect(holder.sendPasswordReset(uniqueEmail())).resolves.toBeUndefined();
+    expect(holder.state).not.toBe(AuthState.loading);
+  });
+});
+
 describe("phone sign-in", () => {
-  it("sends a code, then signs in with it", async () => {
-    const { holder, seen, sync } = await session();
-    await holder.sendOTP(uniquePhone());
+  it("sends a code, then signs in with it; a new account has the name given and the number as its mobile", async () => {
+    const { holder, seen, sync, rig } = await session();
+    const phone = uniquePhone();
+    await holder.sendOTP(phone, " Huda Saleh ");
     expect(holder.state).toBe(AuthState.initial);
     expect(holder.verificationId).toBeTruthy();
     expect(sync.isRunning).toBe(false);
@@ -229,6 +283,7 @@ describe("phone sign-in", () => {
     expect(holder.currentUser?.uid).not.toBe("pending");
     expect(sync.isRunning).toBe(true);
     expect(seen).toEqual(["loading", "initial", "loading", "authenticated"]);
+    expect(await rig.firestore.getUser(holder.currentUser!.uid)).toMatchObject({ displayName: "Huda Saleh", phone });
   });
 
   it("does nothing at all when no code was requested", async () => {

@@ -1,5 +1,7 @@
+import { v4 as uuidv4 } from "uuid";
 import { AppException, AuthException, errorText } from "../core/errors";
 import { Notifier } from "../core/notifier";
+import type { CompanyModel } from "../models/company";
 import { UserRole } from "../models/enums";
 import { UserModel } from "../models/user";
 import type { GoogleTestAccount } from "../platform/cloud-auth";
@@ -7,6 +9,7 @@ import type { AuthService } from "../services/auth-service";
 import type { FirestoreService } from "../services/firestore-service";
 import type { OnboardingInput } from "../services/frappe-api-client";
 import type { SyncService } from "../services/sync-service";
+import { signUpCompanyOf } from "./sign-up-company";
 
 export const AuthState = {
   initial: "initial",
@@ -59,6 +62,10 @@ export interface AuthProviderOptions {
   /** Called after sign-out, for holders built after this one. */
   onSignedOut?: () => void;
   log?: (line: string) => void;
+  /** Registers a company sign-up's company with its owner linked (the server's operation); answers its id. */
+  registerCompany?: (company: CompanyModel, requestId: string) => Promise<string>;
+  /** Request ids for new companies' registration (the server makes the company's own id). */
+  newId?: () => string;
 }
 
 /** The role a sign-up purpose gives. */
@@ -204,6 +211,7 @@ export class AuthProvider extends Notifier {
       }
       await this.updateRole(roleForPurpose(input.purpose, input.partnerType));
       await this.updateProfile(input.fullName ?? null, input.phone ?? null);
+      await this._registerSignUpCompany(input);
       // The account now has its role; a choice left on the device must not change it at a later sign-in.
       await this._authService.clearPendingRole();
       this._signedIn();
@@ -213,12 +221,32 @@ export class AuthProvider extends Notifier {
     this.notify();
   }
 
-  async sendOTP(phone: string): Promise<void> {
+  /** A failure here leaves the account usable: company setup then asks for the company itself. */
+  private async _registerSignUpCompany(input: SignUpInput): Promise<void> {
+    const register = this._options.registerCompany;
+    const owner = this.currentUser;
+    if (!register || !owner || owner.companyId) return;
+    const company = signUpCompanyOf(input, (this._options.newId ?? uuidv4)());
+    if (!company) return;
+    try {
+      const companyId = await register(company, company.id);
+      await this.updateRole(owner.role, companyId);
+    } catch (error) {
+      this._log(`Company registration at sign-up failed: ${errorText(error)}`);
+    }
+  }
+
+  /** The reset e-mail for `email`; a refusal reaches the caller (the form shows it) and leaves the session alone. */
+  sendPasswordReset(email: string): Promise<void> {
+    return this._authService.sendPasswordReset(email);
+  }
+
+  async sendOTP(phone: string, fullName?: string | null): Promise<void> {
     this.state = AuthState.loading;
     this.errorMessage = null;
     this.notify();
     try {
-      this.verificationId = await this._authService.signInWithPhone(phone);
+      this.verificationId = await this._authService.signInWithPhone(phone, fullName);
       this.state = AuthState.initial;
     } catch (error) {
       this._failed(error, "Failed to send OTP");

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { withPickupGeohash } from "../../protocol/ride-cells";
 import { RideRequestModel } from "../models/ride-request";
 import { UserModel } from "../models/user";
@@ -337,6 +337,37 @@ describe("going online", () => {
     expect(s.holder.online).toBe(true);
     expect(s.notifications()).toBe(before);
     expect((await s.store.get("drivers", "drv-1"))?.status).toBeUndefined();
+  });
+});
+
+describe("availability after a reload", () => {
+  it.each([true, false])(
+    "shows the stored availability %s, and later snapshots do not flip the switch",
+    async (stored) => {
+      const s = setup();
+      await s.store.set("drivers", "drv-1", {
+        id: "drv-1",
+        user_id: "drv-1",
+        full_name: "Khalid",
+        is_available: stored,
+      });
+      s.holder.subscribeToProfile("drv-1");
+      await vi.waitFor(() => expect(s.holder.driver).not.toBeNull());
+      expect(s.holder.online).toBe(stored);
+      await s.store.update("drivers", "drv-1", { is_available: !stored });
+      await vi.waitFor(() => expect(s.holder.driver?.isAvailable).toBe(!stored));
+      expect(s.holder.online).toBe(stored);
+    },
+  );
+
+  it("keeps a switch used before the stored value arrived", async () => {
+    const s = setup();
+    await s.store.set("drivers", "drv-1", { id: "drv-1", user_id: "drv-1", full_name: "Khalid", is_available: false });
+    s.holder.subscribeToProfile("drv-1");
+    const switching = s.holder.setOnline(true);
+    await vi.waitFor(() => expect(s.holder.driver).not.toBeNull());
+    await switching;
+    expect(s.holder.online).toBe(true);
   });
 });
 

@@ -124,6 +124,8 @@ function isDenied(error: unknown): boolean {
 /** The provider's side: the own driver document, the online switch and the nearby marketplace requests. */
 export class DriverProvider extends Notifier {
   private _online = false;
+  /** The user has used the switch since the profile was subscribed: the stored value no longer decides. */
+  private _switched = false;
   private _driver: DriverModel | null = null;
   private _profileId: string | null = null;
   private _profileSub: Unsubscribe | null = null;
@@ -158,9 +160,16 @@ export class DriverProvider extends Notifier {
   subscribeToProfile(driverId: string): void {
     this._profileSub?.();
     this._profileId = driverId;
+    let first = true;
+    this._switched = false;
     this._profileSub = this._firestore.streamDriver(driverId).listen(
       (driver) => {
         this._driver = driver;
+        // A reload shows the availability the store holds; later snapshots never flip the switch under the user.
+        if (first) {
+          first = false;
+          if (!this._switched) this._online = driver?.isAvailable ?? false;
+        }
         this._followMarket();
         this.notify();
       },
@@ -218,6 +227,7 @@ export class DriverProvider extends Notifier {
    */
   async setOnline(online: boolean): Promise<void> {
     this._online = online;
+    this._switched = true;
     const user = this._session.currentUser;
     const driverId = this._profileId ?? this._driver?.id ?? user?.uid ?? null;
     if (driverId) {

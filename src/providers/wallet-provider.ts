@@ -62,8 +62,12 @@ export class WalletProvider extends Notifier {
     );
   }
 
+  /** Why the last top-up was refused, until the next one starts; null after one that went through. */
+  topUpError: unknown = null;
+
   /** Never fails: a refused or failed top-up leaves the wallet as it was. */
   async topUp(paymentMethod: string, amount: number): Promise<void> {
+    this.topUpError = null;
     this.notify();
     const wallet = this._wallet;
     if (!wallet) return;
@@ -72,8 +76,9 @@ export class WalletProvider extends Notifier {
       await this.walletService.topUp(wallet.userId, paymentMethod, amount);
       const fresh = await this.firestore.getWallet(wallet.userId);
       if (generation === this._generation) this._wallet = fresh;
-    } catch {
-      // The screen offers no error text for a top-up.
+    } catch (error) {
+      // Kept for the top-up dialog to show; the call itself still raises nothing.
+      if (generation === this._generation) this.topUpError = error;
     }
     this.notify();
   }
@@ -84,6 +89,7 @@ export class WalletProvider extends Notifier {
     this._cancelTransactions();
     this._wallet = null;
     this._transactions = [];
+    this.topUpError = null;
     this.notify();
   }
 

@@ -97,6 +97,20 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     },
   });
   authProvider = new AuthProvider(authService, firestoreService, syncService, {
+    registerCompany: (company, requestId) =>
+      marketplaceService.registerCompany(
+        {
+          name: company.name,
+          contactPerson: company.contactPerson,
+          phoneNo: company.phoneNo,
+          email: company.email,
+          city: company.city,
+          registrationNo: company.registrationNo,
+          businessType: company.businessType,
+        },
+        null,
+        requestId,
+      ),
     // Whoever uses the device next must see nothing of the last user.
     resetOnSignOut: [
       rideProvider,

@@ -87,6 +87,7 @@ export class AuthService {
   private readonly _auth: CloudAuth;
   private readonly _storage: SecureTokenStorage;
   private readonly _firestore: AuthServiceDeps["firestore"];
+  private _phoneName: string | null = null;
   private readonly _frappe: AuthServiceDeps["frappe"];
   private readonly _now: () => Date;
   private readonly _log: (line: string) => void;
@@ -145,9 +146,25 @@ export class AuthService {
     });
   }
 
+  /**
+   * Sends the password-reset e-mail. An address with no account is answered as a sent one, so the form
+   * never tells who has an account here; a malformed address is refused.
+   */
+  async sendPasswordReset(email: string): Promise<void> {
+    try {
+      await this._auth.sendPasswordResetEmail(email);
+    } catch (error) {
+      if (error instanceof CloudAuthError && error.code === "user-not-found") return;
+      if (error instanceof CloudAuthError) throw new AuthException(this._friendlyAuthError(error));
+      throw error;
+    }
+  }
+
   /** Asks the cloud service to text a code; resolves with the verification id once it is sent. */
-  async signInWithPhone(phone: string): Promise<string> {
+  async signInWithPhone(phone: string, fullName?: string | null): Promise<string> {
     const verificationId = await this._verifyPhone(phone);
+    // A new account made by this code gets the name typed with the number.
+    this._phoneName = fullName?.trim() || null;
     this.currentUser = new UserModel({ uid: "pending", role: UserRole.passenger, phone });
     return verificationId;
   }
@@ -314,7 +331,9 @@ export class AuthService {
     try {
       const uid = user.uid;
       const email = user.email ?? "";
-      const displayName = user.displayName ?? "";
+      const displayName = user.displayName || this._phoneName || "";
+      const phone = user.phoneNumber ?? null;
+      this._phoneName = null;
       // A refused or failed read is not "no profile": only a profile that truly does not exist is created,
       // or a reload would write a fresh passenger over a driver.
       const stored = await this._firestore.getUser(uid);
@@ -327,6 +346,8 @@ export class AuthService {
             ...stored,
             email: stored.email ? stored.email : email,
             displayName: stored.displayName ? stored.displayName : displayName,
+            // A phone sign-in fills an empty mobile number with the number it was made with.
+            phone: stored.phone ? stored.phone : phone,
             lastLogin: now,
             lastDeviceId: deviceId,
             lastDeviceLabel: this._deviceLabel(),
@@ -337,6 +358,7 @@ export class AuthService {
             role: pending ?? UserRole.passenger,
             email,
             displayName,
+            phone,
             lastLogin: now,
             lastDeviceId: deviceId,
             lastDeviceLabel: this._deviceLabel(),

@@ -121,6 +121,16 @@ export class FirestoreService {
     return this._store.set(Collections.companies, company.id, company.toJson());
   }
 
+  /** The stored company document as it is (the screens read only the fields they edit). */
+  getCompany(companyId: string): Promise<DocData | null> {
+    return this._store.get(Collections.companies, companyId);
+  }
+
+  /** Changes named fields of the company; the platform rate and creation time stay as stored. */
+  updateCompany(companyId: string, data: UpdateData): Promise<void> {
+    return this._store.update(Collections.companies, companyId, data);
+  }
+
   setVehicle(vehicle: VehicleModel): Promise<void> {
     return this._store.set(Collections.vehicles, vehicle.id, vehicle.toJson());
   }
@@ -198,6 +208,27 @@ export class FirestoreService {
 
   deleteActiveRide(rideId: string): Promise<void> {
     return this._store.delete(Collections.activeRides, rideId);
+  }
+
+  /** The member records of one ride, raw (the invite summary counts the seats they hold). */
+  listGroupMembers(rideId: string): Promise<DocData[]> {
+    return this._docs({
+      collection: Collections.groupMembers,
+      where: [{ field: "ride_request_id", op: "==", value: rideId }],
+    });
+  }
+
+  /** The passenger's ride that a back-office booking was filed for, or null. */
+  async findRideOfBooking(passengerId: string, bookingName: string): Promise<RideRequestModel | null> {
+    const [found] = await this._docs({
+      collection: Collections.activeRides,
+      where: [
+        { field: "passenger_id", op: "==", value: passengerId },
+        { field: "frappe_booking_id", op: "==", value: bookingName },
+      ],
+      limit: 1,
+    });
+    return found ? RideRequestModel.fromJson(found) : null;
   }
 
   /** The passenger's request that is still open (pending, offered or accepted), or null. */

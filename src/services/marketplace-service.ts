@@ -229,6 +229,11 @@ export class MarketplaceService {
     return (await this.call("listDisputes", {})).disputes.map(read);
   }
 
+  /** The trip an invite leads to; anyone holding the invite id may ask, signed in or not. */
+  describeGroupInvite(inviteId: string): Promise<OperationResult<"describeGroupInvite">> {
+    return this.call("describeGroupInvite", { inviteId });
+  }
+
   /** Only the ride's passenger may invite; the server keeps the invite to at most a day. */
   async createGroupInvite(invite: GroupInviteModel): Promise<GroupInviteModel> {
     const answer = await this.call("createGroupInvite", {

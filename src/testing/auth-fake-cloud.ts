@@ -25,6 +25,7 @@ export function scriptedCloudAuth(overrides: Partial<CloudAuth> = {}): CloudAuth
     verifyPhoneNumber: unscripted("verifyPhoneNumber"),
     signInWithPhoneCode: unscripted("signInWithPhoneCode"),
     signInWithGoogle: unscripted("signInWithGoogle"),
+    sendPasswordResetEmail: unscripted("sendPasswordResetEmail"),
     signOut: async () => {},
     ...overrides,
   };

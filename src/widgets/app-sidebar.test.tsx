@@ -46,15 +46,44 @@ const activeLabels = () =>
 
 describe("AppSidebar", () => {
   it.each([
-    ["/driver/earnings", UserRole.driver, []],
+    ["/driver/earnings", UserRole.driver, ["Earnings"]],
     ["/passenger/search", UserRole.passenger, ["Search"]],
-    ["/driver", UserRole.driver, ["Home"]],
-    ["/admin", UserRole.travelAgent, ["Home"]],
-    ["/super-admin", UserRole.superAdmin, ["Home"]],
+    ["/driver", UserRole.driver, ["Dashboard"]],
+    ["/admin", UserRole.travelAgent, ["Dashboard"]],
+    ["/super-admin", UserRole.superAdmin, ["Dashboard"]],
   ] as const)("at %s as %s marks %j active", async (path, role, active) => {
     renderSidebar(path, new FakeSession({ role, roleLabel: "Label" }));
     await screen.findByText("MAIN");
     expect(activeLabels()).toEqual(active);
+  });
+
+  const labels = () => screen.getAllByRole("button").map((b) => b.textContent);
+  it.each([
+    [
+      UserRole.passenger,
+      ["Home", "Search", "My Rides", "Bookings", "Groups", "Wallet", "Chat", "Settings"],
+      ["Nearby Rides", "Companies"],
+    ],
+    [
+      UserRole.driver,
+      ["Dashboard", "Nearby Rides", "Active Trip", "Earnings", "Vehicles", "Chat", "Wallet"],
+      ["Search", "My Rides", "Bookings", "Groups", "Companies"],
+    ],
+    [
+      UserRole.partnerCompany,
+      ["Dashboard", "Drivers", "Vehicles", "Contract Booking", "Commissions", "Company Profile"],
+      ["Search", "Groups", "Nearby Rides", "Companies"],
+    ],
+    [
+      UserRole.superAdmin,
+      ["Dashboard", "Companies", "Plans", "Wallet Top-up", "Disputes"],
+      ["Search", "Bookings", "Drivers", "Nearby Rides"],
+    ],
+  ] as const)("gives a %s its own menu", async (role, shown, hidden) => {
+    renderSidebar("/settings", new FakeSession({ role, roleLabel: "Label" }));
+    await screen.findByText("MAIN");
+    expect(labels()).toEqual(expect.arrayContaining([...shown]));
+    for (const label of hidden) expect(labels()).not.toContain(label);
   });
 
   it("signed out (an invite link) asks for a purpose and offers to sign in instead of the member sections", async () => {
@@ -70,7 +99,7 @@ describe("AppSidebar", () => {
     [UserRole.customerCompany, "/admin"],
   ] as const)("leads a %s home to %s", async (role, home) => {
     renderSidebar("/settings", new FakeSession({ role, roleLabel: "Label" }));
-    await userEvent.click(await screen.findByRole("button", { name: "Home" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Dashboard" }));
     expect(screen.getByLabelText("location")).toHaveTextContent(home);
   });
 

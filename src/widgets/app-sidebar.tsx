@@ -1,13 +1,24 @@
+import AssignmentIcon from "@mui/icons-material/Assignment";
+import BusinessIcon from "@mui/icons-material/Business";
+import CardMembershipIcon from "@mui/icons-material/CardMembership";
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import DashboardIcon from "@mui/icons-material/Dashboard";
+import DirectionsBusIcon from "@mui/icons-material/DirectionsBus";
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
+import GavelIcon from "@mui/icons-material/Gavel";
 import GroupsIcon from "@mui/icons-material/Groups";
 import HistoryIcon from "@mui/icons-material/History";
 import HomeIcon from "@mui/icons-material/Home";
 import LocalTaxiIcon from "@mui/icons-material/LocalTaxi";
 import LoginIcon from "@mui/icons-material/Login";
 import LogoutIcon from "@mui/icons-material/Logout";
+import NavigationIcon from "@mui/icons-material/Navigation";
+import NearMeIcon from "@mui/icons-material/NearMe";
 import NotificationsIcon from "@mui/icons-material/Notifications";
+import PaymentsIcon from "@mui/icons-material/Payments";
+import PeopleIcon from "@mui/icons-material/People";
+import PercentIcon from "@mui/icons-material/Percent";
 import PersonIcon from "@mui/icons-material/Person";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import SearchIcon from "@mui/icons-material/Search";
@@ -19,7 +30,7 @@ import { useGo, useSidebarGo } from "../core/navigation";
 import { useWatch } from "../core/notifier";
 import { sidebarHomePathFor } from "../core/route-paths";
 import { type MessageId, useT } from "../i18n/use-t";
-import type { UserRole } from "../models/enums";
+import { UserRole } from "../models/enums";
 import { LanguageSwitch } from "./common/language-switch";
 import { mirrored } from "./common/mirrored";
 import { useSession } from "./session-view";
@@ -44,7 +55,16 @@ const ROLE_LABELS: Readonly<Record<UserRole, MessageId>> = {
   superAdmin: "shell.role.superAdmin",
 };
 
-export function sidebarSections(homePath: string): SidebarSection[] {
+const ACCOUNT_SECTION: SidebarSection = {
+  title: "shell.sidebar.section.account",
+  items: [
+    { icon: <NotificationsIcon />, label: "shell.sidebar.notifications", path: "/passenger/notifications" },
+    { icon: <PersonIcon />, label: "shell.sidebar.profile", path: "/profile" },
+    { icon: <SettingsIcon />, label: "shell.sidebar.settings", path: "/settings" },
+  ],
+};
+
+function passengerSections(homePath: string): SidebarSection[] {
   return [
     {
       title: "shell.sidebar.section.main",
@@ -70,15 +90,88 @@ export function sidebarSections(homePath: string): SidebarSection[] {
       ],
     },
     {
-      title: "shell.sidebar.section.account",
+      ...ACCOUNT_SECTION,
       items: [
-        { icon: <NotificationsIcon />, label: "shell.sidebar.notifications", path: "/passenger/notifications" },
+        ...ACCOUNT_SECTION.items.slice(0, 1),
         { icon: <ChatBubbleIcon />, label: "shell.sidebar.chat", path: "/passenger/chat" },
-        { icon: <PersonIcon />, label: "shell.sidebar.profile", path: "/profile" },
-        { icon: <SettingsIcon />, label: "shell.sidebar.settings", path: "/settings" },
+        ...ACCOUNT_SECTION.items.slice(1),
       ],
     },
   ];
+}
+
+function driverSections(homePath: string): SidebarSection[] {
+  return [
+    {
+      title: "shell.sidebar.section.main",
+      items: [
+        { icon: <DashboardIcon />, label: "shared.menu.dashboard", path: homePath },
+        { icon: <NearMeIcon />, label: "shared.menu.nearby", path: "/driver/nearby" },
+        { icon: <NavigationIcon />, label: "shared.menu.activeTrip", path: "/driver/active-trip" },
+      ],
+    },
+    {
+      title: "shared.menu.section.work",
+      items: [
+        { icon: <PaymentsIcon />, label: "shared.menu.earnings", path: "/driver/earnings" },
+        { icon: <DirectionsCarIcon />, label: "shared.menu.vehicles", path: "/driver/vehicles" },
+        { icon: <ChatBubbleIcon />, label: "shell.sidebar.chat", path: "/passenger/chat" },
+        { icon: <WalletIcon />, label: "shell.sidebar.wallet", path: "/passenger/wallet" },
+      ],
+    },
+    ACCOUNT_SECTION,
+  ];
+}
+
+function companySections(homePath: string): SidebarSection[] {
+  return [
+    {
+      title: "shell.sidebar.section.main",
+      items: [
+        { icon: <DashboardIcon />, label: "shared.menu.dashboard", path: homePath },
+        { icon: <PeopleIcon />, label: "shared.menu.drivers", path: "/admin/drivers" },
+        { icon: <DirectionsBusIcon />, label: "shared.menu.vehicles", path: "/admin/vehicles" },
+        { icon: <AssignmentIcon />, label: "shared.menu.contractBooking", path: "/admin/contracts/new" },
+      ],
+    },
+    {
+      title: "shared.menu.section.company",
+      items: [
+        { icon: <PercentIcon />, label: "shared.menu.commissions", path: "/admin/commissions" },
+        { icon: <BusinessIcon />, label: "shared.menu.companyProfile", path: "/admin/company" },
+      ],
+    },
+    ACCOUNT_SECTION,
+  ];
+}
+
+function superAdminSections(homePath: string): SidebarSection[] {
+  return [
+    {
+      title: "shell.sidebar.section.main",
+      items: [
+        { icon: <DashboardIcon />, label: "shared.menu.dashboard", path: homePath },
+        { icon: <BusinessIcon />, label: "shared.menu.companies", path: "/super-admin/companies" },
+        { icon: <CardMembershipIcon />, label: "shared.menu.plans", path: "/super-admin/subscriptions" },
+      ],
+    },
+    {
+      title: "shell.sidebar.section.finance",
+      items: [
+        { icon: <WalletIcon />, label: "shared.menu.walletTopUp", path: "/super-admin/wallet-topup" },
+        { icon: <GavelIcon />, label: "shared.menu.disputes", path: "/super-admin/disputes" },
+      ],
+    },
+    ACCOUNT_SECTION,
+  ];
+}
+
+/** The menu of a role: each role sees its own destinations, never another role's. */
+export function sidebarSections(role: UserRole, homePath: string): SidebarSection[] {
+  if (role === UserRole.driver) return driverSections(homePath);
+  if (role === UserRole.superAdmin) return superAdminSections(homePath);
+  if (homePath === "/admin") return companySections(homePath);
+  return passengerSections(homePath);
 }
 
 const onDark = {
@@ -101,7 +194,7 @@ export function AppSidebar({ currentPath, onClose }: AppSidebarProps) {
   const home = sidebarHomePathFor(currentUser?.role ?? null);
   const sidebarGo = useSidebarGo(home);
   // Signed out (an invite link): nothing of the member sections works, so offer to sign in instead.
-  const sections = currentUser ? sidebarSections(home) : [];
+  const sections = currentUser ? sidebarSections(currentUser.role, home) : [];
 
   const signOut = async () => {
     await session.logout();

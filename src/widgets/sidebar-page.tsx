@@ -27,7 +27,22 @@ export function SidebarPage({ title, currentPath, body, actions = [] }: SidebarP
           >
             <MenuIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 600, maxWidth: "60%", textAlign: "center" }}>
+          {/* A long title takes a second line in smaller type rather than losing its end. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{
+              fontWeight: 600,
+              maxWidth: "calc(100% - 136px)",
+              textAlign: "center",
+              fontSize: title.length > 18 ? 16 : 20,
+              lineHeight: 1.25,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
             {title}
           </Typography>
           <Box sx={{ position: "absolute", insetInlineEnd: 4, display: "flex" }}>{actions}</Box>

@@ -10,6 +10,8 @@ export const adminRoutes = {
     () => import("./contract-booking/contract-booking-screen"),
     "ContractBookingScreen",
   ),
+  "/admin/company": lazyScreen(() => import("./setup-company/company-setup-screen"), "CompanySetupScreen"),
+  "/admin/vehicles": lazyScreen(() => import("./vehicles/company-vehicles-screen"), "CompanyVehiclesScreen"),
   "/admin/drivers": lazyScreen(() => import("./drivers/driver-management-screen"), "DriverManagementScreen"),
   "/admin/commissions": lazyScreen(
     () => import("./commissions/commission-settings-screen"),

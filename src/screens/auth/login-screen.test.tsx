@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it } from "vitest";
+import { AuthException } from "../../core/errors";
 import { loadMessages } from "../../i18n/language-root";
 import { UserRole } from "../../models/enums";
 import { renderInLanguage } from "../../testing/language-wrapper";
@@ -77,6 +78,30 @@ describe("LoginScreen", () => {
     expect(session.calls).toEqual([["loginWithEmail", "a@b.co", "secret"]]);
   });
 
+  it("sends a reset e-mail for the typed address, shows a refusal in the dialog, and confirms once sent", async () => {
+    const session = renderLogin(null);
+    await type("Email", " nora@example.com ");
+    await user().click(screen.getByRole("button", { name: "Forgot password?" }));
+    const dialog = await screen.findByRole("dialog", { name: "Reset your password" });
+    expect(within(dialog).getByLabelText("Email")).toHaveValue("nora@example.com");
+    await user().clear(within(dialog).getByLabelText("Email"));
+    await user().type(within(dialog).getByLabelText("Email"), "nora@");
+    await user().click(within(dialog).getByRole("button", { name: "Send reset link" }));
+    expect(await within(dialog).findByText("Enter a valid e-mail address.")).toBeInTheDocument();
+    await user().clear(within(dialog).getByLabelText("Email"));
+    await user().type(within(dialog).getByLabelText("Email"), "nora@example.com");
+    session.resetRefusal = new AuthException("The email address is badly formatted.");
+    await user().click(within(dialog).getByRole("button", { name: "Send reset link" }));
+    expect(await within(dialog).findByText("The email address is badly formatted.")).toBeInTheDocument();
+    session.resetRefusal = null;
+    await user().click(within(dialog).getByRole("button", { name: "Send reset link" }));
+    expect(await within(dialog).findByRole("status")).toHaveTextContent("If an account uses nora@example.com");
+    expect(session.calls.filter(([name]) => name === "sendPasswordReset")).toEqual([
+      ["sendPasswordReset", "nora@example.com"],
+      ["sendPasswordReset", "nora@example.com"],
+    ]);
+  });
+
   it("checks the sign-up form and sends the values of hidden fields as typed", async () => {
     const session = renderLogin(UserRole.customerCompany);
     await user().click(screen.getByRole("tab", { name: "Sign Up" }));
@@ -143,9 +168,10 @@ describe("LoginScreen", () => {
     expect(screen.getByText("Enter a mobile number such as +9665XXXXXXXX.")).toBeInTheDocument();
     expect(session.calls).toEqual([]);
     await userEvent.clear(screen.getByLabelText("Mobile phone"));
+    await type("Full name", " Huda Saleh ");
     await type("Mobile phone", "0512345678");
     await user().click(screen.getByRole("button", { name: "Send code" }));
-    expect(session.calls).toEqual([["sendOTP", "+966512345678"]]);
+    expect(session.calls).toEqual([["sendOTP", "+966512345678", "Huda Saleh"]]);
     expect(await screen.findByLabelText("location", {}, lazyChunk)).toHaveTextContent(
       '/auth/otp {"extra":"+966512345678"}',
     );

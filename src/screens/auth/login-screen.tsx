@@ -200,8 +200,8 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
           <PhoneSignInDialog
             open
             onCancel={() => setPhoneDialog(false)}
-            sendCode={async (phone) => {
-              await session.sendOTP(phone);
+            sendCode={async (phone, fullName) => {
+              await session.sendOTP(phone, fullName);
               return holder.state === "error" ? (holder.errorMessage ?? "Failed to send OTP") : null;
             }}
             onSent={(phone) => {

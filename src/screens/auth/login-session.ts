@@ -17,7 +17,10 @@ export interface LoginSession extends Notifier {
   loginWithEmail(email: string, password: string): Promise<void>;
   loginWithGoogle(testAccount?: GoogleTestAccount): Promise<void>;
   signUp(input: SignUpInput): Promise<void>;
-  sendOTP(phone: string): Promise<void>;
+  /** `fullName` names a new account made by the code. */
+  sendOTP(phone: string, fullName?: string | null): Promise<void>;
+  /** Rejects with the reason the reset e-mail could not be sent. */
+  sendPasswordReset(email: string): Promise<void>;
   verifyOTP(code: string): Promise<void>;
   selectPurpose(role: UserRole): Promise<void>;
   clearError(): void;

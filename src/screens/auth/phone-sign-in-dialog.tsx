@@ -20,12 +20,13 @@ export function PhoneSignInDialog(props: {
   open: boolean;
   onCancel: () => void;
   /** Requests the code; resolves with null when it was sent, else with the reason (an English message). */
-  sendCode: (phone: string) => Promise<string | null>;
+  sendCode: (phone: string, fullName: string) => Promise<string | null>;
   onSent: (phone: string) => void;
 }) {
   const t = useT();
   const errorText = useErrorText();
   const [phone, setPhone] = useState("");
+  const [fullName, setFullName] = useState("");
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -38,7 +39,7 @@ export function PhoneSignInDialog(props: {
     setProblem(null);
     setBusy(true);
     try {
-      const failure = await props.sendCode(e164);
+      const failure = await props.sendCode(e164, fullName.trim());
       if (failure === null) props.onSent(e164);
       else setProblem(failure);
     } finally {
@@ -61,6 +62,13 @@ export function PhoneSignInDialog(props: {
           }}
         >
           <TextField
+            label={t("auth.phoneDialog.name")}
+            helperText={t("auth.phoneDialog.nameHint")}
+            value={fullName}
+            onChange={(e) => setFullName(e.target.value)}
+            autoComplete="name"
+          />
+          <TextField
             label={t("auth.field.phone")}
             type="tel"
             placeholder="+9665XXXXXXXX"
@@ -68,7 +76,6 @@ export function PhoneSignInDialog(props: {
             onChange={(e) => setPhone(e.target.value)}
             error={Boolean(problem)}
             helperText={problem ? errorText(problem) : " "}
-            autoFocus
             slotProps={{
               htmlInput: { inputMode: "tel", dir: "ltr" },
               input: {

@@ -1,6 +1,6 @@
 import EmailIcon from "@mui/icons-material/Email";
-import { Box } from "@mui/material";
-import { useState } from "react";
+import { Box, Button } from "@mui/material";
+import { lazy, Suspense, useState } from "react";
 import { useT } from "../../i18n/use-t";
 import { BusyButton } from "../../widgets/common/busy-button";
 import { IconField } from "./icon-field";
@@ -8,11 +8,17 @@ import { loginDraft } from "./login-draft";
 import type { LoginSession } from "./login-session";
 import { PasswordField } from "./password-field";
 
+// Its own chunk: the login page's first paint carries no dialog.
+const ForgotPasswordDialog = lazy(async () => ({
+  default: (await import("./forgot-password-dialog")).ForgotPasswordDialog,
+}));
+
 export function SignInForm({ session }: { session: LoginSession }) {
   const t = useT();
   const [email, setEmail] = useState(loginDraft.email);
   const [password, setPassword] = useState("");
   const [shown, setShown] = useState(false);
+  const [resetting, setResetting] = useState(false);
   const busy = session.state === "loading";
 
   const submit = () => {
@@ -52,9 +58,22 @@ export function SignInForm({ session }: { session: LoginSession }) {
         onToggle={() => setShown((s) => !s)}
         autoComplete="current-password"
       />
+      <Button
+        variant="text"
+        fullWidth={false}
+        onClick={() => setResetting(true)}
+        sx={{ justifySelf: "end", minHeight: 44, mt: -1 }}
+      >
+        {t("auth.reset.link")}
+      </Button>
       <BusyButton type="submit" variant="contained" busy={busy}>
         {t("auth.signIn")}
       </BusyButton>
+      {resetting ? (
+        <Suspense fallback={null}>
+          <ForgotPasswordDialog session={session} initialEmail={email.trim()} onClose={() => setResetting(false)} />
+        </Suspense>
+      ) : null}
     </Box>
   );
 }

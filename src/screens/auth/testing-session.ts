@@ -25,8 +25,14 @@ export class RecordingSession extends Notifier implements LoginSession {
   async signUp(input: SignUpInput) {
     this.calls.push(["signUp", input]);
   }
-  async sendOTP(phone: string) {
-    this.calls.push(["sendOTP", phone]);
+  /** What the reset e-mail ends in: null for sent, else the refusal. */
+  resetRefusal: Error | null = null;
+  async sendPasswordReset(email: string) {
+    this.calls.push(["sendPasswordReset", email]);
+    if (this.resetRefusal) throw this.resetRefusal;
+  }
+  async sendOTP(phone: string, fullName?: string | null) {
+    this.calls.push(["sendOTP", phone, fullName ?? null]);
   }
   async verifyOTP(code: string) {
     this.calls.push(["verifyOTP", code]);

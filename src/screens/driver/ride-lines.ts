@@ -26,8 +26,12 @@ export const targetedVisibility = (ride: RideRequestModel): string | null =>
   ride.marketVisibility === "open_market" ? null : spaced(ride.marketVisibility);
 
 /** The quick-accept card's grey line; `routineWord` stands in for a routine without a category. */
-export function cardSubtitle(ride: RideRequestModel, routineWord: string): string {
-  if (!isRoutine(ride)) return ride.vehicleType;
+export function cardSubtitle(
+  ride: RideRequestModel,
+  routineWord: string,
+  vehicleText: (type: string) => string = (type) => type,
+): string {
+  if (!isRoutine(ride)) return vehicleText(ride.vehicleType);
   const category = ride.routineCategory ? ride.routineCategory : routineWord;
   return `${category} • ${orDash(ride.pickupTime)}-${orDash(ride.dropoffTime)}`;
 }

@@ -15,15 +15,22 @@ import { useLoad } from "../../widgets/common/use-load";
 import { InfoCard } from "../admin/parts/cards";
 import { ChoiceInput, TextInput } from "../admin/parts/form-fields";
 import { useAction } from "../admin/parts/use-action";
+import { type InviteTrip, InviteTripCard } from "./invite-trip-card";
 import { DOCUMENT_TYPES, documentProblem, fieldsFromProfile, type JoinFields, memberOf } from "./join-group";
 
 /** Where an invited person joins a group ride with their passenger details. */
 export function JoinGroupRideScreen({ params }: ScreenProps) {
   const t = useT();
-  const { firestoreService, authProvider } = useServices();
+  const { firestoreService, marketplaceService, authProvider } = useServices();
   const inviteId = params.inviteId ?? "";
   const invite = useLoad(
     () => (inviteId ? firestoreService.getGroupInvite(inviteId) : Promise.resolve(null)),
+    inviteId,
+  );
+  // The trip is told by the server: a signed-out invitee may not read the ride itself. Without it the
+  // form still works.
+  const trip = useLoad(
+    () => (inviteId ? marketplaceService.describeGroupInvite(inviteId).catch(() => null) : Promise.resolve(null)),
     inviteId,
   );
   return (
@@ -36,6 +43,7 @@ export function JoinGroupRideScreen({ params }: ScreenProps) {
             <Typography sx={{ p: 4, textAlign: "center" }}>{t("admin.join.invalid")}</Typography>
           ) : (
             <JoinForm
+              trip={trip.data}
               invite={invite.data}
               initial={fieldsFromProfile(authProvider.currentUser)}
               session={authProvider}
@@ -48,10 +56,12 @@ export function JoinGroupRideScreen({ params }: ScreenProps) {
 }
 
 function JoinForm({
+  trip,
   invite,
   initial,
   session,
 }: {
+  trip: InviteTrip | null;
   invite: GroupInviteModel;
   initial: JoinFields;
   session: AuthProvider;
@@ -103,6 +113,7 @@ function JoinForm({
   return (
     <Box sx={{ p: 2 }}>
       <Stack spacing={1}>
+        {trip ? <InviteTripCard trip={trip} /> : null}
         <InfoCard>{t("admin.join.info")}</InfoCard>
         <TextInput
           label={t("admin.field.fullName")}

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { jsonResponse } from "../../platform/http-fake";
@@ -9,7 +9,7 @@ import { GroupsScreen } from "./groups/groups-screen";
 import { MyRidesScreen } from "./my-rides/my-rides-screen";
 import { InvoicesScreen } from "./records/invoices-screen";
 import { NotificationsScreen } from "./records/notifications-screen";
-import { type BackOfficeHandler, deferred, ok, renderScreen, screenRig } from "./testing/screen-rig";
+import { type BackOfficeHandler, ok, renderScreen, screenRig } from "./testing/screen-rig";
 
 /** Matches an element whose own text is exactly `text`, spaces included. */
 const exactly = (text: string) => (_content: string, element: Element | null) =>
@@ -200,29 +200,41 @@ describe("invoices and notifications", () => {
 });
 
 describe("groups", () => {
-  it("lists only group bookings and shows the invite token once it arrives", async () => {
-    const invite = deferred<ReturnType<typeof ok>>();
+  it("lists only group bookings and shares a join link the server made for the booking's ride", async () => {
     const rig = screenRig({
-      handler: (method) => {
-        if (method === "booking.create_group_invite") return invite.promise;
-        return ok([
+      handler: () =>
+        ok([
           { name: "BK-1", booking_title: "Family trip", booking_group_code: "GRP-7" },
           { name: "BK-2", booking_title: "Solo", booking_group_code: "" },
           { name: "BK-3", booking_title: "No code" },
-        ]);
-      },
+          { name: "BK-4", booking_title: "Gone trip", booking_group_code: "GRP-8" },
+        ]),
     });
+    await rig.store.set("active_rides", "ride-1", {
+      id: "ride-1",
+      passenger_id: "passenger-1",
+      frappe_booking_id: "BK-1",
+      status: "pending",
+    });
+    // Another passenger's ride with the same booking name is not this passenger's group.
+    await rig.store.set("active_rides", "ride-x", { id: "ride-x", passenger_id: "someone", frappe_booking_id: "BK-4" });
     renderScreen(rig, <GroupsScreen />);
     expect(await screen.findByText("Family trip")).toBeInTheDocument();
     expect(screen.queryByText("Solo")).not.toBeInTheDocument();
     expect(screen.queryByText("No code")).not.toBeInTheDocument();
     expect(screen.getByText("Group: GRP-7")).toBeInTheDocument();
-    expect(screen.getByText(/1 passenger\(s\)/)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "Share" }));
-    expect(screen.getByRole("button", { name: "Share" })).toBeDisabled();
-    await act(async () => invite.resolve(ok({ token: "tok-123" })));
+
+    const [shareFamily, shareGone] = screen.getAllByRole("button", { name: "Share" });
+    await userEvent.click(shareGone!);
+    expect(await screen.findByText("This group's ride is no longer open, so no one can join it.")).toBeInTheDocument();
+    expect(await rig.store.query({ collection: "group_invites" })).toEqual([]);
+
+    await userEvent.click(shareFamily!);
     const dialog = await screen.findByRole("dialog", { name: "Share Group Invite" });
-    expect(within(dialog).getByTestId("invite-token")).toHaveTextContent("tok-123");
-    expect(screen.getByRole("button", { name: "Share", hidden: true })).toBeEnabled();
+    const [invite] = (await rig.store.query({ collection: "group_invites" })).map((d) => d.data);
+    expect(invite).toMatchObject({ ride_request_id: "ride-1", created_by: "passenger-1" });
+    expect(within(dialog).getByTestId("invite-link")).toHaveTextContent(`http://app.test/#/join/${invite?.id}`);
+    expect(within(dialog).getByRole("button", { name: "Copy link" })).toBeInTheDocument();
+    expect(rig.calls()).not.toContain("booking.create_group_invite");
   });
 });

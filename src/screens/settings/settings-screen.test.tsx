@@ -6,17 +6,16 @@ import { renderScreen, screenRig } from "../passenger/testing/screen-rig";
 import { SettingsScreen } from "./settings-screen";
 
 describe("SettingsScreen", () => {
-  it("keeps the switches on the device, applies dark mode and switches the language", async () => {
+  it("offers only working switches, applies dark mode and switches the language", async () => {
     // The Arabic catalogue is its own chunk; have it here so the switch needs no wait for a slow import.
     await loadMessages("ar");
     const rig = screenRig();
     renderScreen(rig, <SettingsScreen />);
     expect(screen.getByText("0.0.1")).toBeInTheDocument();
     expect(screen.getByText("Sara")).toBeInTheDocument();
-    const push = screen.getByRole("switch", { name: "Push Notifications" });
-    expect(push).toBeChecked();
-    await userEvent.click(push);
-    expect(rig.graph.preferences.flag("pushNotifications", true)).toBe(false);
+    // Switches that would change nothing are not offered.
+    expect(screen.queryByRole("switch", { name: "Push Notifications" })).toBeNull();
+    expect(screen.queryByRole("switch", { name: "GPS Location" })).toBeNull();
     await userEvent.click(screen.getByRole("switch", { name: "Dark Mode" }));
     expect(rig.graph.preferences.darkMode).toBe(true);
     await userEvent.click(screen.getByLabelText("Language"));

@@ -1,4 +1,4 @@
-import { Box, Card, Divider, List, ListItem, ListItemText, MenuItem, Switch, TextField } from "@mui/material";
+import { Box, Card, List, ListItem, ListItemText, MenuItem, Switch, TextField } from "@mui/material";
 import type { ReactNode } from "react";
 import { useWatch } from "../../core/notifier";
 import { usePreferences } from "../../i18n/language-root";
@@ -36,9 +36,10 @@ function SwitchRow({
   );
 }
 
-function InfoRow({ title, value }: { title: string; value: ReactNode }) {
+function InfoRow({ title, value, divider = false }: { title: string; value: ReactNode; divider?: boolean }) {
   return (
-    <ListItem>
+    // A divider drawn by the row itself: a separator element is not a list item inside the list.
+    <ListItem divider={divider}>
       <ListItemText primary={title} secondary={value} slotProps={{ secondary: { sx: { overflowWrap: "anywhere" } } }} />
     </ListItem>
   );
@@ -59,21 +60,8 @@ export function SettingsScreen() {
       body={
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
           <Card variant="outlined">
+            {/* Only switches that change something: notifications and location follow the browser's own permissions. */}
             <List disablePadding>
-              <SwitchRow
-                title={t("account.settings.push")}
-                subtitle={t("account.settings.pushHint")}
-                checked={preferences.flag("pushNotifications", true)}
-                onChange={(on) => preferences.setFlag("pushNotifications", on)}
-              />
-              <Divider component="li" />
-              <SwitchRow
-                title={t("account.settings.gps")}
-                subtitle={t("account.settings.gpsHint")}
-                checked={preferences.flag("gpsLocation", true)}
-                onChange={(on) => preferences.setFlag("gpsLocation", on)}
-              />
-              <Divider component="li" />
               <SwitchRow
                 title={t("account.settings.dark")}
                 subtitle={t("account.settings.darkHint")}
@@ -101,8 +89,7 @@ export function SettingsScreen() {
           </Card>
           <Card variant="outlined">
             <List disablePadding>
-              <InfoRow title={t("account.settings.account")} value={account} />
-              <Divider component="li" />
+              <InfoRow title={t("account.settings.account")} value={account} divider />
               <InfoRow title={t("account.settings.version")} value={APP_VERSION} />
             </List>
           </Card>

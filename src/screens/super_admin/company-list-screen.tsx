@@ -5,7 +5,6 @@ import {
   Button,
   Card,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   Divider,
@@ -20,11 +19,11 @@ import { useT } from "../../i18n/use-t";
 import { useServices } from "../../root/services-context";
 import type { NewCompany } from "../../services/admin-service";
 import { BackPage } from "../../widgets/common/back-page";
-import { BusyButton } from "../../widgets/common/busy-button";
 import { EmptyState, LoadState } from "../../widgets/common/load-state";
 import { useSnack } from "../../widgets/common/snack";
 import { StatusChip } from "../../widgets/common/status-chip";
 import { useLoad } from "../../widgets/common/use-load";
+import { DialogButtons } from "../admin/parts/dialog-buttons";
 import { TextInput } from "../admin/parts/form-fields";
 import { useAction } from "../admin/parts/use-action";
 
@@ -54,24 +53,12 @@ function AddCompanyDialog({ onAdd, onClose }: { onAdd: (company: NewCompany) => 
           type="email"
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button
-          variant="outlined"
-          onClick={onClose}
-          disabled={action.busy}
-          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
-        >
-          {t("common.cancel")}
-        </Button>
-        <BusyButton
-          variant="contained"
-          busy={action.busy}
-          onClick={() => void action.run(() => onAdd(company))}
-          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
-        >
-          {t("admin.companies.addButton")}
-        </BusyButton>
-      </DialogActions>
+      <DialogButtons
+        busy={action.busy}
+        label={t("admin.companies.addButton")}
+        onCancel={onClose}
+        onConfirm={() => void action.run(() => onAdd(company))}
+      />
     </Dialog>
   );
 }

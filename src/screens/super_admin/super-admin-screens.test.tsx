@@ -19,12 +19,12 @@ describe("wallet top-up screen", () => {
     );
     renderScreen(graph, "/super-admin/wallet-topup", "/super-admin/wallet-topup", () => <AdminWalletTopUpScreen />);
     const user = userEvent.setup();
-    await fill(user, await screen.findByLabelText("User ID / Firebase UID"), "nobody@example.com");
+    await fill(user, await screen.findByLabelText("User account"), "nobody@example.com");
     await user.click(screen.getByRole("button", { name: "Credit Wallet" }));
     expect(await screen.findByText("No user has this id, e-mail or phone number.")).toBeInTheDocument();
 
-    await user.clear(screen.getByLabelText("User ID / Firebase UID"));
-    await fill(user, screen.getByLabelText("User ID / Firebase UID"), "sara@example.com");
+    await user.clear(screen.getByLabelText("User account"));
+    await fill(user, screen.getByLabelText("User account"), "sara@example.com");
     await user.click(screen.getByRole("button", { name: "Credit Wallet" }));
     expect(await screen.findByText("Wallet credited and transaction completed")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Credit Wallet" }));
@@ -40,7 +40,7 @@ describe("wallet top-up screen", () => {
     const graph = adminGraph();
     renderScreen(graph, "/super-admin/wallet-topup", "/super-admin/wallet-topup", () => <AdminWalletTopUpScreen />);
     const user = userEvent.setup();
-    await fill(user, await screen.findByLabelText("User ID / Firebase UID"), "u-1");
+    await fill(user, await screen.findByLabelText("User account"), "u-1");
     await user.clear(screen.getByLabelText("Amount (SAR)"));
     await fill(user, screen.getByLabelText("Amount (SAR)"), amount);
     await user.click(screen.getByRole("button", { name: "Credit Wallet" }));

@@ -3,7 +3,7 @@ import { createContext, lazy, type ReactNode, Suspense, useCallback, useContext,
 // The bar itself loads with the first message: the first paint carries only the context.
 const SnackView = lazy(async () => ({ default: (await import("./snack-view")).SnackView }));
 
-export const SNACK_SUCCESS = "#16A34A";
+export const SNACK_SUCCESS = "#15803D";
 export const SNACK_ERROR = "#DC2626";
 
 export interface SnackMessage {

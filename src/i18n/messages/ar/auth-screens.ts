@@ -23,4 +23,11 @@ export const authScreens: Translation<typeof en> = {
   "auth.roleSelect.customerCompany.subtitle": "سجّل شركة لنقل الموظفين أو الطلاب أو نقل الشركات",
   "auth.roleSelect.partnerCompany.title": "شريك / شركة نقل",
   "auth.roleSelect.partnerCompany.subtitle": "قدّم المركبات والسائقين والتأجير والسفر وخدمات النقل",
+  "auth.reset.title": "إعادة تعيين كلمة المرور",
+  "auth.reset.body": "أدخل البريد الإلكتروني لحسابك، وسنرسل رابطًا لاختيار كلمة مرور جديدة.",
+  "auth.reset.send": "إرسال الرابط",
+  "auth.reset.sent": "إن كان هناك حساب بالبريد {email} فالرابط في طريقه إليك. تحقق من بريدك.",
+  "auth.reset.emailRequired": "أدخل بريدًا إلكترونيًا صحيحًا.",
+  "auth.phoneDialog.name": "الاسم الكامل",
+  "auth.phoneDialog.nameHint": "لحساب جديد؛ اتركه فارغًا لتسجيل الدخول.",
 };

@@ -12,6 +12,7 @@ export const auth: Translation<typeof en> = {
   "auth.google": "المتابعة باستخدام Google",
   "auth.googleAs": "المتابعة باستخدام Google بصفة {role}",
   "auth.phone": "المتابعة برقم الجوال",
+  "auth.reset.link": "نسيت كلمة المرور؟",
   "auth.field.email": "البريد الإلكتروني",
   "auth.field.password": "كلمة المرور",
   "auth.field.confirmPassword": "تأكيد كلمة المرور",

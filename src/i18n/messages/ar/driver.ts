@@ -30,7 +30,7 @@ export const driver: Translation<typeof en> = {
   "driver.card.routine": "رحلة دورية",
   "driver.card.accept": "قبول",
   "driver.card.decline": "رفض",
-  "driver.card.declined": "رُفضت الرحلة على هذا الجهاز. قد تظهر مجددًا إن بقيت في السوق المفتوح.",
+  "driver.card.declined": "أُخفيت الرحلة على هذا الجهاز. يمكن لقادة آخرين تقديم عروض عليها.",
   "driver.card.accepted": "قُبلت الرحلة وأُزيلت من السوق.",
 
   "driver.nearby.title": "رحلات قريبة",

@@ -8,10 +8,12 @@ import { driver } from "./driver";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
 import { setup } from "./setup";
+import { shared } from "./shared";
 
 /** The Arabic of the signed-in areas and the setup guide, loaded right after the first paint's. */
 export const arRest: Translation<typeof enRest> = {
   ...authScreens,
+  ...shared,
   ...setup,
   ...passenger,
   ...payment,

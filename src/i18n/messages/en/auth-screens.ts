@@ -21,4 +21,11 @@ export const authScreens = {
   "auth.roleSelect.customerCompany.subtitle": "Register a company for staff, school, or corporate transport",
   "auth.roleSelect.partnerCompany.title": "Partner / Transport Company",
   "auth.roleSelect.partnerCompany.subtitle": "Offer vehicles, drivers, rentals, travel, and transport services",
+  "auth.reset.title": "Reset your password",
+  "auth.reset.body": "Enter your account's e-mail. We will send a link to choose a new password.",
+  "auth.reset.send": "Send reset link",
+  "auth.reset.sent": "If an account uses {email}, a reset link is on its way. Check your inbox.",
+  "auth.reset.emailRequired": "Enter a valid e-mail address.",
+  "auth.phoneDialog.name": "Full name",
+  "auth.phoneDialog.nameHint": "For a new account; leave it empty to sign in.",
 } as const;

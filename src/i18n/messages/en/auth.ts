@@ -10,6 +10,7 @@ export const auth = {
   "auth.google": "Continue with Google",
   "auth.googleAs": "Continue with Google as {role}",
   "auth.phone": "Continue with phone",
+  "auth.reset.link": "Forgot password?",
   "auth.field.email": "Email",
   "auth.field.password": "Password",
   "auth.field.confirmPassword": "Confirm Password",

@@ -15,7 +15,7 @@ export const driver = {
   "driver.dashboard.stat.trips": "Trips",
   "driver.dashboard.stat.earnings": "Earnings",
   "driver.dashboard.heading": "Nearby Ride Requests",
-  "driver.dashboard.ringing": "RINGING: {count} rides",
+  "driver.dashboard.ringing": "New requests: {count, plural, one {# ride} other {# rides}}",
   "driver.dashboard.empty": "No ride requests nearby",
   "driver.dashboard.pullToRefresh": "Pull to refresh",
   "driver.dashboard.activeTrip": "You have an active trip",
@@ -27,7 +27,7 @@ export const driver = {
   "driver.card.routine": "routine",
   "driver.card.accept": "Accept",
   "driver.card.decline": "Decline",
-  "driver.card.declined": "Ride declined locally. It may still appear if open market.",
+  "driver.card.declined": "Ride hidden on this device. Other captains can still offer on it.",
   "driver.card.accepted": "Ride accepted. It is removed from market.",
 
   "driver.nearby.title": "Nearby Rides",

@@ -6,6 +6,7 @@ import { driver } from "./driver";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
 import { setup } from "./setup";
+import { shared } from "./shared";
 
 /**
  * The English of the signed-in areas, the code and role screens and the setup guide, loaded with the services after
@@ -20,4 +21,5 @@ export const enRest = {
   ...driver,
   ...admin,
   ...appStatus,
+  ...shared,
 } as const;

@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { UserRole } from "../../../models/enums";
@@ -38,10 +38,13 @@ describe("contract booking screen", () => {
     await fill(user, screen.getByLabelText("Pickup City / KSA Location"), "Riyadh");
     await fill(user, screen.getByLabelText("Drop-off City / KSA Location"), "Makkah");
     await user.click(screen.getByRole("button", { name: "Create Contract Booking" }));
-    expect(
-      await screen.findByText(/^Contract booking created\. Invite link.*https:\/\/app\.example\/#\/join\//),
-    ).toBeInTheDocument();
-    expect(screen.getByTestId("where")).toHaveTextContent("/admin");
+    const share = await screen.findByRole("dialog", { name: "Share Group Invite" });
+    const [invite] = (await store.query({ collection: Collections.groupInvites })).map((d) => d.data);
+    expect(within(share).getByTestId("invite-link")).toHaveTextContent(`https://app.example/#/join/${invite?.id}`);
+    // The link waits for the user: the screen closes only with the dialog.
+    expect(screen.getByTestId("where")).toHaveTextContent("/admin/contracts/new");
+    await user.click(within(share).getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent(/^\/admin$/));
     const [member] = (await store.query({ collection: Collections.groupMembers })).map((d) => d.data);
     expect(member).toMatchObject({ full_name: "Huda", document_no: "P-12345", status: "pending" });
   });

@@ -1,6 +1,7 @@
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import DeleteIcon from "@mui/icons-material/Delete";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import TripOriginIcon from "@mui/icons-material/TripOrigin";
 import { Box, Card, CardActionArea, Chip, Divider, IconButton, Stack, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { useNavigate } from "react-router";
@@ -12,10 +13,12 @@ import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
+import { InviteLinkDialog } from "../../../widgets/invite-link-dialog";
+import { PlaceAutocompleteField } from "../../../widgets/place-autocomplete-field";
+import { usePlacesService } from "../../passenger/shared/screen-hooks";
 import { InfoCard } from "../parts/cards";
 import { ChoiceInput, TextInput } from "../parts/form-fields";
 import { useAction } from "../parts/use-action";
-import { copyText } from "./clipboard";
 import {
   COUNTERPARTIES,
   type ContractForm,
@@ -80,6 +83,8 @@ export function ContractBookingScreen() {
   const [form, setForm] = useState<ContractForm>(() => initialContractForm(new Date()));
   const [memberOpen, setMemberOpen] = useState(false);
   const [missing, setMissing] = useState(false);
+  const [invite, setInvite] = useState<string | null>(null);
+  const places = usePlacesService();
   const dateInput = useRef<HTMLInputElement>(null);
   const set =
     <K extends keyof ContractForm>(key: K) =>
@@ -111,13 +116,18 @@ export function ContractBookingScreen() {
         form,
         currentUser,
       );
-      const copied = await copyText(link);
       if (!action.isShown()) return;
-      snack.success(t(copied ? "admin.contract.created" : "admin.contract.createdNoClipboard", { link }));
-      const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-      if (idx > 0) void navigate(-1);
-      else void navigate("/admin", { replace: true });
+      snack.success(t("admin.contract.booked"));
+      // The link stays on screen with its copy and share buttons until the user closes it.
+      setInvite(link);
     });
+
+  const closeInvite = () => {
+    setInvite(null);
+    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (idx > 0) void navigate(-1);
+    else void navigate("/admin", { replace: true });
+  };
 
   const pickDate = () => {
     const input = dateInput.current;
@@ -162,12 +172,28 @@ export function ContractBookingScreen() {
             value={form.counterpartyName}
             onChange={set("counterpartyName")}
           />
-          <TextInput
-            label={t("admin.contract.pickup")}
+          <PlaceAutocompleteField
+            texts={{ clear: t("passenger.place.clear"), searching: t("passenger.place.searching") }}
+            placesService={places}
             value={form.pickup}
-            onChange={set("pickup")}
-            problem={requiredProblem(form.pickup)}
+            onChange={(text) => setForm((f) => ({ ...f, pickup: text, pickupLat: null, pickupLng: null }))}
+            label={t("admin.contract.pickup")}
+            end="pickup"
+            prefixIcon={<TripOriginIcon />}
+            onSelected={(place) =>
+              setForm((f) => ({
+                ...f,
+                pickup: place.name,
+                pickupLat: place.latitude ?? null,
+                pickupLng: place.longitude ?? null,
+              }))
+            }
           />
+          {requiredProblem(form.pickup) ? (
+            <Typography variant="caption" color="error" sx={{ mt: -1.5, px: 1.75 }}>
+              {requiredProblem(form.pickup)}
+            </Typography>
+          ) : null}
           <TextInput
             label={t("admin.contract.dropoff")}
             value={form.dropoff}
@@ -337,6 +363,7 @@ export function ContractBookingScreen() {
               }}
             />
           ) : null}
+          {invite !== null ? <InviteLinkDialog link={invite} onClose={closeInvite} /> : null}
         </Stack>
       }
     />

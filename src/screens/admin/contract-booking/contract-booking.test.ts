@@ -68,6 +68,14 @@ describe("contract booking form", () => {
     expect(ride.pickupTime).toBeNull();
   });
 
+  it("carries the chosen pick-up place's position, so nearby providers' distance filter can place it", () => {
+    expect(rideRequestOf(form({ pickupLat: 24.71, pickupLng: 46.67 }), ids, agent)).toMatchObject({
+      pickupLat: 24.71,
+      pickupLng: 46.67,
+    });
+    expect(rideRequestOf(form(), ids, agent)).toMatchObject({ pickupLat: null, pickupLng: null });
+  });
+
   it("sends the daily times only for pick-and-drop, and the target only to its kind", () => {
     const f = withService(form({ visibility: "target_driver", target: " +966500000009 " }), "pick_drop");
     expect(contractOf(f, ids, agent, NOW)).toMatchObject({ pickupTime: "07:00", dropoffTime: "17:00" });

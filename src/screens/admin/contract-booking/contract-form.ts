@@ -20,6 +20,9 @@ export interface ContractForm {
   contractWith: (typeof COUNTERPARTIES)[number];
   counterpartyName: string;
   pickup: string;
+  /** The chosen place's position; null once the text is typed over. Providers' 50 km filter needs it. */
+  pickupLat: number | null;
+  pickupLng: number | null;
   dropoff: string;
   routine: (typeof ROUTINES)[number];
   pickupTime: string;
@@ -47,6 +50,8 @@ export function initialContractForm(now: Date): ContractForm {
     contractWith: "company",
     counterpartyName: "",
     pickup: "",
+    pickupLat: null,
+    pickupLng: null,
     dropoff: "",
     routine: "office",
     pickupTime: "07:00",
@@ -139,6 +144,8 @@ export function rideRequestOf(form: ContractForm, ids: BookingIds, user: UserMod
     contractId: ids.contractId,
     pickupLocation: form.pickup.trim(),
     dropoffLocation: form.dropoff.trim(),
+    pickupLat: form.pickupLat,
+    pickupLng: form.pickupLng,
     travelDate: form.startDate,
     vehicleType: form.vehicle,
     vehicleRequirement: form.requirements.trim(),
@@ -189,7 +196,4 @@ export function membersOf(form: ContractForm, ids: BookingIds, now: Date): Group
   );
 }
 
-/** The app's web address, "/#/join/" and the invite id. */
-export function inviteLink(webUrl: string, inviteId: string): string {
-  return `${webUrl.replace(/\/+$/, "")}/#/join/${inviteId}`;
-}
+export { inviteLink } from "../../../widgets/common/invite-link";

@@ -48,9 +48,9 @@ export function AdminDashboardScreen({ path }: ScreenProps) {
           <Banner title={t("admin.dashboard.bannerTitle")} body={t("admin.dashboard.bannerBody")} />
           <ActionRow
             icon={<BusinessIcon />}
-            title={t("admin.dashboard.setupTitle")}
-            subtitle={t("admin.dashboard.setupSubtitle")}
-            onClick={() => push("/admin/setup-company")}
+            title={companyId ? t("admin.company.title") : t("admin.dashboard.setupTitle")}
+            subtitle={companyId ? t("admin.dashboard.profileSubtitle") : t("admin.dashboard.setupSubtitle")}
+            onClick={() => push(companyId ? "/admin/company" : "/admin/setup-company")}
           />
           <ActionRow
             icon={<AssignmentIcon />}
@@ -71,7 +71,7 @@ export function AdminDashboardScreen({ path }: ScreenProps) {
               title={t("admin.dashboard.vehicles")}
               subtitle={t("admin.dashboard.vehiclesSubtitle")}
               color="#006C35"
-              onClick={() => push("/admin/setup-company")}
+              onClick={() => push("/admin/vehicles")}
             />
             <MenuCard
               icon={<PercentIcon />}

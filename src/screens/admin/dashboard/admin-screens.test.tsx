@@ -34,7 +34,7 @@ describe("company dashboard", () => {
     expect(await within(statRow("Revenue (Today)")).findByText("SAR 0")).toBeInTheDocument();
     expect(screen.getByText("Trips per day")).toBeInTheDocument();
     await userEvent.setup().click(screen.getByText("Vehicles"));
-    expect(screen.getByTestId("where")).toHaveTextContent("/admin/setup-company");
+    expect(screen.getByTestId("where")).toHaveTextContent("/admin/vehicles");
   });
 
   it("keeps the fleet figures when the trip figures are refused, and offers to retry them", async () => {

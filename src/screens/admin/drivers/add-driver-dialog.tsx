@@ -1,8 +1,8 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { Dialog, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useState } from "react";
 import { useT } from "../../../i18n/use-t";
 import type { NewDriver } from "../../../services/admin-service";
-import { BusyButton } from "../../../widgets/common/busy-button";
+import { DialogButtons } from "../parts/dialog-buttons";
 import { TextInput } from "../parts/form-fields";
 import { useAction } from "../parts/use-action";
 
@@ -45,24 +45,12 @@ export function AddDriverDialog({
         />
         <TextInput label={t("admin.drivers.plate")} value={driver.vehiclePlate} onChange={set("vehiclePlate")} />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button
-          variant="outlined"
-          onClick={onClose}
-          disabled={action.busy}
-          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
-        >
-          {t("common.cancel")}
-        </Button>
-        <BusyButton
-          variant="contained"
-          busy={action.busy}
-          onClick={() => void action.run(() => onAdd(driver))}
-          sx={{ minHeight: 44, flex: 1, whiteSpace: "nowrap" }}
-        >
-          {t("admin.drivers.add")}
-        </BusyButton>
-      </DialogActions>
+      <DialogButtons
+        busy={action.busy}
+        label={t("admin.drivers.add")}
+        onCancel={onClose}
+        onConfirm={() => void action.run(() => onAdd(driver))}
+      />
     </Dialog>
   );
 }

@@ -2,28 +2,85 @@ import { Card, CardContent, Stack, Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { v4 as uuidv4 } from "uuid";
+import { useWatch } from "../../../core/notifier";
 import { useT } from "../../../i18n/use-t";
 import { UserRole } from "../../../models/enums";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
+import { LoadState } from "../../../widgets/common/load-state";
 import { useSnack } from "../../../widgets/common/snack";
+import { useLoad } from "../../../widgets/common/use-load";
 import { ChoiceInput, TextInput } from "../parts/form-fields";
 import { useAction } from "../parts/use-action";
-import { BUSINESS_TYPES, type CompanySetupForm, initialCompanySetup, registrationOf } from "./company-setup";
+import {
+  BUSINESS_TYPES,
+  type CompanySetupForm,
+  companyEditOf,
+  registrationOf,
+  setupFromCompany,
+  setupFromUser,
+} from "./company-setup";
 
-/** "Join Platform": registers the user's business, links the user to it and adds its first vehicle. */
+/**
+ * "Join Platform" for a user without a company (registers it, links the user, adds a first vehicle);
+ * the company profile, edited in place, once the user has one: saving never makes a second company.
+ */
 export function CompanySetupScreen() {
+  const t = useT();
+  const { firestoreService, authProvider } = useServices();
+  const user = useWatch(authProvider).currentUser;
+  // The company the screen opened with: registering one from here must not swap the form under the save.
+  const [companyId] = useState(user?.companyId ?? null);
+  const saved = useLoad(
+    () => (companyId ? firestoreService.getCompany(companyId) : Promise.resolve(null)),
+    companyId ?? "",
+  );
+  const title = companyId ? t("admin.company.title") : t("admin.setup.title");
+  if (companyId && saved.data === null) {
+    return (
+      <BackPage
+        title={title}
+        fallbackPath="/admin"
+        body={
+          <LoadState loading={saved.loading} error={saved.error} onRetry={saved.reload}>
+            {saved.loading ? null : <Typography sx={{ p: 2 }}>{t("admin.company.missing")}</Typography>}
+          </LoadState>
+        }
+      />
+    );
+  }
+  const initial = saved.data ? setupFromCompany(saved.data) : setupFromUser(user);
+  return <CompanyForm key={companyId ?? "new"} title={title} companyId={companyId} initial={initial} />;
+}
+
+function CompanyForm({
+  title,
+  companyId,
+  initial,
+}: {
+  title: string;
+  companyId: string | null;
+  initial: CompanySetupForm;
+}) {
   const t = useT();
   const snack = useSnack();
   const navigate = useNavigate();
-  const { marketplaceService, authProvider } = useServices();
+  const { firestoreService, marketplaceService, authProvider } = useServices();
   // One registration per visit: a retry after a lost answer finds the company the first press made.
   const [requestId] = useState(() => uuidv4());
   const action = useAction();
-  const [form, setForm] = useState<CompanySetupForm>(initialCompanySetup);
+  const [form, setForm] = useState<CompanySetupForm>(initial);
   const [nameMissing, setNameMissing] = useState(false);
   const set = (key: keyof CompanySetupForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  const register = async () => {
+    const { company, vehicle } = registrationOf(form);
+    const user = authProvider.currentUser;
+    // The server makes the company's id and links the user to it; the user keeps the role.
+    const newId = await marketplaceService.registerCompany(company, vehicle, requestId);
+    await authProvider.updateRole(user?.role ?? UserRole.admin, newId);
+  };
 
   const save = () =>
     action.run(async () => {
@@ -31,11 +88,8 @@ export function CompanySetupScreen() {
         setNameMissing(true);
         return;
       }
-      const { company, vehicle } = registrationOf(form);
-      const user = authProvider.currentUser;
-      // The server makes the company's id and links the user to it; the user keeps the role.
-      const companyId = await marketplaceService.registerCompany(company, vehicle, requestId);
-      await authProvider.updateRole(user?.role ?? UserRole.admin, companyId);
+      if (companyId) await firestoreService.updateCompany(companyId, companyEditOf(form));
+      else await register();
       if (!action.isShown()) return;
       snack.success(t("admin.setup.saved"));
       const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
@@ -45,7 +99,7 @@ export function CompanySetupScreen() {
 
   return (
     <BackPage
-      title={t("admin.setup.title")}
+      title={title}
       fallbackPath="/admin"
       body={
         <Stack spacing={2} sx={{ p: 2 }}>
@@ -100,21 +154,27 @@ export function CompanySetupScreen() {
               />
             </CardContent>
           </Card>
-          <Card variant="outlined">
-            <CardContent>
-              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
-                {t("admin.setup.firstVehicle")}
-              </Typography>
-              <TextInput label={t("admin.drivers.plate")} value={form.plate} onChange={set("plate")} />
-              <TextInput label={t("admin.setup.vehicleType")} value={form.vehicleType} onChange={set("vehicleType")} />
-              <TextInput
-                label={t("admin.setup.seats")}
-                value={form.seats}
-                onChange={set("seats")}
-                inputMode="numeric"
-              />
-            </CardContent>
-          </Card>
+          {companyId ? null : (
+            <Card variant="outlined">
+              <CardContent>
+                <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+                  {t("admin.setup.firstVehicle")}
+                </Typography>
+                <TextInput label={t("admin.drivers.plate")} value={form.plate} onChange={set("plate")} />
+                <TextInput
+                  label={t("admin.setup.vehicleType")}
+                  value={form.vehicleType}
+                  onChange={set("vehicleType")}
+                />
+                <TextInput
+                  label={t("admin.setup.seats")}
+                  value={form.seats}
+                  onChange={set("seats")}
+                  inputMode="numeric"
+                />
+              </CardContent>
+            </Card>
+          )}
           <BusyButton
             variant="contained"
             size="large"
@@ -122,7 +182,7 @@ export function CompanySetupScreen() {
             onClick={() => void save()}
             sx={{ minHeight: 48 }}
           >
-            {t("admin.setup.save")}
+            {companyId ? t("admin.company.save") : t("admin.setup.save")}
           </BusyButton>
         </Stack>
       }

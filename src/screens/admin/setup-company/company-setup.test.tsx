@@ -50,6 +50,41 @@ describe("company setup screen", () => {
     expect(vehicle).toMatchObject({ plate_number: "ABC 123", seating_capacity: 45, company_id: company?.id });
   });
 
+  it("prefills a new company from the account, and reopened edits the saved company in place", async () => {
+    const store = createEngineStore();
+    const graph = adminGraph(store);
+    const user = signIn(graph, "agent-1", UserRole.customerCompany, {
+      displayName: "Noura",
+      phone: "+966500000001",
+      email: "n@x.test",
+    });
+    await graph.firestoreService.setUser(user);
+    const first = renderScreen(graph, "/admin/setup-company", "/admin/setup-company", () => <CompanySetupScreen />);
+    const typist = userEvent.setup();
+    expect(await screen.findByLabelText("Contact Person")).toHaveValue("Noura");
+    expect(screen.getByLabelText("Phone")).toHaveValue("+966500000001");
+    expect(screen.getByRole("combobox", { name: "Business Type" })).toHaveTextContent("Customer Company");
+    await fill(typist, screen.getByLabelText("Company Name"), "Noura Logistics");
+    await fill(typist, screen.getByLabelText("Vehicle Plate"), "BUS 1");
+    await typist.click(screen.getByRole("button", { name: "Save and Join Platform" }));
+    await screen.findByText("Company profile saved");
+    first.unmount();
+
+    renderScreen(graph, "/admin/company", "/admin/company", () => <CompanySetupScreen />);
+    const name = await screen.findByLabelText("Company Name");
+    expect(name).toHaveValue("Noura Logistics");
+    expect(screen.queryByLabelText("Vehicle Plate")).toBeNull();
+    await fill(typist, name, "Noura Transport");
+    await fill(typist, screen.getByLabelText("City"), "Riyadh");
+    await typist.click(screen.getByRole("button", { name: "Save Changes" }));
+    await screen.findByText("Company profile saved");
+    const companies = (await store.query({ collection: Collections.companies })).map((d) => d.data);
+    expect(companies).toHaveLength(1);
+    expect(companies[0]).toMatchObject({ company_name: "Noura Transport", city: "Riyadh", commission_rate: 0.05 });
+    expect(await store.query({ collection: Collections.vehicles })).toHaveLength(1);
+    expect(graph.authProvider.currentUser?.companyId).toBe(companies[0]?.id);
+  });
+
   it("shows a failed write and lets the user press again", async () => {
     const inner = createEngineStore();
     const store: DocumentStore = Object.create(inner);

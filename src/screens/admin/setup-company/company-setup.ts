@@ -1,11 +1,16 @@
 import type { OperationInput } from "../../../../protocol/marketplace";
 import type { MessageId } from "../../../i18n/use-t";
-import { CompanyModel, VehicleModel } from "../../../models";
+import { CompanyModel, type UserModel, VehicleModel } from "../../../models";
+import { UserRole } from "../../../models/enums";
+import type { Json } from "../../../models/read";
+import { readText } from "../../../models/read";
+import type { UpdateData } from "../../../platform/document-store";
 
 export const BUSINESS_TYPES = [
   { value: "travel_agent", label: "admin.setup.travelAgent" },
   { value: "transport_company", label: "admin.setup.transportCompany" },
   { value: "fleet_owner", label: "admin.setup.fleetOwner" },
+  { value: "customer_company", label: "admin.setup.customerCompany" },
 ] as const satisfies ReadonlyArray<{ value: string; label: MessageId }>;
 
 export interface CompanySetupForm {
@@ -83,5 +88,52 @@ export function registrationOf(form: CompanySetupForm): {
       vehicleType: vehicle.vehicleType,
       seatingCapacity: vehicle.seatingCapacity,
     },
+  };
+}
+
+/** The business type a company role starts with. */
+export function businessTypeForRole(role: UserRole): string {
+  if (role === UserRole.customerCompany) return "customer_company";
+  if (role === UserRole.partnerCompany) return "transport_company";
+  return "travel_agent";
+}
+
+/** A new company's form, filled from what the account already says about its owner. */
+export function setupFromUser(user: UserModel | null): CompanySetupForm {
+  if (!user) return initialCompanySetup;
+  return {
+    ...initialCompanySetup,
+    businessType: businessTypeForRole(user.role),
+    contactPerson: user.displayName ?? "",
+    phone: user.phone ?? "",
+    email: user.email ?? "",
+  };
+}
+
+/** The saved company's form, for editing it in place. */
+export function setupFromCompany(doc: Json): CompanySetupForm {
+  const text = (key: string) => readText(doc, key) ?? "";
+  return {
+    ...initialCompanySetup,
+    businessType: text("business_type") || initialCompanySetup.businessType,
+    name: text("company_name"),
+    contactPerson: text("contact_person"),
+    phone: text("phone_no"),
+    email: text("email"),
+    city: text("city"),
+    registration: text("company_registration"),
+  };
+}
+
+/** The fields an edit changes, trimmed as a new company stores them. */
+export function companyEditOf(form: CompanySetupForm): UpdateData {
+  return {
+    company_name: form.name.trim(),
+    contact_person: form.contactPerson.trim(),
+    phone_no: form.phone.trim(),
+    email: form.email.trim(),
+    city: form.city.trim(),
+    company_registration: form.registration.trim(),
+    business_type: form.businessType,
   };
 }

@@ -2,6 +2,8 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DriverModel } from "../../../models/driver";
+import { TransactionReason, TransactionType } from "../../../models/enums";
+import { TransactionModel } from "../../../models/transaction";
 import { Collections } from "../../../services/firestore-service";
 import { docsWhere } from "../../../testing/market-fixture";
 import { type Device, type DriverWorld, driverWorld, renderScreen } from "../testing/driver-rig";
@@ -38,10 +40,11 @@ describe("DriverDashboardScreen", () => {
     expect(stat("Earnings")).toHaveTextContent("SAR 0");
     expect(stat("Nearby Rides")).toHaveTextContent("0");
     expect(screen.getByText("Go online to receive ride requests")).toBeInTheDocument();
-    expect(screen.queryByText(/RINGING/)).toBeNull();
+    expect(screen.queryByText(/New requests/)).toBeNull();
   });
 
-  it("reads the profile's figures, rounding the earnings to whole riyals", async () => {
+  it("counts trips and earnings from the ledger, as the earnings screen does, not from the profile", async () => {
+    // The profile's counters are stale; the ledger holds two trips' earnings and a top-up.
     await driver.graph.firestoreService.setDriver(
       new DriverModel({
         id: "captain-1",
@@ -50,13 +53,34 @@ describe("DriverDashboardScreen", () => {
         latitude: null,
         longitude: null,
         rating: 4.25,
-        totalTrips: 12,
-        totalEarnings: 234.6,
+        totalTrips: 0,
+        totalEarnings: 0,
       }),
     );
+    const credit = (id: string, amount: number, reason: TransactionReason, referenceType: string | null) =>
+      new TransactionModel({
+        id,
+        walletId: "w-1",
+        userId: "captain-1",
+        type: TransactionType.credit,
+        amount,
+        balanceBefore: 0,
+        balanceAfter: amount,
+        reason,
+        description: null,
+        referenceId: referenceType ? `trip-${id}` : null,
+        referenceType,
+      });
+    for (const tx of [
+      credit("t1", 1000.5, TransactionReason.ridePayment, "trip"),
+      credit("t2", 243.05, TransactionReason.ridePayment, "trip"),
+      credit("t3", 500, TransactionReason.topUp, null),
+    ]) {
+      await world.store.set(Collections.transactions, tx.id, tx.toJson());
+    }
     renderScreen(driver, DriverDashboardScreen);
-    await waitFor(() => expect(stat("Earnings")).toHaveTextContent("SAR 235"));
-    expect(stat("Trips")).toHaveTextContent("12");
+    await waitFor(() => expect(stat("Trips")).toHaveTextContent("2"));
+    expect(stat("Earnings")).toHaveTextContent("SAR 1244");
     expect(stat("Rating")).toHaveTextContent("4.3");
   });
 
@@ -67,14 +91,14 @@ describe("DriverDashboardScreen", () => {
     const alert = await screen.findByRole("dialog", { name: "Qafilo Alert" });
     expect(alert).toHaveTextContent("New Sedan request: Olaya to Diriyah");
     await dismissAlerts();
-    expect(screen.getByText("RINGING: 1 rides")).toBeInTheDocument();
+    expect(screen.getByText("New requests: 1 ride")).toBeInTheDocument();
 
     await act(async () => {
       await postRide(world, { pickupLocation: "Malaz", passengerName: null, serviceType: "contract_trip" });
       await postRide(world, { pickupLocation: "Far away", pickupLat: 21.5, pickupLng: 39.2 });
     });
     // The one 850 km away is not near the captain (whose device is in Riyadh).
-    await waitFor(() => expect(screen.getByText("RINGING: 2 rides")).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText("New requests: 2 rides")).toBeInTheDocument());
     await dismissAlerts();
     expect(cards()).toHaveLength(2);
     expect(stat("Nearby Rides")).toHaveTextContent("2");

@@ -23,6 +23,7 @@ import { useDriverSubscriptions } from "../use-driver-subscriptions";
 import { useSingleFlight } from "../use-single-flight";
 import { ActiveTripBanner } from "./active-trip-banner";
 import { CompanyInviteCards } from "./company-invite-card";
+import { useLedgerTiles } from "./ledger-tiles";
 import { RideCard } from "./ride-card";
 import { StatCard } from "./stat-card";
 
@@ -74,6 +75,7 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
       go("/auth/login");
     });
 
+  const tiles = useLedgerTiles(uid);
   const openTrip = (tripId: string) => push("/driver/active-trip", tripId);
 
   const actions = [
@@ -101,7 +103,13 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
           <Stack
             direction="row"
             spacing={1}
-            sx={{ alignItems: "center", py: 0.5, px: 1.5, borderRadius: 3, bgcolor: online ? "#DCFCE7" : "#F3F4F6" }}
+            sx={{
+              alignItems: "center",
+              py: 0.5,
+              px: 1.5,
+              borderRadius: 3,
+              bgcolor: online ? "rgba(22,163,74,0.16)" : "action.hover",
+            }}
           >
             <Box
               aria-hidden
@@ -143,13 +151,13 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
             <StatCard
               icon={<LocalTaxiIcon />}
               label={t("driver.dashboard.stat.trips")}
-              value={format.count(driver?.totalTrips ?? 0)}
+              value={tiles ? format.count(tiles.trips) : "…"}
               color="#7C3AED"
             />
             <StatCard
               icon={<PaymentsIcon />}
               label={t("driver.dashboard.stat.earnings")}
-              value={format.money(driver?.totalEarnings ?? 0, 0)}
+              value={tiles ? format.money(tiles.earnings, 0) : "…"}
               color="#16A34A"
             />
           </Box>

@@ -91,7 +91,9 @@ describe("quick-accept card", () => {
   it("Decline hides the request on this device only and says so", async () => {
     const { ride, card } = await showRide({ passengerName: "Noura" });
     await user().click(within(card).getByRole("button", { name: "Decline" }));
-    expect(await screen.findByText("Ride declined locally. It may still appear if open market.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Ride hidden on this device. Other captains can still offer on it."),
+    ).toBeInTheDocument();
     expect(screen.queryByRole("article", { name: "Noura" })).toBeNull();
     expect(screen.getByText("No ride requests nearby")).toBeInTheDocument();
     expect(driver.declined.has("captain-1", ride.id)).toBe(true);

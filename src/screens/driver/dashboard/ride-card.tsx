@@ -3,6 +3,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import { Box, Button, Card, CardContent, Stack, Typography } from "@mui/material";
 import { useWatch } from "../../../core/notifier";
 import { useFormat } from "../../../i18n/language-root";
+import { useCodeText } from "../../../i18n/stored-codes";
 import { useErrorText, useT } from "../../../i18n/use-t";
 import type { RideRequestModel } from "../../../models/ride-request";
 import { useServices } from "../../../root/services-context";
@@ -24,7 +25,8 @@ export function RideCard({ ride, onAccepted }: { ride: RideRequestModel; onAccep
   const { declined } = useDriverDevice();
   const accept = useSingleFlight();
   const user = session.currentUser;
-  const title = ride.passengerName ? ride.passengerName : spaced(ride.serviceType);
+  const codeText = useCodeText();
+  const title = ride.passengerName ? ride.passengerName : codeText("service", spaced(ride.serviceType));
 
   const onAccept = () =>
     accept.run(async () => {
@@ -54,11 +56,11 @@ export function RideCard({ ride, onAccepted }: { ride: RideRequestModel; onAccep
               {title}
             </Typography>
             <Typography variant="body2" color="text.secondary" noWrap>
-              {cardSubtitle(ride, t("driver.card.routine"))}
+              {cardSubtitle(ride, t("driver.card.routine"), (v) => codeText("vehicle", v))}
             </Typography>
           </Box>
           <Box
-            sx={{ bgcolor: "#16A34A", color: "#FFFFFF", px: 1.25, py: 0.5, borderRadius: 2, fontWeight: 700 }}
+            sx={{ bgcolor: "#15803D", color: "#FFFFFF", px: 1.25, py: 0.5, borderRadius: 2, fontWeight: 700 }}
             component="span"
           >
             {format.money(ride.offeredPrice, 0)}

@@ -20,7 +20,7 @@ export function StatCard({
         <Typography sx={{ fontSize: 22, fontWeight: 700, color, lineHeight: 1.3 }} noWrap>
           {value}
         </Typography>
-        <Typography variant="caption" color="text.secondary" noWrap component="p">
+        <Typography variant="caption" noWrap component="p" sx={{ color: "text.secondary" }}>
           {label}
         </Typography>
       </CardContent>

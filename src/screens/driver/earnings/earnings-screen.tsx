@@ -1,44 +1,17 @@
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import { Box, Card, CardContent, Stack, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
 import { useWatch } from "../../../core/notifier";
 import type { ScreenProps } from "../../../core/router";
 import { useFormat } from "../../../i18n/language-root";
-import { useErrorText, useT } from "../../../i18n/use-t";
-import type { TransactionModel } from "../../../models/transaction";
+import { useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { BarChart } from "../../../widgets/common/bar-chart";
+import { fareGreen } from "../../../widgets/common/fare-green";
 import { LoadState } from "../../../widgets/common/load-state";
 import { EmptyCard } from "../driver-parts";
 import { summarizeEarnings } from "./earnings-figures";
-
-interface Feed {
-  loading: boolean;
-  error: string | null;
-  transactions: TransactionModel[];
-}
-
-/** The provider's transactions, live; "Retry" listens again after a failure. */
-function useOwnTransactions(uid: string | null): Feed & { retry: () => void } {
-  const { firestoreService } = useServices();
-  const errorText = useErrorText();
-  const [attempt, setAttempt] = useState(0);
-  const [feed, setFeed] = useState<Feed>({ loading: true, error: null, transactions: [] });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt listens again
-  useEffect(() => {
-    if (!uid) {
-      setFeed({ loading: false, error: null, transactions: [] });
-      return;
-    }
-    setFeed((f) => ({ ...f, loading: true, error: null }));
-    return firestoreService.streamTransactions(uid).listen(
-      (transactions) => setFeed({ loading: false, error: null, transactions }),
-      (error) => setFeed((f) => ({ ...f, loading: false, error: errorText(error) })),
-    );
-  }, [uid, firestoreService, errorText, attempt]);
-  return { ...feed, retry: () => setAttempt((n) => n + 1) };
-}
+import { useOwnTransactions } from "./own-transactions";
 
 /** What the provider has earned, from the ledger: totals, the last two weeks and the recent trips. */
 export function EarningsScreen(_props: ScreenProps) {
@@ -111,7 +84,7 @@ export function EarningsScreen(_props: ScreenProps) {
                       })}
                     </Typography>
                   </Box>
-                  <Typography sx={{ color: "#16A34A", fontWeight: 700, whiteSpace: "nowrap" }}>
+                  <Typography sx={{ color: fareGreen, fontWeight: 700, whiteSpace: "nowrap" }}>
                     {format.money(trip.earnings, 2)}
                   </Typography>
                 </CardContent>

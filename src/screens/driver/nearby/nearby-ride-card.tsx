@@ -6,20 +6,23 @@ import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
 import ScheduleIcon from "@mui/icons-material/Schedule";
 import { Box, Button, Card, CardContent, Chip, Stack, Typography } from "@mui/material";
 import { useFormat } from "../../../i18n/language-root";
+import { useCodeText } from "../../../i18n/stored-codes";
 import { useT } from "../../../i18n/use-t";
 import type { RideRequestModel } from "../../../models/ride-request";
+import { fareGreen } from "../../../widgets/common/fare-green";
 import { calendarDay, isRoutine, routineParts, spaced, targetedVisibility, vehicleWanted } from "../ride-lines";
 
 /** One nearby request with everything a provider weighs before making an offer. */
 export function NearbyRideCard({ ride, onOffer }: { ride: RideRequestModel; onOffer: () => void }) {
   const t = useT();
   const format = useFormat();
+  const codeText = useCodeText();
   const name = ride.passengerName ? ride.passengerName : t("driver.nearby.rider");
   const targeted = targetedVisibility(ride);
   const subtitle = [
-    spaced(ride.serviceType),
+    codeText("service", spaced(ride.serviceType)),
     t("driver.nearby.passengers", { count: ride.passengersCount }),
-    vehicleWanted(ride),
+    codeText("vehicle", vehicleWanted(ride)),
   ].join(" • ");
   return (
     <Card variant="outlined" component="article" aria-label={name}>
@@ -34,7 +37,7 @@ export function NearbyRideCard({ ride, onOffer }: { ride: RideRequestModel; onOf
               {subtitle}
             </Typography>
           </Box>
-          <Typography sx={{ color: "#16A34A", fontWeight: 800, fontSize: 20, whiteSpace: "nowrap" }}>
+          <Typography sx={{ color: fareGreen, fontWeight: 800, fontSize: 20, whiteSpace: "nowrap" }}>
             {ride.hidePriceFromPassengers ? t("driver.nearby.priceHidden") : format.money(ride.offeredPrice, 0)}
           </Typography>
         </Stack>

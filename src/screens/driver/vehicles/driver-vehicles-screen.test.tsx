@@ -6,6 +6,7 @@ import type { RegisterVehicleInput } from "../../../services/frappe-api-client";
 import type { JsonMap } from "../../../services/frappe-json";
 import { type Device, type DriverWorld, driverWorld, renderScreen } from "../testing/driver-rig";
 import { type VehicleBackOffice, VehiclesView } from "./driver-vehicles-screen";
+import { makeAndModel } from "./vehicle-rows";
 
 /** The back office's vehicle methods over a small in-memory catalogue. */
 class FakeVehicleOffice implements VehicleBackOffice {
@@ -66,7 +67,7 @@ describe("DriverVehiclesScreen", () => {
     expect(screen.getByText("ABC 1 • Toyota Camry")).toBeInTheDocument();
     expect(screen.getByText("Active")).toBeInTheDocument();
     // a row without make and model keeps the separator and the empty parts
-    expect(screen.getByText((_text, el) => el?.tagName === "P" && el.textContent === "XYZ 9 •  ")).toBeInTheDocument();
+    expect(screen.getByText((_text, el) => el?.tagName === "P" && el.textContent === "XYZ 9 • ")).toBeInTheDocument();
     expect(screen.getByText("Pending")).toBeInTheDocument();
     await user().click(screen.getByRole("combobox", { name: "Vehicle type" }));
     expect(
@@ -124,5 +125,17 @@ describe("DriverVehiclesScreen", () => {
     renderScreen(device, Screen(office), { path: "/driver/vehicles" });
     await user().click(await screen.findByRole("combobox", { name: "Vehicle type" }));
     expect(screen.queryAllByRole("option")).toEqual([]);
+  });
+});
+
+describe("make and model", () => {
+  it.each([
+    ["Hyundai", "Hyundai Accent", "Hyundai Accent"],
+    ["Toyota", "Camry", "Toyota Camry"],
+    ["toyota", "Toyota", "Toyota"],
+    ["", "Camry", "Camry"],
+    ["Kia", "Kiasoul", "Kia Kiasoul"],
+  ])("%j and %j read %j", (make, model, expected) => {
+    expect(makeAndModel(make, model)).toBe(expected);
   });
 });

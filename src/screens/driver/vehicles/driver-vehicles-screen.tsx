@@ -10,6 +10,7 @@ import { createFrappeApiClient, type FrappeApiClient } from "../../../services/f
 import type { JsonMap } from "../../../services/frappe-json";
 import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
+import { fareGreen } from "../../../widgets/common/fare-green";
 import { parseWhole } from "../ride-offers";
 import { type Choice, choiceOf, firstText, rowsOf, vehicleLine } from "./vehicle-rows";
 
@@ -197,7 +198,7 @@ export function VehiclesView({ client }: { client: VehicleBackOffice }) {
                   {line.subtitle}
                 </Typography>
               </Box>
-              <Typography variant="body2" sx={{ color: "#16A34A", fontWeight: 600 }}>
+              <Typography variant="body2" sx={{ color: fareGreen, fontWeight: 600 }}>
                 {line.status}
               </Typography>
             </CardContent>

@@ -26,11 +26,20 @@ export const choiceOf = (row: JsonMap, labelKey: string): Choice => ({
   label: firstText(row, labelKey, "name"),
 });
 
+/** "Hyundai Accent", also when the model already begins with its make ("Hyundai Accent"). */
+export function makeAndModel(make: string, model: string): string {
+  const m = make.trim();
+  const rest = model.trim();
+  if (!m) return rest;
+  if (rest.toLowerCase() === m.toLowerCase() || rest.toLowerCase().startsWith(`${m.toLowerCase()} `)) return rest;
+  return `${m} ${rest}`.trim();
+}
+
 /** How a registered vehicle is listed; `activeWord` stands in for a missing status. */
 export function vehicleLine(row: JsonMap, activeWord: string): { title: string; subtitle: string; status: string } {
   return {
     title: firstText(row, "vehicle_name", "name"),
-    subtitle: `${firstText(row, "plate_no")} • ${firstText(row, "vehicle_make")} ${firstText(row, "vehicle_model")}`,
+    subtitle: `${firstText(row, "plate_no")} • ${makeAndModel(firstText(row, "vehicle_make"), firstText(row, "vehicle_model"))}`,
     status: firstText(row, "status") || activeWord,
   };
 }

@@ -98,7 +98,11 @@ describe("BookRideScreen", () => {
     fireEvent.change(screen.getByLabelText("Pickup City / GPS Location"), { target: { value: "Riyadh" } });
     fireEvent.change(offerField(), { target: { value: "900" } });
     await userEvent.click(submit);
-    expect(await screen.findByRole("alert")).toHaveTextContent("Error: Insufficient credits. Top up before booking.");
+    const refusal = await screen.findByRole("alert");
+    expect(refusal).toHaveTextContent("Insufficient credits. Top up before booking.");
+    // The way out: the wallet, and the balance the offer is measured against.
+    expect(within(refusal).getByRole("button", { name: "Top up" })).toBeInTheDocument();
+    expect(screen.getByText("Wallet balance: SAR 500.00")).toBeInTheDocument();
     expect(offerField().value).toBe("900");
     expect(await docsWhere(rig.store, "active_rides", "passenger_id", "passenger-1")).toEqual([]);
     fireEvent.change(offerField(), { target: { value: "250" } });

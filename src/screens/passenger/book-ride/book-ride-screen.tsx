@@ -2,7 +2,6 @@ import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import AddIcon from "@mui/icons-material/Add";
 import BoltIcon from "@mui/icons-material/Bolt";
 import WorkIcon from "@mui/icons-material/BusinessCenter";
-import CalendarIcon from "@mui/icons-material/CalendarMonth";
 import EventIcon from "@mui/icons-material/Event";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import MyLocationIcon from "@mui/icons-material/MyLocation";
@@ -23,7 +22,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { v4 as uuidv4 } from "uuid";
 import { useWatch } from "../../../core/notifier";
 import type { ScreenProps } from "../../../core/router";
@@ -46,6 +45,8 @@ import {
   readRouteArgs,
   rideRequestInput,
 } from "./book-ride-form";
+import { type BookingBlock, BookingBlocker, blockOf, WalletBalanceLine } from "./booking-blocker";
+import { clearDraft, departureOf, loadDraft, saveDraft } from "./booking-time";
 import { FeeCard } from "./fee-card";
 import { PassengerRows } from "./passenger-rows";
 import { useFareQuote } from "./use-fare-quote";
@@ -107,15 +108,26 @@ export function BookRideScreen({ extra }: ScreenProps) {
   const [rows, setRows] = useState<PassengerRow[]>(() => [emptyRow()]);
   const [passengerCount, setPassengerCount] = useState(1);
   const [pricingMode, setPricingMode] = useState("flat");
-  const [offer, setOffer] = useState("");
-  const [notes, setNotes] = useState("");
+  const [departTime, setDepartTime] = useState("09:00");
+  // A reload keeps what was typed for this route (the route itself travels in the history entry).
+  const route = `${args.from}|${args.to}|${args.km}`;
+  const [draft] = useState(() => loadDraft(route));
+  const [offer, setOffer] = useState(draft?.offer ?? "");
+  const [notes, setNotes] = useState(draft?.notes ?? "");
+  const keepRestoredOffer = useRef(Boolean(draft?.offer));
+  useEffect(() => saveDraft({ route, offer, notes }), [route, offer, notes]);
   const [submitting, setSubmitting] = useState(false);
+  const [blocked, setBlocked] = useState<{ block: BookingBlock; error: unknown } | null>(null);
   const [locating, setLocating] = useState(false);
   const inFlight = useRef(false);
   // One id for every try of this booking: a retry after a failure, or a second tap, reserves at most once.
   const attemptId = useRef(uuidv4());
 
-  useFareQuote(frappeApiClient, { distanceKm: args.km, pricingMode, passengerCount, vehicleType }, setOffer);
+  useFareQuote(frappeApiClient, { distanceKm: args.km, pricingMode, passengerCount, vehicleType }, (quoted) => {
+    // The first quote after a reload must not overwrite the offer the user had typed.
+    if (keepRestoredOffer.current) keepRestoredOffer.current = false;
+    else setOffer(quoted);
+  });
 
   const changeRows = (next: PassengerRow[]) => {
     setRows(next);
@@ -167,7 +179,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
           dropTime,
           contractDuration,
           rentalDays,
-          travelDate,
+          travelDate: departureOf(timing, travelDate, departTime, new Date()),
           vehicleType,
           groupBooking,
           groupName,
@@ -187,9 +199,12 @@ export function BookRideScreen({ extra }: ScreenProps) {
       attemptId.current = uuidv4();
       if (!mounted.current) return;
       snack.success(t("passenger.book.submitted"));
+      clearDraft();
       close();
     } catch (error) {
-      if (mounted.current) snack.error(t("passenger.book.failed", { message: errorText(error) }));
+      const block = blockOf(error);
+      if (mounted.current) setBlocked(block ? { block, error } : null);
+      if (mounted.current && !block) snack.error(t("passenger.book.failed", { message: errorText(error) }));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
@@ -315,11 +330,11 @@ export function BookRideScreen({ extra }: ScreenProps) {
         aria-label={t("passenger.book.timing")}
         onChange={(_e, value: string | null) => value && setTiming(value)}
       >
-        <ToggleButton value="now" sx={{ minHeight: 44, gap: 1, textTransform: "none" }}>
+        <ToggleButton value="now" sx={{ minHeight: 44, gap: 1, textTransform: "none", color: "text.secondary" }}>
           <BoltIcon fontSize="small" />
           {t("passenger.book.timing.now")}
         </ToggleButton>
-        <ToggleButton value="scheduled" sx={{ minHeight: 44, gap: 1, textTransform: "none" }}>
+        <ToggleButton value="scheduled" sx={{ minHeight: 44, gap: 1, textTransform: "none", color: "text.secondary" }}>
           <EventIcon fontSize="small" />
           {t("passenger.book.timing.scheduled")}
         </ToggleButton>
@@ -327,20 +342,34 @@ export function BookRideScreen({ extra }: ScreenProps) {
       <Typography variant="body2" color="text.secondary" sx={{ mt: -1 }}>
         {t(timingNote)}
       </Typography>
-      <TextField
-        type="date"
-        label={t("passenger.book.travelDate")}
-        value={formatDate(travelDate)}
-        onChange={(e) => {
-          const picked = parseDateInput(e.target.value);
-          if (picked) setTravelDate(picked);
-        }}
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { min: formatDate(opened), max: formatDate(new Date(opened.getTime() + 365 * DAY_MS)) },
-          input: leadingIcon(<CalendarIcon fontSize="small" />),
-        }}
-      />
+      {/* On time leaves now: only a scheduled trip asks its day and time. The native picker brings its own icon. */}
+      {timing === "scheduled" ? (
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <TextField
+            type="date"
+            label={t("passenger.book.travelDate")}
+            value={formatDate(travelDate)}
+            onChange={(e) => {
+              const picked = parseDateInput(e.target.value);
+              if (picked) setTravelDate(picked);
+            }}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { min: formatDate(opened), max: formatDate(new Date(opened.getTime() + 365 * DAY_MS)) },
+            }}
+          />
+          {serviceType === "pick_drop" ? null : (
+            <TextField
+              type="time"
+              label={t("passenger.book.departureTime")}
+              value={departTime}
+              onChange={(e) => setDepartTime(e.target.value)}
+              slotProps={{ inputLabel: { shrink: true } }}
+              sx={{ maxWidth: 150 }}
+            />
+          )}
+        </Box>
+      ) : null}
       <Typography sx={{ fontWeight: 700 }}>{t("passenger.book.vehicleType")}</Typography>
       <Box
         role="radiogroup"
@@ -400,10 +429,10 @@ export function BookRideScreen({ extra }: ScreenProps) {
         onChange={(_e, value: string | null) => value && setPricingMode(value)}
         sx={{ mt: -1 }}
       >
-        <ToggleButton value="flat" sx={{ minHeight: 44, textTransform: "none" }}>
+        <ToggleButton value="flat" sx={{ minHeight: 44, textTransform: "none", color: "text.secondary" }}>
           {t("passenger.book.pricing.flat")}
         </ToggleButton>
-        <ToggleButton value="per_passenger" sx={{ minHeight: 44, textTransform: "none" }}>
+        <ToggleButton value="per_passenger" sx={{ minHeight: 44, textTransform: "none", color: "text.secondary" }}>
           {t("passenger.book.pricing.perPassenger")}
         </ToggleButton>
       </ToggleButtonGroup>
@@ -449,6 +478,8 @@ export function BookRideScreen({ extra }: ScreenProps) {
         minRows={2}
         slotProps={icon(<NotesIcon fontSize="small" />)}
       />
+      {blocked ? <BookingBlocker block={blocked.block} error={blocked.error} /> : null}
+      <WalletBalanceLine />
       <BusyButton variant="contained" busy={submitting} onClick={() => void submit()}>
         {t("passenger.book.submit")}
       </BusyButton>

@@ -1,6 +1,7 @@
 import { Box, Card, CardActionArea, Typography, type TypographyProps } from "@mui/material";
 import { useT } from "../../../i18n/use-t";
 import type { JsonMap } from "../../../services/frappe-api-client";
+import { fareGreen } from "../../../widgets/common/fare-green";
 import { StatusChip } from "../../../widgets/common/status-chip";
 import { bookingStatus, bookingStatusColor, bookingTitle, passengerCountOf, textOf } from "./booking-rules";
 
@@ -22,7 +23,7 @@ export function QuotedFare({ booking }: { booking: JsonMap }) {
   const t = useT();
   const fare = textOf(booking, "quoted_fare");
   if (fare === null) return null;
-  return <Typography sx={{ color: "#16A34A", fontWeight: 600 }}>{t("passenger.fare", { amount: fare })}</Typography>;
+  return <Typography sx={{ color: fareGreen, fontWeight: 600 }}>{t("passenger.fare", { amount: fare })}</Typography>;
 }
 
 /** "pickup → drop-off" of a booking. */

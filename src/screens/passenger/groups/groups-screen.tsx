@@ -1,84 +1,26 @@
 import GroupsIcon from "@mui/icons-material/Groups";
 import ShareIcon from "@mui/icons-material/Share";
 import VisibilityIcon from "@mui/icons-material/Visibility";
-import {
-  Box,
-  Button,
-  Card,
-  Chip,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Card, Chip, CircularProgress, Typography } from "@mui/material";
 import { useState } from "react";
+import { v4 as uuidv4 } from "uuid";
 import { usePush } from "../../../core/navigation";
+import { useWatch } from "../../../core/notifier";
 import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import type { JsonMap } from "../../../services/frappe-api-client";
-import { shareText } from "../../../widgets/common/share-text";
 import { useSnack } from "../../../widgets/common/snack";
 import { useLoad } from "../../../widgets/common/use-load";
+import { InviteLinkDialog } from "../../../widgets/invite-link-dialog";
 import { RouteLine } from "../bookings/booking-card";
 import { bookingTitle, detailPath, textOf } from "../bookings/booking-rules";
 import { BackOfficeListPage } from "../shared/back-office-list-page";
 import { useMounted } from "../shared/screen-hooks";
+import { inviteLinkForBooking } from "./group-invite";
 
 /** Bookings that belong to a group: those with a group code. */
 export const groupBookings = (bookings: readonly JsonMap[]): JsonMap[] =>
   bookings.filter((booking) => (textOf(booking, "booking_group_code") ?? "") !== "");
-
-function InviteDialog({ token, onClose }: { token: string; onClose: () => void }) {
-  const t = useT();
-  const snack = useSnack();
-  const errorText = useErrorText();
-  const send = async () => {
-    try {
-      const how = await shareText(t("passenger.groups.inviteText", { token }), t("passenger.groups.shareTitle"));
-      if (how === "copied") snack.success(t("passenger.groups.copied"));
-    } catch (error) {
-      snack.error(t("passenger.groups.shareFailed", { message: errorText(error) }));
-    }
-  };
-  return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="invite-title">
-      <DialogTitle id="invite-title">{t("passenger.groups.shareTitle")}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ mb: 1.5 }}>{t("passenger.groups.shareBody")}</Typography>
-        {token === "" ? (
-          <Typography color="error">{t("passenger.groups.noToken")}</Typography>
-        ) : (
-          <Typography
-            data-testid="invite-token"
-            sx={{
-              fontFamily: "monospace",
-              userSelect: "all",
-              overflowWrap: "anywhere",
-              bgcolor: "action.hover",
-              p: 1,
-              borderRadius: 1,
-            }}
-            dir="ltr"
-          >
-            {token}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        {token !== "" && (
-          <Button variant="outlined" startIcon={<ShareIcon />} onClick={() => void send()} sx={{ minHeight: 44 }}>
-            {t("passenger.groups.sendInvite")}
-          </Button>
-        )}
-        <Button variant="contained" onClick={onClose} sx={{ minHeight: 44 }}>
-          {t("common.close")}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 /** One group booking: its code, route and date, with its detail and an invite to share. */
 function GroupCard({
@@ -138,20 +80,32 @@ export function GroupsScreen() {
   const snack = useSnack();
   const errorText = useErrorText();
   const mounted = useMounted();
-  const { frappeApiClient } = useServices();
+  const { frappeApiClient, firestoreService, marketplaceService, authProvider, config } = useServices();
+  const uid = useWatch(authProvider).currentUser?.uid ?? null;
   const list = useLoad(async () => groupBookings(await frappeApiClient.getMyBookings()));
   const [sharing, setSharing] = useState<string | null>(null);
-  const [token, setToken] = useState<string | null>(null);
+  const [link, setLink] = useState<string | null>(null);
 
   const share = async (booking: JsonMap) => {
     const name = textOf(booking, "name");
-    if (name === null) return;
+    if (name === null || uid === null) return;
     setSharing(name);
     try {
-      const answer = await frappeApiClient.createGroupInvite(name);
+      const made = await inviteLinkForBooking(
+        {
+          rides: firestoreService,
+          invites: marketplaceService,
+          webUrl: config.webUrl || window.location.origin,
+          newId: uuidv4,
+          now: () => new Date(),
+        },
+        uid,
+        name,
+      );
       if (!mounted.current) return;
       setSharing(null);
-      setToken(textOf(answer, "token") ?? "");
+      if (made === null) snack.error(t("passenger.groups.noRide"));
+      else setLink(made);
     } catch (error) {
       if (!mounted.current) return;
       setSharing(null);
@@ -165,7 +119,7 @@ export function GroupsScreen() {
       currentPath="/passenger/groups"
       list={list}
       empty={{ icon: <GroupsIcon />, title: t("passenger.groups.empty"), hint: t("passenger.groups.emptyHint") }}
-      extra={token !== null && <InviteDialog token={token} onClose={() => setToken(null)} />}
+      extra={link !== null && <InviteLinkDialog link={link} onClose={() => setLink(null)} />}
     >
       {(bookings) =>
         bookings.map((booking, i) => {

@@ -2,6 +2,7 @@ import ReceiptIcon from "@mui/icons-material/Receipt";
 import { Box, Typography } from "@mui/material";
 import { useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
+import { fareGreen } from "../../../widgets/common/fare-green";
 import { useLoad } from "../../../widgets/common/use-load";
 import { invoiceStatusColor, textOf } from "../bookings/booking-rules";
 import { BackOfficeListPage } from "../shared/back-office-list-page";
@@ -33,7 +34,7 @@ export function InvoicesScreen() {
               })}
               trailing={
                 <Box sx={{ textAlign: "end", flexShrink: 0 }}>
-                  <Typography sx={{ color: "#16A34A", fontWeight: 700 }}>
+                  <Typography sx={{ color: fareGreen, fontWeight: 700 }}>
                     {t("passenger.sar", { amount: textOf(invoice, "grand_total") ?? "0" })}
                   </Typography>
                   <StatusText text={status} color={invoiceStatusColor(status)} />

@@ -37,6 +37,7 @@ describe("SearchScreen", () => {
     fireEvent.change(screen.getByLabelText("To (City)"), { target: { value: "zzz" } });
     await userEvent.click(search);
     expect(screen.getByText("No routes found for this search")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Book this trip anyway" })).toBeInTheDocument();
     fireEvent.change(screen.getByLabelText("To (City)"), { target: { value: "" } });
     expect(search).toBeDisabled();
     fireEvent.change(screen.getByLabelText("To (City)"), { target: { value: "mak" } });
@@ -47,5 +48,24 @@ describe("SearchScreen", () => {
     expect(screen.getByLabelText("Drop-off Location")).toHaveValue("Makkah");
     expect(rig.calls().at(-1)).toBe("pricing_rule.get_price_quote");
     expect(rig.backOffice.requests.at(-1)?.url).toContain("distance_km=79");
+  });
+
+  it("offers to book a trip no listed route covers, with the typed places", async () => {
+    const rig = screenRig({ handler: () => ok([]) });
+    renderScreen(
+      rig,
+      <Routes>
+        <Route path="/passenger/search" element={<SearchScreen />} />
+        <Route path="/passenger/book" element={<Book />} />
+      </Routes>,
+      "/passenger/search",
+    );
+    fireEvent.change(screen.getByLabelText("From (City)"), { target: { value: "Riyadh" } });
+    fireEvent.change(screen.getByLabelText("To (City)"), { target: { value: "Abha" } });
+    await userEvent.click(screen.getByRole("button", { name: "Search Routes" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Book this trip anyway" }));
+    await waitFor(() => expect(screen.getByLabelText("location")).toHaveTextContent("/passenger/book"));
+    expect(screen.getByLabelText("Pickup City / GPS Location")).toHaveValue("Riyadh");
+    expect(screen.getByLabelText("Drop-off Location")).toHaveValue("Abha");
   });
 });

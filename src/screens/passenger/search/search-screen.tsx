@@ -8,6 +8,7 @@ import { useState } from "react";
 import { usePush } from "../../../core/navigation";
 import { useFormat } from "../../../i18n/language-root";
 import { useT } from "../../../i18n/use-t";
+import { distanceMeters } from "../../../models/geo";
 import type { PlaceDetails } from "../../../services/places-service";
 import { BackPage } from "../../../widgets/common/back-page";
 import { mirrored } from "../../../widgets/common/mirrored";
@@ -40,6 +41,13 @@ function PopularRouteCard({ route, onTap }: { route: RouteMap; onTap: () => void
       </CardActionArea>
     </Card>
   );
+}
+
+/** Straight-line kilometres between two chosen places, 0 (no quote by distance) when either has no position. */
+function roadKm(from: PlaceDetails | null, to: PlaceDetails | null): number {
+  if (from?.latitude === undefined || from.longitude === undefined) return 0;
+  if (to?.latitude === undefined || to.longitude === undefined) return 0;
+  return Math.round(distanceMeters(from.latitude, from.longitude, to.latitude, to.longitude) / 1000);
 }
 
 /** Popular intercity routes, narrowed by a "from" and a "to" city; a route opens the booking form. */
@@ -99,6 +107,17 @@ export function SearchScreen() {
         <SearchOffIcon sx={{ fontSize: 48 }} />
         <Typography sx={{ fontWeight: 600, color: "text.primary" }}>{t("passenger.search.noRoutes")}</Typography>
         <Typography variant="body2">{t("passenger.search.noRoutesHint")}</Typography>
+        {fromText.trim() && toText.trim() ? (
+          <Button
+            variant="contained"
+            onClick={() =>
+              push("/passenger/book", { from: fromText.trim(), to: toText.trim(), km: roadKm(fromPlace, toPlace) })
+            }
+            sx={{ mt: 2, minHeight: 44 }}
+          >
+            {t("passenger.search.bookAnyway")}
+          </Button>
+        ) : null}
       </Card>
     );
   }

@@ -12,9 +12,10 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import type { MessageId } from "../../../i18n/use-t";
-import { useT } from "../../../i18n/use-t";
-import { parseFare } from "../book-ride/book-ride-form";
+import { useErrorText, useT } from "../../../i18n/use-t";
+import { BusyButton } from "../../../widgets/common/busy-button";
 import { leadingIcon } from "../shared/field-icon";
+import { topUpAmount } from "./top-up-amount";
 
 export const PAYMENT_METHODS: ReadonlyArray<[string, MessageId]> = [
   ["test_wallet", "passenger.wallet.method.testWallet"],
@@ -26,19 +27,33 @@ export const PAYMENT_METHODS: ReadonlyArray<[string, MessageId]> = [
 
 export interface TopUpDialogProps {
   onClose: () => void;
-  onTopUp: (method: string, amount: number) => void;
+  /** Resolves with the refusal, or null once the top-up went through. */
+  onTopUp: (method: string, amount: number) => Promise<unknown>;
 }
 
-/** Amount and payment method; opened afresh each time, so it starts empty with the testing credit chosen. */
+/**
+ * Amount and payment method; opened afresh each time, so it starts empty with the testing credit chosen.
+ * A wrong amount or a refused top-up is said under the field, and the dialog keeps what was typed.
+ */
 export function TopUpDialog({ onClose, onTopUp }: TopUpDialogProps) {
   const t = useT();
+  const errorText = useErrorText();
   const [amount, setAmount] = useState("");
   const [method, setMethod] = useState("test_wallet");
-  const add = () => {
-    const value = parseFare(amount);
-    if (value <= 0) return;
-    onTopUp(method, value);
-    onClose();
+  const [problem, setProblem] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const add = async () => {
+    if (busy) return;
+    const checked = topUpAmount(amount);
+    if ("problem" in checked) {
+      setProblem(t(checked.problem));
+      return;
+    }
+    setBusy(true);
+    const refused = await onTopUp(method, checked.amount);
+    setBusy(false);
+    if (refused) setProblem(errorText(refused));
+    else onClose();
   };
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="top-up-title">
@@ -48,7 +63,12 @@ export function TopUpDialog({ onClose, onTopUp }: TopUpDialogProps) {
           autoFocus
           label={t("passenger.wallet.amount")}
           value={amount}
-          onChange={(e) => setAmount(e.target.value)}
+          onChange={(e) => {
+            setAmount(e.target.value);
+            setProblem(null);
+          }}
+          error={problem !== null}
+          helperText={problem ?? " "}
           slotProps={{
             htmlInput: { inputMode: "decimal" },
             input: leadingIcon(<PaymentsIcon fontSize="small" />),
@@ -77,9 +97,9 @@ export function TopUpDialog({ onClose, onTopUp }: TopUpDialogProps) {
         <Button variant="outlined" onClick={onClose} sx={{ minHeight: 44 }}>
           {t("common.cancel")}
         </Button>
-        <Button variant="contained" onClick={add} sx={{ minHeight: 44 }}>
+        <BusyButton variant="contained" busy={busy} onClick={() => void add()} sx={{ minHeight: 44 }}>
           {t("passenger.wallet.add")}
-        </Button>
+        </BusyButton>
       </DialogActions>
     </Dialog>
   );

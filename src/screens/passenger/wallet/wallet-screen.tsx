@@ -12,10 +12,12 @@ import { TransactionType } from "../../../models/enums";
 import type { TransactionModel } from "../../../models/transaction";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
+import { readableOn } from "../../../widgets/common/contrast";
 import { formatDate } from "../shared/day-text";
 import { greenPanel } from "../shared/green-panel";
 import { IconTile } from "../shared/icon-tile";
 import { TopUpDialog } from "./top-up-dialog";
+import { transactionText } from "./transaction-text";
 
 const CREDIT = "#16A34A";
 const DEBIT = "#DC2626";
@@ -35,11 +37,6 @@ const STATUSES: Readonly<Record<string, MessageId>> = {
   failed: "passenger.wallet.status.failed",
 };
 
-/** The first line of the description, else the reason's name. */
-export function transactionTitle(tx: Pick<TransactionModel, "description" | "reason">): string | null {
-  return tx.description === null ? null : (tx.description.split("\n")[0] ?? "");
-}
-
 function TransactionCard({ tx }: { tx: TransactionModel }) {
   const t = useT();
   const format = useFormat();
@@ -47,6 +44,13 @@ function TransactionCard({ tx }: { tx: TransactionModel }) {
   const color = credit ? CREDIT : DEBIT;
   const reason = REASONS[tx.reason];
   const status = STATUSES[tx.status];
+  const text = transactionText(tx);
+  let title: string = reason ? t(reason) : tx.reason;
+  if (text !== null && "stored" in text) title = text.stored;
+  else if (text !== null) {
+    const values = Object.fromEntries(Object.entries(text.amounts ?? {}).map(([k, v]) => [k, format.money(v)]));
+    title = t(text.id, values);
+  }
   return (
     <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
       <IconTile color={color} label={t(credit ? "passenger.wallet.credit" : "passenger.wallet.debit")}>
@@ -54,14 +58,21 @@ function TransactionCard({ tx }: { tx: TransactionModel }) {
       </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }} noWrap dir="auto">
-          {transactionTitle(tx) ?? (reason ? t(reason) : tx.reason)}
+          {title}
         </Typography>
         <Typography variant="body2" color="text.secondary">
           <bdi>{formatDate(tx.createdAt)}</bdi>
           {` • ${status ? t(status) : tx.status}`}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }} dir="ltr">
+      <Typography
+        sx={{
+          fontWeight: 700,
+          color: (theme) => readableOn(color, theme.palette.background.paper),
+          whiteSpace: "nowrap",
+        }}
+        dir="ltr"
+      >
         {`${credit ? "+" : "-"}${format.money(tx.amount)}`}
       </Typography>
     </Card>
@@ -79,10 +90,14 @@ export function WalletScreen() {
   const [topUpOpen, setTopUpOpen] = useState(false);
   const push = usePush();
   // With a payment gateway configured, every method but the testing credit is paid by card on its own screen.
-  const topUp = (method: string, amount: number) => {
+  // The dialog keeps the amount and shows the refusal (what the holder reports) when the credit was refused.
+  const topUp = async (method: string, amount: number) => {
     if (services.config.payments && method !== "test_wallet") {
       push("/passenger/wallet/top-up", { amount, paymentMethod: method });
-    } else void wallet.topUp(method, amount);
+      return null;
+    }
+    await wallet.topUp(method, amount);
+    return wallet.topUpError;
   };
 
   useEffect(() => {
