@@ -1,6 +1,7 @@
 import { type DocData, increment, type QuerySpec, type UpdateData } from "../../../protocol/store-types";
 import { MARKET_FIXTURE_IDS, MARKETPLACE_CASES, MARKETPLACE_MATRIX } from "./marketplace-cases";
 import { del, eq, get, query, set, update } from "./policy-ops";
+import { RIDE_AFTER_CASES, RIDE_AFTER_EXTRA, RIDE_AFTER_FIXTURE, RIDE_AFTER_MATRIX } from "./ride-after-cases";
 
 /**
  * The access policy as a table of cases, run against the document server's
@@ -57,7 +58,11 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     ride1: { ride_request_id: "ride1", passenger_id: "alice", passenger_phone: "+966500000001" },
   },
   active_offers: { offer1: { id: "offer1", ride_request_id: "ride1", driver_id: "dan", status: "pending" } },
-  trip_transfers: { tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "open" } },
+  // Taken: an open hand-over is seen by every provider (RIDE_AFTER_EXTRA).
+  trip_transfers: {
+    tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "taken" },
+    ...RIDE_AFTER_EXTRA.trip_transfers,
+  },
   active_trips: { trip1: { id: "trip1", ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" } },
   wallets: { [W_ALICE]: { id: W_ALICE, user_id: "alice", balance: 100 } },
   transactions: {
@@ -72,7 +77,11 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     "inv-forged": { id: "inv-forged", ride_request_id: "ride3", created_by: "mallory", expires_at: future },
   },
   group_members: { m1: { id: "m1", ride_request_id: "ride1", full_name: "Omar", user_id: null, status: "pending" } },
-  chat_messages: { msg1: { id: "msg1", ride_request_id: "ride2", sender_id: "alice", message: "hi" } },
+  chat_messages: {
+    msg1: { id: "msg1", ride_request_id: "ride2", sender_id: "alice", message: "hi" },
+    ...RIDE_AFTER_EXTRA.chat_messages,
+  },
+  ...RIDE_AFTER_FIXTURE,
 };
 
 /** Cases that each pin one rule a systematic cell would not single out. */
@@ -539,6 +548,7 @@ export const MATRIX: Record<string, MatrixRow> = {
     },
   },
   ...MARKETPLACE_MATRIX,
+  ...RIDE_AFTER_MATRIX,
   contracts: {
     id: "k1",
     owner: "alice",
@@ -636,4 +646,4 @@ function matrixCases(): MatrixCase[] {
 
 export const MATRIX_CASES: MatrixCase[] = matrixCases();
 
-export const POLICY_CASES: PolicyCase[] = [...NAMED_CASES, ...MARKETPLACE_CASES, ...MATRIX_CASES];
+export const POLICY_CASES: PolicyCase[] = [...NAMED_CASES, ...MARKETPLACE_CASES, ...RIDE_AFTER_CASES, ...MATRIX_CASES];
