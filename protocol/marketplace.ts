@@ -222,6 +222,11 @@ export const MARKETPLACE_OPERATIONS = {
     input: joinInput,
     result: z.object({ member: encodedDoc }),
   },
+  /** The ride's passenger turns an offer down. */
+  declineOffer: {
+    input: z.object({ rideRequestId: id, offerId: id }),
+    result: z.object({}),
+  },
   /** The assigned provider moves the trip on to its next stage. */
   advanceTripStage: {
     input: z.object({ tripId: id, stage: z.enum(["on_the_way", "arrived", "started"]) }),

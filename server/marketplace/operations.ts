@@ -14,6 +14,7 @@ import * as companyDrivers from "./company-drivers";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
+import * as offerReplies from "./offer-replies";
 import * as ratings from "./ratings";
 import * as rideCancel from "./ride-cancel";
 import * as rideRecords from "./ride-records";
@@ -69,6 +70,10 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
     driver: doc(await companyDrivers.addCompanyDriver(ctx, caller, input)),
   }),
   joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
+  declineOffer: async (ctx, caller, input) => {
+    await offerReplies.declineOffer(ctx, caller, input);
+    return {};
+  },
   advanceTripStage: async (ctx, caller, input) => ({ stage: await tripStages.advanceTripStage(ctx, caller, input) }),
   tripContact: (ctx, caller, input) => tripStages.tripContact(ctx, caller, input),
   cancelAcceptedRide: (ctx, caller, input) => rideCancel.cancelAcceptedRide(ctx, caller, input),

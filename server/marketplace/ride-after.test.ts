@@ -85,6 +85,18 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
   const stage = (client: Client, tripId: string, to: OperationInput<"advanceTripStage">["stage"]) =>
     client("advanceTripStage", { tripId, stage: to });
 
+  it("lets only the passenger decline a pending offer, which its provider then sees declined", async () => {
+    const { ride } = await alice("createRideRequest", { ride: rideInput("ride1") });
+    const rideId = String(decodeData(ride).id);
+    await dan("makeOffer", { offerId: "o1", rideRequestId: rideId, offererType: "driver", price: 250 });
+    expect((await refusal(dan("declineOffer", { rideRequestId: rideId, offerId: "o1" }))).code).toBe(
+      "permission-denied",
+    );
+    await alice("declineOffer", { rideRequestId: rideId, offerId: "o1" });
+    await alice("declineOffer", { rideRequestId: rideId, offerId: "o1" });
+    expect(await kit.store.get(Collections.activeOffers, "o1")).toMatchObject({ status: "declined" });
+  });
+
   it("moves the trip through its stages in order, by the assigned provider only", async () => {
     const { tripId } = await acceptedRide();
     expect((await refusal(stage(dan, tripId, "arrived"))).message).toBe(WRONG_STAGE);

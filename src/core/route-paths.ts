@@ -36,6 +36,8 @@ export const ROUTE_PATHS = [
   "/super-admin/companies",
   "/super-admin/subscriptions",
   "/super-admin/wallet-topup",
+  "/passenger/ride/:rideId",
+  "/passenger/receipt/:rideId",
 ] as const;
 export type RoutePath = (typeof ROUTE_PATHS)[number];
 

@@ -96,6 +96,16 @@ export class FrappeApiClient extends FrappeClientCore {
     return this._messageList(await this.callMethod("movara.api.trip.list_trips", { query: { mine: 1 } }));
   }
 
+  /**
+   * Tells the back office a ride's trip has completed: it checks the ride was completed by the trusted
+   * operations and that the caller is one of its parties, then completes the booking and its trip.
+   */
+  async completeTrip(bookingName: string, rideId: string): Promise<JsonMap> {
+    return this._messageMap(
+      await this.callMethod("movara.api.trip.complete_trip", { body: { booking_name: bookingName, ride_id: rideId } }),
+    );
+  }
+
   async getMyInvoices(): Promise<JsonMap[]> {
     return this._messageList(await this.callMethod("movara.api.invoice.list_invoices", { query: { mine: 1 } }));
   }

@@ -1,12 +1,17 @@
 import { v4 as uuidv4 } from "uuid";
 import {
+  type CANCEL_REASONS,
   DOCUMENT_TYPES,
   MARKETPLACE_OPERATIONS,
   type OperationInput,
   type OperationName,
   type OperationResult,
+  type TripStage,
   WALLET_MESSAGES,
 } from "../../protocol/marketplace";
+
+export type CancelReason = (typeof CANCEL_REASONS)[number];
+
 import { decodeData, type EncodedValue, encodeData } from "../../protocol/value-codec";
 import { AppException } from "../core/errors";
 import {
@@ -156,6 +161,34 @@ export class MarketplaceService {
       documentType: knownDocumentType(member.documentType),
       documentNo: member.documentNo ?? "",
     });
+  }
+
+  async declineOffer(rideRequestId: string, offerId: string): Promise<void> {
+    await this.call("declineOffer", { rideRequestId, offerId });
+  }
+
+  async advanceTripStage(tripId: string, stage: OperationInput<"advanceTripStage">["stage"]): Promise<TripStage> {
+    return (await this.call("advanceTripStage", { tripId, stage })).stage;
+  }
+
+  /** The other party of the trip, with the phone (only the trip's parties may ask). */
+  async tripContact(tripId: string): Promise<OperationResult<"tripContact">> {
+    return this.call("tripContact", { tripId });
+  }
+
+  async cancelAcceptedRide(
+    rideRequestId: string,
+    reason: CancelReason,
+  ): Promise<OperationResult<"cancelAcceptedRide">> {
+    return this.call("cancelAcceptedRide", { rideRequestId, reason });
+  }
+
+  async rateTrip(rideRequestId: string, stars: number, comment: string): Promise<void> {
+    await this.call("rateTrip", { rideRequestId, stars, comment });
+  }
+
+  async takeTripTransfer(transferId: string): Promise<TripModel> {
+    return tripFromJson(read((await this.call("takeTripTransfer", { transferId })).trip));
   }
 
   /** Only the ride's passenger may invite; the server keeps the invite to at most a day. */

@@ -5,6 +5,7 @@ import { admin } from "./admin";
 import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
+import { ride } from "./ride";
 import { setup } from "./setup";
 
 /** The Arabic of the signed-in areas and the setup guide, loaded right after the first paint's. */
@@ -15,4 +16,5 @@ export const arRest: Translation<typeof enRest> = {
   ...account,
   ...driver,
   ...admin,
+  ...ride,
 };
