@@ -66,6 +66,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
       QAFILO_DATA_DIR: join(dataDir, "data"),
       // Every browser of the run signs in from 127.0.0.1.
       QAFILO_LOGIN_RATE_LIMIT: "1000",
+      // A completed ride's fare is released at the next sweep, so the journeys see the provider paid.
+      QAFILO_SETTLE_WINDOW_HOURS: "0",
       NO_UPDATE_NOTIFIER: "1",
     },
     stdio: ["ignore", log, log],

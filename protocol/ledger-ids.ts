@@ -28,4 +28,10 @@ export const ledgerIds = {
   /** A ride's earnings credit and commission: keyed by the ride alone, so no second trip id or driver pays twice. */
   rideEarnings: (rideRequestId: string): string => derive("ride-earnings", rideRequestId),
   rideCommission: (rideRequestId: string): string => derive("ride-commission", rideRequestId),
+  /** What the passenger adds when accepting an offer above the reserved price. */
+  extraPayment: (rideRequestId: string): string => derive("extra-payment", rideRequestId),
+  /** What comes back when accepting an offer below the reserved price. */
+  priceRefund: (rideRequestId: string): string => derive("price-refund", rideRequestId),
+  /** A held fare given back to the passenger after a dispute. */
+  disputeRefund: (rideRequestId: string): string => derive("dispute-refund", rideRequestId),
 };

@@ -67,6 +67,29 @@ export const CANCEL_REASONS = [
   "other",
 ] as const;
 
+export const OFFER_TOO_HIGH_FOR_BALANCE = "Your wallet balance is too low for this offer. Top up and try again.";
+export const NOTHING_HELD = "There is no held payment for this ride.";
+export const ALREADY_RELEASED = "The payment for this ride has already been released.";
+export const SETTLE_WINDOW_CLOSED = "The time to report a problem with this ride has passed.";
+export const PAYMENT_DISPUTED = "The payment for this ride is held while a reported problem is reviewed.";
+export const NO_OPEN_DISPUTE = "There is no open dispute for this ride.";
+
+/**
+ * A completed ride's fare: `held` until the passenger confirms arrival or the settle window ends
+ * (then `released` to the provider), `disputed` while a reported problem waits for the super
+ * admin, who pays it out (`released`) or gives it back (`refunded`).
+ */
+export const SettlementStatus = {
+  held: "held",
+  disputed: "disputed",
+  released: "released",
+  refunded: "refunded",
+} as const;
+export type SettlementStatus = (typeof SettlementStatus)[keyof typeof SettlementStatus];
+
+export const DISPUTE_OUTCOMES = ["pay_provider", "refund_passenger"] as const;
+export type DisputeOutcome = (typeof DISPUTE_OUTCOMES)[number];
+
 /** The ledger's refusals: the app raises them as wallet errors. */
 export const WALLET_MESSAGES: ReadonlySet<string> = new Set([
   BOOKING_AMOUNT_NOT_POSITIVE,
@@ -75,6 +98,7 @@ export const WALLET_MESSAGES: ReadonlySet<string> = new Set([
   TOP_UP_UNAVAILABLE,
   TOP_UP_OVER_LIMIT,
   TOP_UP_OVER_DAILY_LIMIT,
+  OFFER_TOO_HIGH_FOR_BALANCE,
 ]);
 
 const id = z.string().min(1).max(128);
@@ -251,6 +275,31 @@ export const MARKETPLACE_OPERATIONS = {
   takeTripTransfer: {
     input: z.object({ transferId: id }),
     result: z.object({ trip: encodedDoc }),
+  },
+  /** By the ride's passenger: the held fare goes to the provider at once. */
+  confirmArrival: {
+    input: z.object({ rideId: id }),
+    result: z.object({ settlement: encodedDoc }),
+  },
+  /** By the ride's passenger within the settle window: the fare stays held for the super admin. */
+  reportProblem: {
+    input: z.object({ rideId: id, reason: z.string().trim().min(1).max(2000) }),
+    result: z.object({ dispute: encodedDoc }),
+  },
+  /** By a super admin: an open dispute's fare is paid to the provider or refunded to the passenger. */
+  resolveDispute: {
+    input: z.object({ rideId: id, outcome: z.enum(DISPUTE_OUTCOMES), reason: z.string().trim().min(1).max(2000) }),
+    result: z.object({ dispute: encodedDoc }),
+  },
+  /** Releases every held fare whose settle window has ended; any signed-in caller may ask. */
+  releaseSettledEarnings: {
+    input: z.object({}),
+    result: z.object({ released: z.number().int().min(0) }),
+  },
+  /** The open disputes, oldest first (super admin). */
+  listDisputes: {
+    input: z.object({}),
+    result: z.object({ disputes: z.array(encodedDoc) }),
   },
 } as const;
 

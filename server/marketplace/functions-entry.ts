@@ -1,9 +1,12 @@
 import { initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
+import { onSchedule } from "firebase-functions/v2/scheduler";
+import { MARKETPLACE_REGION } from "../../protocol/marketplace";
 import { createAdminStore } from "../store-admin/admin-store";
 import { type MarketContext, marketContext } from "./context";
 import { callable } from "./functions-callable";
 import { marketplaceSettingsFromEnv } from "./settings";
+import { releaseDue } from "./settlements";
 
 /**
  * The trusted operations as Firebase callable Cloud Functions, built from the same code the local
@@ -36,3 +39,15 @@ export const createGroupInvite = callable("createGroupInvite", contextOf);
 export const joinGroupRide = callable("joinGroupRide", contextOf);
 export const companyTrips = callable("companyTrips", contextOf);
 export const addCompanyDriver = callable("addCompanyDriver", contextOf);
+export const confirmArrival = callable("confirmArrival", contextOf);
+export const reportProblem = callable("reportProblem", contextOf);
+export const resolveDispute = callable("resolveDispute", contextOf);
+export const releaseSettledEarnings = callable("releaseSettledEarnings", contextOf);
+export const listDisputes = callable("listDisputes", contextOf);
+/** Releases the held fares whose settle window has ended. */
+export const releaseSettledEarningsOnSchedule = onSchedule(
+  { schedule: "every 15 minutes", region: MARKETPLACE_REGION },
+  async () => {
+    await releaseDue(contextOf());
+  },
+);

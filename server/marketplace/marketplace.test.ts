@@ -7,7 +7,6 @@ import {
   NOT_YOUR_RIDE,
   NOT_YOUR_TRIP,
   OFFER_NOT_QUICK,
-  type OperationInput,
   OWN_RIDE,
   PASSENGER_BUSY,
   SUPER_ADMIN_ONLY,
@@ -16,65 +15,11 @@ import {
   TOP_UP_UNAVAILABLE,
 } from "../../protocol/marketplace";
 import { decodeData } from "../../protocol/value-codec";
-import type { DocData, DocumentStore } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
 import { RIDE_CONTACTS } from "./contacts";
 import type { MarketContext } from "./context";
-import { MarketplaceError } from "./errors";
-import { type Client, clientFor, STORE_KINDS, type StoreKit, testContext } from "./testing";
-
-const rideInput = (id: string, offeredPrice = 300): OperationInput<"createRideRequest">["ride"] => ({
-  id,
-  bookingType: "single",
-  serviceType: "ride",
-  pickupLocation: "Riyadh",
-  dropoffLocation: "Jeddah",
-  pickupLat: 24.7136,
-  pickupLng: 46.6753,
-  travelDate: Date.now() + 10 * 3_600_000,
-  vehicleType: "Sedan",
-  offeredPrice,
-  passengersCount: 1,
-  passengerNames: [],
-  passengerName: "Sara",
-});
-const offerInput = (offerId: string, rideRequestId: string) => ({
-  offerId,
-  rideRequestId,
-  offererType: "driver",
-  driverName: "Dan",
-  vehiclePlate: "ABC 123",
-});
-
-/** The code and message a refused call fails with. */
-async function refusal(call: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof MarketplaceError) return { code: error.code, message: error.message };
-    throw error;
-  }
-  throw new Error("the call was not refused");
-}
-
-async function docs(store: DocumentStore, collection: string, field: string, value: string): Promise<DocData[]> {
-  return (await store.query({ collection, where: [{ field, op: "==", value }] })).map((d) => d.data);
-}
-
-async function balance(store: DocumentStore, uid: string): Promise<number> {
-  const [wallet] = await docs(store, Collections.wallets, "user_id", uid);
-  return wallet?.balance as number;
-}
-
-/** Balance = start + credits − debits, over the user's whole history. */
-async function ledgerAddsUp(store: DocumentStore, uid: string): Promise<void> {
-  const records = await docs(store, Collections.transactions, "user_id", uid);
-  const halalas = records.reduce(
-    (sum, t) => sum + (t.type === "credit" ? 1 : -1) * Math.round((t.amount as number) * 100),
-    0,
-  );
-  expect(Math.round((await balance(store, uid)) * 100)).toBe(halalas);
-}
+import { balance, docs, ledgerAddsUp, offerInput, rideInput } from "./test-fixtures";
+import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, testContext } from "./testing";
 
 describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remote }) => {
   let kit: StoreKit;
@@ -126,6 +71,9 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
       expect(await dan("markTripCompletion", { tripId: String(trip.id) })).toEqual({ status: "pending" });
       expect(await dan("completeTrip", { tripId: String(trip.id) })).toEqual({ earnings: 238.22 });
       expect(await dan("completeTrip", { tripId: String(trip.id) })).toEqual({ earnings: 238.22 });
+      // Held until the passenger confirms arrival.
+      expect(await balance(kit.store, "dan")).toBeUndefined();
+      await alice("confirmArrival", { rideId: "ride1" });
       expect(await balance(kit.store, "dan")).toBe(738.22);
       expect(await docs(kit.store, Collections.commissions, "driver_id", "dan")).toEqual([
         expect.objectContaining({ trip_id: trip.id, fare: 250.76, commission_amount: 12.54 }),
@@ -181,7 +129,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     });
 
     it("refuses a booking above the balance and a second open ride, writing nothing", async () => {
-      expect(await refusal(alice("createRideRequest", { ride: rideInput("ride1", 500.01) }))).toEqual({
+      expect(await refusal(alice("createRideRequest", { ride: rideInput("ride1", 500.01) }))).toMatchObject({
         code: "failed-precondition",
         message: INSUFFICIENT_CREDITS,
       });
@@ -360,6 +308,10 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     it("pays one of two completions, and a double-tapped booking reserves once", async () => {
       const tripId = await acceptedRide();
       await Promise.allSettled([dan("completeTrip", { tripId }), dan("completeTrip", { tripId })]);
+      await Promise.allSettled([
+        alice("confirmArrival", { rideId: "ride1" }),
+        alice("confirmArrival", { rideId: "ride1" }),
+      ]);
       expect(await balance(kit.store, "dan")).toBe(785);
 
       await Promise.allSettled([
@@ -392,6 +344,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
     });
     expect((await refusal(dan("completeTrip", { tripId: "forged" }))).code).toBe("failed-precondition");
     await dan("completeTrip", { tripId });
+    await alice("confirmArrival", { rideId: "ride1" });
     expect(await balance(kit.store, "dan")).toBe(785);
     expect(ledgerIds.trip("ride1")).toBe(tripId);
   });

@@ -19,6 +19,7 @@ import * as ratings from "./ratings";
 import * as rideCancel from "./ride-cancel";
 import * as rideRecords from "./ride-records";
 import * as rides from "./rides";
+import * as settlements from "./settlements";
 import * as transfers from "./transfers";
 import * as tripStages from "./trip-stages";
 import * as trips from "./trips";
@@ -79,6 +80,17 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   cancelAcceptedRide: (ctx, caller, input) => rideCancel.cancelAcceptedRide(ctx, caller, input),
   rateTrip: async (ctx, caller, input) => ({ rating: doc(await ratings.rateTrip(ctx, caller, input)) }),
   takeTripTransfer: async (ctx, caller, input) => ({ trip: doc(await transfers.takeTripTransfer(ctx, caller, input)) }),
+  confirmArrival: async (ctx, caller, input) => ({
+    settlement: doc(await settlements.confirmArrival(ctx, caller, input)),
+  }),
+  reportProblem: async (ctx, caller, input) => ({ dispute: doc(await settlements.reportProblem(ctx, caller, input)) }),
+  resolveDispute: async (ctx, caller, input) => ({
+    dispute: doc(await settlements.resolveDispute(ctx, caller, input)),
+  }),
+  releaseSettledEarnings: async (ctx, caller) => ({
+    released: await settlements.releaseSettledEarnings(ctx, caller),
+  }),
+  listDisputes: async (ctx, caller) => ({ disputes: (await settlements.listDisputes(ctx, caller)).map(doc) }),
 };
 
 const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);

@@ -4,6 +4,7 @@ import type { TokenVerifier } from "../auth/verified-token";
 import type { Caller, MarketContext } from "./context";
 import { MarketplaceError } from "./errors";
 import { runOperation } from "./operations";
+import { startSettleSweep } from "./settle-timer";
 
 /** HTTP status of each callable error code, as Cloud Functions answers them. */
 const HTTP_STATUS: Record<CallableCode, number> = {
@@ -52,6 +53,8 @@ export const marketplacePlugin: FastifyPluginAsync<MarketplacePluginOptions> = a
   const { context, verifier } = options;
   const base = `/${options.projectId}/${options.region ?? MARKETPLACE_REGION}`;
   if (options.onClose) app.addHook("onClose", options.onClose);
+  const stopSweep = startSettleSweep(context, (err) => app.log.warn({ err }, "releasing held fares failed"));
+  app.addHook("onClose", async () => stopSweep());
 
   async function callerOf(authorization: string | undefined): Promise<Caller | null> {
     const match = /^Bearer (.+)$/.exec(authorization ?? "");

@@ -83,7 +83,7 @@ export async function cancelAcceptedRide(
     // Every read before the first write.
     const writeRecord = await prepareRecord(tx, trip);
     const offer = offerId !== "" ? await tx.get(Collections.activeOffers, offerId) : null;
-    const book = new WalletBook(tx, now);
+    const book = new WalletBook(tx, now, ctx.settings.testPayments);
     if (byPassenger) {
       if (providerId !== seenProvider) throw refuse("aborted", RIDE_GONE);
       await book.open(uid, callerWallet, "passenger");

@@ -58,7 +58,7 @@ export async function createRideRequest(
   const walletId = await walletIdFor(ctx.store, uid);
   return ctx.store.runTransaction(async (tx) => {
     const now = ctx.now();
-    const book = new WalletBook(tx, now);
+    const book = new WalletBook(tx, now, ctx.settings.testPayments);
     const existing = await tx.get(Collections.activeRides, input.id);
     const contact = await tx.get(RIDE_CONTACTS, input.id);
     const reservationId = ledgerIds.reservation(uid, input.id);
@@ -138,7 +138,7 @@ export async function cancelRideRequest(
   const uid = caller.uid;
   const walletId = await walletIdFor(ctx.store, uid);
   return ctx.store.runTransaction(async (tx) => {
-    const book = new WalletBook(tx, ctx.now());
+    const book = new WalletBook(tx, ctx.now(), ctx.settings.testPayments);
     const refundId = ledgerIds.refund(uid, rideRequestId);
     const refunded = await book.done(refundId);
     const data = await tx.get(Collections.activeRides, rideRequestId);

@@ -7,6 +7,8 @@ export interface MarketplaceSettings {
   topUpLimit: number;
   /** SAR of top-ups per user and calendar day (UTC). */
   dailyTopUpLimit: number;
+  /** Hours a completed ride's fare is held before it is released to the provider unasked. */
+  settleWindowHours: number;
 }
 
 const flag = z.enum(["0", "1", "true", "false"]).transform((v) => v === "1" || v === "true");
@@ -15,6 +17,11 @@ const envSchema = z.object({
   QAFILO_TEST_PAYMENTS: flag.default(true),
   QAFILO_TOP_UP_LIMIT: z.coerce.number().positive().default(5000),
   QAFILO_DAILY_TOP_UP_LIMIT: z.coerce.number().positive().default(20000),
+  QAFILO_SETTLE_WINDOW_HOURS: z.coerce
+    .number()
+    .min(0)
+    .max(24 * 90)
+    .default(24),
 });
 
 /** Locally test payments are on unless switched off; deployed functions pass `testPayments: false`. */
@@ -24,5 +31,6 @@ export function marketplaceSettingsFromEnv(env: NodeJS.ProcessEnv = process.env)
     testPayments: e.QAFILO_TEST_PAYMENTS,
     topUpLimit: e.QAFILO_TOP_UP_LIMIT,
     dailyTopUpLimit: e.QAFILO_DAILY_TOP_UP_LIMIT,
+    settleWindowHours: e.QAFILO_SETTLE_WINDOW_HOURS,
   };
 }

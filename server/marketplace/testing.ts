@@ -11,7 +11,12 @@ import { MarketplaceError } from "./errors";
 import { runOperation } from "./operations";
 import type { MarketplaceSettings } from "./settings";
 
-export const TEST_SETTINGS: MarketplaceSettings = { testPayments: true, topUpLimit: 5000, dailyTopUpLimit: 20000 };
+export const TEST_SETTINGS: MarketplaceSettings = {
+  testPayments: true,
+  topUpLimit: 5000,
+  dailyTopUpLimit: 20000,
+  settleWindowHours: 24,
+};
 
 export interface StoreKit {
   store: DocumentStore;

@@ -1,20 +1,13 @@
 import { ledgerIds } from "../../protocol/ledger-ids";
 import { NO_ACTIVE_TRIP, NOT_YOUR_TRIP, type OperationInput, RIDE_GONE } from "../../protocol/marketplace";
-import {
-  CommissionModel,
-  RideStatus,
-  TransactionReason,
-  TransactionType,
-  TripStatus,
-  TripTransferModel,
-} from "../../src/models";
+import { CommissionModel, RideStatus, TripStatus, TripTransferModel } from "../../src/models";
 import type { DocData } from "../../src/platform/document-store";
 import { Collections, OPEN_TRIP_STATUSES } from "../../src/services/firestore-service";
 import { PricingService } from "../../src/services/pricing-service";
 import type { Caller, MarketContext } from "./context";
 import { refuse } from "./errors";
 import { round2, splitFare } from "./money";
-import { money, WalletBook, walletIdFor } from "./wallet-book";
+import { holdFare, settlementOfTrip } from "./settlements";
 
 const pricing = new PricingService();
 const numberOf = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
@@ -46,9 +39,10 @@ export async function markTripCompletion(
 }
 
 /**
- * Pays the assigned provider 95 % of the ride's locked amount, records the one commission and removes
- * the live ride and trip, all in one transaction. Both ledger records are keyed by the ride, so a
- * ride is paid once whatever trip id or retry asks for it.
+ * Completes the assigned provider's trip: the ride's locked amount is held for the provider (released
+ * when the passenger confirms arrival or the settle window ends), the one commission is recorded and
+ * the live ride and trip are removed, all in one transaction. The held fare and the commission are
+ * keyed by the ride, so a ride is settled once whatever trip id or retry asks for it.
  */
 export async function completeTrip(
   ctx: MarketContext,
@@ -56,27 +50,17 @@ export async function completeTrip(
   { tripId }: OperationInput<"completeTrip">,
 ): Promise<number> {
   const uid = caller.uid;
-  const walletId = await walletIdFor(ctx.store, uid);
-  const paidBefore = await ctx.store.query({
-    collection: Collections.transactions,
-    where: [
-      { field: "user_id", op: "==", value: uid },
-      { field: "reference_id", op: "==", value: tripId },
-    ],
-    limit: 1,
-  });
+  const heldBefore = await settlementOfTrip(ctx, tripId);
   return ctx.store.runTransaction(async (tx) => {
     const data = await tx.get(Collections.activeTrips, tripId);
-    // A retry after the trip was completed and removed: report what was paid.
-    if (data === null && paidBefore[0]?.data.reason === TransactionReason.ridePayment) {
-      return numberOf(paidBefore[0].data.amount);
+    // A retry after the trip was completed and removed: report what was held.
+    if (data === null && heldBefore !== null && heldBefore.driver_id === uid) {
+      return numberOf(heldBefore.driver_earnings);
     }
     const trip = ownTrip(data, uid);
     const rideId = String(trip.ride_request_id ?? "");
     const ride = rideId ? await tx.get(Collections.activeRides, rideId) : null;
-    const book = new WalletBook(tx, ctx.now());
-    const earningsId = ledgerIds.rideEarnings(rideId);
-    const paid = await book.done(earningsId);
+    const held = rideId ? await tx.get(Collections.settlements, rideId) : null;
     if (ride === null || ride.status !== RideStatus.accepted || ride.assigned_driver_id !== uid) {
       throw refuse("failed-precondition", RIDE_GONE);
     }
@@ -84,36 +68,41 @@ export async function completeTrip(
     if (!OPEN_TRIP_STATUSES.includes(String(trip.status)) && trip.status !== TripStatus.completed) {
       throw refuse("failed-precondition", NO_ACTIVE_TRIP);
     }
-    let earnings = paid === null ? 0 : numberOf(paid.amount);
-    if (paid === null) {
-      await book.open(uid, walletId, "driver");
+    let earnings = held === null ? 0 : numberOf(held.driver_earnings);
+    if (held === null) {
+      const now = ctx.now();
       const fare = round2(numberOf(ride.final_amount));
       const split = splitFare(fare);
       earnings = split.earnings;
+      const companyId = typeof trip.company_id === "string" ? trip.company_id : "";
       const commission = CommissionModel.calculate({
-        companyId: typeof trip.company_id === "string" ? trip.company_id : "",
+        companyId,
         driverId: uid,
         id: ledgerIds.rideCommission(rideId),
         tripId,
         fare,
-        createdAt: ctx.now(),
+        createdAt: now,
       }).toJson();
-      book.move(uid, {
-        id: earningsId,
-        type: TransactionType.credit,
-        amount: earnings,
-        reason: TransactionReason.ridePayment,
-        referenceType: "trip",
-        referenceId: tripId,
-        description: `Ride earnings SAR ${money(earnings)} (5% commission: SAR ${money(split.commission)})`,
-        earned: earnings,
-      });
       tx.set(Collections.commissions, String(commission.id), {
         ...commission,
         commission_amount: split.commission,
         driver_earnings: split.earnings,
       });
-      book.write();
+      holdFare(
+        ctx,
+        tx,
+        {
+          rideId,
+          tripId,
+          passengerId: String(ride.passenger_id ?? ""),
+          driverId: uid,
+          companyId: companyId || null,
+          fare,
+          commission: split.commission,
+          earnings,
+        },
+        now,
+      );
     }
     tx.delete(Collections.activeRides, rideId);
     tx.delete(Collections.activeTrips, tripId);

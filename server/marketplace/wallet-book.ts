@@ -42,8 +42,8 @@ interface OpenWallet {
 
 /**
  * The wallets one store transaction touches. `open` reads (and on first use creates, with its
- * starting credit); `move` changes balances in memory; `write` puts every changed wallet and its
- * records into the transaction. Reads must all come before `write`.
+ * starting credit, given only in test-payment mode); `move` changes balances in memory; `write` puts
+ * every changed wallet and its records into the transaction. Reads must all come before `write`.
  */
 export class WalletBook {
   private readonly wallets = new Map<string, OpenWallet>();
@@ -53,6 +53,8 @@ export class WalletBook {
   constructor(
     private readonly tx: StoreTransaction,
     private readonly now: Date,
+    /** A real deploy gives no free money: new wallets there start at zero. */
+    private readonly startingCredit: boolean,
   ) {}
 
   async open(userId: string, walletId: string, role: string): Promise<WalletModel> {
@@ -68,11 +70,12 @@ export class WalletBook {
       id: walletId,
       userId,
       userRole: role,
-      balance: STARTING_CREDIT,
+      balance: this.startingCredit ? STARTING_CREDIT : 0,
       createdAt: this.now,
       updatedAt: this.now,
     });
     this.wallets.set(userId, { wallet, created: true });
+    if (!this.startingCredit) return wallet;
     this.records.push(
       new TransactionModel({
         id: ledgerIds.startingCredit(userId, walletId),

@@ -26,7 +26,7 @@ export async function ensureWallet(
     throw refuse("permission-denied", SUPER_ADMIN_ONLY);
   const walletId = await walletIdFor(ctx.store, userId);
   return ctx.store.runTransaction(async (tx) => {
-    const book = new WalletBook(tx, ctx.now());
+    const book = new WalletBook(tx, ctx.now(), ctx.settings.testPayments);
     const wallet = await book.open(userId, walletId, role);
     book.write();
     return wallet;
@@ -49,7 +49,7 @@ async function credit(ctx: MarketContext, c: Credit): Promise<TransactionModel> 
   const walletId = await walletIdFor(ctx.store, c.userId);
   return ctx.store.runTransaction(async (tx) => {
     const now = ctx.now();
-    const book = new WalletBook(tx, now);
+    const book = new WalletBook(tx, now, ctx.settings.testPayments);
     const id = ledgerIds.topUp(c.userId, c.topUpId);
     const done = await book.done(id);
     await book.open(c.userId, walletId, c.role);

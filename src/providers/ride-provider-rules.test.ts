@@ -61,7 +61,7 @@ async function device(uid: string) {
     notifications,
   );
   const wallet = new WalletProvider(new WalletService(firestore, marketplace), firestore);
-  return { store, firestore, rides, wallet };
+  return { store, firestore, rides, wallet, marketplace };
 }
 
 /** Omar's quick accept of the ride at its passenger's price. */
@@ -110,6 +110,7 @@ describe("the booking road under the store's rules", () => {
     await omarAgain.rides.completeTrip(trip.id);
     await vi.waitFor(() => expect(saraAgain.rides.openRide).toBeNull());
     expect(omarAgain.rides.activeTrip).toBeNull();
+    await saraAgain.marketplace.confirmArrival(ride.id);
     expect(await omar.firestore.getWallet("omar")).toMatchObject({ balance: 690 });
     expect(await sara.firestore.getWallet("sara")).toMatchObject({ balance: 300 });
   });

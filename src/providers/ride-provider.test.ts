@@ -118,6 +118,9 @@ describe("the road of a booking", () => {
     expect(driver.activeTrip).toBeNull();
     expect(await market.store.get(Collections.activeRides, ride.id)).toBeNull();
     expect(await market.store.get(Collections.activeTrips, trip?.id ?? "")).toBeNull();
+    // The fare is held until the passenger confirms arrival.
+    expect(await balanceOf(market.firestore, "d1")).toBeUndefined();
+    await market.marketplaceFor("passenger-1").confirmArrival(ride.id);
     expect(await balanceOf(market.firestore, "d1")).toBe(785);
     expect(await docsWhere(market.store, Collections.commissions, "trip_id", trip?.id ?? "")).toEqual([
       expect.objectContaining({ commission_amount: 15, driver_earnings: 285, driver_id: "d1", company_id: "" }),
@@ -256,6 +259,7 @@ describe("completing", () => {
     await vi.waitFor(() => expect(other.activeTrip?.id).toBe(tripId));
 
     await Promise.allSettled([driver.completeTrip(tripId), other.completeTrip(tripId)]);
+    await market.marketplaceFor("passenger-1").confirmArrival(ride.id);
 
     expect(await balanceOf(market.firestore, "d1")).toBe(785);
     const earnings = (await docsWhere(market.store, Collections.transactions, "user_id", "d1")).filter(
@@ -294,6 +298,7 @@ describe("after a reload", () => {
 
     await reloadedDriver.completeTrip(reloadedDriver.activeTrip?.id ?? "");
     await vi.waitFor(() => expect(reloadedPassenger.openRide).toBeNull());
+    await market.marketplaceFor("passenger-1").confirmArrival(ride.id);
     expect(await balanceOf(market.firestore, "d1")).toBe(785);
   });
 });

@@ -218,7 +218,10 @@ describe("whole writes", () => {
       // Routes are written in a batch; money records and invites only by the server's trusted operations.
       new Set(
         Object.values(Collections).filter(
-          (c) => !["routes", "wallets", "transactions", "commissions", "group_invites"].includes(c),
+          (c) =>
+            !["routes", "wallets", "transactions", "commissions", "group_invites", "settlements", "disputes"].includes(
+              c,
+            ),
         ),
       ),
     );

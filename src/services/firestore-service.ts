@@ -37,6 +37,10 @@ export const Collections = {
   groupInvites: "group_invites",
   groupMembers: "group_members",
   chatMessages: "chat_messages",
+  /** A completed ride's fare, held until released to the provider or refunded (id: the ride's). */
+  settlements: "settlements",
+  /** A passenger's report on a held fare, for the super admin (id: the ride's). */
+  disputes: "disputes",
 } as const;
 
 /** Requests providers can still offer on. */

@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from "uuid";
 import {
   type CANCEL_REASONS,
+  type DisputeOutcome,
   DOCUMENT_TYPES,
   MARKETPLACE_OPERATIONS,
   type OperationInput,
@@ -189,6 +190,31 @@ export class MarketplaceService {
 
   async takeTripTransfer(transferId: string): Promise<TripModel> {
     return tripFromJson(read((await this.call("takeTripTransfer", { transferId })).trip));
+  }
+
+  /** The passenger confirms arrival: the held fare goes to the provider. Answers with the settlement. */
+  async confirmArrival(rideId: string): Promise<DocData> {
+    return read((await this.call("confirmArrival", { rideId })).settlement);
+  }
+
+  /** The passenger reports a problem within the settle window; the fare stays held for the super admin. */
+  async reportProblem(rideId: string, reason: string): Promise<DocData> {
+    return read((await this.call("reportProblem", { rideId, reason })).dispute);
+  }
+
+  /** The super admin pays an open dispute's fare to the provider or refunds it to the passenger. */
+  async resolveDispute(rideId: string, outcome: DisputeOutcome, reason: string): Promise<DocData> {
+    return read((await this.call("resolveDispute", { rideId, outcome, reason })).dispute);
+  }
+
+  /** Releases what is due (any signed-in user may ask); the number of fares released. */
+  async releaseSettledEarnings(): Promise<number> {
+    return (await this.call("releaseSettledEarnings", {})).released;
+  }
+
+  /** The open disputes, oldest first (super admin). */
+  async listDisputes(): Promise<DocData[]> {
+    return (await this.call("listDisputes", {})).disputes.map(read);
   }
 
   /** Only the ride's passenger may invite; the server keeps the invite to at most a day. */

@@ -9,6 +9,7 @@ export const TEST_MARKET_SETTINGS: MarketplaceSettings = {
   testPayments: true,
   topUpLimit: 5000,
   dailyTopUpLimit: 20000,
+  settleWindowHours: 24,
 };
 
 /**

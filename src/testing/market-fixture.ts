@@ -56,6 +56,7 @@ export interface Market {
   notifications: NotificationService;
   /** The trusted operations as `uid` asks them (null: signed out). */
   functionsFor(uid: string | null): InProcessFunctions;
+  marketplaceFor(uid: string | null): MarketplaceService;
   walletsFor(uid: string | null): WalletService;
   /** A user's device: their own holder over the shared store and services. */
   device(uid: string | null): RideProvider;
@@ -87,6 +88,7 @@ export function createMarket(options: { http?: HttpClient; store?: DocumentStore
     scheduler,
     notifications,
     functionsFor,
+    marketplaceFor,
     walletsFor: (uid) => new WalletService(firestore, marketplaceFor(uid)),
     device: (uid) => new RideProvider(firestore, sync, marketplaceFor(uid), location, notifications),
     close: () => engine.close(),

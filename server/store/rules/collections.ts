@@ -317,6 +317,17 @@ function ledgerRecord(ownerField: string): CollectionRules {
   };
 }
 
+/** A held fare and its dispute: read by the ride's two parties and the super admin, written by the server only. */
+const rideSettlement: CollectionRules = {
+  read: (ctx, _id, doc) =>
+    doc === null ? signedIn(ctx) : isCaller(ctx, doc.passenger_id) || isCaller(ctx, doc.driver_id) || superAdmin(ctx),
+  list: (ctx, spec) =>
+    filtersOnCaller(ctx, spec, "passenger_id") || filtersOnCaller(ctx, spec, "driver_id") || superAdmin(ctx),
+  create: never,
+  update: never,
+  delete: never,
+};
+
 const contracts: CollectionRules = {
   read: ownedRead("owner_id", false),
   list: ownedList("owner_id", false),
@@ -364,6 +375,8 @@ export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   wallets: ledgerRecord("user_id"),
   transactions: ledgerRecord("user_id"),
   commissions: ledgerRecord("driver_id"),
+  settlements: rideSettlement,
+  disputes: rideSettlement,
   contracts,
   group_invites: groupInvites,
   group_members: groupMembers,

@@ -289,10 +289,47 @@ const ATTACKS: Array<Omit<PolicyCase, "allowed">> = [
     as: "alice",
     op: set("group_members", "m9", { id: "m9", ride_request_id: "ride1", user_id: "dan", status: "accepted" }),
   },
+  {
+    fault: "a passenger marks a held fare refunded on the store",
+    as: "alice",
+    op: update("settlements", "ride0", { status: "refunded" }),
+  },
+  {
+    fault: "a provider releases their held fare on the store",
+    as: "dan",
+    op: update("settlements", "ride0", { status: "released" }),
+  },
+  {
+    fault: "a provider writes a held fare of their own",
+    as: "dan",
+    op: set("settlements", "ride9", { ride_request_id: "ride9", driver_id: "dan", fare: 1e6, status: "held" }),
+  },
+  { fault: "a stranger reads a ride's held fare", as: "mallory", op: get("settlements", "ride0") },
+  {
+    fault: "a passenger resolves their own dispute",
+    as: "alice",
+    op: update("disputes", "ride0", { status: "resolved", outcome: "refund_passenger" }),
+  },
+  {
+    fault: "disputes can be listed by any user",
+    as: "mallory",
+    op: query({ collection: "disputes", where: [eq("status", "open")] }),
+  },
 ];
 
 /** What a client may still do on its own records. */
 const ALLOWED: Array<Omit<PolicyCase, "allowed">> = [
+  {
+    fault: "the provider cannot see their held fare",
+    as: "dan",
+    op: query({ collection: "settlements", where: [eq("driver_id", "dan")] }),
+  },
+  { fault: "the passenger cannot read the dispute they reported", as: "alice", op: get("disputes", "ride0") },
+  {
+    fault: "the super admin cannot list the open disputes",
+    as: "boss",
+    op: query({ collection: "disputes", where: [eq("status", "open")] }),
+  },
   {
     fault: "the back-office push cannot name the booking",
     as: "alice",
@@ -464,6 +501,22 @@ export const MARKETPLACE_MATRIX: Record<string, MatrixRow> = {
     record: (uid) => ({ trip_id: "trip1", driver_id: uid, fare: 100 }),
     change: { fare: 90 },
     list: { collection: "commissions", where: [eq("driver_id", "dan")] },
+    expect: { ...OWNER_AND_ADMIN, ...SERVER_ONLY, ...MISSING },
+  },
+  settlements: {
+    id: "ride0",
+    owner: "alice",
+    record: (uid) => ({ ride_request_id: "ride0", passenger_id: uid, driver_id: "dan", fare: 100, status: "held" }),
+    change: { status: "released" },
+    list: { collection: "settlements", where: [eq("passenger_id", "alice")] },
+    expect: { ...OWNER_AND_ADMIN, ...SERVER_ONLY, ...MISSING },
+  },
+  disputes: {
+    id: "ride0",
+    owner: "alice",
+    record: (uid) => ({ ride_request_id: "ride0", passenger_id: uid, driver_id: "dan", status: "open" }),
+    change: { status: "resolved" },
+    list: { collection: "disputes", where: [eq("passenger_id", "alice")] },
     expect: { ...OWNER_AND_ADMIN, ...SERVER_ONLY, ...MISSING },
   },
   group_invites: {

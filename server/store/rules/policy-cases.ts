@@ -69,6 +69,12 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     [T_ALICE]: { id: T_ALICE, wallet_id: W_ALICE, user_id: "alice", type: "credit", amount: 10, reason: "testCredit" },
   },
   commissions: { [C_DAN]: { id: C_DAN, trip_id: "trip0", driver_id: "dan", fare: 100 } },
+  settlements: {
+    ride0: { ride_request_id: "ride0", trip_id: "trip0", passenger_id: "alice", driver_id: "dan", status: "held" },
+  },
+  disputes: {
+    ride0: { ride_request_id: "ride0", passenger_id: "alice", driver_id: "dan", status: "open", reason: "late" },
+  },
   contracts: { k1: { id: "k1", owner_id: "alice", title: "School run" } },
   group_invites: {
     inv1: { id: "inv1", ride_request_id: "ride1", created_by: "alice", expires_at: future },

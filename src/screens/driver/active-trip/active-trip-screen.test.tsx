@@ -5,7 +5,7 @@ import { Collections } from "../../../services/firestore-service";
 import { balanceOf, docsWhere } from "../../../testing/market-fixture";
 import { quickAccept } from "../ride-offers";
 import { type Device, type DriverWorld, driverWorld, renderScreen } from "../testing/driver-rig";
-import { postRide } from "../testing/post-ride";
+import { confirmArrival, postRide } from "../testing/post-ride";
 import { ActiveTripScreen } from "./active-trip-screen";
 
 let world: DriverWorld;
@@ -50,8 +50,8 @@ describe("ActiveTripScreen", () => {
     expect(driver.graph.locationProvider.tracking).toBe(true);
   });
 
-  it("marks the provider side complete on the stored trip, and completes it, paying 95 %", async () => {
-    const { trip } = await openTrip(200);
+  it("marks the provider side complete on the stored trip, and completes it, paying 95 % on arrival", async () => {
+    const { ride, trip } = await openTrip(200);
     await user().click(screen.getByRole("button", { name: "Mark Provider Side Complete" }));
     await waitFor(async () =>
       expect((await docsWhere(world.store, Collections.activeTrips, "id", trip.id))[0]).toMatchObject({
@@ -64,6 +64,7 @@ describe("ActiveTripScreen", () => {
     await user().click(screen.getByRole("button", { name: "Complete Trip" }));
     expect(await screen.findByText("No active trip")).toBeInTheDocument();
     expect(driver.graph.locationProvider.tracking).toBe(false);
+    await confirmArrival(world, ride);
     expect(await balanceOf(driver.graph.firestoreService, "captain-1")).toBeCloseTo(
       before + 190 + (before === 0 ? 0 : 0),
       2,

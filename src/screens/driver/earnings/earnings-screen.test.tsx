@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { quickAccept } from "../ride-offers";
 import { type Device, type DriverWorld, driverWorld, renderScreen } from "../testing/driver-rig";
-import { postRide } from "../testing/post-ride";
+import { confirmArrival, postRide } from "../testing/post-ride";
 import { EarningsScreen } from "./earnings-screen";
 
 let world: DriverWorld;
@@ -29,6 +29,7 @@ describe("EarningsScreen", () => {
     const rides = driver.graph.rideProvider;
     await quickAccept(rides, ride, driver.graph.authProvider.currentUser);
     await rides.completeTrip(rides.activeTrip!.id);
+    await confirmArrival(world, ride);
     await waitFor(() => expect(screen.getByLabelText("Total Earnings")).toHaveTextContent("SAR 285.00"));
     expect(screen.getByRole("group", { name: "This Week" })).toHaveTextContent("SAR 285.00");
     expect(screen.getByRole("group", { name: "This Month" })).toHaveTextContent("SAR 285.00");

@@ -17,3 +17,10 @@ export async function postRide(
   passenger.signIn({ uid: passengerId, displayName: overrides.passengerName ?? "Passenger", role: UserRole.passenger });
   return passenger.graph.rideProvider.createRideRequest(bookingInput({ passengerId, ...overrides }));
 }
+
+/** The ride's passenger confirms arrival on a device of their own, releasing the held fare to the provider. */
+export async function confirmArrival(world: DriverWorld, ride: RideRequestModel): Promise<void> {
+  const passenger = world.device();
+  passenger.signIn({ uid: ride.passengerId ?? "", displayName: "Passenger", role: UserRole.passenger });
+  await passenger.graph.marketplaceService.confirmArrival(ride.id);
+}
