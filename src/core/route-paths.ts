@@ -38,6 +38,7 @@ export const ROUTE_PATHS = [
   "/super-admin/wallet-topup",
   "/passenger/ride/:rideId",
   "/passenger/receipt/:rideId",
+  "/super-admin/disputes",
 ] as const;
 export type RoutePath = (typeof ROUTE_PATHS)[number];
 

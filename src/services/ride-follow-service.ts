@@ -54,6 +54,11 @@ export class RideFollowService {
     return this.list({ collection: Collections.tripTransfers, where: [eq("status", "open")], limit: 50 });
   }
 
+  /** A completed ride's fare as the server holds it until the passenger confirms (or the window ends). */
+  settlement(rideId: string): Stream<DocData | null> {
+    return this.doc(Collections.settlements, rideId);
+  }
+
   driver(providerId: string): Stream<DocData | null> {
     return this.doc(Collections.drivers, providerId);
   }

@@ -145,7 +145,7 @@ export function RideLiveScreen({ params }: ScreenProps) {
   const ratedStars = numberField(record.value, "passenger_rated");
   const afterTrip = (
     <Stack spacing={1.5}>
-      <CompletionActions rideId={rideId} record={record.value} />
+      <CompletionActions rideId={rideId} />
       {ratedStars !== null ? (
         <Typography sx={{ fontWeight: 600 }}>{t("ride.rated", { stars: ratedStars })}</Typography>
       ) : (
