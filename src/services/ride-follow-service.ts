@@ -44,6 +44,11 @@ export class RideFollowService {
     return this.list({ collection: RideCollections.records, where: [eq("passenger_id", passengerId)] });
   }
 
+  /** The provider's ended rides (for the chat list). */
+  recordsOfProvider(providerId: string): Stream<DocData[]> {
+    return this.list({ collection: RideCollections.records, where: [eq("provider_id", providerId)] });
+  }
+
   /** The provider's own offers, to learn which were declined. */
   offersOfProvider(providerId: string): Stream<DocData[]> {
     return this.list({ collection: Collections.activeOffers, where: [eq("driver_id", providerId)] });
