@@ -43,7 +43,7 @@ describe("home paths", () => {
     expect(sidebarHomePathFor(UserRole.customerCompany)).toBe("/admin");
   });
 
-  it("registers the 34 paths once each", () => {
-    expect(new Set(ROUTE_PATHS).size).toBe(34);
+  it("registers the 37 paths once each", () => {
+    expect(new Set(ROUTE_PATHS).size).toBe(37);
   });
 });

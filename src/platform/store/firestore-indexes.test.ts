@@ -7,6 +7,7 @@ import { testContext } from "../../../server/marketplace/testing";
 import { AdminService } from "../../services/admin-service";
 import { AdminWalletService } from "../../services/admin-wallet-service";
 import { FirestoreService } from "../../services/firestore-service";
+import { RideFollowService } from "../../services/ride-follow-service";
 import type { DocumentStore, QuerySpec } from "../document-store";
 import { createEngineStore } from "./engine-adapter";
 
@@ -134,8 +135,16 @@ async function everyQuery(): Promise<Recorded[]> {
   await settle(wallets.findUser("+966512345678"));
   await settle(wallets.topUpsOf("someone"));
 
+  const follow = new RideFollowService(store);
+  for (const name of Object.getOwnPropertyNames(RideFollowService.prototype).filter(
+    (n) => !["constructor", "doc", "list"].includes(n),
+  )) {
+    listenOnce((follow as unknown as Record<string, (id: string) => unknown>)[name]!.call(follow, "someone"));
+  }
+
   const ctx = testContext(store);
   const caller = { uid: "u1" };
+  await settle(runOperation(ctx, "cancelAcceptedRide", caller, { rideRequestId: "r-1", reason: "other" }));
   await settle(runOperation(ctx, "ensureWallet", caller, { userId: "u1", role: "passenger" }));
   await settle(runOperation(ctx, "topUp", caller, { topUpId: "t-1", userId: "u1", paymentMethod: "card", amount: 10 }));
   await settle(runOperation(ctx, "completeTrip", caller, { tripId: "trip-1" }));

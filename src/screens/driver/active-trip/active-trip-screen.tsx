@@ -20,6 +20,7 @@ import { BusyButton } from "../../../widgets/common/busy-button";
 import { ConfirmDialog } from "../../../widgets/common/confirm-dialog";
 import { useSnack } from "../../../widgets/common/snack";
 import { CancelRideDialog } from "../../../widgets/ride/cancel-ride-dialog";
+import { RateDialog } from "../../../widgets/ride/rate-dialog";
 import { useStream } from "../../../widgets/ride/use-stream";
 import { useSingleFlight } from "../use-single-flight";
 import { InfoRow } from "./info-row";
@@ -44,6 +45,9 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
   const [transferOpen, setTransferOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [cancelling, setCancelling] = useState(false);
+  // The ride just completed on this screen: its provider may rate the passenger.
+  const [finished, setFinished] = useState<{ rideId: string; rated: boolean } | null>(null);
+  const [rating, setRating] = useState(false);
   const rideId = trip?.rideRequestId ?? "";
   // The stored trip, for its stage (the held trip is the record the app converts).
   const live = useStream(() => (rideId ? rideFollowService.trip(rideId) : null), null, rideId);
@@ -85,8 +89,11 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
       guarded(async () => {
         const earnings = trip ? trip.fare * (1 - PLATFORM_RATE) : 0;
         locationProvider.stopTracking();
-        await rideProvider.completeTrip(tripId);
+        const ended = trip?.rideRequestId ?? "";
+        // The dialog closes either way, so a failure's message is seen beside the button to retry.
         setConfirming(false);
+        await rideProvider.completeTrip(tripId);
+        if (ended) setFinished({ rideId: ended, rated: false });
         snack.success(t("ride.completeDone", { earnings: format.money(earnings, 2) }));
       }),
     );
@@ -110,8 +117,37 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
         title={t("driver.trip.title")}
         fallbackPath="/driver"
         body={
-          <Box sx={{ minHeight: "60dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <Box
+            sx={{
+              minHeight: "60dvh",
+              display: "flex",
+              flexDirection: "column",
+              gap: 2,
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
             <Typography color="text.secondary">{t("driver.trip.none")}</Typography>
+            {finished && !finished.rated ? (
+              <Button
+                variant="contained"
+                startIcon={<StarIcon />}
+                onClick={() => setRating(true)}
+                sx={{ minHeight: 46 }}
+              >
+                {t("ride.ratePassenger")}
+              </Button>
+            ) : null}
+            {finished && rating ? (
+              <RateDialog
+                title={t("ride.ratePassenger")}
+                onRate={async (stars, comment) => {
+                  await rideProvider.rateTrip(finished.rideId, stars, comment);
+                  setFinished({ ...finished, rated: true });
+                }}
+                onClose={() => setRating(false)}
+              />
+            ) : null}
           </Box>
         }
       />
@@ -166,7 +202,10 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
     <Stack spacing={2} sx={{ p: 2, pb: 10 }}>
       <Box sx={{ bgcolor: "#16A34A", color: "#FFFFFF", borderRadius: 4, p: 2.5, textAlign: "center" }}>
         <Typography variant="overline" sx={{ letterSpacing: 1 }}>
-          {stage === "started" ? t("driver.trip.inProgress") : t(`ride.stage.${stage}`)}
+          {t("driver.trip.inProgress")}
+        </Typography>
+        <Typography sx={{ fontWeight: 600 }} role="status">
+          {t(`ride.stage.${stage}`)}
         </Typography>
         <Typography sx={{ fontWeight: 700 }}>{trip.pickupLocation}</Typography>
         <ArrowDownwardIcon aria-hidden />
@@ -196,9 +235,11 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
       >
         {t("ride.chat")}
       </Button>
-      <BusyButton variant="outlined" busy={mark.busy} onClick={() => void onMark()}>
-        {t("driver.trip.markComplete")}
-      </BusyButton>
+      {stage === "started" ? (
+        <BusyButton variant="outlined" busy={mark.busy} onClick={() => void onMark()}>
+          {t("driver.trip.markComplete")}
+        </BusyButton>
+      ) : null}
       <BusyButton variant="outlined" busy={false} onClick={() => setTransferOpen(true)} disabled={complete.busy}>
         {t("driver.trip.transfer")}
       </BusyButton>

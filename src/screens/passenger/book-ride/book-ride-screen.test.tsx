@@ -67,7 +67,7 @@ describe("BookRideScreen", () => {
     expect(screen.getByRole("button", { name: "Remove passenger 1" })).toBeDisabled();
   });
 
-  it("books once for a double tap: one ride, one reservation, then closes", async () => {
+  it("books once for a double tap: one ride, one reservation, then opens its detail", async () => {
     const rig = screenRig({ handler: () => ok({ final_fare: 300 }) });
     open(rig);
     await waitFor(() => expect(offerField().value).toBe("300"));
@@ -75,7 +75,8 @@ describe("BookRideScreen", () => {
     fireEvent.click(submit);
     fireEvent.click(submit);
     expect(await screen.findByText("Ride request submitted!")).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByLabelText("location")).toHaveTextContent(/^\/passenger$/));
+    // The passenger lands on the new ride's detail, where offers arrive.
+    await waitFor(() => expect(screen.getByLabelText("location")).toHaveTextContent(/^\/passenger\/ride\/[^/]+$/));
     const rides = await docsWhere(rig.store, "active_rides", "passenger_id", "passenger-1");
     expect(rides).toHaveLength(1);
     expect(rides[0]).toMatchObject({ pickup_location: "Riyadh", dropoff_location: "Jeddah", offered_price: 300 });
