@@ -11,6 +11,7 @@ import {
   snap,
   uniqueEmail,
 } from "./helpers";
+import { driveAndComplete } from "./ride-helpers";
 import { appUrl } from "./settings";
 
 const DAY_MS = 24 * 3_600_000;
@@ -157,8 +158,7 @@ test.describe("company figures", () => {
     // Alerts of other journeys' requests may keep arriving over the dashboard: clear them and try again.
     await tapPastAlerts(driver.page, rideCard(driver.page, riderName).getByRole("button", { name: "Accept" }));
     await expectHash(driver.page, "/driver/active-trip");
-    await tapPastAlerts(driver.page, driver.page.getByRole("button", { name: "Complete Trip" }));
-    await expect(driver.page.getByRole("button", { name: "Complete Trip" })).toBeHidden();
+    await driveAndComplete(driver.page);
 
     // The figures are read when the dashboard opens.
     await admin.bringToFront();
