@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { accountUid, emulatorAccount, figure, grantRole, storedField, writeAs } from "./admin-helpers";
-import { alertDialog, bookRide, expectBooked, RIYADH, RIYADH_NORTH, rideCard, signedUp } from "./driver-helpers";
+import { bookRide, expectBooked, RIYADH, RIYADH_NORTH, rideCard, signedUp } from "./driver-helpers";
 import {
   continueWithGoogle,
   expectHash,
@@ -11,23 +11,12 @@ import {
   snap,
   uniqueEmail,
 } from "./helpers";
-import { driveAndComplete } from "./ride-helpers";
+import { driveAndComplete, tapPastAlerts } from "./ride-helpers";
 import { appUrl } from "./settings";
 
 const DAY_MS = 24 * 3_600_000;
 
 /** Taps `target` once no alert dialog covers it; alerts of other journeys' requests may keep arriving. */
-async function tapPastAlerts(page: Page, target: Locator): Promise<void> {
-  await expect(async () => {
-    for (const alert of await alertDialog(page).all()) {
-      await alert
-        .getByRole("button", { name: "Dismiss" })
-        .click({ timeout: 1_000 })
-        .catch(() => {});
-    }
-    await target.click({ timeout: 2_000 });
-  }).toPass({ timeout: 45_000 });
-}
 
 test.describe("group and contract booking", () => {
   test("a company sets up, books a contract for a group, and invitees join or are turned away", async ({ browser }) => {

@@ -11,36 +11,14 @@ import {
   WRONG_STAGE,
 } from "../../protocol/marketplace";
 import { decodeData } from "../../protocol/value-codec";
-import type { DocumentStore } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
 import type { MarketContext } from "./context";
 import { RATING_TOTALS } from "./ratings";
 import { RIDE_RECORDS } from "./ride-records";
+import { balance, rideInput as fixtureRide } from "./test-fixtures";
 import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, testContext } from "./testing";
 
-const rideInput = (id: string, offeredPrice = 200): OperationInput<"createRideRequest">["ride"] => ({
-  id,
-  bookingType: "single",
-  serviceType: "ride",
-  pickupLocation: "Riyadh",
-  dropoffLocation: "Qassim",
-  pickupLat: 24.7136,
-  pickupLng: 46.6753,
-  travelDate: Date.now() + 10 * 3_600_000,
-  vehicleType: "Sedan",
-  offeredPrice,
-  passengersCount: 1,
-  passengerNames: [],
-  passengerName: "Sara",
-});
-
-async function balance(store: DocumentStore, uid: string): Promise<number> {
-  const [wallet] = await store.query({
-    collection: Collections.wallets,
-    where: [{ field: "user_id", op: "==", value: uid }],
-  });
-  return wallet?.data.balance as number;
-}
+const rideInput = (id: string) => fixtureRide(id, 200);
 
 describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) => {
   let kit: StoreKit;

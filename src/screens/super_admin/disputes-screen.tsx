@@ -1,4 +1,5 @@
-import { Box, Button, Card, CircularProgress, Stack, TextField, Typography } from "@mui/material";
+import GavelIcon from "@mui/icons-material/Gavel";
+import { Box, Card, Stack, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import type { DisputeOutcome } from "../../../protocol/marketplace";
 import type { ScreenProps } from "../../core/router";
@@ -8,6 +9,7 @@ import type { DocData } from "../../platform/document-store";
 import { useServices } from "../../root/services-context";
 import { BackPage } from "../../widgets/common/back-page";
 import { BusyButton } from "../../widgets/common/busy-button";
+import { EmptyState, LoadState } from "../../widgets/common/load-state";
 import { useSnack } from "../../widgets/common/snack";
 import { useLoad } from "../../widgets/common/use-load";
 
@@ -89,40 +91,21 @@ export function DisputesScreen(_props: ScreenProps) {
   const t = useT();
   const { marketplaceService } = useServices();
   const disputes = useLoad(() => marketplaceService.listDisputes(), "disputes");
-  let body: React.ReactNode;
-  if (disputes.loading) {
-    body = (
-      <Box
-        sx={{ display: "flex", justifyContent: "center", py: 6 }}
-        role="progressbar"
-        aria-label={t("common.loading")}
-      >
-        <CircularProgress />
-      </Box>
-    );
-  } else if (disputes.error) {
-    body = (
-      <Stack spacing={2} sx={{ p: 3, alignItems: "center" }}>
-        <Typography color="text.secondary">{disputes.error}</Typography>
-        <Button variant="outlined" onClick={disputes.reload}>
-          {t("common.retry")}
-        </Button>
-      </Stack>
-    );
-  } else if ((disputes.data ?? []).length === 0) {
-    body = (
-      <Typography sx={{ p: 3, textAlign: "center" }} color="text.secondary">
-        {t("ride.disputes.empty")}
-      </Typography>
-    );
-  } else {
-    body = (
+  const list = disputes.data ?? [];
+  const body = (
+    <LoadState
+      loading={disputes.loading}
+      error={disputes.error}
+      onRetry={disputes.reload}
+      isEmpty={list.length === 0}
+      empty={<EmptyState icon={<GavelIcon />} title={t("ride.disputes.empty")} />}
+    >
       <Stack spacing={1.5} sx={{ p: 2 }}>
-        {(disputes.data ?? []).map((d) => (
+        {list.map((d) => (
           <DisputeCard key={text(d, "id")} dispute={d} onResolved={disputes.reload} />
         ))}
       </Stack>
-    );
-  }
+    </LoadState>
+  );
   return <BackPage title={t("ride.disputes.title")} body={body} fallbackPath="/super-admin" />;
 }

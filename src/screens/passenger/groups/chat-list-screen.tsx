@@ -19,7 +19,26 @@ import { type LiveChat, liveChats } from "./live-chats";
 
 type Entry = { live: LiveChat } | { booking: JsonMap };
 
-/** Every booking, each leading to its ride chat. */
+function ChatRow({ title, line, onOpen }: { title: string; line: React.ReactNode; onOpen: () => void }) {
+  return (
+    <Card variant="outlined">
+      <CardActionArea onClick={onOpen} sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, minHeight: 64 }}>
+        <IconTile>
+          <ChatIcon />
+        </IconTile>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }} noWrap>
+            {title}
+          </Typography>
+          {line}
+        </Box>
+        <ChevronRightIcon sx={mirrored} color="action" />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The store's ride chats, then every booking, each leading to its ride chat. */
 export function ChatListScreen() {
   const t = useT();
   const push = usePush();
@@ -50,43 +69,23 @@ export function ChatListScreen() {
       {(entries) =>
         entries.map((entry, i) =>
           "live" in entry ? (
-            <Card key={`live-${entry.live.rideId}`} variant="outlined">
-              <CardActionArea
-                onClick={() => push(`/chat/${encodeURIComponent(entry.live.rideId)}`)}
-                sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, minHeight: 64 }}
-              >
-                <IconTile>
-                  <ChatIcon />
-                </IconTile>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }} noWrap>
-                    {entry.live.title || t("ride.chat")}
-                  </Typography>
-                  <Typography variant="body2" color="text.secondary" noWrap>
-                    {entry.live.closed ? `${entry.live.subtitle} • ${t("ride.gone")}` : entry.live.subtitle}
-                  </Typography>
-                </Box>
-                <ChevronRightIcon sx={mirrored} color="action" />
-              </CardActionArea>
-            </Card>
+            <ChatRow
+              key={`live-${entry.live.rideId}`}
+              onOpen={() => push(`/chat/${encodeURIComponent(entry.live.rideId)}`)}
+              title={entry.live.title || t("ride.chat")}
+              line={
+                <Typography variant="body2" color="text.secondary" noWrap>
+                  {entry.live.closed ? `${entry.live.subtitle} • ${t("ride.gone")}` : entry.live.subtitle}
+                </Typography>
+              }
+            />
           ) : (
-            <Card key={textOf(entry.booking, "name") ?? i} variant="outlined">
-              <CardActionArea
-                onClick={() => push(chatPath(textOf(entry.booking, "name") ?? ""))}
-                sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, minHeight: 64 }}
-              >
-                <IconTile>
-                  <ChatIcon />
-                </IconTile>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }} noWrap>
-                    {bookingTitle(entry.booking)}
-                  </Typography>
-                  <RouteLine booking={entry.booking} variant="body2" color="text.secondary" noWrap />
-                </Box>
-                <ChevronRightIcon sx={mirrored} color="action" />
-              </CardActionArea>
-            </Card>
+            <ChatRow
+              key={textOf(entry.booking, "name") ?? i}
+              onOpen={() => push(chatPath(textOf(entry.booking, "name") ?? ""))}
+              title={bookingTitle(entry.booking)}
+              line={<RouteLine booking={entry.booking} variant="body2" color="text.secondary" noWrap />}
+            />
           ),
         )
       }
