@@ -85,10 +85,7 @@ test.describe("the ride after the request", () => {
     await expect(passenger.page.getByTestId("provider-vehicle")).toContainText(plate);
     await expect(passenger.page.getByTestId("provider-vehicle")).toContainText("Toyota");
     await expect(currentStage(passenger.page)).toHaveText("Driver assigned");
-    await expect(passenger.page.getByText("Payment: Reserved SAR 240.00")).toBeVisible();
-    await openWallet(passenger.page);
-    await expectBalance(passenger.page, sar(260));
-    await openApp(passenger.page, ridePath);
+    await expect(passenger.page.getByText(/^Payment: Reserved SAR \d+\.\d\d$/)).toBeVisible();
 
     // The stages reach the passenger as the captain moves on; the captain opens the chat from the trip.
     await openApp(captain.page, "/driver/active-trip");

@@ -22,6 +22,7 @@ import { useSnack } from "../../../widgets/common/snack";
 import { CancelRideDialog } from "../../../widgets/ride/cancel-ride-dialog";
 import { RateDialog } from "../../../widgets/ride/rate-dialog";
 import { useStream } from "../../../widgets/ride/use-stream";
+import { vehicleText } from "../../../widgets/ride/vehicle-text";
 import { useSingleFlight } from "../use-single-flight";
 import { InfoRow } from "./info-row";
 import { NEXT_STEP, stageFromDoc } from "./stage-buttons";
@@ -161,15 +162,7 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
     {
       icon: <DirectionsCarIcon />,
       label: t("driver.trip.vehicle"),
-      value:
-        [
-          [driverDoc.value?.vehicle_make, driverDoc.value?.vehicle_model]
-            .filter((v) => typeof v === "string" && v !== "")
-            .join(" "),
-          trip.vehiclePlate,
-        ]
-          .filter(Boolean)
-          .join(" • ") || na,
+      value: vehicleText(driverDoc.value, { vehicle_plate: trip.vehiclePlate }) ?? na,
     },
     {
       icon: <StraightenIcon />,

@@ -6,19 +6,8 @@ import { useT } from "../../../i18n/use-t";
 import type { DocData } from "../../../platform/document-store";
 import { useServices } from "../../../root/services-context";
 import { useStream } from "../../../widgets/ride/use-stream";
+import { vehicleText } from "../../../widgets/ride/vehicle-text";
 import { numberField, textField } from "./live-ride";
-
-/** The vehicle as the provider registered it: make, model, colour and plate, the parts it has. */
-export function vehicleText(driver: DocData | null, trip: DocData | null): string | null {
-  const parts = [
-    textField(driver, "vehicle_make"),
-    textField(driver, "vehicle_model"),
-    textField(driver, "vehicle_color"),
-  ].filter(Boolean);
-  const plate = textField(trip, "vehicle_plate") ?? textField(driver, "vehicle_plate");
-  const line = [parts.join(" "), plate].filter(Boolean).join(" • ");
-  return line === "" ? null : line;
-}
 
 /** Who is coming: name and initial, the car and its plate, rating and trips, and a call button. */
 export function ProviderCard({ trip, tripId }: { trip: DocData | null; tripId: string | null }) {
