@@ -11,7 +11,7 @@ import {
 } from "./driver-helpers";
 import { expectHash, openApp, snap } from "./helpers";
 import { expectBalance, openWallet, sar } from "./passenger-helpers";
-import { completeStartedTrip, driveToStart, tapPastAlerts } from "./ride-helpers";
+import { completeStartedTrip, tapPastAlerts } from "./ride-helpers";
 
 const tag = () => Math.random().toString(36).slice(2, 7);
 
@@ -103,7 +103,10 @@ test.describe("the ride after the request", () => {
     await openApp(passenger.page, ridePath);
 
     await openApp(captain.page, "/driver/active-trip");
-    await driveToStart(captain.page);
+    for (const step of ["Arrived", "Start trip"]) {
+      await tapPastAlerts(captain.page, captain.page.getByRole("button", { name: step }));
+      await expect(captain.page.getByRole("button", { name: step })).toBeHidden();
+    }
     await expect(currentStage(passenger.page)).toHaveText("Trip started");
     await snap(captain.page, "ride-active-trip-started");
     await completeStartedTrip(captain.page);

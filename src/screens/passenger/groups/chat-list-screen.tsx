@@ -49,7 +49,13 @@ export function ChatListScreen() {
   const uid = useWatch(authProvider).currentUser?.uid ?? "";
   const asPassenger = useStream(() => (uid ? rideFollowService.recordsOfPassenger(uid) : null), [], uid);
   const asProvider = useStream(() => (uid ? rideFollowService.recordsOfProvider(uid) : null), [], uid);
-  const live = liveChats(uid, rides.activeTrip, rides.openRide, [...asPassenger.value, ...asProvider.value]);
+  const live = liveChats(
+    uid,
+    rides.activeTrip,
+    rides.openRide,
+    [...asPassenger.value, ...asProvider.value],
+    (from, to) => t("passenger.bookings.route", { from, to }),
+  );
   // The store's chats first: they are there even when the back office lists no booking (a provider's).
   const list: Loaded<readonly Entry[]> = {
     loading: bookings.loading && live.length === 0,

@@ -20,6 +20,7 @@ export function liveChats(
   trip: TripModel | null,
   ride: RideRequestModel | null,
   records: readonly DocData[],
+  route: (from: string, to: string) => string,
 ): LiveChat[] {
   const chats: LiveChat[] = [];
   const seen = new Set<string>();
@@ -32,18 +33,18 @@ export function liveChats(
     add({
       rideId: trip.rideRequestId,
       title: (trip.driverId === uid ? trip.passengerName : trip.driverName) ?? "",
-      subtitle: `${trip.pickupLocation} → ${trip.dropoffLocation}`,
+      subtitle: route(trip.pickupLocation, trip.dropoffLocation),
       closed: false,
     });
   }
   if (ride)
-    add({ rideId: ride.id, title: "", subtitle: `${ride.pickupLocation} → ${ride.dropoffLocation}`, closed: false });
+    add({ rideId: ride.id, title: "", subtitle: route(ride.pickupLocation, ride.dropoffLocation), closed: false });
   for (const record of [...records].sort((a, b) => time(b.updated_at) - time(a.updated_at))) {
     const mine = record.provider_id === uid;
     add({
       rideId: text(record, "ride_request_id"),
       title: mine ? text(record, "passenger_name") : text(record, "provider_name"),
-      subtitle: `${text(record, "pickup_location")} → ${text(record, "dropoff_location")}`,
+      subtitle: route(text(record, "pickup_location"), text(record, "dropoff_location")),
       closed: Boolean(record.completed_at || record.cancelled_at),
     });
   }

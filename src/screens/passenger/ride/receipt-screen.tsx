@@ -25,7 +25,10 @@ export function receiptLines(
   return [
     [
       t("ride.receipt.route"),
-      `${textField(record, "pickup_location") ?? ""} → ${textField(record, "dropoff_location") ?? ""}`,
+      t("passenger.bookings.route", {
+        from: textField(record, "pickup_location") ?? "",
+        to: textField(record, "dropoff_location") ?? "",
+      }),
     ],
     [t("ride.receipt.date"), when ? format.dateTime(when) : "—"],
     [t("ride.receipt.provider"), textField(record, "provider_name") ?? "—"],

@@ -181,7 +181,10 @@ export function RideLiveScreen({ params }: ScreenProps) {
   const header = (
     <Card variant="outlined" sx={{ p: 2 }}>
       <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
-        {`${textField(ride.value, "pickup_location") ?? textField(record.value, "pickup_location") ?? ""} → ${textField(ride.value, "dropoff_location") ?? textField(record.value, "dropoff_location") ?? ""}`}
+        {t("passenger.bookings.route", {
+          from: textField(ride.value, "pickup_location") ?? textField(record.value, "pickup_location") ?? "",
+          to: textField(ride.value, "dropoff_location") ?? textField(record.value, "dropoff_location") ?? "",
+        })}
       </Typography>
       <Typography sx={{ color: "#15803D", fontWeight: 800, fontSize: 22 }}>{format.money(fare, 0)}</Typography>
     </Card>
