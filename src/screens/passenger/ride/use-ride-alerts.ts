@@ -31,6 +31,8 @@ export function useRideAlerts(ride: DocData | null, offers: readonly DocData[], 
       const id = String(offer.id);
       if (seenOffers.current.has(id)) continue;
       seenOffers.current.add(id);
+      // A provider's quick accept comes as an offer accepted at once: there is nothing to answer.
+      if (offer.status !== "pending") continue;
       alert(
         t("ride.offer.new", {
           name: textField(offer, "driver_name") ?? t("ride.offer.someone"),
