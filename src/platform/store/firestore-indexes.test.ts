@@ -3,6 +3,7 @@ import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { runOperation } from "../../../server/marketplace/operations";
+import { docs } from "../../../server/marketplace/test-fixtures";
 import { testContext } from "../../../server/marketplace/testing";
 import { AdminService } from "../../services/admin-service";
 import { AdminWalletService } from "../../services/admin-wallet-service";
@@ -145,6 +146,11 @@ async function everyQuery(): Promise<Recorded[]> {
   const ctx = testContext(store);
   const caller = { uid: "u1" };
   await settle(runOperation(ctx, "cancelAcceptedRide", caller, { rideRequestId: "r-1", reason: "other" }));
+  await settle(runOperation(ctx, "releaseSettledEarnings", caller, {}));
+  await store.set("users", "u-root", { uid: "u-root", role: "superAdmin" });
+  await settle(runOperation(ctx, "listDisputes", { uid: "u-root" }, {}));
+  // The operation tests' own reader of documents by one field.
+  await settle(docs(store, "wallets", "user_id", "u1"));
   await settle(runOperation(ctx, "ensureWallet", caller, { userId: "u1", role: "passenger" }));
   await settle(runOperation(ctx, "topUp", caller, { topUpId: "t-1", userId: "u1", paymentMethod: "card", amount: 10 }));
   await settle(runOperation(ctx, "completeTrip", caller, { tripId: "trip-1" }));
