@@ -1,15 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { accountUid, emulatorAccount, figure, grantRole, storedField, writeAs } from "./admin-helpers";
-import {
-  alertDialog,
-  bookRide,
-  dismissAlerts,
-  expectBooked,
-  RIYADH,
-  RIYADH_NORTH,
-  rideCard,
-  signedUp,
-} from "./driver-helpers";
+import { bookRide, dismissAlerts, expectBooked, RIYADH, RIYADH_NORTH, rideCard, signedUp } from "./driver-helpers";
 import {
   continueWithGoogle,
   expectHash,
@@ -20,22 +11,12 @@ import {
   snap,
   uniqueEmail,
 } from "./helpers";
+import { driveAndComplete, tapPastAlerts } from "./ride-helpers";
 import { appUrl } from "./settings";
 
 const DAY_MS = 24 * 3_600_000;
 
 /** Taps `target` once no alert dialog covers it; alerts of other journeys' requests may keep arriving. */
-async function tapPastAlerts(page: Page, target: Locator): Promise<void> {
-  await expect(async () => {
-    for (const alert of await alertDialog(page).all()) {
-      await alert
-        .getByRole("button", { name: "Dismiss" })
-        .click({ timeout: 1_000 })
-        .catch(() => {});
-    }
-    await target.click({ timeout: 2_000 });
-  }).toPass({ timeout: 45_000 });
-}
 
 test.describe("group and contract booking", () => {
   test("a company edits its profile, books a contract for a group, and invitees join or are turned away", async ({
@@ -216,8 +197,7 @@ test.describe("company figures", () => {
     // Alerts of other journeys' requests may keep arriving over the dashboard: clear them and try again.
     await tapPastAlerts(driver.page, rideCard(driver.page, riderName).getByRole("button", { name: "Accept" }));
     await expectHash(driver.page, "/driver/active-trip");
-    await tapPastAlerts(driver.page, driver.page.getByRole("button", { name: "Complete Trip" }));
-    await expect(driver.page.getByRole("button", { name: "Complete Trip" })).toBeHidden();
+    await driveAndComplete(driver.page);
 
     // The figures are read when the dashboard opens.
     await admin.bringToFront();

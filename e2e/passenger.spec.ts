@@ -26,7 +26,9 @@ test.describe("passenger booking road", () => {
     await snap(page, "passenger-book");
     await page.getByRole("button", { name: "Submit Ride Request" }).dblclick();
     await expect(page.getByText("Ride request submitted!")).toBeVisible();
-    await expectHash(page, "/passenger/search");
+    // The passenger lands on the new ride's detail, looking for drivers.
+    await expect(page).toHaveURL(/#\/passenger\/ride\/[^/]+$/);
+    await expect(page.getByText("Looking for drivers")).toBeVisible();
 
     await openWallet(page);
     await expectBalance(page, sar(500 - fare));

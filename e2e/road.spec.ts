@@ -13,6 +13,7 @@ import {
   storeAs,
 } from "./driver-helpers";
 import { expectHash, openApp, snap } from "./helpers";
+import { completeStartedTrip, driveAndComplete, driveToStart } from "./ride-helpers";
 
 const tag = () => Math.random().toString(36).slice(2, 7);
 
@@ -109,10 +110,10 @@ test.describe("the road of a booking", () => {
     await banner.getByRole("button", { name: "Open trip" }).click();
     await expectHash(winner.page, "/driver/active-trip");
     await expect(winner.page.getByText("SAR 285.00 (5% commission)")).toBeVisible();
+    await driveToStart(winner.page);
     await winner.page.getByRole("button", { name: "Mark Provider Side Complete" }).click();
     await expect(winner.page.getByRole("button", { name: "Mark Provider Side Complete" })).toBeEnabled();
-    await winner.page.getByRole("button", { name: "Complete Trip" }).click();
-    await expect(winner.page.getByText("No active trip")).toBeVisible();
+    await completeStartedTrip(winner.page);
 
     // money: the passenger's reservation and the provider's 95 %
     await openApp(passenger.page, "/passenger/wallet");
@@ -159,8 +160,7 @@ test.describe("the road of a booking", () => {
       await banner.getByRole("button", { name: "Open trip" }).click({ timeout: 2_000 });
     }).toPass();
     await expect(captain.page.getByText("Current GPS location")).toBeVisible();
-    await captain.page.getByRole("button", { name: "Complete Trip" }).click();
-    await expect(captain.page.getByText("No active trip")).toBeVisible();
+    await driveAndComplete(captain.page);
 
     for (const p of [captain, passenger]) await p.context.close();
   });
@@ -192,10 +192,10 @@ test.describe("the road of a booking", () => {
     await card.getByRole("button", { name: "Make Offer" }).click();
     const dialog = captain.page.getByRole("dialog", { name: "Make Final Offer" });
     await dialog.getByLabel("Final Amount (SAR)").fill("280");
-    await dialog.getByLabel("Vehicle Plate").fill("KSA 2040");
     await snap(captain.page, "driver-offer-dialog");
     await dialog.getByRole("button", { name: "Submit Offer" }).click();
     await expect(dialog).toBeHidden();
+    await expect(captain.page.getByText("Offer sent")).toBeVisible();
 
     // the passenger's own view of the live request, through the store's rules
     await expect

@@ -54,6 +54,27 @@ export const ALREADY_WITH_COMPANY = "You already drive for a company.";
 export const NOT_A_COMPANY_ACCOUNT = "Only a company account can register a company.";
 export const DRIVER_PHONE_TAKEN = "A driver with this phone number is already registered.";
 export const DRIVER_EMAIL_TAKEN = "A driver with this e-mail is already registered.";
+export const WRONG_STAGE = "This step does not come next for this trip.";
+export const NOT_A_TRIP_PARTY = "Only the passenger and the driver of this trip can do that.";
+export const TRIP_STARTED = "This trip has started and can no longer be cancelled.";
+export const RATE_NOT_YET = "You can rate this trip once it is completed.";
+export const ALREADY_RATED = "You have already rated this trip.";
+export const TRANSFER_TAKEN = "This trip has already been taken.";
+export const OWN_TRANSFER = "You cannot take your own trip.";
+
+/** A trip's stages before completion, in order; the provider moves it on one at a time. */
+export const TRIP_STAGES = ["accepted", "on_the_way", "arrived", "started"] as const;
+export type TripStage = (typeof TRIP_STAGES)[number];
+
+/** Why an accepted ride is cancelled (the short list both sides choose from). */
+export const CANCEL_REASONS = [
+  "changed_plans",
+  "waited_too_long",
+  "wrong_pickup",
+  "vehicle_problem",
+  "passenger_no_show",
+  "other",
+] as const;
 
 // Card top-ups through the payment gateway.
 export const TOP_UPS = "top_ups";
@@ -365,6 +386,36 @@ export const MARKETPLACE_OPERATIONS = {
   joinGroupRide: {
     input: joinInput,
     result: z.object({ member: encodedDoc }),
+  },
+  /** The ride's passenger turns an offer down. */
+  declineOffer: {
+    input: z.object({ rideRequestId: id, offerId: id }),
+    result: z.object({}),
+  },
+  /** The assigned provider moves the trip on to its next stage. */
+  advanceTripStage: {
+    input: z.object({ tripId: id, stage: z.enum(["on_the_way", "arrived", "started"]) }),
+    result: z.object({ stage: z.enum(TRIP_STAGES) }),
+  },
+  /** The other party of a trip, with the phone, for the trip's two parties only. */
+  tripContact: {
+    input: z.object({ tripId: id }),
+    result: z.object({ name: z.string().nullable(), phone: z.string().nullable() }),
+  },
+  /** Either side cancels an accepted ride, with a reason from the list. */
+  cancelAcceptedRide: {
+    input: z.object({ rideRequestId: id, reason: z.enum(CANCEL_REASONS) }),
+    result: z.object({ refunded: amount, fee: amount }),
+  },
+  /** Each side rates the other once per completed ride. */
+  rateTrip: {
+    input: z.object({ rideRequestId: id, stars: z.number().int().min(1).max(5), comment: z.string().max(500) }),
+    result: z.object({ rating: encodedDoc }),
+  },
+  /** A provider takes a trip put up for hand-over. */
+  takeTripTransfer: {
+    input: z.object({ transferId: id }),
+    result: z.object({ trip: encodedDoc }),
   },
   /** By the ride's passenger: the held fare goes to the provider at once. */
   confirmArrival: {

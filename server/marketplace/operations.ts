@@ -17,9 +17,15 @@ import type { Caller, CallOrigin, MarketContext } from "./context";
 import { MarketplaceError, refuse } from "./errors";
 import * as groups from "./groups";
 import * as invites from "./invites";
+import * as offerReplies from "./offer-replies";
 import * as payments from "./payments";
+import * as ratings from "./ratings";
+import * as rideCancel from "./ride-cancel";
+import * as rideRecords from "./ride-records";
 import * as rides from "./rides";
 import * as settlements from "./settlements";
+import * as transfers from "./transfers";
+import * as tripStages from "./trip-stages";
 import * as trips from "./trips";
 import * as wallets from "./wallets";
 
@@ -47,7 +53,13 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   acceptOffer: async (ctx, caller, input) => ({ trip: doc(await rides.acceptOffer(ctx, caller, input)) }),
   quickAccept: async (ctx, caller, input) => ({ trip: doc(await rides.quickAccept(ctx, caller, input)) }),
   markTripCompletion: async (ctx, caller, input) => ({ status: await trips.markTripCompletion(ctx, caller, input) }),
-  completeTrip: async (ctx, caller, input) => ({ earnings: await trips.completeTrip(ctx, caller, input) }),
+  completeTrip: async (ctx, caller, input) => {
+    // The ride's lasting record is kept from the live trip, which completion removes.
+    const rideId = await rideRecords.beforeCompletion(ctx, caller, input.tripId);
+    const earnings = await trips.completeTrip(ctx, caller, input);
+    if (rideId) await rideRecords.afterCompletion(ctx, rideId);
+    return { earnings };
+  },
   createTripTransfer: async (ctx, caller, input) => ({
     transfer: doc(await trips.createTripTransfer(ctx, caller, input)),
   }),
@@ -77,6 +89,15 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   }),
   deleteCompany: async (ctx, caller, input) => ({ deleted: await companyRegister.deleteCompany(ctx, caller, input) }),
   joinGroupRide: async (ctx, caller, input) => ({ member: doc(await groups.joinGroupRide(ctx, caller, input)) }),
+  declineOffer: async (ctx, caller, input) => {
+    await offerReplies.declineOffer(ctx, caller, input);
+    return {};
+  },
+  advanceTripStage: async (ctx, caller, input) => ({ stage: await tripStages.advanceTripStage(ctx, caller, input) }),
+  tripContact: (ctx, caller, input) => tripStages.tripContact(ctx, caller, input),
+  cancelAcceptedRide: (ctx, caller, input) => rideCancel.cancelAcceptedRide(ctx, caller, input),
+  rateTrip: async (ctx, caller, input) => ({ rating: doc(await ratings.rateTrip(ctx, caller, input)) }),
+  takeTripTransfer: async (ctx, caller, input) => ({ trip: doc(await transfers.takeTripTransfer(ctx, caller, input)) }),
   confirmArrival: async (ctx, caller, input) => ({
     settlement: doc(await settlements.confirmArrival(ctx, caller, input)),
   }),

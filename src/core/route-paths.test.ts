@@ -43,7 +43,7 @@ describe("home paths", () => {
     expect(sidebarHomePathFor(UserRole.customerCompany)).toBe("/admin");
   });
 
-  it("registers the 36 paths once each", () => {
-    expect(new Set(ROUTE_PATHS).size).toBe(36);
+  it("registers the 38 paths once each", () => {
+    expect(new Set(ROUTE_PATHS).size).toBe(38);
   });
 });

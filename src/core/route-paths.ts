@@ -40,6 +40,9 @@ export const ROUTE_PATHS = [
   "/super-admin/companies",
   "/super-admin/subscriptions",
   "/super-admin/wallet-topup",
+  "/passenger/ride/:rideId",
+  "/passenger/receipt/:rideId",
+  "/super-admin/disputes",
 ] as const;
 export type RoutePath = (typeof ROUTE_PATHS)[number];
 

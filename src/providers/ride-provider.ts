@@ -1,12 +1,12 @@
 import { v4 as uuidv4 } from "uuid";
-import { LOGIN_REQUIRED, NO_ACTIVE_TRIP } from "../../protocol/marketplace";
+import { LOGIN_REQUIRED, NO_ACTIVE_TRIP, type OperationInput, type OperationResult } from "../../protocol/marketplace";
 import { AppException } from "../core/errors";
 import { Notifier } from "../core/notifier";
 import type { RideOfferModel, RideRequestModel, TripModel, TripTransferModel } from "../models";
 import type { DocData } from "../platform/document-store";
 import type { FirestoreService } from "../services/firestore-service";
 import type { LocationService } from "../services/location-service";
-import type { MarketplaceService } from "../services/marketplace-service";
+import type { CancelReason, MarketplaceService } from "../services/marketplace-service";
 import type { NotificationService } from "../services/notification-service";
 import type { Unsubscribe } from "../services/stream";
 import type { SyncService } from "../services/sync-service";
@@ -211,9 +211,47 @@ export class RideProvider extends Notifier {
     const trip = this._activeTrip;
     if (!trip) return;
     await this.marketplace.completeTrip(tripId);
+    void this.sync.pushTripCompletion(trip);
     this.notifications.cancelTripReminders(trip.id);
     this._activeTrip = null;
     this.notify();
+  }
+
+  /** The provider moves the trip to its next stage; the live trip brings the change to both sides. */
+  async advanceTripStage(tripId: string, stage: OperationInput<"advanceTripStage">["stage"]): Promise<void> {
+    await this.marketplace.advanceTripStage(tripId, stage);
+  }
+
+  /** Either side cancels the accepted ride; the passenger's open ride follows from the store. */
+  async cancelAcceptedRide(
+    rideRequestId: string,
+    reason: CancelReason,
+  ): Promise<OperationResult<"cancelAcceptedRide">> {
+    const answer = await this.marketplace.cancelAcceptedRide(rideRequestId, reason);
+    if (this._activeTrip?.rideRequestId === rideRequestId) {
+      this.notifications.cancelTripReminders(this._activeTrip.id);
+      this._activeTrip = null;
+    }
+    this.notify();
+    return answer;
+  }
+
+  declineOffer(rideRequestId: string, offerId: string): Promise<void> {
+    return this.marketplace.declineOffer(rideRequestId, offerId);
+  }
+
+  rateTrip(rideRequestId: string, stars: number, comment: string): Promise<void> {
+    return this.marketplace.rateTrip(rideRequestId, stars, comment);
+  }
+
+  /** Takes a trip another provider put up for hand-over; it becomes this provider's active trip. */
+  async takeTripTransfer(transferId: string): Promise<TripModel> {
+    const trip = await this.marketplace.takeTripTransfer(transferId);
+    // The back office already holds this trip from its first acceptance.
+    this.notifications.scheduleTripReminders(trip);
+    this._activeTrip = trip;
+    this.notify();
+    return trip;
   }
 
   /** `sellerId` is the signed-in provider: the server takes it from the caller. */

@@ -18,6 +18,7 @@ import { LedgerStore } from "../services/ledger-store";
 import { LocationService } from "../services/location-service";
 import { MarketplaceService } from "../services/marketplace-service";
 import { NotificationService } from "../services/notification-service";
+import { RideFollowService } from "../services/ride-follow-service";
 import { SyncService } from "../services/sync-service";
 import { WalletService } from "../services/wallet-service";
 
@@ -29,6 +30,8 @@ export interface ServiceGraph {
   /** The server's trusted operations: money, rides, trips and group invites change only through it. */
   marketplaceService: MarketplaceService;
   notificationService: NotificationService;
+  /** Live reads of one ride after its request: offers, trip, the provider, what stays after it ends. */
+  rideFollowService: RideFollowService;
   authProvider: AuthProvider;
   rideProvider: RideProvider;
   driverProvider: DriverProvider;
@@ -133,6 +136,7 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     frappeApiClient,
     walletService,
     notificationService,
+    rideFollowService: new RideFollowService(store),
     authProvider,
     rideProvider,
     driverProvider,

@@ -300,6 +300,11 @@ export class FirestoreService {
     return this._store.delete(Collections.activeTrips, tripId);
   }
 
+  /** What the server keeps of a ride once it has ended (its parties only). */
+  getRideRecord(rideId: string): Promise<DocData | null> {
+    return this._store.get("ride_records", rideId);
+  }
+
   setTripTransfer(transfer: TripTransferModel): Promise<void> {
     return this._store.set(Collections.tripTransfers, transfer.id, transfer.toJson());
   }

@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from "uuid";
 import {
+  type CANCEL_REASONS,
   type DisputeOutcome,
   DOCUMENT_TYPES,
   MARKETPLACE_OPERATIONS,
@@ -7,8 +8,12 @@ import {
   type OperationName,
   type OperationResult,
   PASSENGER_PAYMENT_METHODS,
+  type TripStage,
   WALLET_MESSAGES,
 } from "../../protocol/marketplace";
+
+export type CancelReason = (typeof CANCEL_REASONS)[number];
+
 import { decodeData, type EncodedValue, encodeData } from "../../protocol/value-codec";
 import { AppException } from "../core/errors";
 import {
@@ -202,6 +207,34 @@ export class MarketplaceService {
       documentType: knownDocumentType(member.documentType),
       documentNo: member.documentNo ?? "",
     });
+  }
+
+  async declineOffer(rideRequestId: string, offerId: string): Promise<void> {
+    await this.call("declineOffer", { rideRequestId, offerId });
+  }
+
+  async advanceTripStage(tripId: string, stage: OperationInput<"advanceTripStage">["stage"]): Promise<TripStage> {
+    return (await this.call("advanceTripStage", { tripId, stage })).stage;
+  }
+
+  /** The other party of the trip, with the phone (only the trip's parties may ask). */
+  async tripContact(tripId: string): Promise<OperationResult<"tripContact">> {
+    return this.call("tripContact", { tripId });
+  }
+
+  async cancelAcceptedRide(
+    rideRequestId: string,
+    reason: CancelReason,
+  ): Promise<OperationResult<"cancelAcceptedRide">> {
+    return this.call("cancelAcceptedRide", { rideRequestId, reason });
+  }
+
+  async rateTrip(rideRequestId: string, stars: number, comment: string): Promise<void> {
+    await this.call("rateTrip", { rideRequestId, stars, comment });
+  }
+
+  async takeTripTransfer(transferId: string): Promise<TripModel> {
+    return tripFromJson(read((await this.call("takeTripTransfer", { transferId })).trip));
   }
 
   /** The passenger confirms arrival: the held fare goes to the provider. Answers with the settlement. */

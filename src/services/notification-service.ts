@@ -153,6 +153,11 @@ export class NotificationService {
     this._raise(text);
   }
 
+  /** A change of the user's own ride (a new offer, a stage of the trip), already in the reader's language. */
+  notifyRideUpdate(text: string): void {
+    this._raise(text);
+  }
+
   /** Cancels every trip's reminders (sign-out). */
   cancelAllReminders(): void {
     for (const tripId of [...this._reminders.keys()]) this._cancelReminders(tripId);

@@ -242,6 +242,21 @@ export class SyncService {
     }
   }
 
+  /**
+   * The completed ride's booking becomes "Completed" and paid at the back office; background work. The
+   * booking is named on the ride's lasting record when the trip did not know it yet.
+   */
+  async pushTripCompletion(trip: TripModel): Promise<void> {
+    try {
+      const record = trip.bookingId ? null : await this.firestore.getRideRecord(trip.rideRequestId);
+      const booking = trip.bookingId ?? (typeof record?.booking_id === "string" ? record.booking_id : null);
+      if (!booking) return;
+      await this.frappe.completeTrip(booking, trip.rideRequestId);
+    } catch {
+      // The back office keeps the booking open; the store already holds the completion.
+    }
+  }
+
   pushTripToFrappe(trip: TripModel): Promise<boolean> {
     return this._once(`trip:${trip.id}`, () => this._pushTrip(trip));
   }

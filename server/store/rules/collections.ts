@@ -199,9 +199,19 @@ function isRideParty(ctx: RuleContext, rideId: DocValue | undefined): boolean {
 
 const eqFilter = (field: string, value: string) => ({ field, op: "==" as const, value });
 
+/** A party of a ride that has ended (its lasting record names them): the chat stays readable to them. */
+function isRecordParty(ctx: RuleContext, rideId: DocValue | undefined): boolean {
+  if (ctx.uid === null || typeof rideId !== "string" || rideId === "") return false;
+  const record = ctx.getDoc("ride_records", rideId);
+  return record !== null && (record.passenger_id === ctx.uid || record.provider_id === ctx.uid);
+}
+
 const chatMessages: CollectionRules = {
-  read: (ctx, _id, doc) => (doc === null ? signedIn(ctx) : isRideParty(ctx, doc.ride_request_id)),
-  list: (ctx, spec) => isRideParty(ctx, equalityValue(spec, "ride_request_id")),
+  read: (ctx, _id, doc) =>
+    doc === null ? signedIn(ctx) : isRideParty(ctx, doc.ride_request_id) || isRecordParty(ctx, doc.ride_request_id),
+  list: (ctx, spec) =>
+    isRideParty(ctx, equalityValue(spec, "ride_request_id")) ||
+    isRecordParty(ctx, equalityValue(spec, "ride_request_id")),
   create: (ctx, _id, after) => isCaller(ctx, after.sender_id) && isRideParty(ctx, after.ride_request_id),
   update: never,
   delete: never,
@@ -267,6 +277,35 @@ function providerRecord(providerField: string): CollectionRules {
     delete: never,
   };
 }
+
+/** Trips put up for hand-over are open to every signed-in provider while open; otherwise as above. */
+const tripTransfers: CollectionRules = {
+  ...providerRecord("seller_id"),
+  read: (ctx, id, doc) =>
+    (doc !== null && doc.status === "open" && signedIn(ctx)) || providerRecord("seller_id").read(ctx, id, doc),
+  list: (ctx, spec) =>
+    (signedIn(ctx) && equalityValue(spec, "status") === "open") || providerRecord("seller_id").list(ctx, spec),
+};
+
+/** A ride's lasting record: read by its two parties and the super admin; written by the server only. */
+const rideRecords: CollectionRules = {
+  read: (ctx, _id, doc) =>
+    doc === null ? signedIn(ctx) : isCaller(ctx, doc.passenger_id) || isCaller(ctx, doc.provider_id) || superAdmin(ctx),
+  list: (ctx, spec) =>
+    filtersOnCaller(ctx, spec, "passenger_id") || filtersOnCaller(ctx, spec, "provider_id") || superAdmin(ctx),
+  create: never,
+  update: never,
+  delete: never,
+};
+
+/** Averages are public to the signed-in (cards show them); the ratings themselves only to the rated. */
+const ratingTotals: CollectionRules = {
+  read: signedIn,
+  list: signedIn,
+  create: never,
+  update: never,
+  delete: never,
+};
 
 const isTripParty = (ctx: RuleContext, trip: DocData): boolean =>
   isCaller(ctx, trip.driver_id) || isCaller(ctx, trip.passenger_id);
@@ -343,7 +382,10 @@ export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   vehicles,
   active_rides: activeRides,
   active_offers: providerRecord("driver_id"),
-  trip_transfers: providerRecord("seller_id"),
+  trip_transfers: tripTransfers,
+  ride_records: rideRecords,
+  ratings: ledgerRecord("rated_id"),
+  rating_totals: ratingTotals,
   active_trips: activeTrips,
   wallets: ledgerRecord("user_id"),
   transactions: ledgerRecord("user_id"),

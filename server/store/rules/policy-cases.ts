@@ -1,6 +1,7 @@
 import { type DocData, increment, type QuerySpec, type UpdateData } from "../../../protocol/store-types";
 import { MARKET_FIXTURE_IDS, MARKETPLACE_CASES, MARKETPLACE_MATRIX } from "./marketplace-cases";
 import { del, eq, get, query, set, update } from "./policy-ops";
+import { RIDE_AFTER_CASES, RIDE_AFTER_EXTRA, RIDE_AFTER_FIXTURE, RIDE_AFTER_MATRIX } from "./ride-after-cases";
 
 /**
  * The access policy as a table of cases, run against the document server's
@@ -67,7 +68,11 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     // "lou" offered on ride2 too, and lost to "dan".
     "offer-lost": { id: "offer-lost", ride_request_id: "ride2", driver_id: "lou", status: "rejected" },
   },
-  trip_transfers: { tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "open" } },
+  // Taken: an open hand-over is seen by every provider (RIDE_AFTER_EXTRA).
+  trip_transfers: {
+    tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "taken" },
+    ...RIDE_AFTER_EXTRA.trip_transfers,
+  },
   active_trips: { trip1: { id: "trip1", ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" } },
   wallets: { [W_ALICE]: { id: W_ALICE, user_id: "alice", balance: 100 } },
   transactions: {
@@ -91,7 +96,11 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     m1: { id: "m1", ride_request_id: "ride1", full_name: "Omar", user_id: null, status: "pending" },
     m2: { id: "m2", ride_request_id: "ride2", full_name: "Maha", user_id: "maha", status: "accepted" },
   },
-  chat_messages: { msg1: { id: "msg1", ride_request_id: "ride2", sender_id: "alice", message: "hi" } },
+  chat_messages: {
+    msg1: { id: "msg1", ride_request_id: "ride2", sender_id: "alice", message: "hi" },
+    ...RIDE_AFTER_EXTRA.chat_messages,
+  },
+  ...RIDE_AFTER_FIXTURE,
 };
 
 /** Cases that each pin one rule a systematic cell would not single out. */
@@ -711,6 +720,7 @@ export const MATRIX: Record<string, MatrixRow> = {
     },
   },
   ...MARKETPLACE_MATRIX,
+  ...RIDE_AFTER_MATRIX,
   contracts: {
     id: "k1",
     owner: "alice",
@@ -808,4 +818,4 @@ function matrixCases(): MatrixCase[] {
 
 export const MATRIX_CASES: MatrixCase[] = matrixCases();
 
-export const POLICY_CASES: PolicyCase[] = [...NAMED_CASES, ...MARKETPLACE_CASES, ...MATRIX_CASES];
+export const POLICY_CASES: PolicyCase[] = [...NAMED_CASES, ...MARKETPLACE_CASES, ...RIDE_AFTER_CASES, ...MATRIX_CASES];

@@ -3,10 +3,12 @@ import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { runOperation } from "../../../server/marketplace/operations";
+import { docs } from "../../../server/marketplace/test-fixtures";
 import { testContext } from "../../../server/marketplace/testing";
 import { AdminService } from "../../services/admin-service";
 import { AdminWalletService } from "../../services/admin-wallet-service";
 import { FirestoreService } from "../../services/firestore-service";
+import { RideFollowService } from "../../services/ride-follow-service";
 import { type DocumentStore, type QuerySpec, RANGE_OPS, type RangeOp } from "../document-store";
 import { createEngineStore } from "./engine-adapter";
 
@@ -164,8 +166,18 @@ async function everyQuery(): Promise<Recorded[]> {
   await settle(wallets.findUser("+966512345678"));
   await settle(wallets.topUpsOf("someone"));
 
+  const follow = new RideFollowService(store);
+  for (const name of Object.getOwnPropertyNames(RideFollowService.prototype).filter(
+    (n) => !["constructor", "doc", "list"].includes(n),
+  )) {
+    listenOnce((follow as unknown as Record<string, (id: string) => unknown>)[name]!.call(follow, "someone"));
+  }
+
   const ctx = testContext(store);
   const caller = { uid: "u1" };
+  await settle(runOperation(ctx, "cancelAcceptedRide", caller, { rideRequestId: "r-1", reason: "other" }));
+  // The operation tests' own reader of documents by one field.
+  await settle(docs(store, "wallets", "user_id", "u1"));
   await settle(runOperation(ctx, "ensureWallet", caller, { userId: "u1", role: "passenger" }));
   await settle(runOperation(ctx, "topUp", caller, { topUpId: "t-1", userId: "u1", paymentMethod: "mada", amount: 10 }));
   await settle(runOperation(ctx, "completeTrip", caller, { tripId: "trip-1" }));

@@ -27,4 +27,5 @@ export const adminRoutes = {
     () => import("../super_admin/admin-wallet-top-up-screen"),
     "AdminWalletTopUpScreen",
   ),
+  "/super-admin/disputes": lazyScreen(() => import("../super_admin/disputes-screen"), "DisputesScreen"),
 } satisfies Partial<ScreenTable>;

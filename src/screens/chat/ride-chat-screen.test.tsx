@@ -52,8 +52,10 @@ describe("RideChatScreen", () => {
     expect(
       within(list)
         .getAllByRole("listitem")
-        .map((li) => li.textContent),
+        .map((li) => li.textContent?.replace(/\d{1,2}:\d{2}\s?[AP]M$/, "")),
     ).toEqual([`Sara${markup}`, "DriverOn my way"]);
+    // Each bubble tells when it was sent.
+    expect(within(theirs.closest("li") as HTMLElement).getByText(/^\d{1,2}:\d{2}\s?[AP]M$/)).toBeInTheDocument();
   });
 
   it("signs a message from nobody as Guest", () => {

@@ -3,15 +3,18 @@ import { Box, CircularProgress, IconButton, TextField, Typography } from "@mui/m
 import { useEffect, useRef, useState } from "react";
 import { useWatch } from "../../core/notifier";
 import type { ScreenProps } from "../../core/router";
+import { useFormat } from "../../i18n/language-root";
 import { useErrorText, useT } from "../../i18n/use-t";
 import type { ChatMessageModel } from "../../models/chat-message";
 import { useServices } from "../../root/services-context";
 import { BackPage } from "../../widgets/common/back-page";
 import { mirrored } from "../../widgets/common/mirrored";
 import { useSnack } from "../../widgets/common/snack";
+import { useStream } from "../../widgets/ride/use-stream";
 import { checkMessage, MAX_MESSAGE_LENGTH, newMessage } from "./chat-message";
 
 function Bubble({ message, own }: { message: ChatMessageModel; own: boolean }) {
+  const format = useFormat();
   return (
     <Box
       component="li"
@@ -34,6 +37,9 @@ function Bubble({ message, own }: { message: ChatMessageModel; own: boolean }) {
         </Typography>
         {/* Plain text: whatever was typed shows as typed, never as markup. */}
         <Typography sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{message.message}</Typography>
+        <Typography variant="caption" component="p" sx={{ color: "#4B5563", textAlign: "end" }}>
+          {format.time(message.createdAt)}
+        </Typography>
       </Box>
     </Box>
   );
@@ -53,6 +59,20 @@ export function RideChatScreen({ params }: ScreenProps) {
   const [sending, setSending] = useState(false);
   const mounted = useRef(true);
   const end = useRef<HTMLDivElement | null>(null);
+  const ride = useStream(() => services.rideFollowService.ride(rideId), null, rideId);
+  const trip = useStream(() => services.rideFollowService.trip(rideId), null, rideId);
+  const record = useStream(() => services.rideFollowService.record(rideId), null, rideId);
+  // The chat closes with the ride; its parties can still read it from the ride's record.
+  const closed = ride.loaded && ride.value === null && record.value !== null;
+  const uid = currentUser?.uid ?? "";
+  const party = trip.value ?? record.value;
+  const providerId = party?.driver_id ?? party?.provider_id;
+  const otherName =
+    party === null
+      ? null
+      : providerId === uid
+        ? { role: t("ride.chatPassenger"), name: party.passenger_name }
+        : { role: t("ride.chatDriver"), name: party.driver_name ?? party.provider_name };
 
   useEffect(() => {
     mounted.current = true;
@@ -91,6 +111,9 @@ export function RideChatScreen({ params }: ScreenProps) {
 
   const body = (
     <Box sx={{ display: "flex", flexDirection: "column", height: "calc(100dvh - 56px)" }}>
+      {otherName && typeof otherName.name === "string" && otherName.name !== "" ? (
+        <Typography sx={{ px: 2, pt: 1, fontWeight: 600 }}>{`${otherName.role}: ${otherName.name}`}</Typography>
+      ) : null}
       <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
         {messages.length === 0 ? (
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -113,6 +136,15 @@ export function RideChatScreen({ params }: ScreenProps) {
         )}
         <div ref={end} />
       </Box>
+      {closed ? (
+        <Typography
+          role="status"
+          sx={{ p: 2, borderTop: 1, borderColor: "divider", textAlign: "center" }}
+          color="text.secondary"
+        >
+          {t("ride.chatClosed")}
+        </Typography>
+      ) : null}
       <Box
         component="form"
         onSubmit={(e) => {
@@ -120,7 +152,7 @@ export function RideChatScreen({ params }: ScreenProps) {
           void send();
         }}
         sx={{
-          display: "flex",
+          display: closed ? "none" : "flex",
           gap: 1,
           p: 1.5,
           borderTop: 1,

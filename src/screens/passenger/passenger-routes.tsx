@@ -20,6 +20,8 @@ export const passengerRoutes = {
     () => import("./payment/top-up-payment-screen"),
     "TopUpPaymentScreen",
   ),
+  "/passenger/ride/:rideId": lazyScreen(() => import("./ride/ride-live-screen"), "RideLiveScreen"),
+  "/passenger/receipt/:rideId": lazyScreen(() => import("./ride/receipt-screen"), "ReceiptScreen"),
   "/settings": lazyScreen(() => import("../settings/settings-screen"), "SettingsScreen"),
   "/profile": lazyScreen(() => import("../profile/profile-screen"), "ProfileScreen"),
   "/chat/:rideId": lazyScreen(() => import("../chat/ride-chat-screen"), "RideChatScreen"),

@@ -1,6 +1,7 @@
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import BusinessIcon from "@mui/icons-material/Business";
 import CardMembershipIcon from "@mui/icons-material/CardMembership";
+import GavelIcon from "@mui/icons-material/Gavel";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import PeopleIcon from "@mui/icons-material/People";
 import { Box, Card, CardActionArea, CardContent, Skeleton, Stack, Typography } from "@mui/material";
@@ -101,6 +102,12 @@ export function SuperDashboardScreen({ path }: ScreenProps) {
             title={t("admin.super.topUpTitle")}
             subtitle={t("admin.super.topUpSubtitle")}
             onClick={() => push("/super-admin/wallet-topup")}
+          />
+          <ActionRow
+            icon={<GavelIcon />}
+            title={t("ride.disputes.title")}
+            subtitle={t("ride.disputes.subtitle")}
+            onClick={() => push("/super-admin/disputes")}
           />
           <SectionHeading>{t("admin.super.platformStats")}</SectionHeading>
           <ValueRows

@@ -7,6 +7,7 @@ import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
+import { ride } from "./ride";
 import { setup } from "./setup";
 import { shared } from "./shared";
 
@@ -21,4 +22,5 @@ export const arRest: Translation<typeof enRest> = {
   ...driver,
   ...admin,
   ...appStatus,
+  ...ride,
 };

@@ -5,6 +5,7 @@ import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
+import { ride } from "./ride";
 import { setup } from "./setup";
 import { shared } from "./shared";
 
@@ -22,4 +23,5 @@ export const enRest = {
   ...admin,
   ...appStatus,
   ...shared,
+  ...ride,
 } as const;

@@ -30,6 +30,27 @@ async function openTrip(fare = 200) {
   return { ride, trip };
 }
 
+/** "On my way", "Arrived", "Start trip": each button gives way to the next once the stored trip moves on. */
+async function driveToStart(tripId: string) {
+  for (const [step, stage] of [
+    ["On my way", "on_the_way"],
+    ["Arrived", "arrived"],
+    ["Start trip", "started"],
+  ] as const) {
+    await user().click(await screen.findByRole("button", { name: step }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: step })).toBeNull());
+    expect((await docsWhere(world.store, Collections.activeTrips, "id", tripId))[0]).toMatchObject({ stage });
+  }
+}
+
+/** "Complete Trip" asks first, with the earnings summary. */
+async function completeConfirmed(summary?: string) {
+  await user().click(await screen.findByRole("button", { name: "Complete Trip" }));
+  const dialog = screen.getByRole("dialog", { name: "Complete this trip?" });
+  if (summary) expect(dialog).toHaveTextContent(summary);
+  await user().click(within(dialog).getByRole("button", { name: "Complete Trip" }));
+}
+
 describe("ActiveTripScreen", () => {
   it("shows only 'No active trip' without a current trip, whatever id it was given", async () => {
     renderScreen(driver, ActiveTripScreen, { path: "/driver/active-trip", extra: "some-trip" });
@@ -43,7 +64,7 @@ describe("ActiveTripScreen", () => {
     expect(row("Driver Earnings")).toHaveTextContent("SAR 190.00 (5% commission)");
     expect(row("Passenger")).toHaveTextContent("Noura");
     expect(row("Vehicle")).toHaveTextContent("N/A");
-    expect(row("Default Rating")).toHaveTextContent("5.0 / 5.0");
+    expect(row("Passenger rating")).toHaveTextContent("New");
     expect(row("Completion Verification")).toHaveTextContent("Needs both sides");
     // the booking has no drop-off coordinates, so no distance is known
     expect(row("Distance")).toHaveTextContent("N/A");
@@ -52,16 +73,20 @@ describe("ActiveTripScreen", () => {
 
   it("marks the provider side complete on the stored trip, and completes it, paying 95 % on arrival", async () => {
     const { ride, trip } = await openTrip(200);
+    // Completing, on either side, comes only once the trip has started.
+    expect(screen.queryByRole("button", { name: "Complete Trip" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Mark Provider Side Complete" })).toBeNull();
+    await driveToStart(trip.id);
     await user().click(screen.getByRole("button", { name: "Mark Provider Side Complete" }));
     await waitFor(async () =>
       expect((await docsWhere(world.store, Collections.activeTrips, "id", trip.id))[0]).toMatchObject({
         provider_completed: true,
         customer_completed: false,
-        status: "pending",
+        status: "inProgress",
       }),
     );
     const { balance: before } = await driver.graph.walletService.getOrCreateWallet("captain-1", "driver");
-    await user().click(screen.getByRole("button", { name: "Complete Trip" }));
+    await completeConfirmed("Fare SAR 200.00, platform fee SAR 10.00: your earnings are SAR 190.00.");
     expect(await screen.findByText("No active trip")).toBeInTheDocument();
     expect(driver.graph.locationProvider.tracking).toBe(false);
     await confirmArrival(world, ride);
@@ -73,9 +98,10 @@ describe("ActiveTripScreen", () => {
   });
 
   it("stops tracking even when completing fails, and says why", async () => {
-    await openTrip(200);
+    const { trip } = await openTrip(200);
+    await driveToStart(trip.id);
     driver.functions.failNext("completeTrip");
-    await user().click(screen.getByRole("button", { name: "Complete Trip" }));
+    await completeConfirmed();
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Could not reach the server. Check your connection and try again.",
     );

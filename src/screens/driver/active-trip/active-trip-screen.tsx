@@ -1,12 +1,14 @@
 import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
+import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import PersonIcon from "@mui/icons-material/Person";
 import StarIcon from "@mui/icons-material/Star";
 import StraightenIcon from "@mui/icons-material/Straighten";
 import VerifiedIcon from "@mui/icons-material/Verified";
-import { Box, Card, CardContent, Divider, Stack, Typography } from "@mui/material";
+import { Box, Button, Card, CardContent, Divider, Stack, Typography } from "@mui/material";
 import { Fragment, useEffect, useState } from "react";
+import { usePush } from "../../../core/navigation";
 import { useWatch } from "../../../core/notifier";
 import type { ScreenProps } from "../../../core/router";
 import { useFormat } from "../../../i18n/language-root";
@@ -15,9 +17,15 @@ import { PLATFORM_RATE } from "../../../models";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
+import { ConfirmDialog } from "../../../widgets/common/confirm-dialog";
 import { useSnack } from "../../../widgets/common/snack";
+import { CancelRideDialog } from "../../../widgets/ride/cancel-ride-dialog";
+import { RateDialog } from "../../../widgets/ride/rate-dialog";
+import { useStream } from "../../../widgets/ride/use-stream";
+import { vehicleText } from "../../../widgets/ride/vehicle-text";
 import { useSingleFlight } from "../use-single-flight";
 import { InfoRow } from "./info-row";
+import { NEXT_STEP, stageFromDoc } from "./stage-buttons";
 import { TransferDialog } from "./transfer-dialog";
 import { knownDistanceKm } from "./trip-figures";
 
@@ -27,12 +35,34 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
   const format = useFormat();
   const errorText = useErrorText();
   const snack = useSnack();
-  const { rideProvider, locationProvider } = useServices();
+  const push = usePush();
+  const { rideProvider, locationProvider, rideFollowService } = useServices();
   const rides = useWatch(rideProvider);
   const trip = rides.activeTrip;
   const mark = useSingleFlight();
   const complete = useSingleFlight();
+  const step = useSingleFlight();
+  const cancel = useSingleFlight();
   const [transferOpen, setTransferOpen] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+  // The ride just completed on this screen: its provider may rate the passenger.
+  const [finished, setFinished] = useState<{ rideId: string; rated: boolean } | null>(null);
+  const [rating, setRating] = useState(false);
+  const rideId = trip?.rideRequestId ?? "";
+  // The stored trip, for its stage (the held trip is the record the app converts).
+  const live = useStream(() => (rideId ? rideFollowService.trip(rideId) : null), null, rideId);
+  const passengerId = trip?.passengerId ?? "";
+  const passengerRating = useStream(
+    () => (passengerId ? rideFollowService.ratingOf(passengerId) : null),
+    null,
+    passengerId,
+  );
+  const driverDoc = useStream(
+    () => (trip ? rideFollowService.driver(trip.driverId) : null),
+    null,
+    trip?.driverId ?? "",
+  );
   // The trip's id comes with the navigation; a reload loses it, and then the held trip's own id serves.
   const tripId = typeof extra === "string" && extra !== "" ? extra : (trip?.id ?? "");
 
@@ -48,12 +78,37 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
       snack.error(errorText(error));
     }
   };
-  const onMark = () => mark.run(guarded(() => rideProvider.markTripCompletion(tripId)));
+  const onMark = () =>
+    mark.run(
+      guarded(async () => {
+        await rideProvider.markTripCompletion(tripId);
+        snack.success(t("ride.markDone"));
+      }),
+    );
   const onComplete = () =>
     complete.run(
-      guarded(() => {
+      guarded(async () => {
+        const earnings = trip ? trip.fare * (1 - PLATFORM_RATE) : 0;
         locationProvider.stopTracking();
-        return rideProvider.completeTrip(tripId);
+        const ended = trip?.rideRequestId ?? "";
+        // The dialog closes either way, so a failure's message is seen beside the button to retry.
+        setConfirming(false);
+        await rideProvider.completeTrip(tripId);
+        if (ended) setFinished({ rideId: ended, rated: false });
+        snack.success(t("ride.completeDone", { earnings: format.money(earnings, 2) }));
+      }),
+    );
+  const stage = stageFromDoc(live.value?.stage);
+  const next = NEXT_STEP[stage];
+  const onStep = () => {
+    if (next) void step.run(guarded(() => rideProvider.advanceTripStage(tripId, next.to)));
+  };
+  const onCancel = (reason: Parameters<typeof rideProvider.cancelAcceptedRide>[1]) =>
+    cancel.run(
+      guarded(async () => {
+        await rideProvider.cancelAcceptedRide(rideId, reason);
+        setCancelling(false);
+        snack.success(t("ride.cancelled", { refunded: format.money(0, 2) }));
       }),
     );
 
@@ -63,8 +118,37 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
         title={t("driver.trip.title")}
         fallbackPath="/driver"
         body={
-          <Box sx={{ minHeight: "60dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <Box
+            sx={{
+              minHeight: "60dvh",
+              display: "flex",
+              flexDirection: "column",
+              gap: 2,
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
             <Typography color="text.secondary">{t("driver.trip.none")}</Typography>
+            {finished && !finished.rated ? (
+              <Button
+                variant="contained"
+                startIcon={<StarIcon />}
+                onClick={() => setRating(true)}
+                sx={{ minHeight: 46 }}
+              >
+                {t("ride.ratePassenger")}
+              </Button>
+            ) : null}
+            {finished && rating ? (
+              <RateDialog
+                title={t("ride.ratePassenger")}
+                onRate={async (stars, comment) => {
+                  await rideProvider.rateTrip(finished.rideId, stars, comment);
+                  setFinished({ ...finished, rated: true });
+                }}
+                onClose={() => setRating(false)}
+              />
+            ) : null}
           </Box>
         }
       />
@@ -75,7 +159,11 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
   const distance = knownDistanceKm(trip);
   const rows = [
     { icon: <PersonIcon />, label: t("driver.trip.passenger"), value: trip.passengerName || na },
-    { icon: <DirectionsCarIcon />, label: t("driver.trip.vehicle"), value: trip.vehiclePlate || na },
+    {
+      icon: <DirectionsCarIcon />,
+      label: t("driver.trip.vehicle"),
+      value: vehicleText(driverDoc.value, { vehicle_plate: trip.vehiclePlate }) ?? na,
+    },
     {
       icon: <StraightenIcon />,
       label: t("driver.trip.distance"),
@@ -88,8 +176,11 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
     },
     {
       icon: <StarIcon />,
-      label: t("driver.trip.rating"),
-      value: t("driver.trip.ratingValue", { rating: format.number(5, 1) }),
+      label: t("ride.passengerRating"),
+      value:
+        typeof passengerRating.value?.average === "number"
+          ? t("driver.trip.ratingValue", { rating: format.number(passengerRating.value.average, 1) })
+          : t("ride.offer.noRating"),
     },
     {
       icon: <VerifiedIcon />,
@@ -106,6 +197,9 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
         <Typography variant="overline" sx={{ letterSpacing: 1 }}>
           {t("driver.trip.inProgress")}
         </Typography>
+        <Typography sx={{ fontWeight: 600 }} role="status">
+          {t(`ride.stage.${stage}`)}
+        </Typography>
         <Typography sx={{ fontWeight: 700 }}>{trip.pickupLocation}</Typography>
         <ArrowDownwardIcon aria-hidden />
         <Typography sx={{ fontWeight: 700 }}>{trip.dropoffLocation}</Typography>
@@ -121,20 +215,46 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
           ))}
         </CardContent>
       </Card>
-      <BusyButton variant="outlined" busy={mark.busy} onClick={() => void onMark()}>
-        {t("driver.trip.markComplete")}
-      </BusyButton>
+      {next ? (
+        <BusyButton variant="contained" busy={step.busy} onClick={onStep} sx={{ minHeight: 48 }}>
+          {t(next.label)}
+        </BusyButton>
+      ) : null}
+      <Button
+        variant="outlined"
+        startIcon={<ChatBubbleIcon />}
+        onClick={() => push(`/chat/${encodeURIComponent(rideId)}`)}
+        sx={{ minHeight: 44 }}
+      >
+        {t("ride.chat")}
+      </Button>
+      {stage === "started" ? (
+        <BusyButton variant="outlined" busy={mark.busy} onClick={() => void onMark()}>
+          {t("driver.trip.markComplete")}
+        </BusyButton>
+      ) : null}
       <BusyButton variant="outlined" busy={false} onClick={() => setTransferOpen(true)} disabled={complete.busy}>
         {t("driver.trip.transfer")}
       </BusyButton>
-      <BusyButton
-        variant="contained"
-        busy={complete.busy}
-        onClick={() => void onComplete()}
-        sx={{ bgcolor: "#16A34A", "&:hover": { bgcolor: "#15803D" } }}
-      >
-        {t("driver.trip.complete")}
-      </BusyButton>
+      {stage === "started" ? (
+        <BusyButton
+          variant="contained"
+          busy={complete.busy}
+          onClick={() => setConfirming(true)}
+          sx={{ bgcolor: "#15803D", "&:hover": { bgcolor: "#166534" } }}
+        >
+          {t("ride.completeTrip")}
+        </BusyButton>
+      ) : (
+        <Button
+          variant="outlined"
+          color="error"
+          onClick={() => setCancelling(true)}
+          sx={{ minHeight: 44, color: "#B91C1C", borderColor: "#B91C1C" }}
+        >
+          {t("ride.cancelRide")}
+        </Button>
+      )}
     </Stack>
   );
 
@@ -142,6 +262,28 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
     <>
       <BackPage title={t("driver.trip.title")} body={body} fallbackPath="/driver" />
       {transferOpen ? <TransferDialog fare={trip.fare} onClose={() => setTransferOpen(false)} /> : null}
+      <ConfirmDialog
+        open={confirming}
+        title={t("ride.completeTitle")}
+        body={t("ride.completeBody", {
+          fare: format.money(trip.fare, 2),
+          fee: format.money(trip.fare * PLATFORM_RATE, 2),
+          earnings: format.money(trip.fare * (1 - PLATFORM_RATE), 2),
+        })}
+        confirmLabel={t("ride.completeTrip")}
+        busy={complete.busy}
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => void onComplete()}
+      />
+      {cancelling ? (
+        <CancelRideDialog
+          side="provider"
+          body={t("ride.cancelBodyProvider")}
+          busy={cancel.busy}
+          onClose={() => setCancelling(false)}
+          onConfirm={(reason) => void onCancel(reason)}
+        />
+      ) : null}
     </>
   );
 }

@@ -19,16 +19,19 @@ import { SidebarPage } from "../../../widgets/sidebar-page";
 import { DriverBottomNav } from "../driver-bottom-nav";
 import { useDriverDevice } from "../driver-device";
 import { EmptyCard } from "../driver-parts";
+import { useOfferReplies } from "../offer-replies";
 import { useDriverSubscriptions } from "../use-driver-subscriptions";
 import { useSingleFlight } from "../use-single-flight";
 import { ActiveTripBanner } from "./active-trip-banner";
 import { CompanyInviteCards } from "./company-invite-card";
 import { useLedgerTiles } from "./ledger-tiles";
+import { NoVehicleCard } from "./no-vehicle-card";
 import { RideCard } from "./ride-card";
 import { StatCard } from "./stat-card";
 
 /** The provider's home: the online switch, the figures and the live nearby requests. */
 export function DriverDashboardScreen({ path }: ScreenProps) {
+  useOfferReplies();
   const t = useT();
   const format = useFormat();
   const errorText = useErrorText();
@@ -135,6 +138,7 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
           </Stack>
           <ActiveTripBanner onOpen={openTrip} />
           <CompanyInviteCards uid={uid} />
+          <NoVehicleCard />
           <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
             <StatCard
               icon={<NearMeIcon />}

@@ -97,16 +97,19 @@ describe("NearbyRidesScreen", () => {
     const dialog = screen.getByRole("dialog", { name: "Make Final Offer" });
     expect(within(dialog).getByLabelText("Vehicle Type")).toHaveValue("Sedan");
     expect(within(dialog).getByLabelText("Seat Capacity")).toHaveValue("2");
+    // No amount: nothing is sent, and the field says why.
+    await user().click(within(dialog).getByRole("button", { name: "Submit Offer" }));
+    expect(within(dialog).getByText("Enter the amount of your offer.")).toBeInTheDocument();
+    expect(await docsWhere(world.store, Collections.activeOffers, "ride_request_id", ride.id)).toEqual([]);
     await user().type(within(dialog).getByLabelText("Final Amount (SAR)"), "90000");
-    await user().type(within(dialog).getByLabelText("Vehicle Plate"), " KSA 1234 ");
     await user().type(within(dialog).getByLabelText("Message / Conditions"), "Water on board");
     await user().click(within(dialog).getByRole("button", { name: "Submit Offer" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(await screen.findByText("Offer sent")).toBeInTheDocument();
     const offers = await docsWhere(world.store, Collections.activeOffers, "ride_request_id", ride.id);
     expect(offers).toEqual([
       expect.objectContaining({
         price: 50000,
-        vehicle_plate: "KSA 1234",
         seat_capacity: 2,
         message: "Water on board",
         offerer_type: "driver",
@@ -115,6 +118,27 @@ describe("NearbyRidesScreen", () => {
     ]);
     const [stored] = await docsWhere(world.store, Collections.activeRides, "id", ride.id);
     expect(stored).toMatchObject({ status: "offered", offer_count: 1 });
+  });
+
+  it("offers with the registered vehicle, never a typed plate", async () => {
+    const ride = await postRide(world, { passengerName: "Noura" });
+    driver.graph.frappeApiClient.listMyVehicles = async () => [
+      { plate_no: "RUH 4321", vehicle_make: "Toyota", vehicle_model: "Toyota Camry", vehicle_type: "Sedan" },
+      { plate_no: "JED 9", vehicle_make: "Hyundai", vehicle_model: "H1", vehicle_type: "Van" },
+    ];
+    await openScreen();
+    await user().click(
+      within(screen.getByRole("article", { name: "Noura" })).getByRole("button", { name: "Make Offer" }),
+    );
+    const dialog = screen.getByRole("dialog", { name: "Make Final Offer" });
+    expect(within(dialog).queryByLabelText("Vehicle Plate")).toBeNull();
+    await user().click(await within(dialog).findByRole("combobox", { name: "Vehicle" }));
+    await user().click(screen.getByRole("option", { name: "JED 9 • Hyundai H1" }));
+    await user().type(within(dialog).getByLabelText("Final Amount (SAR)"), "120");
+    await user().click(within(dialog).getByRole("button", { name: "Submit Offer" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const [offer] = await docsWhere(world.store, Collections.activeOffers, "ride_request_id", ride.id);
+    expect(offer).toMatchObject({ vehicle_plate: "JED 9", vehicle_type: "Van", price: 120 });
   });
 
   it("keeps the dialog and what was typed when the offer is refused, and says why", async () => {

@@ -1,5 +1,5 @@
 import ExploreIcon from "@mui/icons-material/Explore";
-import { Stack } from "@mui/material";
+import { Box, Stack } from "@mui/material";
 import { useState } from "react";
 import { useWatch } from "../../../core/notifier";
 import type { ScreenProps } from "../../../core/router";
@@ -8,9 +8,11 @@ import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { EmptyState } from "../../../widgets/common/load-state";
 import { useDriverDevice } from "../driver-device";
+import { useOfferReplies } from "../offer-replies";
 import { useDriverSubscriptions } from "../use-driver-subscriptions";
 import { NearbyRideCard } from "./nearby-ride-card";
 import { OfferDialog, type OfferTarget } from "./offer-dialog";
+import { TransferList } from "./transfer-list";
 
 /** The live nearby requests, each open to a final offer. */
 export function NearbyRidesScreen(_props: ScreenProps) {
@@ -20,10 +22,11 @@ export function NearbyRidesScreen(_props: ScreenProps) {
   const drivers = useWatch(driverProvider);
   const declined = useWatch(useDriverDevice().declined);
   useDriverSubscriptions();
+  useOfferReplies();
   const [target, setTarget] = useState<OfferTarget | null>(null);
   const rides = declined.visible(session.currentUser?.uid ?? null, drivers.nearbyRides);
 
-  const body =
+  const list =
     rides.length === 0 ? (
       <EmptyState icon={<ExploreIcon />} title={t("driver.nearby.empty")} hint={t("driver.nearby.emptyHint")} />
     ) : (
@@ -39,6 +42,14 @@ export function NearbyRidesScreen(_props: ScreenProps) {
         ))}
       </Stack>
     );
+  const body = (
+    <>
+      <Box sx={{ px: 2, pt: 2, "&:empty": { display: "none" } }}>
+        <TransferList />
+      </Box>
+      {list}
+    </>
+  );
 
   return (
     <>

@@ -67,7 +67,7 @@ describe("BookRideScreen", () => {
     expect(screen.getByRole("button", { name: "Remove passenger 1" })).toBeDisabled();
   });
 
-  it("books once for a double tap: one ride, one reservation, then closes", async () => {
+  it("books once for a double tap: one ride, one reservation, then opens its detail", async () => {
     const rig = screenRig({ handler: () => ok({ final_fare: 300 }) });
     open(rig);
     await waitFor(() => expect(offerField().value).toBe("300"));
@@ -78,7 +78,8 @@ describe("BookRideScreen", () => {
       submit.click();
     });
     expect(await screen.findByText("Ride request submitted!")).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByLabelText("location")).toHaveTextContent(/^\/passenger$/));
+    // The passenger lands on the new ride's detail, where offers arrive.
+    await waitFor(() => expect(screen.getByLabelText("location")).toHaveTextContent(/^\/passenger\/ride\/[^/]+$/));
     // The guard, not the server's idempotency, keeps the second tap from reaching the server.
     expect(rig.operations().filter((name) => name === "createRideRequest")).toHaveLength(1);
     const rides = await docsWhere(rig.store, "active_rides", "passenger_id", "passenger-1");

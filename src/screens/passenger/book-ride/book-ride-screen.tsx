@@ -24,6 +24,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { v4 as uuidv4 } from "uuid";
+import { useGo } from "../../../core/navigation";
 import { useWatch } from "../../../core/notifier";
 import type { ScreenProps } from "../../../core/router";
 import { type MessageId, useErrorText, useT } from "../../../i18n/use-t";
@@ -34,7 +35,7 @@ import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
 import { PlaceAutocompleteField } from "../../../widgets/place-autocomplete-field";
 import { leadingIcon } from "../shared/field-icon";
-import { useCloseScreen, useMounted, usePlacesService } from "../shared/screen-hooks";
+import { useMounted, usePlacesService } from "../shared/screen-hooks";
 import {
   formatDate,
   hasPlaces,
@@ -87,7 +88,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
   const authProvider = useWatch(useServices().authProvider);
   const places = usePlacesService();
   const mounted = useMounted();
-  const close = useCloseScreen("/passenger");
+  const go = useGo();
 
   const [args] = useState(() => readRouteArgs(extra));
   const [pickup, setPickup] = useState(args.from);
@@ -195,12 +196,13 @@ export function BookRideScreen({ extra }: ScreenProps) {
         },
         attemptId.current,
       );
-      await rideProvider.createRideRequest(input);
+      const ride = await rideProvider.createRideRequest(input);
       attemptId.current = uuidv4();
       if (!mounted.current) return;
       snack.success(t("passenger.book.submitted"));
       clearDraft();
-      close();
+      // The passenger follows the request on its detail: offers arrive there.
+      go(`/passenger/ride/${encodeURIComponent(ride.id)}`);
     } catch (error) {
       const block = blockOf(error);
       if (mounted.current) setBlocked(block ? { block, error } : null);

@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  ALREADY_RATED,
+  NOT_A_TRIP_PARTY,
+  NOT_YOUR_TRIP,
+  type OperationInput,
+  OWN_TRANSFER,
+  RATE_NOT_YET,
+  TRANSFER_TAKEN,
+  TRIP_STARTED,
+  WRONG_STAGE,
+} from "../../protocol/marketplace";
+import { decodeData } from "../../protocol/value-codec";
+import { Collections } from "../../src/services/firestore-service";
+import type { MarketContext } from "./context";
+import { RATING_TOTALS } from "./ratings";
+import { RIDE_RECORDS } from "./ride-records";
+import { balance, rideInput as fixtureRide } from "./test-fixtures";
+import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, testContext } from "./testing";
+
+const rideInput = (id: string) => fixtureRide(id, 200);
+
+describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) => {
+  let kit: StoreKit;
+  let ctx: MarketContext;
+  let alice: Client;
+  let dan: Client;
+  let eve: Client;
+  let mallory: Client;
+
+  beforeEach(async () => {
+    kit = await open();
+    ctx = testContext(kit.store);
+    [alice, dan, eve, mallory] = ["alice", "dan", "eve", "mallory"].map((uid) => clientFor(ctx, uid)) as Client[];
+    for (const uid of ["dan", "eve"]) {
+      await kit.store.set("users", uid, {
+        uid,
+        role: "driver",
+        display_name: uid.toUpperCase(),
+        phone: `+9665000000${uid.length}`,
+      });
+      await kit.store.set("drivers", uid, {
+        id: uid,
+        user_id: uid,
+        full_name: uid.toUpperCase(),
+        rating: 5,
+        total_trips: 0,
+        vehicle_plate: `${uid}-1`,
+      });
+    }
+    await kit.store.set("users", "alice", { uid: "alice", role: "passenger", phone: "+966511111111" });
+  });
+  afterEach(() => kit.close());
+
+  /** Alice books a ride for 200 and dan takes it at her price; the ride and trip ids as the server made them. */
+  async function acceptedRide(): Promise<{ rideId: string; tripId: string }> {
+    const { ride } = await alice("createRideRequest", { ride: rideInput("ride1") });
+    const rideId = String(decodeData(ride).id);
+    const { trip } = await dan("quickAccept", { offerId: "offer1", rideRequestId: rideId, offererType: "driver" });
+    return { rideId, tripId: String(trip.id) };
+  }
+
+  const stage = (client: Client, tripId: string, to: OperationInput<"advanceTripStage">["stage"]) =>
+    client("advanceTripStage", { tripId, stage: to });
+
+  it("lets only the passenger decline a pending offer, which its provider then sees declined", async () => {
+    const { ride } = await alice("createRideRequest", { ride: rideInput("ride1") });
+    const rideId = String(decodeData(ride).id);
+    await dan("makeOffer", { offerId: "o1", rideRequestId: rideId, offererType: "driver", price: 250 });
+    expect((await refusal(dan("declineOffer", { rideRequestId: rideId, offerId: "o1" }))).code).toBe(
+      "permission-denied",
+    );
+    await alice("declineOffer", { rideRequestId: rideId, offerId: "o1" });
+    await alice("declineOffer", { rideRequestId: rideId, offerId: "o1" });
+    expect(await kit.store.get(Collections.activeOffers, "o1")).toMatchObject({ status: "declined" });
+  });
+
+  it("moves the trip through its stages in order, by the assigned provider only", async () => {
+    const { tripId } = await acceptedRide();
+    expect((await refusal(stage(dan, tripId, "arrived"))).message).toBe(WRONG_STAGE);
+    expect((await refusal(stage(alice, tripId, "on_the_way"))).message).toBe(NOT_YOUR_TRIP);
+    expect((await refusal(stage(mallory, tripId, "on_the_way"))).code).toBe("permission-denied");
+    expect(await stage(dan, tripId, "on_the_way")).toEqual({ stage: "on_the_way" });
+    // A repeated tap answers as before; going back is refused.
+    expect(await stage(dan, tripId, "on_the_way")).toEqual({ stage: "on_the_way" });
+    await stage(dan, tripId, "arrived");
+    expect((await refusal(stage(dan, tripId, "on_the_way"))).message).toBe(WRONG_STAGE);
+    await stage(dan, tripId, "started");
+    expect(await kit.store.get(Collections.activeTrips, tripId)).toMatchObject({
+      stage: "started",
+      status: "inProgress",
+    });
+  });
+
+  it("gives each party the other's phone, and nobody else", async () => {
+    const { tripId } = await acceptedRide();
+    expect(await alice("tripContact", { tripId })).toEqual({ name: "DAN", phone: "+96650000003" });
+    expect((await refusal(mallory("tripContact", { tripId }))).message).toBe(NOT_A_TRIP_PARTY);
+  });
+
+  describe("cancelling an accepted ride", () => {
+    it("refunds the passenger in full before the provider has arrived, once", async () => {
+      const { rideId, tripId } = await acceptedRide();
+      await stage(dan, tripId, "on_the_way");
+      expect((await refusal(mallory("cancelAcceptedRide", { rideRequestId: rideId, reason: "other" }))).message).toBe(
+        NOT_A_TRIP_PARTY,
+      );
+      const cancel = () => alice("cancelAcceptedRide", { rideRequestId: rideId, reason: "changed_plans" });
+      expect(await cancel()).toEqual({ refunded: 200, fee: 0 });
+      expect(await cancel()).toEqual({ refunded: 200, fee: 0 });
+      expect(await balance(kit.store, "alice")).toBe(500);
+      expect(await kit.store.get(Collections.activeRides, rideId)).toBeNull();
+      expect(await kit.store.get(Collections.activeTrips, tripId)).toBeNull();
+    });
+
+    it("after arrival pays the provider the fee and refunds the rest; refused once started", async () => {
+      const { rideId, tripId } = await acceptedRide();
+      await stage(dan, tripId, "on_the_way");
+      await stage(dan, tripId, "arrived");
+      expect(await alice("cancelAcceptedRide", { rideRequestId: rideId, reason: "waited_too_long" })).toEqual({
+        refunded: 180,
+        fee: 20,
+      });
+      expect(await balance(kit.store, "alice")).toBe(480);
+      // A new wallet's starting credit and the fee.
+      expect(await balance(kit.store, "dan")).toBe(520);
+
+      const second = await alice("createRideRequest", { ride: rideInput("ride2") });
+      const secondId = String(decodeData(second.ride).id);
+      const { trip } = await dan("quickAccept", { offerId: "offer2", rideRequestId: secondId, offererType: "driver" });
+      for (const to of ["on_the_way", "arrived", "started"] as const) await stage(dan, String(trip.id), to);
+      expect((await refusal(alice("cancelAcceptedRide", { rideRequestId: secondId, reason: "other" }))).message).toBe(
+        TRIP_STARTED,
+      );
+    });
+
+    it("by the provider puts the ride back on the market with its reservation kept", async () => {
+      const { rideId, tripId } = await acceptedRide();
+      expect(await dan("cancelAcceptedRide", { rideRequestId: rideId, reason: "vehicle_problem" })).toEqual({
+        refunded: 0,
+        fee: 0,
+      });
+      expect(await kit.store.get(Collections.activeRides, rideId)).toMatchObject({
+        status: "pending",
+        assigned_driver_id: null,
+        provider_cancel_reason: "vehicle_problem",
+      });
+      expect(await kit.store.get(Collections.activeTrips, tripId)).toBeNull();
+      expect(await balance(kit.store, "alice")).toBe(300);
+      // Another provider can take it.
+      await eve("quickAccept", { offerId: "offer3", rideRequestId: rideId, offererType: "driver" });
+      expect(await kit.store.get(Collections.activeRides, rideId)).toMatchObject({ assigned_driver_id: "eve" });
+    });
+  });
+
+  describe("after completion", () => {
+    async function completedRide(): Promise<string> {
+      const { rideId, tripId } = await acceptedRide();
+      for (const to of ["on_the_way", "arrived", "started"] as const) await stage(dan, tripId, to);
+      expect((await refusal(alice("rateTrip", { rideRequestId: rideId, stars: 5, comment: "" }))).message).toBe(
+        RATE_NOT_YET,
+      );
+      await dan("completeTrip", { tripId });
+      return rideId;
+    }
+
+    it("keeps the ride's record for its parties and counts the provider's trip once", async () => {
+      const rideId = await completedRide();
+      expect(await kit.store.get(RIDE_RECORDS, rideId)).toMatchObject({
+        passenger_id: "alice",
+        provider_id: "dan",
+        fare: 200,
+        platform_fee: 10,
+        completed_at: expect.any(Date),
+      });
+      expect(await kit.store.get("drivers", "dan")).toMatchObject({ total_trips: 1 });
+    });
+
+    it("lets each side rate the other once and keeps the provider's average on the driver record", async () => {
+      const rideId = await completedRide();
+      await alice("rateTrip", { rideRequestId: rideId, stars: 4, comment: " Kind " });
+      // The same answer again is a repeated tap; a different one is refused.
+      await alice("rateTrip", { rideRequestId: rideId, stars: 4, comment: "Kind" });
+      expect((await refusal(alice("rateTrip", { rideRequestId: rideId, stars: 1, comment: "" }))).message).toBe(
+        ALREADY_RATED,
+      );
+      await dan("rateTrip", { rideRequestId: rideId, stars: 3, comment: "" });
+      expect((await refusal(mallory("rateTrip", { rideRequestId: rideId, stars: 5, comment: "" }))).message).toBe(
+        NOT_A_TRIP_PARTY,
+      );
+      expect(await kit.store.get("drivers", "dan")).toMatchObject({ rating: 4 });
+      expect(await kit.store.get(RATING_TOTALS, "alice")).toMatchObject({ sum: 3, count: 1, average: 3 });
+      expect((await refusal(alice("rateTrip", { rideRequestId: rideId, stars: 6, comment: "" }))).code).toBe(
+        "invalid-argument",
+      );
+    });
+  });
+
+  it("hands a trip over to one taker, who then drives and completes it", async () => {
+    const { rideId, tripId } = await acceptedRide();
+    await stage(dan, tripId, "on_the_way");
+    const { transfer } = await dan("createTripTransfer", {
+      transferId: "tt1",
+      tripId,
+      reason: "breakdown",
+      amount: 200,
+    });
+    expect((await refusal(dan("takeTripTransfer", { transferId: String(transfer.id) }))).message).toBe(OWN_TRANSFER);
+    const takes = await Promise.allSettled([
+      eve("takeTripTransfer", { transferId: "tt1" }),
+      mallory("takeTripTransfer", { transferId: "tt1" }),
+    ]);
+    expect(takes.filter((t) => t.status === "fulfilled")).toHaveLength(1);
+    const winner = takes[0].status === "fulfilled" ? eve : mallory;
+    const loser = winner === eve ? mallory : eve;
+    expect((await refusal(loser("takeTripTransfer", { transferId: "tt1" }))).message).toBe(TRANSFER_TAKEN);
+    const winnerId = winner === eve ? "eve" : "mallory";
+    expect(await kit.store.get(Collections.activeTrips, tripId)).toMatchObject({
+      driver_id: winnerId,
+      stage: "accepted",
+    });
+    expect(await kit.store.get(Collections.activeRides, rideId)).toMatchObject({ assigned_driver_id: winnerId });
+    expect((await refusal(stage(dan, tripId, "on_the_way"))).message).toBe(NOT_YOUR_TRIP);
+    expect((await refusal(dan("completeTrip", { tripId }))).code).toBe("permission-denied");
+    expect((await winner("completeTrip", { tripId })).earnings).toBeGreaterThan(0);
+  });
+});
