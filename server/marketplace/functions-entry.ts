@@ -62,6 +62,13 @@ export const createTopUp = callable("createTopUp", servingOf, functionsCallLog, 
 export const confirmTopUp = callable("confirmTopUp", servingOf, functionsCallLog, PAYMENT_SECRETS);
 export const refundTopUp = callable("refundTopUp", servingOf, functionsCallLog, PAYMENT_SECRETS);
 export const paymentWebhook = paymentWebhookFunction(() => servingOf().context, { secrets: PAYMENT_SECRETS });
+export const describeGroupInvite = callable("describeGroupInvite", servingOf);
+export const declineOffer = callable("declineOffer", servingOf);
+export const advanceTripStage = callable("advanceTripStage", servingOf);
+export const tripContact = callable("tripContact", servingOf);
+export const cancelAcceptedRide = callable("cancelAcceptedRide", servingOf);
+export const rateTrip = callable("rateTrip", servingOf);
+export const takeTripTransfer = callable("takeTripTransfer", servingOf);
 export const confirmArrival = callable("confirmArrival", servingOf);
 export const reportProblem = callable("reportProblem", servingOf);
 export const resolveDispute = callable("resolveDispute", servingOf);
