@@ -188,10 +188,12 @@ describe("sign-up", () => {
     const registered: string[] = [];
     const options: AuthProviderOptions = {
       newId: () => `co-${++id}`,
-      // Stands in for the server's registration: the company written at the id the request names.
+      // Stands in for the server's registration: the company written at the id the request names, and its
+      // owner linked to it (no client may set its own company).
       registerCompany: async (company) => {
         registered.push(company.id);
         await rig.store.set("companies", company.id, company.toJson());
+        await rig.store.update("users", holder.currentUser!.uid, { company_id: company.id });
         return company.id;
       },
     };

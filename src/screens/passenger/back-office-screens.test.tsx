@@ -214,6 +214,7 @@ describe("groups", () => {
       id: "ride-1",
       passenger_id: "passenger-1",
       frappe_booking_id: "BK-1",
+      booking_type: "group",
       status: "pending",
     });
     // Another passenger's ride with the same booking name is not this passenger's group.
