@@ -8,6 +8,7 @@ import { Box, Button, ButtonBase, Card, CircularProgress, IconButton, Typography
 import { lazy, Suspense, useEffect, useId, useRef, useState } from "react";
 import { useGo, usePush } from "../../core/navigation";
 import { useWatch } from "../../core/notifier";
+import { loadAuthForms } from "../../i18n/auth-forms-loader";
 import { useErrorText, useT } from "../../i18n/use-t";
 import type { UserRole } from "../../models/enums";
 import { LanguageSwitch } from "../../widgets/common/language-switch";
@@ -20,12 +21,16 @@ import { asUserRole, loginRoleLabel, purposeForRole } from "./role-labels";
 import { SignInForm } from "./sign-in-form";
 
 // The sign-in tab is the first paint; the rest arrives when first wanted.
-const loadSignUpForm = () => import("./sign-up-form");
+/** A lazy piece of the login page, with the texts it needs (kept out of the first paint). */
+const withTexts = async <T,>(load: () => Promise<T>): Promise<T> => (await Promise.all([load(), loadAuthForms()]))[0];
+const loadSignUpForm = () => withTexts(() => import("./sign-up-form"));
 const SignUpForm = lazy(async () => ({ default: (await loadSignUpForm()).SignUpForm }));
 const GoogleTestAccountDialog = lazy(async () => ({
-  default: (await import("./google-test-account-dialog")).GoogleTestAccountDialog,
+  default: (await withTexts(() => import("./google-test-account-dialog"))).GoogleTestAccountDialog,
 }));
-const PhoneSignInDialog = lazy(async () => ({ default: (await import("./phone-sign-in-dialog")).PhoneSignInDialog }));
+const PhoneSignInDialog = lazy(async () => ({
+  default: (await withTexts(() => import("./phone-sign-in-dialog"))).PhoneSignInDialog,
+}));
 
 const onGreen = {
   color: "#FFFFFF",

@@ -3,6 +3,7 @@ import type { enRest } from "../en/rest";
 import { account } from "./account";
 import { admin } from "./admin";
 import { appStatus } from "./app-status";
+import { authForms } from "./auth-forms";
 import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
@@ -14,6 +15,7 @@ import { shared } from "./shared";
 /** The Arabic of the signed-in areas and the setup guide, loaded right after the first paint's. */
 export const arRest: Translation<typeof enRest> = {
   ...authScreens,
+  ...authForms,
   ...shared,
   ...setup,
   ...passenger,

@@ -1,6 +1,7 @@
 import { account } from "./account";
 import { admin } from "./admin";
 import { appStatus } from "./app-status";
+import { authForms } from "./auth-forms";
 import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
@@ -15,6 +16,7 @@ import { shared } from "./shared";
  */
 export const enRest = {
   ...authScreens,
+  ...authForms,
   ...setup,
   ...passenger,
   ...payment,
