@@ -17,11 +17,11 @@ test.describe("signed out", () => {
     }
   });
 
-  test("a chat link goes to the login page, and signing in lands on the home, not the chat", async ({ page }) => {
+  test("a chat link goes to the login page, and signing in returns to the chat that was asked", async ({ page }) => {
     await openApp(page, "/chat/x");
     await expectLoginScreen(page);
     await continueWithGoogle(page, uniqueEmail("chatlink"), "Chat Link");
-    await expectHash(page, "/passenger");
+    await expectHash(page, "/chat/x");
   });
 
   test("an invite link opens without sign-in", async ({ page }) => {
