@@ -103,8 +103,8 @@ for (const language of ["en", "ar"] as const) {
     await expect(
       company.getByText(
         language === "en"
-          ? "No account has this phone number or e-mail. Ask the driver to sign up in the app first."
-          : "لا يوجد حساب بهذا الرقم أو البريد الإلكتروني. اطلب من السائق التسجيل في التطبيق أولًا.",
+          ? "No driver account has this phone number or e-mail. Ask the driver to sign up in the app as a driver first."
+          : "لا يوجد حساب سائق بهذا الرقم أو البريد الإلكتروني. اطلب من السائق التسجيل في التطبيق كسائق أولًا.",
       ),
     ).toBeVisible();
     await expect(dialog.getByRole("textbox").nth(0)).toHaveValue("Nobody");
