@@ -176,11 +176,12 @@ test.describe("company figures", () => {
     // Alerts of other journeys' requests hide the dashboard from the accessibility tree until dismissed.
     await expect(async () => {
       await dismissAlerts(driver.page);
-      await expect(invitation).toContainText("E2E Riyadh Fleet invites you to drive for them.", { timeout: 1_000 });
+      // The company is the one named at sign-up.
+      await expect(invitation).toContainText(/E2E Transport \S+ invites you to drive for them\./, { timeout: 1_000 });
     }).toPass({ timeout: 20_000 });
     await snap(driver.page, "driver-company-invitation");
     await tapPastAlerts(driver.page, invitation.getByRole("button", { name: "Accept" }));
-    await expect(driver.page.getByText("You now drive for E2E Riyadh Fleet.")).toBeVisible();
+    await expect(driver.page.getByText(/^You now drive for E2E Transport \S+\.$/)).toBeVisible();
     await expect(invitation).toBeHidden();
     expect(await storedField(request, "users", driverUid, "company_id")).toBe(companyId);
     expect(await storedField(request, "drivers", driverUid, "company_id")).toBe(companyId);
