@@ -120,7 +120,7 @@ test.describe("the road of a booking", () => {
     await expect(passenger.page.getByText("Booking payment reserved SAR 300.00")).toBeVisible();
     await snap(passenger.page, "passenger-wallet-after-trip");
     await openApp(winner.page, "/passenger/wallet");
-    await expect(winner.page.getByText("Ride earnings SAR 285.00 (5% commission: SAR 15.00)")).toBeVisible();
+    await expect(winner.page.getByText("Ride earnings SAR 285.00 (platform share: SAR 15.00)")).toBeVisible();
     await openApp(winner.page, "/driver/earnings");
     await expect(winner.page.getByLabel("Total Earnings")).toHaveText("SAR 285.00");
     await expect(winner.page.getByText("Fare SAR 300.00 • Commission SAR 15.00")).toBeVisible();

@@ -88,8 +88,8 @@ test("a company user who reloads stays one, and Back from a sidebar screen retur
   await page.getByRole("button", { name: "Open menu" }).click();
   const nav = page.getByRole("navigation", { name: "Main menu" });
   await expect(nav.getByText("Customer Company", { exact: true })).toBeVisible();
-  await nav.getByRole("button", { name: "Wallet" }).click();
-  await expectHash(page, "/passenger/wallet");
+  await nav.getByRole("button", { name: "Drivers" }).click();
+  await expectHash(page, "/admin/drivers");
   await page.goBack();
   await expectHash(page, "/admin");
 });
