@@ -7,7 +7,15 @@ async function switchLanguage(page: Page, language: "en" | "ar"): Promise<void> 
   await page.evaluate((l) => localStorage.setItem("qafilo.language", l), language);
   await page.reload();
   await expect(page.locator("html")).toHaveAttribute("lang", language);
-  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  await headingPastAlerts(page);
+}
+
+/** A request without a pick-up reaches every online provider, far ones too: its alert may hide the page. */
+async function headingPastAlerts(page: Page, name?: string): Promise<void> {
+  await expect(async () => {
+    await dismissAlerts(page);
+    await expect(page.getByRole("heading", { level: 1, ...(name ? { name } : {}) })).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** Far from every journey's rides: once online there, no request of the journeys beside these rings. */
@@ -68,7 +76,7 @@ test.describe("driver screens", () => {
       await switchLanguage(page, language);
       for (const [path, english, arabic] of screens) {
         await openApp(page, path);
-        await expect(page.getByRole("heading", { level: 1, name: language === "en" ? english : arabic })).toBeVisible();
+        await headingPastAlerts(page, language === "en" ? english : arabic);
         await expect(page.locator("html")).toHaveAttribute("dir", language === "ar" ? "rtl" : "ltr");
         // nothing wider than the phone
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { dismissAlerts } from "./driver-helpers";
 import { continueWithGoogle, expectHash, openApp, signInAsNewPassenger, signUp, snap, uniqueEmail } from "./helpers";
 import {
   acceptRide,
@@ -151,8 +152,12 @@ test.describe("passenger account", () => {
     await rider.getByRole("button", { name: "Send" }).click();
     await expect(driver.getByText(markup)).toBeVisible();
     await expect(driver.locator("main ul img")).toHaveCount(0);
-    await driver.getByRole("textbox", { name: "Message..." }).fill("Salam, see you at 7");
-    await driver.getByRole("button", { name: "Send" }).click();
+    // Requests of the journeys beside this one may ring over the chat; the driver dismisses them first.
+    await expect(async () => {
+      await dismissAlerts(driver);
+      await driver.getByRole("textbox", { name: "Message..." }).fill("Salam, see you at 7", { timeout: 1_000 });
+      await driver.getByRole("button", { name: "Send" }).click({ timeout: 1_000 });
+    }).toPass({ timeout: 30_000 });
     await expect(rider.getByText("Salam, see you at 7")).toBeVisible();
     await expect(rider.getByText(riderName)).toBeVisible();
     await snap(rider, "passenger-chat");
