@@ -16,7 +16,7 @@ import { FirestoreService } from "../services/firestore-service";
 import { createFrappeApiClient, type FrappeApiClient } from "../services/frappe-api-client";
 import { LedgerStore } from "../services/ledger-store";
 import { LocationService } from "../services/location-service";
-import { MarketplaceService } from "../services/marketplace-service";
+import { companyRegistration, MarketplaceService } from "../services/marketplace-service";
 import { NotificationService } from "../services/notification-service";
 import { RideFollowService } from "../services/ride-follow-service";
 import { SyncService } from "../services/sync-service";
@@ -101,19 +101,7 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
   });
   authProvider = new AuthProvider(authService, firestoreService, syncService, {
     registerCompany: (company, requestId) =>
-      marketplaceService.registerCompany(
-        {
-          name: company.name,
-          contactPerson: company.contactPerson,
-          phoneNo: company.phoneNo,
-          email: company.email,
-          city: company.city,
-          registrationNo: company.registrationNo,
-          businessType: company.businessType,
-        },
-        null,
-        requestId,
-      ),
+      marketplaceService.registerCompany(companyRegistration(company), null, requestId),
     // Whoever uses the device next must see nothing of the last user.
     resetOnSignOut: [
       rideProvider,

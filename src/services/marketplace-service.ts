@@ -17,6 +17,7 @@ export type CancelReason = (typeof CANCEL_REASONS)[number];
 import { decodeData, type EncodedValue, encodeData } from "../../protocol/value-codec";
 import { AppException } from "../core/errors";
 import {
+  type CompanyModel,
   type GroupInviteModel,
   type GroupMemberModel,
   GroupInviteModel as Invite,
@@ -43,6 +44,19 @@ export type RideRequestInput = Omit<OperationInput<"createRideRequest">["ride"],
 };
 
 export type OfferInput = Omit<OperationInput<"makeOffer">, "offerId"> & { offerId?: string };
+
+/** What the server's company registration takes of a company's record (the server makes its id). */
+export function companyRegistration(company: CompanyModel): OperationInput<"registerCompany">["company"] {
+  return {
+    name: company.name,
+    contactPerson: company.contactPerson,
+    phoneNo: company.phoneNo,
+    email: company.email,
+    city: company.city,
+    registrationNo: company.registrationNo,
+    businessType: company.businessType,
+  };
+}
 
 /**
  * The app's side of the server's trusted operations: every step that moves money or ownership is

@@ -5,6 +5,7 @@ import { UserRole } from "../../../models/enums";
 import type { Json } from "../../../models/read";
 import { readText } from "../../../models/read";
 import type { UpdateData } from "../../../platform/document-store";
+import { companyRegistration } from "../../../services/marketplace-service";
 
 export const BUSINESS_TYPES = [
   { value: "travel_agent", label: "admin.setup.travelAgent" },
@@ -74,15 +75,7 @@ export function registrationOf(form: CompanySetupForm): {
   const company = companyOf(form, "");
   const vehicle = firstVehicleOf(form, "", "");
   return {
-    company: {
-      name: company.name,
-      contactPerson: company.contactPerson,
-      phoneNo: company.phoneNo,
-      email: company.email,
-      city: company.city,
-      registrationNo: company.registrationNo,
-      businessType: company.businessType,
-    },
+    company: companyRegistration(company),
     vehicle: vehicle && {
       plateNumber: vehicle.plateNumber,
       vehicleType: vehicle.vehicleType,
