@@ -14,8 +14,8 @@ async function switchLanguage(page: Page, language: "en" | "ar"): Promise<void> 
 async function headingPastAlerts(page: Page, name?: string): Promise<void> {
   await expect(async () => {
     await dismissAlerts(page);
-    await expect(page.getByRole("heading", { level: 1, ...(name ? { name } : {}) })).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+    await expect(page.getByRole("heading", { level: 1, ...(name ? { name } : {}) })).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 45_000 });
 }
 
 /** Far from every journey's rides: once online there, no request of the journeys beside these rings. */

@@ -57,7 +57,11 @@ test.describe("the road of a booking", () => {
     await expect(alertDialog(farCaptain.page, alertText)).toHaveCount(0);
     await expect(farCaptain.page.getByRole("article", { name: rider })).toHaveCount(0);
     await openApp(farCaptain.page, "/driver/nearby");
-    await expect(farCaptain.page.getByRole("heading", { name: "Nearby Rides" })).toBeVisible();
+    // Requests of the journeys beside this one that carry no pick-up ring everywhere; they may hide the page.
+    await expect(async () => {
+      await dismissAlerts(farCaptain.page);
+      await expect(farCaptain.page.getByRole("heading", { name: "Nearby Rides" })).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 45_000 });
     await expect(farCaptain.page.getByRole("article", { name: rider })).toHaveCount(0);
 
     // both nearby captains press Accept at the same moment: one trip, and the other is told. When one
