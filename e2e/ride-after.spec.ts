@@ -73,7 +73,7 @@ test.describe("the ride after the request", () => {
     await expect(dialog.getByRole("combobox", { name: "Vehicle" })).toContainText(plate);
     await dialog.getByLabel("Final Amount (SAR)").fill("240");
     await snap(captain.page, "ride-offer-dialog");
-    await dialog.getByRole("button", { name: "Submit Offer" }).click();
+    await tapPastAlerts(captain.page, dialog.getByRole("button", { name: "Submit Offer" }));
     await expect(captain.page.getByText("Offer sent")).toBeVisible();
 
     // It reaches the passenger live, who accepts it: the wallet holds the settled price.
