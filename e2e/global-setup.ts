@@ -120,6 +120,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
         authEmulatorHost: `127.0.0.1:${e2eStack.authPort}`,
         dataDir: join(dataDir, "functions"),
         appOrigins: [appUrl],
+        // As the local stack's: a completed ride's fare is released at the next sweep.
+        settleWindowHours: 0,
       });
       // Journeys time their alerts; a first call's cold start is measured by bench:functions instead.
       await warmUpCallables(functions.url, e2eStack.projectId);

@@ -25,6 +25,8 @@ export interface FunctionsEmulatorSettings {
   dataDir: string;
   /** The emulator's params (functions/.env.local): test payments on, App Check off, these app origins. */
   appOrigins: string[];
+  /** Hours a completed ride's fare is held; the params' default (24) when absent. */
+  settleWindowHours?: number;
   /** "host:port" of an auth emulator already running (a stack's): then only the functions emulator starts. */
   authEmulatorHost?: string;
 }
@@ -58,6 +60,7 @@ export function emulatorParams(s: FunctionsEmulatorSettings): string {
     "QAFILO_ENFORCE_APP_CHECK=false",
     "QAFILO_TEST_PAYMENTS=true",
     `QAFILO_FUNCTIONS_REGION=${MARKETPLACE_REGION}`,
+    ...(s.settleWindowHours === undefined ? [] : [`QAFILO_SETTLE_WINDOW_HOURS=${s.settleWindowHours}`]),
     "",
   ].join("\n");
 }
