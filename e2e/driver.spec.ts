@@ -63,7 +63,9 @@ test.describe("driver screens", () => {
   });
 
   test("every driver screen reads right to left in Arabic", async ({ browser }) => {
-    const captain = await remoteCaptain(browser, "Arabic Captain");
+    // Offline: the layout is the point here, and requests without a pick-up (other journeys') ring every
+    // online provider, however far.
+    const captain = await signedUp(browser, "Captain / Driver", EMPTY_QUARTER, "Arabic Captain");
     const { page } = captain;
     const screens: Array<[string, string, string]> = [
       ["/driver", "Driver Dashboard", "لوحة السائق"],

@@ -11,7 +11,7 @@ import {
 } from "./driver-helpers";
 import { expectHash, openApp, snap } from "./helpers";
 import { expectBalance, openWallet, sar } from "./passenger-helpers";
-import { completeStartedTrip, tapPastAlerts } from "./ride-helpers";
+import { completeStartedTrip, sendPastAlerts, tapPastAlerts } from "./ride-helpers";
 
 const tag = () => Math.random().toString(36).slice(2, 7);
 
@@ -93,10 +93,8 @@ test.describe("the ride after the request", () => {
     await expect(currentStage(passenger.page)).toHaveText("Driver on the way");
     await snap(passenger.page, "ride-on-the-way");
     await tapPastAlerts(captain.page, captain.page.getByRole("button", { name: "Chat" }));
-    await captain.page.getByRole("textbox", { name: "Message..." }).fill("At the gate in a white Camry");
-    await captain.page.getByRole("button", { name: "Send" }).click();
-    await dismissAlerts(passenger.page);
-    await passenger.page.getByRole("button", { name: "Chat" }).click();
+    await sendPastAlerts(captain.page, "At the gate in a white Camry");
+    await tapPastAlerts(passenger.page, passenger.page.getByRole("button", { name: "Chat" }));
     await expect(passenger.page.getByText("At the gate in a white Camry")).toBeVisible();
     await expect(passenger.page.getByText("Driver: Counter Captain")).toBeVisible();
     await snap(passenger.page, "ride-chat");
@@ -122,11 +120,11 @@ test.describe("the ride after the request", () => {
       .getByRole("button", { name: "Send rating" })
       .click();
     await expect(passenger.page.getByText("You rated 5 ★")).toBeVisible();
-    await captain.page.getByRole("button", { name: "Rate your passenger" }).click();
-    await captain.page
-      .getByRole("dialog", { name: "Rate your passenger" })
-      .getByRole("button", { name: "Send rating" })
-      .click();
+    await tapPastAlerts(captain.page, captain.page.getByRole("button", { name: "Rate your passenger" }));
+    await tapPastAlerts(
+      captain.page,
+      captain.page.getByRole("dialog", { name: "Rate your passenger" }).getByRole("button", { name: "Send rating" }),
+    );
     await expect(captain.page.getByRole("button", { name: "Rate your passenger" })).toBeHidden();
     await openApp(captain.page, "/driver/earnings");
     await expect(captain.page.getByLabel("Total Earnings")).toHaveText("SAR 228.00");
@@ -186,7 +184,7 @@ test.describe("the ride after the request", () => {
     const sell = seller.page.getByRole("dialog", { name: "Sell / Transfer Trip" });
     const reason = `Breakdown ${tag()}`;
     await sell.getByLabel("Reason").fill(reason);
-    await sell.getByRole("button", { name: "Publish Transfer" }).click();
+    await tapPastAlerts(seller.page, sell.getByRole("button", { name: "Publish Transfer" }));
     await expect(sell).toBeHidden();
 
     await openApp(buyer.page, "/driver/nearby");

@@ -14,6 +14,20 @@ export async function tapPastAlerts(page: Page, target: Locator): Promise<void> 
   }).toPass({ timeout: 45_000 });
 }
 
+/** Types and sends a chat message, dismissing first any ride alerts of other journeys that cover the box. */
+export async function sendPastAlerts(page: Page, text: string): Promise<void> {
+  await expect(async () => {
+    for (const alert of await alertDialog(page).all()) {
+      await alert
+        .getByRole("button", { name: "Dismiss" })
+        .click({ timeout: 1_000 })
+        .catch(() => {});
+    }
+    await page.getByRole("textbox", { name: "Message..." }).fill(text, { timeout: 2_000 });
+    await page.getByRole("button", { name: "Send" }).click({ timeout: 2_000 });
+  }).toPass({ timeout: 45_000 });
+}
+
 /** On the active trip: "On my way", "Arrived", "Start trip", each giving way to the next. */
 export async function driveToStart(page: Page): Promise<void> {
   for (const step of ["On my way", "Arrived", "Start trip"]) {
