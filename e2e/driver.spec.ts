@@ -13,7 +13,13 @@ async function switchLanguage(page: Page, language: "en" | "ar"): Promise<void> 
 /** A request without a pick-up reaches every online provider, far ones too: its alert may hide the page. */
 async function headingPastAlerts(page: Page, name?: string): Promise<void> {
   await expect(async () => {
-    await dismissAlerts(page);
+    // The alert speaks the page's language: "Dismiss" in English, "إغلاق" in Arabic.
+    for (const alert of await page.getByRole("dialog").all()) {
+      await alert
+        .getByRole("button", { name: /^(Dismiss|إغلاق)$/ })
+        .click({ timeout: 1_000 })
+        .catch(() => {});
+    }
     await expect(page.getByRole("heading", { level: 1, ...(name ? { name } : {}) })).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 45_000 });
 }
