@@ -188,9 +188,12 @@ test.describe("the ride after the request", () => {
     await expect(sell).toBeHidden();
 
     await openApp(buyer.page, "/driver/nearby");
-    await dismissAlerts(buyer.page);
     const offered = buyer.page.getByRole("region", { name: "Trips to take over" });
-    await expect(offered.getByText(reason)).toBeVisible();
+    // An alert of another journey's request hides the page from the accessibility tree until dismissed.
+    await expect(async () => {
+      await dismissAlerts(buyer.page);
+      await expect(offered.getByText(reason)).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 45_000 });
     await snap(buyer.page, "ride-transfers");
     const card = offered.locator(".MuiCard-root").filter({ hasText: reason });
     await tapPastAlerts(buyer.page, card.getByRole("button", { name: "Take trip" }));
