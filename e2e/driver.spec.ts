@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { dismissAlerts, goOnline, signedUp } from "./driver-helpers";
 import { expectHash, openApp, snap } from "./helpers";
+import { pastAlerts } from "./ride-helpers";
 
 /** Stores the language on the device and starts the app again, waiting until the session is back. */
 async function switchLanguage(page: Page, language: "en" | "ar"): Promise<void> {
@@ -12,16 +13,9 @@ async function switchLanguage(page: Page, language: "en" | "ar"): Promise<void> 
 
 /** A request without a pick-up reaches every online provider, far ones too: its alert may hide the page. */
 async function headingPastAlerts(page: Page, name?: string): Promise<void> {
-  await expect(async () => {
-    // The alert speaks the page's language: "Dismiss" in English, "إغلاق" in Arabic.
-    for (const alert of await page.getByRole("dialog").all()) {
-      await alert
-        .getByRole("button", { name: /^(Dismiss|إغلاق)$/ })
-        .click({ timeout: 1_000 })
-        .catch(() => {});
-    }
-    await expect(page.getByRole("heading", { level: 1, ...(name ? { name } : {}) })).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 45_000 });
+  await pastAlerts(page, () =>
+    expect(page.getByRole("heading", { level: 1, ...(name ? { name } : {}) })).toBeVisible({ timeout: 2_000 }),
+  );
 }
 
 /** Far from every journey's rides: once online there, no request of the journeys beside these rings. */

@@ -1,31 +1,33 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { alertDialog } from "./driver-helpers";
 
-/** Taps `target`, dismissing first any ride alerts of other journeys that cover it. */
-export async function tapPastAlerts(page: Page, target: Locator): Promise<void> {
+/**
+ * Runs `act` once the ride alerts of other journeys that cover the page are dismissed, again as often as new
+ * ones ring. The alert speaks the page's language: "Dismiss" in English, "إغلاق" in Arabic.
+ */
+export async function pastAlerts(page: Page, act: () => Promise<unknown>): Promise<void> {
   await expect(async () => {
-    for (const alert of await alertDialog(page).all()) {
+    const alerts = page.getByRole("dialog").filter({ hasText: /Qafilo Alert|تنبيه من قافلو/ });
+    for (const alert of await alerts.all()) {
       await alert
-        .getByRole("button", { name: "Dismiss" })
+        .getByRole("button", { name: /^(Dismiss|إغلاق)$/ })
         .click({ timeout: 1_000 })
         .catch(() => {});
     }
-    await target.click({ timeout: 2_000 });
+    await act();
   }).toPass({ timeout: 45_000 });
 }
 
+/** Taps `target`, dismissing first any ride alerts of other journeys that cover it. */
+export function tapPastAlerts(page: Page, target: Locator): Promise<void> {
+  return pastAlerts(page, () => target.click({ timeout: 2_000 }));
+}
+
 /** Types and sends a chat message, dismissing first any ride alerts of other journeys that cover the box. */
-export async function sendPastAlerts(page: Page, text: string): Promise<void> {
-  await expect(async () => {
-    for (const alert of await alertDialog(page).all()) {
-      await alert
-        .getByRole("button", { name: "Dismiss" })
-        .click({ timeout: 1_000 })
-        .catch(() => {});
-    }
+export function sendPastAlerts(page: Page, text: string): Promise<void> {
+  return pastAlerts(page, async () => {
     await page.getByRole("textbox", { name: "Message..." }).fill(text, { timeout: 2_000 });
     await page.getByRole("button", { name: "Send" }).click({ timeout: 2_000 });
-  }).toPass({ timeout: 45_000 });
+  });
 }
 
 /** On the active trip: "On my way", "Arrived", "Start trip", each giving way to the next. */
