@@ -8,6 +8,7 @@ import {
   MARKETPLACE_REGION,
   type OperationName,
 } from "../../protocol/marketplace";
+import { warmUpCallables } from "../../scripts/functions-emulator";
 
 /**
  * The built bundle as deployed, in the real functions emulator (`npm run functions-emulator`; CI starts
@@ -50,7 +51,9 @@ describe.skipIf(!running)("the deployed bundle in the functions emulator (needs 
   let alice: { token: string; uid: string };
   beforeAll(async () => {
     alice = await signUp();
-  });
+    // Each function's first call starts its worker (seconds apiece, all at once on a fresh emulator).
+    await warmUpCallables(functionsUrl ?? "", projectId);
+  }, 120_000);
   afterAll(() => deleteApp(admin));
 
   it("answers every operation signed out as the local server does", async () => {
@@ -69,13 +72,13 @@ describe.skipIf(!running)("the deployed bundle in the functions emulator (needs 
       ]),
     );
     expect(statuses).toEqual(expected);
-  });
+  }, 90_000);
 
   it("runs a wallet's operations against Firestore, once per top-up id", async () => {
     const made = await call("ensureWallet", { userId: alice.uid, role: "passenger" }, alice.token);
     expect(made.result?.wallet).toMatchObject({ user_id: alice.uid });
     const before = (await db.collection("wallets").where("user_id", "==", alice.uid).get()).docs[0]?.data().balance;
-    const topUp = { topUpId: `t-${randomUUID()}`, userId: alice.uid, paymentMethod: "card", amount: 25 };
+    const topUp = { topUpId: `t-${randomUUID()}`, userId: alice.uid, paymentMethod: "test_wallet", amount: 25 };
     for (let i = 0; i < 2; i++) expect((await call("topUp", topUp, alice.token)).result).toBeDefined();
     const after = (await db.collection("wallets").where("user_id", "==", alice.uid).get()).docs[0]?.data().balance;
     expect(after).toBe(before + 25);
