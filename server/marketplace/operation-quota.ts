@@ -1,5 +1,5 @@
 import { StoreError } from "../../protocol/store-types";
-import type { DocumentStore } from "../../src/platform/document-store";
+import { type DocData, type DocumentStore, increment } from "../../src/platform/document-store";
 
 /**
  * How many trusted operations one caller may start per window. The callables are public, so without it
@@ -57,28 +57,47 @@ export const QUOTA_COLLECTION = "operation_quotas";
 /**
  * The count kept in the store, shared by every function instance (each instance alone would let a
  * flood through N times over). Clients can neither read nor write the collection.
+ *
+ * A call adds one to its caller's counter without a transaction, then reads it back: concurrent calls
+ * of one caller never wait on each other's locks (a transaction per call made ten at once take
+ * seconds), and still no more than the limit are admitted, since every admitted call's addition comes
+ * before its own read. Only starting a window (the first call, or the first after one has passed) is
+ * a transaction.
  */
 export function storeOperationQuota(store: DocumentStore, limits: QuotaLimits): OperationQuota {
   const now = limits.now ?? Date.now;
+  const windowOf = (doc: DocData | null): Window | null =>
+    doc && typeof doc.window_start === "number" && typeof doc.count === "number"
+      ? { start: doc.window_start, count: doc.count }
+      : null;
+
+  const startWindow = async (id: string, at: number): Promise<boolean> => {
+    try {
+      return await store.runTransaction(async (tx) => {
+        const next = counted(windowOf(await tx.get(QUOTA_COLLECTION, id)), at, limits);
+        if (next) tx.set(QUOTA_COLLECTION, id, { window_start: next.start, count: next.count });
+        return next !== null;
+      });
+    } catch (error) {
+      // Only one caller's calls contend on their counter: still contended after the retries, it is a flood.
+      if (error instanceof StoreError && error.code === "aborted") return false;
+      throw error;
+    }
+  };
+
   return {
     async take(key) {
       const id = encodeURIComponent(key);
+      const at = now();
       try {
-        return await store.runTransaction(async (tx) => {
-          const doc = await tx.get(QUOTA_COLLECTION, id);
-          const window =
-            doc && typeof doc.window_start === "number" && typeof doc.count === "number"
-              ? { start: doc.window_start, count: doc.count }
-              : null;
-          const next = counted(window, now(), limits);
-          if (next) tx.set(QUOTA_COLLECTION, id, { window_start: next.start, count: next.count });
-          return next !== null;
-        });
+        await store.update(QUOTA_COLLECTION, id, { count: increment(1) });
       } catch (error) {
-        // Only one caller's calls contend on their counter: still contended after the retries, it is a flood.
-        if (error instanceof StoreError && error.code === "aborted") return false;
+        if (error instanceof StoreError && error.code === "not-found") return startWindow(id, at);
         throw error;
       }
+      const window = windowOf(await store.get(QUOTA_COLLECTION, id));
+      if (!window || at - window.start >= limits.windowMs) return startWindow(id, at);
+      return window.count <= limits.limit;
     },
   };
 }
