@@ -58,16 +58,19 @@ describe("the operation quota in the store under a burst", () => {
     expect(admitted).toBeLessThanOrEqual(5);
   });
 
-  it.each(STORE_KINDS)("admits a burst in a started window without contention, and never past the limit ($name)", async (kind) => {
-    const kit = await kind.open();
-    kits.push(kit);
-    const quota = storeOperationQuota(kit.store, { limit: 15, windowMs: 60_000 });
-    expect(await quota.take("uid:burst")).toBe(true);
-    // Counted without transactions once the window exists: a burst within the limit is admitted whole.
-    const within = await Promise.all(Array.from({ length: 12 }, () => quota.take("uid:burst")));
-    expect(within.every(Boolean)).toBe(true);
-    const past = await Promise.all(Array.from({ length: 6 }, () => quota.take("uid:burst")));
-    expect(past.filter(Boolean).length).toBeLessThanOrEqual(2);
-    expect(await quota.take("uid:burst")).toBe(false);
-  });
+  it.each(STORE_KINDS)(
+    "admits a burst in a started window without contention, and never past the limit ($name)",
+    async (kind) => {
+      const kit = await kind.open();
+      kits.push(kit);
+      const quota = storeOperationQuota(kit.store, { limit: 15, windowMs: 60_000 });
+      expect(await quota.take("uid:burst")).toBe(true);
+      // Counted without transactions once the window exists: a burst within the limit is admitted whole.
+      const within = await Promise.all(Array.from({ length: 12 }, () => quota.take("uid:burst")));
+      expect(within.every(Boolean)).toBe(true);
+      const past = await Promise.all(Array.from({ length: 6 }, () => quota.take("uid:burst")));
+      expect(past.filter(Boolean).length).toBeLessThanOrEqual(2);
+      expect(await quota.take("uid:burst")).toBe(false);
+    },
+  );
 });
