@@ -11,7 +11,7 @@ import {
 } from "./driver-helpers";
 import { expectHash, openApp, snap } from "./helpers";
 import { expectBalance, openWallet, sar } from "./passenger-helpers";
-import { completeStartedTrip, sendPastAlerts, tapPastAlerts } from "./ride-helpers";
+import { completeStartedTrip, pastAlerts, sendPastAlerts, tapPastAlerts } from "./ride-helpers";
 
 const tag = () => Math.random().toString(36).slice(2, 7);
 
@@ -32,12 +32,16 @@ async function quickAccept(page: Page, rider: string): Promise<void> {
 
 async function registerVehicle(page: Page, plate: string): Promise<void> {
   await openApp(page, "/driver/vehicles");
-  await page.getByLabel("Plate number").fill(plate);
-  await page.getByRole("combobox", { name: "Make" }).click();
-  await page.getByRole("option", { name: "Toyota", exact: true }).click();
-  await page.getByRole("combobox", { name: "Model" }).click();
-  await page.getByRole("option", { name: "Camry", exact: true }).click();
-  await page.getByRole("button", { name: "Add vehicle" }).click();
+  // A new captain is rung for other journeys' requests while filling the form: each try starts afresh.
+  await pastAlerts(page, async () => {
+    await page.keyboard.press("Escape");
+    await page.getByLabel("Plate number").fill(plate, { timeout: 2_000 });
+    await page.getByRole("combobox", { name: "Make" }).click({ timeout: 2_000 });
+    await page.getByRole("option", { name: "Toyota", exact: true }).click({ timeout: 2_000 });
+    await page.getByRole("combobox", { name: "Model" }).click({ timeout: 2_000 });
+    await page.getByRole("option", { name: "Camry", exact: true }).click({ timeout: 2_000 });
+  });
+  await tapPastAlerts(page, page.getByRole("button", { name: "Add vehicle" }));
   await expect(page.getByText(plate)).toBeVisible();
 }
 
