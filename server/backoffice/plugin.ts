@@ -263,12 +263,13 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     },
   });
 
+  // Frappe's logout takes any verb, guests included, commits even over GET, and answers an empty object
+  // (its method returns nothing). A POST with a session still needs that session's CSRF token.
   app.route({
-    method: ["GET", "POST"],
+    method: ["GET", "POST", "PUT", "DELETE"],
     url: LOGOUT_PATH,
     bodyLimit: BODY_LIMIT_BYTES,
     handler: async (request, reply) => {
-      if (verbOf(request) !== "POST") throw notPermitted();
       await sessions.end(sidOf(request));
       reply.clearCookie(sidCookie, {
         path: "/",
@@ -276,7 +277,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
         sameSite: "lax",
         secure: options.secureCookies ?? false,
       });
-      return { message: "Logged Out" };
+      return {};
     },
   });
 
