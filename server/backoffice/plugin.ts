@@ -6,11 +6,11 @@ import type { AccountDirectory } from "../auth/account-directory.js";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token.js";
 import { parseArgs } from "./args.js";
 import { BookingService } from "./bookings.js";
-import { CompanyService } from "./companies.js";
 import { type BackofficeContext, frappeDateTime } from "./context.js";
 import { isCrossSite } from "./cross-site.js";
 import { openDatabase } from "./database.js";
 import { DatabaseUnavailableError } from "./db/port.js";
+import { DocumentLists } from "./doc-list.js";
 import { FrappeError, frappeErrorBody, notPermitted } from "./frappe-error.js";
 import { AccountLoginLimit } from "./login-limit";
 import { MasterDataService } from "./master-data.js";
@@ -144,7 +144,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   const acceptance = options.rideAcceptance ?? NO_ACCEPTANCE;
   const bookings = new BookingService(ctx, routes, notifications, acceptance);
   const trips = new TripService(ctx, routes, bookings, notifications, acceptance);
-  const resources = new ResourceHandlers(new CompanyService(ctx), trips, new MasterDataService(ctx), (uid) =>
+  const resources = new ResourceHandlers(new DocumentLists(db), trips, new MasterDataService(ctx), (uid) =>
     acceptance.isSuperAdmin(uid),
   );
   const methods = buildMethods({
