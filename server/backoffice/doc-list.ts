@@ -1,5 +1,5 @@
 import type { Sql, SqlValue } from "./db/port.js";
-import { FrappeError } from "./frappe-error.js";
+import { FrappeError, notFound } from "./frappe-error.js";
 
 export const FILTER_OPERATORS = [
   "=",
@@ -168,6 +168,16 @@ export class DocumentLists {
     );
     if (!query.asDict) return rows.map((row) => fields.map((field) => row[field] ?? null));
     return rows.map((row) => Object.fromEntries(fields.map((field) => [field, row[field] ?? null])));
+  }
+
+  /** One document by its name, every field, as Frappe's "/api/resource/<DocType>/<name>" gives it. */
+  async get(doctype: ListedDoctype, doctypeName: string, name: string): Promise<Record<string, SqlValue>> {
+    const row = await this._db.get<Record<string, SqlValue>>(
+      `SELECT ${Object.keys(doctype.fields).join(", ")} FROM ${doctype.table} WHERE name = ?`,
+      [name],
+    );
+    if (!row) throw notFound(doctypeName, name);
+    return { ...row, doctype: doctypeName };
   }
 
   async count(doctype: ListedDoctype, query: Pick<ListQuery, "filters" | "orFilters">): Promise<number> {

@@ -52,6 +52,8 @@ describe("every listed doctype lists and counts the same way", () => {
   ] as const)("%s is listed and counted for the same callers (%s: %i)", async (doctype, caller, status) => {
     const cookie = { root, someone, "a guest": undefined }[caller];
     expect((await call(app, `/api/resource/${doctype}`, { cookie })).statusCode).toBe(status);
+    const one = await call(app, `/api/resource/${doctype}/Riyadh-Jeddah`, { cookie });
+    expect(one.statusCode).toBe(status === 200 ? 404 : status);
     expect((await call(app, "frappe.client.get_count", { cookie, query: { doctype } })).statusCode).toBe(status);
   });
 });
@@ -155,6 +157,13 @@ describe("fields, order, pages and rows", () => {
     expect(pages[0]).toEqual(["Riyadh-Jeddah", 949]);
     const skipped = await names("Route", { order_by: "distance_km desc", limit_start: "12" });
     expect(skipped).toEqual(ordered.slice(12));
+  });
+
+  it("gives one document with every field and its doctype", async () => {
+    const doc = await call(app, "/api/resource/Company/Red Sea Coaches", { cookie: someone });
+    expect(doc.json().data).toMatchObject({ doctype: "Company", name: "Red Sea Coaches", abbr: "RSC" });
+    const route = await call(app, "/api/resource/Route/Riyadh-Jeddah", { cookie: root });
+    expect(route.json().data).toMatchObject({ doctype: "Route", distance_km: 949, route_type: "Intercity" });
   });
 
   it("gives every field for *, and the doctype's own order when none or an empty one is asked", async () => {

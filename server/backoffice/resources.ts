@@ -62,8 +62,11 @@ export class ResourceHandlers {
     user: SessionUser | null,
     name: string | null = null,
   ): Promise<unknown> {
-    if (name === null && verb === "GET") {
-      return this._lists.list(await this._readable(doctype, user), toListQuery(doctype, raw));
+    if (verb === "GET") {
+      const readable = await this._readable(doctype, user);
+      return name === null
+        ? this._lists.list(readable, toListQuery(doctype, raw))
+        : this._lists.get(readable, doctype, name);
     }
     const master = MASTER_DOCTYPES.includes(doctype);
     if (doctype !== "Company" && doctype !== "Trip" && !master) throw missingDoctype(doctype);
@@ -72,7 +75,6 @@ export class ResourceHandlers {
       // Prices and routes are the platform's: only a super admin reads or changes them here.
       if (!(await this._isSuperAdmin(user.uid))) throw notPermitted();
       if (name === null && verb === "POST") return this._masterData.create(doctype, raw);
-      if (name !== null && verb === "GET") return this._masterData.get(doctype, name);
       if (name !== null && verb === "PUT") return this._masterData.update(doctype, name, raw);
       throw notPermitted();
     }
