@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { NEW_ROUTE } from "../server/backoffice/test-support";
 import { emulatorAccount } from "./admin-helpers";
 import { postgresServer, SDK_PAGE, type SdkService, startSdkService } from "./frappe-sdk-service";
 
@@ -109,19 +110,10 @@ for (const kind of ["sqlite", "postgres"] as const) {
     test("writes documents and calls methods as a super admin and as a passenger", async ({ page, request }) => {
       const account = await signedIn(page, request, service);
       service.market.superAdmins.add(account.uid);
-      const asAdmin = await page.evaluate(async () => {
+      const asAdmin = await page.evaluate(async (route) => {
         const db = window.frappe.db();
         const edited = await db.updateDoc("Pricing Rule", "PR-Sedan-flat-0", { base_fare: 16 });
-        const created = await db.createDoc("Route", {
-          from_city: "Riyadh",
-          to_city: "Hail",
-          from_city_ar: "الرياض",
-          to_city_ar: "حائل",
-          distance_km: 640,
-          estimated_duration_minutes: 390,
-          base_fare: 50,
-          per_km_rate: 1.1,
-        });
+        const created = await db.createDoc("Route", route);
         return {
           edited,
           created,
@@ -136,7 +128,7 @@ for (const kind of ["sqlite", "postgres"] as const) {
           }),
           deleted: await window.settle(() => db.deleteDoc("Route", "Riyadh-Hail")),
         };
-      });
+      }, NEW_ROUTE);
       expect(asAdmin.edited).toMatchObject({ name: "PR-Sedan-flat-0", base_fare: 16 });
       expect(asAdmin.created).toMatchObject({ doctype: "Route", name: "Riyadh-Hail", distance_km: 640 });
       expect(asAdmin.count).toBe(15);
