@@ -9,6 +9,9 @@ const STATUS_BY_KIND = {
   TooManyRequestsError: 429,
   InternalServerError: 500,
   ServiceUnavailableError: 503,
+  // Frappe's name for a statement the database cut at its limit. Frappe answers it 500; it is load, not a
+  // fault, so here it is 503 with a time to retry after, like the database's absence.
+  QueryTimeoutError: 503,
 } as const;
 
 export type FrappeErrorKind = keyof typeof STATUS_BY_KIND;

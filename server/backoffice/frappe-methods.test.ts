@@ -34,7 +34,8 @@ describe("Frappe's own methods and paths", () => {
   });
 
   it.each([
-    ["/api/resource/Company/Anything", 403, "PermissionError"],
+    ["/api/resource/Company/Anything", 404, "DoesNotExistError"],
+    ["/api/resource/Trip/Anything", 403, "PermissionError"],
     ["/api/resource/Unknown/x", 404, "DoesNotExistError"],
     ["/api/nothing/here", 404, "DoesNotExistError"],
   ])("answers %s in Frappe's error shape (%i)", async (path, status, kind) => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { call, csrfTokenOf, login, startBackoffice, type TestBackoffice } from "./test-support.js";
+import { call, csrfTokenOf, login, NEW_ROUTE, startBackoffice, type TestBackoffice } from "./test-support.js";
 
 const QUOTE = { vehicle_type: "Sedan", passenger_count: "1", fare_mode: "flat", distance_km: "10" };
 const RULE = "/api/resource/Pricing Rule/PR-Sedan-flat-0";
@@ -53,16 +53,7 @@ describe("price rules and routes as resources", () => {
     }
     expect((await put(root, "/api/resource/Pricing Rule/PR-none", { base_fare: 1 })).statusCode).toBe(404);
 
-    const route = {
-      from_city: "Riyadh",
-      to_city: "Hail",
-      from_city_ar: "الرياض",
-      to_city_ar: "حائل",
-      distance_km: 640,
-      estimated_duration_minutes: 390,
-      base_fare: 50,
-      per_km_rate: 1.1,
-    };
+    const route = NEW_ROUTE;
     const created = await call(backoffice.app, "/api/resource/Route", { cookie: root, body: route });
     expect(created.json().data).toMatchObject({ name: "Riyadh-Hail", distance_km: 640 });
     expect((await call(backoffice.app, "/api/resource/Route", { cookie: root, body: route })).statusCode).toBe(409);

@@ -2,6 +2,7 @@ import { z } from "zod";
 import { numberArg, parseArgs, textArg } from "./args.js";
 import { type BackofficeContext, round2 } from "./context.js";
 import { UniqueViolationError } from "./db/port.js";
+import type { ListedDoctype } from "./doc-list.js";
 import { FrappeError, notFound } from "./frappe-error.js";
 import { FARE_MODES } from "./pricing.js";
 
@@ -32,6 +33,8 @@ const RULE_FIELDS = {
 interface Kind {
   table: string;
   columns: readonly string[];
+  /** The columns that hold numbers (filters compare them as numbers). */
+  numeric: readonly string[];
   create: z.ZodType<Record<string, string | number | null>>;
   update: z.ZodType<Record<string, string | number | null>>;
   /** The document name a new record gets from its fields. */
@@ -41,7 +44,8 @@ interface Kind {
 const KINDS: Record<string, Kind> = {
   Route: {
     table: "routes",
-    columns: ["name", ...Object.keys(ROUTE_FIELDS)],
+    columns: ["name", ...Object.keys(ROUTE_FIELDS), "route_type"],
+    numeric: ["distance_km", "estimated_duration_minutes", "base_fare", "per_km_rate"],
     create: z.object(ROUTE_FIELDS).strict(),
     update: z.object(ROUTE_FIELDS).partial().strict(),
     nameOf: (f) => `${f.from_city}-${f.to_city}`,
@@ -49,6 +53,7 @@ const KINDS: Record<string, Kind> = {
   "Pricing Rule": {
     table: "pricing_rules",
     columns: ["name", ...Object.keys(RULE_FIELDS)],
+    numeric: ["min_distance_km", "max_distance_km", "base_fare", "per_km_rate", "minimum_fare"],
     create: z.object(RULE_FIELDS).strict(),
     update: z.object(RULE_FIELDS).partial().strict(),
     nameOf: (f) => `PR-${f.vehicle_type}-${f.fare_mode}-${f.min_distance_km}`,
@@ -56,6 +61,18 @@ const KINDS: Record<string, Kind> = {
 };
 
 export const MASTER_DOCTYPES = Object.keys(KINDS);
+
+/** Each master doctype as a list reads it; they have no modification time, so they list by name. */
+export const MASTER_LISTS: Readonly<Record<string, ListedDoctype>> = Object.fromEntries(
+  Object.entries(KINDS).map(([doctype, kind]) => [
+    doctype,
+    {
+      table: kind.table,
+      fields: Object.fromEntries(kind.columns.map((c) => [c, kind.numeric.includes(c) ? "number" : "text"])),
+      defaultOrder: [{ field: "name", descending: false }],
+    },
+  ]),
+);
 
 const kindOf = (doctype: string): Kind => {
   const kind = KINDS[doctype];
@@ -82,11 +99,6 @@ function fieldsOf(raw: Record<string, unknown>): Record<string, unknown> {
  */
 export class MasterDataService {
   constructor(private readonly _ctx: BackofficeContext) {}
-
-  list(doctype: string): Promise<Record<string, unknown>[]> {
-    const kind = kindOf(doctype);
-    return this._ctx.db.all(`SELECT ${kind.columns.join(", ")} FROM ${kind.table} ORDER BY name`);
-  }
 
   async get(doctype: string, name: string): Promise<Record<string, unknown>> {
     const kind = kindOf(doctype);

@@ -6,11 +6,11 @@ import type { AccountDirectory } from "../auth/account-directory.js";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token.js";
 import { parseArgs } from "./args.js";
 import { BookingService } from "./bookings.js";
-import { CompanyService } from "./companies.js";
 import { type BackofficeContext, frappeDateTime } from "./context.js";
 import { isCrossSite } from "./cross-site.js";
 import { openDatabase } from "./database.js";
-import { DatabaseUnavailableError } from "./db/port.js";
+import { DatabaseUnavailableError, StatementTimeoutError } from "./db/port.js";
+import { DocumentLists } from "./doc-list.js";
 import { FrappeError, frappeErrorBody, notPermitted } from "./frappe-error.js";
 import { AccountLoginLimit } from "./login-limit";
 import { MasterDataService } from "./master-data.js";
@@ -32,6 +32,8 @@ export interface BackofficeOptions {
   dbPath: string;
   /** PostgreSQL only: the schema holding the tables (tests give each instance its own). */
   dbSchema?: string;
+  /** PostgreSQL only: a statement running longer is cancelled and its request answered QueryTimeoutError. */
+  statementTimeoutMs?: number;
   /**
    * Loads the master data into an empty database at start-up (the embedded default); the standalone
    * service leaves that to its seed command.
@@ -85,7 +87,10 @@ const verbOf = (request: FastifyRequest): Verb => (request.method === "POST" ? "
 /** Every failure leaves in Frappe's error shape; bad requests are refused as ValidationError, never as a 500. */
 function asFrappeError(error: FastifyError | FrappeError): FrappeError {
   if (error instanceof FrappeError) return error;
-  // The database is away (or a statement ran past its limit): the caller may retry; the pool reconnects.
+  if ((error as Error) instanceof StatementTimeoutError) {
+    return new FrappeError("QueryTimeoutError", "The request took too long and was stopped. Please try again.");
+  }
+  // The database is away: the caller may retry; the pool reconnects.
   if ((error as Error) instanceof DatabaseUnavailableError) {
     return new FrappeError("ServiceUnavailableError", "The service is temporarily unavailable. Please try again.");
   }
@@ -131,6 +136,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(options.dbPath, frappeDateTime(now()), {
     ...(options.dbSchema ? { schema: options.dbSchema } : {}),
+    ...(options.statementTimeoutMs ? { statementTimeoutMs: options.statementTimeoutMs } : {}),
   });
   app.addHook("onClose", async () => {
     await db.close();
@@ -144,7 +150,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   const acceptance = options.rideAcceptance ?? NO_ACCEPTANCE;
   const bookings = new BookingService(ctx, routes, notifications, acceptance);
   const trips = new TripService(ctx, routes, bookings, notifications, acceptance);
-  const resources = new ResourceHandlers(new CompanyService(ctx), trips, new MasterDataService(ctx), (uid) =>
+  const resources = new ResourceHandlers(new DocumentLists(db), trips, new MasterDataService(ctx), (uid) =>
     acceptance.isSuperAdmin(uid),
   );
   const methods = buildMethods({
@@ -187,7 +193,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
   app.setErrorHandler((error: FastifyError | FrappeError, request, reply) => {
     const refusal = asFrappeError(error);
     if (refusal.statusCode === 503) {
-      request.log.warn({ err: (error as Error).cause ?? error }, "BACKOFFICE: database unavailable");
+      request.log.warn({ err: (error as Error).cause ?? error }, `BACKOFFICE: ${refusal.kind}`);
       reply.header("retry-after", "5");
     } else if (refusal.statusCode >= 500) request.log.error({ err: error }, "BACKOFFICE ERROR: unexpected failure");
     return reply.status(refusal.statusCode).send(frappeErrorBody(refusal));
@@ -263,12 +269,13 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     },
   });
 
+  // Frappe's logout takes any verb, guests included, commits even over GET, and answers an empty object
+  // (its method returns nothing). A POST with a session still needs that session's CSRF token.
   app.route({
-    method: ["GET", "POST"],
+    method: ["GET", "POST", "PUT", "DELETE"],
     url: LOGOUT_PATH,
     bodyLimit: BODY_LIMIT_BYTES,
     handler: async (request, reply) => {
-      if (verbOf(request) !== "POST") throw notPermitted();
       await sessions.end(sidOf(request));
       reply.clearCookie(sidCookie, {
         path: "/",
@@ -276,7 +283,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
         sameSite: "lax",
         secure: options.secureCookies ?? false,
       });
-      return { message: "Logged Out" };
+      return {};
     },
   });
 

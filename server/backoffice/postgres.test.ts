@@ -4,6 +4,7 @@ import { createServer, Socket as NetSocket, type Server, type Socket } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { DatabaseStartupError, openDatabase } from "./database.js";
 import { backofficePlugin } from "./plugin.js";
@@ -20,7 +21,7 @@ import {
 const STAMP = "2026-02-01 10:00:00.000000";
 
 /** A back office on the given PostgreSQL URL and schema, as one more instance of the service. */
-async function instance(url: string, schema: string): Promise<FastifyInstance> {
+async function instance(url: string, schema: string, statementTimeoutMs?: number): Promise<FastifyInstance> {
   const app = Fastify();
   await app.register(backofficePlugin, {
     prefix: "/api",
@@ -29,6 +30,7 @@ async function instance(url: string, schema: string): Promise<FastifyInstance> {
     verifier: new FakeTokenVerifier(),
     now: () => new Date("2026-02-01T10:00:00Z"),
     loginsPerMinute: 10_000,
+    ...(statementTimeoutMs ? { statementTimeoutMs } : {}),
   });
   await app.ready();
   return app;
@@ -161,6 +163,35 @@ describe.runIf(onPostgres)("the back office on PostgreSQL, as several instances"
     await line.restore();
     expect((await quote()).statusCode).toBe(200);
     await line.cut();
+  });
+
+  it("cuts a statement at its time limit and answers it as Frappe's timed-out query, then serves on", async () => {
+    const name = schema();
+    const app = await instance(TEST_POSTGRES_URL, name, 1000);
+    apps.push(app);
+    const routes = () => call(app, "movara.api.route.list_routes");
+    expect((await routes()).statusCode).toBe(200);
+    // Another session holds the table: the back office's read waits on the lock, and the wait counts.
+    const holder = new pg.Client({ connectionString: TEST_POSTGRES_URL, options: `-c search_path=${name}` });
+    await holder.connect();
+    try {
+      await holder.query("BEGIN");
+      await holder.query("LOCK TABLE routes IN ACCESS EXCLUSIVE MODE");
+      const cut = await routes();
+      expect(cut.statusCode).toBe(503);
+      expect(cut.headers["retry-after"]).toBe("5");
+      expect(Object.keys(cut.json()).sort()).toEqual(["_server_messages", "exc_type", "exception"]);
+      expect(cut.json().exc_type).toBe("QueryTimeoutError");
+      expect(cut.body).not.toMatch(/canceling statement|postgres/i);
+      // Let go well within the limit, the lock only delays the answer.
+      const delayed = routes();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await holder.query("COMMIT");
+      expect((await delayed).statusCode).toBe(200);
+    } finally {
+      await holder.end();
+    }
+    expect((await routes()).json().message).toHaveLength(14);
   });
 });
 

@@ -20,8 +20,13 @@ const envSchema = z.object({
   QAFILO_APP_ORIGINS: z.string().default(""),
   QAFILO_SECURE_COOKIES: flag,
   QAFILO_LOGIN_RATE_LIMIT: z.coerce.number().int().min(1).default(300),
-  /** A request still running after this long is answered 503 and its connection closed. */
+  /** A request still running after this long has its connection closed, unanswered. */
   QAFILO_REQUEST_TIMEOUT_MS: z.coerce.number().int().min(100).max(300_000).default(15_000),
+  /**
+   * PostgreSQL cancels a statement running longer (waiting on a lock included) and its request is answered
+   * 503 QueryTimeoutError: below the request's limit, so that a slow database gets an answer, not a cut.
+   */
+  QAFILO_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(50).max(300_000).default(10_000),
   /** Behind Firebase Hosting only "__session" reaches the service; "sid" where it is reached directly. */
   QAFILO_SESSION_COOKIE: z.enum(["__session", "sid"]).default("__session"),
   /** Where accepted rides are read: Cloud Firestore (the service account's project), or nowhere. */
@@ -38,6 +43,7 @@ export interface ServiceConfig {
   secureCookies: boolean;
   loginsPerMinute: number;
   requestTimeoutMs: number;
+  statementTimeoutMs: number;
   store: "firestore" | "none";
   sessionCookie: "__session" | "sid";
 }
@@ -52,6 +58,9 @@ export function serviceConfigFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
   const e = parsed.data;
   const projectId = e.QAFILO_PROJECT_ID ?? e.GOOGLE_CLOUD_PROJECT;
   if (!projectId) throw new Error("Invalid setting QAFILO_PROJECT_ID: name the Firebase project whose tokens sign in");
+  if (e.QAFILO_STATEMENT_TIMEOUT_MS >= e.QAFILO_REQUEST_TIMEOUT_MS) {
+    throw new Error("Invalid setting QAFILO_STATEMENT_TIMEOUT_MS: must be below QAFILO_REQUEST_TIMEOUT_MS");
+  }
   const emulator = e.FIREBASE_AUTH_EMULATOR_HOST;
   return {
     database: e.QAFILO_BACKOFFICE_DB,
@@ -66,6 +75,7 @@ export function serviceConfigFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     secureCookies: e.QAFILO_SECURE_COOKIES ?? true,
     loginsPerMinute: e.QAFILO_LOGIN_RATE_LIMIT,
     requestTimeoutMs: e.QAFILO_REQUEST_TIMEOUT_MS,
+    statementTimeoutMs: e.QAFILO_STATEMENT_TIMEOUT_MS,
     store: e.QAFILO_BACKOFFICE_STORE,
     sessionCookie: e.QAFILO_SESSION_COOKIE,
   };

@@ -11,6 +11,9 @@ describe("the standalone service's settings", () => {
     [{ QAFILO_BACKOFFICE_DB: "x.sqlite" }, /QAFILO_PROJECT_ID/],
     [{ ...ENV, PORT: "70000" }, /PORT/],
     [{ ...ENV, QAFILO_SESSION_COOKIE: "session" }, /QAFILO_SESSION_COOKIE/],
+    // A statement may not outlive its request: at the request's limit it is refused.
+    [{ ...ENV, QAFILO_STATEMENT_TIMEOUT_MS: "15000" }, /QAFILO_STATEMENT_TIMEOUT_MS/],
+    [{ ...ENV, QAFILO_REQUEST_TIMEOUT_MS: "5000", QAFILO_STATEMENT_TIMEOUT_MS: "5000" }, /QAFILO_STATEMENT_TIMEOUT_MS/],
   ])("names the setting at fault: %o", (env, named) => {
     expect(() => serviceConfigFromEnv(env)).toThrow(named);
   });
@@ -23,7 +26,10 @@ describe("the standalone service's settings", () => {
       secureCookies: true,
       sessionCookie: "__session",
       store: "firestore",
+      requestTimeoutMs: 15_000,
+      statementTimeoutMs: 10_000,
     });
+    expect(serviceConfigFromEnv({ ...ENV, QAFILO_STATEMENT_TIMEOUT_MS: "14999" }).statementTimeoutMs).toBe(14_999);
   });
 });
 

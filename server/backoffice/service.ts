@@ -31,7 +31,8 @@ export async function buildBackofficeService(
       level: process.env.QAFILO_LOG_LEVEL ?? "info",
       redact: ["req.headers.cookie", "req.headers.authorization", 'res.headers["set-cookie"]'],
     },
-    // A request still running after the limit is cut off; the client sees the connection close.
+    // A request still running after the limit is cut off; the client sees the connection close. Its
+    // database statements are cut sooner (the statement limit) and answered.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
     // Cloud Run and Hosting sit in front: the client's address is the first forwarded one.
@@ -44,6 +45,7 @@ export async function buildBackofficeService(
   await app.register(backofficePlugin, {
     prefix: "/api",
     dbPath: config.database,
+    statementTimeoutMs: config.statementTimeoutMs,
     // The master data is loaded by the seed command, once, not by every instance that starts.
     seedWhenEmpty: false,
     verifier,

@@ -162,16 +162,28 @@ describe("session lookup and logout", () => {
     expect((await call(backoffice.app, bookings, { query: { mine: "1" }, cookie })).statusCode).toBe(200);
   });
 
-  it("logout ends the session and clears the cookie", async () => {
+  it.each(["POST", "GET"] as const)("logout by %s ends the session, clears the cookie and answers {}", async (verb) => {
     backoffice = await startBackoffice();
     const cookie = await login(backoffice.app, "u1");
-    const out = await call(backoffice.app, "/api/method/logout", { method: "POST", cookie });
+    const out = await call(backoffice.app, "/api/method/logout", { method: verb, cookie });
     expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({});
     const cleared = out.cookies.find((c) => c.name === "sid");
     expect(cleared?.value).toBe("");
     expect(cleared?.expires?.getTime()).toBeLessThan(backoffice.clock.now.getTime());
     const after = await call(backoffice.app, bookings, { query: { mine: "1" }, cookie });
     expect(after.statusCode).toBe(403);
+    // Signed out already, or never signed in: the same empty answer.
+    expect((await call(backoffice.app, "/api/method/logout", { method: verb })).json()).toEqual({});
+  });
+
+  it("refuses a logout POST without its session's CSRF token, keeping the session", async () => {
+    backoffice = await startBackoffice();
+    const cookie = await login(backoffice.app, "u1");
+    const forged = await backoffice.app.inject({ method: "POST", url: "/api/method/logout", headers: { cookie } });
+    expect(forged.statusCode).toBe(400);
+    expect(forged.json().exc_type).toBe("CSRFTokenError");
+    expect((await call(backoffice.app, bookings, { query: { mine: "1" }, cookie })).statusCode).toBe(200);
   });
 
   it("a new login replaces the session sent with it", async () => {

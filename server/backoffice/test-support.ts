@@ -194,6 +194,18 @@ export function call(app: FastifyInstance, path: string, { method, query, body, 
   });
 }
 
+/** A route the seed does not have (Riyadh-Hail), as a super admin adds one. */
+export const NEW_ROUTE = {
+  from_city: "Riyadh",
+  to_city: "Hail",
+  from_city_ar: "الرياض",
+  to_city_ar: "حائل",
+  distance_km: 640,
+  estimated_duration_minutes: 390,
+  base_fare: 50,
+  per_km_rate: 1.1,
+} as const;
+
 export const bookingBody = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
   pickup_point: "Riyadh",
   drop_point: "Jeddah",

@@ -27,6 +27,14 @@ export class DatabaseUnavailableError extends Error {
   }
 }
 
+/** A statement ran past its time limit and the database cancelled it; the connection stays usable. */
+export class StatementTimeoutError extends Error {
+  constructor(cause: unknown) {
+    super("A back-office database statement ran past its time limit", { cause });
+    this.name = "StatementTimeoutError";
+  }
+}
+
 /** A unique key was taken meanwhile (two requests raced for the same plate, say). */
 export class UniqueViolationError extends Error {
   constructor(cause: unknown) {

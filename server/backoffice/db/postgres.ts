@@ -1,5 +1,12 @@
 import pg from "pg";
-import { type Database, DatabaseUnavailableError, type Sql, type SqlValue, UniqueViolationError } from "./port.js";
+import {
+  type Database,
+  DatabaseUnavailableError,
+  type Sql,
+  type SqlValue,
+  StatementTimeoutError,
+  UniqueViolationError,
+} from "./port.js";
 
 export interface PostgresOptions {
   /** Tables live in this schema (made when missing); tests give each back office its own. */
@@ -26,7 +33,6 @@ const CONNECTION_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "ENOTFOUND", "ET
 /** Connection loss, shut-down and "too many clients" are the database's absence, not a fault of the request. */
 function isConnectionFailure(error: unknown): boolean {
   const code = String((error as { code?: unknown }).code ?? "");
-  // 57014: a statement cut off at its time limit.
   if (CONNECTION_CODES.has(code) || code.startsWith("08") || code.startsWith("57") || code === "53300") return true;
   const message = error instanceof Error ? error.message : "";
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
@@ -35,6 +41,8 @@ function isConnectionFailure(error: unknown): boolean {
 }
 
 function translate(error: unknown): unknown {
+  // 57014 (query_canceled): statement_timeout stopped it; the server is there and the connection fine.
+  if ((error as { code?: unknown }).code === "57014") return new StatementTimeoutError(error);
   if (isConnectionFailure(error)) return new DatabaseUnavailableError(error);
   if ((error as { code?: unknown }).code === "23505") return new UniqueViolationError(error);
   return error;
