@@ -156,6 +156,7 @@ async function handle(c: DriversCommand): Promise<void> {
         totalBytes: drivers.reduce((sum, d) => sum + d.stats.bytes, 0),
         arrivals: drivers.map((d) => d.arrivedAt),
         dropped: drivers.reduce((sum, d) => sum + d.stats.dropped, 0),
+        peakRssBytes: process.resourceUsage().maxRSS * 1024,
       });
       return;
     }

@@ -16,6 +16,7 @@ import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { StoreEngine } from "../../server/store/engine/engine";
 import { NO_STORE_LIMITS, StoreLimits } from "../../server/store/limits";
+import { SendBudget } from "../../server/store/send-budget";
 import { startTestStoreServer } from "../../server/testing/store-server";
 import { distanceKm, SEARCH_RADIUS_KM } from "../../src/services/location-service";
 import { CITIES, marketRide, monoMs, near, RIYADH, random } from "./market-scale-common";
@@ -31,7 +32,7 @@ const DRIVERS = arg("drivers", [10, 100, 1_000]);
 const TRIALS = 5;
 /** The national query sends the whole market to every driver: beyond this many ride documents in flight it is not run. */
 const NATIONAL_MAX_DOCS_SENT = 100_000;
-const GOALS = { nearBytes: 5_000, nearHandlingMs: 5, bytesPerReachedDriver: 5_000 };
+const GOALS = { nearBytes: 5_000, nearHandlingMs: 5, bytesPerReachedDriver: 5_000, serverRssBytes: 2 * 1024 ** 3 };
 const JEDDAH = CITIES[1]!;
 /** Helper processes for the drivers' devices, at most. */
 const HELPERS = Math.max(1, Math.min(8, cpus().length - 4));
@@ -64,6 +65,7 @@ class DriverGroup {
       ...all[0]!,
       totalBytes: all.reduce((sum, r) => sum + Number(r.totalBytes), 0),
       dropped: all.reduce((sum, r) => sum + Number(r.dropped), 0),
+      peakRssBytes: Math.max(...all.map((r) => Number(r.peakRssBytes))),
       arrivals,
     };
   }
@@ -97,6 +99,19 @@ const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)]!;
 };
+/** The bench process's resident memory (it holds the server), sampled while a row runs. */
+class RssSampler {
+  private peak = process.memoryUsage.rss();
+  private readonly timer = setInterval(() => {
+    this.peak = Math.max(this.peak, process.memoryUsage.rss());
+  }, 20);
+
+  stop(): number {
+    clearInterval(this.timer);
+    return Math.max(this.peak, process.memoryUsage.rss());
+  }
+}
+
 const settleLoop = () => new Promise((r) => setImmediate(() => setImmediate(r)));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -143,6 +158,10 @@ interface Row {
   lastNearbyMs: number;
   missed: number;
   dropped: number;
+  serverPeakRssBytes: number;
+  driversPeakRssBytes: number;
+  /** The most bytes of whole results the server had on their way out at once. */
+  wholeResultsPeakBytes: number;
   failed: string | null;
 }
 
@@ -157,7 +176,7 @@ async function commitTimed(engine: StoreEngine, id: string, at: { latitude: numb
 
 async function measure(
   engine: StoreEngine,
-  url: string,
+  server: { url: string; wholeResults: SendBudget },
   requests: number,
   drivers: number,
   query: Row["query"],
@@ -173,6 +192,8 @@ async function measure(
     }),
   );
   const child = new DriverGroup(children, processes);
+  const rss = new RssSampler();
+  server.wholeResults.takePeak();
   const row: Row = {
     requests,
     drivers,
@@ -191,13 +212,16 @@ async function measure(
     lastNearbyMs: Number.NaN,
     missed: 0,
     dropped: 0,
+    serverPeakRssBytes: Number.NaN,
+    driversPeakRssBytes: Number.NaN,
+    wholeResultsPeakBytes: Number.NaN,
     failed: null,
   };
   try {
     const ready = await Promise.all(
       children.map((c, p) => {
         const reply = nextReply(c, "ready", READY_TIMEOUT_MS + 30_000);
-        c.send({ cmd: "start", url, query, positions: shares[p], readyTimeoutMs: READY_TIMEOUT_MS });
+        c.send({ cmd: "start", url: server.url, query, positions: shares[p], readyTimeoutMs: READY_TIMEOUT_MS });
         return reply;
       }),
     ).then(
@@ -240,6 +264,7 @@ async function measure(
         }
         const arrivals = report.arrivals as Array<number | null>;
         row.dropped = Number(report.dropped);
+        row.driversPeakRssBytes = Number(report.peakRssBytes);
         if (kind === "far") {
           far.bytes.push(Number(report.riyadhBytes));
           far.messages.push(Number(report.riyadhMessages));
@@ -271,6 +296,8 @@ async function measure(
     row.failed = error instanceof Error ? error.message : String(error);
   } finally {
     await child.stop();
+    row.serverPeakRssBytes = rss.stop();
+    row.wholeResultsPeakBytes = server.wholeResults.takePeak();
   }
   return row;
 }
@@ -289,23 +316,26 @@ function shortfalls(r: Row): string[] {
   }
   if (r.missed > 0) out.push(`${r.missed} nearby deliveries missing`);
   if (r.dropped > 0) out.push(`${r.dropped} connections dropped`);
+  if (!(r.serverPeakRssBytes <= GOALS.serverRssBytes)) out.push(`server peak RSS ${mb(r.serverPeakRssBytes)}`);
   return out;
 }
 
 const kb = (b: number) => (Number.isFinite(b) ? `${(b / 1000).toFixed(1)} kB` : "-");
+const mb = (b: number) => (Number.isFinite(b) ? `${Math.round(b / 1024 ** 2)} MB` : "-");
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : "-");
 
 async function main(): Promise<void> {
   console.log(`Machine: ${cpus().length} CPUs, load ${loadavg().map((l) => l.toFixed(2))}`);
   console.log(
-    "requests drivers query    | subscribe            | far req   | near req  handling | server/commit        | last nearby | dropped",
+    "requests drivers query    | subscribe            | far req   | near req  handling | server/commit        | last nearby | dropped | peak RSS server, drivers; whole results in flight",
   );
   const rows: Row[] = [];
   const problems: string[] = [];
   for (const requests of SIZES) {
     const engine = StoreEngine.open(join(dir, `market-${requests}.sqlite`));
     seedMarket(engine, requests);
-    const server = await startTestStoreServer({ engine, limits: new StoreLimits(NO_STORE_LIMITS) });
+    const wholeResults = new SendBudget();
+    const server = await startTestStoreServer({ engine, limits: new StoreLimits(NO_STORE_LIMITS), wholeResults });
     try {
       for (const drivers of DRIVERS) {
         for (const query of ["cells", "national"] as const) {
@@ -315,7 +345,7 @@ async function main(): Promise<void> {
             );
             continue;
           }
-          const r = await measure(engine, server.url, requests, drivers, query);
+          const r = await measure(engine, { url: server.url, wholeResults }, requests, drivers, query);
           rows.push(r);
           const short = shortfalls(r);
           problems.push(...short.map((s) => `${requests}/${drivers}/${query}: ${s}`));
@@ -323,7 +353,8 @@ async function main(): Promise<void> {
             `${String(requests).padStart(8)} ${String(drivers).padStart(7)} ${query.padEnd(8)} | ` +
               `${kb(r.subscribeBytes).padStart(10)} ${String(r.subscribeMessages).padStart(4)} msg ${(r.subscribeMs / 1000).toFixed(1)} s | ` +
               `${kb(r.farBytes).padStart(9)} | ${kb(r.nearBytes).padStart(9)} ${ms(r.nearHandlingMs).padStart(9)} | ` +
-              `${kb(r.serverBytesPerCommit).padStart(10)} ${ms(r.serverCpuMsPerCommit).padStart(9)} | ${ms(r.lastNearbyMs).padStart(11)} | ${r.dropped}` +
+              `${kb(r.serverBytesPerCommit).padStart(10)} ${ms(r.serverCpuMsPerCommit).padStart(9)} | ${ms(r.lastNearbyMs).padStart(11)} | ${String(r.dropped).padStart(7)} | ` +
+              `${mb(r.serverPeakRssBytes)}, ${mb(r.driversPeakRssBytes)}; ${mb(r.wholeResultsPeakBytes)}` +
               (short.length > 0 ? `  MISSED: ${short.join("; ")}` : ""),
           );
         }
@@ -350,9 +381,14 @@ async function main(): Promise<void> {
     subscribeBytes: r.subscribeBytes,
     serverCpuMsPerCommit: round(r.serverCpuMsPerCommit),
     reachedDrivers: r.reachedDrivers,
+    serverPeakRssBytes: r.serverPeakRssBytes,
+    driversPeakRssBytes: r.driversPeakRssBytes,
+    wholeResultsPeakBytes: r.wholeResultsPeakBytes,
     failed: r.failed,
   }));
-  console.log(JSON.stringify({ sizes }));
+  const peakRssBytes = process.resourceUsage().maxRSS * 1024;
+  console.log(`Bench process (server) peak RSS over the run: ${mb(peakRssBytes)}`);
+  console.log(JSON.stringify({ sizes, peakRssBytes }));
 }
 
 main()

@@ -13,9 +13,10 @@ import {
 import { type DocData, type QuerySpec, StoreError, type WriteOp } from "../../protocol/store-types";
 import { decodeData, decodeUpdate, decodeValue, encodeData } from "../../protocol/value-codec";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token";
-import type { StoreEngine } from "./engine/engine";
+import type { EncodedText, StoreEngine } from "./engine/engine";
 import { StoreLimits } from "./limits";
 import type { AccessPolicy } from "./rules";
+import { SendBudget } from "./send-budget";
 
 /** A slow reader with more than this waiting to be sent is disconnected. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
@@ -45,13 +46,26 @@ function streamOf(transport: Transport): Corkable | null {
     : null;
 }
 
-/** `ws`'s send, which can split one message into fragments. */
+/** `ws`'s send, which can split one message into fragments; `done` once written out (or failed). */
 interface FragmentingSocket {
-  send(data: Buffer, options: { binary: boolean; fin: boolean }): void;
+  send(data: Buffer, options: { binary: boolean; fin: boolean }, done?: (error?: Error) => void): void;
 }
 
 /** A push: ready text, or a query push in its own head and its body shared by every listener of the query. */
-type Push = string | { head: Buffer; headText: string; body: string };
+type Push = string | { head: Buffer; headText: string; body: EncodedText };
+
+/** A query body's bytes (with the message's closing brace), made once for every connection it goes to. */
+const bodyBytes = new WeakMap<EncodedText, Buffer>();
+function bytesOf(body: EncodedText): Buffer {
+  let bytes = bodyBytes.get(body);
+  if (!bytes) {
+    bytes = Buffer.from(`${body.text}}`);
+    bodyBytes.set(body, bytes);
+  }
+  return bytes;
+}
+
+const pushBytes = (p: Push): number => (typeof p === "string" ? p.length : p.head.length + p.body.text.length + 1);
 
 export interface ConnectionDeps {
   engine: StoreEngine;
@@ -64,12 +78,16 @@ export interface ConnectionDeps {
   limits?: StoreLimits;
   /** The client's network address: failed sign-ins and anonymous listeners count against it. */
   address?: string;
+  /** Whole results on their way out, shared by every connection of the server; one of its own when not given. */
+  wholeResults?: SendBudget;
 }
 
 interface Listener {
   target: ListenTarget;
   /** Pushes were held back while the reader lagged: it is sent the whole current state once it catches up. */
   owed: boolean;
+  /** Its whole state waits for room to be sent; until then the pushes are left out, as that state holds them. */
+  waiting: (() => void) | null;
   /** The whole current state as a push. */
   current(): Push;
   /** Checked again on every push: access can change with the documents the rules read. */
@@ -93,17 +111,20 @@ export class StoreConnection {
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private corked = false;
-  private tail: { docs: string; bytes: Buffer } | null = null;
+  /** Room taken in the server's budget of whole results by sends not yet written out. */
+  private readonly unreleased = new Set<() => void>();
   private catchUpTimer: ReturnType<typeof setInterval> | null = null;
   private readonly verdicts = new Map<string, { at: number; uid: string | null; ok: boolean }>();
   private readonly now: () => number;
   private readonly limits: StoreLimits;
   private readonly address: string;
+  private readonly wholeResults: SendBudget;
 
   constructor(private readonly deps: ConnectionDeps) {
     this.now = deps.now ?? Date.now;
     this.limits = deps.limits ?? new StoreLimits();
     this.address = deps.address ?? "unknown";
+    this.wholeResults = deps.wholeResults ?? new SendBudget();
   }
 
   get uid(): string | null {
@@ -136,6 +157,8 @@ export class StoreConnection {
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
+    for (const release of [...this.unreleased]) release();
+    this.unreleased.clear();
     if (this.identity) this.limits.releaseConnection(this.identity.uid);
   }
 
@@ -365,7 +388,7 @@ export class StoreConnection {
     // hold that result until the listen has been confirmed, and confirm only what the engine took.
     let first: Push | null = null;
     let confirmed = false;
-    const listener: Listener = { target, owed: false, current, allowed, stop: () => {} };
+    const listener: Listener = { target, owed: false, waiting: null, current, allowed, stop: () => {} };
     // Counted against whoever opened it, for as long as it lives, whatever the connection signs in as later.
     const owner = this.uid ?? `address:${this.address}`;
     this.limits.claimListener(owner);
@@ -376,13 +399,13 @@ export class StoreConnection {
           first = payload;
           return;
         }
-        if (this.listeners.get(listenerId) !== listener) return;
+        if (this.listeners.get(listenerId) !== listener || listener.waiting) return;
         if (!listener.allowed()) return this.dropListener(listenerId);
         if (this.isLagging()) return this.owe(listener);
         if (listener.owed) {
           // The whole state already holds this change.
           listener.owed = false;
-          return this.sendPush(listener.current());
+          return this.sendWhole(listenerId, listener);
         }
         this.sendPush(payload);
       });
@@ -394,6 +417,8 @@ export class StoreConnection {
     listener.stop = () => {
       if (stopped) return;
       stopped = true;
+      listener.waiting?.();
+      listener.waiting = null;
       unsubscribe();
       this.limits.releaseListener(owner);
     };
@@ -402,7 +427,34 @@ export class StoreConnection {
     this.send({ type: "ok", id });
     // Many listens at once (a provider's cells) must not pile their first results up into a disconnect.
     if (first && this.isLagging()) this.owe(listener);
-    else if (first) this.sendPush(first);
+    else if (first) this.sendWhole(listenerId, listener, first);
+  }
+
+  /**
+   * Sends a listener its whole state once the server has room for it among the other whole results
+   * on their way out; `ready` is that state as it stands now. Whatever changes before its turn is
+   * in the state built then.
+   */
+  private sendWhole(listenerId: string, listener: Listener, ready?: Push): void {
+    let queued = false;
+    let granted = false;
+    const cancel = this.wholeResults.request(pushBytes(ready ?? listener.current()), (release) => {
+      granted = true;
+      listener.waiting = null;
+      try {
+        if (this.closed || this.listeners.get(listenerId) !== listener) return release();
+        if (queued && !listener.allowed()) {
+          release();
+          return this.dropListener(listenerId);
+        }
+        this.sendPush(ready && !queued ? ready : listener.current(), release);
+      } catch (error) {
+        release();
+        this.deps.onInternalError(error);
+      }
+    });
+    queued = true;
+    if (!granted) listener.waiting = cancel;
   }
 
   private isLagging(): boolean {
@@ -423,7 +475,7 @@ export class StoreConnection {
       for (const [listenerId, l] of [...this.listeners]) {
         if (!l.owed) continue;
         l.owed = false;
-        if (l.allowed()) this.sendPush(l.current());
+        if (l.allowed()) this.sendWhole(listenerId, l);
         else this.dropListener(listenerId);
       }
     }, CATCH_UP_CHECK_MS);
@@ -465,22 +517,26 @@ export class StoreConnection {
    * Over `ws`, a query push goes as two fragments of one message: this listener's
    * head, then the documents, whose bytes all listeners of the connection share.
    */
-  private sendPush(payload: Push): void {
+  private sendPush(payload: Push, done?: () => void): void {
     const { transport } = this.deps;
-    if (typeof payload === "string") {
-      this.sendText(payload);
-    } else if (!streamOf(transport)) {
-      this.sendText(`${payload.headText}${payload.body}}`);
-    } else if (!this.closed) {
-      if (this.tail?.docs !== payload.body) {
-        this.tail = { docs: payload.body, bytes: Buffer.from(`${payload.body}}`) };
-      }
-      this.corkUntilTickEnds(transport);
-      const socket = transport as unknown as FragmentingSocket;
-      socket.send(payload.head, { binary: false, fin: false });
-      socket.send(this.tail.bytes, { binary: false, fin: true });
-      this.checkBuffered(transport, payload.head.length + this.tail.bytes.length);
+    if (typeof payload === "string" || !streamOf(transport) || this.closed) {
+      this.sendText(typeof payload === "string" ? payload : `${payload.headText}${payload.body.text}}`);
+      done?.();
+      return;
     }
+    const body = bytesOf(payload.body);
+    this.corkUntilTickEnds(transport);
+    const socket = transport as unknown as FragmentingSocket;
+    socket.send(payload.head, { binary: false, fin: false });
+    if (done) {
+      // Written out, failed, or the connection closed first: whichever comes first gives the room back.
+      this.unreleased.add(done);
+      socket.send(body, { binary: false, fin: true }, () => {
+        this.unreleased.delete(done);
+        done();
+      });
+    } else socket.send(body, { binary: false, fin: true });
+    this.checkBuffered(transport, payload.head.length + body.length);
   }
 
   private sendText(text: string): void {
