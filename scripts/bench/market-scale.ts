@@ -2,6 +2,9 @@
  * The market at national scale, on the local stack: open requests spread over Saudi Arabia and
  * drivers online across the country (real WebSocket clients in a helper process, the app's own
  * decoding and 50 km filter), for the cell queries and, in the same run, for the national query.
+ * The first hundred drivers (the Riyadh one among them) run the app's own store adapter, decoding and
+ * nearby list; beyond them, drivers send the same listens on the wire and only watch for the new
+ * request (the app's stack for a thousand devices does not fit in one machine's memory).
  * For one driver in Riyadh: bytes and messages at subscribe and per new request near and far, and its
  * handling per delivery; for the server: bytes and CPU per commit, and the time until the last nearby
  * driver has the request. Ends with one JSON line of medians; exits non-zero when the work fails or a
@@ -37,6 +40,8 @@ const JEDDAH = CITIES[1]!;
 /** Helper processes for the drivers' devices, at most. */
 const HELPERS = Math.max(1, Math.min(8, cpus().length - 4));
 const READY_TIMEOUT_MS = 180_000;
+/** Drivers running the app's whole stack; the rest are wire-level devices with the same listens. */
+const APP_DRIVERS = 100;
 
 type Reply = { type: string; [key: string]: unknown };
 
@@ -184,7 +189,9 @@ async function measure(
   const positions = driverPositions(drivers);
   // The drivers' devices spread over a few processes (the first holds the Riyadh driver).
   const processes = Math.min(HELPERS, Math.ceil(drivers / 100));
-  const shares = Array.from({ length: processes }, (_, p) => positions.filter((_, i) => i % processes === p));
+  const shares = Array.from({ length: processes }, (_, p) =>
+    positions.map((at, index) => ({ ...at, index, app: index < APP_DRIVERS })).filter((_, i) => i % processes === p),
+  );
   const children = shares.map(() =>
     fork(join(import.meta.dirname, "market-scale-drivers.ts"), [], {
       execArgv: ["--import", "tsx", "--max-old-space-size=4096"],
