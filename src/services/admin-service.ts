@@ -1,7 +1,7 @@
 import { v4 as uuidv4 } from "uuid";
 import { AppException } from "../core/errors";
 import { CompanyModel, DriverModel } from "../models";
-import { readBool, readText } from "../models/read";
+import { readBool, readDate, readText } from "../models/read";
 import type { DocData } from "../platform/document-store";
 import { type CompletedTrip, completedTripOf, type DayFigure, dailyFigures, sum } from "./admin-figures";
 
@@ -95,6 +95,21 @@ export interface NewDriver {
   phone: string;
   email: string;
   vehiclePlate: string;
+}
+
+/** Companies per page of the list. */
+export const COMPANY_PAGE_SIZE = 20;
+
+/** Where the next page of companies starts: the creation time of the last one shown, and those shown made then. */
+export interface CompanyCursor {
+  before: Date;
+  shown: string[];
+}
+
+export interface CompanyPage {
+  rows: CompanyRow[];
+  /** Null when this was the last page. */
+  next: CompanyCursor | null;
 }
 
 export interface NewCompany {
@@ -198,11 +213,25 @@ export class AdminService {
     };
   }
 
-  /** Newest first. */
-  async listCompanies(): Promise<CompanyRow[]> {
-    const docs = await this.firestore.listAll("companies");
-    const time = (data: DocData) => (data.created_at instanceof Date ? data.created_at.getTime() : 0);
-    return [...docs].sort((a, b) => time(b) - time(a)).map(companyRowOf);
+  /**
+   * One page of the companies, newest first, read by the store a page at a time: the first page
+   * without `after`, the next from the cursor the last one gave (null once there are no more).
+   */
+  async listCompanies(after: CompanyCursor | null = null, pageSize = COMPANY_PAGE_SIZE): Promise<CompanyPage> {
+    const shown = new Set(after?.shown ?? []);
+    // Those already shown at the cursor's time come again first: read past them, and one more to know if more follow.
+    const docs = await this.firestore.listNewest("companies", after?.before ?? null, pageSize + shown.size + 1);
+    const fresh = docs.filter((data) => !shown.has(readText(data, "id") ?? ""));
+    const page = fresh.slice(0, pageSize);
+    const last = page.at(-1);
+    const before = last ? readDate(last, "created_at") : null;
+    if (fresh.length <= pageSize || before === null) return { rows: page.map(companyRowOf), next: null };
+    const sameTime = page.filter((data) => readDate(data, "created_at")?.getTime() === before.getTime());
+    const carried = after && after.before.getTime() === before.getTime() ? after.shown : [];
+    return {
+      rows: page.map(companyRowOf),
+      next: { before, shown: [...carried, ...sameTime.map((data) => readText(data, "id") ?? "")] },
+    };
   }
 
   async addCompany(input: NewCompany): Promise<CompanyRow> {

@@ -169,6 +169,16 @@ export class FirestoreService {
     return this._store.sum({ collection: Collections[collection], where: equalities(equal) }, field);
   }
 
+  /** Up to `limit` documents, newest first by `created_at`, made at `atOrBefore` or earlier when given. */
+  listNewest(collection: "companies", atOrBefore: Date | null, limit: number): Promise<DocData[]> {
+    return this._docs({
+      collection: Collections[collection],
+      ...(atOrBefore && { where: [{ field: "created_at", op: "<=" as const, value: atOrBefore }] }),
+      orderBy: { field: "created_at", direction: "desc" },
+      limit,
+    });
+  }
+
   /** The documents made since `since` (by `created_at`). */
   listSince(collection: "commissions", since: Date): Promise<DocData[]> {
     return this._docs({
