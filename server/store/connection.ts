@@ -17,6 +17,7 @@ import type { EncodedText, StoreEngine } from "./engine/engine";
 import { StoreLimits } from "./limits";
 import type { AccessPolicy } from "./rules";
 import { SendBudget } from "./send-budget";
+import { WholeResultLine } from "./whole-result-line";
 
 /** A slow reader with more than this waiting to be sent is disconnected. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
@@ -118,13 +119,13 @@ export class StoreConnection {
   private readonly now: () => number;
   private readonly limits: StoreLimits;
   private readonly address: string;
-  private readonly wholeResults: SendBudget;
+  private readonly wholeLine: WholeResultLine;
 
   constructor(private readonly deps: ConnectionDeps) {
     this.now = deps.now ?? Date.now;
     this.limits = deps.limits ?? new StoreLimits();
     this.address = deps.address ?? "unknown";
-    this.wholeResults = deps.wholeResults ?? new SendBudget();
+    this.wholeLine = new WholeResultLine(deps.wholeResults ?? new SendBudget());
   }
 
   get uid(): string | null {
@@ -155,6 +156,7 @@ export class StoreConnection {
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+    this.wholeLine.close();
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
     for (const release of [...this.unreleased]) release();
@@ -431,30 +433,34 @@ export class StoreConnection {
   }
 
   /**
-   * Sends a listener its whole state once the server has room for it among the other whole results
-   * on their way out; `ready` is that state as it stands now. Whatever changes before its turn is
-   * in the state built then.
+   * Sends a listener its whole state in this connection's turn and once the server has room for it
+   * among the other whole results on their way out; `ready` is that state as it stands now. Whatever
+   * changes before its turn is in the state built then.
    */
   private sendWhole(listenerId: string, listener: Listener, ready?: Push): void {
-    let queued = false;
-    let granted = false;
-    const cancel = this.wholeResults.request(pushBytes(ready ?? listener.current()), (release) => {
-      granted = true;
-      listener.waiting = null;
-      try {
-        if (this.closed || this.listeners.get(listenerId) !== listener) return release();
-        if (queued && !listener.allowed()) {
-          release();
-          return this.dropListener(listenerId);
+    let started = false;
+    let now = ready;
+    const cancel = this.wholeLine.add(
+      (waited) => pushBytes((!waited && now) || listener.current()),
+      (done, waited) => {
+        started = true;
+        listener.waiting = null;
+        try {
+          if (this.closed || this.listeners.get(listenerId) !== listener) return done();
+          if (waited && !listener.allowed()) {
+            done();
+            return this.dropListener(listenerId);
+          }
+          this.sendPush((!waited && now) || listener.current(), done);
+        } catch (error) {
+          done();
+          this.deps.onInternalError(error);
         }
-        this.sendPush(ready && !queued ? ready : listener.current(), release);
-      } catch (error) {
-        release();
-        this.deps.onInternalError(error);
-      }
-    });
-    queued = true;
-    if (!granted) listener.waiting = cancel;
+      },
+    );
+    // A state that has to wait is built again when its turn comes.
+    now = undefined;
+    if (!started) listener.waiting = cancel;
   }
 
   private isLagging(): boolean {

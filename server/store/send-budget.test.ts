@@ -106,7 +106,8 @@ describe("first results over the wire, with the server's budget", () => {
       for (let l = 0; l < 4; l++) listen(c.ws, `c${k}l${l}`, l + 1);
     });
     await until(() => clients.every((c) => c.received.filter((m) => m.type === "ok").length === 4), "the listens");
-    expect(budget.waiting).toBe(12);
+    // One at a time per connection: each connection's first waits in the budget, the others behind it.
+    expect(budget.waiting).toBe(3);
     expect(clients.flatMap((c) => c.received.filter((m) => m.type !== "ok"))).toEqual([]);
 
     // A change while they wait is in the first result each gets, not pushed on its own.
@@ -141,13 +142,57 @@ describe("first results over the wire, with the server's budget", () => {
     const staying = await openClient(server.url);
     sockets.push(staying.ws);
     for (let l = 0; l < 5; l++) listen(leaving.ws, `l${l}`, l + 1);
-    await until(() => budget.waiting === 5, "the leaving client's listens");
+    await until(() => leaving.received.filter((m) => m.type === "ok").length === 5, "the leaving client's listens");
+    expect(budget.waiting).toBe(1);
     listen(staying.ws, "s", 1);
-    await until(() => budget.waiting === 6, "the staying client's listen");
+    await until(() => budget.waiting === 2, "the staying client's listen");
     leaving.ws.terminate();
     await until(() => budget.waiting === 1, "the closed connection's sends to be dropped");
     releaseHold();
     await until(() => staying.received.some((m) => m.type === "querySnapshot"), "the staying client's result");
     await until(() => budget.inFlight === 0 && budget.waiting === 0, "the budget to empty");
+  });
+
+  it("sends a burst of large first results to one reader one after another, never closing it as too slow", async () => {
+    server = await startTestStoreServer({ openAccess: true });
+    const cells = 20;
+    // 20 listens of about 1 MB each: more than the 8 MB a reader may have waiting, were they sent at once.
+    for (let cell = 0; cell < cells; cell++) {
+      server.engine.commit(
+        Array.from({ length: 10 }, (_, i) => ({
+          kind: "set" as const,
+          collection: "active_rides",
+          id: `c${cell}-${i}`,
+          data: { cell: `k${cell}`, notes: "x".repeat(100_000) },
+        })),
+      );
+    }
+    const client = await openClient(server.url);
+    sockets.push(client.ws);
+    let closedWith: number | null = null;
+    client.ws.on("close", (code) => {
+      closedWith = code;
+    });
+    for (let cell = 0; cell < cells; cell++) {
+      client.ws.send(
+        JSON.stringify({
+          id: cell + 1,
+          type: "listen",
+          listenerId: `k${cell}`,
+          target: {
+            kind: "query",
+            query: { collection: "active_rides", where: [{ field: "cell", op: "==", value: `k${cell}` }] },
+          },
+        }),
+      );
+    }
+    await until(
+      () => closedWith !== null || client.received.filter((m) => m.type === "querySnapshot").length === cells,
+      "every first result",
+    );
+    expect(closedWith).toBeNull();
+    expect(client.received.filter((m) => m.type === "querySnapshot").map((m) => m.docs?.length)).toEqual(
+      Array(cells).fill(10),
+    );
   });
 });
