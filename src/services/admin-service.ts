@@ -3,7 +3,7 @@ import { AppException } from "../core/errors";
 import { CompanyModel, DriverModel } from "../models";
 import { readBool, readDate, readText } from "../models/read";
 import type { DocData } from "../platform/document-store";
-import { type CompletedTrip, completedTripOf, type DayFigure, dailyFigures, sum } from "./admin-figures";
+import { type CompletedTrip, completedTripOf, type DayFigure, dailyFigures } from "./admin-figures";
 
 /** Days in the dashboards' charts. */
 const CHART_DAYS = 14;
@@ -119,9 +119,6 @@ export interface NewCompany {
   email: string;
 }
 
-const isSameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 /**
  * The administration screens' figures, companies and drivers, read from and written to the live
  * store. A completed trip is known by its commission record.
@@ -133,7 +130,7 @@ export class AdminService {
      * Commissions are private to their driver and a driver's records to the driver: the server reads
      * a company's trips and links its drivers for its administrators.
      */
-    private readonly market: Pick<MarketplaceService, "companyTrips" | "addCompanyDriver" | "registerCompany">,
+    private readonly market: Pick<MarketplaceService, "companyFigures" | "addCompanyDriver" | "registerCompany">,
     private readonly newId: () => string = uuidv4,
   ) {}
 
@@ -169,14 +166,20 @@ export class AdminService {
     return { activeDrivers: drivers, activeVehicles: vehicles - inactiveVehicles };
   }
 
+  /** Counted and summed by the server for the chart's local days: no trip is downloaded. */
   async companyTrips(companyId: string, now: Date = new Date()): Promise<CompanyTrips> {
-    const trips = await this.market.companyTrips(companyId);
-    const today = trips.filter((trip) => isSameDay(trip.completedAt, now));
+    const starts = Array.from(
+      { length: CHART_DAYS + 1 },
+      (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - (CHART_DAYS - 1) + i),
+    );
+    const figures = await this.market.companyFigures(companyId, starts);
+    const days = figures.days.map((f, i) => ({ day: starts[i]!, trips: f.trips, revenue: f.revenue }));
+    const today = days.at(-1);
     return {
-      todayTrips: today.length,
-      todayRevenue: sum(today.map((trip) => trip.fare)),
-      totalCommission: sum(trips.map((trip) => trip.commission)),
-      days: dailyFigures(trips, now, (trip) => trip.fare),
+      todayTrips: today?.trips ?? 0,
+      todayRevenue: today?.revenue ?? 0,
+      totalCommission: figures.totalCommission,
+      days,
     };
   }
 
