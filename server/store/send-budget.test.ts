@@ -90,8 +90,8 @@ describe("first results over the wire, with the server's budget", () => {
       }),
     );
 
-  it("holds first results while the budget is spent, then sends each the state of its turn, never a change before it", async () => {
-    // Room for about one result of 10 documents of 1 kB at a time.
+  /** A server over 10 market documents of 1 kB, whose budget (room for about one result) is all taken. */
+  async function spentBudget(): Promise<{ budget: SendBudget; releaseHold: () => void }> {
     const budget = new SendBudget(12_000);
     server = await startTestStoreServer({ openAccess: true, wholeResults: budget });
     server.engine.commit(market(10));
@@ -99,6 +99,11 @@ describe("first results over the wire, with the server's budget", () => {
     budget.request(12_000, (release) => {
       releaseHold = release;
     });
+    return { budget, releaseHold: () => releaseHold() };
+  }
+
+  it("holds first results while the budget is spent, then sends each the state of its turn, never a change before it", async () => {
+    const { budget, releaseHold } = await spentBudget();
 
     const clients = await Promise.all([1, 2, 3].map(() => openClient(server!.url)));
     sockets.push(...clients.map((c) => c.ws));
@@ -131,13 +136,7 @@ describe("first results over the wire, with the server's budget", () => {
   });
 
   it("gives back the room of a connection that closes while its first results wait", async () => {
-    const budget = new SendBudget(12_000);
-    server = await startTestStoreServer({ openAccess: true, wholeResults: budget });
-    server.engine.commit(market(10));
-    let releaseHold: () => void = () => {};
-    budget.request(12_000, (release) => {
-      releaseHold = release;
-    });
+    const { budget, releaseHold } = await spentBudget();
     const leaving = await openClient(server.url);
     const staying = await openClient(server.url);
     sockets.push(staying.ws);
