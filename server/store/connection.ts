@@ -14,6 +14,7 @@ import { type DocData, type QuerySpec, StoreError, type WriteOp } from "../../pr
 import { decodeData, decodeUpdate, decodeValue, encodeData } from "../../protocol/value-codec";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token";
 import type { EncodedText, StoreEngine } from "./engine/engine";
+import { FrameOut, type RawStream } from "./frame-out";
 import { StoreLimits } from "./limits";
 import type { AccessPolicy } from "./rules";
 import { SendBudget } from "./send-budget";
@@ -34,22 +35,15 @@ export interface Transport {
   close(code: number, reason: string): void;
 }
 
-interface Corkable {
-  cork(): void;
-  uncork(): void;
-}
-
-/** The `ws` socket's stream (its `_socket`), when there is one: corked, a round of pushes leaves in one write. */
-function streamOf(transport: Transport): Corkable | null {
-  const stream = (transport as { _socket?: Partial<Corkable> | null })._socket;
-  return stream && typeof stream.cork === "function" && typeof stream.uncork === "function"
-    ? (stream as Corkable)
-    : null;
-}
-
-/** `ws`'s send, which can split one message into fragments; `done` once written out (or failed). */
-interface FragmentingSocket {
-  send(data: Buffer, options: { binary: boolean; fin: boolean }, done?: (error?: Error) => void): void;
+/** Whole frames straight to the `ws` socket's stream (its `_socket`), when it has one and no extension. */
+function frameOutOf(transport: Transport): FrameOut | null {
+  const ws = transport as { _socket?: Partial<RawStream> | null; extensions?: unknown };
+  const stream = ws._socket;
+  if (!stream || ws.extensions !== "") return null;
+  if (typeof stream.write !== "function" || typeof stream.cork !== "function" || typeof stream.uncork !== "function") {
+    return null;
+  }
+  return new FrameOut(stream as RawStream);
 }
 
 /** A push: ready text, or a query push in its own head and its body shared by every listener of the query. */
@@ -111,9 +105,8 @@ export class StoreConnection {
   private commitsDone: Promise<void> = Promise.resolve();
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
-  private corked = false;
-  /** Room taken in the server's budget of whole results by sends not yet written out. */
-  private readonly unreleased = new Set<() => void>();
+  /** Where messages go as whole frames; null for a transport that takes text only. */
+  private readonly out: FrameOut | null;
   private catchUpTimer: ReturnType<typeof setInterval> | null = null;
   private readonly verdicts = new Map<string, { at: number; uid: string | null; ok: boolean }>();
   private readonly now: () => number;
@@ -126,6 +119,7 @@ export class StoreConnection {
     this.limits = deps.limits ?? new StoreLimits();
     this.address = deps.address ?? "unknown";
     this.wholeLine = new WholeResultLine(deps.wholeResults ?? new SendBudget());
+    this.out = frameOutOf(deps.transport);
   }
 
   get uid(): string | null {
@@ -157,10 +151,9 @@ export class StoreConnection {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     this.wholeLine.close();
+    this.out?.close();
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
-    for (const release of [...this.unreleased]) release();
-    this.unreleased.clear();
     if (this.identity) this.limits.releaseConnection(this.identity.uid);
   }
 
@@ -463,8 +456,13 @@ export class StoreConnection {
     if (!started) listener.waiting = cancel;
   }
 
+  /** What waits to be sent: in the socket, and gathered for it in this task. */
+  private buffered(): number {
+    return this.deps.transport.bufferedAmount + (this.out?.pending ?? 0);
+  }
+
   private isLagging(): boolean {
-    return this.deps.transport.bufferedAmount > LAGGING_BUFFERED_BYTES;
+    return this.buffered() > LAGGING_BUFFERED_BYTES;
   }
 
   /**
@@ -488,22 +486,6 @@ export class StoreConnection {
     this.catchUpTimer.unref?.();
   }
 
-  /**
-   * A commit's fan-out sends many frames in one go; one write per frame costs a
-   * system call each. Held until the current task ends, they leave together.
-   */
-  private corkUntilTickEnds(transport: Transport): void {
-    if (this.corked) return;
-    const stream = streamOf(transport);
-    if (!stream) return;
-    this.corked = true;
-    stream.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      stream.uncork();
-    });
-  }
-
   private asStoreError(error: unknown): StoreError {
     if (error instanceof StoreError) return error;
     if (error instanceof TypeError) return invalid(error.message);
@@ -520,43 +502,33 @@ export class StoreConnection {
   }
 
   /**
-   * Over `ws`, a query push goes as two fragments of one message: this listener's
-   * head, then the documents, whose bytes all listeners of the connection share.
+   * A query push is this listener's head and the documents, whose bytes all listeners of the query
+   * share; over `ws` both go into one frame without building the message's text.
    */
   private sendPush(payload: Push, done?: () => void): void {
-    const { transport } = this.deps;
-    if (typeof payload === "string" || !streamOf(transport) || this.closed) {
-      this.sendText(typeof payload === "string" ? payload : `${payload.headText}${payload.body.text}}`);
+    if (this.closed || typeof payload === "string" || !this.out) {
+      if (typeof payload === "string") this.sendText(payload);
+      else this.sendText(`${payload.headText}${payload.body.text}}`);
       done?.();
       return;
     }
     const body = bytesOf(payload.body);
-    this.corkUntilTickEnds(transport);
-    const socket = transport as unknown as FragmentingSocket;
-    socket.send(payload.head, { binary: false, fin: false });
-    if (done) {
-      // Written out, failed, or the connection closed first: whichever comes first gives the room back.
-      this.unreleased.add(done);
-      socket.send(body, { binary: false, fin: true }, () => {
-        this.unreleased.delete(done);
-        done();
-      });
-    } else socket.send(body, { binary: false, fin: true });
-    this.checkBuffered(transport, payload.head.length + body.length);
+    this.out.add([payload.head, body], done);
+    this.checkBuffered(payload.head.length + body.length);
   }
 
   private sendText(text: string): void {
     if (this.closed) return;
-    const { transport } = this.deps;
-    this.corkUntilTickEnds(transport);
-    transport.send(text);
-    this.checkBuffered(transport, text.length);
+    if (this.out) this.out.add([Buffer.from(text)]);
+    else this.deps.transport.send(text);
+    this.checkBuffered(text.length);
   }
 
   /** One message larger than the limit (a big first result) goes out; a queue beyond it is a reader too slow. */
-  private checkBuffered(transport: Transport, justSent: number): void {
-    if (transport.bufferedAmount - justSent > MAX_BUFFERED_BYTES) {
-      transport.close(CLOSE_SLOW_CONSUMER, "Too slow: more than 8 MB waiting to be sent.");
+  private checkBuffered(justSent: number): void {
+    if (this.buffered() - justSent > MAX_BUFFERED_BYTES) {
+      this.out?.close();
+      this.deps.transport.close(CLOSE_SLOW_CONSUMER, "Too slow: more than 8 MB waiting to be sent.");
       this.close();
     }
   }

@@ -91,21 +91,22 @@ describe("first results over the wire, with the server's budget", () => {
     );
 
   /** A server over 10 market documents of 1 kB, whose budget (room for about one result) is all taken. */
-  async function spentBudget(): Promise<{ budget: SendBudget; releaseHold: () => void }> {
+  async function spentBudget(): Promise<{ budget: SendBudget; releaseHold: () => void; server: TestStoreServer }> {
     const budget = new SendBudget(12_000);
-    server = await startTestStoreServer({ openAccess: true, wholeResults: budget });
-    server.engine.commit(market(10));
+    const started = await startTestStoreServer({ openAccess: true, wholeResults: budget });
+    server = started;
+    started.engine.commit(market(10));
     let releaseHold: () => void = () => {};
     budget.request(12_000, (release) => {
       releaseHold = release;
     });
-    return { budget, releaseHold: () => releaseHold() };
+    return { budget, releaseHold: () => releaseHold(), server: started };
   }
 
   it("holds first results while the budget is spent, then sends each the state of its turn, never a change before it", async () => {
-    const { budget, releaseHold } = await spentBudget();
+    const { budget, releaseHold, server } = await spentBudget();
 
-    const clients = await Promise.all([1, 2, 3].map(() => openClient(server!.url)));
+    const clients = await Promise.all([1, 2, 3].map(() => openClient(server.url)));
     sockets.push(...clients.map((c) => c.ws));
     clients.forEach((c, k) => {
       for (let l = 0; l < 4; l++) listen(c.ws, `c${k}l${l}`, l + 1);
@@ -136,7 +137,7 @@ describe("first results over the wire, with the server's budget", () => {
   });
 
   it("gives back the room of a connection that closes while its first results wait", async () => {
-    const { budget, releaseHold } = await spentBudget();
+    const { budget, releaseHold, server } = await spentBudget();
     const leaving = await openClient(server.url);
     const staying = await openClient(server.url);
     sockets.push(staying.ws);
