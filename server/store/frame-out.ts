@@ -10,21 +10,44 @@ const COPY_BELOW = 16 * 1024;
 
 const TEXT_FIN = 0x81;
 
-/** The header of one unmasked, final text frame of `length` payload bytes (server to client). */
-function frameHeader(length: number): Buffer {
-  if (length < 126) return Buffer.from([TEXT_FIN, length]);
-  if (length < 65_536) {
-    const header = Buffer.allocUnsafe(4);
-    header[0] = TEXT_FIN;
-    header[1] = 126;
-    header.writeUInt16BE(length, 2);
-    return header;
+/**
+ * Chunks are cut from shared slabs: a fresh allocation for each connection's write of each commit costs
+ * more than the copy into it. A slab lives as long as the chunks cut from it are being written.
+ */
+const SLAB_BYTES = 1024 * 1024;
+let slab = Buffer.allocUnsafe(0);
+let slabAt = 0;
+
+function chunkOf(bytes: number): Buffer {
+  if (bytes > SLAB_BYTES / 4) return Buffer.allocUnsafe(bytes);
+  if (slabAt + bytes > slab.length) {
+    slab = Buffer.allocUnsafe(SLAB_BYTES);
+    slabAt = 0;
   }
-  const header = Buffer.allocUnsafe(10);
-  header[0] = TEXT_FIN;
-  header[1] = 127;
-  header.writeBigUInt64BE(BigInt(length), 2);
-  return header;
+  const chunk = slab.subarray(slabAt, slabAt + bytes);
+  // Kept to 8-byte steps, so that the next chunk starts aligned.
+  slabAt += (bytes + 7) & ~7;
+  return chunk;
+}
+
+/** The size of the header of an unmasked, final text frame of `length` payload bytes (server to client). */
+const headerSize = (length: number): number => (length < 126 ? 2 : length < 65_536 ? 4 : 10);
+
+/** Writes that header at `at`; answers where the payload starts. */
+function writeHeader(target: Buffer, at: number, length: number): number {
+  target[at] = TEXT_FIN;
+  if (length < 126) {
+    target[at + 1] = length;
+    return at + 2;
+  }
+  if (length < 65_536) {
+    target[at + 1] = 126;
+    target.writeUInt16BE(length, at + 2);
+    return at + 4;
+  }
+  target[at + 1] = 127;
+  target.writeBigUInt64BE(BigInt(length), at + 2);
+  return at + 10;
 }
 
 /**
@@ -36,7 +59,8 @@ function frameHeader(length: number): Buffer {
  */
 export class FrameOut {
   private chunks: Buffer[] = [];
-  private small: Buffer[] = [];
+  /** Small pieces to copy into one chunk; a number stands for the header of a frame of that payload length. */
+  private small: Array<Buffer | number> = [];
   private smallBytes = 0;
   private bytes = 0;
   private dones: Array<() => void> = [];
@@ -58,7 +82,10 @@ export class FrameOut {
     }
     let length = 0;
     for (const p of pieces) length += p.length;
-    this.piece(frameHeader(length));
+    const header = headerSize(length);
+    this.small.push(length);
+    this.smallBytes += header;
+    this.bytes += header;
     for (const p of pieces) this.piece(p);
     if (done) this.dones.push(done);
     if (!this.scheduled) {
@@ -111,9 +138,19 @@ export class FrameOut {
     this.smallBytes += p.length;
   }
 
+  /** One allocation and one copy for the small pieces gathered since the last large one. */
   private closeSmall(): void {
     if (this.small.length === 0) return;
-    this.chunks.push(this.small.length === 1 ? this.small[0]! : Buffer.concat(this.small, this.smallBytes));
+    const chunk = chunkOf(this.smallBytes);
+    let at = 0;
+    for (const p of this.small) {
+      if (typeof p === "number") at = writeHeader(chunk, at, p);
+      else {
+        chunk.set(p, at);
+        at += p.length;
+      }
+    }
+    this.chunks.push(chunk);
     this.small = [];
     this.smallBytes = 0;
   }
