@@ -333,6 +333,24 @@ export const MARKETPLACE_OPERATIONS = {
       ),
     }),
   },
+  /**
+   * The company's trip figures, counted and summed by the store: trips and fares for each day between
+   * consecutive `dayStarts` (the caller's local midnights), and the commission of all its trips.
+   */
+  companyFigures: {
+    input: z.object({
+      companyId: id,
+      dayStarts: z
+        .array(epochMs)
+        .min(2)
+        .max(32)
+        .refine((starts) => starts.every((t, i) => i === 0 || t > starts[i - 1]!), "Day starts must increase."),
+    }),
+    result: z.object({
+      days: z.array(z.object({ trips: z.number().int().nonnegative(), revenue: z.number() })),
+      totalCommission: z.number(),
+    }),
+  },
   /** Invites an existing driver account, found by phone or e-mail, to drive for the company. */
   addCompanyDriver: {
     input: z.object({

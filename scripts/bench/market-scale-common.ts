@@ -1,7 +1,10 @@
 import { z } from "zod";
 import { withPickupGeohash } from "../../protocol/ride-cells";
+import type { ListenTarget } from "../../protocol/store-messages";
 import type { DocData } from "../../protocol/store-types";
+import { encodeValue } from "../../protocol/value-codec";
 import { RideRequestModel } from "../../src/models/ride-request";
+import { type MarketSlice, marketSliceQuery } from "../../src/services/market-slices";
 
 export const RIYADH = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -73,7 +76,10 @@ export const driversCommand = z.discriminatedUnion("cmd", [
     cmd: z.literal("start"),
     url: z.string(),
     query: z.enum(["cells", "national"]),
-    positions: z.array(z.object({ latitude: z.number(), longitude: z.number() })),
+    /** `index`: the driver's place among all drivers; `app`: it runs the app's own stack. */
+    positions: z.array(
+      z.object({ latitude: z.number(), longitude: z.number(), index: z.number().int(), app: z.boolean() }),
+    ),
     readyTimeoutMs: z.number().int().positive(),
   }),
   /** Counters start again from here; `rideId` is the request about to be made. */
@@ -84,3 +90,22 @@ export const driversCommand = z.discriminatedUnion("cmd", [
 export type DriversCommand = z.infer<typeof driversCommand>;
 
 export const monoMs = (): number => Number(process.hrtime.bigint() / 1000n) / 1000;
+
+/** The listens the app sends for these slices (or, for the national query, the whole open market). */
+export function wireListen(
+  query: "cells" | "national",
+  slices: MarketSlice[],
+  marketStatuses: readonly string[],
+): ListenTarget[] {
+  const specs =
+    query === "national"
+      ? [{ collection: "active_rides", where: [{ field: "status", op: "in" as const, value: [...marketStatuses] }] }]
+      : slices.map((slice) => marketSliceQuery(slice, marketStatuses));
+  return specs.map((spec) => ({
+    kind: "query",
+    query: {
+      collection: spec.collection,
+      where: (spec.where ?? []).map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
+    },
+  }));
+}

@@ -1,7 +1,9 @@
 /**
  * A helper process of bench/market-scale.ts: drivers online across the country, each a real
- * WebSocket client of the app's own store adapter, following the market as the app does (the cells
- * around it, or the whole national market with the 50 km filter on the device), timed and counted.
+ * WebSocket client following the market as the app does (the cells around it, or the whole national
+ * market with the 50 km filter on the device), timed and counted. A driver marked `app` runs the
+ * app's own store adapter, decoding and nearby list; the others send the same listens on the wire and
+ * only look for the marked request in what arrives, so that a thousand of them fit in memory.
  */
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
@@ -9,11 +11,11 @@ import { DriverModel } from "../../src/models/driver";
 import { UserModel } from "../../src/models/user";
 import { createLocalStore, type SocketLike, type WebSocketConstructor } from "../../src/platform/store/local-adapter";
 import { selectNearbyRides, viewerOf } from "../../src/providers/driver-provider";
-import { NearbyMarket } from "../../src/providers/nearby-market";
-import { FirestoreService } from "../../src/services/firestore-service";
+import { NearbyMarket, slicesFor, type Viewer } from "../../src/providers/nearby-market";
+import { FirestoreService, MARKET_STATUSES } from "../../src/services/firestore-service";
 import { LocationService } from "../../src/services/location-service";
 import { FakeGeolocation } from "../../src/testing/fake-geolocation";
-import { type DriversCommand, driversCommand, monoMs } from "./market-scale-common";
+import { type DriversCommand, driversCommand, monoMs, wireListen } from "./market-scale-common";
 
 interface Stats {
   bytes: number;
@@ -73,12 +75,59 @@ function countingSocket(stats: Stats): WebSocketConstructor {
   return Counting;
 }
 
-function startDriver(
-  url: string,
-  query: "cells" | "national",
-  index: number,
-  at: { latitude: number; longitude: number },
-) {
+/** A driver's device on the wire only: the app's listens, and a look for the marked request in each push. */
+function startWireDriver(url: string, query: "cells" | "national", viewer: Viewer, uid: string, at: Position): Driver {
+  const stats: Stats = { bytes: 0, messages: 0, handlingMs: 0, dropped: 0 };
+  const listens = wireListen(query, query === "cells" ? slicesFor(viewer, at) : [], MARKET_STATUSES);
+  const firstResults = new Set<string>();
+  const ws = new WebSocket(url);
+  const driver: Driver = {
+    stats,
+    ready: () => firstResults.size === listens.length,
+    arrivedAt: null,
+    close: () => ws.terminate(),
+  };
+  ws.on("open", () => {
+    ws.send(JSON.stringify({ id: 1, type: "auth", token: `valid:${uid}` }));
+    listens.forEach((target, k) => {
+      ws.send(JSON.stringify({ id: k + 2, type: "listen", listenerId: `s${k}`, target }));
+    });
+  });
+  ws.on("close", () => {
+    if (!stopping) stats.dropped++;
+  });
+  ws.on("error", () => {});
+  ws.on("message", (raw) => {
+    const text = raw.toString();
+    stats.messages++;
+    stats.bytes += Buffer.byteLength(text);
+    const head = text.slice(0, 120);
+    if (head.startsWith('{"type":"querySnapshot"')) {
+      const listenerId = /"listenerId":"([^"]+)"/.exec(head)?.[1];
+      if (listenerId) firstResults.add(listenerId);
+    } else if (head.startsWith('{"type":"error"')) {
+      send({ type: "error", message: text.slice(0, 300) });
+    }
+    if (
+      driver.arrivedAt === null &&
+      marked !== null &&
+      text.includes(`"type":"added","id":${JSON.stringify(marked)}`)
+    ) {
+      driver.arrivedAt = monoMs();
+    }
+    if (driver.arrivedAt === null && marked !== null && head.startsWith('{"type":"querySnapshot"')) {
+      if (text.includes(`{"id":${JSON.stringify(marked)},`)) driver.arrivedAt = monoMs();
+    }
+  });
+  return driver;
+}
+
+interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+function startDriver(url: string, query: "cells" | "national", index: number, at: Position & { app: boolean }) {
   const stats: Stats = { bytes: 0, messages: 0, handlingMs: 0, dropped: 0 };
   const uid = `driver-${index}`;
   const store = createLocalStore({ url, getToken: async () => `valid:${uid}`, WebSocketImpl: countingSocket(stats) });
@@ -92,6 +141,7 @@ function startDriver(
     longitude: at.longitude,
   });
   const viewer = viewerOf(user, model, uid);
+  if (!at.app) return startWireDriver(url, query, viewer, uid, at);
   const driver: Driver = { stats, ready: () => false, arrivedAt: null, close: () => store.close() };
   const heard = (ids: Iterable<string>) => {
     if (driver.arrivedAt !== null || marked === null) return;
@@ -123,7 +173,7 @@ async function handle(c: DriversCommand): Promise<void> {
   switch (c.cmd) {
     case "start": {
       const started = monoMs();
-      for (const [i, p] of c.positions.entries()) drivers.push(startDriver(c.url, c.query, i, p));
+      for (const p of c.positions) drivers.push(startDriver(c.url, c.query, p.index, p));
       const deadline = started + c.readyTimeoutMs;
       while (!drivers.every((d) => d.ready()) && monoMs() < deadline) await new Promise((r) => setTimeout(r, 20));
       const riyadh = drivers[0]!.stats;
@@ -156,6 +206,7 @@ async function handle(c: DriversCommand): Promise<void> {
         totalBytes: drivers.reduce((sum, d) => sum + d.stats.bytes, 0),
         arrivals: drivers.map((d) => d.arrivedAt),
         dropped: drivers.reduce((sum, d) => sum + d.stats.dropped, 0),
+        peakRssBytes: process.resourceUsage().maxRSS * 1024,
       });
       return;
     }

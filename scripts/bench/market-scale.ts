@@ -2,6 +2,9 @@
  * The market at national scale, on the local stack: open requests spread over Saudi Arabia and
  * drivers online across the country (real WebSocket clients in a helper process, the app's own
  * decoding and 50 km filter), for the cell queries and, in the same run, for the national query.
+ * The first hundred drivers (the Riyadh one among them) run the app's own store adapter, decoding and
+ * nearby list; beyond them, drivers send the same listens on the wire and only watch for the new
+ * request (the app's stack for a thousand devices does not fit in one machine's memory).
  * For one driver in Riyadh: bytes and messages at subscribe and per new request near and far, and its
  * handling per delivery; for the server: bytes and CPU per commit, and the time until the last nearby
  * driver has the request. Ends with one JSON line of medians; exits non-zero when the work fails or a
@@ -16,6 +19,7 @@ import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { StoreEngine } from "../../server/store/engine/engine";
 import { NO_STORE_LIMITS, StoreLimits } from "../../server/store/limits";
+import { SendBudget } from "../../server/store/send-budget";
 import { startTestStoreServer } from "../../server/testing/store-server";
 import { distanceKm, SEARCH_RADIUS_KM } from "../../src/services/location-service";
 import { CITIES, marketRide, monoMs, near, RIYADH, random } from "./market-scale-common";
@@ -31,11 +35,13 @@ const DRIVERS = arg("drivers", [10, 100, 1_000]);
 const TRIALS = 5;
 /** The national query sends the whole market to every driver: beyond this many ride documents in flight it is not run. */
 const NATIONAL_MAX_DOCS_SENT = 100_000;
-const GOALS = { nearBytes: 5_000, nearHandlingMs: 5, bytesPerReachedDriver: 5_000 };
+const GOALS = { nearBytes: 5_000, nearHandlingMs: 5, bytesPerReachedDriver: 5_000, serverRssBytes: 2 * 1024 ** 3 };
 const JEDDAH = CITIES[1]!;
 /** Helper processes for the drivers' devices, at most. */
 const HELPERS = Math.max(1, Math.min(8, cpus().length - 4));
 const READY_TIMEOUT_MS = 180_000;
+/** Drivers running the app's whole stack; the rest are wire-level devices with the same listens. */
+const APP_DRIVERS = 100;
 
 type Reply = { type: string; [key: string]: unknown };
 
@@ -64,6 +70,7 @@ class DriverGroup {
       ...all[0]!,
       totalBytes: all.reduce((sum, r) => sum + Number(r.totalBytes), 0),
       dropped: all.reduce((sum, r) => sum + Number(r.dropped), 0),
+      peakRssBytes: Math.max(...all.map((r) => Number(r.peakRssBytes))),
       arrivals,
     };
   }
@@ -97,6 +104,19 @@ const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)]!;
 };
+/** The bench process's resident memory (it holds the server), sampled while a row runs. */
+class RssSampler {
+  private peak = process.memoryUsage.rss();
+  private readonly timer = setInterval(() => {
+    this.peak = Math.max(this.peak, process.memoryUsage.rss());
+  }, 20);
+
+  stop(): number {
+    clearInterval(this.timer);
+    return Math.max(this.peak, process.memoryUsage.rss());
+  }
+}
+
 const settleLoop = () => new Promise((r) => setImmediate(() => setImmediate(r)));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -143,6 +163,10 @@ interface Row {
   lastNearbyMs: number;
   missed: number;
   dropped: number;
+  serverPeakRssBytes: number;
+  driversPeakRssBytes: number;
+  /** The most bytes of whole results the server had on their way out at once. */
+  wholeResultsPeakBytes: number;
   failed: string | null;
 }
 
@@ -157,7 +181,7 @@ async function commitTimed(engine: StoreEngine, id: string, at: { latitude: numb
 
 async function measure(
   engine: StoreEngine,
-  url: string,
+  server: { url: string; wholeResults: SendBudget },
   requests: number,
   drivers: number,
   query: Row["query"],
@@ -165,7 +189,9 @@ async function measure(
   const positions = driverPositions(drivers);
   // The drivers' devices spread over a few processes (the first holds the Riyadh driver).
   const processes = Math.min(HELPERS, Math.ceil(drivers / 100));
-  const shares = Array.from({ length: processes }, (_, p) => positions.filter((_, i) => i % processes === p));
+  const shares = Array.from({ length: processes }, (_, p) =>
+    positions.map((at, index) => ({ ...at, index, app: index < APP_DRIVERS })).filter((_, i) => i % processes === p),
+  );
   const children = shares.map(() =>
     fork(join(import.meta.dirname, "market-scale-drivers.ts"), [], {
       execArgv: ["--import", "tsx", "--max-old-space-size=4096"],
@@ -173,6 +199,8 @@ async function measure(
     }),
   );
   const child = new DriverGroup(children, processes);
+  const rss = new RssSampler();
+  server.wholeResults.takePeak();
   const row: Row = {
     requests,
     drivers,
@@ -191,13 +219,16 @@ async function measure(
     lastNearbyMs: Number.NaN,
     missed: 0,
     dropped: 0,
+    serverPeakRssBytes: Number.NaN,
+    driversPeakRssBytes: Number.NaN,
+    wholeResultsPeakBytes: Number.NaN,
     failed: null,
   };
   try {
     const ready = await Promise.all(
       children.map((c, p) => {
         const reply = nextReply(c, "ready", READY_TIMEOUT_MS + 30_000);
-        c.send({ cmd: "start", url, query, positions: shares[p], readyTimeoutMs: READY_TIMEOUT_MS });
+        c.send({ cmd: "start", url: server.url, query, positions: shares[p], readyTimeoutMs: READY_TIMEOUT_MS });
         return reply;
       }),
     ).then(
@@ -240,6 +271,7 @@ async function measure(
         }
         const arrivals = report.arrivals as Array<number | null>;
         row.dropped = Number(report.dropped);
+        row.driversPeakRssBytes = Number(report.peakRssBytes);
         if (kind === "far") {
           far.bytes.push(Number(report.riyadhBytes));
           far.messages.push(Number(report.riyadhMessages));
@@ -271,6 +303,8 @@ async function measure(
     row.failed = error instanceof Error ? error.message : String(error);
   } finally {
     await child.stop();
+    row.serverPeakRssBytes = rss.stop();
+    row.wholeResultsPeakBytes = server.wholeResults.takePeak();
   }
   return row;
 }
@@ -289,23 +323,26 @@ function shortfalls(r: Row): string[] {
   }
   if (r.missed > 0) out.push(`${r.missed} nearby deliveries missing`);
   if (r.dropped > 0) out.push(`${r.dropped} connections dropped`);
+  if (!(r.serverPeakRssBytes <= GOALS.serverRssBytes)) out.push(`server peak RSS ${mb(r.serverPeakRssBytes)}`);
   return out;
 }
 
 const kb = (b: number) => (Number.isFinite(b) ? `${(b / 1000).toFixed(1)} kB` : "-");
+const mb = (b: number) => (Number.isFinite(b) ? `${Math.round(b / 1024 ** 2)} MB` : "-");
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : "-");
 
 async function main(): Promise<void> {
   console.log(`Machine: ${cpus().length} CPUs, load ${loadavg().map((l) => l.toFixed(2))}`);
   console.log(
-    "requests drivers query    | subscribe            | far req   | near req  handling | server/commit        | last nearby | dropped",
+    "requests drivers query    | subscribe            | far req   | near req  handling | server/commit        | last nearby | dropped | peak RSS server, drivers; whole results in flight",
   );
   const rows: Row[] = [];
   const problems: string[] = [];
   for (const requests of SIZES) {
     const engine = StoreEngine.open(join(dir, `market-${requests}.sqlite`));
     seedMarket(engine, requests);
-    const server = await startTestStoreServer({ engine, limits: new StoreLimits(NO_STORE_LIMITS) });
+    const wholeResults = new SendBudget();
+    const server = await startTestStoreServer({ engine, limits: new StoreLimits(NO_STORE_LIMITS), wholeResults });
     try {
       for (const drivers of DRIVERS) {
         for (const query of ["cells", "national"] as const) {
@@ -315,7 +352,7 @@ async function main(): Promise<void> {
             );
             continue;
           }
-          const r = await measure(engine, server.url, requests, drivers, query);
+          const r = await measure(engine, { url: server.url, wholeResults }, requests, drivers, query);
           rows.push(r);
           const short = shortfalls(r);
           problems.push(...short.map((s) => `${requests}/${drivers}/${query}: ${s}`));
@@ -323,7 +360,8 @@ async function main(): Promise<void> {
             `${String(requests).padStart(8)} ${String(drivers).padStart(7)} ${query.padEnd(8)} | ` +
               `${kb(r.subscribeBytes).padStart(10)} ${String(r.subscribeMessages).padStart(4)} msg ${(r.subscribeMs / 1000).toFixed(1)} s | ` +
               `${kb(r.farBytes).padStart(9)} | ${kb(r.nearBytes).padStart(9)} ${ms(r.nearHandlingMs).padStart(9)} | ` +
-              `${kb(r.serverBytesPerCommit).padStart(10)} ${ms(r.serverCpuMsPerCommit).padStart(9)} | ${ms(r.lastNearbyMs).padStart(11)} | ${r.dropped}` +
+              `${kb(r.serverBytesPerCommit).padStart(10)} ${ms(r.serverCpuMsPerCommit).padStart(9)} | ${ms(r.lastNearbyMs).padStart(11)} | ${String(r.dropped).padStart(7)} | ` +
+              `${mb(r.serverPeakRssBytes)}, ${mb(r.driversPeakRssBytes)}; ${mb(r.wholeResultsPeakBytes)}` +
               (short.length > 0 ? `  MISSED: ${short.join("; ")}` : ""),
           );
         }
@@ -350,9 +388,14 @@ async function main(): Promise<void> {
     subscribeBytes: r.subscribeBytes,
     serverCpuMsPerCommit: round(r.serverCpuMsPerCommit),
     reachedDrivers: r.reachedDrivers,
+    serverPeakRssBytes: r.serverPeakRssBytes,
+    driversPeakRssBytes: r.driversPeakRssBytes,
+    wholeResultsPeakBytes: r.wholeResultsPeakBytes,
     failed: r.failed,
   }));
-  console.log(JSON.stringify({ sizes }));
+  const peakRssBytes = process.resourceUsage().maxRSS * 1024;
+  console.log(`Bench process (server) peak RSS over the run: ${mb(peakRssBytes)}`);
+  console.log(JSON.stringify({ sizes, peakRssBytes }));
 }
 
 main()

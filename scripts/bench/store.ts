@@ -11,8 +11,9 @@
  * Ends with one JSON line holding every figure; exits non-zero when a commit fails,
  * a delivery goes missing, a connection drops or a target is missed.
  *
- *   npx tsx scripts/bench-store.ts
- *   npx tsx scripts/bench-store.ts --listeners=10000   (only that latency run, e.g. under --cpu-prof)
+ *   npm run bench:store
+ *   npm run bench:store -- --listeners=10000   (only that latency run, e.g. under --cpu-prof)
+ *   npm run bench:store -- --commits           (only the commit rates)
  */
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -46,7 +47,7 @@ type Reply = { type: string; [key: string]: unknown };
 
 function helper(script: string): ChildProcess {
   return fork(join(here, script), [], {
-    execArgv: ["--import", "tsx"],
+    execArgv: ["--import", "tsx", ...(process.env.BENCH_CHILD_ARGS ?? "").split(" ").filter(Boolean)],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
 }
@@ -208,6 +209,12 @@ const fmt = (n: number, digits = 1) => n.toFixed(digits);
 const only = process.argv.find((a) => a.startsWith("--listeners="))?.slice("--listeners=".length);
 
 async function main(): Promise<void> {
+  if (process.argv.includes("--commits")) {
+    const raw = rawInsertRate();
+    const ws = await commitThroughput();
+    console.log(JSON.stringify({ rawInsertsPerSec: Math.round(raw), wsCommitsPerSec: Math.round(ws.perSec), ...ws }));
+    return;
+  }
   if (only) {
     const r = await deliveryLatency(Number(only), 1);
     console.log(JSON.stringify(r));

@@ -67,3 +67,71 @@ export async function companyTrips(
   }
   return trips;
 }
+
+/**
+ * The company's trip figures without reading its trips: for each day (between consecutive
+ * `dayStarts`) the trips its drivers completed while linked and their fares, and the commission of
+ * all such trips, each counted or summed by the store. Drivers linked over the whole window are
+ * counted together, up to 30 at a time; a period that starts or ends inside it is counted alone.
+ */
+export async function companyFigures(
+  ctx: MarketContext,
+  caller: Caller,
+  { companyId, dayStarts }: OperationInput<"companyFigures">,
+): Promise<OperationResult<"companyFigures">> {
+  await assertCompanyAdmin(ctx, caller, companyId, NOT_COMPANY_ADMIN);
+  const periods = await linkPeriods(ctx, companyId);
+  const first = dayStarts[0]!;
+  const last = dayStarts.at(-1)!;
+  const whole: string[] = [];
+  const partial: Array<{ driverId: string; from: number; to: number }> = [];
+  const totals: Array<Promise<number>> = [];
+  for (const [driverId, spans] of periods) {
+    for (const [from, to] of spans) {
+      totals.push(
+        ctx.firestore.sumCommissions(
+          [driverId],
+          "commission_amount",
+          new Date(from),
+          Number.isFinite(to) ? new Date(to) : null,
+        ),
+      );
+      if (to <= first || from >= last) continue;
+      if (from <= first && to >= last && spans.length === 1) whole.push(driverId);
+      else partial.push({ driverId, from, to });
+    }
+  }
+  const groups = [
+    ...chunks(whole, IN_LIMIT).map((ids) => ({ ids, from: first, to: last })),
+    ...partial.map((p) => ({ ids: [p.driverId], from: p.from, to: p.to })),
+  ];
+  const days = await Promise.all(
+    dayStarts.slice(0, -1).map(async (start, i) => {
+      const end = dayStarts[i + 1]!;
+      const figures = await Promise.all(
+        groups
+          .filter((g) => g.from < end && g.to > start)
+          .map(async (g) => {
+            const from = new Date(Math.max(start, g.from));
+            const to = new Date(Math.min(end, g.to));
+            const [trips, revenue] = await Promise.all([
+              ctx.firestore.countCommissions(g.ids, from, to),
+              ctx.firestore.sumCommissions(g.ids, "fare", from, to),
+            ]);
+            return { trips, revenue };
+          }),
+      );
+      return {
+        trips: figures.reduce((n, f) => n + f.trips, 0),
+        revenue: round2(figures.reduce((n, f) => n + f.revenue, 0)),
+      };
+    }),
+  );
+  const totalCommission = round2((await Promise.all(totals)).reduce((n, v) => n + v, 0));
+  return { days, totalCommission };
+}
+
+const chunks = <T>(items: readonly T[], size: number): T[][] =>
+  Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size));
+
+const round2 = (v: number): number => Math.round(v * 100) / 100;

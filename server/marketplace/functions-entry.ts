@@ -52,6 +52,7 @@ export const adminTopUp = callable("adminTopUp", servingOf);
 export const createGroupInvite = callable("createGroupInvite", servingOf);
 export const joinGroupRide = callable("joinGroupRide", servingOf);
 export const companyTrips = callable("companyTrips", servingOf);
+export const companyFigures = callable("companyFigures", servingOf);
 export const addCompanyDriver = callable("addCompanyDriver", servingOf);
 export const answerCompanyInvite = callable("answerCompanyInvite", servingOf);
 export const leaveCompany = callable("leaveCompany", servingOf);

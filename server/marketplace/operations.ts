@@ -77,6 +77,7 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
     invite: doc(await groups.createGroupInvite(ctx, caller, input)),
   }),
   companyTrips: async (ctx, caller, input) => ({ trips: await company.companyTrips(ctx, caller, input) }),
+  companyFigures: (ctx, caller, input) => company.companyFigures(ctx, caller, input),
   addCompanyDriver: async (ctx, caller, input) => ({
     invite: doc(await companyDrivers.addCompanyDriver(ctx, caller, input)),
   }),

@@ -13,9 +13,12 @@ import {
 import { type DocData, type QuerySpec, StoreError, type WriteOp } from "../../protocol/store-types";
 import { decodeData, decodeUpdate, decodeValue, encodeData } from "../../protocol/value-codec";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token";
-import type { StoreEngine } from "./engine/engine";
+import type { EncodedText, StoreEngine } from "./engine/engine";
+import { FrameOut, type RawStream } from "./frame-out";
 import { StoreLimits } from "./limits";
 import type { AccessPolicy } from "./rules";
+import { SendBudget } from "./send-budget";
+import { WholeResultLine } from "./whole-result-line";
 
 /** A slow reader with more than this waiting to be sent is disconnected. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
@@ -32,26 +35,32 @@ export interface Transport {
   close(code: number, reason: string): void;
 }
 
-interface Corkable {
-  cork(): void;
-  uncork(): void;
-}
-
-/** The `ws` socket's stream (its `_socket`), when there is one: corked, a round of pushes leaves in one write. */
-function streamOf(transport: Transport): Corkable | null {
-  const stream = (transport as { _socket?: Partial<Corkable> | null })._socket;
-  return stream && typeof stream.cork === "function" && typeof stream.uncork === "function"
-    ? (stream as Corkable)
-    : null;
-}
-
-/** `ws`'s send, which can split one message into fragments. */
-interface FragmentingSocket {
-  send(data: Buffer, options: { binary: boolean; fin: boolean }): void;
+/** Whole frames straight to the `ws` socket's stream (its `_socket`), when it has one and no extension. */
+function frameOutOf(transport: Transport): FrameOut | null {
+  const ws = transport as { _socket?: Partial<RawStream> | null; extensions?: unknown };
+  const stream = ws._socket;
+  if (!stream || ws.extensions !== "") return null;
+  if (typeof stream.write !== "function" || typeof stream.cork !== "function" || typeof stream.uncork !== "function") {
+    return null;
+  }
+  return new FrameOut(stream as RawStream);
 }
 
 /** A push: ready text, or a query push in its own head and its body shared by every listener of the query. */
-type Push = string | { head: Buffer; headText: string; body: string };
+type Push = string | { head: Buffer; headText: string; body: EncodedText };
+
+/** A query body's bytes (with the message's closing brace), made once for every connection it goes to. */
+const bodyBytes = new WeakMap<EncodedText, Buffer>();
+function bytesOf(body: EncodedText): Buffer {
+  let bytes = bodyBytes.get(body);
+  if (!bytes) {
+    bytes = Buffer.from(`${body.text}}`);
+    bodyBytes.set(body, bytes);
+  }
+  return bytes;
+}
+
+const pushBytes = (p: Push): number => (typeof p === "string" ? p.length : p.head.length + p.body.text.length + 1);
 
 export interface ConnectionDeps {
   engine: StoreEngine;
@@ -64,12 +73,16 @@ export interface ConnectionDeps {
   limits?: StoreLimits;
   /** The client's network address: failed sign-ins and anonymous listeners count against it. */
   address?: string;
+  /** Whole results on their way out, shared by every connection of the server; one of its own when not given. */
+  wholeResults?: SendBudget;
 }
 
 interface Listener {
   target: ListenTarget;
   /** Pushes were held back while the reader lagged: it is sent the whole current state once it catches up. */
   owed: boolean;
+  /** Its whole state waits for room to be sent; until then the pushes are left out, as that state holds them. */
+  waiting: (() => void) | null;
   /** The whole current state as a push. */
   current(): Push;
   /** Checked again on every push: access can change with the documents the rules read. */
@@ -92,18 +105,21 @@ export class StoreConnection {
   private commitsDone: Promise<void> = Promise.resolve();
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
-  private corked = false;
-  private tail: { docs: string; bytes: Buffer } | null = null;
+  /** Where messages go as whole frames; null for a transport that takes text only. */
+  private readonly out: FrameOut | null;
   private catchUpTimer: ReturnType<typeof setInterval> | null = null;
   private readonly verdicts = new Map<string, { at: number; uid: string | null; ok: boolean }>();
   private readonly now: () => number;
   private readonly limits: StoreLimits;
   private readonly address: string;
+  private readonly wholeLine: WholeResultLine;
 
   constructor(private readonly deps: ConnectionDeps) {
     this.now = deps.now ?? Date.now;
     this.limits = deps.limits ?? new StoreLimits();
     this.address = deps.address ?? "unknown";
+    this.wholeLine = new WholeResultLine(deps.wholeResults ?? new SendBudget());
+    this.out = frameOutOf(deps.transport);
   }
 
   get uid(): string | null {
@@ -134,6 +150,8 @@ export class StoreConnection {
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+    this.wholeLine.close();
+    this.out?.close();
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
     if (this.identity) this.limits.releaseConnection(this.identity.uid);
@@ -365,7 +383,7 @@ export class StoreConnection {
     // hold that result until the listen has been confirmed, and confirm only what the engine took.
     let first: Push | null = null;
     let confirmed = false;
-    const listener: Listener = { target, owed: false, current, allowed, stop: () => {} };
+    const listener: Listener = { target, owed: false, waiting: null, current, allowed, stop: () => {} };
     // Counted against whoever opened it, for as long as it lives, whatever the connection signs in as later.
     const owner = this.uid ?? `address:${this.address}`;
     this.limits.claimListener(owner);
@@ -376,13 +394,13 @@ export class StoreConnection {
           first = payload;
           return;
         }
-        if (this.listeners.get(listenerId) !== listener) return;
+        if (this.listeners.get(listenerId) !== listener || listener.waiting) return;
         if (!listener.allowed()) return this.dropListener(listenerId);
         if (this.isLagging()) return this.owe(listener);
         if (listener.owed) {
           // The whole state already holds this change.
           listener.owed = false;
-          return this.sendPush(listener.current());
+          return this.sendWhole(listenerId, listener);
         }
         this.sendPush(payload);
       });
@@ -394,6 +412,8 @@ export class StoreConnection {
     listener.stop = () => {
       if (stopped) return;
       stopped = true;
+      listener.waiting?.();
+      listener.waiting = null;
       unsubscribe();
       this.limits.releaseListener(owner);
     };
@@ -402,11 +422,47 @@ export class StoreConnection {
     this.send({ type: "ok", id });
     // Many listens at once (a provider's cells) must not pile their first results up into a disconnect.
     if (first && this.isLagging()) this.owe(listener);
-    else if (first) this.sendPush(first);
+    else if (first) this.sendWhole(listenerId, listener, first);
+  }
+
+  /**
+   * Sends a listener its whole state in this connection's turn and once the server has room for it
+   * among the other whole results on their way out; `ready` is that state as it stands now. Whatever
+   * changes before its turn is in the state built then.
+   */
+  private sendWhole(listenerId: string, listener: Listener, ready?: Push): void {
+    let started = false;
+    let now = ready;
+    const cancel = this.wholeLine.add(
+      (waited) => pushBytes((!waited && now) || listener.current()),
+      (done, waited) => {
+        started = true;
+        listener.waiting = null;
+        try {
+          if (this.closed || this.listeners.get(listenerId) !== listener) return done();
+          if (waited && !listener.allowed()) {
+            done();
+            return this.dropListener(listenerId);
+          }
+          this.sendPush((!waited && now) || listener.current(), done);
+        } catch (error) {
+          done();
+          this.deps.onInternalError(error);
+        }
+      },
+    );
+    // A state that has to wait is built again when its turn comes.
+    now = undefined;
+    if (!started) listener.waiting = cancel;
+  }
+
+  /** What waits to be sent: in the socket, and gathered for it in this task. */
+  private buffered(): number {
+    return this.deps.transport.bufferedAmount + (this.out?.pending ?? 0);
   }
 
   private isLagging(): boolean {
-    return this.deps.transport.bufferedAmount > LAGGING_BUFFERED_BYTES;
+    return this.buffered() > LAGGING_BUFFERED_BYTES;
   }
 
   /**
@@ -423,27 +479,11 @@ export class StoreConnection {
       for (const [listenerId, l] of [...this.listeners]) {
         if (!l.owed) continue;
         l.owed = false;
-        if (l.allowed()) this.sendPush(l.current());
+        if (l.allowed()) this.sendWhole(listenerId, l);
         else this.dropListener(listenerId);
       }
     }, CATCH_UP_CHECK_MS);
     this.catchUpTimer.unref?.();
-  }
-
-  /**
-   * A commit's fan-out sends many frames in one go; one write per frame costs a
-   * system call each. Held until the current task ends, they leave together.
-   */
-  private corkUntilTickEnds(transport: Transport): void {
-    if (this.corked) return;
-    const stream = streamOf(transport);
-    if (!stream) return;
-    this.corked = true;
-    stream.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      stream.uncork();
-    });
   }
 
   private asStoreError(error: unknown): StoreError {
@@ -462,39 +502,33 @@ export class StoreConnection {
   }
 
   /**
-   * Over `ws`, a query push goes as two fragments of one message: this listener's
-   * head, then the documents, whose bytes all listeners of the connection share.
+   * A query push is this listener's head and the documents, whose bytes all listeners of the query
+   * share; over `ws` both go into one frame without building the message's text.
    */
-  private sendPush(payload: Push): void {
-    const { transport } = this.deps;
-    if (typeof payload === "string") {
-      this.sendText(payload);
-    } else if (!streamOf(transport)) {
-      this.sendText(`${payload.headText}${payload.body}}`);
-    } else if (!this.closed) {
-      if (this.tail?.docs !== payload.body) {
-        this.tail = { docs: payload.body, bytes: Buffer.from(`${payload.body}}`) };
-      }
-      this.corkUntilTickEnds(transport);
-      const socket = transport as unknown as FragmentingSocket;
-      socket.send(payload.head, { binary: false, fin: false });
-      socket.send(this.tail.bytes, { binary: false, fin: true });
-      this.checkBuffered(transport, payload.head.length + this.tail.bytes.length);
+  private sendPush(payload: Push, done?: () => void): void {
+    if (this.closed || typeof payload === "string" || !this.out) {
+      if (typeof payload === "string") this.sendText(payload);
+      else this.sendText(`${payload.headText}${payload.body.text}}`);
+      done?.();
+      return;
     }
+    const body = bytesOf(payload.body);
+    this.out.add([payload.head, body], done);
+    this.checkBuffered(payload.head.length + body.length);
   }
 
   private sendText(text: string): void {
     if (this.closed) return;
-    const { transport } = this.deps;
-    this.corkUntilTickEnds(transport);
-    transport.send(text);
-    this.checkBuffered(transport, text.length);
+    if (this.out) this.out.add([Buffer.from(text)]);
+    else this.deps.transport.send(text);
+    this.checkBuffered(text.length);
   }
 
   /** One message larger than the limit (a big first result) goes out; a queue beyond it is a reader too slow. */
-  private checkBuffered(transport: Transport, justSent: number): void {
-    if (transport.bufferedAmount - justSent > MAX_BUFFERED_BYTES) {
-      transport.close(CLOSE_SLOW_CONSUMER, "Too slow: more than 8 MB waiting to be sent.");
+  private checkBuffered(justSent: number): void {
+    if (this.buffered() - justSent > MAX_BUFFERED_BYTES) {
+      this.out?.close();
+      this.deps.transport.close(CLOSE_SLOW_CONSUMER, "Too slow: more than 8 MB waiting to be sent.");
       this.close();
     }
   }

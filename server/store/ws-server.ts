@@ -6,6 +6,7 @@ import { StoreConnection } from "./connection";
 import type { StoreEngine } from "./engine/engine";
 import { StoreLimits } from "./limits";
 import { type AccessPolicy, AccessRules } from "./rules";
+import { SendBudget } from "./send-budget";
 
 export interface StorePluginOptions {
   engine: StoreEngine;
@@ -17,6 +18,8 @@ export interface StorePluginOptions {
   policy?: AccessPolicy;
   /** Per-user and per-address limits, shared by all connections; the defaults unless given. */
   limits?: StoreLimits;
+  /** The room for whole results on their way out, shared by all connections; the default budget unless given. */
+  wholeResults?: SendBudget;
 }
 
 /** Frames beyond this are cut off by the socket itself; up to it, an oversized message gets an error reply. */
@@ -39,6 +42,7 @@ export const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (fastif
   const rules = options.policy ?? new AccessRules(engine);
   const allowed = new Set(options.allowedOrigins.map(normaliseOrigin));
   const limits = options.limits ?? new StoreLimits(undefined, options.now);
+  const wholeResults = options.wholeResults ?? new SendBudget();
   if (!fastify.hasDecorator("websocketServer")) {
     await fastify.register(websocket, { options: { maxPayload: HARD_FRAME_LIMIT } });
   }
@@ -68,6 +72,7 @@ export const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (fastif
         transport: socket,
         now: options.now,
         limits,
+        wholeResults,
         address: request.ip,
         onInternalError: (error) => request.log.error({ err: error }, "STORE: request failed"),
       });

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { TokenVerifier, VerifiedToken } from "../auth/verified-token";
 import { StoreEngine } from "../store/engine/engine";
 import type { StoreLimits } from "../store/limits";
+import type { SendBudget } from "../store/send-budget";
 import { storePlugin } from "../store/ws-server";
 
 /** Accepts tokens of the form "valid:<uid>" (valid for an hour), refuses anything else. */
@@ -46,6 +47,7 @@ export interface TestStoreServerOptions {
   /** Lets every caller do everything, for tests of the protocol rather than the policy. */
   openAccess?: boolean;
   limits?: StoreLimits;
+  wholeResults?: SendBudget;
 }
 
 const OPEN_ACCESS = { checkRead() {}, checkQuery() {}, checkWrites() {} };
@@ -65,6 +67,7 @@ export async function startTestStoreServer(options: TestStoreServerOptions = {})
       allowedOrigins: options.allowedOrigins ?? ["http://localhost:5173"],
       ...(options.openAccess ? { policy: OPEN_ACCESS } : {}),
       ...(options.limits ? { limits: options.limits } : {}),
+      ...(options.wholeResults ? { wholeResults: options.wholeResults } : {}),
     });
     await next.listen({ host: "127.0.0.1", port });
     const address = next.server.address();

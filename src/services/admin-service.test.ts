@@ -188,8 +188,9 @@ describe("companies", () => {
       admin.addCompany({ name: "Najd", nameArabic: " ", phone: "+966501", email: "a@b.co" }),
     ).rejects.toThrow("Enter the Arabic name.");
     await admin.addCompany({ name: " Najd Lines ", nameArabic: "خطوط نجد", phone: "0501234567", email: "Ops@Najd.sa" });
-    const companies = await admin.listCompanies();
+    const { rows: companies, next } = await admin.listCompanies();
     expect(companies.map((c) => c.name)).toEqual(["Najd Lines", "Old Co"]);
+    expect(next).toBeNull();
     expect(companies[0]).toMatchObject({
       // The server made the id; the super admin is linked to none.
       id: expect.not.stringMatching(/^r-/),
@@ -199,6 +200,44 @@ describe("companies", () => {
       isActive: true,
     });
     expect((await market.firestore.getUser("root"))?.companyId ?? null).toBeNull();
+    market.close();
+  });
+
+  it("pages the companies newest first, each once, even when several were made at the same moment across a page's end", async () => {
+    const market = createMarket();
+    await market.firestore.setUser(new UserModel({ uid: "root", role: UserRole.superAdmin }));
+    const admin = new AdminService(market.firestore, new MarketplaceService(market.functionsFor("root")));
+    const at = (day: number) => new Date(2025, 0, day);
+    // Three made at the same moment straddle the first page's end; two more share the oldest moment.
+    const made: Array<[string, number]> = [
+      ["a", 9],
+      ["b", 8],
+      ["c", 7],
+      ["d", 7],
+      ["e", 7],
+      ["f", 5],
+      ["g", 3],
+      ["h", 3],
+    ];
+    for (const [id, day] of made) {
+      await market.firestore.setCompany(
+        new CompanyModel({ id, name: id, phoneNo: null, email: null, createdAt: at(day) }),
+      );
+    }
+    for (const pageSize of [1, 2, 3, 8, 20]) {
+      const seen: string[] = [];
+      let page = await admin.listCompanies(null, pageSize);
+      for (let pages = 1; ; pages++) {
+        expect(page.rows.length).toBeLessThanOrEqual(pageSize);
+        seen.push(...page.rows.map((r) => r.id));
+        if (page.next === null) break;
+        expect(pages).toBeLessThan(made.length + 1);
+        page = await admin.listCompanies(page.next, pageSize);
+      }
+      const days = seen.map((id) => made.find(([m]) => m === id)![1]);
+      expect([...days]).toEqual([...days].sort((x, y) => y - x));
+      expect([...seen].sort()).toEqual(made.map(([id]) => id));
+    }
     market.close();
   });
 });

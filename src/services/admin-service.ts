@@ -1,9 +1,9 @@
 import { v4 as uuidv4 } from "uuid";
 import { AppException } from "../core/errors";
 import { CompanyModel, DriverModel } from "../models";
-import { readBool, readText } from "../models/read";
+import { readBool, readDate, readText } from "../models/read";
 import type { DocData } from "../platform/document-store";
-import { type CompletedTrip, completedTripOf, type DayFigure, dailyFigures, sum } from "./admin-figures";
+import { type CompletedTrip, completedTripOf, type DayFigure, dailyFigures } from "./admin-figures";
 
 /** Days in the dashboards' charts. */
 const CHART_DAYS = 14;
@@ -97,15 +97,27 @@ export interface NewDriver {
   vehiclePlate: string;
 }
 
+/** Companies per page of the list. */
+export const COMPANY_PAGE_SIZE = 20;
+
+/** Where the next page of companies starts: the creation time of the last one shown, and those shown made then. */
+export interface CompanyCursor {
+  before: Date;
+  shown: string[];
+}
+
+export interface CompanyPage {
+  rows: CompanyRow[];
+  /** Null when this was the last page. */
+  next: CompanyCursor | null;
+}
+
 export interface NewCompany {
   name: string;
   nameArabic: string;
   phone: string;
   email: string;
 }
-
-const isSameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /**
  * The administration screens' figures, companies and drivers, read from and written to the live
@@ -118,7 +130,7 @@ export class AdminService {
      * Commissions are private to their driver and a driver's records to the driver: the server reads
      * a company's trips and links its drivers for its administrators.
      */
-    private readonly market: Pick<MarketplaceService, "companyTrips" | "addCompanyDriver" | "registerCompany">,
+    private readonly market: Pick<MarketplaceService, "companyFigures" | "addCompanyDriver" | "registerCompany">,
     private readonly newId: () => string = uuidv4,
   ) {}
 
@@ -154,14 +166,20 @@ export class AdminService {
     return { activeDrivers: drivers, activeVehicles: vehicles - inactiveVehicles };
   }
 
+  /** Counted and summed by the server for the chart's local days: no trip is downloaded. */
   async companyTrips(companyId: string, now: Date = new Date()): Promise<CompanyTrips> {
-    const trips = await this.market.companyTrips(companyId);
-    const today = trips.filter((trip) => isSameDay(trip.completedAt, now));
+    const starts = Array.from(
+      { length: CHART_DAYS + 1 },
+      (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - (CHART_DAYS - 1) + i),
+    );
+    const figures = await this.market.companyFigures(companyId, starts);
+    const days = figures.days.map((f, i) => ({ day: starts[i]!, trips: f.trips, revenue: f.revenue }));
+    const today = days.at(-1);
     return {
-      todayTrips: today.length,
-      todayRevenue: sum(today.map((trip) => trip.fare)),
-      totalCommission: sum(trips.map((trip) => trip.commission)),
-      days: dailyFigures(trips, now, (trip) => trip.fare),
+      todayTrips: today?.trips ?? 0,
+      todayRevenue: today?.revenue ?? 0,
+      totalCommission: figures.totalCommission,
+      days,
     };
   }
 
@@ -198,11 +216,25 @@ export class AdminService {
     };
   }
 
-  /** Newest first. */
-  async listCompanies(): Promise<CompanyRow[]> {
-    const docs = await this.firestore.listAll("companies");
-    const time = (data: DocData) => (data.created_at instanceof Date ? data.created_at.getTime() : 0);
-    return [...docs].sort((a, b) => time(b) - time(a)).map(companyRowOf);
+  /**
+   * One page of the companies, newest first, read by the store a page at a time: the first page
+   * without `after`, the next from the cursor the last one gave (null once there are no more).
+   */
+  async listCompanies(after: CompanyCursor | null = null, pageSize = COMPANY_PAGE_SIZE): Promise<CompanyPage> {
+    const shown = new Set(after?.shown ?? []);
+    // Those already shown at the cursor's time come again first: read past them, and one more to know if more follow.
+    const docs = await this.firestore.listNewest("companies", after?.before ?? null, pageSize + shown.size + 1);
+    const fresh = docs.filter((data) => !shown.has(readText(data, "id") ?? ""));
+    const page = fresh.slice(0, pageSize);
+    const last = page.at(-1);
+    const before = last ? readDate(last, "created_at") : null;
+    if (fresh.length <= pageSize || before === null) return { rows: page.map(companyRowOf), next: null };
+    const sameTime = page.filter((data) => readDate(data, "created_at")?.getTime() === before.getTime());
+    const carried = after && after.before.getTime() === before.getTime() ? after.shown : [];
+    return {
+      rows: page.map(companyRowOf),
+      next: { before, shown: [...carried, ...sameTime.map((data) => readText(data, "id") ?? "")] },
+    };
   }
 
   async addCompany(input: NewCompany): Promise<CompanyRow> {

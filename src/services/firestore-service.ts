@@ -17,7 +17,15 @@ import {
   WalletModel,
 } from "../models";
 import { readText } from "../models/read";
-import type { DocChange, DocData, DocSnapshot, DocumentStore, QuerySpec, UpdateData } from "../platform/document-store";
+import type {
+  DocChange,
+  DocData,
+  DocSnapshot,
+  DocumentStore,
+  Filter,
+  QuerySpec,
+  UpdateData,
+} from "../platform/document-store";
 import { type MarketSlice, marketSliceQuery, type RideChange } from "./market-slices";
 import { tripFromJson } from "./marketplace-records";
 import { createStream, mapStream, type Stream } from "./stream";
@@ -73,6 +81,18 @@ const equalities = (equal: Record<string, string | boolean>): NonNullable<QueryS
   Object.entries(equal).map(([field, value]) => ({ field, op: "==" as const, value }));
 
 /** Requests providers can still offer on. */
+/** Commission records of one or more drivers (at most 30: one "in" filter) made in [from, to). */
+function commissionsOf(driverIds: readonly string[], from: Date, to: Date | null): QuerySpec {
+  const where: Filter[] = [
+    driverIds.length === 1
+      ? { field: "driver_id", op: "==", value: driverIds[0]! }
+      : { field: "driver_id", op: "in", value: [...driverIds] },
+    { field: "created_at", op: ">=", value: from },
+  ];
+  if (to) where.push({ field: "created_at", op: "<", value: to });
+  return { collection: Collections.commissions, where };
+}
+
 export const MARKET_STATUSES: readonly string[] = ["pending", "offered"];
 /** Requests that keep their passenger busy. */
 export const OPEN_REQUEST_STATUSES: readonly string[] = ["pending", "offered", "accepted"];
@@ -167,6 +187,31 @@ export class FirestoreService {
   /** The sum of a numeric field over a collection's documents with the given field values, by the store. */
   sumWhere(collection: "commissions", field: string, equal: Record<string, string | boolean> = {}): Promise<number> {
     return this._store.sum({ collection: Collections[collection], where: equalities(equal) }, field);
+  }
+
+  /** How many commission records (completed trips) of these drivers were made in [from, to), counted by the store. */
+  countCommissions(driverIds: readonly string[], from: Date, to: Date | null): Promise<number> {
+    return this._store.count(commissionsOf(driverIds, from, to));
+  }
+
+  /** The sum of `field` over the commission records of these drivers made in [from, to), by the store. */
+  sumCommissions(
+    driverIds: readonly string[],
+    field: "fare" | "commission_amount",
+    from: Date,
+    to: Date | null,
+  ): Promise<number> {
+    return this._store.sum(commissionsOf(driverIds, from, to), field);
+  }
+
+  /** Up to `limit` documents, newest first by `created_at`, made at `atOrBefore` or earlier when given. */
+  listNewest(collection: "companies", atOrBefore: Date | null, limit: number): Promise<DocData[]> {
+    return this._docs({
+      collection: Collections[collection],
+      ...(atOrBefore && { where: [{ field: "created_at", op: "<=" as const, value: atOrBefore }] }),
+      orderBy: { field: "created_at", direction: "desc" },
+      limit,
+    });
   }
 
   /** The documents made since `since` (by `created_at`). */

@@ -179,6 +179,14 @@ export class MarketplaceService {
   }
 
   /** The completed trips of the company's drivers; only its administrators (and the super admin) may ask. */
+  /** The company's trips and fares for each day from one start to the next, and its total commission. */
+  companyFigures(
+    companyId: string,
+    dayStarts: readonly Date[],
+  ): Promise<{ days: Array<{ trips: number; revenue: number }>; totalCommission: number }> {
+    return this.call("companyFigures", { companyId, dayStarts: dayStarts.map((d) => d.getTime()) });
+  }
+
   async companyTrips(companyId: string): Promise<CompletedTrip[]> {
     const { trips } = await this.call("companyTrips", { companyId });
     return trips.map((trip) => ({ ...trip, completedAt: new Date(trip.completedAt) }));

@@ -11,6 +11,12 @@ export interface StoredDoc {
 // Only plain top-level names are pushed into SQL: top-level keys are never wrapped by the codec.
 const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const MAX_CACHED_STATEMENTS = 200;
+/**
+ * Text fields with an index of their own: the market's cell ranges, and the requests aimed at one
+ * provider or company, which every online provider listens to with its own value.
+ */
+export const INDEXED_TEXT_FIELDS = ["geohash", "target_driver_id", "target_company_id"] as const;
+const INDEXED: ReadonlySet<string> = new Set(INDEXED_TEXT_FIELDS);
 
 const pushable = (v: DocValue): v is string | number => typeof v === "string" || typeof v === "number";
 const RANGE = new Set(["<", "<=", ">", ">="]);
@@ -43,10 +49,11 @@ export class DocTable {
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
       INSERT OR IGNORE INTO meta (key, value) VALUES ('seq', 0);
-      -- The market's cell queries read ranges of geohashes.
-      CREATE INDEX IF NOT EXISTS docs_geohash ON docs (collection, json_extract(data, '$.geohash'))
-        WHERE json_type(data, '$.geohash') = 'text';
     `);
+    for (const field of INDEXED_TEXT_FIELDS) {
+      db.exec(`CREATE INDEX IF NOT EXISTS docs_${field} ON docs (collection, json_extract(data, '$.${field}'))
+        WHERE json_type(data, '$.${field}') = 'text'`);
+    }
     this.getStmt = db.prepare("SELECT id, data AS json, version FROM docs WHERE collection = ? AND id = ?");
     this.putStmt = db.prepare(
       `INSERT INTO docs (collection, id, data, version) VALUES (?, ?, ?, ?)
@@ -73,11 +80,19 @@ export class DocTable {
    * filters on texts and numbers are applied by SQLite; the caller re-checks every filter.
    */
   candidates(spec: QuerySpec): StoredDoc[] {
-    let sql = "SELECT id, data AS json, version FROM docs WHERE collection = ?";
+    let sql = "";
     const params: Array<string | number> = [spec.collection];
+    // Without statistics SQLite would rather scan the collection: an indexed text filter names its index.
+    let index: string | null = null;
     for (const f of spec.where ?? []) {
       if (!PLAIN_FIELD.test(f.field)) continue;
-      if (f.op === "==" && pushable(f.value)) {
+      const indexed = INDEXED.has(f.field) && typeof f.value === "string";
+      if (indexed && (f.op === "==" || (RANGE.has(f.op) && rangePushable(f.value)))) index ??= `docs_${f.field}`;
+      if (f.op === "==" && indexed) {
+        // Written out, with the partial index's own condition, so that the index applies.
+        sql += ` AND json_type(data, '$.${f.field}') = 'text' AND json_extract(data, '$.${f.field}') = ?`;
+        params.push(f.value as string);
+      } else if (f.op === "==" && pushable(f.value)) {
         sql += " AND json_extract(data, ?) = ?";
         params.push(`$.${f.field}`, f.value);
       } else if (f.op === "in" && Array.isArray(f.value) && f.value.every(pushable)) {
@@ -90,7 +105,10 @@ export class DocTable {
         params.push(f.value);
       }
     }
-    return this.statement(sql).all(...params) as StoredDoc[];
+    const from = index ? `docs INDEXED BY ${index}` : "docs";
+    return this.statement(`SELECT id, data AS json, version FROM ${from} WHERE collection = ?${sql}`).all(
+      ...params,
+    ) as StoredDoc[];
   }
 
   private statement(sql: string): Database.Statement {

@@ -33,13 +33,18 @@ interface Change {
 
 const decodeJson = (json: string): DocData => decodeData(JSON.parse(json) as { [key: string]: EncodedValue });
 
+/** Wire JSON text built once and handed to every listener as the same object, so that its bytes can be shared too. */
+export interface EncodedText {
+  readonly text: string;
+}
+
 /** A change of a live query's result, as stored rows. */
 type RowChange = { type: "added" | "modified"; row: Row } | { type: "removed"; id: string };
 
 /** One result of a live query, shared by everyone listening to that query. */
 class QueryResult {
-  private wire: string | null = null;
-  private changesWire: string | null = null;
+  private wire: EncodedText | null = null;
+  private changesWire: EncodedText | null = null;
 
   /** `changes`: what this commit changed in the result (null for a first result). `ordered`: ids in result order. */
   constructor(
@@ -61,8 +66,8 @@ class QueryResult {
   }
 
   /** The documents as wire JSON text, built once: the stored text already is the value-codec form. */
-  encoded(): string {
-    this.wire ??= `[${this.rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.json}}`).join(",")}]`;
+  encoded(): EncodedText {
+    this.wire ??= { text: `[${this.rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.json}}`).join(",")}]` };
     return this.wire;
   }
 
@@ -70,7 +75,7 @@ class QueryResult {
    * The changes as the wire's `"changes":[…]` (and, for ordered or limited queries, `"order":[ids]`),
    * built once for every listener.
    */
-  encodedChanges(): string {
+  encodedChanges(): EncodedText {
     if (this.changesWire !== null) return this.changesWire;
     const parts = (this.changes ?? []).map((c) =>
       c.type === "removed"
@@ -79,8 +84,8 @@ class QueryResult {
     );
     let text = `"changes":[${parts.join(",")}]`;
     if (this.ordered) text += `,"order":${JSON.stringify(this.rows.map((r) => r.id))}`;
-    this.changesWire = text;
-    return text;
+    this.changesWire = { text };
+    return this.changesWire;
   }
 }
 
@@ -169,6 +174,8 @@ export class StoreEngine {
   private readonly prefixes = new WeakMap<QueryGroup<QueryResult>, LivePrefix<Row>>();
   /** Each live query's result as last delivered (id → stored text), to tell its listeners what changed. */
   private readonly delivered = new WeakMap<QueryGroup<QueryResult>, Map<string, string>>();
+  /** Each live query's whole current result, shared by every listener joining it until a commit changes it. */
+  private readonly wholeResults = new WeakMap<QueryGroup<QueryResult>, QueryResult>();
   private readonly queued: QueuedCommit[] = [];
   private flushScheduled = false;
   /** Deliveries in commit order; a query's listeners share one entry (no closure per listener). */
@@ -370,8 +377,8 @@ export class StoreEngine {
    */
   listenQueryChangesEncoded(
     spec: QuerySpec,
-    onFirst: (docsJson: string) => void,
-    onChanges: (changesJson: string) => void,
+    onFirst: (docsJson: EncodedText) => void,
+    onChanges: (changesJson: EncodedText) => void,
   ): () => void {
     return this.addQueryListener(spec, false, (result) =>
       result.changes === null ? onFirst(result.encoded()) : onChanges(result.encodedChanges()),
@@ -379,13 +386,23 @@ export class StoreEngine {
   }
 
   /** The whole current result of every change-listener: kept so that a lagging client can be sent it once. */
-  currentEncoded(spec: QuerySpec): string {
+  currentEncoded(spec: QuerySpec): EncodedText {
     this.ensureOpen();
     const group = this.listeners.groupOf(spec);
-    const prefix = group && this.prefixes.get(group);
-    return new QueryResult(() =>
-      prefix ? prefix.result() : this.sortedMatches(spec, Number.POSITIVE_INFINITY),
-    ).encoded();
+    if (group) return this.wholeResult(group).encoded();
+    return new QueryResult(() => this.sortedMatches(spec, Number.POSITIVE_INFINITY)).encoded();
+  }
+
+  private wholeResult(group: QueryGroup<QueryResult>): QueryResult {
+    let result = this.wholeResults.get(group);
+    if (!result) {
+      const prefix = this.prefixes.get(group);
+      result = new QueryResult(() =>
+        prefix ? prefix.result() : this.sortedMatches(group.spec, Number.POSITIVE_INFINITY),
+      );
+      this.wholeResults.set(group, result);
+    }
+    return result;
   }
 
   private addQueryListener(spec: QuerySpec, wantsRows: boolean, deliver: (result: QueryResult) => void): () => void {
@@ -396,14 +413,15 @@ export class StoreEngine {
     // A query others already listen to has its result at hand; a new one reads the table once.
     const existing = this.listeners.groupOf(own);
     const prefix = (existing && this.prefixes.get(existing)) ?? this.newPrefix(own);
-    const rows = prefix.result();
     const listener: QueryListener<QueryResult> = { deliver, wantsRows, group: null, active: true };
     this.listeners.addQuery(own, listener);
-    if (listener.group && !this.prefixes.has(listener.group)) {
-      this.prefixes.set(listener.group, prefix);
-      this.delivered.set(listener.group, new Map(rows.map((r) => [r.id, r.json])));
+    const group = listener.group!;
+    if (!this.prefixes.has(group)) {
+      this.prefixes.set(group, prefix);
+      this.delivered.set(group, new Map(prefix.result().map((r) => [r.id, r.json])));
     }
-    this.callSafely(() => deliver(new QueryResult(() => rows)));
+    const whole = this.wholeResult(group);
+    this.callSafely(() => deliver(whole));
     return () => {
       if (!listener.active) return;
       listener.active = false;
@@ -495,6 +513,7 @@ export class StoreEngine {
     }
     for (const [g, groupChanges] of touched) {
       this.evaluations++;
+      this.wholeResults.delete(g);
       let prefix = this.prefixes.get(g);
       let delivered = this.delivered.get(g);
       if (!prefix || !delivered) {

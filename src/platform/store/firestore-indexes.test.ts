@@ -134,7 +134,7 @@ async function everyQuery(): Promise<Recorded[]> {
 
   const service = new FirestoreService(store);
   // The generic listings take a collection name; the administration services below call them.
-  const generic = new Set(["listAll", "listWhere", "listSince", "streamMarketChanges"]);
+  const generic = new Set(["listAll", "listWhere", "listSince", "listNewest", "streamMarketChanges"]);
   const readers = Object.getOwnPropertyNames(FirestoreService.prototype).filter(
     (n) => /^(get|stream|has|list)/.test(n) && !generic.has(n),
   );
@@ -154,7 +154,7 @@ async function everyQuery(): Promise<Recorded[]> {
   }
 
   const admin = new AdminService(service, {
-    companyTrips: () => Promise.resolve([]),
+    companyFigures: () => Promise.resolve({ days: [], totalCommission: 0 }),
     addCompanyDriver: () => Promise.reject(new Error("unused")),
     registerCompany: () => Promise.reject(new Error("unused")),
   });
@@ -187,6 +187,13 @@ async function everyQuery(): Promise<Recorded[]> {
   await store.set("users", "u-admin", { uid: "u-admin", role: "partnerCompany", company_id: "c1" });
   const driver = { companyId: "c1", fullName: "Sam", phone: "+966512345679", email: "sam@x.co", vehiclePlate: "" };
   await settle(runOperation(ctx, "addCompanyDriver", { uid: "u-admin" }, driver));
+  // A driver linked for part of the window and one for all of it: both ways of counting a day.
+  await store.set("companies", "c1", { id: "c1", company_name: "C" });
+  await store.set("company_links", "c1_d1", { company_id: "c1", driver_id: "d1", linked_at: new Date(2020, 0, 1) });
+  await store.set("company_links", "c1_d2", { company_id: "c1", driver_id: "d2", linked_at: new Date(2026, 0, 2) });
+  const dayStarts = [Date.UTC(2026, 0, 1), Date.UTC(2026, 0, 2), Date.UTC(2026, 0, 3)];
+  await settle(runOperation(ctx, "companyFigures", { uid: "u-admin" }, { companyId: "c1", dayStarts }));
+  await settle(admin.listCompanies({ before: new Date(2026, 0, 1), shown: ["c1"] }));
   return recorded;
 }
 

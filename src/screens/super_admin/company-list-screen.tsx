@@ -4,6 +4,7 @@ import {
   Box,
   Button,
   Card,
+  CircularProgress,
   Dialog,
   DialogContent,
   DialogTitle,
@@ -13,16 +14,17 @@ import {
   ListItem,
   ListItemText,
   Stack,
+  Typography,
 } from "@mui/material";
 import { Fragment, useState } from "react";
 import { useT } from "../../i18n/use-t";
 import { useServices } from "../../root/services-context";
-import type { NewCompany } from "../../services/admin-service";
+import type { CompanyCursor, NewCompany } from "../../services/admin-service";
 import { BackPage } from "../../widgets/common/back-page";
 import { EmptyState, LoadState } from "../../widgets/common/load-state";
 import { useSnack } from "../../widgets/common/snack";
 import { StatusChip } from "../../widgets/common/status-chip";
-import { useLoad } from "../../widgets/common/use-load";
+import { usePages } from "../../widgets/common/use-pages";
 import { DialogButtons } from "../admin/parts/dialog-buttons";
 import { TextInput } from "../admin/parts/form-fields";
 import { useAction } from "../admin/parts/use-action";
@@ -68,9 +70,9 @@ export function CompanyListScreen() {
   const t = useT();
   const snack = useSnack();
   const { adminService } = useServices();
-  const companies = useLoad(() => adminService.listCompanies());
+  const companies = usePages((after: CompanyCursor | null) => adminService.listCompanies(after));
   const [adding, setAdding] = useState(false);
-  const list = companies.data ?? [];
+  const list = companies.rows;
   return (
     <BackPage
       title={t("admin.companies.title")}
@@ -79,7 +81,7 @@ export function CompanyListScreen() {
         <Box sx={{ p: 2, pb: 12 }}>
           <Card variant="outlined">
             <LoadState
-              loading={companies.loading && companies.data === null}
+              loading={companies.loading && list.length === 0}
               error={companies.error}
               onRetry={companies.reload}
               isEmpty={list.length === 0}
@@ -114,6 +116,24 @@ export function CompanyListScreen() {
                   </Fragment>
                 ))}
               </List>
+              {companies.hasMore || companies.moreError ? (
+                <Box sx={{ p: 2, textAlign: "center" }}>
+                  {companies.moreError ? (
+                    <Typography role="alert" color="error" sx={{ mb: 1 }}>
+                      {companies.moreError}
+                    </Typography>
+                  ) : null}
+                  <Button
+                    variant="outlined"
+                    onClick={companies.loadMore}
+                    disabled={companies.loadingMore}
+                    startIcon={companies.loadingMore ? <CircularProgress size={18} /> : null}
+                    sx={{ minHeight: 44 }}
+                  >
+                    {companies.moreError ? t("common.retry") : t("admin.companies.more")}
+                  </Button>
+                </Box>
+              ) : null}
             </LoadState>
           </Card>
           <Fab

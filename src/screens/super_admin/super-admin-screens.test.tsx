@@ -3,6 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { CompanyModel, UserModel } from "../../models";
 import { UserRole } from "../../models/enums";
+import type { DocumentStore, QuerySpec } from "../../platform/document-store";
+import { StoreError } from "../../platform/document-store";
+import { createEngineStore } from "../../platform/store/engine-adapter";
+import { COMPANY_PAGE_SIZE } from "../../services/admin-service";
 import { adminGraph, fill, renderScreen, signIn } from "../admin/testing/admin-harness";
 import { AdminWalletTopUpScreen } from "./admin-wallet-top-up-screen";
 import { CompanyListScreen } from "./company-list-screen";
@@ -77,6 +81,47 @@ describe("platform screens", () => {
     await fill(user, within(dialog).getByLabelText("Email"), "ops@hijaz.sa");
     await user.click(within(dialog).getByRole("button", { name: "Add" }));
     expect(await screen.findByText("Hijaz Bus · حافلات الحجاز")).toBeInTheDocument();
+  });
+
+  it("lists the companies a page at a time, keeps the shown ones when a page fails, and retries it", async () => {
+    const store = createEngineStore();
+    const companyQueries: QuerySpec[] = [];
+    let failNext = false;
+    const watched: DocumentStore = Object.assign(Object.create(store) as DocumentStore, {
+      query: async (spec: QuerySpec) => {
+        if (spec.collection === "companies") {
+          companyQueries.push(spec);
+          if (failNext) {
+            failNext = false;
+            throw new StoreError("unavailable", "offline");
+          }
+        }
+        return store.query(spec);
+      },
+    });
+    const graph = adminGraph(watched);
+    await graph.firestoreService.setUser(signIn(graph, "root", UserRole.superAdmin));
+    const total = COMPANY_PAGE_SIZE + 5;
+    for (let i = 0; i < total; i++) {
+      const name = `Company ${String(i).padStart(2, "0")}`;
+      await graph.firestoreService.setCompany(
+        new CompanyModel({ id: `co-${i}`, name, phoneNo: null, email: null, createdAt: new Date(2025, 0, 1, 0, i) }),
+      );
+    }
+    renderScreen(graph, "/super-admin/companies", "/super-admin/companies", () => <CompanyListScreen />);
+    const user = userEvent.setup();
+    expect(await screen.findByText(`Company ${total - 1}`)).toBeInTheDocument();
+    expect(screen.getAllByText(/^Company \d+$/)).toHaveLength(COMPANY_PAGE_SIZE);
+    expect(companyQueries.every((q) => q.limit !== undefined && q.limit <= COMPANY_PAGE_SIZE + 1)).toBe(true);
+
+    failNext = true;
+    await user.click(screen.getByRole("button", { name: "Show more" }));
+    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    expect(screen.getAllByText(/^Company \d+$/)).toHaveLength(COMPANY_PAGE_SIZE);
+    await user.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("Company 00")).toBeInTheDocument();
+    expect(screen.getAllByText(/^Company \d+$/)).toHaveLength(total);
+    expect(screen.queryByRole("button", { name: "Show more" })).toBeNull();
   });
 
   it("shows the three plans with their prices and the popular one marked", async () => {

@@ -211,6 +211,7 @@ export const admin: Translation<typeof en> = {
   "admin.companies.addButton": "إضافة",
   "admin.companies.added": "تمت إضافة الشركة",
   "admin.companies.inactive": "غير نشطة",
+  "admin.companies.more": "عرض المزيد",
   "admin.error.arabicNameRequired": "أدخل الاسم بالعربية.",
 
   "admin.plans.title": "خطط الاشتراك",

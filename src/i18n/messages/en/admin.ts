@@ -219,6 +219,7 @@ export const admin = {
   "admin.companies.addButton": "Add",
   "admin.companies.added": "Company added",
   "admin.companies.inactive": "Inactive",
+  "admin.companies.more": "Show more",
   "admin.error.arabicNameRequired": "Enter the Arabic name.",
 
   // Subscription plans
