@@ -57,6 +57,7 @@ export const DRIVER_EMAIL_TAKEN = "A driver with this e-mail is already register
 export const WRONG_STAGE = "This step does not come next for this trip.";
 export const NOT_A_TRIP_PARTY = "Only the passenger and the driver of this trip can do that.";
 export const TRIP_STARTED = "This trip has started and can no longer be cancelled.";
+export const TRIP_NOT_STARTED = "Start the trip before completing it.";
 export const RATE_NOT_YET = "You can rate this trip once it is completed.";
 export const ALREADY_RATED = "You have already rated this trip.";
 export const TRANSFER_TAKEN = "This trip has already been taken.";

@@ -7,6 +7,7 @@ import {
   OWN_TRANSFER,
   RATE_NOT_YET,
   TRANSFER_TAKEN,
+  TRIP_NOT_STARTED,
   TRIP_STARTED,
   WRONG_STAGE,
 } from "../../protocol/marketplace";
@@ -16,7 +17,7 @@ import type { MarketContext } from "./context";
 import { RATING_TOTALS } from "./ratings";
 import { RIDE_RECORDS } from "./ride-records";
 import { balance, rideInput as fixtureRide } from "./test-fixtures";
-import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, testContext } from "./testing";
+import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, startTrip, testContext } from "./testing";
 
 const rideInput = (id: string) => fixtureRide(id, 200);
 
@@ -75,8 +76,9 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
     expect(await kit.store.get(Collections.activeOffers, "o1")).toMatchObject({ status: "declined" });
   });
 
-  it("moves the trip through its stages in order, by the assigned provider only", async () => {
+  it("moves the trip through its stages in order, by the assigned provider only; completes only a started trip", async () => {
     const { tripId } = await acceptedRide();
+    expect((await refusal(dan("completeTrip", { tripId }))).message).toBe(TRIP_NOT_STARTED);
     expect((await refusal(stage(dan, tripId, "arrived"))).message).toBe(WRONG_STAGE);
     expect((await refusal(stage(alice, tripId, "on_the_way"))).message).toBe(NOT_YOUR_TRIP);
     expect((await refusal(stage(mallory, tripId, "on_the_way"))).code).toBe("permission-denied");
@@ -85,6 +87,7 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
     expect(await stage(dan, tripId, "on_the_way")).toEqual({ stage: "on_the_way" });
     await stage(dan, tripId, "arrived");
     expect((await refusal(stage(dan, tripId, "on_the_way"))).message).toBe(WRONG_STAGE);
+    expect((await refusal(dan("completeTrip", { tripId }))).message).toBe(TRIP_NOT_STARTED);
     await stage(dan, tripId, "started");
     expect(await kit.store.get(Collections.activeTrips, tripId)).toMatchObject({
       stage: "started",
@@ -222,6 +225,7 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
     expect(await kit.store.get(Collections.activeRides, rideId)).toMatchObject({ assigned_driver_id: winnerId });
     expect((await refusal(stage(dan, tripId, "on_the_way"))).message).toBe(NOT_YOUR_TRIP);
     expect((await refusal(dan("completeTrip", { tripId }))).code).toBe("permission-denied");
+    await startTrip(winner, tripId);
     expect((await winner("completeTrip", { tripId })).earnings).toBeGreaterThan(0);
   });
 });

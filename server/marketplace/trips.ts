@@ -1,5 +1,11 @@
 import { ledgerIds } from "../../protocol/ledger-ids";
-import { NO_ACTIVE_TRIP, NOT_YOUR_TRIP, type OperationInput, RIDE_GONE } from "../../protocol/marketplace";
+import {
+  NO_ACTIVE_TRIP,
+  NOT_YOUR_TRIP,
+  type OperationInput,
+  RIDE_GONE,
+  TRIP_NOT_STARTED,
+} from "../../protocol/marketplace";
 import { CommissionModel, RideStatus, TripStatus, TripTransferModel } from "../../src/models";
 import type { DocData } from "../../src/platform/document-store";
 import { Collections, OPEN_TRIP_STATUSES } from "../../src/services/firestore-service";
@@ -8,6 +14,7 @@ import type { Caller, MarketContext } from "./context";
 import { refuse } from "./errors";
 import { round2, splitFare } from "./money";
 import { holdFare, settlementOfTrip } from "./settlements";
+import { stageOf } from "./trip-stages";
 
 const pricing = new PricingService();
 const numberOf = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
@@ -39,7 +46,7 @@ export async function markTripCompletion(
 }
 
 /**
- * Completes the assigned provider's trip: the ride's locked amount is held for the provider (released
+ * Completes the assigned provider's started trip: the ride's locked amount is held for the provider (released
  * when the passenger confirms arrival or the settle window ends), the one commission is recorded and
  * the live ride and trip are removed, all in one transaction. The held fare and the commission are
  * keyed by the ride, so a ride is settled once whatever trip id or retry asks for it.
@@ -68,6 +75,8 @@ export async function completeTrip(
     if (!OPEN_TRIP_STATUSES.includes(String(trip.status)) && trip.status !== TripStatus.completed) {
       throw refuse("failed-precondition", NO_ACTIVE_TRIP);
     }
+    // The stages run in order: a trip is completed only after it was started.
+    if (stageOf(trip) !== "started") throw refuse("failed-precondition", TRIP_NOT_STARTED);
     let earnings = held === null ? 0 : numberOf(held.driver_earnings);
     if (held === null) {
       const now = ctx.now();

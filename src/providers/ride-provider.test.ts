@@ -6,7 +6,7 @@ import type { RideRequestModel } from "../models";
 import { Collections } from "../services/firestore-service";
 import { ledgerIds } from "../services/ledger-store";
 import { INSUFFICIENT_CREDITS } from "../services/wallet-service";
-import { balanceOf, bookingInput, createMarket, docsWhere, type Market } from "../testing/market-fixture";
+import { balanceOf, bookingInput, createMarket, docsWhere, type Market, startTrip } from "../testing/market-fixture";
 import {
   ALREADY_ACCEPTED,
   LOGIN_REQUIRED,
@@ -109,11 +109,12 @@ describe("the road of a booking", () => {
     expect(market.scheduler.pending).toHaveLength(14);
     await expect(passenger.createRideRequest(bookingInput())).rejects.toThrow(PASSENGER_BUSY);
 
+    await startTrip(driver, trip?.id ?? "");
     await driver.markTripCompletion(trip?.id ?? "");
     expect(await market.store.get(Collections.activeTrips, trip?.id ?? "")).toMatchObject({
       provider_completed: true,
       customer_completed: false,
-      status: "pending",
+      status: "inProgress",
     });
 
     await driver.completeTrip(trip?.id ?? "");
@@ -261,6 +262,7 @@ describe("completing", () => {
     other.follow("d1");
     await vi.waitFor(() => expect(other.activeTrip?.id).toBe(tripId));
 
+    await startTrip(driver, tripId);
     await Promise.allSettled([driver.completeTrip(tripId), other.completeTrip(tripId)]);
     await market.marketplaceFor("passenger-1").confirmArrival(ride.id);
 
@@ -299,6 +301,7 @@ describe("after a reload", () => {
     });
     expect(reloadedPassenger.activeTrip).toBeNull();
 
+    await startTrip(reloadedDriver, reloadedDriver.activeTrip?.id ?? "");
     await reloadedDriver.completeTrip(reloadedDriver.activeTrip?.id ?? "");
     await vi.waitFor(() => expect(reloadedPassenger.openRide).toBeNull());
     await market.marketplaceFor("passenger-1").confirmArrival(ride.id);
