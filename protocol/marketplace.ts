@@ -220,6 +220,8 @@ export const rideRequestInput = z.object({
   passengerRows: z.array(passengerRow).max(MAX_PASSENGER_ROWS).optional(),
   pickupLat: latitude,
   pickupLng: longitude,
+  dropoffLat: latitude,
+  dropoffLng: longitude,
   rentalDays: z.number().int().min(0).max(3650).optional(),
   seatsRequired: z.number().int().min(0).max(1000).nullable().optional(),
   targetCompanyId: optionalText,

@@ -17,13 +17,13 @@ import {
 import { withPickupGeohash } from "../../protocol/ride-cells";
 import { decodeData } from "../../protocol/value-codec";
 import {
+  knownDistanceKm,
   RideOfferModel,
   RideRequestModel,
   RideStatus,
   TransactionReason,
   TransactionType,
   TripModel,
-  tripDistanceKm,
 } from "../../src/models";
 import { type DocData, increment, type StoreTransaction, type UpdateData } from "../../src/platform/document-store";
 import { Collections, MARKET_STATUSES } from "../../src/services/firestore-service";
@@ -98,6 +98,8 @@ export async function createRideRequest(
       dropoffLocation: input.dropoffLocation,
       pickupLat: input.pickupLat ?? null,
       pickupLng: input.pickupLng ?? null,
+      dropoffLat: input.dropoffLat ?? null,
+      dropoffLng: input.dropoffLng ?? null,
       travelDate,
       vehicleType: input.vehicleType,
       passengersCount: input.passengersCount,
@@ -287,8 +289,10 @@ function acceptInto(
     dropoffLocation: request.dropoffLocation,
     pickupLat: request.pickupLat,
     pickupLng: request.pickupLng,
+    dropoffLat: request.dropoffLat,
+    dropoffLng: request.dropoffLng,
     departureTime: request.travelDate,
-    distance: tripDistanceKm(request.pickupLat, request.pickupLng, request.dropoffLat, request.dropoffLng),
+    distance: knownDistanceKm(request) ?? 0,
     fare,
     commissionAmount: commission,
     driverEarnings: earnings,
