@@ -8,11 +8,12 @@ import {
   RIYADH,
   RIYADH_NORTH,
   rideCard,
+  SIXTY_KM_NORTH,
   signedUp,
 } from "./driver-helpers";
 import { continueWithGoogle, expectHash, openApp, openSidebar, snap, uniqueEmail } from "./helpers";
 import { expectBalance, openWallet, sar } from "./passenger-helpers";
-import { completeStartedTrip, driveAndComplete, sendPastAlerts, tapPastAlerts } from "./ride-helpers";
+import { completeStartedTrip, confirmArrival, driveAndComplete, sendPastAlerts, tapPastAlerts } from "./ride-helpers";
 
 const tag = () => Math.random().toString(36).slice(2, 7);
 
@@ -197,15 +198,16 @@ test.describe("the ride after the request", () => {
     for (const p of [captain, passenger]) await p.context.close();
   });
 
-  test("a trip put up for hand-over is taken by a second captain", async ({ browser }) => {
+  test("a trip put up for hand-over is taken by a nearby second captain, who is paid for it", async ({ browser }) => {
     const rider = `Rider ${tag()}`;
-    const [seller, buyer, passenger] = await Promise.all([
+    const [seller, buyer, far, passenger] = await Promise.all([
       signedUp(browser, "Captain / Driver", RIYADH, "Selling Captain"),
       signedUp(browser, "Captain / Driver", RIYADH, "Taking Captain"),
+      signedUp(browser, "Captain / Driver", SIXTY_KM_NORTH, "Far Captain"),
       signedUp(browser, "Passenger", RIYADH_NORTH, rider),
     ]);
-    await Promise.all([goOnline(seller.page), goOnline(buyer.page)]);
-    await bookAndFollow(passenger.page, `Yanbu ${tag()}`, "180");
+    await Promise.all([goOnline(seller.page), goOnline(buyer.page), goOnline(far.page)]);
+    const ridePath = await bookAndFollow(passenger.page, `Yanbu ${tag()}`, "180");
     await quickAccept(seller.page, rider);
     await tapPastAlerts(seller.page, seller.page.getByRole("button", { name: "Sell / Transfer Trip" }));
     const sell = seller.page.getByRole("dialog", { name: "Sell / Transfer Trip" });
@@ -231,7 +233,23 @@ test.describe("the ride after the request", () => {
     await openApp(seller.page, "/driver/active-trip");
     await expect(seller.page.getByText("No active trip")).toBeVisible();
 
-    for (const p of [seller, buyer, passenger]) await p.context.close();
+    // 60 km from the pick-up the hand-over is never offered, though it was open for the nearby captains.
+    await openApp(far.page, "/driver/nearby");
+    await expect(async () => {
+      await dismissAlerts(far.page);
+      await expect(far.page.getByRole("heading", { name: "Nearby Rides" })).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 45_000 });
+    await expect(far.page.getByText(reason)).toHaveCount(0);
+
+    // The taker drives it, and the fare is theirs once the passenger confirms arrival.
+    await driveAndComplete(buyer.page);
+    await confirmArrival(passenger.page, ridePath);
+    await openApp(buyer.page, "/driver/earnings");
+    await expect(buyer.page.getByLabel("Total Earnings")).toHaveText("SAR 171.00");
+    await openApp(seller.page, "/driver/earnings");
+    await expect(seller.page.getByLabel("Total Earnings")).toHaveText("SAR 0.00");
+
+    for (const p of [seller, buyer, far, passenger]) await p.context.close();
   });
 
   test("a reported problem holds the fare until a super admin refunds the passenger, with a reason", async ({

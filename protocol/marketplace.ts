@@ -62,6 +62,7 @@ export const RATE_NOT_YET = "You can rate this trip once it is completed.";
 export const ALREADY_RATED = "You have already rated this trip.";
 export const TRANSFER_TAKEN = "This trip has already been taken.";
 export const OWN_TRANSFER = "You cannot take your own trip.";
+export const TRANSFER_TOO_FAR = "This trip's pick-up is too far from you to take it.";
 
 /** A trip's stages before completion, in order; the provider moves it on one at a time. */
 export const TRIP_STAGES = ["accepted", "on_the_way", "arrived", "started"] as const;

@@ -7,6 +7,7 @@ import {
   OWN_TRANSFER,
   RATE_NOT_YET,
   TRANSFER_TAKEN,
+  TRANSFER_TOO_FAR,
   TRIP_NOT_STARTED,
   TRIP_STARTED,
   WRONG_STAGE,
@@ -199,7 +200,7 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
     });
   });
 
-  it("hands a trip over to one taker, who then drives and completes it", async () => {
+  it("hands a trip over to one nearby taker, who then drives, completes and is paid for it", async () => {
     const { rideId, tripId } = await acceptedRide();
     await stage(dan, tripId, "on_the_way");
     const { transfer } = await dan("createTripTransfer", {
@@ -208,7 +209,21 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
       reason: "breakdown",
       amount: 200,
     });
+    // It starts where the ride does: the fixture's pick-up in Riyadh.
+    expect(transfer).toMatchObject({ pickup_lat: 24.7136, pickup_lng: 46.6753 });
     expect((await refusal(dan("takeTripTransfer", { transferId: String(transfer.id) }))).message).toBe(OWN_TRANSFER);
+    // A provider 60 km north, and one whose record holds no position, are out of its reach.
+    const place = (uid: string, latitude: number | null) =>
+      kit.store.set("drivers", uid, { id: uid, user_id: uid, full_name: uid, latitude, longitude: 46.6753 });
+    await place("far", 24.7136 + 60 / 111.2);
+    await place("nowhere", null);
+    for (const uid of ["far", "nowhere"]) {
+      expect((await refusal(clientFor(ctx, uid)("takeTripTransfer", { transferId: "tt1" }))).message).toBe(
+        TRANSFER_TOO_FAR,
+      );
+    }
+    await place("eve", 24.75);
+    await place("mallory", 24.7);
     const takes = await Promise.allSettled([
       eve("takeTripTransfer", { transferId: "tt1" }),
       mallory("takeTripTransfer", { transferId: "tt1" }),
@@ -226,6 +241,10 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
     expect((await refusal(stage(dan, tripId, "on_the_way"))).message).toBe(NOT_YOUR_TRIP);
     expect((await refusal(dan("completeTrip", { tripId }))).code).toBe("permission-denied");
     await startTrip(winner, tripId);
-    expect((await winner("completeTrip", { tripId })).earnings).toBeGreaterThan(0);
+    expect((await winner("completeTrip", { tripId })).earnings).toBe(190);
+    // The fare follows the taker: paid to them on arrival, nothing to the provider who handed it over.
+    await alice("confirmArrival", { rideId });
+    expect(await balance(kit.store, winnerId)).toBe(690);
+    expect(await balance(kit.store, "dan")).toBeUndefined();
   });
 });

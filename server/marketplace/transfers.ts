@@ -4,9 +4,11 @@ import {
   OWN_TRANSFER,
   PROVIDER_BUSY_FOR_ACCEPT,
   TRANSFER_TAKEN,
+  TRANSFER_TOO_FAR,
 } from "../../protocol/marketplace";
 import type { DocData } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
+import { transferWithinReach } from "../../src/services/transfer-reach";
 import type { Caller, MarketContext } from "./context";
 import { refuse } from "./errors";
 import { prepareRecord } from "./ride-records";
@@ -15,6 +17,12 @@ import { prepareRecord } from "./ride-records";
 const PROVIDER_LOCKS = "market_provider_locks";
 
 const textOf = (value: unknown): string | null => (typeof value === "string" && value !== "" ? value : null);
+
+/** Where the provider's record last placed them (written on going online). */
+function positionOf(driver: DocData | null): { latitude: number; longitude: number } | null {
+  const { latitude, longitude } = driver ?? {};
+  return typeof latitude === "number" && typeof longitude === "number" ? { latitude, longitude } : null;
+}
 
 /**
  * A provider takes a trip its driver put up for hand-over. One winner: the transfer is read and
@@ -46,6 +54,7 @@ export async function takeTripTransfer(
       throw refuse("failed-precondition", NO_ACTIVE_TRIP);
     }
     if (ride.passenger_id === uid) throw refuse("permission-denied", OWN_TRANSFER);
+    if (!transferWithinReach(transfer, positionOf(driver))) throw refuse("failed-precondition", TRANSFER_TOO_FAR);
     if (await ctx.firestore.hasOpenTaskForProvider(uid)) throw refuse("failed-precondition", PROVIDER_BUSY_FOR_ACCEPT);
     const writeRecord = await prepareRecord(tx, trip);
     const now = ctx.now();

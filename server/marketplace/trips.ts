@@ -143,6 +143,9 @@ export async function createTripTransfer(
       originalAmount: round2(numberOf(trip.fare)),
       sellAmount: round2(pricing.clampOffer(amount)),
     }).toJson();
+    // Where it starts, so that it reaches the providers near the pick-up, as the request did.
+    transfer.pickup_lat = typeof trip.pickup_lat === "number" ? trip.pickup_lat : null;
+    transfer.pickup_lng = typeof trip.pickup_lng === "number" ? trip.pickup_lng : null;
     tx.set(Collections.tripTransfers, transferId, transfer);
     return transfer;
   });

@@ -10,6 +10,7 @@ export const ride: Translation<typeof en> = {
   "ride.error.alreadyRated": "لقد قيّمت هذه الرحلة من قبل.",
   "ride.error.transferTaken": "أخذ سائق آخر هذه الرحلة بالفعل.",
   "ride.error.ownTransfer": "لا يمكنك أخذ رحلتك أنت.",
+  "ride.error.transferTooFar": "نقطة انطلاق هذه الرحلة بعيدة عنك فلا يمكنك أخذها.",
   "ride.error.lowBalance": "رصيد محفظتك لا يكفي لهذا العرض. اشحن المحفظة ثم حاول مرة أخرى.",
 
   "ride.title": "تفاصيل الرحلة",

@@ -9,6 +9,7 @@ export const ride = {
   "ride.error.alreadyRated": "You have already rated this trip.",
   "ride.error.transferTaken": "This trip has already been taken.",
   "ride.error.ownTransfer": "You cannot take your own trip.",
+  "ride.error.transferTooFar": "This trip's pick-up is too far from you to take it.",
   "ride.error.lowBalance": "Your wallet balance is too low for this offer. Top up and try again.",
 
   "ride.title": "Ride Details",
