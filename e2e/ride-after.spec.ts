@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { grantRole } from "./admin-helpers";
+import { signedInSuperAdmin } from "./admin-helpers";
 import {
   bookRide,
   dismissAlerts,
@@ -11,7 +11,7 @@ import {
   SIXTY_KM_NORTH,
   signedUp,
 } from "./driver-helpers";
-import { continueWithGoogle, expectHash, openApp, openSidebar, snap, uniqueEmail } from "./helpers";
+import { expectHash, openApp, snap } from "./helpers";
 import { expectBalance, openWallet, sar } from "./passenger-helpers";
 import { completeStartedTrip, confirmArrival, driveAndComplete, sendPastAlerts, tapPastAlerts } from "./ride-helpers";
 
@@ -279,16 +279,7 @@ test.describe("the ride after the request", () => {
 
     // A super admin finds it on "Disputes" and refunds the passenger, giving the reason.
     const root = await (await browser.newContext()).newPage();
-    const rootEmail = uniqueEmail("root");
-    await openApp(root, "/auth/login");
-    await continueWithGoogle(root, rootEmail, "Dispute Root");
-    await expectHash(root, "/passenger");
-    await grantRole(request, rootEmail, "superAdmin");
-    // The role is read at sign-in.
-    await (await openSidebar(root)).getByRole("button", { name: "Sign Out" }).click();
-    await expectHash(root, "/auth/login");
-    await continueWithGoogle(root, rootEmail, "Dispute Root");
-    await expectHash(root, "/super-admin");
+    await signedInSuperAdmin(root, request, "Dispute Root");
     await root.getByRole("main").getByText("Disputes", { exact: true }).click();
     await expectHash(root, "/super-admin/disputes");
     const dispute = root.locator(".MuiCard-root").filter({ hasText: problem });

@@ -62,6 +62,8 @@ export const RATE_NOT_YET = "You can rate this trip once it is completed.";
 export const ALREADY_RATED = "You have already rated this trip.";
 export const TRANSFER_TAKEN = "This trip has already been taken.";
 export const OWN_TRANSFER = "You cannot take your own trip.";
+/** Where the back office copies the providers' registered vehicles for the trusted operations (server only). */
+export const REGISTERED_VEHICLES = "registered_vehicles";
 export const TRANSFER_TOO_FAR = "This trip's pick-up is too far from you to take it.";
 
 /** A trip's stages before completion, in order; the provider moves it on one at a time. */

@@ -6,6 +6,7 @@ import {
   type OperationInput,
   OWN_TRANSFER,
   RATE_NOT_YET,
+  REGISTERED_VEHICLES,
   TRANSFER_TAKEN,
   TRANSFER_TOO_FAR,
   TRIP_NOT_STARTED,
@@ -246,5 +247,71 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
     await alice("confirmArrival", { rideId });
     expect(await balance(kit.store, winnerId)).toBe(690);
     expect(await balance(kit.store, "dan")).toBeUndefined();
+  });
+
+  describe("the car the passenger is shown", () => {
+    const register = (id: string, owner: string, plate: string, model: string) =>
+      kit.store.set(REGISTERED_VEHICLES, id, {
+        id,
+        owner_id: owner,
+        plate_no: plate,
+        vehicle_make: "Toyota",
+        vehicle_model: model,
+        vehicle_type: "Sedan",
+        color: "White",
+        status: "Active",
+      });
+    const carOf = (doc: unknown) => {
+      const { vehicle_plate, vehicle_make, vehicle_model, vehicle_color } = (doc ?? {}) as Record<string, unknown>;
+      return { vehicle_plate, vehicle_make, vehicle_model, vehicle_color };
+    };
+
+    it("comes from the provider's registration, never from the plate they name", async () => {
+      await register("VEH-2026-00001", "dan", "RUH 1111", "Toyota Corolla");
+      await register("VEH-2026-00002", "dan", "RUH 2222", "Toyota Camry");
+      await register("VEH-2026-00003", "eve", "JED 3333", "Toyota Hilux");
+      const { ride } = await alice("createRideRequest", { ride: rideInput("ride1") });
+      const rideId = String(decodeData(ride).id);
+      const offer = (offerId: string, client: Client, vehiclePlate: string) =>
+        client("makeOffer", { offerId, rideRequestId: rideId, offererType: "driver", price: 250, vehiclePlate });
+      // dan names his older car, loosely typed; eve names a car registered to dan; mallory has none.
+      await offer("o-dan", dan, " ruh  1111 ");
+      await offer("o-eve", eve, "RUH 2222");
+      const offers = await Promise.all(["o-dan", "o-eve"].map((id) => kit.store.get(Collections.activeOffers, id)));
+      expect(offers.map(carOf)).toEqual([
+        { vehicle_plate: "RUH 1111", vehicle_make: "Toyota", vehicle_model: "Toyota Corolla", vehicle_color: "White" },
+        { vehicle_plate: null, vehicle_make: null, vehicle_model: null, vehicle_color: null },
+      ]);
+      const { trip } = await alice("acceptOffer", { rideRequestId: rideId, offerId: "o-dan" });
+      expect(carOf(trip)).toEqual(carOf(offers[0]));
+
+      // Handed over, the trip shows the taker's newest registered car.
+      await kit.store.set("drivers", "eve", {
+        id: "eve",
+        user_id: "eve",
+        full_name: "EVE",
+        latitude: 24.7,
+        longitude: 46.7,
+      });
+      await dan("createTripTransfer", { transferId: "tt9", tripId: String(trip.id), reason: "flat tyre", amount: 250 });
+      await eve("takeTripTransfer", { transferId: "tt9" });
+      expect(carOf(await kit.store.get(Collections.activeTrips, String(trip.id)))).toEqual({
+        vehicle_plate: "JED 3333",
+        vehicle_make: "Toyota",
+        vehicle_model: "Toyota Hilux",
+        vehicle_color: "White",
+      });
+      expect(carOf(await kit.store.get(RIDE_RECORDS, rideId))).toMatchObject({ vehicle_plate: "JED 3333" });
+    });
+
+    it("on a quick accept is the provider's newest registered car", async () => {
+      await register("VEH-2026-00001", "dan", "RUH 1111", "Toyota Corolla");
+      await register("VEH-2026-00002", "dan", "RUH 2222", "Toyota Camry");
+      const { tripId } = await acceptedRide();
+      expect(carOf(await kit.store.get(Collections.activeTrips, tripId))).toMatchObject({
+        vehicle_plate: "RUH 2222",
+        vehicle_model: "Toyota Camry",
+      });
+    });
   });
 });

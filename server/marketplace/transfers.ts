@@ -11,6 +11,7 @@ import { Collections } from "../../src/services/firestore-service";
 import { transferWithinReach } from "../../src/services/transfer-reach";
 import type { Caller, MarketContext } from "./context";
 import { refuse } from "./errors";
+import { NO_CAR, registeredCar } from "./registered-vehicles";
 import { prepareRecord } from "./ride-records";
 
 /** The same server-only lock the accepts write: a provider takes on one trip at a time. */
@@ -35,6 +36,8 @@ export async function takeTripTransfer(
   { transferId }: OperationInput<"takeTripTransfer">,
 ): Promise<DocData> {
   const uid = caller.uid;
+  // The taker comes in their newest registered vehicle.
+  const car = (await registeredCar(ctx, uid, null)) ?? NO_CAR;
   return ctx.store.runTransaction(async (tx) => {
     const transfer = await tx.get(Collections.tripTransfers, transferId);
     if (transfer === null) throw refuse("not-found", NO_ACTIVE_TRIP);
@@ -62,7 +65,7 @@ export async function takeTripTransfer(
       ...trip,
       driver_id: uid,
       driver_name: textOf(driver?.full_name) ?? textOf(profile?.display_name) ?? null,
-      vehicle_plate: textOf(driver?.vehicle_plate),
+      ...car,
       stage: "accepted",
       transferred_from: transfer.seller_id ?? null,
       transferred_at: now,
@@ -74,7 +77,10 @@ export async function takeTripTransfer(
     writeRecord(now, {
       provider_id: uid,
       provider_name: taken.driver_name ?? null,
-      vehicle_plate: taken.vehicle_plate,
+      vehicle_plate: car.vehicle_plate,
+      vehicle_make: car.vehicle_make,
+      vehicle_model: car.vehicle_model,
+      vehicle_color: car.vehicle_color,
     });
     return taken;
   });

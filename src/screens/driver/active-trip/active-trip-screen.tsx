@@ -57,11 +57,6 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
     null,
     passengerId,
   );
-  const driverDoc = useStream(
-    () => (trip ? rideFollowService.driver(trip.driverId) : null),
-    null,
-    trip?.driverId ?? "",
-  );
   // The trip's id comes with the navigation; a reload loses it, and then the held trip's own id serves.
   const tripId = typeof extra === "string" && extra !== "" ? extra : (trip?.id ?? "");
 
@@ -161,7 +156,7 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
     {
       icon: <DirectionsCarIcon />,
       label: t("driver.trip.vehicle"),
-      value: vehicleText(driverDoc.value, { vehicle_plate: trip.vehiclePlate }) ?? na,
+      value: vehicleText(live.value) ?? na,
     },
     // Without the drop-off's coordinates no distance is known: the line is left out.
     ...(distance === null
