@@ -13,7 +13,14 @@ import {
 } from "./driver-helpers";
 import { expectHash, openApp, snap } from "./helpers";
 import { expectBalance, openWallet, sar } from "./passenger-helpers";
-import { completeStartedTrip, confirmArrival, driveAndComplete, sendPastAlerts, tapPastAlerts } from "./ride-helpers";
+import {
+  completeStartedTrip,
+  confirmArrival,
+  driveAndComplete,
+  pastAlerts,
+  sendPastAlerts,
+  tapPastAlerts,
+} from "./ride-helpers";
 
 const tag = () => Math.random().toString(36).slice(2, 7);
 
@@ -32,14 +39,23 @@ async function quickAccept(page: Page, rider: string): Promise<void> {
   await expectHash(page, "/driver/active-trip");
 }
 
+/** Registers a Toyota Camry on the captain's vehicles screen; other journeys' ride alerts may cover it. */
 async function registerVehicle(page: Page, plate: string): Promise<void> {
   await openApp(page, "/driver/vehicles");
-  await page.getByLabel("Plate number").fill(plate);
-  await page.getByRole("combobox", { name: "Make" }).click();
-  await page.getByRole("option", { name: "Toyota", exact: true }).click();
-  await page.getByRole("combobox", { name: "Model" }).click();
-  await page.getByRole("option", { name: "Camry", exact: true }).click();
-  await page.getByRole("button", { name: "Add vehicle" }).click();
+  await pastAlerts(page, () => page.getByLabel("Plate number").fill(plate, { timeout: 2_000 }));
+  for (const [field, value] of [
+    ["Make", "Toyota"],
+    ["Model", "Camry"],
+  ]) {
+    const option = page.getByRole("option", { name: value, exact: true });
+    // An alert closes an open list: it is opened again.
+    await pastAlerts(page, async () => {
+      if (!(await option.isVisible())) await page.getByRole("combobox", { name: field }).click({ timeout: 2_000 });
+      await option.click({ timeout: 2_000 });
+    });
+    await expect(page.getByRole("combobox", { name: field })).toContainText(value);
+  }
+  await tapPastAlerts(page, page.getByRole("button", { name: "Add vehicle" }));
   await expect(page.getByText(plate)).toBeVisible();
 }
 
