@@ -81,6 +81,7 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
   it("moves the trip through its stages in order, by the assigned provider only; completes only a started trip", async () => {
     const { tripId } = await acceptedRide();
     expect((await refusal(dan("completeTrip", { tripId }))).message).toBe(TRIP_NOT_STARTED);
+    expect((await refusal(dan("markTripCompletion", { tripId }))).message).toBe(TRIP_NOT_STARTED);
     expect((await refusal(stage(dan, tripId, "arrived"))).message).toBe(WRONG_STAGE);
     expect((await refusal(stage(alice, tripId, "on_the_way"))).message).toBe(NOT_YOUR_TRIP);
     expect((await refusal(stage(mallory, tripId, "on_the_way"))).code).toBe("permission-denied");

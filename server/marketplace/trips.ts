@@ -34,6 +34,7 @@ export async function markTripCompletion(
 ): Promise<string> {
   return ctx.store.runTransaction(async (tx) => {
     const trip = ownTrip(await tx.get(Collections.activeTrips, tripId), caller.uid);
+    if (stageOf(trip) !== "started") throw refuse("failed-precondition", TRIP_NOT_STARTED);
     const customerCompleted = trip.customer_completed === true;
     const status = customerCompleted ? TripStatus.completed : String(trip.status ?? TripStatus.pending);
     tx.update(Collections.activeTrips, tripId, {
