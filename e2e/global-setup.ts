@@ -10,6 +10,8 @@ const root = resolve(import.meta.dirname, "..");
 // The first run may build the app before the stack comes up.
 const READY_TIMEOUT_MS = 240_000;
 const STOP_TIMEOUT_MS = 30_000;
+/** The deployed default: no journey outlives it, so only a passenger's answer or a super admin settles a fare. */
+const E2E_SETTLE_WINDOW_HOURS = 24;
 
 function tail(path: string, lines = 40): string {
   try {
@@ -71,8 +73,9 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
       ...(e2eStack.functionsEmulator
         ? { QAFILO_FUNCTIONS_EMULATOR_URL: `http://127.0.0.1:${e2eStack.functionsPort}` }
         : {}),
-      // A completed ride's fare is released at the next sweep, so the journeys see the provider paid.
-      QAFILO_SETTLE_WINDOW_HOURS: "0",
+      // A completed ride's fare waits for the passenger, as deployed: the journeys that pay the provider
+      // have the passenger confirm arrival first.
+      QAFILO_SETTLE_WINDOW_HOURS: String(E2E_SETTLE_WINDOW_HOURS),
       NO_UPDATE_NOTIFIER: "1",
     },
     stdio: ["ignore", log, log],
@@ -120,8 +123,7 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
         authEmulatorHost: `127.0.0.1:${e2eStack.authPort}`,
         dataDir: join(dataDir, "functions"),
         appOrigins: [appUrl],
-        // As the local stack's: a completed ride's fare is released at the next sweep.
-        settleWindowHours: 0,
+        settleWindowHours: E2E_SETTLE_WINDOW_HOURS,
       });
       // Journeys time their alerts; a first call's cold start is measured by bench:functions instead.
       await warmUpCallables(functions.url, e2eStack.projectId);

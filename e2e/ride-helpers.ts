@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { openApp } from "./helpers";
 
 /**
  * Runs `act` once the ride alerts of other journeys that cover the page are dismissed, again as often as new
@@ -50,4 +51,17 @@ export async function completeStartedTrip(page: Page): Promise<void> {
 export async function driveAndComplete(page: Page): Promise<void> {
   await driveToStart(page);
   await completeStartedTrip(page);
+}
+
+/** The passenger's "Confirm arrival" on the ride's detail after the provider completed: the provider is paid. */
+export async function confirmArrival(page: Page, ridePath: string): Promise<void> {
+  await openApp(page, ridePath);
+  await tapPastAlerts(page, page.getByRole("button", { name: "Confirm arrival" }));
+  await expect(page.getByText("Both confirmed: the driver has been paid")).toBeVisible();
+}
+
+/** The ride's own detail, where "Submit Ride Request" lands the passenger. */
+export async function ridePathOf(page: Page): Promise<string> {
+  await expect(page).toHaveURL(/#\/passenger\/ride\/[^/]+$/);
+  return new URL(page.url()).hash.slice(1);
 }

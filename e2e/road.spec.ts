@@ -13,7 +13,7 @@ import {
   storeAs,
 } from "./driver-helpers";
 import { expectHash, openApp, snap } from "./helpers";
-import { completeStartedTrip, driveAndComplete, driveToStart } from "./ride-helpers";
+import { completeStartedTrip, confirmArrival, driveAndComplete, driveToStart, ridePathOf } from "./ride-helpers";
 
 const tag = () => Math.random().toString(36).slice(2, 7);
 
@@ -43,6 +43,7 @@ test.describe("the road of a booking", () => {
     await expect(alertDialog(captainA.page, alertText)).toBeVisible({ timeout: 2_000 });
     await expect(alertDialog(captainB.page, alertText)).toBeVisible({ timeout: 2_000 });
     await expectBooked(passenger.page);
+    const ridePath = await ridePathOf(passenger.page);
     await snap(captainA.page, "driver-alert");
     await dismissAlerts(captainA.page);
     await dismissAlerts(captainB.page);
@@ -119,10 +120,13 @@ test.describe("the road of a booking", () => {
     await expect(winner.page.getByRole("button", { name: "Mark Provider Side Complete" })).toBeEnabled();
     await completeStartedTrip(winner.page);
 
-    // money: the passenger's reservation and the provider's 95 %
+    // money: the passenger's reservation, and the provider's 95 % held until the passenger confirms arrival
     await openApp(passenger.page, "/passenger/wallet");
     await expect(passenger.page.getByText("Booking payment reserved SAR 300.00")).toBeVisible();
     await snap(passenger.page, "passenger-wallet-after-trip");
+    await openApp(winner.page, "/driver/earnings");
+    await expect(winner.page.getByLabel("Total Earnings")).toHaveText("SAR 0.00");
+    await confirmArrival(passenger.page, ridePath);
     await openApp(winner.page, "/passenger/wallet");
     await expect(winner.page.getByText("Ride earnings SAR 285.00 (platform share: SAR 15.00)")).toBeVisible();
     await openApp(winner.page, "/driver/earnings");

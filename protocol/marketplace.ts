@@ -57,10 +57,14 @@ export const DRIVER_EMAIL_TAKEN = "A driver with this e-mail is already register
 export const WRONG_STAGE = "This step does not come next for this trip.";
 export const NOT_A_TRIP_PARTY = "Only the passenger and the driver of this trip can do that.";
 export const TRIP_STARTED = "This trip has started and can no longer be cancelled.";
+export const TRIP_NOT_STARTED = "Start the trip before completing it.";
 export const RATE_NOT_YET = "You can rate this trip once it is completed.";
 export const ALREADY_RATED = "You have already rated this trip.";
 export const TRANSFER_TAKEN = "This trip has already been taken.";
 export const OWN_TRANSFER = "You cannot take your own trip.";
+/** Where the back office copies the providers' registered vehicles for the trusted operations (server only). */
+export const REGISTERED_VEHICLES = "registered_vehicles";
+export const TRANSFER_TOO_FAR = "This trip's pick-up is too far from you to take it.";
 
 /** A trip's stages before completion, in order; the provider moves it on one at a time. */
 export const TRIP_STAGES = ["accepted", "on_the_way", "arrived", "started"] as const;
@@ -219,6 +223,8 @@ export const rideRequestInput = z.object({
   passengerRows: z.array(passengerRow).max(MAX_PASSENGER_ROWS).optional(),
   pickupLat: latitude,
   pickupLng: longitude,
+  dropoffLat: latitude,
+  dropoffLng: longitude,
   rentalDays: z.number().int().min(0).max(3650).optional(),
   seatsRequired: z.number().int().min(0).max(1000).nullable().optional(),
   targetCompanyId: optionalText,

@@ -7,7 +7,7 @@
  *   npm run bench:marketplace
  */
 import { performance } from "node:perf_hooks";
-import { clientFor, STORE_KINDS, testContext } from "../../server/marketplace/testing";
+import { clientFor, STORE_KINDS, startTrip, testContext } from "../../server/marketplace/testing";
 
 const ROADS = 200;
 const BURST = 100;
@@ -36,6 +36,7 @@ for (const kind of STORE_KINDS) {
     const driver = clientFor(ctx, `d${i % 10}`);
     await passenger("createRideRequest", { ride: ride(`r${i}`) });
     const { trip } = await driver("quickAccept", { offerId: `o${i}`, rideRequestId: `r${i}`, offererType: "driver" });
+    await startTrip(driver, String(trip.id));
     await driver("completeTrip", { tripId: String(trip.id) });
   }
   const perRoad = (performance.now() - start) / roads;

@@ -165,7 +165,7 @@ export const backofficePlugin: FastifyPluginAsync<BackofficeOptions> = async (ap
     pricing: new PricingService(ctx),
     routes,
     trips,
-    vehicles: new VehicleService(ctx),
+    vehicles: new VehicleService(ctx, async (vehicle) => acceptance.recordVehicle?.(vehicle)),
   });
   await app.register(cookie);
   await app.register(rateLimit, {

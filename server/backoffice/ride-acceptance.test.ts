@@ -3,6 +3,7 @@ import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ledgerIds } from "../../protocol/ledger-ids";
+import { REGISTERED_VEHICLES } from "../../protocol/marketplace";
 import type { DocumentStore } from "../../src/platform/document-store";
 import { createEngineStore } from "../../src/platform/store/engine-adapter";
 import { StoreEngine } from "../store/engine/engine";
@@ -115,6 +116,34 @@ describe.each(stores)("ride acceptance read from %s", (_name, open) => {
       const trip = await postTrip();
       expect(trip.statusCode).toBe(200);
       expect(trip.json().data).toMatchObject({ booking: name, trip_value: 180 });
+    } finally {
+      await backoffice.app.close();
+    }
+  });
+
+  it("copies a registered vehicle to the store, and mends a missing copy when the owner's vehicles are listed", async () => {
+    const { store } = setup;
+    const backoffice = await startBackoffice(":memory:", false, { rideAcceptance: storeRideAcceptance(store) });
+    try {
+      const cookie = await login(backoffice.app, "d1");
+      const created = await call(backoffice.app, "movara.api.vehicle.create_vehicle", {
+        cookie,
+        body: { plate_no: "RUH 4321", vehicle_make: "Toyota", vehicle_model: "Toyota Camry", color: "White" },
+      });
+      const name = created.json().message.name as string;
+      const copy = {
+        id: name,
+        owner_id: "d1",
+        plate_no: "RUH 4321",
+        vehicle_make: "Toyota",
+        vehicle_model: "Toyota Camry",
+        color: "White",
+        status: "Active",
+      };
+      expect(await store.get(REGISTERED_VEHICLES, name)).toMatchObject(copy);
+      await store.delete(REGISTERED_VEHICLES, name);
+      await call(backoffice.app, "movara.api.vehicle.list_my_vehicles", { cookie });
+      expect(await store.get(REGISTERED_VEHICLES, name)).toMatchObject(copy);
     } finally {
       await backoffice.app.close();
     }

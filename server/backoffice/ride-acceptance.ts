@@ -1,4 +1,5 @@
 import { ledgerIds } from "../../protocol/ledger-ids";
+import { REGISTERED_VEHICLES } from "../../protocol/marketplace";
 import type { DocumentStore, Filter } from "../../src/platform/document-store";
 
 /** A booking whose ride a provider accepted, with the ride's passenger as the store records them. */
@@ -20,6 +21,23 @@ export interface RideAcceptance {
   completedBy(rideId: string): Promise<string | null>;
   /** Whether the account's marketplace profile is a super admin's. */
   isSuperAdmin(uid: string): Promise<boolean>;
+  /**
+   * Records a provider's registered vehicle where the trusted operations read it: the car a passenger is
+   * shown comes from this record, never from the provider's own words. Only the back office writes it.
+   */
+  recordVehicle?(vehicle: RegisteredVehicle): Promise<void>;
+}
+
+/** A vehicle row as the back office holds it. */
+export interface RegisteredVehicle {
+  name: string;
+  owner: string;
+  plate_no: string;
+  vehicle_make: string;
+  vehicle_model: string;
+  vehicle_type: string | null;
+  color: string | null;
+  status: string;
 }
 
 /**
@@ -80,6 +98,18 @@ export function storeRideAcceptance(store: DocumentStore): RideAcceptance {
     },
     async isSuperAdmin(uid) {
       return text((await store.get("users", uid))?.role)?.toLowerCase() === "superadmin";
+    },
+    async recordVehicle(vehicle) {
+      await store.set(REGISTERED_VEHICLES, vehicle.name, {
+        id: vehicle.name,
+        owner_id: vehicle.owner,
+        plate_no: vehicle.plate_no,
+        vehicle_make: vehicle.vehicle_make,
+        vehicle_model: vehicle.vehicle_model,
+        vehicle_type: vehicle.vehicle_type,
+        color: vehicle.color,
+        status: vehicle.status,
+      });
     },
   };
 }

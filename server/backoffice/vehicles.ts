@@ -1,6 +1,7 @@
 import { type BackofficeContext, frappeDateTime, nextName } from "./context.js";
 import { UniqueViolationError } from "./db/port.js";
 import { FrappeError } from "./frappe-error.js";
+import type { RegisteredVehicle } from "./ride-acceptance.js";
 
 export interface NewVehicle {
   plate_no: string;
@@ -20,7 +21,11 @@ const VEHICLE_COLUMNS = `name, owner, vehicle_name, plate_no, vehicle_make, vehi
 
 /** The vehicle catalogue (makes, models, types) and the providers' registered vehicles. */
 export class VehicleService {
-  constructor(private readonly _ctx: BackofficeContext) {}
+  /** `record` copies a registered vehicle to the live store, where the marketplace reads it. */
+  constructor(
+    private readonly _ctx: BackofficeContext,
+    private readonly _record: (vehicle: RegisteredVehicle) => Promise<void> = async () => undefined,
+  ) {}
 
   async catalogue(limit: number, make: string | null): Promise<{ makes: Row[]; models: Row[]; types: Row[] }> {
     const { db } = this._ctx;
@@ -37,18 +42,21 @@ export class VehicleService {
     return { makes, models, types };
   }
 
-  listMine(owner: string): Promise<Row[]> {
-    return this._ctx.db.all<Row>(
+  async listMine(owner: string): Promise<Row[]> {
+    const rows = await this._ctx.db.all<Row>(
       `SELECT ${VEHICLE_COLUMNS} FROM vehicles WHERE owner = ? ORDER BY creation DESC, name DESC`,
       [owner],
     );
+    // Mends a registration whose copy to the store failed, or that was made before the store held copies.
+    await Promise.all(rows.map((row) => this._record(registered(row)))).catch(() => undefined);
+    return rows;
   }
 
   async create(owner: string, input: NewVehicle): Promise<Row> {
     const { db } = this._ctx;
     const at = this._ctx.now();
     try {
-      return await db.transaction(async (tx) => {
+      const row = await db.transaction(async (tx) => {
         const make = await tx.get<{ make_name: string }>("SELECT make_name FROM vehicle_makes WHERE name = ?", [
           input.vehicle_make,
         ]);
@@ -93,12 +101,31 @@ export class VehicleService {
         );
         return (await tx.get<Row>(`SELECT ${VEHICLE_COLUMNS} FROM vehicles WHERE name = ?`, [name])) as Row;
       });
+      // A failed copy is mended when the owner's vehicles are next listed, as the screen does at once.
+      await this._record(registered(row)).catch(() => undefined);
+      return row;
     } catch (error) {
       // Two registrations of one plate at once: the unique index refuses the later one.
       if (error instanceof UniqueViolationError) throw plateTaken(input.plate_no);
       throw error;
     }
   }
+}
+
+const textOr = (value: unknown, fallback: string | null): string | null =>
+  typeof value === "string" && value !== "" ? value : fallback;
+
+function registered(row: Row): RegisteredVehicle {
+  return {
+    name: String(row.name),
+    owner: String(row.owner),
+    plate_no: String(row.plate_no),
+    vehicle_make: String(row.vehicle_make),
+    vehicle_model: String(row.vehicle_model),
+    vehicle_type: textOr(row.vehicle_type, null),
+    color: textOr(row.color, null),
+    status: textOr(row.status, "Active") ?? "Active",
+  };
 }
 
 const plateTaken = (plate: string): FrappeError =>

@@ -11,7 +11,16 @@ import { Collections } from "../../src/services/firestore-service";
 import { type MarketContext, marketContext } from "./context";
 import { ACCOUNT_INACTIVE, runOperation } from "./operations";
 import { balance, docs, ledgerAddsUp, offerInput, rideInput } from "./test-fixtures";
-import { type Client, clientFor, refusal, registerDrivers, STORE_KINDS, type StoreKit, TEST_SETTINGS } from "./testing";
+import {
+  type Client,
+  clientFor,
+  refusal,
+  registerDrivers,
+  STORE_KINDS,
+  type StoreKit,
+  startTrip,
+  TEST_SETTINGS,
+} from "./testing";
 
 describe.each(STORE_KINDS)("market integrity on the $name", ({ open }) => {
   let kit: StoreKit;
@@ -42,6 +51,7 @@ describe.each(STORE_KINDS)("market integrity on the $name", ({ open }) => {
 
   /** Completes dan's trip on the ride and has its passenger confirm arrival. */
   async function finish(rideId: string, tripId: string, passenger: Client): Promise<void> {
+    await startTrip(dan, tripId);
     await dan("completeTrip", { tripId });
     await passenger("confirmArrival", { rideId });
   }

@@ -22,7 +22,16 @@ import { Collections } from "../../src/services/firestore-service";
 import { RIDE_CONTACTS } from "./contacts";
 import type { MarketContext } from "./context";
 import { balance, docs, ledgerAddsUp, offerInput, rideInput } from "./test-fixtures";
-import { type Client, clientFor, refusal, registerDrivers, STORE_KINDS, type StoreKit, testContext } from "./testing";
+import {
+  type Client,
+  clientFor,
+  refusal,
+  registerDrivers,
+  STORE_KINDS,
+  type StoreKit,
+  startTrip,
+  testContext,
+} from "./testing";
 
 describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remote }) => {
   let kit: StoreKit;
@@ -90,7 +99,8 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
         final_amount: 250.76,
       });
 
-      expect(await dan("markTripCompletion", { tripId: String(trip.id) })).toEqual({ status: "pending" });
+      await startTrip(dan, String(trip.id));
+      expect(await dan("markTripCompletion", { tripId: String(trip.id) })).toEqual({ status: "inProgress" });
       expect(await dan("completeTrip", { tripId: String(trip.id) })).toEqual({ earnings: 238.22 });
       expect(await dan("completeTrip", { tripId: String(trip.id) })).toEqual({ earnings: 238.22 });
       // Held until the passenger confirms arrival.
@@ -343,6 +353,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
 
     it("pays one of two completions, and a double-tapped booking reserves once", async () => {
       const tripId = await acceptedRide();
+      await startTrip(dan, tripId);
       await Promise.allSettled([dan("completeTrip", { tripId }), dan("completeTrip", { tripId })]);
       await Promise.allSettled([
         alice("confirmArrival", { rideId: idOf("ride1") }),
@@ -374,6 +385,7 @@ describe.each(STORE_KINDS)("marketplace operations on the $name", ({ open, remot
 
   it("pays a ride once even when asked under another trip id", async () => {
     const tripId = await acceptedRide();
+    await startTrip(dan, tripId);
     await kit.store.set(Collections.activeTrips, "forged", {
       ...(await kit.store.get(Collections.activeTrips, tripId))!,
       id: "forged",

@@ -6,7 +6,10 @@ import {
   type OperationInput,
   OWN_TRANSFER,
   RATE_NOT_YET,
+  REGISTERED_VEHICLES,
   TRANSFER_TAKEN,
+  TRANSFER_TOO_FAR,
+  TRIP_NOT_STARTED,
   TRIP_STARTED,
   WRONG_STAGE,
 } from "../../protocol/marketplace";
@@ -16,7 +19,7 @@ import type { MarketContext } from "./context";
 import { RATING_TOTALS } from "./ratings";
 import { RIDE_RECORDS } from "./ride-records";
 import { balance, rideInput as fixtureRide } from "./test-fixtures";
-import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, testContext } from "./testing";
+import { type Client, clientFor, refusal, STORE_KINDS, type StoreKit, startTrip, testContext } from "./testing";
 
 const rideInput = (id: string) => fixtureRide(id, 200);
 
@@ -75,8 +78,10 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
     expect(await kit.store.get(Collections.activeOffers, "o1")).toMatchObject({ status: "declined" });
   });
 
-  it("moves the trip through its stages in order, by the assigned provider only", async () => {
+  it("moves the trip through its stages in order, by the assigned provider only; completes only a started trip", async () => {
     const { tripId } = await acceptedRide();
+    expect((await refusal(dan("completeTrip", { tripId }))).message).toBe(TRIP_NOT_STARTED);
+    expect((await refusal(dan("markTripCompletion", { tripId }))).message).toBe(TRIP_NOT_STARTED);
     expect((await refusal(stage(dan, tripId, "arrived"))).message).toBe(WRONG_STAGE);
     expect((await refusal(stage(alice, tripId, "on_the_way"))).message).toBe(NOT_YOUR_TRIP);
     expect((await refusal(stage(mallory, tripId, "on_the_way"))).code).toBe("permission-denied");
@@ -85,6 +90,7 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
     expect(await stage(dan, tripId, "on_the_way")).toEqual({ stage: "on_the_way" });
     await stage(dan, tripId, "arrived");
     expect((await refusal(stage(dan, tripId, "on_the_way"))).message).toBe(WRONG_STAGE);
+    expect((await refusal(dan("completeTrip", { tripId }))).message).toBe(TRIP_NOT_STARTED);
     await stage(dan, tripId, "started");
     expect(await kit.store.get(Collections.activeTrips, tripId)).toMatchObject({
       stage: "started",
@@ -196,7 +202,7 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
     });
   });
 
-  it("hands a trip over to one taker, who then drives and completes it", async () => {
+  it("hands a trip over to one nearby taker, who then drives, completes and is paid for it", async () => {
     const { rideId, tripId } = await acceptedRide();
     await stage(dan, tripId, "on_the_way");
     const { transfer } = await dan("createTripTransfer", {
@@ -205,7 +211,21 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
       reason: "breakdown",
       amount: 200,
     });
+    // It starts where the ride does: the fixture's pick-up in Riyadh.
+    expect(transfer).toMatchObject({ pickup_lat: 24.7136, pickup_lng: 46.6753 });
     expect((await refusal(dan("takeTripTransfer", { transferId: String(transfer.id) }))).message).toBe(OWN_TRANSFER);
+    // A provider 60 km north, and one whose record holds no position, are out of its reach.
+    const place = (uid: string, latitude: number | null) =>
+      kit.store.set("drivers", uid, { id: uid, user_id: uid, full_name: uid, latitude, longitude: 46.6753 });
+    await place("far", 24.7136 + 60 / 111.2);
+    await place("nowhere", null);
+    for (const uid of ["far", "nowhere"]) {
+      expect((await refusal(clientFor(ctx, uid)("takeTripTransfer", { transferId: "tt1" }))).message).toBe(
+        TRANSFER_TOO_FAR,
+      );
+    }
+    await place("eve", 24.75);
+    await place("mallory", 24.7);
     const takes = await Promise.allSettled([
       eve("takeTripTransfer", { transferId: "tt1" }),
       mallory("takeTripTransfer", { transferId: "tt1" }),
@@ -222,6 +242,77 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
     expect(await kit.store.get(Collections.activeRides, rideId)).toMatchObject({ assigned_driver_id: winnerId });
     expect((await refusal(stage(dan, tripId, "on_the_way"))).message).toBe(NOT_YOUR_TRIP);
     expect((await refusal(dan("completeTrip", { tripId }))).code).toBe("permission-denied");
-    expect((await winner("completeTrip", { tripId })).earnings).toBeGreaterThan(0);
+    await startTrip(winner, tripId);
+    expect((await winner("completeTrip", { tripId })).earnings).toBe(190);
+    // The fare follows the taker: paid to them on arrival, nothing to the provider who handed it over.
+    await alice("confirmArrival", { rideId });
+    expect(await balance(kit.store, winnerId)).toBe(690);
+    expect(await balance(kit.store, "dan")).toBeUndefined();
+  });
+
+  describe("the car the passenger is shown", () => {
+    const register = (id: string, owner: string, plate: string, model: string) =>
+      kit.store.set(REGISTERED_VEHICLES, id, {
+        id,
+        owner_id: owner,
+        plate_no: plate,
+        vehicle_make: "Toyota",
+        vehicle_model: model,
+        vehicle_type: "Sedan",
+        color: "White",
+        status: "Active",
+      });
+    const carOf = (doc: unknown) => {
+      const { vehicle_plate, vehicle_make, vehicle_model, vehicle_color } = (doc ?? {}) as Record<string, unknown>;
+      return { vehicle_plate, vehicle_make, vehicle_model, vehicle_color };
+    };
+
+    it("comes from the provider's registration, never from the plate they name", async () => {
+      await register("VEH-2026-00001", "dan", "RUH 1111", "Toyota Corolla");
+      await register("VEH-2026-00002", "dan", "RUH 2222", "Toyota Camry");
+      await register("VEH-2026-00003", "eve", "JED 3333", "Toyota Hilux");
+      const { ride } = await alice("createRideRequest", { ride: rideInput("ride1") });
+      const rideId = String(decodeData(ride).id);
+      const offer = (offerId: string, client: Client, vehiclePlate: string) =>
+        client("makeOffer", { offerId, rideRequestId: rideId, offererType: "driver", price: 250, vehiclePlate });
+      // dan names his older car, loosely typed; eve names a car registered to dan; mallory has none.
+      await offer("o-dan", dan, " ruh  1111 ");
+      await offer("o-eve", eve, "RUH 2222");
+      const offers = await Promise.all(["o-dan", "o-eve"].map((id) => kit.store.get(Collections.activeOffers, id)));
+      expect(offers.map(carOf)).toEqual([
+        { vehicle_plate: "RUH 1111", vehicle_make: "Toyota", vehicle_model: "Toyota Corolla", vehicle_color: "White" },
+        { vehicle_plate: null, vehicle_make: null, vehicle_model: null, vehicle_color: null },
+      ]);
+      const { trip } = await alice("acceptOffer", { rideRequestId: rideId, offerId: "o-dan" });
+      expect(carOf(trip)).toEqual(carOf(offers[0]));
+
+      // Handed over, the trip shows the taker's newest registered car.
+      await kit.store.set("drivers", "eve", {
+        id: "eve",
+        user_id: "eve",
+        full_name: "EVE",
+        latitude: 24.7,
+        longitude: 46.7,
+      });
+      await dan("createTripTransfer", { transferId: "tt9", tripId: String(trip.id), reason: "flat tyre", amount: 250 });
+      await eve("takeTripTransfer", { transferId: "tt9" });
+      expect(carOf(await kit.store.get(Collections.activeTrips, String(trip.id)))).toEqual({
+        vehicle_plate: "JED 3333",
+        vehicle_make: "Toyota",
+        vehicle_model: "Toyota Hilux",
+        vehicle_color: "White",
+      });
+      expect(carOf(await kit.store.get(RIDE_RECORDS, rideId))).toMatchObject({ vehicle_plate: "JED 3333" });
+    });
+
+    it("on a quick accept is the provider's newest registered car", async () => {
+      await register("VEH-2026-00001", "dan", "RUH 1111", "Toyota Corolla");
+      await register("VEH-2026-00002", "dan", "RUH 2222", "Toyota Camry");
+      const { tripId } = await acceptedRide();
+      expect(carOf(await kit.store.get(Collections.activeTrips, tripId))).toMatchObject({
+        vehicle_plate: "RUH 2222",
+        vehicle_model: "Toyota Camry",
+      });
+    });
   });
 });

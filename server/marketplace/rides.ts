@@ -17,13 +17,13 @@ import {
 import { withPickupGeohash } from "../../protocol/ride-cells";
 import { decodeData } from "../../protocol/value-codec";
 import {
+  knownDistanceKm,
   RideOfferModel,
   RideRequestModel,
   RideStatus,
   TransactionReason,
   TransactionType,
   TripModel,
-  tripDistanceKm,
 } from "../../src/models";
 import { type DocData, increment, type StoreTransaction, type UpdateData } from "../../src/platform/document-store";
 import { Collections, MARKET_STATUSES } from "../../src/services/firestore-service";
@@ -33,6 +33,7 @@ import type { Caller, MarketContext } from "./context";
 import { refuse, refuseWallet } from "./errors";
 import { round2, splitFare } from "./money";
 import { type ProviderIdentity, providerOf } from "./providers";
+import { type RegisteredCar, registeredCar } from "./registered-vehicles";
 import { money, WalletBook, walletIdFor } from "./wallet-book";
 
 const HOUR_MS = 3_600_000;
@@ -98,6 +99,8 @@ export async function createRideRequest(
       dropoffLocation: input.dropoffLocation,
       pickupLat: input.pickupLat ?? null,
       pickupLng: input.pickupLng ?? null,
+      dropoffLat: input.dropoffLat ?? null,
+      dropoffLng: input.dropoffLng ?? null,
       travelDate,
       vehicleType: input.vehicleType,
       passengersCount: input.passengersCount,
@@ -190,28 +193,38 @@ export async function cancelRideRequest(
 
 type OfferFields = Omit<OperationInput<"makeOffer">, "price">;
 
-/** The offer as stored: who it is from comes from the server's records, the vehicle from the caller. */
+/**
+ * The offer as stored: who it is from comes from the server's records, and so does the car: the
+ * registered vehicle the provider named (or their newest), never a plate or make they typed.
+ */
 function buildOffer(
   uid: string,
   provider: ProviderIdentity,
   input: OfferFields,
+  car: RegisteredCar | null,
   price: number,
   now: Date,
-): RideOfferModel {
-  return new RideOfferModel({
+): DocData {
+  const offer = new RideOfferModel({
     id: input.offerId,
     rideRequestId: input.rideRequestId,
     driverId: uid,
     driverName: provider.name,
     offererType: provider.kind,
     companyId: provider.companyId,
-    vehicleType: input.vehicleType ?? null,
-    vehiclePlate: input.vehiclePlate ?? null,
+    vehicleType: car?.vehicle_type ?? input.vehicleType ?? null,
+    vehiclePlate: car?.vehicle_plate ?? null,
     seatCapacity: input.seatCapacity ?? null,
     price,
     message: input.message ?? null,
     createdAt: now,
-  });
+  }).toJson();
+  return {
+    ...offer,
+    vehicle_make: car?.vehicle_make ?? null,
+    vehicle_model: car?.vehicle_model ?? null,
+    vehicle_color: car?.vehicle_color ?? null,
+  };
 }
 
 /** The checks every offer passes: a live ride on the market, not the caller's own. */
@@ -228,6 +241,7 @@ export async function makeOffer(
 ): Promise<DocData> {
   const uid = caller.uid;
   const price = clamp(input.price);
+  const car = await registeredCar(ctx, uid, input.vehiclePlate);
   return ctx.store.runTransaction(async (tx) => {
     const data = await tx.get(Collections.activeRides, input.rideRequestId);
     const existing = await tx.get(Collections.activeOffers, input.offerId);
@@ -240,7 +254,7 @@ export async function makeOffer(
     const ride = readRide(data);
     checkOfferable(ride, uid);
     if (await ctx.firestore.hasOpenTaskForProvider(uid)) throw refuse("failed-precondition", PROVIDER_BUSY_FOR_OFFER);
-    const offer = buildOffer(uid, provider, input, price, ctx.now()).toJson();
+    const offer = buildOffer(uid, provider, input, car, price, ctx.now());
     tx.set(Collections.activeOffers, input.offerId, offer);
     tx.update(Collections.activeRides, input.rideRequestId, { offer_count: increment(1), status: RideStatus.offered });
     return offer;
@@ -287,8 +301,10 @@ function acceptInto(
     dropoffLocation: request.dropoffLocation,
     pickupLat: request.pickupLat,
     pickupLng: request.pickupLng,
+    dropoffLat: request.dropoffLat,
+    dropoffLng: request.dropoffLng,
     departureTime: request.travelDate,
-    distance: tripDistanceKm(request.pickupLat, request.pickupLng, request.dropoffLat, request.dropoffLng),
+    distance: knownDistanceKm(request) ?? 0,
     fare,
     commissionAmount: commission,
     driverEarnings: earnings,
@@ -307,6 +323,10 @@ function acceptInto(
   });
   const tripDoc: DocData = {
     ...trip.toJson(),
+    // The offer's car, as the server found it registered.
+    vehicle_make: textOf(offer.vehicle_make),
+    vehicle_model: textOf(offer.vehicle_model),
+    vehicle_color: textOf(offer.vehicle_color),
     passenger_phone: request.passengerPhone,
     passenger_rows: request.passengerRows.map((row) => ({ ...row })),
   };
@@ -411,6 +431,7 @@ export async function quickAccept(
   input: OperationInput<"quickAccept">,
 ): Promise<DocData> {
   const uid = caller.uid;
+  const car = await registeredCar(ctx, uid, input.vehiclePlate);
   return ctx.store.runTransaction(async (tx) => {
     const book = new WalletBook(tx, ctx.now(), ctx.settings.testPayments);
     const data = await tx.get(Collections.activeRides, input.rideRequestId);
@@ -428,7 +449,7 @@ export async function quickAccept(
     const paid = await reservedFor(book, input.rideRequestId, ride);
     if (await ctx.firestore.hasOpenTaskForProvider(uid)) throw refuse("failed-precondition", PROVIDER_BUSY_FOR_ACCEPT);
     const now = ctx.now();
-    const offer = buildOffer(uid, provider, input, paid, now).toJson();
+    const offer = buildOffer(uid, provider, input, car, paid, now);
     tx.set(Collections.activeOffers, input.offerId, offer);
     tx.update(Collections.activeRides, input.rideRequestId, { offer_count: increment(1) });
     return acceptInto(tx, input.rideRequestId, ride, contact, offer, now);

@@ -12,7 +12,16 @@ import { Collections } from "../../src/services/firestore-service";
 import { marketContext } from "./context";
 import { releaseDue } from "./settlements";
 import { balance, docs, ledgerAddsUp, offerInput, rideInput } from "./test-fixtures";
-import { type Client, clientFor, refusal, registerDrivers, STORE_KINDS, type StoreKit, TEST_SETTINGS } from "./testing";
+import {
+  type Client,
+  clientFor,
+  refusal,
+  registerDrivers,
+  STORE_KINDS,
+  type StoreKit,
+  startTrip,
+  TEST_SETTINGS,
+} from "./testing";
 
 const HOUR = 3_600_000;
 
@@ -40,6 +49,7 @@ describe.each(STORE_KINDS)("held fares on the $name", ({ open }) => {
     const { ride } = await alice("createRideRequest", { ride: rideInput("ride1") });
     const rideId = String(decodeData(ride).id);
     const { trip } = await dan("quickAccept", offerInput("offer1", rideId));
+    await startTrip(dan, String(trip.id));
     expect(await dan("completeTrip", { tripId: String(trip.id) })).toEqual({ earnings: 285 });
     return rideId;
   }

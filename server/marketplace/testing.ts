@@ -77,3 +77,9 @@ export async function registerDrivers(store: DocumentStore, ...uids: string[]): 
     await store.set("drivers", uid, { id: uid, user_id: uid, full_name: `Captain ${uid}`, status: "online" });
   }
 }
+
+/** Takes the provider's trip through its stages to "started", as completing it needs. */
+export async function startTrip(provider: Client, tripId: string): Promise<void> {
+  for (const stage of ["on_the_way", "arrived", "started"] as const)
+    await provider("advanceTripStage", { tripId, stage });
+}

@@ -4,17 +4,26 @@ import {
   OWN_TRANSFER,
   PROVIDER_BUSY_FOR_ACCEPT,
   TRANSFER_TAKEN,
+  TRANSFER_TOO_FAR,
 } from "../../protocol/marketplace";
 import type { DocData } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
+import { transferWithinReach } from "../../src/services/transfer-reach";
 import type { Caller, MarketContext } from "./context";
 import { refuse } from "./errors";
+import { NO_CAR, registeredCar } from "./registered-vehicles";
 import { prepareRecord } from "./ride-records";
 
 /** The same server-only lock the accepts write: a provider takes on one trip at a time. */
 const PROVIDER_LOCKS = "market_provider_locks";
 
 const textOf = (value: unknown): string | null => (typeof value === "string" && value !== "" ? value : null);
+
+/** Where the provider's record last placed them (written on going online). */
+function positionOf(driver: DocData | null): { latitude: number; longitude: number } | null {
+  const { latitude, longitude } = driver ?? {};
+  return typeof latitude === "number" && typeof longitude === "number" ? { latitude, longitude } : null;
+}
 
 /**
  * A provider takes a trip its driver put up for hand-over. One winner: the transfer is read and
@@ -27,6 +36,8 @@ export async function takeTripTransfer(
   { transferId }: OperationInput<"takeTripTransfer">,
 ): Promise<DocData> {
   const uid = caller.uid;
+  // The taker comes in their newest registered vehicle.
+  const car = (await registeredCar(ctx, uid, null)) ?? NO_CAR;
   return ctx.store.runTransaction(async (tx) => {
     const transfer = await tx.get(Collections.tripTransfers, transferId);
     if (transfer === null) throw refuse("not-found", NO_ACTIVE_TRIP);
@@ -46,6 +57,7 @@ export async function takeTripTransfer(
       throw refuse("failed-precondition", NO_ACTIVE_TRIP);
     }
     if (ride.passenger_id === uid) throw refuse("permission-denied", OWN_TRANSFER);
+    if (!transferWithinReach(transfer, positionOf(driver))) throw refuse("failed-precondition", TRANSFER_TOO_FAR);
     if (await ctx.firestore.hasOpenTaskForProvider(uid)) throw refuse("failed-precondition", PROVIDER_BUSY_FOR_ACCEPT);
     const writeRecord = await prepareRecord(tx, trip);
     const now = ctx.now();
@@ -53,7 +65,7 @@ export async function takeTripTransfer(
       ...trip,
       driver_id: uid,
       driver_name: textOf(driver?.full_name) ?? textOf(profile?.display_name) ?? null,
-      vehicle_plate: textOf(driver?.vehicle_plate),
+      ...car,
       stage: "accepted",
       transferred_from: transfer.seller_id ?? null,
       transferred_at: now,
@@ -65,7 +77,10 @@ export async function takeTripTransfer(
     writeRecord(now, {
       provider_id: uid,
       provider_name: taken.driver_name ?? null,
-      vehicle_plate: taken.vehicle_plate,
+      vehicle_plate: car.vehicle_plate,
+      vehicle_make: car.vehicle_make,
+      vehicle_model: car.vehicle_model,
+      vehicle_color: car.vehicle_color,
     });
     return taken;
   });

@@ -1,5 +1,11 @@
 import { ledgerIds } from "../../protocol/ledger-ids";
-import { NO_ACTIVE_TRIP, NOT_YOUR_TRIP, type OperationInput, RIDE_GONE } from "../../protocol/marketplace";
+import {
+  NO_ACTIVE_TRIP,
+  NOT_YOUR_TRIP,
+  type OperationInput,
+  RIDE_GONE,
+  TRIP_NOT_STARTED,
+} from "../../protocol/marketplace";
 import { CommissionModel, RideStatus, TripStatus, TripTransferModel } from "../../src/models";
 import type { DocData } from "../../src/platform/document-store";
 import { Collections, OPEN_TRIP_STATUSES } from "../../src/services/firestore-service";
@@ -8,6 +14,7 @@ import type { Caller, MarketContext } from "./context";
 import { refuse } from "./errors";
 import { round2, splitFare } from "./money";
 import { holdFare, settlementOfTrip } from "./settlements";
+import { stageOf } from "./trip-stages";
 
 const pricing = new PricingService();
 const numberOf = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
@@ -27,6 +34,7 @@ export async function markTripCompletion(
 ): Promise<string> {
   return ctx.store.runTransaction(async (tx) => {
     const trip = ownTrip(await tx.get(Collections.activeTrips, tripId), caller.uid);
+    if (stageOf(trip) !== "started") throw refuse("failed-precondition", TRIP_NOT_STARTED);
     const customerCompleted = trip.customer_completed === true;
     const status = customerCompleted ? TripStatus.completed : String(trip.status ?? TripStatus.pending);
     tx.update(Collections.activeTrips, tripId, {
@@ -39,7 +47,7 @@ export async function markTripCompletion(
 }
 
 /**
- * Completes the assigned provider's trip: the ride's locked amount is held for the provider (released
+ * Completes the assigned provider's started trip: the ride's locked amount is held for the provider (released
  * when the passenger confirms arrival or the settle window ends), the one commission is recorded and
  * the live ride and trip are removed, all in one transaction. The held fare and the commission are
  * keyed by the ride, so a ride is settled once whatever trip id or retry asks for it.
@@ -68,6 +76,8 @@ export async function completeTrip(
     if (!OPEN_TRIP_STATUSES.includes(String(trip.status)) && trip.status !== TripStatus.completed) {
       throw refuse("failed-precondition", NO_ACTIVE_TRIP);
     }
+    // The stages run in order: a trip is completed only after it was started.
+    if (stageOf(trip) !== "started") throw refuse("failed-precondition", TRIP_NOT_STARTED);
     let earnings = held === null ? 0 : numberOf(held.driver_earnings);
     if (held === null) {
       const now = ctx.now();
@@ -134,6 +144,9 @@ export async function createTripTransfer(
       originalAmount: round2(numberOf(trip.fare)),
       sellAmount: round2(pricing.clampOffer(amount)),
     }).toJson();
+    // Where it starts, so that it reaches the providers near the pick-up, as the request did.
+    transfer.pickup_lat = typeof trip.pickup_lat === "number" ? trip.pickup_lat : null;
+    transfer.pickup_lng = typeof trip.pickup_lng === "number" ? trip.pickup_lng : null;
     tx.set(Collections.tripTransfers, transferId, transfer);
     return transfer;
   });

@@ -11,7 +11,7 @@ export { type RideOfferInit, RideOfferModel } from "./ride-offer";
 export { type RideRequestInit, RideRequestModel } from "./ride-request";
 export { type RouteInit, RouteModel } from "./route";
 export { type TransactionInit, TransactionModel } from "./transaction";
-export { type TripInit, TripModel, tripDistanceKm } from "./trip";
+export { knownDistanceKm, type RideEnds, type TripInit, TripModel, tripDistanceKm } from "./trip";
 export { type TripTransferInit, TripTransferModel } from "./trip-transfer";
 export { type UserInit, UserModel } from "./user";
 export { type VehicleInit, VehicleModel } from "./vehicle";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CommissionModel } from "./commission";
 import { TripStatus } from "./enums";
 import { distanceMeters } from "./geo";
-import { TripModel, tripDistanceKm } from "./trip";
+import { knownDistanceKm, TripModel, tripDistanceKm } from "./trip";
 import { TripTransferModel } from "./trip-transfer";
 
 const now = new Date("2025-03-01T10:00:00Z");
@@ -18,6 +18,17 @@ describe("distance", () => {
     [24.7136, 46.6753, 21.4858, 39.1925, 846_000],
   ])("(%o, %o) to (%o, %o) is about %o m", (lat1, lng1, lat2, lng2, metres) => {
     expect(distanceMeters(lat1, lng1, lat2, lng2)).toBeCloseTo(metres, metres > 200_000 ? -3 : 1);
+  });
+
+  it.each([
+    ["both ends", { pickupLat: 24.7136, pickupLng: 46.6753, dropoffLat: 21.4858, dropoffLng: 39.1925 }, 846],
+    ["no drop-off", { pickupLat: 24.7136, pickupLng: 46.6753, dropoffLat: null, dropoffLng: null }, null],
+    ["no pick-up", { pickupLat: null, pickupLng: null, dropoffLat: 21.4858, dropoffLng: 39.1925 }, null],
+    ["half a drop-off", { pickupLat: 24.7136, pickupLng: 46.6753, dropoffLat: 21.4858, dropoffLng: null }, null],
+  ])("knows the distance only between two known ends: %s", (_name, ends, km) => {
+    const known = knownDistanceKm(ends);
+    if (km === null) expect(known).toBeNull();
+    else expect(known).toBeCloseTo(km, -1);
   });
 
   it("counts a missing coordinate as 0 degrees", () => {

@@ -5,8 +5,6 @@ import { distanceMeters } from "./geo";
 
 type Fixed =
   | "vehicleId"
-  | "dropoffLat"
-  | "dropoffLng"
   | "currentLat"
   | "currentLng"
   | "frappeTripId"
@@ -18,7 +16,7 @@ type Fixed =
 
 export type TripInit = Init<
   Omit<FieldsOf<TripModel>, Fixed>,
-  "arrivalTime" | "status" | "providerCompleted" | "customerCompleted" | "createdAt"
+  "arrivalTime" | "status" | "providerCompleted" | "customerCompleted" | "createdAt" | "dropoffLat" | "dropoffLng"
 >;
 
 /** Straight-line pick-up to drop-off distance in km; a missing coordinate counts as 0 degrees. */
@@ -29,6 +27,21 @@ export function tripDistanceKm(
   dropoffLng: number | null,
 ): number {
   return distanceMeters(pickupLat ?? 0, pickupLng ?? 0, dropoffLat ?? 0, dropoffLng ?? 0) / 1000;
+}
+
+/** Where a ride starts and ends, as far as its coordinates are known. */
+export interface RideEnds {
+  pickupLat: number | null;
+  pickupLng: number | null;
+  dropoffLat: number | null;
+  dropoffLng: number | null;
+}
+
+/** The straight-line distance in km when both ends have coordinates; otherwise nothing sound is known. */
+export function knownDistanceKm(ends: RideEnds): number | null {
+  const { pickupLat, pickupLng, dropoffLat, dropoffLng } = ends;
+  if (pickupLat === null || pickupLng === null || dropoffLat === null || dropoffLng === null) return null;
+  return distanceMeters(pickupLat, pickupLng, dropoffLat, dropoffLng) / 1000;
 }
 
 /**
@@ -49,8 +62,8 @@ export class TripModel {
   readonly dropoffLocation: string;
   readonly pickupLat: number | null;
   readonly pickupLng: number | null;
-  readonly dropoffLat: number | null = null;
-  readonly dropoffLng: number | null = null;
+  readonly dropoffLat: number | null;
+  readonly dropoffLng: number | null;
   readonly currentLat: number | null = null;
   readonly currentLng: number | null = null;
   readonly departureTime: Date;
@@ -84,6 +97,8 @@ export class TripModel {
     this.dropoffLocation = f.dropoffLocation;
     this.pickupLat = f.pickupLat;
     this.pickupLng = f.pickupLng;
+    this.dropoffLat = f.dropoffLat ?? null;
+    this.dropoffLng = f.dropoffLng ?? null;
     this.departureTime = f.departureTime;
     this.arrivalTime = f.arrivalTime ?? null;
     this.distance = f.distance;

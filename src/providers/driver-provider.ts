@@ -210,14 +210,19 @@ export class DriverProvider extends Notifier {
     );
   }
 
+  /** Where the market around the provider is measured from: the record's position, else the device's. */
+  get marketPosition(): { latitude: number; longitude: number } | null {
+    const d = this._driver;
+    const own = d?.latitude != null && d.longitude != null ? { latitude: d.latitude, longitude: d.longitude } : null;
+    return own ?? this._devicePosition;
+  }
+
   private _followMarket(): void {
     if (!this._market) return;
     const d = this._driver;
-    const own = d?.latitude != null && d.longitude != null ? { latitude: d.latitude, longitude: d.longitude } : null;
     // Listening without a position while the device's is being read would announce in two rounds.
-    if (own === null && this._awaitingDevice) return;
-    const position = own ?? this._devicePosition;
-    this._market.follow(viewerOf(this._session.currentUser, d, this._profileId), position);
+    if ((d?.latitude == null || d.longitude == null) && this._awaitingDevice) return;
+    this._market.follow(viewerOf(this._session.currentUser, d, this._profileId), this.marketPosition);
   }
 
   /**

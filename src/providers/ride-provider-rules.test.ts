@@ -18,7 +18,7 @@ import { WalletService } from "../services/wallet-service";
 import { RecordingAlertSound } from "../testing/fake-alert-sound";
 import { FakeGeolocation } from "../testing/fake-geolocation";
 import { InProcessFunctions } from "../testing/in-process-functions";
-import { bookingInput, ManualScheduler } from "../testing/market-fixture";
+import { bookingInput, ManualScheduler, startTrip } from "../testing/market-fixture";
 import { InjectHttpClient } from "../testing/market-inject-http";
 import { RideProvider } from "./ride-provider";
 import { WalletProvider } from "./wallet-provider";
@@ -108,6 +108,7 @@ describe("the booking road under the store's rules", () => {
     await vi.waitFor(() => expect(saraAgain.rides.openRide).toMatchObject({ id: ride.id, status: "accepted" }));
     await vi.waitFor(() => expect(omarAgain.rides.activeTrip).toMatchObject({ id: trip.id, fare: 200 }));
 
+    await startTrip(omarAgain.rides, trip.id);
     await omarAgain.rides.markTripCompletion(trip.id);
     await omarAgain.rides.completeTrip(trip.id);
     await vi.waitFor(() => expect(saraAgain.rides.openRide).toBeNull());

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RIDE_GONE } from "../../protocol/marketplace";
+import { REGISTERED_VEHICLES, RIDE_GONE } from "../../protocol/marketplace";
 import { registerDrivers } from "../../server/marketplace/testing";
 import { AppException } from "../core/errors";
 import type { RideRequestModel } from "../models";
 import { Collections } from "../services/firestore-service";
 import { ledgerIds } from "../services/ledger-store";
 import { INSUFFICIENT_CREDITS } from "../services/wallet-service";
-import { balanceOf, bookingInput, createMarket, docsWhere, type Market } from "../testing/market-fixture";
+import { balanceOf, bookingInput, createMarket, docsWhere, type Market, startTrip } from "../testing/market-fixture";
 import {
   ALREADY_ACCEPTED,
   LOGIN_REQUIRED,
@@ -62,6 +62,8 @@ const bookingOf = (uid: string) => market.device(uid).createRideRequest(bookingI
 
 describe("the road of a booking", () => {
   it("reserves, offers, accepts, completes and pays, leaving no live documents", async () => {
+    // d1's car as the back office copied it to the store: the offer names it.
+    await market.store.set(REGISTERED_VEHICLES, "VEH-1", { id: "VEH-1", owner_id: "d1", plate_no: "PLATE-d1" });
     const ride = await passenger.createRideRequest(bookingInput({ offeredPrice: 300 }));
     expect(await balanceOf(market.firestore, "passenger-1")).toBe(200);
     expect(await market.store.get(Collections.activeRides, ride.id)).toMatchObject({
@@ -103,17 +105,19 @@ describe("the road of a booking", () => {
       driverEarnings: 285,
       departureTime: ride.travelDate,
     });
-    // No drop-off coordinates: measured from the Riyadh pick-up to (0, 0).
-    expect(trip?.distance).toBeCloseTo(5726.6, 0);
+    // No drop-off coordinates: no distance is measured (never one to the point 0, 0).
+    expect(trip?.distance).toBe(0);
+    expect(trip?.dropoffLat).toBeNull();
     expect(trip?.id).toBe(ledgerIds.trip(ride.id));
     expect(market.scheduler.pending).toHaveLength(14);
     await expect(passenger.createRideRequest(bookingInput())).rejects.toThrow(PASSENGER_BUSY);
 
+    await startTrip(driver, trip?.id ?? "");
     await driver.markTripCompletion(trip?.id ?? "");
     expect(await market.store.get(Collections.activeTrips, trip?.id ?? "")).toMatchObject({
       provider_completed: true,
       customer_completed: false,
-      status: "pending",
+      status: "inProgress",
     });
 
     await driver.completeTrip(trip?.id ?? "");
@@ -261,6 +265,7 @@ describe("completing", () => {
     other.follow("d1");
     await vi.waitFor(() => expect(other.activeTrip?.id).toBe(tripId));
 
+    await startTrip(driver, tripId);
     await Promise.allSettled([driver.completeTrip(tripId), other.completeTrip(tripId)]);
     await market.marketplaceFor("passenger-1").confirmArrival(ride.id);
 
@@ -299,6 +304,7 @@ describe("after a reload", () => {
     });
     expect(reloadedPassenger.activeTrip).toBeNull();
 
+    await startTrip(reloadedDriver, reloadedDriver.activeTrip?.id ?? "");
     await reloadedDriver.completeTrip(reloadedDriver.activeTrip?.id ?? "");
     await vi.waitFor(() => expect(reloadedPassenger.openRide).toBeNull());
     await market.marketplaceFor("passenger-1").confirmArrival(ride.id);

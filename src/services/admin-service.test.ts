@@ -3,7 +3,7 @@ import { DRIVER_CONTACT_REQUIRED, NO_DRIVER_ACCOUNT, NOT_COMPANY_ADMIN } from ".
 import { companyInviteId } from "../../server/marketplace/company-drivers";
 import { CompanyModel, DriverModel, UserModel, VehicleModel } from "../models";
 import { UserRole } from "../models/enums";
-import { bookingInput, createMarket, type Market } from "../testing/market-fixture";
+import { bookingInput, createMarket, type Market, startTrip } from "../testing/market-fixture";
 import { dailyFigures } from "./admin-figures";
 import {
   AdminService,
@@ -31,6 +31,7 @@ async function completeTripBy(market: Market, driverId: string, passengerId: str
     vehicleType: "Sedan",
   });
   await driver.acceptOffer(ride.id, offer);
+  await startTrip(driver, driver.activeTrip?.id ?? "");
   await driver.completeTrip(driver.activeTrip?.id ?? "");
 }
 

@@ -23,6 +23,8 @@ export function tripFromJson(json: Json): TripModel {
     dropoffLocation: text(json, "dropoff_location"),
     pickupLat: readReal(json, "pickup_lat"),
     pickupLng: readReal(json, "pickup_lng"),
+    dropoffLat: readReal(json, "dropoff_lat"),
+    dropoffLng: readReal(json, "dropoff_lng"),
     departureTime: readDate(json, "departure_time") ?? new Date(),
     arrivalTime: readDate(json, "arrival_time"),
     distance: real(json, "distance"),

@@ -138,3 +138,11 @@ export async function transactionsOf(store: DocumentStore, userId: string): Prom
 export async function balanceOf(firestore: FirestoreService, userId: string): Promise<number | undefined> {
   return (await firestore.getWallet(userId))?.balance;
 }
+
+/** Takes a provider's trip through its stages to "started", as completing it needs. */
+export async function startTrip(
+  rides: { advanceTripStage(tripId: string, stage: "on_the_way" | "arrived" | "started"): Promise<void> },
+  tripId: string,
+): Promise<void> {
+  for (const stage of ["on_the_way", "arrived", "started"] as const) await rides.advanceTripStage(tripId, stage);
+}

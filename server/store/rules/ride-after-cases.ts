@@ -13,6 +13,8 @@ export const RIDE_AFTER_FIXTURE: Record<string, Record<string, DocData>> = {
     ride9_alice: { id: "ride9_alice", ride_request_id: "ride9", rater_id: "alice", rated_id: "dan", stars: 4 },
   },
   rating_totals: { dan: { user_id: "dan", sum: 4, count: 1, average: 4 } },
+  // The back office's copy of dan's registration, which the car on offers and trips comes from.
+  registered_vehicles: { "VEH-1": { id: "VEH-1", owner_id: "dan", plate_no: "RUH 1", vehicle_make: "Toyota" } },
 };
 
 /** Chat of an ended ride, and hand-overs open to every provider. */
@@ -24,6 +26,24 @@ export const RIDE_AFTER_EXTRA: Record<string, Record<string, DocData>> = {
 };
 
 export const RIDE_AFTER_CASES: PolicyCase[] = [
+  {
+    fault: "a provider registers a car for the passengers' view without the back office",
+    as: "dan",
+    op: set("registered_vehicles", "VEH-2", { id: "VEH-2", owner_id: "dan", plate_no: "FAKE 1" }),
+    allowed: false,
+  },
+  {
+    fault: "a provider dresses up their registered car",
+    as: "dan",
+    op: update("registered_vehicles", "VEH-1", { vehicle_make: "Lexus" }),
+    allowed: false,
+  },
+  {
+    fault: "the registered cars and their owners can be listed",
+    as: "mallory",
+    op: query({ collection: "registered_vehicles", where: [eq("owner_id", "dan")] }),
+    allowed: false,
+  },
   {
     fault: "an ended ride's chat vanishes for its passenger",
     as: "alice",

@@ -181,6 +181,10 @@ async function everyQuery(): Promise<Recorded[]> {
   await settle(runOperation(ctx, "ensureWallet", caller, { userId: "u1", role: "passenger" }));
   await settle(runOperation(ctx, "topUp", caller, { topUpId: "t-1", userId: "u1", paymentMethod: "mada", amount: 10 }));
   await settle(runOperation(ctx, "completeTrip", caller, { tripId: "trip-1" }));
+  // An offer looks the caller's registered car up before its transaction.
+  await settle(
+    runOperation(ctx, "makeOffer", caller, { offerId: "o-1", rideRequestId: "r-1", offererType: "driver", price: 100 }),
+  );
   await settle(runOperation(ctx, "releaseSettledEarnings", caller, {}));
   await store.set("users", "u-boss", { uid: "u-boss", role: "superAdmin" });
   await settle(runOperation(ctx, "listDisputes", { uid: "u-boss" }, {}));

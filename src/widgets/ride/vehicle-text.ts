@@ -6,15 +6,14 @@ const text = (doc: DocData | null, key: string): string | null => {
 };
 
 /**
- * The vehicle as its provider registered it (make, model, colour from the driver record) with the
- * trip's plate, else the record's; null when nothing is known.
+ * The car of an offer, a trip or a ride's record as the server wrote it from the provider's registered
+ * vehicle: make, model, colour and plate; null when nothing is known.
  */
-export function vehicleText(driver: DocData | null, trip: DocData | null): string | null {
-  const make = text(driver, "vehicle_make");
-  const model = text(driver, "vehicle_model");
+export function vehicleText(doc: DocData | null): string | null {
+  const make = text(doc, "vehicle_make");
+  const model = text(doc, "vehicle_model");
   // Back-office model names often begin with the make ("Toyota Camry").
-  const parts = [make && model?.startsWith(make) ? null : make, model, text(driver, "vehicle_color")].filter(Boolean);
-  const plate = text(trip, "vehicle_plate") ?? text(driver, "vehicle_plate");
-  const line = [parts.join(" "), plate].filter(Boolean).join(" • ");
+  const parts = [make && model?.startsWith(make) ? null : make, model, text(doc, "vehicle_color")].filter(Boolean);
+  const line = [parts.join(" "), text(doc, "vehicle_plate")].filter(Boolean).join(" • ");
   return line === "" ? null : line;
 }

@@ -5,10 +5,12 @@ export const ride: Translation<typeof en> = {
   "ride.error.wrongStage": "هذه الخطوة ليست التالية في هذه الرحلة.",
   "ride.error.notTripParty": "لا يمكن القيام بذلك إلا لراكب هذه الرحلة وسائقها.",
   "ride.error.tripStarted": "بدأت هذه الرحلة ولم يعد بالإمكان إلغاؤها.",
+  "ride.error.tripNotStarted": "ابدأ الرحلة قبل إكمالها.",
   "ride.error.rateNotYet": "يمكنك تقييم هذه الرحلة بعد اكتمالها.",
   "ride.error.alreadyRated": "لقد قيّمت هذه الرحلة من قبل.",
   "ride.error.transferTaken": "أخذ سائق آخر هذه الرحلة بالفعل.",
   "ride.error.ownTransfer": "لا يمكنك أخذ رحلتك أنت.",
+  "ride.error.transferTooFar": "نقطة انطلاق هذه الرحلة بعيدة عنك فلا يمكنك أخذها.",
   "ride.error.lowBalance": "رصيد محفظتك لا يكفي لهذا العرض. اشحن المحفظة ثم حاول مرة أخرى.",
 
   "ride.title": "تفاصيل الرحلة",

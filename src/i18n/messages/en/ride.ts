@@ -4,10 +4,12 @@ export const ride = {
   "ride.error.wrongStage": "This step does not come next for this trip.",
   "ride.error.notTripParty": "Only the passenger and the driver of this trip can do that.",
   "ride.error.tripStarted": "This trip has started and can no longer be cancelled.",
+  "ride.error.tripNotStarted": "Start the trip before completing it.",
   "ride.error.rateNotYet": "You can rate this trip once it is completed.",
   "ride.error.alreadyRated": "You have already rated this trip.",
   "ride.error.transferTaken": "This trip has already been taken.",
   "ride.error.ownTransfer": "You cannot take your own trip.",
+  "ride.error.transferTooFar": "This trip's pick-up is too far from you to take it.",
   "ride.error.lowBalance": "Your wallet balance is too low for this offer. Top up and try again.",
 
   "ride.title": "Ride Details",

@@ -20,8 +20,8 @@ afterEach(() => world.close());
 const user = () => userEvent.setup();
 const row = (label: string) => screen.getByText(label).parentElement as HTMLElement;
 
-async function openTrip(fare = 200) {
-  const ride = await postRide(world, { offeredPrice: fare, passengerName: "Noura" });
+async function openTrip(fare = 200, dropoff: { dropoffLat?: number; dropoffLng?: number } = {}) {
+  const ride = await postRide(world, { offeredPrice: fare, passengerName: "Noura", ...dropoff });
   await quickAccept(driver.graph.rideProvider, ride, driver.graph.authProvider.currentUser);
   const trip = driver.graph.rideProvider.activeTrip!;
   await driver.graph.locationProvider.initialize();
@@ -66,9 +66,15 @@ describe("ActiveTripScreen", () => {
     expect(row("Vehicle")).toHaveTextContent("N/A");
     expect(row("Passenger rating")).toHaveTextContent("New");
     expect(row("Completion Verification")).toHaveTextContent("Needs both sides");
-    // the booking has no drop-off coordinates, so no distance is known
-    expect(row("Distance")).toHaveTextContent("N/A");
+    // the booking has no drop-off coordinates, so no distance is known: the line is left out
+    expect(screen.queryByText("Distance")).toBeNull();
     expect(driver.graph.locationProvider.tracking).toBe(true);
+  });
+
+  it("shows the distance measured between the stored pick-up and drop-off", async () => {
+    // From the fixture's pick-up in Riyadh to Jeddah: about 846 km in a straight line.
+    await openTrip(200, { dropoffLat: 21.4858, dropoffLng: 39.1925 });
+    expect(row("Distance")).toHaveTextContent(/^Distance84\d\.\d km$/);
   });
 
   it("marks the provider side complete on the stored trip, and completes it, paying 95 % on arrival", async () => {

@@ -13,7 +13,7 @@ import { useWatch } from "../../../core/notifier";
 import type { ScreenProps } from "../../../core/router";
 import { useFormat } from "../../../i18n/language-root";
 import { useErrorText, useT } from "../../../i18n/use-t";
-import { PLATFORM_RATE } from "../../../models";
+import { knownDistanceKm, PLATFORM_RATE } from "../../../models";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
@@ -27,7 +27,6 @@ import { useSingleFlight } from "../use-single-flight";
 import { InfoRow } from "./info-row";
 import { NEXT_STEP, stageFromDoc } from "./stage-buttons";
 import { TransferDialog } from "./transfer-dialog";
-import { knownDistanceKm } from "./trip-figures";
 
 /** The running trip: where it goes, what it pays, and completing or handing it over. */
 export function ActiveTripScreen({ extra }: ScreenProps) {
@@ -57,11 +56,6 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
     () => (passengerId ? rideFollowService.ratingOf(passengerId) : null),
     null,
     passengerId,
-  );
-  const driverDoc = useStream(
-    () => (trip ? rideFollowService.driver(trip.driverId) : null),
-    null,
-    trip?.driverId ?? "",
   );
   // The trip's id comes with the navigation; a reload loses it, and then the held trip's own id serves.
   const tripId = typeof extra === "string" && extra !== "" ? extra : (trip?.id ?? "");
@@ -162,13 +156,18 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
     {
       icon: <DirectionsCarIcon />,
       label: t("driver.trip.vehicle"),
-      value: vehicleText(driverDoc.value, { vehicle_plate: trip.vehiclePlate }) ?? na,
+      value: vehicleText(live.value) ?? na,
     },
-    {
-      icon: <StraightenIcon />,
-      label: t("driver.trip.distance"),
-      value: distance === null ? na : t("driver.trip.distanceValue", { distance: format.number(distance, 1) }),
-    },
+    // Without the drop-off's coordinates no distance is known: the line is left out.
+    ...(distance === null
+      ? []
+      : [
+          {
+            icon: <StraightenIcon />,
+            label: t("driver.trip.distance"),
+            value: t("driver.trip.distanceValue", { distance: format.number(distance, 1) }),
+          },
+        ]),
     {
       icon: <PaymentsIcon />,
       label: t("driver.trip.earnings"),

@@ -1,5 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTrip } from "../../../testing/market-fixture";
 import { quickAccept } from "../ride-offers";
 import { type Device, type DriverWorld, driverWorld, renderScreen } from "../testing/driver-rig";
 import { confirmArrival, postRide } from "../testing/post-ride";
@@ -28,6 +29,7 @@ describe("EarningsScreen", () => {
     const ride = await postRide(world, { offeredPrice: 300 });
     const rides = driver.graph.rideProvider;
     await quickAccept(rides, ride, driver.graph.authProvider.currentUser);
+    await startTrip(rides, rides.activeTrip!.id);
     await rides.completeTrip(rides.activeTrip!.id);
     await confirmArrival(world, ride);
     await waitFor(() => expect(screen.getByLabelText("Total Earnings")).toHaveTextContent("SAR 285.00"));

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { REGISTERED_VEHICLES } from "../../../../protocol/marketplace";
 import { Collections } from "../../../services/firestore-service";
 import { docsWhere } from "../../../testing/market-fixture";
 import { sampleRideRequest } from "../../../testing/ride-requests";
@@ -122,6 +123,14 @@ describe("NearbyRidesScreen", () => {
 
   it("offers with the registered vehicle, never a typed plate", async () => {
     const ride = await postRide(world, { passengerName: "Noura" });
+    // The back office's copy of the chosen car, which the server puts on the offer.
+    const uid = driver.graph.authProvider.currentUser?.uid ?? "";
+    await world.store.set(REGISTERED_VEHICLES, "VEH-9", {
+      id: "VEH-9",
+      owner_id: uid,
+      plate_no: "JED 9",
+      vehicle_type: "Van",
+    });
     driver.graph.frappeApiClient.listMyVehicles = async () => [
       { plate_no: "RUH 4321", vehicle_make: "Toyota", vehicle_model: "Toyota Camry", vehicle_type: "Sedan" },
       { plate_no: "JED 9", vehicle_make: "Hyundai", vehicle_model: "H1", vehicle_type: "Van" },

@@ -39,7 +39,7 @@ export function OfferDialog({ target, onClose }: { target: OfferTarget; onClose:
   const t = useT();
   const errorText = useErrorText();
   const snack = useSnack();
-  const { authProvider, rideProvider, frappeApiClient, firestoreService } = useServices();
+  const { authProvider, rideProvider, frappeApiClient } = useServices();
   const vehicles = useLoad(() => frappeApiClient.listMyVehicles(), "vehicles");
   const registered = (vehicles.data ?? []).map(offeredVehicle).filter((v) => v.plate !== "");
   const [chosen, setChosen] = useState(0);
@@ -74,19 +74,6 @@ export function OfferDialog({ target, onClose }: { target: OfferTarget; onClose:
       } catch (error) {
         snack.error(errorText(error));
         return;
-      }
-      const uid = session.currentUser?.uid;
-      if (vehicle && uid) {
-        // The passenger's view shows the car from the driver record; a missing record is no failure.
-        void firestoreService
-          .updateDriver(uid, {
-            vehicle_plate: vehicle.plate,
-            vehicle_type: vehicle.type || null,
-            vehicle_make: vehicle.make || null,
-            vehicle_model: vehicle.model || null,
-            vehicle_color: vehicle.color || null,
-          })
-          .catch(() => undefined);
       }
       snack.success(t("ride.offerSent"));
       onClose();

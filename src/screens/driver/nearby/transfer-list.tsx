@@ -6,22 +6,24 @@ import { useWatch } from "../../../core/notifier";
 import { useFormat } from "../../../i18n/language-root";
 import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
+import { transferWithinReach } from "../../../services/transfer-reach";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
 import { useStream } from "../../../widgets/ride/use-stream";
 
-/** Trips other providers put up for hand-over, each with "Take trip" (one taker wins). */
+/** Trips other providers near their pick-up put up for hand-over, each with "Take trip" (one taker wins). */
 export function TransferList() {
   const t = useT();
   const format = useFormat();
   const snack = useSnack();
   const errorText = useErrorText();
   const go = useGo();
-  const { rideFollowService, rideProvider, authProvider } = useServices();
+  const { rideFollowService, rideProvider, authProvider, driverProvider } = useServices();
+  const position = useWatch(driverProvider).marketPosition;
   const uid = useWatch(authProvider).currentUser?.uid ?? "";
   const transfers = useStream(() => (uid ? rideFollowService.openTransfers() : null), [], uid);
   const [busy, setBusy] = useState<string | null>(null);
-  const others = transfers.value.filter((tr) => tr.seller_id !== uid);
+  const others = transfers.value.filter((tr) => tr.seller_id !== uid && transferWithinReach(tr, position));
   if (others.length === 0) return null;
   const take = async (id: string) => {
     setBusy(id);

@@ -158,7 +158,13 @@ describe("the ride request of a form", () => {
       notes: "",
       pickupLat: 24.7,
       pickupLng: null,
+      dropoffLat: null,
+      dropoffLng: null,
       passengerId: "u1",
+    });
+    expect(rideRequestInput(form, user, coords, "id-1", { latitude: 21.5, longitude: 39.2 })).toMatchObject({
+      dropoffLat: 21.5,
+      dropoffLng: 39.2,
     });
   });
 

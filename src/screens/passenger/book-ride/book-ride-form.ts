@@ -189,6 +189,7 @@ export function rideRequestInput(
   user: Booker,
   pickup: Coordinates,
   id: string,
+  dropoffAt: { latitude?: number | null; longitude?: number | null } = {},
 ): CreateRideRequestInput {
   const passengers = buildPassengerList(form.rows, user);
   const pickDrop = form.serviceType === "pick_drop";
@@ -216,5 +217,7 @@ export function rideRequestInput(
     rentalDays: rentalDaysOf(form.serviceType, form.rentalDays),
     pickupLat: pickup.latitude,
     pickupLng: pickup.longitude,
+    dropoffLat: dropoffAt.latitude ?? null,
+    dropoffLng: dropoffAt.longitude ?? null,
   };
 }

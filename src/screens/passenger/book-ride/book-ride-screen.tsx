@@ -93,6 +93,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
   const [args] = useState(() => readRouteArgs(extra));
   const [pickup, setPickup] = useState(args.from);
   const [chosenPickup, setChosenPickup] = useState<PlaceDetails | null>(null);
+  const [chosenDropoff, setChosenDropoff] = useState<PlaceDetails | null>(null);
   const [dropoff, setDropoff] = useState(args.to);
   const [serviceType, setServiceType] = useState("ride");
   const [routineCategory, setRoutineCategory] = useState("office");
@@ -195,6 +196,8 @@ export function BookRideScreen({ extra }: ScreenProps) {
           longitude: chosenPickup?.longitude ?? position?.longitude ?? null,
         },
         attemptId.current,
+        // The chosen drop-off's coordinates, while the field still names that place.
+        chosenDropoff?.name === dropoff.trim() ? chosenDropoff : {},
       );
       const ride = await rideProvider.createRideRequest(input);
       attemptId.current = uuidv4();
@@ -258,7 +261,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
         label={t("passenger.book.dropoff")}
         end="dropoff"
         prefixIcon={<LocationOnIcon sx={{ color: "#DC2626" }} />}
-        onSelected={() => {}}
+        onSelected={setChosenDropoff}
       />
       <TextField
         select

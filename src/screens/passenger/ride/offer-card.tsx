@@ -6,6 +6,7 @@ import type { DocData } from "../../../platform/document-store";
 import { useServices } from "../../../root/services-context";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { useStream } from "../../../widgets/ride/use-stream";
+import { vehicleText } from "../../../widgets/ride/vehicle-text";
 import { numberField, textField } from "./live-ride";
 
 /** One offer: who, with what, their rating, the price and message; "Accept offer" and "Decline". */
@@ -25,7 +26,7 @@ export function OfferCard(props: {
   const rating = useStream(() => (providerId ? rideFollowService.ratingOf(providerId) : null), null, providerId);
   const average = numberField(rating.value, "average");
   const name = textField(offer, "driver_name") ?? textField(driver.value, "full_name") ?? t("ride.offer.someone");
-  const vehicle = [textField(offer, "vehicle_type"), textField(offer, "vehicle_plate")].filter(Boolean).join(" • ");
+  const vehicle = vehicleText(offer) ?? textField(offer, "vehicle_type");
   const message = textField(offer, "message");
   return (
     <Card variant="outlined" sx={{ p: 2 }} aria-label={name}>

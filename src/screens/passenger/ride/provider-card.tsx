@@ -44,7 +44,7 @@ export function ProviderCard({ trip, tripId }: { trip: DocData | null; tripId: s
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{name}</Typography>
           <Typography variant="body2" sx={{ overflowWrap: "anywhere" }} data-testid="provider-vehicle">
-            {vehicleText(driver.value, trip) ?? t("ride.vehicleUnknown")}
+            {vehicleText(trip) ?? t("ride.vehicleUnknown")}
           </Typography>
           <Typography variant="body2" color="text.secondary">
             {`${average === null ? t("ride.offer.noRating") : t("ride.offer.rating", { rating: format.number(average, 1) })} • ${t("ride.provider.trips", { count: trips })}`}

@@ -11,6 +11,7 @@ import { BackPage } from "../../../widgets/common/back-page";
 import { shareText } from "../../../widgets/common/share-text";
 import { useSnack } from "../../../widgets/common/snack";
 import { useStream } from "../../../widgets/ride/use-stream";
+import { vehicleText } from "../../../widgets/ride/vehicle-text";
 import { numberField, paymentOf, textField } from "./live-ride";
 
 /** The lines of a receipt, label and value, in the reader's language. */
@@ -21,7 +22,7 @@ export function receiptLines(
   format: ReturnType<typeof useFormat>,
 ): Array<[string, string]> {
   const when = record.departure_time instanceof Date ? record.departure_time : null;
-  const vehicle = textField(record, "vehicle_plate") ?? "—";
+  const vehicle = vehicleText(record) ?? "—";
   return [
     [
       t("ride.receipt.route"),
