@@ -107,7 +107,10 @@ export function AppShell(props: {
               )}
               {graph && (
                 <Suspense fallback={null}>
-                  <AppAlertListener alert={graph.notificationService.alert} />
+                  <AppAlertListener
+                    alert={graph.notificationService.alert}
+                    withdrawn={graph.notificationService.withdrawn}
+                  />
                 </Suspense>
               )}
             </SnackProvider>

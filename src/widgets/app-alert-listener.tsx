@@ -1,19 +1,27 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { useT } from "../i18n/use-t";
-import type { ObservableValue } from "../services/notification-service";
+import type { AppAlert, ObservableValue } from "../services/notification-service";
 import { alertText } from "./alert-text";
 
-interface OpenAlert {
+interface OpenAlert extends AppAlert {
   key: number;
-  text: string;
 }
 
 /**
  * Shows every in-app alert as a dialog over the current screen. The alert is
- * cleared as soon as it is taken, so the same text raised again shows again.
+ * cleared as soon as it is taken, so the same text raised again shows again;
+ * the alerts of a withdrawn ride close by themselves.
  */
-export function AppAlertListener({ alert, children }: { alert: ObservableValue<string | null>; children?: ReactNode }) {
+export function AppAlertListener({
+  alert,
+  withdrawn,
+  children,
+}: {
+  alert: ObservableValue<AppAlert | null>;
+  withdrawn?: ObservableValue<string | null>;
+  children?: ReactNode;
+}) {
   const t = useT();
   const [open, setOpen] = useState<OpenAlert[]>([]);
 
@@ -21,19 +29,27 @@ export function AppAlertListener({ alert, children }: { alert: ObservableValue<s
     let mounted = true;
     let next = 0;
     const onChange = () => {
-      const text = alert.value;
-      if (!mounted || !text) return;
+      const taken = alert.value;
+      if (!mounted || !taken?.text) return;
       alert.value = null;
       const key = next++;
-      setOpen((list) => [...list, { key, text }]);
+      setOpen((list) => [...list, { ...taken, key }]);
     };
-    const off = alert.subscribe(onChange);
+    const onWithdrawn = () => {
+      const rideId = withdrawn?.value;
+      if (!mounted || !withdrawn || !rideId) return;
+      withdrawn.value = null;
+      setOpen((list) => list.filter((a) => a.rideId !== rideId));
+    };
+    const offAlert = alert.subscribe(onChange);
+    const offWithdrawn = withdrawn?.subscribe(onWithdrawn);
     onChange();
     return () => {
       mounted = false;
-      off();
+      offAlert();
+      offWithdrawn?.();
     };
-  }, [alert]);
+  }, [alert, withdrawn]);
 
   const dismiss = (key: number) => setOpen((list) => list.filter((a) => a.key !== key));
 

@@ -32,7 +32,7 @@ describe("NearbyRidesScreen", () => {
   it("shows only the empty state when nothing is near", async () => {
     renderScreen(driver, NearbyRidesScreen, { path: "/driver/nearby" });
     expect(await screen.findByText("No nearby rides")).toBeInTheDocument();
-    expect(screen.getByText("Go online to see ride requests near you")).toBeInTheDocument();
+    expect(screen.getByText("New ride requests near you appear here")).toBeInTheDocument();
     expect(screen.queryAllByRole("article")).toHaveLength(0);
   });
 

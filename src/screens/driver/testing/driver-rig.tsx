@@ -87,7 +87,9 @@ function registerProvider(engine: StoreEngine, user: UserModel): void {
       user_id: user.uid,
       full_name: user.displayName,
       company_id: user.companyId,
-      status: "offline",
+      // Signed in where they left off: online, so the market reaches them.
+      status: "online",
+      is_available: true,
     };
     engine.commit([{ kind: "set", collection: "drivers", id: user.uid, data }]);
   }
@@ -165,7 +167,7 @@ export function renderScreen(
       <SessionContext.Provider value={graph.authProvider}>
         <LanguageRoot preferences={graph.preferences}>
           <SnackProvider>
-            <AppAlertListener alert={graph.notificationService.alert}>
+            <AppAlertListener alert={graph.notificationService.alert} withdrawn={graph.notificationService.withdrawn}>
               <DriverDeviceContext.Provider value={{ declined: device.declined }}>
                 <MemoryRouter initialEntries={[{ pathname: path, state: { extra } }]}>
                   <Routes>
