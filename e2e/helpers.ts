@@ -6,7 +6,7 @@ import { auth as enAuth } from "../src/i18n/messages/en/auth";
 
 let counter = 0;
 /** Unique per run, worker and call, since every test shares one auth emulator. */
-function uniqueTag(): string {
+export function uniqueTag(): string {
   counter += 1;
   return `${Date.now().toString(36)}${process.pid.toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}`;
 }

@@ -43,7 +43,7 @@ describe("DriverDashboardScreen", () => {
     await act(() => postRide(world, { pickupLocation: "Olaya", dropoffLocation: "Diriyah" }));
     expect(stat("Rating")).toHaveTextContent("5.0");
     expect(stat("Trips")).toHaveTextContent("0");
-    expect(stat("Earnings")).toHaveTextContent("SAR 0");
+    expect(stat("Earnings")).toHaveTextContent("SAR 0.00");
     expect(stat("Nearby Rides")).toHaveTextContent("0");
     expect(screen.getByText("Go online to receive ride requests")).toBeInTheDocument();
     expect(screen.queryByText(/New requests/)).toBeNull();
@@ -88,7 +88,7 @@ describe("DriverDashboardScreen", () => {
     }
     renderScreen(driver, DriverDashboardScreen);
     await waitFor(() => expect(stat("Trips")).toHaveTextContent("2"));
-    expect(stat("Earnings")).toHaveTextContent("SAR 1244");
+    expect(stat("Earnings")).toHaveTextContent("SAR 1243.55");
     expect(stat("Rating")).toHaveTextContent("4.3");
   });
 

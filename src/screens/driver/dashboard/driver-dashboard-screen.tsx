@@ -161,7 +161,7 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
             <StatCard
               icon={<PaymentsIcon />}
               label={t("driver.dashboard.stat.earnings")}
-              value={tiles ? format.money(tiles.earnings, 0) : "…"}
+              value={tiles ? format.money(tiles.earnings) : "…"}
               color="#16A34A"
             />
           </Box>

@@ -63,7 +63,7 @@ export function RideCard({ ride, onAccepted }: { ride: RideRequestModel; onAccep
             sx={{ bgcolor: "#15803D", color: "#FFFFFF", px: 1.25, py: 0.5, borderRadius: 2, fontWeight: 700 }}
             component="span"
           >
-            {format.money(ride.offeredPrice, 0)}
+            {format.money(ride.offeredPrice)}
           </Box>
         </Stack>
         <Box sx={{ bgcolor: "#006C3512", borderRadius: 2, p: 1.25 }}>

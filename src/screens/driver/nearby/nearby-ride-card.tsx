@@ -38,7 +38,7 @@ export function NearbyRideCard({ ride, onOffer }: { ride: RideRequestModel; onOf
             </Typography>
           </Box>
           <Typography sx={{ color: fareGreen, fontWeight: 800, fontSize: 20, whiteSpace: "nowrap" }}>
-            {ride.hidePriceFromPassengers ? t("driver.nearby.priceHidden") : format.money(ride.offeredPrice, 0)}
+            {ride.hidePriceFromPassengers ? t("driver.nearby.priceHidden") : format.money(ride.offeredPrice)}
           </Typography>
         </Stack>
         {ride.groupName ? (

@@ -70,7 +70,7 @@ describe("NearbyRidesScreen", () => {
     await openScreen();
     const contract = screen.getByRole("article", { name: "Huda" });
     expect(contract).toHaveTextContent("contract trip • 3 passengers • Van");
-    expect(contract).toHaveTextContent("SAR 450");
+    expect(contract).toHaveTextContent("SAR 449.60");
     expect(contract).toHaveTextContent("Group: Team A");
     expect(contract).toHaveTextContent("Targeted request: target company");
     expect(contract).toHaveTextContent("2025-03-14");
