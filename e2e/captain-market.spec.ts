@@ -13,6 +13,9 @@ import {
 import { expectHash, openApp, signUp, snap, uniqueTag } from "./helpers";
 import { driveAndComplete, pastAlerts, tapPastAlerts } from "./ride-helpers";
 
+/** A dashboard card by markup: an open alert hides the page from the accessibility tree. */
+const cardOf = (page: Page, passengerName: string) => page.locator(`article[aria-label="${passengerName}"]`);
+
 /** The passenger's newest ride cancelled from My Rides. */
 async function cancelNewestRide(page: Page): Promise<void> {
   await openApp(page, "/passenger/my-rides");
@@ -42,16 +45,16 @@ test.describe("the market a captain is shown", () => {
     const text = `New Sedan request: Current GPS location to ${dropoff}`;
     // The captain beside it, online, is alerted: the request is in the market near both.
     await expect(alertDialog(online.page, text)).toBeVisible();
-    await expect(rideCard(online.page, rider)).toHaveCount(1);
+    await expect(cardOf(online.page, rider)).toHaveCount(1);
     // Offline: no alert of any journey and no card.
     await expect(alertDialog(offline.page)).toHaveCount(0);
-    await expect(rideCard(offline.page, rider)).toHaveCount(0);
+    await expect(cardOf(offline.page, rider)).toHaveCount(0);
     await snap(offline.page, "driver-dashboard-offline");
 
     // Cancelled while its alert is still open: the alert and the card go without a tap.
     await cancelNewestRide(passenger.page);
     await expect(alertDialog(online.page, text)).toHaveCount(0);
-    await expect(rideCard(online.page, rider)).toHaveCount(0);
+    await expect(cardOf(online.page, rider)).toHaveCount(0);
 
     for (const p of [online, offline, passenger]) await p.context.close();
   });
@@ -70,7 +73,8 @@ test.describe("the market a captain is shown", () => {
     // Chosen from the place list, so the pick-up carries its position.
     await agent.getByLabel("Pickup City / KSA Location").fill("Riyadh");
     await agent
-      .getByRole("option", { name: /Riyadh/ })
+      .getByRole("list", { name: "Pickup City / KSA Location suggestions" })
+      .getByRole("button")
       .first()
       .click();
     await agent.getByLabel("Drop-off City / KSA Location").fill("Makkah");
