@@ -32,3 +32,33 @@ export function emulatorAccountDirectory(
     },
   };
 }
+
+/** Deletes a sign-in account for good; an account already gone counts as deleted. */
+export interface AccountRemoval {
+  remove(uid: string): Promise<void>;
+}
+
+/** The auth emulator's account deletion (an admin call with the "owner" bearer token). */
+export function emulatorAccountRemoval(
+  emulatorUrl: string,
+  projectId: string,
+  fetchFn: typeof fetch = fetch,
+): AccountRemoval {
+  const base = emulatorUrl.replace(/\/+$/, "");
+  return {
+    async remove(uid) {
+      const res = await fetchFn(
+        `${base}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(projectId)}/accounts:delete`,
+        {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: "Bearer owner" },
+          body: JSON.stringify({ localId: uid }),
+        },
+      );
+      if (res.ok) return;
+      const text = await res.text();
+      if (text.includes("USER_NOT_FOUND")) return;
+      throw new Error(`The auth emulator answered HTTP ${res.status}.`);
+    },
+  };
+}
