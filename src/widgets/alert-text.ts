@@ -1,7 +1,8 @@
+import { shapedText, type TextShape } from "../i18n/shaped-text";
 import type { Translate } from "../i18n/use-t";
 
 // The alerts are raised as English sentences; these are their shapes, to show them in the reader's language.
-const SHAPES: ReadonlyArray<{ pattern: RegExp; show: (t: Translate, m: RegExpMatchArray) => string }> = [
+const SHAPES: readonly TextShape[] = [
   {
     pattern: /^New (.+?) request: (.+) to (.+)$/,
     show: (t, m) => t("driver.alert.newRequest", { vehicle: m[1] ?? "", from: m[2] ?? "", to: m[3] ?? "" }),
@@ -18,9 +19,5 @@ const SHAPES: ReadonlyArray<{ pattern: RegExp; show: (t: Translate, m: RegExpMat
 
 /** An alert's text in the active language; one of no known shape stays as it came. */
 export function alertText(t: Translate, text: string): string {
-  for (const { pattern, show } of SHAPES) {
-    const match = text.match(pattern);
-    if (match) return show(t, match);
-  }
-  return text;
+  return shapedText(t, SHAPES, text);
 }

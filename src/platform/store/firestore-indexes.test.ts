@@ -187,6 +187,7 @@ async function everyQuery(): Promise<Recorded[]> {
   await store.set("users", "u-admin", { uid: "u-admin", role: "partnerCompany", company_id: "c1" });
   const driver = { companyId: "c1", fullName: "Sam", phone: "+966512345679", email: "sam@x.co", vehiclePlate: "" };
   await settle(runOperation(ctx, "addCompanyDriver", { uid: "u-admin" }, driver));
+  await settle(runOperation(ctx, "deleteAccount", { uid: "u-leaving" }, {}));
   return recorded;
 }
 
