@@ -173,7 +173,12 @@ export function PlaceAutocompleteField({
                     </ListItemIcon>
                     <ListItemText
                       primary={(names?.arabic && prediction.nameAr) || prediction.mainText}
-                      secondary={(names?.arabic && prediction.secondaryTextAr) || prediction.secondaryText}
+                      // An Arabic name is not followed by an English description.
+                      secondary={
+                        names?.arabic && prediction.nameAr
+                          ? (prediction.secondaryTextAr ?? "")
+                          : prediction.secondaryText
+                      }
                       slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
                     />
                   </ListItemButton>
