@@ -1,8 +1,10 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { useT } from "../i18n/use-t";
+import { useServices } from "../root/services-context";
 import type { AppAlert, ObservableValue } from "../services/notification-service";
 import { alertText } from "./alert-text";
+import { usePlaceText } from "./place-text";
 
 interface OpenAlert extends AppAlert {
   key: number;
@@ -16,10 +18,13 @@ interface OpenAlert extends AppAlert {
 export function AppAlertListener({
   alert,
   withdrawn,
+  placeText,
   children,
 }: {
   alert: ObservableValue<AppAlert | null>;
   withdrawn?: ObservableValue<string | null>;
+  /** How stored place names read in the active language; as stored without it. */
+  placeText?: (stored: string) => string;
   children?: ReactNode;
 }) {
   const t = useT();
@@ -60,7 +65,7 @@ export function AppAlertListener({
         <Dialog key={a.key} open onClose={() => dismiss(a.key)} aria-labelledby={`alert-title-${a.key}`}>
           <DialogTitle id={`alert-title-${a.key}`}>{t("shell.alert.title")}</DialogTitle>
           <DialogContent>
-            <DialogContentText>{alertText(t, a.text)}</DialogContentText>
+            <DialogContentText>{alertText(t, a.text, placeText)}</DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button fullWidth={false} onClick={() => dismiss(a.key)} sx={{ minHeight: 44 }}>
@@ -70,5 +75,16 @@ export function AppAlertListener({
         </Dialog>
       ))}
     </>
+  );
+}
+
+/** The app's alert listener over its services: the notification channels, and places in the reader's language. */
+export function ServiceAlertListener({ children }: { children?: ReactNode }) {
+  const { notificationService } = useServices();
+  const placeText = usePlaceText();
+  return (
+    <AppAlertListener alert={notificationService.alert} withdrawn={notificationService.withdrawn} placeText={placeText}>
+      {children}
+    </AppAlertListener>
   );
 }
