@@ -10,7 +10,7 @@ import {
   rideCard,
   signedUp,
 } from "./driver-helpers";
-import { expectHash, openApp, signUp, snap, uniqueTag } from "./helpers";
+import { expectHash, fillJoinForm, openApp, signUp, snap, uniqueTag } from "./helpers";
 import { driveAndComplete, pastAlerts, tapPastAlerts } from "./ride-helpers";
 
 /** A dashboard card by markup: an open alert hides the page from the accessibility tree. */
@@ -155,10 +155,7 @@ test.describe("group invites", () => {
     const trip = invitee.getByLabel("The trip");
     await expect(trip).toContainText("Taif");
     await expect(trip).toContainText("seats left");
-    await invitee.getByLabel("Full Name").fill("Reem Invitee");
-    await invitee.getByRole("combobox", { name: "Document Type" }).click();
-    await invitee.getByRole("option", { name: "Iqama / Saudi Resident ID" }).click();
-    await invitee.getByLabel("Document No").fill("2234567890");
+    await fillJoinForm(invitee, "Reem Invitee", "2234567890");
     await invitee.getByRole("button", { name: "Accept Invite and Join" }).click();
     await expect(invitee.getByText("You joined the group ride")).toBeVisible();
 

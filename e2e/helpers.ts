@@ -164,3 +164,11 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
 }
+
+/** The join page's form, filled for an iqama holder (the document number as given, valid or not). */
+export async function fillJoinForm(page: Page, fullName: string, iqama: string): Promise<void> {
+  await page.getByLabel("Full Name").fill(fullName);
+  await page.getByRole("combobox", { name: "Document Type" }).click();
+  await page.getByRole("option", { name: "Iqama / Saudi Resident ID" }).click();
+  await page.getByLabel("Document No").fill(iqama);
+}
