@@ -4,6 +4,7 @@ import { bookRide, dismissAlerts, expectBooked, RIYADH, RIYADH_NORTH, rideCard, 
 import {
   continueWithGoogle,
   expectHash,
+  fillJoinForm,
   openApp,
   openSidebar,
   signInAsNewPassenger,
@@ -120,10 +121,7 @@ test.describe("group and contract booking", () => {
     await expect(
       invitee.getByText("Complete passenger details to join this group ride.", { exact: false }),
     ).toBeVisible();
-    await invitee.getByLabel("Full Name").fill("Khalid Invitee");
-    await invitee.getByRole("combobox", { name: "Document Type" }).click();
-    await invitee.getByRole("option", { name: "Iqama / Saudi Resident ID" }).click();
-    await invitee.getByLabel("Document No").fill("12345");
+    await fillJoinForm(invitee, "Khalid Invitee", "12345");
     await invitee.getByRole("button", { name: "Accept Invite and Join" }).click();
     await expect(invitee.getByText("An Iqama number is exactly 10 digits.").first()).toBeVisible();
     await snap(invitee, "join-invalid-document");

@@ -6,7 +6,7 @@ import { auth as enAuth } from "../src/i18n/messages/en/auth";
 
 let counter = 0;
 /** Unique per run, worker and call, since every test shares one auth emulator. */
-function uniqueTag(): string {
+export function uniqueTag(): string {
   counter += 1;
   return `${Date.now().toString(36)}${process.pid.toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}`;
 }
@@ -163,4 +163,12 @@ export async function snap(page: Page, name: string): Promise<void> {
   // Let fades and label transitions finish so the picture shows the settled layout.
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
+}
+
+/** The join page's form, filled for an iqama holder (the document number as given, valid or not). */
+export async function fillJoinForm(page: Page, fullName: string, iqama: string): Promise<void> {
+  await page.getByLabel("Full Name").fill(fullName);
+  await page.getByRole("combobox", { name: "Document Type" }).click();
+  await page.getByRole("option", { name: "Iqama / Saudi Resident ID" }).click();
+  await page.getByLabel("Document No").fill(iqama);
 }

@@ -35,6 +35,11 @@ export const TOP_UP_UNAVAILABLE = "Top-ups need a verified payment, which is not
 export const TOP_UP_OVER_LIMIT = "This top-up is above the limit for one top-up.";
 export const TOP_UP_OVER_DAILY_LIMIT = "This top-up would pass today's top-up limit.";
 export const SUPER_ADMIN_ONLY = "Only a super admin can do that.";
+export const ACCOUNT_HAS_OPEN_RIDE = "Finish or cancel your open ride before deleting your account.";
+export const ACCOUNT_HAS_HELD_FARE =
+  "A fare of one of your trips is still being settled. Try again once it is settled.";
+export const ACCOUNT_RUNS_COMPANY = "Your company is still registered. Ask the platform to remove it first.";
+export const ACCOUNT_IS_SUPER_ADMIN = "A super admin account cannot delete itself.";
 export const NOT_COMPANY_ADMIN = "Only the company's administrators can see its figures.";
 export const OFFER_NOT_QUICK = "Only the ride's passenger can accept an offer at another price.";
 export const INVITE_INVALID = "Invite link expired or invalid. Links are valid for 24 hours.";
@@ -372,6 +377,14 @@ export const MARKETPLACE_OPERATIONS = {
   answerCompanyInvite: {
     input: z.object({ inviteId: id, accept: z.boolean() }),
     result: z.object({ invite: encodedDoc }),
+  },
+  /**
+   * The caller's own account goes: sign-in, profile and driver record. The wallet and every ledger record stay
+   * for accounting (the wallet marked closed, its balance as it stood); refused while something is still open.
+   */
+  deleteAccount: {
+    input: z.object({}),
+    result: z.object({ deleted: z.boolean(), walletBalance: z.number() }),
   },
   /** The driver leaves the company they drive for: its count of their trips stops there. */
   leaveCompany: {

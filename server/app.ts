@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { RuntimeConfig } from "../src/platform/runtime-config";
-import { emulatorAccountDirectory } from "./auth/account-directory";
+import { emulatorAccountDirectory, emulatorAccountRemoval } from "./auth/account-directory";
 import { emulatorModeNotice } from "./auth/emulator-mode";
 import { createTokenVerifier } from "./auth/token-verifier";
 import type { TokenVerifier } from "./auth/verified-token";
@@ -110,6 +110,7 @@ export async function buildServer(
     store: config.store,
     payments: payments?.gateway ?? null,
     accounts: emulatorUrl ? emulatorAccountDirectory(emulatorUrl, config.projectId) : null,
+    accountRemoval: emulatorUrl ? emulatorAccountRemoval(emulatorUrl, config.projectId) : null,
   });
   await app.register(marketplacePlugin, { ...market, region: config.functionsRegion });
   if (payments) {

@@ -17,7 +17,7 @@ export { useServices } from "./root/services-context";
 
 // Alerts follow the services, which load after the first paint; so does their dialog.
 const AppAlertListener = lazy(async () => ({
-  default: (await import("./widgets/app-alert-listener")).AppAlertListener,
+  default: (await import("./widgets/app-alert-listener")).ServiceAlertListener,
 }));
 
 const AppStatusView = lazy(() => import("./widgets/app-status-view"));
@@ -107,7 +107,7 @@ export function AppShell(props: {
               )}
               {graph && (
                 <Suspense fallback={null}>
-                  <AppAlertListener alert={graph.notificationService.alert} />
+                  <AppAlertListener />
                 </Suspense>
               )}
             </SnackProvider>

@@ -1,5 +1,5 @@
 import type { Auth } from "firebase-admin/auth";
-import type { AccountDirectory } from "./account-directory";
+import type { AccountDirectory, AccountRemoval } from "./account-directory";
 
 /** Firebase Authentication's own answer, through the Admin SDK: a deleted or disabled account is not active. */
 export function adminAccountDirectory(auth: Auth): AccountDirectory {
@@ -34,6 +34,19 @@ export function cachedAccountDirectory(
       if (answers.size > 50_000) answers.clear();
       answers.set(uid, { active, until: now + ttlMs });
       return active;
+    },
+  };
+}
+
+/** Firebase Authentication's deletion through the Admin SDK; an account already gone counts as deleted. */
+export function adminAccountRemoval(auth: Auth): AccountRemoval {
+  return {
+    async remove(uid) {
+      try {
+        await auth.deleteUser(uid);
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== "auth/user-not-found") throw error;
+      }
     },
   };
 }

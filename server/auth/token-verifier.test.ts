@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { exportJWK, generateKeyPair, type JWK, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AuthEmulator, startAuthEmulator } from "../testing/auth-emulator";
-import { emulatorAccountDirectory } from "./account-directory";
+import { emulatorAccountDirectory, emulatorAccountRemoval } from "./account-directory";
 import { createTokenVerifier } from "./token-verifier";
 
 const PROJECT = "demo-qafilo";
@@ -247,5 +247,17 @@ describe("emulator tokens (confirmed by the auth emulator)", () => {
     expect(await directory.isActive("nobody-here")).toBe(false);
     await emulator.clearAccounts();
     expect(await directory.isActive(uid)).toBe(false);
+  });
+
+  it("the account removal deletes one account, and an account already gone counts as deleted", async () => {
+    if (!emulator) throw new Error("the auth emulator did not start");
+    const gone = await emulator.signUp("leaving@example.com", "secret123");
+    const stays = await emulator.signUp("staying@example.com", "secret123");
+    const directory = emulatorAccountDirectory(emulator.url, PROJECT);
+    const removal = emulatorAccountRemoval(emulator.url, PROJECT);
+    await removal.remove(gone.uid);
+    expect(await directory.isActive(gone.uid)).toBe(false);
+    expect(await directory.isActive(stays.uid)).toBe(true);
+    await expect(removal.remove(gone.uid)).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import type { DocumentStore } from "../../src/platform/document-store";
 import { FirestoreService } from "../../src/services/firestore-service";
-import type { AccountDirectory } from "../auth/account-directory";
+import type { AccountDirectory, AccountRemoval } from "../auth/account-directory";
 import { AccountLoginLimit } from "../backoffice/login-limit";
 import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplaceSettings } from "./settings";
@@ -30,6 +30,8 @@ export interface MarketContext {
   signedOutLimiter: { take(address: string): boolean };
   /** Whether a caller's account still exists and is enabled; null where none is known (in-process tests). */
   accounts: AccountDirectory | null;
+  /** Deletes sign-in accounts; null where there are none to delete (in-process tests). */
+  accountRemoval: AccountRemoval | null;
   now(): Date;
 }
 
@@ -38,6 +40,7 @@ export function marketContext(options: {
   settings: MarketplaceSettings;
   payments?: PaymentGateway | null;
   accounts?: AccountDirectory | null;
+  accountRemoval?: AccountRemoval | null;
   now?: () => Date;
 }): MarketContext {
   const now = options.now ?? (() => new Date());
@@ -49,6 +52,7 @@ export function marketContext(options: {
     // The back office's sliding count, here per caller address.
     signedOutLimiter: new AccountLoginLimit(SIGNED_OUT_JOINS_PER_ADDRESS, 10 * 60_000, () => now().getTime()),
     accounts: options.accounts ?? null,
+    accountRemoval: options.accountRemoval ?? null,
     now,
   };
 }

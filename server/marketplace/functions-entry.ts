@@ -2,7 +2,7 @@ import { initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import { onSchedule } from "firebase-functions/v2/scheduler";
-import { adminAccountDirectory, cachedAccountDirectory } from "../auth/admin-account-directory";
+import { adminAccountDirectory, adminAccountRemoval, cachedAccountDirectory } from "../auth/admin-account-directory";
 import { gatewayFromSecrets, PAYMENT_SECRETS, paymentWebhookFunction } from "../payments/functions";
 import { createAdminStore } from "../store-admin/admin-store";
 import { marketContext } from "./context";
@@ -29,6 +29,7 @@ function servingOf(): CallServing {
     context: marketContext({
       store,
       accounts: cachedAccountDirectory(adminAccountDirectory(getAuth(app)), 30_000),
+      accountRemoval: adminAccountRemoval(getAuth(app)),
       settings: marketplaceSettingsFromEnv(paramsEnv()),
       payments: gatewayFromSecrets(),
     }),
@@ -56,6 +57,7 @@ export const companyFigures = callable("companyFigures", servingOf);
 export const addCompanyDriver = callable("addCompanyDriver", servingOf);
 export const answerCompanyInvite = callable("answerCompanyInvite", servingOf);
 export const leaveCompany = callable("leaveCompany", servingOf);
+export const deleteAccount = callable("deleteAccount", servingOf);
 export const registerCompany = callable("registerCompany", servingOf);
 export const deleteCompany = callable("deleteCompany", servingOf);
 // Card top-ups: the payment functions read the gateway's secrets (bound as function secrets).

@@ -9,6 +9,7 @@ import {
 import { StoreError } from "../../protocol/store-types";
 import { encodeData } from "../../protocol/value-codec";
 import type { DocData } from "../../src/platform/document-store";
+import * as accounts from "./accounts";
 import * as company from "./company";
 import * as companyDrivers from "./company-drivers";
 import * as companyInvites from "./company-invites";
@@ -85,6 +86,7 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
     invite: doc(await companyInvites.answerCompanyInvite(ctx, caller, input)),
   }),
   leaveCompany: async (ctx, caller) => ({ left: await companyInvites.leaveCompany(ctx, caller) }),
+  deleteAccount: (ctx, caller) => accounts.deleteAccount(ctx, caller),
   registerCompany: async (ctx, caller, input) => ({
     company: doc(await companyRegister.registerCompany(ctx, caller, input)),
   }),

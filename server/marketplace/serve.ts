@@ -3,7 +3,7 @@ import { getFirestore } from "firebase-admin/firestore";
 import { z } from "zod";
 import type { DocumentStore } from "../../src/platform/document-store";
 import { createEngineStore } from "../../src/platform/store/engine-adapter";
-import type { AccountDirectory } from "../auth/account-directory";
+import type { AccountDirectory, AccountRemoval } from "../auth/account-directory";
 import { cachedAccountDirectory } from "../auth/admin-account-directory";
 import type { TokenVerifier } from "../auth/verified-token";
 import type { StoreEngine } from "../store/engine/engine";
@@ -45,6 +45,8 @@ export function marketplaceOptions(options: {
   payments?: PaymentGateway | null;
   /** Where deleted or disabled accounts are seen (the auth emulator locally). */
   accounts?: AccountDirectory | null;
+  /** Where a deleted account's sign-in is removed (the auth emulator locally). */
+  accountRemoval?: AccountRemoval | null;
 }): MarketplacePluginOptions {
   const env = options.env ?? process.env;
   const store = options.store ?? (env.QAFILO_STORE === "firestore" ? "firestore" : "local");
@@ -55,6 +57,7 @@ export function marketplaceOptions(options: {
       settings: marketplaceSettingsFromEnv(env),
       payments: options.payments ?? null,
       accounts: options.accounts ? cachedAccountDirectory(options.accounts, ACCOUNT_CACHE_MS) : null,
+      accountRemoval: options.accountRemoval ?? null,
     }),
     verifier: options.verifier,
     projectId: options.projectId,

@@ -22,7 +22,10 @@ function components(tones: Tones) {
     MuiButtonBase: {
       styleOverrides: { root: { "&.Mui-focusVisible": { outline: "3px solid #C4A35A", outlineOffset: 2 } } },
     },
-    MuiToolbar: { styleOverrides: { root: { justifyContent: "center" } } },
+    // Title-bar buttons are touch targets of at least 44 × 44.
+    MuiToolbar: {
+      styleOverrides: { root: { justifyContent: "center", "& .MuiIconButton-root": { minWidth: 44, minHeight: 44 } } },
+    },
     // A field with a thin border and a label that floats onto it.
     MuiTextField: { defaultProps: { variant: "outlined" as const, fullWidth: true } },
     MuiOutlinedInput: {

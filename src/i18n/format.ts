@@ -3,8 +3,8 @@ import { type Language, LOCALE } from "./languages";
 /** Every figure, amount and date the app shows, the same way on every screen. */
 export interface Format {
   readonly language: Language;
-  /** "SAR 300.00" in English, "300.00 ر.س" in Arabic; `decimals` 0 for whole riyals in lists and cards. */
-  money(amount: number, decimals?: number): string;
+  /** "SAR 300.00" in English, "300.00 ر.س" in Arabic: always two decimals, so one amount reads the same everywhere. */
+  money(amount: number): string;
   number(value: number, decimals?: number): string;
   /** A count or whole figure, without grouping surprises ("12"). */
   count(value: number): string;
@@ -33,8 +33,7 @@ export function createFormat(language: Language): Format {
   const num = (value: number, decimals: number) => numberFormat(language, decimals).format(value);
   return {
     language,
-    money: (amount, decimals = 2) =>
-      language === "ar" ? `${num(amount, decimals)} ر.س` : `SAR ${num(amount, decimals)}`,
+    money: (amount) => (language === "ar" ? `${num(amount, 2)} ر.س` : `SAR ${num(amount, 2)}`),
     number: (value, decimals = 0) => num(value, decimals),
     count: (value) => num(value, 0),
     date: (value, options = { year: "numeric", month: "short", day: "numeric" }) =>

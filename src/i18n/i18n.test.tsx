@@ -27,12 +27,14 @@ describe("language choice", () => {
 
 describe("formats", () => {
   it.each([
-    ["en", 300, 2, "SAR 300.00"],
-    ["en", 12.5, 0, "SAR 13"],
-    ["en", 1500, 2, "SAR 1500.00"],
-    ["ar", 300, 2, "300.00 ر.س"],
-  ] as const)("%s money(%d, %d) is %s", (lang, amount, decimals, text) => {
-    expect(createFormat(lang).money(amount, decimals)).toBe(text);
+    ["en", 300, "SAR 300.00"],
+    ["en", 64.2, "SAR 64.20"],
+    ["en", 12.345, "SAR 12.35"],
+    ["en", 1500, "SAR 1500.00"],
+    ["ar", 300, "300.00 ر.س"],
+    ["ar", 64.2, "64.20 ر.س"],
+  ] as const)("%s money(%d) is %s, always with two decimals", (lang, amount, text) => {
+    expect(createFormat(lang).money(amount)).toBe(text);
   });
 });
 

@@ -32,6 +32,7 @@ const VEHICLES: Readonly<Record<string, MessageId>> = {
   bus: "shared.code.vehicle.bus",
   luxury: "shared.code.vehicle.luxury",
   minibus: "shared.code.vehicle.minibus",
+  coaster: "shared.code.vehicle.coaster",
 };
 const SERVICES: Readonly<Record<string, MessageId>> = {
   ride: "shared.code.service.ride",

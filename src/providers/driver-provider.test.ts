@@ -34,16 +34,20 @@ function setup(user: UserModel | null = driverUser, wrap: (store: DocumentStore)
   const notifications = new NotificationService({ sound: new RecordingAlertSound(), messaging: null });
   const alerts: string[] = [];
   notifications.alert.subscribe(() => {
-    const text = notifications.alert.value;
+    const text = notifications.alert.value?.text;
     if (!text) return;
     alerts.push(text);
     notifications.alert.value = null;
+  });
+  const withdrawn: string[] = [];
+  notifications.withdrawn.subscribe(() => {
+    if (notifications.withdrawn.value) withdrawn.push(notifications.withdrawn.value);
   });
   const session = { currentUser: user };
   const holder = new DriverProvider(firestore, new LocationService(geo), notifications, { session });
   let notified = 0;
   holder.subscribe(() => notified++);
-  return { store, firestore, geo, session, holder, alerts, notifications: () => notified };
+  return { store, firestore, geo, session, holder, alerts, withdrawn, notifications: () => notified };
 }
 
 function ride(id: string, pickupLat: number | null, extra: DocData = {}): RideRequestModel {
@@ -72,6 +76,7 @@ async function putDriverAtCentre(setupResult: ReturnType<typeof setup>, extra: D
     user_id: "drv-1",
     latitude: CENTRE.lat,
     longitude: CENTRE.lng,
+    is_available: true,
     ...extra,
   });
 }
@@ -79,8 +84,9 @@ async function putDriverAtCentre(setupResult: ReturnType<typeof setup>, extra: D
 const ids = (holder: DriverProvider) => holder.nearbyRides.map((r) => r.id);
 
 describe("nearby rides", () => {
-  it("without a driver record the device's position places the cells: the far market is not listed", async () => {
+  it("without a position in the driver record the device's places the cells: the far market is not listed", async () => {
     const s = setup();
+    await s.store.set("drivers", "drv-1", { id: "drv-1", user_id: "drv-1", is_available: true });
     s.holder.subscribeToProfile("drv-1");
     s.holder.subscribeToNearbyRides();
     await putRides(s.firestore, ride("a", null), ride("b", northBy(300_000)), ride("c", null, { status: "accepted" }));
@@ -141,6 +147,7 @@ describe("nearby rides", () => {
 
   it("subscribing again keeps the list held: no double deliveries, no alert for requests already seen", async () => {
     const s = setup();
+    await s.holder.setOnline(true);
     s.holder.subscribeToNearbyRides();
     await putRides(s.firestore, ride("a", null));
     s.holder.subscribeToNearbyRides();
@@ -199,6 +206,7 @@ describe("nearby rides", () => {
     "targeting: $name → shown $shown",
     async ({ extra, user, shown }) => {
       const s = setup(user);
+      await s.holder.setOnline(true);
       s.holder.subscribeToNearbyRides();
       await putRides(s.firestore, ride("t", null, extra));
       expect(ids(s.holder)).toEqual(shown ? ["t"] : []);
@@ -218,6 +226,63 @@ describe("nearby rides", () => {
       ride("ph", northBy(1_000), { market_visibility: "target_driver", target_driver_id: "+966522222222" }),
     );
     expect(ids(s.holder).sort()).toEqual(["co", "ph"]);
+  });
+});
+
+describe("the market while offline and after a ride leaves it", () => {
+  it("an offline provider gets no card and no alert; going online shows them, going offline closes them", async () => {
+    const s = setup();
+    await putDriverAtCentre(s, { is_available: false });
+    s.holder.subscribeToProfile("drv-1");
+    await settle();
+    s.holder.subscribeToNearbyRides();
+    await putRides(s.firestore, ride("a", northBy(1_000)));
+    expect([ids(s.holder), s.alerts]).toEqual([[], []]);
+
+    await s.holder.setOnline(true);
+    await settle();
+    expect(ids(s.holder)).toEqual(["a"]);
+    expect(s.alerts).toEqual(["New Van request: From a to Jeddah"]);
+
+    const switching = s.holder.setOnline(false);
+    // Hidden at once, before the write of the availability has finished.
+    expect(ids(s.holder)).toEqual([]);
+    await switching;
+    expect(s.withdrawn).toEqual(["a"]);
+    await putRides(s.firestore, ride("b", northBy(2_000)));
+    expect([ids(s.holder), s.alerts]).toEqual([[], ["New Van request: From a to Jeddah"]]);
+  });
+
+  it.each<{ name: string; leave: (s: ReturnType<typeof setup>) => Promise<void> }>([
+    { name: "accepted", leave: (s) => s.firestore.updateActiveRide("a", { status: "accepted" }) },
+    { name: "cancelled", leave: (s) => s.firestore.updateActiveRide("a", { status: "cancelled" }) },
+    { name: "deleted", leave: (s) => s.store.delete("active_rides", "a") },
+  ])("a ride $name takes its card and its alert with it; the others stay", async ({ leave }) => {
+    const s = setup();
+    await putDriverAtCentre(s);
+    s.holder.subscribeToProfile("drv-1");
+    await settle();
+    s.holder.subscribeToNearbyRides();
+    await putRides(s.firestore, ride("a", northBy(1_000)));
+    await putRides(s.firestore, ride("b", northBy(2_000)));
+    expect(s.alerts).toHaveLength(2);
+
+    await leave(s);
+    await settle();
+    expect(ids(s.holder)).toEqual(["b"]);
+    expect(s.withdrawn).toEqual(["a"]);
+    expect(s.alerts).toHaveLength(2);
+  });
+
+  it("a stored availability of offline after a reload lists nothing until the switch is used", async () => {
+    const s = setup();
+    await putDriverAtCentre(s, { is_available: false });
+    await putRides(s.firestore, ride("a", northBy(1_000)));
+    s.holder.subscribeToProfile("drv-1");
+    s.holder.subscribeToNearbyRides();
+    await settle();
+    await settle();
+    expect([s.holder.online, ids(s.holder), s.alerts]).toEqual([false, [], []]);
   });
 });
 
@@ -270,8 +335,7 @@ describe("going online", () => {
     s.holder.subscribeToProfile("drv-1");
     s.holder.subscribeToNearbyRides();
     await putRides(s.firestore, ride("near", northBy(10_000)), ride("far", northBy(90_000)));
-    // Before the record holds a position, the device's places the cells.
-    expect(ids(s.holder)).toEqual(["near"]);
+    expect(ids(s.holder)).toEqual([]);
 
     await s.holder.setOnline(true);
     await settle();

@@ -153,8 +153,9 @@ export class DriverProvider extends Notifier {
     return this._driver;
   }
 
+  /** Nothing while offline: an offline provider is shown no requests. */
   get nearbyRides(): readonly RideRequestModel[] {
-    return this._market?.rides ?? [];
+    return this._online ? (this._market?.rides ?? []) : [];
   }
 
   subscribeToProfile(driverId: string): void {
@@ -178,15 +179,17 @@ export class DriverProvider extends Notifier {
   }
 
   /**
-   * Follows the market near the driver's position (and the requests aimed at it), moving with the
-   * position; subscribing again keeps what is held.
+   * Follows the market near the driver's position (and the requests aimed at it) while the provider is
+   * online, moving with the position; subscribing again keeps what is held. A request that leaves the
+   * list (accepted, cancelled, out of range) takes its alert with it.
    */
   subscribeToNearbyRides(): void {
     this._market ??= new NearbyMarket(
       (slice) => this._firestore.streamMarketChanges(slice),
-      (entered) => {
+      (entered, left) => {
+        for (const id of left) this._notifications.withdrawRideOpportunity(id);
         const fresh = entered[0];
-        if (fresh) this._notifications.showRideOpportunity(fresh);
+        if (fresh && this._online) this._notifications.showRideOpportunity(fresh);
         this.notify();
       },
     );
@@ -219,6 +222,10 @@ export class DriverProvider extends Notifier {
 
   private _followMarket(): void {
     if (!this._market) return;
+    if (!this._online) {
+      this._leaveMarket(this._market);
+      return;
+    }
     const d = this._driver;
     // Listening without a position while the device's is being read would announce in two rounds.
     if ((d?.latitude == null || d.longitude == null) && this._awaitingDevice) return;
@@ -233,6 +240,8 @@ export class DriverProvider extends Notifier {
   async setOnline(online: boolean): Promise<void> {
     this._online = online;
     this._switched = true;
+    // Going offline lets the market go at once, before the position and the write.
+    if (!online) this._followMarket();
     const user = this._session.currentUser;
     const driverId = this._profileId ?? this._driver?.id ?? user?.uid ?? null;
     if (driverId) {
@@ -240,8 +249,8 @@ export class DriverProvider extends Notifier {
       const fields = availabilityFields(online, position.latitude, position.longitude, new Date());
       const written = await this._writeAvailability(driverId, fields, user);
       if (written) this._driver = written;
-      this._followMarket();
     }
+    this._followMarket();
     this.notify();
   }
 
@@ -264,9 +273,15 @@ export class DriverProvider extends Notifier {
     if (!this._disposed) super.notify();
   }
 
+  /** Stops listening; the alerts of what was held close. */
+  private _leaveMarket(market: NearbyMarket): void {
+    for (const ride of market.rides) this._notifications.withdrawRideOpportunity(ride.id);
+    market.stop();
+  }
+
   private _cancelSubscriptions(): void {
     this._profileSub?.();
-    this._market?.stop();
+    if (this._market) this._leaveMarket(this._market);
     this._profileSub = null;
     this._market = null;
   }

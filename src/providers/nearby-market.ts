@@ -83,8 +83,8 @@ export class NearbyMarket {
 
   constructor(
     private readonly source: (slice: MarketSlice) => Stream<RideChange[]>,
-    /** Called after each delivery that changed the nearby list, with the requests that entered it. */
-    private readonly onChange: (entered: RideRequestModel[]) => void,
+    /** Called after each delivery that changed the nearby list, with the requests that entered and the ids that left it. */
+    private readonly onChange: (entered: RideRequestModel[], left: string[]) => void,
   ) {}
 
   get rides(): readonly RideRequestModel[] {
@@ -167,6 +167,7 @@ export class NearbyMarket {
 
   private judge(ids: string[], announce: boolean): void {
     const entered: RideRequestModel[] = [];
+    const left: string[] = [];
     let changed = false;
     for (const id of ids) {
       const ride = this.held(id);
@@ -179,6 +180,7 @@ export class NearbyMarket {
         changed = true;
       } else if (was) {
         this.nearby.delete(id);
+        left.push(id);
         changed = true;
       }
     }
@@ -187,12 +189,12 @@ export class NearbyMarket {
     if (!changed && (settling || this.heldEntered.length === 0)) return;
     this.list = [...this.nearby.values()];
     if (settling) {
-      this.onChange([]);
+      this.onChange([], left);
       return;
     }
     const announced = [...this.heldEntered, ...(announce ? entered : [])].filter((r) => this.nearby.has(r.id));
     this.heldEntered = [];
-    this.onChange(announced);
+    this.onChange(announced, left);
   }
 
   private refilter(): void {

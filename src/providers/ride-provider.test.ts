@@ -321,7 +321,7 @@ describe("trip transfers and sign-out", () => {
 
     expect(transfer).toMatchObject({ sellAmount: 50_000, originalAmount: 300, profitAmount: 49_700, status: "open" });
     expect(await market.store.get(Collections.tripTransfers, transfer.id)).not.toBeNull();
-    expect(market.notifications.alert.value).toBe("Trip transfer available: SAR 50000 for Riyadh to Jeddah.");
+    expect(market.notifications.alert.value?.text).toBe("Trip transfer available: SAR 50000 for Riyadh to Jeddah.");
   });
 
   it("forgets the trip and its reminders on reset", async () => {

@@ -18,6 +18,8 @@ import { LedgerStore } from "../services/ledger-store";
 import { LocationService } from "../services/location-service";
 import { companyRegistration, MarketplaceService } from "../services/marketplace-service";
 import { NotificationService } from "../services/notification-service";
+import { PlaceNames } from "../services/place-names";
+import { createPlacesService, type PlacesService } from "../services/places-service";
 import { RideFollowService } from "../services/ride-follow-service";
 import { SyncService } from "../services/sync-service";
 import { WalletService } from "../services/wallet-service";
@@ -46,6 +48,8 @@ export interface ServiceGraph {
   /** Language, dark mode and the settings switches, kept on the device. */
   preferences: PreferencesHolder;
   config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl" | "payments">;
+  /** Stored place names in Arabic, from the back office's place list. */
+  placeNames: PlaceNames;
 }
 
 export interface GraphInputs {
@@ -118,6 +122,8 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     if (uid) rideProvider.follow(uid);
   });
 
+  // One client for every look-up of a place's names, made on the first.
+  let places: PlacesService | null = null;
   return {
     firestoreService,
     marketplaceService,
@@ -135,5 +141,9 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     tokenStorage,
     preferences: inputs.preferences ?? new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]),
     config,
+    placeNames: new PlaceNames((name) => {
+      places ??= createPlacesService(config);
+      return places.autocomplete(name);
+    }),
   };
 }

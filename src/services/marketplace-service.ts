@@ -85,6 +85,11 @@ export class MarketplaceService {
     return parsed.data as OperationResult<N>;
   }
 
+  /** Deletes the caller's own account on the server; answers the balance the closed wallet keeps on record. */
+  async deleteAccount(): Promise<number> {
+    return (await this.call("deleteAccount", {})).walletBalance;
+  }
+
   async ensureWallet(userId: string, role: string): Promise<WalletModel> {
     return WalletModel.fromJson(read((await this.call("ensureWallet", { userId, role })).wallet));
   }

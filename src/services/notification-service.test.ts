@@ -18,7 +18,7 @@ function setup() {
   const service = new NotificationService({ sound, messaging: null });
   const heard: Heard[] = [];
   service.alert.subscribe(() => {
-    const text = service.alert.value;
+    const text = service.alert.value?.text;
     if (!text) return;
     heard.push({ atMin: (Date.now() - START) / MIN, text, plays: sound.plays });
     service.alert.value = null;
@@ -129,7 +129,7 @@ describe("alerts", () => {
 
   it("a new request alerts with its vehicle and places; a transfer alerts with the caller's text", () => {
     const { service, heard, sound } = setup();
-    service.showRideOpportunity({ vehicleType: "Van", pickupLocation: "Riyadh", dropoffLocation: "Jeddah" });
+    service.showRideOpportunity({ id: "r1", vehicleType: "Van", pickupLocation: "Riyadh", dropoffLocation: "Jeddah" });
     service.notifyTransferOpportunity("Trip transfer available: SAR 300 for Riyadh to Jeddah.");
     expect(heard.map((h) => h.text)).toEqual([
       "New Van request: Riyadh to Jeddah",

@@ -74,7 +74,13 @@ export async function obtainMessagingClient(): Promise<Messaging | null> {
 }
 
 export type ReminderTrip = Pick<TripModel, "id" | "departureTime" | "pickupLocation">;
-export type RideOpportunity = Pick<RideRequestModel, "vehicleType" | "pickupLocation" | "dropoffLocation">;
+export type RideOpportunity = Pick<RideRequestModel, "id" | "vehicleType" | "pickupLocation" | "dropoffLocation">;
+
+/** One in-app alert; an alert about a ride in the market names it, so it can be withdrawn when the ride leaves. */
+export interface AppAlert {
+  text: string;
+  rideId?: string;
+}
 
 export interface NotificationServiceOptions {
   sound?: AlertSound;
@@ -90,8 +96,10 @@ interface Slot {
 
 /** The in-app alert channel and the trip reminders. */
 export class NotificationService {
-  /** The latest alert text; the alert listener shows it and sets it back to null. */
-  readonly alert = new ObservableValue<string | null>(null);
+  /** The latest alert; the alert listener shows it and sets it back to null. */
+  readonly alert = new ObservableValue<AppAlert | null>(null);
+  /** The ride whose alert is to close (it left the market or the provider went offline); the listener sets it back to null. */
+  readonly withdrawn = new ObservableValue<string | null>(null);
   private _messaging: Messaging | null = null;
   private readonly _reminders = new Map<string, TimerHandle[]>();
   private readonly _sound: AlertSound;
@@ -146,7 +154,15 @@ export class NotificationService {
   }
 
   showRideOpportunity(ride: RideOpportunity): void {
-    this._raise(`New ${ride.vehicleType} request: ${ride.pickupLocation} to ${ride.dropoffLocation}`);
+    this._raise(`New ${ride.vehicleType} request: ${ride.pickupLocation} to ${ride.dropoffLocation}`, ride.id);
+  }
+
+  /** Closes the alert of a ride that is no longer open to this provider. */
+  withdrawRideOpportunity(rideId: string): void {
+    const pending = this.alert.value;
+    if (pending?.rideId === rideId) this.alert.value = null;
+    this.withdrawn.value = null;
+    this.withdrawn.value = rideId;
   }
 
   notifyTransferOpportunity(text: string): void {
@@ -185,8 +201,11 @@ export class NotificationService {
     return slots;
   }
 
-  private _raise(text: string): void {
+  private _raise(text: string, rideId?: string): void {
     this._sound.play();
-    this.alert.value = text;
+    const pending = this.alert.value;
+    // The same alert while it is still waiting to be shown is not raised twice.
+    if (pending && pending.text === text && pending.rideId === rideId) return;
+    this.alert.value = rideId === undefined ? { text } : { text, rideId };
   }
 }

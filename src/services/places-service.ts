@@ -10,6 +10,9 @@ export interface PlacePrediction {
   description: string;
   mainText: string;
   secondaryText: string;
+  /** The place's Arabic name and description, where the place list has them. */
+  nameAr?: string;
+  secondaryTextAr?: string;
   latitude?: number;
   longitude?: number;
 }
@@ -36,6 +39,8 @@ const placeSchema = z.object({
   place_id: text,
   display_name: text,
   name_en: text,
+  name_ar: text,
+  display_name_ar: text,
   region: text,
   latitude: coordinate,
   longitude: coordinate,
@@ -51,6 +56,9 @@ export function predictionFromJson(json: z.infer<typeof placeSchema>): PlacePred
     mainText,
     secondaryText: description !== mainText ? description : (json.region ?? ""),
   };
+  if (json.name_ar) prediction.nameAr = json.name_ar;
+  const descriptionAr = json.display_name_ar ?? json.name_ar;
+  if (descriptionAr && descriptionAr !== json.name_ar) prediction.secondaryTextAr = descriptionAr;
   if (json.latitude !== undefined) prediction.latitude = json.latitude;
   if (json.longitude !== undefined) prediction.longitude = json.longitude;
   return prediction;

@@ -1,19 +1,32 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { useT } from "../i18n/use-t";
-import type { ObservableValue } from "../services/notification-service";
+import { useServices } from "../root/services-context";
+import type { AppAlert, ObservableValue } from "../services/notification-service";
 import { alertText } from "./alert-text";
+import { usePlaceText } from "./place-text";
 
-interface OpenAlert {
+interface OpenAlert extends AppAlert {
   key: number;
-  text: string;
 }
 
 /**
  * Shows every in-app alert as a dialog over the current screen. The alert is
- * cleared as soon as it is taken, so the same text raised again shows again.
+ * cleared as soon as it is taken, so the same text raised again shows again;
+ * the alerts of a withdrawn ride close by themselves.
  */
-export function AppAlertListener({ alert, children }: { alert: ObservableValue<string | null>; children?: ReactNode }) {
+export function AppAlertListener({
+  alert,
+  withdrawn,
+  placeText,
+  children,
+}: {
+  alert: ObservableValue<AppAlert | null>;
+  withdrawn?: ObservableValue<string | null>;
+  /** How stored place names read in the active language; as stored without it. */
+  placeText?: (stored: string) => string;
+  children?: ReactNode;
+}) {
   const t = useT();
   const [open, setOpen] = useState<OpenAlert[]>([]);
 
@@ -21,19 +34,27 @@ export function AppAlertListener({ alert, children }: { alert: ObservableValue<s
     let mounted = true;
     let next = 0;
     const onChange = () => {
-      const text = alert.value;
-      if (!mounted || !text) return;
+      const taken = alert.value;
+      if (!mounted || !taken?.text) return;
       alert.value = null;
       const key = next++;
-      setOpen((list) => [...list, { key, text }]);
+      setOpen((list) => [...list, { ...taken, key }]);
     };
-    const off = alert.subscribe(onChange);
+    const onWithdrawn = () => {
+      const rideId = withdrawn?.value;
+      if (!mounted || !withdrawn || !rideId) return;
+      withdrawn.value = null;
+      setOpen((list) => list.filter((a) => a.rideId !== rideId));
+    };
+    const offAlert = alert.subscribe(onChange);
+    const offWithdrawn = withdrawn?.subscribe(onWithdrawn);
     onChange();
     return () => {
       mounted = false;
-      off();
+      offAlert();
+      offWithdrawn?.();
     };
-  }, [alert]);
+  }, [alert, withdrawn]);
 
   const dismiss = (key: number) => setOpen((list) => list.filter((a) => a.key !== key));
 
@@ -44,7 +65,7 @@ export function AppAlertListener({ alert, children }: { alert: ObservableValue<s
         <Dialog key={a.key} open onClose={() => dismiss(a.key)} aria-labelledby={`alert-title-${a.key}`}>
           <DialogTitle id={`alert-title-${a.key}`}>{t("shell.alert.title")}</DialogTitle>
           <DialogContent>
-            <DialogContentText>{alertText(t, a.text)}</DialogContentText>
+            <DialogContentText>{alertText(t, a.text, placeText)}</DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button fullWidth={false} onClick={() => dismiss(a.key)} sx={{ minHeight: 44 }}>
@@ -54,5 +75,16 @@ export function AppAlertListener({ alert, children }: { alert: ObservableValue<s
         </Dialog>
       ))}
     </>
+  );
+}
+
+/** The app's alert listener over its services: the notification channels, and places in the reader's language. */
+export function ServiceAlertListener({ children }: { children?: ReactNode }) {
+  const { notificationService } = useServices();
+  const placeText = usePlaceText();
+  return (
+    <AppAlertListener alert={notificationService.alert} withdrawn={notificationService.withdrawn} placeText={placeText}>
+      {children}
+    </AppAlertListener>
   );
 }

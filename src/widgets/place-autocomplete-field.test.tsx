@@ -2,8 +2,9 @@ import TripOriginIcon from "@mui/icons-material/TripOrigin";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PlaceNames } from "../services/place-names";
 import type { PlaceDetails, PlacePrediction, PlaceSearch } from "../services/places-service";
-import { PlaceAutocompleteField } from "./place-autocomplete-field";
+import { PlaceAutocompleteField, type PlaceFieldNames } from "./place-autocomplete-field";
 
 /** A search whose answers the test releases one by one, in any order. */
 class DeferredSearch implements PlaceSearch {
@@ -28,10 +29,12 @@ function Owner({
   search,
   label,
   onSelected,
+  names,
 }: {
   search: PlaceSearch;
   label: string;
   onSelected: (d: PlaceDetails) => void;
+  names?: PlaceFieldNames;
 }) {
   const [text, setText] = useState("");
   return (
@@ -44,16 +47,17 @@ function Owner({
         label={label}
         prefixIcon={<TripOriginIcon />}
         onSelected={onSelected}
+        {...(names ? { names } : {})}
       />
       <output data-testid="owner-text">{text}</output>
     </>
   );
 }
 
-function setup(label = "Pickup City / GPS Location") {
+function setup(label = "Pickup City / GPS Location", names?: PlaceFieldNames) {
   const search = new DeferredSearch();
   const onSelected = vi.fn<(d: PlaceDetails) => void>();
-  const view = render(<Owner search={search} label={label} onSelected={onSelected} />);
+  const view = render(<Owner search={search} label={label} onSelected={onSelected} {...(names ? { names } : {})} />);
   const input = screen.getByLabelText(label);
   const type = (text: string) => fireEvent.change(input, { target: { value: text } });
   const wait = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
@@ -204,5 +208,30 @@ describe("PlaceAutocompleteField", () => {
       />,
     );
     expect(getComputedStyle(screen.getByTestId("place-prefix-icon")).color).toBe("rgb(220, 38, 38)");
+  });
+
+  it("for an Arabic reader: suggestions by their Arabic names; the choice is kept in English and shown in Arabic", async () => {
+    const learnt = new PlaceNames(async () => []);
+    const names: PlaceFieldNames = {
+      arabic: true,
+      display: (stored) => learnt.arabicOf(stored) ?? stored,
+      learn: (p) => learnt.learn(p),
+    };
+    const { search, type, wait, rows, input, onSelected } = setup("Pickup City / GPS Location", names);
+    type("رياض");
+    await wait(300);
+    await search.calls[0]!.answer([
+      prediction("Riyadh", { nameAr: "الرياض", secondaryTextAr: "منطقة الرياض" }),
+      prediction("Riyadh Park"),
+    ]);
+    // A place the list holds no Arabic name for stays as it is.
+    expect(rows().map((r) => r.textContent)).toEqual(["الرياضمنطقة الرياض", "Riyadh ParkRiyadh Park, Saudi Arabia"]);
+    fireEvent.click(rows()[0]!);
+    expect(onSelected).toHaveBeenCalledWith({ name: "Riyadh" });
+    expect(screen.getByTestId("owner-text")).toHaveTextContent("Riyadh");
+    expect(input).toHaveValue("الرياض");
+    // Typed again, the field holds what is typed.
+    type("الرياض ب");
+    expect(input).toHaveValue("الرياض ب");
   });
 });

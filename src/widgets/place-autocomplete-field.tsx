@@ -32,6 +32,15 @@ export interface PlaceAutocompleteFieldProps {
   end?: "pickup" | "dropoff";
   /** The screen-reader names of the clear button and the busy indicator, in the owner's language. */
   texts: { clear: string; searching: string };
+  /** Places in the reader's language: the chosen place is kept by its English name and shown in theirs. */
+  names?: PlaceFieldNames;
+}
+
+export interface PlaceFieldNames {
+  arabic: boolean;
+  /** A stored place name as the reader reads it. */
+  display: (stored: string) => string;
+  learn: (predictions: readonly PlacePrediction[]) => void;
 }
 
 /** Text field with place suggestions: searches after a typing pause and hands the chosen place to its owner. */
@@ -44,7 +53,10 @@ export function PlaceAutocompleteField({
   onSelected,
   end,
   texts,
+  names,
 }: PlaceAutocompleteFieldProps) {
+  // The English name of the place chosen last: while the field holds it, it shows the reader's name.
+  const [chosen, setChosen] = useState<string | null>(null);
   const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -82,6 +94,7 @@ export function PlaceAutocompleteField({
       setLoading(true);
       void placesService.autocomplete(text).then((list) => {
         if (!mounted.current || mine !== generation.current) return;
+        names?.learn(list);
         setSuggestions(list);
         setShowSuggestions(list.length > 0);
         setLoading(false);
@@ -102,6 +115,7 @@ export function PlaceAutocompleteField({
     supersede();
     setLoading(false);
     onChange(prediction.mainText);
+    setChosen(prediction.mainText);
     setShowSuggestions(false);
     onSelected(details);
   };
@@ -123,7 +137,7 @@ export function PlaceAutocompleteField({
       <TextField
         fullWidth
         label={label}
-        value={value}
+        value={names && chosen !== null && value === chosen ? names.display(value) : value}
         onChange={(event) => {
           onChange(event.target.value);
           handleChange(event.target.value);
@@ -158,8 +172,13 @@ export function PlaceAutocompleteField({
                       <LocationOnIcon fontSize="small" />
                     </ListItemIcon>
                     <ListItemText
-                      primary={prediction.mainText}
-                      secondary={prediction.secondaryText}
+                      primary={(names?.arabic && prediction.nameAr) || prediction.mainText}
+                      // An Arabic name is not followed by an English description.
+                      secondary={
+                        names?.arabic && prediction.nameAr
+                          ? (prediction.secondaryTextAr ?? "")
+                          : prediction.secondaryText
+                      }
                       slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
                     />
                   </ListItemButton>

@@ -198,6 +198,7 @@ async function everyQuery(): Promise<Recorded[]> {
   const dayStarts = [Date.UTC(2026, 0, 1), Date.UTC(2026, 0, 2), Date.UTC(2026, 0, 3)];
   await settle(runOperation(ctx, "companyFigures", { uid: "u-admin" }, { companyId: "c1", dayStarts }));
   await settle(admin.listCompanies({ before: new Date(2026, 0, 1), shown: ["c1"] }));
+  await settle(runOperation(ctx, "deleteAccount", { uid: "u-leaving" }, {}));
   return recorded;
 }
 

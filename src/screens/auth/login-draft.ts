@@ -8,17 +8,18 @@ export interface LoginDraft {
   tab: 0 | 1;
   email: string;
   purpose: Purpose | null;
-  businessType: string;
+  /** None until chosen: then the preselected role decides. */
+  businessType: string | null;
   fields: Record<string, string>;
 }
 
-export const loginDraft: LoginDraft = { tab: 0, email: "", purpose: null, businessType: "Taxi Service", fields: {} };
+export const loginDraft: LoginDraft = { tab: 0, email: "", purpose: null, businessType: null, fields: {} };
 
 /** Forgets the draft (after a sign-in, so the next person on the device starts clean). */
 export function clearLoginDraft(): void {
   loginDraft.tab = 0;
   loginDraft.email = "";
   loginDraft.purpose = null;
-  loginDraft.businessType = "Taxi Service";
+  loginDraft.businessType = null;
   loginDraft.fields = {};
 }

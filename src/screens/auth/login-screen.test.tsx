@@ -51,15 +51,20 @@ async function type(label: string | RegExp, text: string) {
 }
 
 describe("LoginScreen", () => {
-  it("preselects a travel agent's purpose from the navigation extra", async () => {
+  it("preselects a travel agent's purpose from the navigation extra; signing up asks it in one control", async () => {
     renderLogin(UserRole.travelAgent);
-    expect(screen.getByText("Travel Agent")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Purpose: Travel Agent. Change" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Continue with Google as Travel Agent" })).toBeInTheDocument();
     await user().click(screen.getByRole("tab", { name: "Sign Up" }));
     expect(await screen.findByLabelText("Onboarding purpose", {}, lazyChunk)).toHaveTextContent(
       "Partner / Transport Company",
     );
-    expect(screen.getByLabelText("Primary business type")).toHaveTextContent("Transport Company / All Services");
+    // The business type that gives the role asked for, so the account is the travel agent the banner named.
+    expect(screen.getByLabelText("Primary business type")).toHaveTextContent("Travel Agent");
+    // The form's purpose is the only one on the Sign Up tab: no banner to disagree with it.
+    expect(screen.queryByRole("button", { name: /^Purpose:/ })).toBeNull();
+    await user().click(screen.getByRole("tab", { name: "Sign In" }));
+    expect(screen.getByRole("button", { name: "Purpose: Travel Agent. Change" })).toBeInTheDocument();
   });
 
   it("without an extra asks for a purpose and ignores extras that are not roles", () => {

@@ -17,7 +17,7 @@ import { AuthBackdrop } from "./auth-backdrop";
 import { AuthTabPanel, AuthTabs } from "./auth-tabs";
 import { clearLoginDraft, loginDraft } from "./login-draft";
 import type { LoginSession } from "./login-session";
-import { asUserRole, loginRoleLabel, purposeForRole } from "./role-labels";
+import { asUserRole, businessTypeForRole, loginRoleLabel, purposeForRole } from "./role-labels";
 import { SignInForm } from "./sign-in-form";
 
 // The sign-in tab is the first paint; the rest arrives when first wanted.
@@ -91,29 +91,32 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
 
   return (
     <AuthBackdrop subtitle={<Typography>{t("auth.tagline")}</Typography>} end={<LanguageSwitch />}>
-      <ButtonBase
-        onClick={() => go("/auth/role-select")}
-        aria-label={t("auth.purposeBanner.label", { role: roleLabel })}
-        sx={{
-          width: "100%",
-          minHeight: 48,
-          justifyContent: "flex-start",
-          gap: 1.5,
-          p: 1.5,
-          mb: 2,
-          borderRadius: 3,
-          bgcolor: "rgba(255,255,255,0.12)",
-          color: "#FFFFFF",
-          ...focusRing,
-        }}
-      >
-        <FlagIcon sx={{ color: "#E8D5A3" }} />
-        <Typography sx={{ flex: 1, textAlign: "start", fontWeight: 600 }}>{roleLabel}</Typography>
-        <Typography variant="body2" sx={{ opacity: 0.85 }}>
-          {t("auth.purposeBanner.change")}
-        </Typography>
-        <ChevronRightIcon sx={mirrored} />
-      </ButtonBase>
+      {/* Signing up asks the purpose in its form: one control, so the two can never disagree. */}
+      {tab === 0 && (
+        <ButtonBase
+          onClick={() => go("/auth/role-select")}
+          aria-label={t("auth.purposeBanner.label", { role: roleLabel })}
+          sx={{
+            width: "100%",
+            minHeight: 48,
+            justifyContent: "flex-start",
+            gap: 1.5,
+            p: 1.5,
+            mb: 2,
+            borderRadius: 3,
+            bgcolor: "rgba(255,255,255,0.12)",
+            color: "#FFFFFF",
+            ...focusRing,
+          }}
+        >
+          <FlagIcon sx={{ color: "#E8D5A3" }} />
+          <Typography sx={{ flex: 1, textAlign: "start", fontWeight: 600 }}>{roleLabel}</Typography>
+          <Typography variant="body2" sx={{ opacity: 0.85 }}>
+            {t("auth.purposeBanner.change")}
+          </Typography>
+          <ChevronRightIcon sx={mirrored} />
+        </ButtonBase>
+      )}
 
       {session.errorMessage && (
         <Box
@@ -158,7 +161,11 @@ export function LoginScreen({ session: holder, extra }: { session: LoginSession;
             <SignInForm session={session} />
           ) : (
             <Suspense fallback={<CircularProgress aria-label={t("shell.loadingScreen")} />}>
-              <SignUpForm session={session} initialPurpose={loginDraft.purpose ?? purposeForRole(preselected)} />
+              <SignUpForm
+                session={session}
+                initialPurpose={loginDraft.purpose ?? purposeForRole(preselected)}
+                initialBusinessType={businessTypeForRole(preselected)}
+              />
             </Suspense>
           )}
         </AuthTabPanel>

@@ -24,6 +24,11 @@ export function purposeForRole(role: UserRole | null): Purpose {
   return "passenger";
 }
 
+/** A travel agent chosen beforehand signs up as one: the business type that gives that role. */
+export function businessTypeForRole(role: UserRole | null): string {
+  return role === UserRole.travelAgent ? "Travel Agent" : "Taxi Service";
+}
+
 const ROLES: readonly string[] = Object.values(UserRole);
 export const asUserRole = (extra: unknown): UserRole | null =>
   typeof extra === "string" && ROLES.includes(extra) ? (extra as UserRole) : null;

@@ -45,11 +45,19 @@ type Fields = typeof EMPTY;
 
 const SECRET: ReadonlyArray<keyof Fields> = ["password", "confirmPassword"];
 
-export function SignUpForm({ session, initialPurpose }: { session: LoginSession; initialPurpose: Purpose }) {
+export function SignUpForm({
+  session,
+  initialPurpose,
+  initialBusinessType,
+}: {
+  session: LoginSession;
+  initialPurpose: Purpose;
+  initialBusinessType: string;
+}) {
   const t = useT();
   const errorText = useErrorText();
   const [purpose, setPurposeState] = useState<Purpose>(initialPurpose);
-  const [businessType, setBusinessTypeState] = useState(loginDraft.businessType);
+  const [businessType, setBusinessTypeState] = useState(loginDraft.businessType ?? initialBusinessType);
   const [shown, setShown] = useState(false);
   const [problem, setProblem] = useState<SignUpProblem | null>(null);
   const [f, setF] = useState<Fields>(() => ({ ...EMPTY, ...loginDraft.fields }));

@@ -6,6 +6,7 @@ import { asLanguage, LANGUAGES, type Language } from "../../i18n/languages";
 import { type MessageId, useT } from "../../i18n/use-t";
 import { useServices } from "../../root/services-context";
 import { SidebarPage } from "../../widgets/sidebar-page";
+import { DeleteAccountCard } from "./delete-account";
 
 export const APP_VERSION = "0.0.1";
 
@@ -93,6 +94,7 @@ export function SettingsScreen() {
               <InfoRow title={t("account.settings.version")} value={APP_VERSION} />
             </List>
           </Card>
+          {currentUser ? <DeleteAccountCard /> : null}
         </Box>
       }
     />

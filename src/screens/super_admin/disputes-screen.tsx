@@ -46,7 +46,7 @@ function DisputeCard({ dispute, onResolved }: { dispute: DocData; onResolved: ()
       <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
         {t("ride.disputes.line", {
           ride: rideId.slice(0, 8),
-          fare: format.money(typeof dispute.fare === "number" ? dispute.fare : 0, 2),
+          fare: format.money(typeof dispute.fare === "number" ? dispute.fare : 0),
         })}
       </Typography>
       <Typography sx={{ my: 1, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>

@@ -93,7 +93,7 @@ export function SuperDashboardScreen({ path }: ScreenProps) {
             <StatCard
               icon={<PaymentsIcon />}
               label={t("admin.super.revenue")}
-              value={figure((s) => format.money(s.revenue, 0))}
+              value={figure((s) => format.money(s.revenue))}
               color="#D97706"
             />
           </Box>
@@ -118,7 +118,7 @@ export function SuperDashboardScreen({ path }: ScreenProps) {
                 value: figure((s) => format.count(s.activeSubscriptions)),
               },
               { label: t("admin.super.totalTrips"), value: figure((s) => format.count(s.trips)) },
-              { label: t("admin.super.platformRevenue"), value: figure((s) => format.money(s.revenue, 0)) },
+              { label: t("admin.super.platformRevenue"), value: figure((s) => format.money(s.revenue)) },
             ]}
           />
           {stats.data ? <TrendCharts days={stats.data.days} /> : null}

@@ -38,4 +38,14 @@ export const account: Translation<typeof en> = {
   "account.settings.account": "الحساب",
   "account.settings.signedIn": "تم تسجيل الدخول",
   "account.settings.version": "إصدار التطبيق",
+  "account.delete.button": "حذف الحساب",
+  "account.delete.hint": "يحذف ملفك الشخصي وتسجيل دخولك نهائيًا",
+  "account.delete.title": "حذف حسابك؟",
+  "account.delete.body":
+    "يُحذف ملفك الشخصي وسجل السائق وتسجيل الدخول نهائيًا. تبقى محفظتك وسجلاتها للمحاسبة، ويُحفظ أي رصيد متبقٍ في السجل.",
+  "account.delete.done": "تم حذف حسابك.",
+  "account.error.openRide": "أنهِ رحلتك المفتوحة أو ألغِها قبل حذف حسابك.",
+  "account.error.heldFare": "أجرة إحدى رحلاتك ما زالت قيد التسوية. حاول مرة أخرى بعد تسويتها.",
+  "account.error.runsCompany": "شركتك ما زالت مسجلة. اطلب من المنصة إزالتها أولًا.",
+  "account.error.superAdmin": "لا يمكن لحساب المشرف العام حذف نفسه.",
 };

@@ -20,6 +20,7 @@ export const driver: Translation<typeof en> = {
   "driver.dashboard.ringing":
     "طلبات جديدة: {count, plural, one {رحلة واحدة} two {رحلتان} few {# رحلات} many {# رحلة} other {# رحلة}}",
   "driver.dashboard.empty": "لا توجد طلبات رحلات قريبة",
+  "driver.dashboard.emptyOffline": "أنت غير متصل. اتصل لترى طلبات الرحلات.",
   "driver.dashboard.pullToRefresh": "اسحب للتحديث",
   "driver.dashboard.activeTrip": "لديك رحلة جارية",
   "driver.dashboard.activeTripRoute": "من {pickup} إلى {dropoff}",
@@ -36,6 +37,8 @@ export const driver: Translation<typeof en> = {
   "driver.nearby.title": "رحلات قريبة",
   "driver.nearby.empty": "لا توجد رحلات قريبة",
   "driver.nearby.emptyHint": "اتصل لترى طلبات الرحلات القريبة منك",
+  "driver.nearby.offline": "أنت غير متصل",
+  "driver.nearby.emptyOnlineHint": "تظهر هنا طلبات الرحلات الجديدة القريبة منك",
   "driver.nearby.rider": "راكب",
   "driver.nearby.passengers":
     "{count, plural, zero {لا ركاب} one {راكب واحد} two {راكبان} few {# ركاب} many {# راكبًا} other {# راكب}}",

@@ -35,6 +35,7 @@ export const shared: Translation<typeof en> = {
   "shared.code.vehicle.bus": "حافلة",
   "shared.code.vehicle.luxury": "فاخرة",
   "shared.code.vehicle.minibus": "حافلة صغيرة",
+  "shared.code.vehicle.coaster": "كوستر",
   "shared.code.service.ride": "رحلة / مشوار",
   "shared.code.service.pickDrop": "توصيل مجدول",
   "shared.code.service.rentCar": "استئجار سيارة / مركبة",

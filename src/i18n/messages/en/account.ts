@@ -36,4 +36,14 @@ export const account = {
   "account.settings.account": "Account",
   "account.settings.signedIn": "Signed in",
   "account.settings.version": "App Version",
+  "account.delete.button": "Delete account",
+  "account.delete.hint": "Removes your profile and sign-in for good",
+  "account.delete.title": "Delete your account?",
+  "account.delete.body":
+    "Your profile, driver record and sign-in are removed for good. Your wallet and its records stay for accounting, with any balance kept on record.",
+  "account.delete.done": "Your account was deleted.",
+  "account.error.openRide": "Finish or cancel your open ride before deleting your account.",
+  "account.error.heldFare": "A fare of one of your trips is still being settled. Try again once it is settled.",
+  "account.error.runsCompany": "Your company is still registered. Ask the platform to remove it first.",
+  "account.error.superAdmin": "A super admin account cannot delete itself.",
 } as const;

@@ -33,6 +33,7 @@ export const shared = {
   "shared.code.vehicle.bus": "Bus",
   "shared.code.vehicle.luxury": "Luxury",
   "shared.code.vehicle.minibus": "Minibus",
+  "shared.code.vehicle.coaster": "Coaster",
   "shared.code.service.ride": "ride",
   "shared.code.service.pickDrop": "pick drop",
   "shared.code.service.rentCar": "rent car",

@@ -8,6 +8,7 @@ import { useNavigate } from "react-router";
 import { v4 as uuidv4 } from "uuid";
 import { useWatch } from "../../../core/notifier";
 import { useFormat } from "../../../i18n/language-root";
+import { useCodeText } from "../../../i18n/stored-codes";
 import { type MessageId, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
@@ -15,6 +16,7 @@ import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
 import { InviteLinkDialog } from "../../../widgets/invite-link-dialog";
 import { PlaceAutocompleteField } from "../../../widgets/place-autocomplete-field";
+import { usePlaceFieldNames } from "../../../widgets/place-text";
 import { usePlacesService } from "../../passenger/shared/screen-hooks";
 import { InfoCard } from "../parts/cards";
 import { ChoiceInput, TextInput } from "../parts/form-fields";
@@ -85,6 +87,8 @@ export function ContractBookingScreen() {
   const [missing, setMissing] = useState(false);
   const [invite, setInvite] = useState<string | null>(null);
   const places = usePlacesService();
+  const placeNames = usePlaceFieldNames();
+  const codeText = useCodeText();
   const dateInput = useRef<HTMLInputElement>(null);
   const set =
     <K extends keyof ContractForm>(key: K) =>
@@ -173,6 +177,7 @@ export function ContractBookingScreen() {
             onChange={set("counterpartyName")}
           />
           <PlaceAutocompleteField
+            names={placeNames}
             texts={{ clear: t("passenger.place.clear"), searching: t("passenger.place.searching") }}
             placesService={places}
             value={form.pickup}
@@ -266,7 +271,7 @@ export function ContractBookingScreen() {
                 key={vehicle}
                 role="radio"
                 aria-checked={form.vehicle === vehicle}
-                label={vehicle}
+                label={codeText("vehicle", vehicle)}
                 color={form.vehicle === vehicle ? "primary" : "default"}
                 variant={form.vehicle === vehicle ? "filled" : "outlined"}
                 onClick={() => set("vehicle")(vehicle)}

@@ -106,11 +106,11 @@ export function AdminDashboardScreen({ path }: ScreenProps) {
                   { label: t("admin.dashboard.todayTrips"), value: ready(trips, (s) => format.count(s.todayTrips)) },
                   {
                     label: t("admin.dashboard.todayRevenue"),
-                    value: ready(trips, (s) => format.money(s.todayRevenue, 0)),
+                    value: ready(trips, (s) => format.money(s.todayRevenue)),
                   },
                   {
                     label: t("admin.dashboard.totalCommission"),
-                    value: ready(trips, (s) => format.money(s.totalCommission, 0)),
+                    value: ready(trips, (s) => format.money(s.totalCommission)),
                   },
                 ]}
               />

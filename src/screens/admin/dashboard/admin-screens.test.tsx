@@ -31,7 +31,7 @@ describe("company dashboard", () => {
     }
     renderScreen(graph, "/admin", "/admin", (p) => <AdminDashboardScreen {...p} />);
     expect(await within(statRow("Active Drivers")).findByText("2")).toBeInTheDocument();
-    expect(await within(statRow("Revenue (Today)")).findByText("SAR 0")).toBeInTheDocument();
+    expect(await within(statRow("Revenue (Today)")).findByText("SAR 0.00")).toBeInTheDocument();
     expect(screen.getByText("Trips per day")).toBeInTheDocument();
     await userEvent.setup().click(screen.getByText("Vehicles"));
     expect(screen.getByTestId("where")).toHaveTextContent("/admin/vehicles");

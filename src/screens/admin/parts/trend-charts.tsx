@@ -26,7 +26,7 @@ export function TrendCharts({ days }: { days: readonly DayFigure[] }) {
           <BarChart
             title={t("admin.chart.revenue")}
             bars={days.map((d) => ({ label: label(d.day), value: d.revenue }))}
-            formatValue={(v) => format.money(v, 0)}
+            formatValue={(v) => format.money(v)}
             color={BRAND_GREEN}
             height={96}
           />

@@ -60,7 +60,7 @@ describe("ActiveTripScreen", () => {
 
   it("shows the trip's figures and tracks the position while open", async () => {
     await openTrip(200);
-    expect(screen.getByText("SAR 200")).toBeInTheDocument();
+    expect(screen.getByText("SAR 200.00")).toBeInTheDocument();
     expect(row("Driver Earnings")).toHaveTextContent("SAR 190.00 (5% commission)");
     expect(row("Passenger")).toHaveTextContent("Noura");
     expect(row("Vehicle")).toHaveTextContent("N/A");

@@ -89,7 +89,7 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
         setConfirming(false);
         await rideProvider.completeTrip(tripId);
         if (ended) setFinished({ rideId: ended, rated: false });
-        snack.success(t("ride.completeDone", { earnings: format.money(earnings, 2) }));
+        snack.success(t("ride.completeDone", { earnings: format.money(earnings) }));
       }),
     );
   const stage = stageFromDoc(live.value?.stage);
@@ -102,7 +102,7 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
       guarded(async () => {
         await rideProvider.cancelAcceptedRide(rideId, reason);
         setCancelling(false);
-        snack.success(t("ride.cancelled", { refunded: format.money(0, 2) }));
+        snack.success(t("ride.cancelled", { refunded: format.money(0) }));
       }),
     );
 
@@ -171,7 +171,7 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
     {
       icon: <PaymentsIcon />,
       label: t("driver.trip.earnings"),
-      value: t("driver.trip.earningsValue", { amount: format.money(trip.fare * (1 - PLATFORM_RATE), 2) }),
+      value: t("driver.trip.earningsValue", { amount: format.money(trip.fare * (1 - PLATFORM_RATE)) }),
     },
     {
       icon: <StarIcon />,
@@ -202,7 +202,7 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
         <Typography sx={{ fontWeight: 700 }}>{trip.pickupLocation}</Typography>
         <ArrowDownwardIcon aria-hidden />
         <Typography sx={{ fontWeight: 700 }}>{trip.dropoffLocation}</Typography>
-        <Typography sx={{ fontSize: 32, fontWeight: 800, mt: 1 }}>{format.money(trip.fare, 0)}</Typography>
+        <Typography sx={{ fontSize: 32, fontWeight: 800, mt: 1 }}>{format.money(trip.fare)}</Typography>
       </Box>
       <Card variant="outlined">
         <CardContent sx={{ py: 0.5, "&:last-child": { pb: 0.5 } }}>
@@ -265,9 +265,9 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
         open={confirming}
         title={t("ride.completeTitle")}
         body={t("ride.completeBody", {
-          fare: format.money(trip.fare, 2),
-          fee: format.money(trip.fare * PLATFORM_RATE, 2),
-          earnings: format.money(trip.fare * (1 - PLATFORM_RATE), 2),
+          fare: format.money(trip.fare),
+          fee: format.money(trip.fare * PLATFORM_RATE),
+          earnings: format.money(trip.fare * (1 - PLATFORM_RATE)),
         })}
         confirmLabel={t("ride.completeTrip")}
         busy={complete.busy}

@@ -42,7 +42,7 @@ export function TransferDialog({ fare, onClose }: { fare: number; onClose: () =>
       <DialogTitle id="transfer-title">{t("driver.trip.transfer")}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          <Typography>{t("driver.trip.original", { amount: format.money(fare, 2) })}</Typography>
+          <Typography>{t("driver.trip.original", { amount: format.money(fare) })}</Typography>
           <TextField
             label={t("driver.trip.sellRate")}
             value={sellRateText}
@@ -59,12 +59,8 @@ export function TransferDialog({ fare, onClose }: { fare: number; onClose: () =>
             maxRows={2}
           />
           <Stack>
-            <InfoRow
-              icon={<TrendingUpIcon />}
-              label={t("driver.trip.profit")}
-              value={format.money(figures.profit, 2)}
-            />
-            <InfoRow icon={<PercentIcon />} label={t("driver.trip.fee")} value={format.money(figures.fee, 2)} />
+            <InfoRow icon={<TrendingUpIcon />} label={t("driver.trip.profit")} value={format.money(figures.profit)} />
+            <InfoRow icon={<PercentIcon />} label={t("driver.trip.fee")} value={format.money(figures.fee)} />
           </Stack>
         </Stack>
       </DialogContent>

@@ -23,6 +23,10 @@ const user = () => userEvent.setup();
 const stat = (label: string) => screen.getByRole("group", { name: label });
 const cards = () => within(screen.getByRole("region", { name: "Nearby Ride Requests" })).queryAllByRole("article");
 
+/** The captain left the app offline: the stored availability is what a reload shows. */
+const storedOffline = () =>
+  world.store.update(Collections.drivers, "captain-1", { is_available: false, status: "offline" });
+
 /** Alert dialogs stack; only the top one is open to the accessibility tree. */
 async function dismissAlerts() {
   for (let open = screen.queryByRole("dialog"); open; open = screen.queryByRole("dialog")) {
@@ -32,15 +36,19 @@ async function dismissAlerts() {
 }
 
 describe("DriverDashboardScreen", () => {
-  it("shows the fallback figures without a driver profile and the empty card", async () => {
+  it("offline: the fallback figures, the offline card, and no card or alert for a new request", async () => {
+    await storedOffline();
     renderScreen(driver, DriverDashboardScreen);
-    expect(await screen.findByText("No ride requests nearby")).toBeInTheDocument();
+    expect(await screen.findByText("You are offline. Go online to see ride requests.")).toBeInTheDocument();
+    await act(() => postRide(world, { pickupLocation: "Olaya", dropoffLocation: "Diriyah" }));
     expect(stat("Rating")).toHaveTextContent("5.0");
     expect(stat("Trips")).toHaveTextContent("0");
-    expect(stat("Earnings")).toHaveTextContent("SAR 0");
+    expect(stat("Earnings")).toHaveTextContent("SAR 0.00");
     expect(stat("Nearby Rides")).toHaveTextContent("0");
     expect(screen.getByText("Go online to receive ride requests")).toBeInTheDocument();
     expect(screen.queryByText(/New requests/)).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("region", { name: "Nearby Ride Requests" })).toBeNull();
   });
 
   it("counts trips and earnings from the ledger, as the earnings screen does, not from the profile", async () => {
@@ -80,7 +88,7 @@ describe("DriverDashboardScreen", () => {
     }
     renderScreen(driver, DriverDashboardScreen);
     await waitFor(() => expect(stat("Trips")).toHaveTextContent("2"));
-    expect(stat("Earnings")).toHaveTextContent("SAR 1244");
+    expect(stat("Earnings")).toHaveTextContent("SAR 1243.55");
     expect(stat("Rating")).toHaveTextContent("4.3");
   });
 
@@ -107,6 +115,7 @@ describe("DriverDashboardScreen", () => {
   });
 
   it("goes online, writing the position, and after a failing switch says why and flips back", async () => {
+    await storedOffline();
     renderScreen(driver, DriverDashboardScreen);
     const toggle = await screen.findByRole("switch", { name: "Online" });
     await user().click(toggle);

@@ -161,7 +161,7 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
             <StatCard
               icon={<PaymentsIcon />}
               label={t("driver.dashboard.stat.earnings")}
-              value={tiles ? format.money(tiles.earnings, 0) : "…"}
+              value={tiles ? format.money(tiles.earnings) : "…"}
               color="#16A34A"
             />
           </Box>
@@ -176,7 +176,10 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
             ) : null}
           </Stack>
           {rides.length === 0 ? (
-            <EmptyCard icon={InboxIcon} text={t("driver.dashboard.empty")} />
+            <EmptyCard
+              icon={InboxIcon}
+              text={online ? t("driver.dashboard.empty") : t("driver.dashboard.emptyOffline")}
+            />
           ) : (
             <Stack spacing={1.5} component="section" aria-label={t("driver.dashboard.heading")}>
               {rides.map((ride) => (

@@ -9,6 +9,7 @@ import type { RideRequestModel } from "../../../models/ride-request";
 import { useServices } from "../../../root/services-context";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
+import { usePlaceText } from "../../../widgets/place-text";
 import { useDriverDevice } from "../driver-device";
 import { cardSubtitle, spaced } from "../ride-lines";
 import { quickAccept } from "../ride-offers";
@@ -17,6 +18,7 @@ import { useSingleFlight } from "../use-single-flight";
 /** The dashboard's quick-accept card: "Accept" takes the passenger's own price at once. */
 export function RideCard({ ride, onAccepted }: { ride: RideRequestModel; onAccepted: (tripId: string) => void }) {
   const t = useT();
+  const placeText = usePlaceText();
   const format = useFormat();
   const errorText = useErrorText();
   const snack = useSnack();
@@ -63,16 +65,16 @@ export function RideCard({ ride, onAccepted }: { ride: RideRequestModel; onAccep
             sx={{ bgcolor: "#15803D", color: "#FFFFFF", px: 1.25, py: 0.5, borderRadius: 2, fontWeight: 700 }}
             component="span"
           >
-            {format.money(ride.offeredPrice, 0)}
+            {format.money(ride.offeredPrice)}
           </Box>
         </Stack>
         <Box sx={{ bgcolor: "#006C3512", borderRadius: 2, p: 1.25 }}>
           <Typography variant="body2" sx={{ fontWeight: 500 }}>
-            {ride.pickupLocation}
+            {placeText(ride.pickupLocation)}
           </Typography>
           <ArrowDownwardIcon fontSize="small" color="action" aria-hidden />
           <Typography variant="body2" sx={{ fontWeight: 500 }}>
-            {ride.dropoffLocation}
+            {placeText(ride.dropoffLocation)}
           </Typography>
         </Box>
         <Stack direction="row" spacing={1}>

@@ -30,7 +30,7 @@ export function EarningsScreen(_props: ScreenProps) {
             {t("driver.earnings.total")}
           </Typography>
           <Typography sx={{ fontSize: 32, fontWeight: 800 }} aria-label={t("driver.earnings.total")}>
-            {format.money(summary.total, 2)}
+            {format.money(summary.total)}
           </Typography>
           <Stack direction="row" spacing={2} sx={{ mt: 1.5 }}>
             {[
@@ -41,7 +41,7 @@ export function EarningsScreen(_props: ScreenProps) {
                 <Typography variant="caption" sx={{ opacity: 0.85 }}>
                   {figure.label}
                 </Typography>
-                <Typography sx={{ fontWeight: 700 }}>{format.money(figure.value, 2)}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{format.money(figure.value)}</Typography>
               </Box>
             ))}
           </Stack>
@@ -52,7 +52,7 @@ export function EarningsScreen(_props: ScreenProps) {
             <BarChart
               title={t("driver.earnings.chart")}
               bars={summary.days.map((d) => ({ label: format.date(d.day, { day: "numeric" }), value: d.earnings }))}
-              formatValue={(v) => format.money(v, 2)}
+              formatValue={(v) => format.money(v)}
               color="#16A34A"
             />
           </CardContent>
@@ -79,13 +79,13 @@ export function EarningsScreen(_props: ScreenProps) {
                     </Typography>
                     <Typography variant="caption" color="text.secondary">
                       {t("driver.earnings.tripLine", {
-                        fare: format.money(trip.fare, 2),
-                        commission: format.money(trip.commission, 2),
+                        fare: format.money(trip.fare),
+                        commission: format.money(trip.commission),
                       })}
                     </Typography>
                   </Box>
                   <Typography sx={{ color: fareGreen, fontWeight: 700, whiteSpace: "nowrap" }}>
-                    {format.money(trip.earnings, 2)}
+                    {format.money(trip.earnings)}
                   </Typography>
                 </CardContent>
               </Card>

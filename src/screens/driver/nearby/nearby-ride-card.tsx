@@ -10,11 +10,13 @@ import { useCodeText } from "../../../i18n/stored-codes";
 import { useT } from "../../../i18n/use-t";
 import type { RideRequestModel } from "../../../models/ride-request";
 import { fareGreen } from "../../../widgets/common/fare-green";
+import { usePlaceText } from "../../../widgets/place-text";
 import { calendarDay, isRoutine, routineParts, spaced, targetedVisibility, vehicleWanted } from "../ride-lines";
 
 /** One nearby request with everything a provider weighs before making an offer. */
 export function NearbyRideCard({ ride, onOffer }: { ride: RideRequestModel; onOffer: () => void }) {
   const t = useT();
+  const placeText = usePlaceText();
   const format = useFormat();
   const codeText = useCodeText();
   const name = ride.passengerName ? ride.passengerName : t("driver.nearby.rider");
@@ -38,7 +40,7 @@ export function NearbyRideCard({ ride, onOffer }: { ride: RideRequestModel; onOf
             </Typography>
           </Box>
           <Typography sx={{ color: fareGreen, fontWeight: 800, fontSize: 20, whiteSpace: "nowrap" }}>
-            {ride.hidePriceFromPassengers ? t("driver.nearby.priceHidden") : format.money(ride.offeredPrice, 0)}
+            {ride.hidePriceFromPassengers ? t("driver.nearby.priceHidden") : format.money(ride.offeredPrice)}
           </Typography>
         </Stack>
         {ride.groupName ? (
@@ -62,11 +64,11 @@ export function NearbyRideCard({ ride, onOffer }: { ride: RideRequestModel; onOf
         <Stack spacing={0.5}>
           <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
             <RadioButtonCheckedIcon fontSize="small" color="primary" aria-hidden />
-            <Typography variant="body2">{ride.pickupLocation}</Typography>
+            <Typography variant="body2">{placeText(ride.pickupLocation)}</Typography>
           </Stack>
           <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
             <LocationOnIcon fontSize="small" sx={{ color: "#DC2626" }} aria-hidden />
-            <Typography variant="body2">{ride.dropoffLocation}</Typography>
+            <Typography variant="body2">{placeText(ride.dropoffLocation)}</Typography>
           </Stack>
         </Stack>
         <Stack direction="row" sx={{ alignItems: "center", justifyContent: "space-between" }}>

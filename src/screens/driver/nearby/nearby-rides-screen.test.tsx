@@ -33,7 +33,7 @@ describe("NearbyRidesScreen", () => {
   it("shows only the empty state when nothing is near", async () => {
     renderScreen(driver, NearbyRidesScreen, { path: "/driver/nearby" });
     expect(await screen.findByText("No nearby rides")).toBeInTheDocument();
-    expect(screen.getByText("Go online to see ride requests near you")).toBeInTheDocument();
+    expect(screen.getByText("New ride requests near you appear here")).toBeInTheDocument();
     expect(screen.queryAllByRole("article")).toHaveLength(0);
   });
 
@@ -71,7 +71,7 @@ describe("NearbyRidesScreen", () => {
     await openScreen();
     const contract = screen.getByRole("article", { name: "Huda" });
     expect(contract).toHaveTextContent("contract trip • 3 passengers • Van");
-    expect(contract).toHaveTextContent("SAR 450");
+    expect(contract).toHaveTextContent("SAR 449.60");
     expect(contract).toHaveTextContent("Group: Team A");
     expect(contract).toHaveTextContent("Targeted request: target company");
     expect(contract).toHaveTextContent("2025-03-14");

@@ -28,7 +28,11 @@ export function NearbyRidesScreen(_props: ScreenProps) {
 
   const list =
     rides.length === 0 ? (
-      <EmptyState icon={<ExploreIcon />} title={t("driver.nearby.empty")} hint={t("driver.nearby.emptyHint")} />
+      <EmptyState
+        icon={<ExploreIcon />}
+        title={drivers.online ? t("driver.nearby.empty") : t("driver.nearby.offline")}
+        hint={drivers.online ? t("driver.nearby.emptyOnlineHint") : t("driver.nearby.emptyHint")}
+      />
     ) : (
       <Stack spacing={1.5} sx={{ p: 2 }}>
         {rides.map((ride) => (

@@ -51,7 +51,7 @@ export function TransferList() {
                 {typeof transfer.reason === "string" && transfer.reason !== "" ? transfer.reason : t("ride.transfers")}
               </Typography>
               <Typography sx={{ color: "#15803D", fontWeight: 800 }}>
-                {format.money(typeof transfer.original_amount === "number" ? transfer.original_amount : 0, 0)}
+                {format.money(typeof transfer.original_amount === "number" ? transfer.original_amount : 0)}
               </Typography>
             </Box>
             <BusyButton

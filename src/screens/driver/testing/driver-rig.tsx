@@ -20,7 +20,7 @@ import { RecordingAlertSound } from "../../../testing/fake-alert-sound";
 import { FakeGeolocation, position } from "../../../testing/fake-geolocation";
 import { InProcessFunctions } from "../../../testing/in-process-functions";
 import { ManualScheduler } from "../../../testing/market-fixture";
-import { AppAlertListener } from "../../../widgets/app-alert-listener";
+import { ServiceAlertListener } from "../../../widgets/app-alert-listener";
 import { SnackProvider } from "../../../widgets/common/snack";
 import { SessionContext } from "../../../widgets/session-view";
 import { DeclinedRides, MemoryDeclineStorage } from "../declined-rides";
@@ -87,7 +87,9 @@ function registerProvider(engine: StoreEngine, user: UserModel): void {
       user_id: user.uid,
       full_name: user.displayName,
       company_id: user.companyId,
-      status: "offline",
+      // Signed in where they left off: online, so the market reaches them.
+      status: "online",
+      is_available: true,
     };
     engine.commit([{ kind: "set", collection: "drivers", id: user.uid, data }]);
   }
@@ -165,7 +167,7 @@ export function renderScreen(
       <SessionContext.Provider value={graph.authProvider}>
         <LanguageRoot preferences={graph.preferences}>
           <SnackProvider>
-            <AppAlertListener alert={graph.notificationService.alert}>
+            <ServiceAlertListener>
               <DriverDeviceContext.Provider value={{ declined: device.declined }}>
                 <MemoryRouter initialEntries={[{ pathname: path, state: { extra } }]}>
                   <Routes>
@@ -175,7 +177,7 @@ export function renderScreen(
                   <Where />
                 </MemoryRouter>
               </DriverDeviceContext.Provider>
-            </AppAlertListener>
+            </ServiceAlertListener>
           </SnackProvider>
         </LanguageRoot>
       </SessionContext.Provider>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { loadMessages } from "../../../i18n/language-root";
 import type { HttpResponse } from "../../../platform/http-client";
 import { docsWhere, transactionsOf } from "../../../testing/market-fixture";
 import { deferred, ok, renderScreen, type ScreenRig, screenRig } from "../testing/screen-rig";
@@ -110,6 +111,20 @@ describe("BookRideScreen", () => {
     await userEvent.click(submit);
     expect(await screen.findByText("Ride request submitted!")).toBeInTheDocument();
     expect(await docsWhere(rig.store, "active_rides", "passenger_id", "passenger-1")).toHaveLength(1);
+  });
+
+  it("an Arabic reader's device-position pick-up shows in Arabic and is stored in English", async () => {
+    await loadMessages("ar");
+    const rig = screenRig({ handler: () => ok({ final_fare: 300 }), language: "ar" });
+    open(rig);
+    await userEvent.click(await screen.findByRole("button", { name: "استخدم موقعي الحالي للانطلاق" }));
+    await waitFor(() => expect(screen.getByDisplayValue("الموقع الحالي (GPS)")).toBeInTheDocument());
+    await userEvent.click(screen.getByRole("button", { name: "إرسال طلب الرحلة" }));
+    await waitFor(async () =>
+      expect(await docsWhere(rig.store, "active_rides", "passenger_id", "passenger-1")).toHaveLength(1),
+    );
+    const [ride] = await docsWhere(rig.store, "active_rides", "passenger_id", "passenger-1");
+    expect(ride?.pickup_location).toBe("Current GPS location");
   });
 
   it("refuses an on-time booking without a position, naming GPS, and sends nothing", async () => {

@@ -34,6 +34,7 @@ import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { useSnack } from "../../../widgets/common/snack";
 import { PlaceAutocompleteField } from "../../../widgets/place-autocomplete-field";
+import { GPS_PICKUP, usePlaceFieldNames } from "../../../widgets/place-text";
 import { leadingIcon } from "../shared/field-icon";
 import { useMounted, usePlacesService } from "../shared/screen-hooks";
 import {
@@ -87,6 +88,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
   const { frappeApiClient, rideProvider, locationProvider } = useServices();
   const authProvider = useWatch(useServices().authProvider);
   const places = usePlacesService();
+  const placeNames = usePlaceFieldNames();
   const mounted = useMounted();
   const go = useGo();
 
@@ -173,7 +175,8 @@ export function BookRideScreen({ extra }: ScreenProps) {
       const user = authProvider.currentUser;
       const input = rideRequestInput(
         {
-          pickup: pickupText,
+          // The device-position label is kept in English, so every reader sees it in their own language.
+          pickup: pickupText === t("passenger.book.currentGps") ? GPS_PICKUP : pickupText,
           dropoff,
           serviceType,
           routineCategory,
@@ -232,6 +235,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
       sx={{ p: 2, pb: 12, display: "flex", flexDirection: "column", gap: 2 }}
     >
       <PlaceAutocompleteField
+        names={placeNames}
         texts={placeTexts}
         placesService={places}
         value={pickup}
@@ -254,6 +258,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
         </BusyButton>
       </Box>
       <PlaceAutocompleteField
+        names={placeNames}
         texts={placeTexts}
         placesService={places}
         value={dropoff}

@@ -3,6 +3,7 @@ import { useT } from "../../../i18n/use-t";
 import type { JsonMap } from "../../../services/frappe-api-client";
 import { fareGreen } from "../../../widgets/common/fare-green";
 import { StatusChip } from "../../../widgets/common/status-chip";
+import { usePlaceText } from "../../../widgets/place-text";
 import { bookingStatus, bookingStatusColor, bookingTitle, passengerCountOf, textOf } from "./booking-rules";
 
 /** The booking's title and its status chip: the first line of every booking card. */
@@ -29,11 +30,12 @@ export function QuotedFare({ booking }: { booking: JsonMap }) {
 /** "pickup → drop-off" of a booking. */
 export function RouteLine({ booking, ...props }: { booking: JsonMap } & TypographyProps) {
   const t = useT();
+  const placeText = usePlaceText();
   return (
     <Typography {...props}>
       {t("passenger.bookings.route", {
-        from: textOf(booking, "pickup_point") ?? "",
-        to: textOf(booking, "drop_point") ?? "",
+        from: placeText(textOf(booking, "pickup_point") ?? ""),
+        to: placeText(textOf(booking, "drop_point") ?? ""),
       })}
     </Typography>
   );

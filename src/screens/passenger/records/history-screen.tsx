@@ -38,7 +38,7 @@ function Receipts() {
             onClick={() => push(`/passenger/receipt/${encodeURIComponent(rideId)}`)}
             sx={{ justifyContent: "flex-start", minHeight: 48, textAlign: "start" }}
           >
-            {`${t("ride.receipt")}: ${t("passenger.bookings.route", { from: String(r.pickup_location ?? ""), to: String(r.dropoff_location ?? "") })} • ${format.money(typeof r.fare === "number" ? r.fare : 0, 0)}`}
+            {`${t("ride.receipt")}: ${t("passenger.bookings.route", { from: String(r.pickup_location ?? ""), to: String(r.dropoff_location ?? "") })} • ${format.money(typeof r.fare === "number" ? r.fare : 0)}`}
           </Button>
         );
       })}

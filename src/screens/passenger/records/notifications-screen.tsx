@@ -3,14 +3,17 @@ import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import { CircularProgress, IconButton, Tooltip } from "@mui/material";
 import { useState } from "react";
+import { useFormat } from "../../../i18n/language-root";
 import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import type { JsonMap } from "../../../services/frappe-api-client";
 import { useSnack } from "../../../widgets/common/snack";
 import { useLoad } from "../../../widgets/common/use-load";
+import { usePlaceText } from "../../../widgets/place-text";
 import { textOf } from "../bookings/booking-rules";
 import { BackOfficeListPage } from "../shared/back-office-list-page";
 import { useMounted } from "../shared/screen-hooks";
+import { notificationText } from "./notification-text";
 import { RecordTile } from "./record-tile";
 
 /** The user's back-office notifications; unread ones can be marked read. */
@@ -19,6 +22,9 @@ export function NotificationsScreen() {
   const mounted = useMounted();
   const snack = useSnack();
   const errorText = useErrorText();
+  const { language } = useFormat();
+  const placeText = usePlaceText();
+  const shown = (kind: "title" | "message", stored: string) => notificationText(t, language, placeText, kind, stored);
   const { frappeApiClient } = useServices();
   const list = useLoad(() => frappeApiClient.getMyNotifications());
   const [marking, setMarking] = useState<string | null>(null);
@@ -53,8 +59,8 @@ export function NotificationsScreen() {
             <RecordTile
               key={name ?? i}
               icon={textOf(notification, "event_type") === "booking" ? <ReceiptIcon /> : <NotificationsNoneIcon />}
-              title={textOf(notification, "title") ?? ""}
-              subtitle={textOf(notification, "message") ?? ""}
+              title={shown("title", textOf(notification, "title") ?? "")}
+              subtitle={shown("message", textOf(notification, "message") ?? "")}
               trailing={
                 textOf(notification, "status") === "Read" ? null : (
                   <Tooltip title={t("passenger.notifications.markRead")}>

@@ -44,7 +44,7 @@ export function OfferCard(props: {
           </Typography>
         </Box>
         <Typography sx={{ color: "#15803D", fontWeight: 800, fontSize: 20, whiteSpace: "nowrap" }}>
-          {format.money(numberField(offer, "price") ?? 0, 0)}
+          {format.money(numberField(offer, "price") ?? 0)}
         </Typography>
       </Box>
       {message ? (

@@ -34,9 +34,9 @@ export function receiptLines(
     [t("ride.receipt.date"), when ? format.dateTime(when) : "—"],
     [t("ride.receipt.provider"), textField(record, "provider_name") ?? "—"],
     [t("ride.receipt.vehicle"), vehicle],
-    [t("ride.receipt.fare"), format.money(numberField(record, "fare") ?? 0, 2)],
-    [t("ride.receipt.fee"), format.money(numberField(record, "platform_fee") ?? 0, 2)],
-    [t("ride.receipt.wallet"), format.money(paid, 2)],
+    [t("ride.receipt.fare"), format.money(numberField(record, "fare") ?? 0)],
+    [t("ride.receipt.fee"), format.money(numberField(record, "platform_fee") ?? 0)],
+    [t("ride.receipt.wallet"), format.money(paid)],
   ];
 }
 

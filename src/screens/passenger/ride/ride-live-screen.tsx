@@ -69,7 +69,7 @@ export function RideLiveScreen({ params }: ScreenProps) {
       </Typography>
       <Typography sx={{ mt: 1, fontWeight: 600 }}>
         {t("ride.offerCount", { count: open.length })} •{" "}
-        {t("ride.priceOffered", { amount: format.money(numberField(ride.value, "offered_price") ?? 0, 0) })}
+        {t("ride.priceOffered", { amount: format.money(numberField(ride.value, "offered_price") ?? 0) })}
       </Typography>
       <Button
         variant="outlined"
@@ -112,7 +112,7 @@ export function RideLiveScreen({ params }: ScreenProps) {
       </Stack>
       {payment ? (
         <Typography sx={{ mt: 1.5, fontWeight: 600 }}>
-          {`${t("ride.payment")}: ${t(`ride.payment.${payment.kind}`, { amount: format.money(payment.amount, 2) })}`}
+          {`${t("ride.payment")}: ${t(`ride.payment.${payment.kind}`, { amount: format.money(payment.amount) })}`}
         </Typography>
       ) : null}
     </Card>
@@ -186,7 +186,7 @@ export function RideLiveScreen({ params }: ScreenProps) {
           to: textField(ride.value, "dropoff_location") ?? textField(record.value, "dropoff_location") ?? "",
         })}
       </Typography>
-      <Typography sx={{ color: "#15803D", fontWeight: 800, fontSize: 22 }}>{format.money(fare, 0)}</Typography>
+      <Typography sx={{ color: "#15803D", fontWeight: 800, fontSize: 22 }}>{format.money(fare)}</Typography>
     </Card>
   );
 
@@ -247,7 +247,7 @@ export function RideLiveScreen({ params }: ScreenProps) {
           side="passenger"
           body={
             stage === "arrived"
-              ? t("ride.cancelBodyFee", { fee: format.money(fare * CANCEL_FEE_RATE, 2) })
+              ? t("ride.cancelBodyFee", { fee: format.money(fare * CANCEL_FEE_RATE) })
               : t("ride.cancelBodyFree")
           }
           busy={actions.busy?.kind === "cancel"}

@@ -62,13 +62,13 @@ export function useRideActions(rideId: string, ride: DocData | null) {
       run({ kind: "cancel" }, async () => {
         const refunded = await rideProvider.cancelRideRequest(rideId);
         cancelBooking();
-        return t("ride.cancelled", { refunded: format.money(refunded, 2) });
+        return t("ride.cancelled", { refunded: format.money(refunded) });
       }),
     cancelAccepted: (reason: CancelReason) =>
       run({ kind: "cancel" }, async () => {
         const { refunded } = await rideProvider.cancelAcceptedRide(rideId, reason);
         cancelBooking();
-        return t("ride.cancelled", { refunded: format.money(refunded, 2) });
+        return t("ride.cancelled", { refunded: format.money(refunded) });
       }),
     rate: async (stars: number, comment: string) => rideProvider.rateTrip(rideId, stars, comment),
   };

@@ -36,7 +36,7 @@ export function useRideAlerts(ride: DocData | null, offers: readonly DocData[], 
       alert(
         t("ride.offer.new", {
           name: textField(offer, "driver_name") ?? t("ride.offer.someone"),
-          amount: format.money(numberField(offer, "price") ?? 0, 0),
+          amount: format.money(numberField(offer, "price") ?? 0),
         }),
       );
     }

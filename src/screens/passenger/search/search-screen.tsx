@@ -13,6 +13,7 @@ import type { PlaceDetails } from "../../../services/places-service";
 import { BackPage } from "../../../widgets/common/back-page";
 import { mirrored } from "../../../widgets/common/mirrored";
 import { PlaceAutocompleteField } from "../../../widgets/place-autocomplete-field";
+import { usePlaceFieldNames } from "../../../widgets/place-text";
 import { IconTile } from "../shared/icon-tile";
 import { usePlacesService } from "../shared/screen-hooks";
 import { useCityName } from "./city-names";
@@ -56,6 +57,7 @@ export function SearchScreen() {
   const placeTexts = { clear: t("passenger.place.clear"), searching: t("passenger.place.searching") };
   const push = usePush();
   const places = usePlacesService();
+  const placeNames = usePlaceFieldNames();
   const [fromText, setFromText] = useState("");
   const [toText, setToText] = useState("");
   const [fromPlace, setFromPlace] = useState<PlaceDetails | null>(null);
@@ -126,6 +128,7 @@ export function SearchScreen() {
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Card sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1, boxShadow: "0 4px 16px rgba(0,0,0,0.06)" }}>
         <PlaceAutocompleteField
+          names={placeNames}
           texts={placeTexts}
           placesService={places}
           value={fromText}
@@ -142,6 +145,7 @@ export function SearchScreen() {
           <SwapVertIcon />
         </Box>
         <PlaceAutocompleteField
+          names={placeNames}
           texts={placeTexts}
           placesService={places}
           value={toText}
