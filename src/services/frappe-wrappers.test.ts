@@ -127,12 +127,10 @@ describe("getPriceQuote failures", () => {
     expect(await client.getPriceQuote({ fareMode: "m", passengerCount: 1, vehicleType: "Sedan" })).toEqual({});
   });
 
-  it("lets a network failure through", async () => {
+  it("gives an empty map when the back office cannot be reached (the local estimate stands in)", async () => {
     const { http, client } = await setup();
     http.respondWith(() => Promise.reject(new TypeError("fetch failed")));
-    await expect(client.getPriceQuote({ fareMode: "m", passengerCount: 1, vehicleType: "Sedan" })).rejects.toThrow(
-      "fetch failed",
-    );
+    expect(await client.getPriceQuote({ fareMode: "m", passengerCount: 1, vehicleType: "Sedan" })).toEqual({});
   });
 
   it("other wrappers pass the refusal on", async () => {

@@ -54,4 +54,5 @@ export const shared: Translation<typeof en> = {
   "shared.menu.plans": "الباقات",
   "shared.menu.walletTopUp": "شحن المحافظ",
   "shared.menu.disputes": "النزاعات",
+  "shared.error.backOfficeUnavailable": "المكتب الخلفي غير متاح الآن. يرجى المحاولة مرة أخرى بعد قليل.",
 };
