@@ -12,6 +12,7 @@ import { WalletProvider } from "../providers/wallet-provider";
 import { AdminService } from "../services/admin-service";
 import { AdminWalletService } from "../services/admin-wallet-service";
 import { AuthService } from "../services/auth-service";
+import { BackOfficeOutbox } from "../services/back-office-outbox";
 import { FirestoreService } from "../services/firestore-service";
 import { createFrappeApiClient, type FrappeApiClient } from "../services/frappe-api-client";
 import { LedgerStore } from "../services/ledger-store";
@@ -73,7 +74,7 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
   });
   const locationService = inputs.locationService ?? new LocationService();
   const ledger = new LedgerStore(store);
-  const syncService = new SyncService(firestoreService, frappeApiClient, ledger, {
+  const syncService = new SyncService(firestoreService, frappeApiClient, ledger, new BackOfficeOutbox(store), {
     isOpen: () => authService.backOfficeSession,
     reopen: () => authService.reopenBackOfficeSession(),
   });

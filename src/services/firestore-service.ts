@@ -301,6 +301,11 @@ export class FirestoreService {
   }
 
   /** What the server keeps of a ride once it has ended (its parties only). */
+  /** The live ride request; null once it has left the store. */
+  getActiveRide(rideId: string): Promise<DocData | null> {
+    return this._store.get(Collections.activeRides, rideId);
+  }
+
   getRideRecord(rideId: string): Promise<DocData | null> {
     return this._store.get("ride_records", rideId);
   }

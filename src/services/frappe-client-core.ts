@@ -82,7 +82,7 @@ export class BackOfficeUnavailable extends ApiException {
 function refusal(response: HttpResponse, fallback: string, plainMessage = false): ApiException {
   const { value, json } = decodeBody(response);
   if (!json || response.status >= 500) return new BackOfficeUnavailable(`HTTP ${response.status}`);
-  return new ApiException(serverMessageText(value, fallback, plainMessage));
+  return new ApiException(serverMessageText(value, fallback, plainMessage), response.status);
 }
 
 /** Session and request protocol of the back office; the method wrappers build on it. */

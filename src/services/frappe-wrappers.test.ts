@@ -136,7 +136,7 @@ describe("getPriceQuote failures", () => {
   it("other wrappers pass the refusal on", async () => {
     const { http, client } = await setup();
     http.respondWith(() => jsonResponse(403, {}));
-    await expect(client.cancelBooking("BK-1")).rejects.toEqual(new ApiException("HTTP 403"));
+    await expect(client.cancelBooking("BK-1")).rejects.toEqual(new ApiException("HTTP 403", 403));
   });
 });
 
@@ -276,7 +276,7 @@ describe("completeOnboarding", () => {
   it("stops when setting the role fails", async () => {
     const { http, client } = await setup();
     http.respondWith(() => jsonResponse(403, { _server_messages: '["denied"]' }));
-    await expect(client.completeOnboarding({ purpose: "captain" })).rejects.toEqual(new ApiException("denied"));
+    await expect(client.completeOnboarding({ purpose: "captain" })).rejects.toEqual(new ApiException("denied", 403));
     expect(http.requests).toHaveLength(1);
   });
 });

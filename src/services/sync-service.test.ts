@@ -6,6 +6,7 @@ import { FakeHttpClient, jsonResponse } from "../platform/http-fake";
 import { createMarket, type Market } from "../testing/market-fixture";
 import { InjectHttpClient } from "../testing/market-inject-http";
 import { sampleRideRequest } from "../testing/ride-requests";
+import { BackOfficeOutbox } from "./back-office-outbox";
 import { Collections } from "./firestore-service";
 import { PUSH_RETRY_DELAYS_MS, SYNC_PERIOD_MS, SyncService } from "./sync-service";
 
@@ -302,7 +303,7 @@ describe("pushes while the back office is down", () => {
     let open = false;
     let reopenable = false;
     const reopens: boolean[] = [];
-    const sync = new SyncService(market.firestore, market.frappe, market.ledger, {
+    const sync = new SyncService(market.firestore, market.frappe, market.ledger, new BackOfficeOutbox(market.store), {
       isOpen: () => open,
       reopen: async () => {
         reopens.push(reopenable);
