@@ -313,8 +313,17 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
     expect((await refusal(boss("refundTopUp", { refundId: "r2", topUpId, amount: 60.01 }))).message).toBe(
       REFUND_OVER_PAID,
     );
-    const done = decodeData((await boss("refundTopUp", { refundId: "r3", topUpId, amount: 60 })).topUp);
-    expect(done).toMatchObject({ status: "refunded", refunded_halalas: 10000 });
+    const done = decodeData(
+      (await boss("refundTopUp", { refundId: "r3", topUpId, amount: 60, reason: "Charged twice" })).topUp,
+    );
+    expect(done).toMatchObject({
+      status: "refunded",
+      refunded_halalas: 10000,
+      refunds: [
+        { refund_id: "r1", amount: 40, reason: null, refunded_by: "boss" },
+        { refund_id: "r3", amount: 60, reason: "Charged twice", refunded_by: "boss" },
+      ],
+    });
     expect(await balanceOf("alice")).toBe(0);
     const atGateway = await new MoyasarGateway({ secretKey: SECRET, baseUrl: stack.origin }).fetchPayment(payment.id);
     expect(atGateway?.refunded).toBe(10000);

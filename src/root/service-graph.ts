@@ -21,6 +21,7 @@ import { companyRegistration, MarketplaceService } from "../services/marketplace
 import { NotificationService } from "../services/notification-service";
 import { RideFollowService } from "../services/ride-follow-service";
 import { SyncService } from "../services/sync-service";
+import { TopUpRefundService } from "../services/top-up-refund-service";
 import { WalletService } from "../services/wallet-service";
 
 /** The one instance of every service and state holder the screens may reach. */
@@ -42,6 +43,8 @@ export interface ServiceGraph {
   adminService: AdminService;
   /** The super administrator's wallet top-up. */
   adminWalletService: AdminWalletService;
+  /** The super administrator's refunds of card top-ups. */
+  topUpRefundService: TopUpRefundService;
   /** The token storage the back-office session lives in; screens building their own client share it. */
   tokenStorage: SecureTokenStorage;
   /** Language, dark mode and the settings switches, kept on the device. */
@@ -119,6 +122,7 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     if (uid) rideProvider.follow(uid);
   });
 
+  const adminWalletService = new AdminWalletService(firestoreService, marketplaceService);
   return {
     firestoreService,
     marketplaceService,
@@ -132,7 +136,8 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     walletProvider,
     locationProvider,
     adminService: new AdminService(firestoreService, marketplaceService),
-    adminWalletService: new AdminWalletService(firestoreService, marketplaceService),
+    adminWalletService,
+    topUpRefundService: new TopUpRefundService(firestoreService, adminWalletService, marketplaceService),
     tokenStorage,
     preferences: inputs.preferences ?? new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]),
     config,

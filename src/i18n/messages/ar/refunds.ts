@@ -1,0 +1,32 @@
+import type { Translation } from "../catalogue";
+import type { refunds as en } from "../en/refunds";
+
+export const refunds: Translation<typeof en> = {
+  "refunds.title": "استرداد مبالغ الشحن",
+  "refunds.search": "رقم الشحن أو رقم الدفع أو المستخدم",
+  "refunds.searchHint": "يعرض معرّف المستخدم أو بريده أو رقم هاتفه عمليات الشحن بالبطاقة الخاصة به.",
+  "refunds.find": "بحث",
+  "refunds.empty": "لا توجد عمليات شحن بالبطاقة.",
+  "refunds.topUp": "{amount} · {method}",
+  "refunds.paidOn": "بدأت {date} · المستخدم {user}",
+  "refunds.status.paid": "مدفوع",
+  "refunds.status.refunded": "مسترد",
+  "refunds.status.pending": "لم يُدفع بعد",
+  "refunds.status.failed": "فشل",
+  "refunds.refundedSoFar": "المسترد حتى الآن: {amount}",
+  "refunds.left": "المتبقي للاسترداد: {amount}",
+  "refunds.amount": "مبلغ الاسترداد (ر.س)",
+  "refunds.reason": "السبب",
+  "refunds.submit": "استرداد",
+  "refunds.running": "جارٍ الاسترداد…",
+  "refunds.done": "تم استرداد {amount}.",
+  "refunds.failed": "لم يتم الاسترداد: {message}",
+  "refunds.error.queryMissing": "أدخل رقم الشحن أو رقم الدفع أو معرّف المستخدم أو بريده أو رقم هاتفه.",
+  "refunds.error.nothingFound": "لا يوجد شحن أو دفع أو مستخدم مطابق.",
+  "refunds.error.reasonMissing": "اذكر سبب الاسترداد.",
+  "refunds.error.amountInvalid": "أدخل مبلغًا أكبر من 0 ولا يتجاوز المتبقي للاسترداد.",
+  "refunds.error.notPaid": "لا يمكن استرداد إلا شحن مدفوع.",
+  "refunds.error.serverNotPaid": "لم يُدفع هذا الشحن، فلا يوجد ما يُسترد.",
+  "refunds.error.overPaid": "لا يمكن أن يتجاوز الاسترداد المبلغ المدفوع.",
+  "refunds.error.overBalance": "رصيد المحفظة أقل من مبلغ الاسترداد.",
+};
