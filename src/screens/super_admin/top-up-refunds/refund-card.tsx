@@ -6,7 +6,6 @@ import { useServices } from "../../../root/services-context";
 import type { CardTopUp } from "../../../services/marketplace-service";
 import { newRefundId, refundableHalalas } from "../../../services/top-up-refund-service";
 import { BusyButton } from "../../../widgets/common/busy-button";
-import { useSnack } from "../../../widgets/common/snack";
 import { amountOf } from "../wallet-top-up";
 
 const STATUS_TEXT: Record<string, MessageId> = {
@@ -22,7 +21,6 @@ const leftOf = (topUp: CardTopUp): string => (refundableHalalas(topUp) / 100).to
 export function RefundCard({ topUp, onRefunded }: { topUp: CardTopUp; onRefunded: (topUp: CardTopUp) => void }) {
   const t = useT();
   const format = useFormat();
-  const snack = useSnack();
   const errorText = useErrorText();
   const { topUpRefundService } = useServices();
   const [amount, setAmount] = useState(() => leftOf(topUp));
@@ -31,14 +29,17 @@ export function RefundCard({ topUp, onRefunded }: { topUp: CardTopUp; onRefunded
   const [refundId, setRefundId] = useState(newRefundId);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  // Said in the card itself: a snack-bar would cover the button of the card below on a phone.
+  const [done, setDone] = useState<string | null>(null);
 
   const submit = async () => {
     setBusy(true);
     setFailure(null);
+    setDone(null);
     try {
       const refunded = amountOf(amount);
       const updated = await topUpRefundService.refund(topUp, { refundId, amount: refunded, reason });
-      snack.success(t("refunds.done", { amount: format.money(refunded, 2) }));
+      setDone(t("refunds.done", { amount: format.money(refunded, 2) }));
       setRefundId(newRefundId());
       setReason("");
       setAmount(leftOf(updated));
@@ -56,7 +57,7 @@ export function RefundCard({ topUp, onRefunded }: { topUp: CardTopUp; onRefunded
 
   const open = topUp.status === "paid" && refundableHalalas(topUp) > 0;
   return (
-    <Card variant="outlined" sx={{ p: 2 }} aria-label={topUp.id}>
+    <Card variant="outlined" role="group" sx={{ p: 2 }} aria-label={topUp.id}>
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, alignItems: "baseline" }}>
         <Typography sx={{ fontWeight: 700 }}>
           {t("refunds.topUp", { amount: format.money(topUp.amount, 2), method: topUp.paymentMethod ?? "—" })}
@@ -77,6 +78,11 @@ export function RefundCard({ topUp, onRefunded }: { topUp: CardTopUp; onRefunded
       <Typography variant="body2" sx={{ mt: 0.5 }}>
         {t("refunds.refundedSoFar", { amount: format.money(topUp.refunded, 2) })}
       </Typography>
+      {done ? (
+        <Alert severity="success" role="status" sx={{ mt: 1 }}>
+          {done}
+        </Alert>
+      ) : null}
       {open ? (
         <Stack spacing={1} sx={{ mt: 1 }}>
           <Typography variant="body2">

@@ -125,6 +125,7 @@ describe("top-up refunds", () => {
       { topUpId: "tu-old", amount: 30, refundId: asked[0]?.refundId, reason: "Charged twice" },
     ]);
     expect(within(card).queryByRole("alert")).not.toBeInTheDocument();
+    expect(within(card).getByRole("status")).toHaveTextContent("Refunded SAR 30.00.");
   });
 
   it("reads in Arabic", async () => {

@@ -41,7 +41,7 @@ export function TopUpRefundsScreen() {
           e.preventDefault();
           void search();
         }}
-        sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}
+        sx={{ display: "flex", flexDirection: "column", gap: 1 }}
       >
         <TextField
           fullWidth
@@ -51,7 +51,7 @@ export function TopUpRefundsScreen() {
           autoComplete="off"
           onChange={(e) => setQuery(e.target.value)}
         />
-        <BusyButton type="submit" variant="contained" busy={searching} sx={{ minHeight: 56, flexShrink: 0 }}>
+        <BusyButton type="submit" variant="contained" busy={searching} sx={{ minHeight: 48 }}>
           {t("refunds.find")}
         </BusyButton>
       </Box>
