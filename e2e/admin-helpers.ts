@@ -5,6 +5,7 @@ import { type APIRequestContext, expect, type Page } from "@playwright/test";
 import WebSocket from "ws";
 import { StoreEngine } from "../server/store/engine/engine";
 import { createLocalStore, type WebSocketConstructor } from "../src/platform/store/local-adapter";
+import { continueWithGoogle, expectHash, openApp, uniqueEmail } from "./helpers";
 import { appUrl, e2eStack } from "./settings";
 
 const run = promisify(execFile);
@@ -153,4 +154,19 @@ function localDataDir(): string {
 async function firestoreDoc(request: APIRequestContext, collection: string, id: string): Promise<string> {
   const config = await appConfig(request);
   return `http://${config.firestoreEmulatorHost}/v1/projects/${config.firebase.projectId}/databases/(default)/documents/${collection}/${id}`;
+}
+
+/** A fresh Google test account made super admin (the role is read at sign-in, so it signs in again). */
+export async function signInAsSuperAdmin(page: Page, request: APIRequestContext, name = "Root"): Promise<string> {
+  const email = uniqueEmail("root");
+  await openApp(page, "/auth/login");
+  await continueWithGoogle(page, email, name);
+  await expectHash(page, "/passenger");
+  await grantRole(request, email, "superAdmin");
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("navigation").getByRole("button", { name: "Sign Out" }).click();
+  await expectHash(page, "/auth/login");
+  await continueWithGoogle(page, email, name);
+  await expectHash(page, "/super-admin");
+  return email;
 }

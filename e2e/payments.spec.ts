@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { grantRole } from "./admin-helpers";
-import { continueWithGoogle, expectHash, openApp, signInAsNewPassenger, snap, uniqueEmail } from "./helpers";
+import { signInAsSuperAdmin } from "./admin-helpers";
+import { signInAsNewPassenger, snap } from "./helpers";
 import { expectBalance, openWallet, sar } from "./passenger-helpers";
 
 /** From the wallet's dialog to the gateway's form (the stand-in's, offline) for `amount` SAR. */
@@ -88,16 +88,7 @@ test.describe("card top-ups through the gateway's form", () => {
     await expect(page.getByText(`Payment received. ${sar(100)} was added to your wallet.`)).toBeVisible();
 
     const root = await (await browser.newContext()).newPage();
-    const email = uniqueEmail("refunds");
-    await openApp(root, "/auth/login");
-    await continueWithGoogle(root, email, "Root");
-    await expectHash(root, "/passenger");
-    await grantRole(request, email, "superAdmin");
-    await root.getByRole("button", { name: "Open menu" }).click();
-    await root.getByRole("navigation").getByRole("button", { name: "Sign Out" }).click();
-    await expectHash(root, "/auth/login");
-    await continueWithGoogle(root, email, "Root");
-    await expectHash(root, "/super-admin");
+    await signInAsSuperAdmin(root, request);
     await root.getByRole("button", { name: "Open menu" }).click();
     await root.getByRole("navigation").getByRole("button", { name: "Refunds" }).click();
     await expect(root.getByRole("heading", { level: 1, name: "Top-up Refunds" })).toBeVisible();

@@ -19,18 +19,22 @@ const warm = (load: () => Promise<unknown>): void => {
 
 /**
  * Everything behind the first paint, started at once and side by side rather than one after the other: the
- * runtime configuration, the Firebase code every deployment signs in with, the service graph and, on a reload of
- * a signed-in user, the home the reload stays on (the last step before it shows). This chunk is small so that
+ * runtime configuration and the service graph and, on a reload of a signed-in user, the Firebase code every
+ * deployment signs in with and the home the reload stays on (the last step before it shows). This chunk is small so that
  * all of them are asked for as soon as the first paint's script has run. Rejects with a `StartupError` when the
  * app must not run.
  */
 export async function startServices(preferences: PreferencesHolder): Promise<ServiceGraph> {
   const config = fetch(CONFIG_URL, { cache: "no-store" });
   config.catch(() => {});
-  warm(() => import("firebase/app"));
-  warm(() => import("./platform/firebase-cloud-auth"));
-  warm(() => import("./platform/firebase-callable-functions"));
+  // Only a reload of a signed-in user races for the home: on the login page the extra downloads would
+  // compete with the form's own first paint, and nothing waits on Firebase until someone signs in.
   if (createPreferenceStorage().get(MARK_KEY) === "1") {
+    warm(() => import("firebase/app"));
+    warm(() => import("firebase/auth"));
+    warm(() => import("firebase/functions"));
+    warm(() => import("./platform/firebase-cloud-auth"));
+    warm(() => import("./platform/firebase-callable-functions"));
     const path = window.location.hash.replace(/^#/, "").split("?")[0] ?? "";
     const home = HOME_SCREENS[path];
     if (home) warm(home);

@@ -68,25 +68,16 @@ async function formPayment(
   api: string,
   body: { amount: number; metadata: Record<string, string>; number?: string },
 ): Promise<{ id: string; source: { transaction_url: string } }> {
-  const res = await fetch(`${api}/v1/payments`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      publishable_api_key: PUBLISHABLE,
-      amount: body.amount,
-      currency: "SAR",
-      description: "Wallet top-up",
-      callback_url: "http://app.test/payment-return.html",
-      metadata: body.metadata,
-      source: {
-        type: "creditcard",
-        name: "Sara",
-        number: body.number ?? "4111111111111111",
-        month: "12",
-        year: "30",
-        cvc: "123",
-      },
-    }),
+  const res = await walletPayment(api, {
+    ...body,
+    source: {
+      type: "creditcard",
+      name: "Sara",
+      number: body.number ?? "4111111111111111",
+      month: "12",
+      year: "30",
+      cvc: "123",
+    },
   });
   expect(res.status).toBe(201);
   return (await res.json()) as { id: string; source: { transaction_url: string } };
@@ -100,7 +91,7 @@ const applePayToken = (displayName = "Visa 0492", network = "Visa") =>
     transactionIdentifier: "5394B1F1A0E9C0D5",
   });
 
-/** The form's payment with a wallet source (Apple Pay, STC Pay); the stand-in's answer as it came. */
+/** The form's payment with any source (a card, Apple Pay, STC Pay); the stand-in's answer as it came. */
 async function walletPayment(api: string, body: { amount: number; metadata: Record<string, string>; source: object }) {
   return fetch(`${api}/v1/payments`, {
     method: "POST",

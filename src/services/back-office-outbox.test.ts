@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { storeRideAcceptance } from "../../server/backoffice/ride-acceptance";
-import { startBackoffice, type TestBackoffice } from "../../server/backoffice/test-support";
+import type { TestBackoffice } from "../../server/backoffice/test-support";
 import { registerDrivers } from "../../server/marketplace/testing";
 import type { RideRequestModel } from "../models";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
 import { RideProvider } from "../providers/ride-provider";
 import { FakeGeolocation } from "../testing/fake-geolocation";
+import { startMarketBackoffice } from "../testing/market-backoffice";
 import { bookingInput, createMarket, type Market } from "../testing/market-fixture";
 import { InjectHttpClient } from "../testing/market-inject-http";
 import { BackOfficeOutbox, LEASE_MS, OUTBOX } from "./back-office-outbox";
@@ -19,18 +19,7 @@ let market: Market;
 let started: SyncService[];
 
 beforeEach(async () => {
-  // The back office names bookings on the rides of this market's own store.
-  const acceptance = () => storeRideAcceptance(market.store);
-  backoffice = await startBackoffice(":memory:", false, {
-    rideAcceptance: {
-      isAccepted: (name, passenger) => acceptance().isAccepted(name, passenger),
-      servedBy: (provider) => acceptance().servedBy(provider),
-      passengerOf: (rideId) => acceptance().passengerOf(rideId),
-      linkBooking: (rideId, name) => acceptance().linkBooking(rideId, name),
-      completedBy: (rideId) => acceptance().completedBy(rideId),
-      isSuperAdmin: (uid) => acceptance().isSuperAdmin(uid),
-    },
-  });
+  backoffice = await startMarketBackoffice(() => market.store);
   http = new InjectHttpClient(backoffice.app);
   market = createMarket({ http });
   started = [];

@@ -1,4 +1,4 @@
-import { Alert, Box, Button, Card, Stack, TextField, Typography } from "@mui/material";
+import { Alert, Box, Card, Stack, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { useFormat } from "../../../i18n/language-root";
 import { type MessageId, useErrorText, useT } from "../../../i18n/use-t";
@@ -7,6 +7,7 @@ import type { CardTopUp } from "../../../services/marketplace-service";
 import { newRefundId, refundableHalalas } from "../../../services/top-up-refund-service";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { amountOf } from "../wallet-top-up";
+import { RetryAlert } from "./retry-alert";
 
 const STATUS_TEXT: Record<string, MessageId> = {
   paid: "refunds.status.paid",
@@ -102,16 +103,7 @@ export function RefundCard({ topUp, onRefunded }: { topUp: CardTopUp; onRefunded
             onChange={(e) => setReason(e.target.value)}
           />
           {failure ? (
-            <Alert
-              severity="error"
-              action={
-                <Button color="inherit" size="small" onClick={() => void submit()} disabled={busy}>
-                  {t("common.retry")}
-                </Button>
-              }
-            >
-              {t("refunds.failed", { message: failure })}
-            </Alert>
+            <RetryAlert text={t("refunds.failed", { message: failure })} busy={busy} onRetry={() => void submit()} />
           ) : null}
           <BusyButton variant="contained" busy={busy} onClick={() => void submit()} sx={{ minHeight: 44 }}>
             {busy ? t("refunds.running") : t("refunds.submit")}

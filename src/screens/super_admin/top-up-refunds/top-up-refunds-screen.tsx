@@ -1,5 +1,5 @@
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
-import { Alert, Box, Button, Stack, TextField } from "@mui/material";
+import { Box, Stack, TextField } from "@mui/material";
 import { useState } from "react";
 import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
@@ -8,6 +8,7 @@ import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { EmptyState } from "../../../widgets/common/load-state";
 import { RefundCard } from "./refund-card";
+import { RetryAlert } from "./retry-alert";
 
 /** The super admin finds a card top-up (by its id, its payment's id, or its user) and refunds part or all of it. */
 export function TopUpRefundsScreen() {
@@ -55,18 +56,7 @@ export function TopUpRefundsScreen() {
           {t("refunds.find")}
         </BusyButton>
       </Box>
-      {failure ? (
-        <Alert
-          severity="error"
-          action={
-            <Button color="inherit" size="small" onClick={() => void search()} disabled={searching}>
-              {t("common.retry")}
-            </Button>
-          }
-        >
-          {failure}
-        </Alert>
-      ) : null}
+      {failure ? <RetryAlert text={failure} busy={searching} onRetry={() => void search()} /> : null}
       {found && found.length === 0 ? <EmptyState icon={<ReceiptLongIcon />} title={t("refunds.empty")} /> : null}
       {(found ?? []).map((topUp) => (
         <RefundCard key={topUp.id} topUp={topUp} onRefunded={replace} />
