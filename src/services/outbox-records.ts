@@ -28,6 +28,8 @@ function jsonMap(data: DocData): JsonMap {
  * that needs opening first): the entry can never land and leaves the outbox.
  */
 export function refusedForGood(error: unknown): boolean {
+  // An entry whose fields do not read back can never be sent.
+  if (error instanceof z.ZodError) return true;
   return (
     error instanceof ApiException &&
     !(error instanceof BackOfficeUnavailable) &&

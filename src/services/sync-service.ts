@@ -138,12 +138,11 @@ export class SyncService {
       if (ride && !ride.frappeBookingId) landed = (await this.pushRideToFrappe(ride)) && landed;
       if (trip && !trip.frappeTripId) landed = (await this.pushTripToFrappe(trip)) && landed;
       for (const entry of waiting) {
-        const live =
-          (entry.kind === "booking" && entry.rideId === ride?.id) ||
-          (entry.kind === "trip" && entry.tripId === trip?.id);
-        // The live record was pushed just above; a linked one's entry is left over from a push that landed.
-        if (live && (ride?.frappeBookingId || trip?.frappeTripId)) await this.outbox.done(entry.id);
-        else if (!live) landed = (await this._pushWaiting(entry)) && landed;
+        const liveRide = entry.kind === "booking" && ride !== null && entry.rideId === ride.id;
+        const liveTrip = entry.kind === "trip" && trip !== null && entry.tripId === trip.id;
+        // A live record was pushed just above; a linked one's entry is left over from a push that landed.
+        if ((liveRide && ride.frappeBookingId) || (liveTrip && trip.frappeTripId)) await this.outbox.done(entry.id);
+        else if (!liveRide && !liveTrip) landed = (await this._pushWaiting(entry)) && landed;
       }
       return landed;
     } catch {
