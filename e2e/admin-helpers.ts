@@ -156,8 +156,8 @@ async function firestoreDoc(request: APIRequestContext, collection: string, id: 
   return `http://${config.firestoreEmulatorHost}/v1/projects/${config.firebase.projectId}/databases/(default)/documents/${collection}/${id}`;
 }
 
-/** A new Google account made super admin, signed in again so the role is read: on the platform's home. */
-export async function signedInSuperAdmin(page: Page, request: APIRequestContext, name: string): Promise<void> {
+/** A fresh Google test account made super admin (the role is read at sign-in, so it signs in again). */
+export async function signInAsSuperAdmin(page: Page, request: APIRequestContext, name = "Root"): Promise<string> {
   const email = uniqueEmail("root");
   await openApp(page, "/auth/login");
   await continueWithGoogle(page, email, name);
@@ -167,4 +167,5 @@ export async function signedInSuperAdmin(page: Page, request: APIRequestContext,
   await expectHash(page, "/auth/login");
   await continueWithGoogle(page, email, name);
   await expectHash(page, "/super-admin");
+  return email;
 }

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { signInAsSuperAdmin } from "./admin-helpers";
 import { signInAsNewPassenger, snap } from "./helpers";
 import { expectBalance, openWallet, sar } from "./passenger-helpers";
 
@@ -76,5 +77,46 @@ test.describe("card top-ups through the gateway's form", () => {
     await openWallet(later);
     await expectBalance(later, sar(600));
     await expect(later.getByText(`+${sar(100)}`)).toHaveCount(1);
+  });
+
+  test("a super admin refunds part, then the rest, never more than was paid", async ({ page, browser, request }) => {
+    test.setTimeout(120_000);
+    const passenger = await signInAsNewPassenger(page);
+    await openCardPayment(page, "100");
+    await payWithCard(page);
+    await page.getByRole("button", { name: /^Pay/ }).click();
+    await expect(page.getByText(`Payment received. ${sar(100)} was added to your wallet.`)).toBeVisible();
+
+    const root = await (await browser.newContext()).newPage();
+    await signInAsSuperAdmin(root, request);
+    await root.getByRole("button", { name: "Open menu" }).click();
+    await root.getByRole("navigation").getByRole("button", { name: "Refunds" }).click();
+    await expect(root.getByRole("heading", { level: 1, name: "Top-up Refunds" })).toBeVisible();
+
+    await root.getByLabel("Top-up id, payment id or user").fill(passenger);
+    await root.getByRole("button", { name: "Find" }).click();
+    const card = root.getByRole("group").filter({ hasText: sar(100) });
+    await expect(card.getByText(`Left to refund: ${sar(100)}`)).toBeVisible();
+    await card.getByLabel("Amount to refund (SAR)").fill("40");
+    await card.getByLabel("Reason").fill("Paid twice by mistake");
+    await snap(root, "refund-form");
+    await card.getByRole("button", { name: "Refund" }).click();
+    await expect(card.getByText(`Refunded so far: ${sar(40)}`)).toBeVisible();
+    await expect(card.getByText(`Left to refund: ${sar(60)}`)).toBeVisible();
+
+    // More than is left is refused on the screen, and the typed figures stay.
+    await card.getByLabel("Amount to refund (SAR)").fill("60.01");
+    await card.getByLabel("Reason").fill("The rest");
+    await card.getByRole("button", { name: "Refund" }).click();
+    await expect(card.getByRole("alert")).toContainText("no more than is left to refund");
+    await expect(card.getByLabel("Amount to refund (SAR)")).toHaveValue("60.01");
+    await card.getByLabel("Amount to refund (SAR)").fill("60");
+    await card.getByRole("button", { name: "Refund" }).click();
+    await expect(card.getByText("Refunded", { exact: true })).toBeVisible();
+    await expect(card.getByText(`Refunded so far: ${sar(100)}`)).toBeVisible();
+    await snap(root, "refund-done");
+
+    await openWallet(page);
+    await expectBalance(page, sar(500));
   });
 });

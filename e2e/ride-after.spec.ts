@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signedInSuperAdmin } from "./admin-helpers";
+import { signInAsSuperAdmin } from "./admin-helpers";
 import {
   bookRide,
   dismissAlerts,
@@ -295,7 +295,7 @@ test.describe("the ride after the request", () => {
 
     // A super admin finds it on "Disputes" and refunds the passenger, giving the reason.
     const root = await (await browser.newContext()).newPage();
-    await signedInSuperAdmin(root, request, "Dispute Root");
+    await signInAsSuperAdmin(root, request, "Dispute Root");
     await root.getByRole("main").getByText("Disputes", { exact: true }).click();
     await expectHash(root, "/super-admin/disputes");
     const dispute = root.locator(".MuiCard-root").filter({ hasText: problem });

@@ -328,7 +328,8 @@ export const MARKETPLACE_OPERATIONS = {
   },
   /** A super admin refunds (part of) a paid card top-up. */
   refundTopUp: {
-    input: z.object({ refundId: id, topUpId: id, amount }),
+    /** `reason`: why the money goes back, kept with the top-up for whoever looks at it later. */
+    input: z.object({ refundId: id, topUpId: id, amount, reason: z.string().trim().min(1).max(500).optional() }),
     result: z.object({ topUp: encodedDoc }),
   },
   createGroupInvite: {

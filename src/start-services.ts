@@ -1,22 +1,50 @@
-import { catalogues } from "./i18n/catalogues";
-import { loadAllMessages } from "./i18n/language-root";
-import { enRest } from "./i18n/messages/en/rest";
-import type { PreferencesHolder } from "./i18n/preferences";
-import { StartupError, startUp } from "./root/bootstrap";
+import { MARK_KEY } from "./core/deferred-session";
+import { createPreferenceStorage, type PreferencesHolder } from "./i18n/preferences";
 import type { ServiceGraph } from "./root/service-graph";
 
+const CONFIG_URL = "/app-config.json";
+
+/** The homes' screens, by path: the same chunks the route tables load. */
+const HOME_SCREENS: Readonly<Record<string, () => Promise<unknown>>> = {
+  "/passenger": () => import("./screens/passenger/home/passenger-home-screen"),
+  "/driver": () => import("./screens/driver/dashboard/driver-dashboard-screen"),
+  "/admin": () => import("./screens/admin/dashboard/admin-dashboard-screen"),
+  "/super-admin": () => import("./screens/super_admin/super-dashboard-screen"),
+};
+
+/** Starts a load whose own step imports it again later (and reports a failure there). */
+const warm = (load: () => Promise<unknown>): void => {
+  load().catch(() => {});
+};
+
 /**
- * Everything behind the first paint: the runtime configuration, the cloud app and the service graph. Loaded as
- * its own chunk once the shell is on screen; rejects with a `StartupError` when the app must not run.
+ * Everything behind the first paint, started at once and side by side rather than one after the other: the
+ * runtime configuration and the service graph and, on a reload of a signed-in user, the Firebase code every
+ * deployment signs in with and the home the reload stays on (the last step before it shows). This chunk is small so that
+ * all of them are asked for as soon as the first paint's script has run. Rejects with a `StartupError` when the
+ * app must not run.
  */
 export async function startServices(preferences: PreferencesHolder): Promise<ServiceGraph> {
-  // The signed-in areas' English comes with their services: their screens show only once these are here.
-  catalogues.add("en", enRest);
-  // Arabic's second part too, so no signed-in screen shows before its texts are here.
-  const [startup] = await Promise.all([
-    startUp({ fetch: (url) => fetch(url, { cache: "no-store" }), preferences }),
-    loadAllMessages(preferences.language),
-  ]);
-  if (!startup.ok) throw new StartupError(startup.failure);
-  return startup.graph;
+  const config = fetch(CONFIG_URL, { cache: "no-store" });
+  config.catch(() => {});
+  // Only a reload of a signed-in user races for the home: on the login page the extra downloads would
+  // compete with the form's own first paint, and nothing waits on Firebase until someone signs in.
+  if (createPreferenceStorage().get(MARK_KEY) === "1") {
+    warm(() => import("firebase/app"));
+    warm(() => import("firebase/auth"));
+    warm(() => import("firebase/functions"));
+    warm(() => import("./platform/firebase-cloud-auth"));
+    warm(() => import("./platform/firebase-callable-functions"));
+    const path = window.location.hash.replace(/^#/, "").split("?")[0] ?? "";
+    const home = HOME_SCREENS[path];
+    if (home) warm(home);
+  }
+  const { startGraph } = await import("./root/start-graph");
+  // The configuration asked for above is the one read; a later read (a retry) asks again.
+  let early: Promise<Response> | null = config;
+  return startGraph(preferences, (url) => {
+    const answer = url === CONFIG_URL && early ? early : fetch(url, { cache: "no-store" });
+    early = null;
+    return answer;
+  });
 }

@@ -85,12 +85,18 @@ export function storeRideAcceptance(store: DocumentStore): RideAcceptance {
       }
       return [...served].map(([booking, passengerId]) => ({ booking, passengerId }));
     },
+    // A ride completed before its booking landed is known by its lasting record: the booking still
+    // lands there, so the completion that waits for it can be filed.
     async passengerOf(rideId) {
-      const ride = await store.get("active_rides", rideId);
+      const ride = (await store.get("active_rides", rideId)) ?? (await store.get("ride_records", rideId));
       return ride ? text(ride.passenger_id) : null;
     },
     async linkBooking(rideId, bookingName) {
-      await store.update("active_rides", rideId, { frappe_booking_id: bookingName });
+      if (await store.get("active_rides", rideId)) {
+        await store.update("active_rides", rideId, { frappe_booking_id: bookingName });
+      } else {
+        await store.update("ride_records", rideId, { booking_id: bookingName });
+      }
     },
     async completedBy(rideId) {
       const record = await store.get("commissions", ledgerIds.rideCommission(rideId));

@@ -20,6 +20,11 @@ export const SETTLE_WINDOW_HOURS = defineInt("QAFILO_SETTLE_WINDOW_HOURS", {
   default: 24,
   description: "Hours after completion before a provider's held earnings are released on their own.",
 });
+export const CANCEL_FEE_PERCENT = defineInt("QAFILO_CANCEL_FEE_PERCENT", {
+  default: 10,
+  description: "Percent of the fare (0 to 100) a passenger who cancels after the provider has arrived pays them.",
+  input: { text: { validationRegex: "^(100|[1-9]?[0-9])$", validationErrorMessage: "a whole percent, 0 to 100" } },
+});
 export const OPERATION_QUOTA = defineInt("QAFILO_OPERATION_QUOTA", {
   default: DEFAULT_OPERATION_QUOTA,
   description: "Operation calls per user (or signed-out address) and minute; more are refused.",
@@ -53,5 +58,6 @@ export function paramsEnv(): NodeJS.ProcessEnv {
     QAFILO_TOP_UP_LIMIT: String(TOP_UP_LIMIT.value()),
     QAFILO_DAILY_TOP_UP_LIMIT: String(DAILY_TOP_UP_LIMIT.value()),
     QAFILO_SETTLE_WINDOW_HOURS: String(SETTLE_WINDOW_HOURS.value()),
+    QAFILO_CANCEL_FEE_PERCENT: String(CANCEL_FEE_PERCENT.value()),
   };
 }

@@ -268,8 +268,13 @@ export async function refundTopUp(
       paymentMethod: String(fresh.payment_method),
       paymentReference: String(fresh.payment_id),
     });
+    const earlier = Array.isArray(fresh.refunds) ? fresh.refunds : [];
     const next = {
       ...fresh,
+      refunds: [
+        ...earlier,
+        { refund_id: input.refundId, amount, reason: input.reason ?? null, refunded_by: caller.uid, refunded_at: now },
+      ],
       refunded_halalas: refunded,
       status: refunded >= paid ? "refunded" : "paid",
       updated_at: now,

@@ -140,6 +140,17 @@ describe.each(STORE_KINDS)("the ride after acceptance on the $name", ({ open }) 
       );
     });
 
+    it("takes the fee at the deployment's percent", async () => {
+      const { rideId, tripId } = await acceptedRide();
+      await stage(dan, tripId, "on_the_way");
+      await stage(dan, tripId, "arrived");
+      const aliceAt25 = clientFor(testContext(kit.store, { cancelFeePercent: 25 }), "alice");
+      expect(await aliceAt25("cancelAcceptedRide", { rideRequestId: rideId, reason: "other" })).toEqual({
+        refunded: 150,
+        fee: 50,
+      });
+    });
+
     it("by the provider puts the ride back on the market with its reservation kept", async () => {
       const { rideId, tripId } = await acceptedRide();
       expect(await dan("cancelAcceptedRide", { rideRequestId: rideId, reason: "vehicle_problem" })).toEqual({

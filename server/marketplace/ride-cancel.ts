@@ -20,12 +20,6 @@ import { money, WalletBook, walletIdFor } from "./wallet-book";
 /** Server-only: one document per cancelled acceptance, so a retried cancel answers as the first. */
 export const RIDE_CANCELLATIONS = "ride_cancellations";
 
-/** The share of the fare a passenger pays the provider when cancelling after the provider has arrived. */
-export function cancelFeeRate(env: NodeJS.ProcessEnv = process.env): number {
-  const percent = Number(env.QAFILO_CANCEL_FEE_PERCENT ?? "10");
-  return Number.isFinite(percent) && percent >= 0 && percent <= 100 ? percent / 100 : 0.1;
-}
-
 const numberOf = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 const cancelFeeId = (rideId: string): string => uuidv5(JSON.stringify(["cancel-fee", rideId]), LEDGER_NAMESPACE);
 const cancellationId = (rideId: string, offerId: string): string =>
@@ -43,9 +37,10 @@ export async function cancelAcceptedRide(
   ctx: MarketContext,
   caller: Caller,
   { rideRequestId, reason }: OperationInput<"cancelAcceptedRide">,
-  feeRate: number = cancelFeeRate(),
 ): Promise<Answer> {
   const uid = caller.uid;
+  // The share of the fare a passenger pays the provider when cancelling after the provider has arrived.
+  const feeRate = ctx.settings.cancelFeePercent / 100;
   const earlier = await ctx.store.query({
     collection: RIDE_CANCELLATIONS,
     where: [

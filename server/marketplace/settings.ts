@@ -9,6 +9,8 @@ export interface MarketplaceSettings {
   dailyTopUpLimit: number;
   /** Hours a completed ride's fare is held before it is released to the provider unasked. */
   settleWindowHours: number;
+  /** Percent of the fare a passenger who cancels after the provider has arrived pays the provider. */
+  cancelFeePercent: number;
 }
 
 const flag = z.enum(["0", "1", "true", "false"]).transform((v) => v === "1" || v === "true");
@@ -22,6 +24,7 @@ const envSchema = z.object({
     .min(0)
     .max(24 * 90)
     .default(24),
+  QAFILO_CANCEL_FEE_PERCENT: z.coerce.number().min(0).max(100).default(10),
 });
 
 /** Locally test payments are on unless switched off; deployed functions pass `testPayments: false`. */
@@ -32,5 +35,6 @@ export function marketplaceSettingsFromEnv(env: NodeJS.ProcessEnv = process.env)
     topUpLimit: e.QAFILO_TOP_UP_LIMIT,
     dailyTopUpLimit: e.QAFILO_DAILY_TOP_UP_LIMIT,
     settleWindowHours: e.QAFILO_SETTLE_WINDOW_HOURS,
+    cancelFeePercent: e.QAFILO_CANCEL_FEE_PERCENT,
   };
 }

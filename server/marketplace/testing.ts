@@ -16,6 +16,7 @@ export const TEST_SETTINGS: MarketplaceSettings = {
   topUpLimit: 5000,
   dailyTopUpLimit: 20000,
   settleWindowHours: 24,
+  cancelFeePercent: 10,
 };
 
 export interface StoreKit {

@@ -61,9 +61,10 @@ export function paymentsFromEnv(env: NodeJS.ProcessEnv, ownOrigin: string): Paym
     gateway: new MoyasarGateway({ secretKey: STAND_IN_SECRET_KEY, baseUrl: `${ownOrigin}${STAND_IN_PREFIX}` }),
     // Made anew at each start: only this process's stand-in knows it.
     webhookToken: e.MOYASAR_WEBHOOK_TOKEN || randomBytes(24).toString("base64url"),
-    // The stand-in's bank page serves cards; wallets need the real gateway.
+    // Cards and STC Pay as the gateway offers them (Apple Pay needs Apple's own sheet, which no test browser
+    // has; the stand-in's API takes its payments all the same).
     // A path: the browser reaches the stand-in on the page's own origin, whatever name it opened.
-    client: { publishableKey: STAND_IN_PUBLISHABLE_KEY, apiUrl: STAND_IN_PREFIX, methods: ["creditcard"] },
+    client: { publishableKey: STAND_IN_PUBLISHABLE_KEY, apiUrl: STAND_IN_PREFIX, methods: ["creditcard", "stcpay"] },
     standIn: { secretKey: STAND_IN_SECRET_KEY, publishableKey: STAND_IN_PUBLISHABLE_KEY },
   };
 }

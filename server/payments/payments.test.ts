@@ -68,7 +68,32 @@ async function formPayment(
   api: string,
   body: { amount: number; metadata: Record<string, string>; number?: string },
 ): Promise<{ id: string; source: { transaction_url: string } }> {
-  const res = await fetch(`${api}/v1/payments`, {
+  const res = await walletPayment(api, {
+    ...body,
+    source: {
+      type: "creditcard",
+      name: "Sara",
+      number: body.number ?? "4111111111111111",
+      month: "12",
+      year: "30",
+      cvc: "123",
+    },
+  });
+  expect(res.status).toBe(201);
+  return (await res.json()) as { id: string; source: { transaction_url: string } };
+}
+
+/** Apple's payment token as the browser hands it to the form, for a card shown as `displayName`. */
+const applePayToken = (displayName = "Visa 0492", network = "Visa") =>
+  JSON.stringify({
+    paymentData: { version: "EC_v1", data: "c2FtcGxl", signature: "c2ln", header: {} },
+    paymentMethod: { displayName, network, type: "debit" },
+    transactionIdentifier: "5394B1F1A0E9C0D5",
+  });
+
+/** The form's payment with any source (a card, Apple Pay, STC Pay); the stand-in's answer as it came. */
+async function walletPayment(api: string, body: { amount: number; metadata: Record<string, string>; source: object }) {
+  return fetch(`${api}/v1/payments`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({
@@ -78,18 +103,25 @@ async function formPayment(
       description: "Wallet top-up",
       callback_url: "http://app.test/payment-return.html",
       metadata: body.metadata,
-      source: {
-        type: "creditcard",
-        name: "Sara",
-        number: body.number ?? "4111111111111111",
-        month: "12",
-        year: "30",
-        cvc: "123",
-      },
+      source: body.source,
     }),
   });
-  expect(res.status).toBe(201);
-  return (await res.json()) as { id: string; source: { transaction_url: string } };
+}
+
+/** The code STC Pay texted the payer, entered on its page; the redirect it answers with, not followed. */
+async function atStcPay(url: string, code: "right" | "wrong"): Promise<URL> {
+  const page = await (await fetch(url)).text();
+  const otp = /data-otp>(\d{6})</.exec(page)?.[1] ?? "";
+  expect(otp).toMatch(/^\d{6}$/);
+  const value = code === "right" ? otp : String((Number(otp) + 1) % 1_000_000).padStart(6, "0");
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: `otp_value=${value}`,
+    redirect: "manual",
+  });
+  expect(res.status).toBe(302);
+  return new URL(res.headers.get("location") ?? "");
 }
 
 /** The payer's choice on the bank page; the redirect it answers with is returned, not followed. */
@@ -184,6 +216,89 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
     expect(credits).toHaveLength(1);
     expect(credits[0]).toMatchObject({ amount: 100, payment_method: "mada", payment_reference: paymentId });
     expect(await balanceOf("alice")).toBe(100);
+  });
+
+  it.each([
+    {
+      method: "applepay",
+      recorded: "apple_pay",
+      // The device authorised it: paid when it is made, with no bank page in between.
+      pay: async (metadata: Record<string, string>) => {
+        const res = await walletPayment(stack.origin, {
+          amount: 10000,
+          metadata,
+          source: { type: "applepay", token: applePayToken("MasterCard 5100", "MasterCard") },
+        });
+        expect(res.status).toBe(201);
+        const payment = (await res.json()) as { id: string; status: string; source: Record<string, unknown> };
+        expect(payment).toMatchObject({ status: "paid", source: { company: "master", transaction_url: null } });
+        return payment.id;
+      },
+    },
+    {
+      method: "stcpay",
+      recorded: "stc_pay",
+      pay: async (metadata: Record<string, string>) => {
+        const res = await walletPayment(stack.origin, {
+          amount: 10000,
+          metadata,
+          source: { type: "stcpay", mobile: "0501234567" },
+        });
+        expect(res.status).toBe(201);
+        const payment = (await res.json()) as { id: string; status: string; source: { transaction_url: string } };
+        expect(payment).toMatchObject({ status: "initiated" });
+        expect(payment).not.toHaveProperty("otp");
+        // As the gateway's form does it: the code sent to the payment's address, the payment read back.
+        const page = await (await fetch(payment.source.transaction_url)).text();
+        const otp = /data-otp>(\d{6})</.exec(page)?.[1];
+        const answer = await fetch(payment.source.transaction_url, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ otp_value: otp }),
+        });
+        expect(await answer.json()).toMatchObject({ id: payment.id, status: "paid" });
+        return payment.id;
+      },
+    },
+  ])("credits a top-up paid with $method once, by the return and by the webhook", async ({ method, recorded, pay }) => {
+    const topUp = decodeData(
+      (await alice("createTopUp", { topUpId: method, amount: 100, paymentMethod: method })).topUp,
+    );
+    const paymentId = await pay({ top_up_id: String(topUp.id), user_id: "alice" });
+    // The webhook has already credited it; the return finds the credit there.
+    expect(await balanceOf("alice")).toBe(100);
+    expect((await alice("confirmTopUp", { topUpId: String(topUp.id), paymentId })).status).toBe("paid");
+    const credits = await topUpCredits("alice");
+    expect(credits).toHaveLength(1);
+    // The credit names the way the gateway says it was paid.
+    expect(credits[0]).toMatchObject({ amount: 100, payment_method: recorded, payment_reference: paymentId });
+  });
+
+  it("credits nothing for a wrong STC Pay code, nor for an Apple Pay payment without a real token", async () => {
+    stack.webhooks.on = false;
+    const topUp = decodeData(
+      (await alice("createTopUp", { topUpId: "stc", amount: 100, paymentMethod: "stcpay" })).topUp,
+    );
+    const metadata = { top_up_id: String(topUp.id), user_id: "alice" };
+    const made = await walletPayment(stack.origin, {
+      amount: 10000,
+      metadata,
+      source: { type: "stcpay", mobile: "0501234567" },
+    });
+    const payment = (await made.json()) as { id: string; source: { transaction_url: string } };
+    const back = await atStcPay(payment.source.transaction_url, "wrong");
+    expect(back.searchParams.get("status")).toBe("failed");
+    expect(back.searchParams.get("message")).toBe("Invalid OTP");
+    expect((await refusal(alice("confirmTopUp", { topUpId: String(topUp.id), paymentId: payment.id }))).message).toBe(
+      PAYMENT_FAILED,
+    );
+    for (const source of [
+      { type: "applepay", token: "not a token" },
+      { type: "stcpay", mobile: "12345" },
+    ]) {
+      expect((await walletPayment(stack.origin, { amount: 10000, metadata, source })).status).toBe(400);
+    }
+    expect(await balanceOf("alice")).toBe(0);
   });
 
   it("credits through the webhook alone, and a replay or the later return adds nothing", async () => {
@@ -313,8 +428,17 @@ describe.each(STORE_KINDS)("card top-ups on the $name", ({ open }) => {
     expect((await refusal(boss("refundTopUp", { refundId: "r2", topUpId, amount: 60.01 }))).message).toBe(
       REFUND_OVER_PAID,
     );
-    const done = decodeData((await boss("refundTopUp", { refundId: "r3", topUpId, amount: 60 })).topUp);
-    expect(done).toMatchObject({ status: "refunded", refunded_halalas: 10000 });
+    const done = decodeData(
+      (await boss("refundTopUp", { refundId: "r3", topUpId, amount: 60, reason: "Charged twice" })).topUp,
+    );
+    expect(done).toMatchObject({
+      status: "refunded",
+      refunded_halalas: 10000,
+      refunds: [
+        { refund_id: "r1", amount: 40, reason: null, refunded_by: "boss" },
+        { refund_id: "r3", amount: 60, reason: "Charged twice", refunded_by: "boss" },
+      ],
+    });
     expect(await balanceOf("alice")).toBe(0);
     const atGateway = await new MoyasarGateway({ secretKey: SECRET, baseUrl: stack.origin }).fetchPayment(payment.id);
     expect(atGateway?.refunded).toBe(10000);

@@ -2,12 +2,15 @@ import { randomUUID } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { standInPage } from "./stand-in-page";
+import { applePayCard, stcPayOtp, stcPayPage } from "./stand-in-wallets";
 
 /**
  * A small stand-in of the gateway's payments API, for offline use and tests: the browser form's create
  * call (publishable key), fetch, list and refund (secret key), a bank page in place of 3-D Secure that
  * pays, declines or abandons the payment and redirects to its callback, and the `payment_paid` /
- * `payment_failed` webhooks with the shared secret token. Payments live in memory.
+ * `payment_failed` webhooks with the shared secret token. Apple Pay is paid (or refused) when it is
+ * created, as the device has already authorised it; STC Pay waits for the code texted to the payer's
+ * phone (the stand-in shows it on its page). Payments live in memory.
  */
 export interface StandInOptions {
   secretKey: string;
@@ -42,7 +45,10 @@ export interface StandInPayment {
     number: string | null;
     message: string | null;
     transaction_url: string | null;
+    mobile?: string | null;
   };
+  /** STC Pay: the code the payer's phone would receive (the stand-in's own; never sent anywhere). */
+  otp?: string;
 }
 
 // mada cards begin with these numbers (a few of the scheme's ranges; enough for the test cards).
@@ -75,7 +81,8 @@ const createSchema = z.object({
       year: z.union([z.string(), z.number()]),
       cvc: z.union([z.string(), z.number()]),
     }),
-    z.object({ type: z.literal("stcpay"), mobile: z.string().min(9) }),
+    // A Saudi mobile number, as the payer's STC Pay wallet is registered to it.
+    z.object({ type: z.literal("stcpay"), mobile: z.string().regex(/^(05|9665|\+9665)\d{8}$/) }),
     z.object({ type: z.literal("applepay"), token: z.unknown() }),
   ]),
 });
@@ -150,6 +157,11 @@ export const gatewayStandIn: FastifyPluginAsync<StandInOptions> = async (app, op
     const base = options.publicUrl ?? `${req.protocol}://${req.host}${app.prefix}`;
     const stamp = now().toISOString();
     const card = input.source.type === "creditcard" ? input.source : null;
+    const apple = input.source.type === "applepay" ? applePayCard(input.source.token) : null;
+    if (input.source.type === "applepay" && apple === null) {
+      return apiError(reply, 400, "invalid_request_error", "source.token: not an Apple Pay payment token");
+    }
+    const mobile = input.source.type === "stcpay" ? input.source.mobile : null;
     const payment: StandInPayment = {
       id,
       status: "initiated",
@@ -168,21 +180,27 @@ export const gatewayStandIn: FastifyPluginAsync<StandInOptions> = async (app, op
       metadata: input.metadata ?? null,
       source: {
         type: input.source.type,
-        company: card ? schemeOf(card.number) : null,
+        company: card ? schemeOf(card.number) : (apple?.company ?? null),
         name: card?.name ?? null,
-        number: card ? `${card.number.slice(0, 6)}XXXXXX${card.number.slice(-4)}` : null,
+        number: card ? `${card.number.slice(0, 6)}XXXXXX${card.number.slice(-4)}` : (apple?.number ?? null),
         message: null,
-        transaction_url: `${base}/bank/${id}`,
+        transaction_url: apple ? null : mobile ? `${base}/stcpay/${id}` : `${base}/bank/${id}`,
+        ...(mobile ? { mobile } : {}),
       },
+      ...(mobile ? { otp: stcPayOtp() } : {}),
     };
     payments.set(id, payment);
-    return reply.code(201).send(payment);
+    if (apple) {
+      touch(payment, { status: "paid", captured: payment.amount, source: { ...payment.source, message: "APPROVED" } });
+      await sendWebhook("payment_paid", payment);
+    }
+    return reply.code(201).send(shown(payment));
   });
 
   app.get<{ Params: { id: string } }>("/v1/payments/:id", async (req, reply) => {
     if (!secretOnly(req, reply)) return reply;
     const payment = payments.get(req.params.id);
-    return payment ?? apiError(reply, 404, "record_not_found", "Object not found");
+    return payment ? shown(payment) : apiError(reply, 404, "record_not_found", "Object not found");
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>("/v1/payments", async (req, reply) => {
@@ -198,7 +216,7 @@ export const gatewayStandIn: FastifyPluginAsync<StandInOptions> = async (app, op
     const page = Math.max(1, Number(q.page ?? 1) || 1);
     const total = Math.ceil(all.length / perPage);
     return {
-      payments: all.slice((page - 1) * perPage, page * perPage),
+      payments: all.slice((page - 1) * perPage, page * perPage).map(shown),
       meta: {
         current_page: page,
         next_page: page < total ? page + 1 : null,
@@ -222,7 +240,7 @@ export const gatewayStandIn: FastifyPluginAsync<StandInOptions> = async (app, op
     if (amount > left) return apiError(reply, 400, "invalid_request_error", "Refund amount exceeds the amount left");
     touch(payment, { refunded: payment.refunded + amount, refunded_at: now().toISOString(), status: "refunded" });
     void sendWebhook("payment_refunded", payment);
-    return payment;
+    return shown(payment);
   });
 
   // The bank's page in place of 3-D Secure: the payer pays, the bank declines, or the payer goes back.
@@ -243,11 +261,51 @@ export const gatewayStandIn: FastifyPluginAsync<StandInOptions> = async (app, op
       touch(payment, { status: "failed", source: { ...payment.source, message: "INSUFFICIENT FUNDS" } });
       await sendWebhook("payment_failed", payment);
     }
-    if (!payment.callback_url) return reply.type("text/plain").send(`Payment ${payment.status}.`);
-    const back = new URL(payment.callback_url);
-    back.searchParams.set("id", payment.id);
-    back.searchParams.set("status", payment.status);
-    back.searchParams.set("message", payment.source.message ?? (action === "cancel" ? "Cancelled" : ""));
-    return reply.redirect(back.toString(), 302);
+    return backToShop(reply, payment, action === "cancel" ? "Cancelled" : "");
   });
+
+  // STC Pay's step after the payment is made: the code texted to the payer's phone.
+  app.get<{ Params: { id: string } }>("/stcpay/:id", async (req, reply) => {
+    const payment = payments.get(req.params.id);
+    if (!payment?.otp) return reply.code(404).type("text/plain").send("No such payment.");
+    return reply.type("text/html; charset=utf-8").send(stcPayPage(payment, `${app.prefix}/stcpay/${payment.id}`));
+  });
+
+  app.post<{ Params: { id: string }; Body: { otp_value?: string; action?: string } }>(
+    "/stcpay/:id",
+    async (req, reply) => {
+      const payment = payments.get(req.params.id);
+      if (!payment?.otp) return reply.code(404).type("text/plain").send("No such payment.");
+      const cancelled = req.body?.action === "cancel";
+      if (payment.status === "initiated" && !cancelled) {
+        if (String(req.body?.otp_value ?? "") === payment.otp) {
+          touch(payment, { status: "paid", captured: payment.amount, source: { ...payment.source, message: "Paid" } });
+          await sendWebhook("payment_paid", payment);
+        } else {
+          // The words the gateway's form looks for to ask for the code again.
+          touch(payment, { status: "failed", source: { ...payment.source, message: "Invalid OTP" } });
+          await sendWebhook("payment_failed", payment);
+        }
+      }
+      // The gateway's form sends the code itself and reads the payment back; the page's own form is sent on.
+      if (req.headers["content-type"]?.includes("application/json")) return shown(payment);
+      return backToShop(reply, payment, cancelled ? "Cancelled" : "");
+    },
+  );
 };
+
+/** A payment as the API shows it: without the stand-in's own secrets. */
+function shown(payment: StandInPayment): Omit<StandInPayment, "otp"> {
+  const { otp: _otp, ...rest } = payment;
+  return rest;
+}
+
+/** Back to the shop's callback with the payment's id, status and message, as the gateway redirects. */
+function backToShop(reply: FastifyReply, payment: StandInPayment, fallbackMessage: string) {
+  if (!payment.callback_url) return reply.type("text/plain").send(`Payment ${payment.status}.`);
+  const back = new URL(payment.callback_url);
+  back.searchParams.set("id", payment.id);
+  back.searchParams.set("status", payment.status);
+  back.searchParams.set("message", payment.source.message ?? fallbackMessage);
+  return reply.redirect(back.toString(), 302);
+}

@@ -9,7 +9,7 @@ export interface SignInMarkStorage {
   set(key: string, value: string): void;
 }
 
-const MARK_KEY = "qafilo.signed_in";
+export const MARK_KEY = "qafilo.signed_in";
 
 /** What the session needs of the holder once the services have arrived. */
 type Session = Pick<

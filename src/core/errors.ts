@@ -13,7 +13,15 @@ export class AppException extends Error {
 export class AuthException extends AppException {}
 
 /** Raised by the back-office client. */
-export class ApiException extends AppException {}
+export class ApiException extends AppException {
+  constructor(
+    message: string,
+    /** The status the back office refused with, when it answered one. */
+    readonly status: number | null = null,
+  ) {
+    super(message);
+  }
+}
 
 /** The text form an error is shown with: an exception's bare message, anything else as text. */
 export function errorText(error: unknown): string {

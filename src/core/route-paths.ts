@@ -43,6 +43,7 @@ export const ROUTE_PATHS = [
   "/passenger/ride/:rideId",
   "/passenger/receipt/:rideId",
   "/super-admin/disputes",
+  "/super-admin/refunds",
 ] as const;
 export type RoutePath = (typeof ROUTE_PATHS)[number];
 

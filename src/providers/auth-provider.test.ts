@@ -4,6 +4,7 @@ import { UserModel } from "../models/user";
 import { CloudAuthError } from "../platform/cloud-auth";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
 import { AuthService } from "../services/auth-service";
+import { BackOfficeOutbox } from "../services/back-office-outbox";
 import { LedgerStore } from "../services/ledger-store";
 import { SyncService } from "../services/sync-service";
 import { scriptedCloudAuth } from "../testing/auth-fake-cloud";
@@ -39,7 +40,7 @@ interface Session {
 
 async function session(options: { backOfficeUrl?: string } & AuthProviderOptions = {}): Promise<Session> {
   const rig = await authRig(world, options);
-  const sync = new SyncService(rig.firestore, rig.frappe, new LedgerStore(rig.store));
+  const sync = new SyncService(rig.firestore, rig.frappe, new LedgerStore(rig.store), new BackOfficeOutbox(rig.store));
   const holder = new AuthProvider(rig.service, rig.firestore, sync, { log: (line) => rig.logs.push(line), ...options });
   const seen: string[] = [];
   holder.subscribe(() => seen.push(holder.state));

@@ -7,6 +7,7 @@ import { startTestStoreServer, type TestStoreServer } from "../../server/testing
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
 import { createEngineStore } from "../platform/store/engine-adapter";
 import { createLocalStore, type LocalDocumentStore } from "../platform/store/local-adapter";
+import { BackOfficeOutbox } from "../services/back-office-outbox";
 import { Collections, FirestoreService } from "../services/firestore-service";
 import { FrappeApiClient } from "../services/frappe-api-client";
 import { LedgerStore } from "../services/ledger-store";
@@ -57,7 +58,7 @@ async function device(uid: string) {
   });
   const rides = new RideProvider(
     firestore,
-    new SyncService(firestore, frappe, new LedgerStore(store)),
+    new SyncService(firestore, frappe, new LedgerStore(store), new BackOfficeOutbox(store)),
     marketplace,
     new LocationService(new FakeGeolocation()),
     notifications,

@@ -12,6 +12,7 @@ import { WalletProvider } from "../providers/wallet-provider";
 import { AdminService } from "../services/admin-service";
 import { AdminWalletService } from "../services/admin-wallet-service";
 import { AuthService } from "../services/auth-service";
+import { BackOfficeOutbox } from "../services/back-office-outbox";
 import { FirestoreService } from "../services/firestore-service";
 import { createFrappeApiClient, type FrappeApiClient } from "../services/frappe-api-client";
 import { LedgerStore } from "../services/ledger-store";
@@ -22,6 +23,7 @@ import { PlaceNames } from "../services/place-names";
 import { createPlacesService, type PlacesService } from "../services/places-service";
 import { RideFollowService } from "../services/ride-follow-service";
 import { SyncService } from "../services/sync-service";
+import { TopUpRefundService } from "../services/top-up-refund-service";
 import { WalletService } from "../services/wallet-service";
 
 /** The one instance of every service and state holder the screens may reach. */
@@ -43,6 +45,8 @@ export interface ServiceGraph {
   adminService: AdminService;
   /** The super administrator's wallet top-up. */
   adminWalletService: AdminWalletService;
+  /** The super administrator's refunds of card top-ups. */
+  topUpRefundService: TopUpRefundService;
   /** The token storage the back-office session lives in; screens building their own client share it. */
   tokenStorage: SecureTokenStorage;
   /** Language, dark mode and the settings switches, kept on the device. */
@@ -77,7 +81,7 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
   });
   const locationService = inputs.locationService ?? new LocationService();
   const ledger = new LedgerStore(store);
-  const syncService = new SyncService(firestoreService, frappeApiClient, ledger, {
+  const syncService = new SyncService(firestoreService, frappeApiClient, ledger, new BackOfficeOutbox(store), {
     isOpen: () => authService.backOfficeSession,
     reopen: () => authService.reopenBackOfficeSession(),
   });
@@ -124,6 +128,7 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
 
   // One client for every look-up of a place's names, made on the first.
   let places: PlacesService | null = null;
+  const adminWalletService = new AdminWalletService(firestoreService, marketplaceService);
   return {
     firestoreService,
     marketplaceService,
@@ -137,7 +142,8 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     walletProvider,
     locationProvider,
     adminService: new AdminService(firestoreService, marketplaceService),
-    adminWalletService: new AdminWalletService(firestoreService, marketplaceService),
+    adminWalletService,
+    topUpRefundService: new TopUpRefundService(firestoreService, adminWalletService, marketplaceService),
     tokenStorage,
     preferences: inputs.preferences ?? new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]),
     config,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AuthException } from "../core/errors";
 import { UserRole } from "../models/enums";
 import { UserModel } from "../models/user";
@@ -17,6 +17,15 @@ import {
 } from "../testing/auth-fixture";
 import { AuthService } from "./auth-service";
 import { FrappeApiClient } from "./frappe-api-client";
+
+/** A promise the test settles when it wants. */
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
 
 let world: AuthWorld;
 const rigs: AuthRig[] = [];
@@ -231,6 +240,70 @@ describe("a profile read that fails", () => {
     );
     expect(writes).toEqual([]);
     expect(service.currentUser).toBeNull();
+  });
+});
+
+describe("a kept sign-in on reload", () => {
+  const user = { uid: "u-1", email: "d@example.com", displayName: "D", phoneNumber: null, getIdToken: async () => "t" };
+  /** The profile read and the back-office login answer only when the test says; records the order of events. */
+  function reloading() {
+    const events: string[] = [];
+    const profile = deferred<UserModel | null>();
+    const login = deferred<void>();
+    const written = deferred<void>();
+    const service = new AuthService({
+      auth: scriptedCloudAuth({ currentUser: user, authStateReady: async () => {} }),
+      storage: new MemoryTokenStorage(),
+      firestore: {
+        getUser: () => {
+          events.push("profile read");
+          return profile.promise;
+        },
+        setUser: () => {
+          events.push("profile written");
+          return written.promise;
+        },
+      },
+      frappe: {
+        loginWithFirebaseIdToken: () => {
+          events.push("back-office login");
+          return login.promise;
+        },
+        completeOnboarding: async () => ({}),
+        logout: async () => {},
+      },
+      log: () => {},
+    });
+    return { service, events, profile, login, written };
+  }
+
+  it("opens the back-office session while the profile is read, and waits on no write of its login", async () => {
+    const { service, events, profile, login } = reloading();
+    const restored = service.restoreSession();
+    // Both asked before either has answered.
+    await vi.waitFor(() => expect([...events].sort()).toEqual(["back-office login", "profile read"]));
+    profile.resolve(new UserModel({ uid: "u-1", role: UserRole.driver, loginCount: 3 }));
+    login.resolve();
+    // The profile write (which never answers here) is not waited on.
+    expect(await restored).toMatchObject({ uid: "u-1", role: UserRole.driver, loginCount: 4 });
+    expect(events).toContain("profile written");
+    expect(service.backOfficeSession).toBe(true);
+  });
+
+  it("still writes a missing profile before it signs in", async () => {
+    const { service, events, profile, login, written } = reloading();
+    let done = false;
+    const restored = service.restoreSession().then((u) => {
+      done = true;
+      return u;
+    });
+    profile.resolve(null);
+    login.resolve();
+    await vi.waitFor(() => expect(events).toContain("profile written"));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toBe(false);
+    written.resolve();
+    expect(await restored).toMatchObject({ uid: "u-1", role: UserRole.passenger });
   });
 });
 

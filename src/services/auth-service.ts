@@ -105,7 +105,8 @@ export class AuthService {
     this._log = deps.log ?? ((line) => console.debug(line));
     this._auth.onAuthStateChanged((user) => {
       if (user === null) this.currentUser = null;
-      else if (this.currentUser === null && this._explicit === 0) this._completeFirebaseUser(user).catch(() => {});
+      else if (this.currentUser === null && this._explicit === 0)
+        this._completeFirebaseUser(user, true).catch(() => {});
     });
   }
 
@@ -211,7 +212,7 @@ export class AuthService {
     const user = this._auth.currentUser;
     if (!user) return null;
     if (this.currentUser && this.currentUser.uid === user.uid) return this.currentUser;
-    return this._completeFirebaseUser(user);
+    return this._completeFirebaseUser(user, true);
   }
 
   /** Opens the back-office session for the cloud user already signed in. */
@@ -318,16 +319,22 @@ export class AuthService {
     return this._completeFirebaseUser(credential.user);
   }
 
-  /** The common end of every sign-in: profile document, back-office session, in-memory user. */
-  _completeFirebaseUser(user: CloudUser): Promise<UserModel> {
+  /**
+   * The common end of every sign-in: profile document, back-office session, in-memory user. `kept`: a sign-in
+   * the cloud service kept from before (a reload), whose account and profile already exist.
+   */
+  _completeFirebaseUser(user: CloudUser, kept = false): Promise<UserModel> {
     const running = this._completing.get(user.uid);
     if (running) return running;
-    const completion = this._complete(user).finally(() => this._completing.delete(user.uid));
+    const completion = this._complete(user, kept).finally(() => this._completing.delete(user.uid));
     this._completing.set(user.uid, completion);
     return completion;
   }
 
-  private async _complete(user: CloudUser): Promise<UserModel> {
+  private async _complete(user: CloudUser, kept: boolean): Promise<UserModel> {
+    // A kept sign-in opens its back-office session while its profile is read, not after: a reload waits on
+    // the slower of the two rather than on both in turn. A new sign-in writes its profile first.
+    const backOffice = kept ? this._openBackOfficeSession(user) : null;
     try {
       const uid = user.uid;
       const email = user.email ?? "";
@@ -365,8 +372,10 @@ export class AuthService {
             loginCount: 1,
             createdAt: now,
           });
-      await this._firestore.setUser(record).catch(() => {});
-      this.backOfficeSession = await this._openBackOfficeSession(user);
+      const written = this._firestore.setUser(record).catch(() => {});
+      // A kept sign-in's write only notes this login: nothing waits on it.
+      if (!kept || !stored) await written;
+      this.backOfficeSession = await (backOffice ?? this._openBackOfficeSession(user));
       this.currentUser = record;
       await this.clearPendingRole().catch(() => {});
       return record;

@@ -238,6 +238,7 @@ describe("whole writes", () => {
               "driver_lookup_quotas",
               "settlements",
               "disputes",
+              "top_ups",
             ].includes(c),
         ),
       ),

@@ -75,6 +75,8 @@ export const Collections = {
   settlements: "settlements",
   /** A passenger's report on a held fare, for the super admin (id: the ride's). */
   disputes: "disputes",
+  /** A card top-up from its start at the gateway to its credit (and refunds); written by the server only. */
+  topUps: "top_ups",
 } as const;
 
 const equalities = (equal: Record<string, string | boolean>): NonNullable<QuerySpec["where"]> =>
@@ -164,7 +166,7 @@ export class FirestoreService {
 
   /** Documents whose `field` equals `value` ("in" for a list, at most 30 values in Firestore). */
   listWhere(
-    collection: "drivers" | "vehicles" | "commissions" | "users" | "companyLinks" | "companyInvites",
+    collection: "drivers" | "vehicles" | "commissions" | "users" | "companyLinks" | "companyInvites" | "topUps",
     field: string,
     value: string | readonly string[],
     limit?: number,
@@ -346,6 +348,11 @@ export class FirestoreService {
   }
 
   /** What the server keeps of a ride once it has ended (its parties only). */
+  /** The live ride request; null once it has left the store. */
+  getActiveRide(rideId: string): Promise<DocData | null> {
+    return this._store.get(Collections.activeRides, rideId);
+  }
+
   getRideRecord(rideId: string): Promise<DocData | null> {
     return this._store.get("ride_records", rideId);
   }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/errors";
+import { en } from "../i18n/messages/en";
+import { REQUEST_TIMED_OUT, RequestTimeoutError } from "../platform/http-client";
 import { bytesResponse, FakeHttpClient, jsonResponse } from "../platform/http-fake";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
 import { FrappeApiClient, type JsonMap, type JsonValue } from "./frappe-api-client";
-import { encodeQuery } from "./frappe-client-core";
+import { BACK_OFFICE_UNAVAILABLE, BackOfficeUnavailable, encodeQuery } from "./frappe-client-core";
 
 const BASE = "https://erp.example.sa";
 
@@ -70,9 +72,9 @@ describe("login", () => {
     [jsonResponse(401, { message: "Invalid Firebase token" }), "Invalid Firebase token"],
     // Never raw JSON on screen: a message that is not a text gives way to the generic one.
     [jsonResponse(401, { message: { reason: "expired" } }), "Frappe Firebase login failed"],
-    [jsonResponse(500, { exc: "Traceback" }), "Frappe Firebase login failed"],
-    // A proxy's own page is not the back office speaking.
-    [bytesResponse(502, "Bad Gateway", "text/html"), "Frappe Firebase login failed"],
+    // A failing back office, or a proxy's own page, is not the back office refusing.
+    [jsonResponse(500, { exc: "Traceback" }), BACK_OFFICE_UNAVAILABLE],
+    [bytesResponse(502, "Bad Gateway", "text/html"), BACK_OFFICE_UNAVAILABLE],
   ])("refusal %# becomes an ApiException with the answer's message", async (answer, message) => {
     const { storage, client } = setup(() => answer);
     const error = await rejection(client.loginWithFirebaseIdToken("t"));
@@ -128,10 +130,8 @@ describe("callMethod", () => {
     async (_case, call) => {
       const { storage, client } = setup(() => bytesResponse(200, "<!doctype html><title>Qafilo</title>", "text/html"));
       const error = await rejection(call(client));
-      expect(error).toBeInstanceOf(ApiException);
-      expect((error as ApiException).message).toBe(
-        "The back office answered with something other than JSON (HTTP 200).",
-      );
+      expect(error).toBeInstanceOf(BackOfficeUnavailable);
+      expect((error as BackOfficeUnavailable).detail).toBe("HTTP 200 without JSON");
       expect(await storage.read("frappe_session")).toBeNull();
     },
   );
@@ -139,8 +139,11 @@ describe("callMethod", () => {
   it.each([
     [jsonResponse(403, { exc_type: "PermissionError" }), "HTTP 403"],
     [jsonResponse(417, { _server_messages: '["{\\"message\\": \\"Not allowed\\"}"]' }), "Not allowed"],
-    [bytesResponse(500, "Internal Server Error", "text/html"), "HTTP 500"],
     [jsonResponse(404, ["not", "a", "map"]), "HTTP 404"],
+    // Down or missing: Hosting's own 404 page where /api is not routed, a failing server, a gateway.
+    [bytesResponse(404, "<!doctype html>Page Not Found", "text/html"), BACK_OFFICE_UNAVAILABLE],
+    [bytesResponse(500, "Internal Server Error", "text/html"), BACK_OFFICE_UNAVAILABLE],
+    [jsonResponse(503, { exc_type: "ServiceUnavailable" }), BACK_OFFICE_UNAVAILABLE],
   ])("refusal %# raises the server's message text or the status", async (answer, message) => {
     const { client } = setup(() => answer);
     const error = await rejection(client.callMethod("m"));
@@ -148,10 +151,18 @@ describe("callMethod", () => {
     expect((error as ApiException).message).toBe(message);
   });
 
-  it("passes network errors on unchanged", async () => {
-    const down = new TypeError("fetch failed");
-    const { client } = setup(() => Promise.reject(down));
-    expect(await rejection(client.callMethod("m"))).toBe(down);
+  it.each([
+    ["no connection", new TypeError("fetch failed"), "fetch failed"],
+    ["a time-out", new RequestTimeoutError(), REQUEST_TIMED_OUT],
+  ])("finds the back office unavailable on %s, keeping the cause", async (_case, cause, detail) => {
+    const { client } = setup(() => Promise.reject(cause));
+    const error = await rejection(client.callMethod("m"));
+    expect(error).toBeInstanceOf(BackOfficeUnavailable);
+    expect(error).toMatchObject({ message: BACK_OFFICE_UNAVAILABLE, detail });
+  });
+
+  it("says it in the words of the catalogues, so every screen shows it translated", () => {
+    expect(en["shared.error.backOfficeUnavailable"]).toBe(BACK_OFFICE_UNAVAILABLE);
   });
 
   it("replaces the query string with the encoded query map", async () => {
@@ -189,7 +200,7 @@ describe("resources", () => {
   });
 
   it.each([
-    [bytesResponse(500, "upstream exploded", "text/plain"), "HTTP 500"],
+    [bytesResponse(500, "upstream exploded", "text/plain"), BACK_OFFICE_UNAVAILABLE],
     [
       jsonResponse(417, {
         exc_type: "ValidationError",
@@ -307,7 +318,7 @@ describe("logout and dispose", () => {
   it("forgets the stored session even when the back office cannot be reached", async () => {
     const { storage, client } = setup(() => Promise.reject(new TypeError("fetch failed")));
     await storage.write("frappe_session", "sid=live");
-    await expect(client.logout()).rejects.toThrow("fetch failed");
+    await expect(client.logout()).rejects.toThrow(BACK_OFFICE_UNAVAILABLE);
     expect(await storage.read("frappe_session")).toBeNull();
   });
 

@@ -62,10 +62,27 @@ export function sessionCookieFrom(setCookie: string | undefined): string | null 
 
 const listData = z.array(jsonMapSchema).nullish();
 
-/** A refusal in the server's own words when it answered in Frappe's error shape; else `fallback`. */
+/** What every screen says when the back office cannot be reached or cannot answer. */
+export const BACK_OFFICE_UNAVAILABLE = "The back office is unavailable right now. Please try again in a moment.";
+
+/**
+ * The back office is down, missing (a host's own page where `/api` should answer) or failing: the
+ * marketplace goes on without it and its screens say so plainly, with a way to try again.
+ */
+export class BackOfficeUnavailable extends ApiException {
+  constructor(readonly detail: string) {
+    super(BACK_OFFICE_UNAVAILABLE);
+  }
+}
+
+/**
+ * A refusal in the server's own words when it answered in Frappe's error shape; else `fallback`. A
+ * server failure (5xx) or an answer that is not JSON means the back office is not there to refuse.
+ */
 function refusal(response: HttpResponse, fallback: string, plainMessage = false): ApiException {
   const { value, json } = decodeBody(response);
-  return new ApiException(json ? serverMessageText(value, fallback, plainMessage) : fallback);
+  if (!json || response.status >= 500) return new BackOfficeUnavailable(`HTTP ${response.status}`);
+  return new ApiException(serverMessageText(value, fallback, plainMessage), response.status);
 }
 
 /** Session and request protocol of the back office; the method wrappers build on it. */
@@ -97,7 +114,7 @@ export class FrappeClientCore {
   }
 
   async loginWithFirebaseIdToken(idToken: string): Promise<void> {
-    const response = await this.http.send({
+    const response = await this._send({
       method: "POST",
       url: this._methodUri("movara.api.auth.login_with_firebase"),
       headers: { Accept: JSON_TYPE, "Content-Type": JSON_TYPE },
@@ -127,7 +144,7 @@ export class FrappeClientCore {
       body === null
         ? { method: "GET", url, headers }
         : { method: "POST", url, headers: this._withCsrf(headers), body: JSON.stringify(body) };
-    const response = await this.http.send(request);
+    const response = await this._send(request);
     const decoded = this._answer(response);
     if (response.status < 400) return decoded;
     throw refusal(response, `HTTP ${response.status}`);
@@ -137,7 +154,7 @@ export class FrappeClientCore {
   async getList(fields: readonly string[]): Promise<JsonMap[]> {
     await this._restoreSession();
     const query = encodeQuery({ fields: JSON.stringify(fields), limit_page_length: 50 });
-    const response = await this.http.send({
+    const response = await this._send({
       method: "GET",
       url: `${this._resourceUri("Company")}?${query}`,
       headers: this._withCookie({ Accept: JSON_TYPE }),
@@ -149,7 +166,7 @@ export class FrappeClientCore {
   /** Creates a record of the back-office resource "Trip". */
   async createDoc(doc: Readonly<Record<string, unknown>>): Promise<JsonMap> {
     await this._restoreSession();
-    const response = await this.http.send({
+    const response = await this._send({
       method: "POST",
       url: this._resourceUri("Trip"),
       headers: this._withCsrf(this._withCookie({ Accept: JSON_TYPE, "Content-Type": JSON_TYPE })),
@@ -191,7 +208,7 @@ export class FrappeClientCore {
     const { value, json } = decodeBody(response);
     // 204 No Content has no body by definition.
     if (!json && response.status < 400 && response.status !== 204) {
-      throw new ApiException(`The back office answered with something other than JSON (HTTP ${response.status}).`);
+      throw new BackOfficeUnavailable(`HTTP ${response.status} without JSON`);
     }
     return value;
   }
@@ -202,6 +219,15 @@ export class FrappeClientCore {
 
   _messageList(decoded: JsonValue): JsonMap[] {
     return messageList(decoded);
+  }
+
+  /** A request that never got an answer (no connection, a time-out) finds the back office unavailable. */
+  private async _send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this.http.send(request);
+    } catch (error) {
+      throw new BackOfficeUnavailable(error instanceof Error ? error.message : String(error));
+    }
   }
 
   /** Closes this instance's HTTP client; the instance must not be used afterwards. */

@@ -127,18 +127,16 @@ describe("getPriceQuote failures", () => {
     expect(await client.getPriceQuote({ fareMode: "m", passengerCount: 1, vehicleType: "Sedan" })).toEqual({});
   });
 
-  it("lets a network failure through", async () => {
+  it("gives an empty map when the back office cannot be reached (the local estimate stands in)", async () => {
     const { http, client } = await setup();
     http.respondWith(() => Promise.reject(new TypeError("fetch failed")));
-    await expect(client.getPriceQuote({ fareMode: "m", passengerCount: 1, vehicleType: "Sedan" })).rejects.toThrow(
-      "fetch failed",
-    );
+    expect(await client.getPriceQuote({ fareMode: "m", passengerCount: 1, vehicleType: "Sedan" })).toEqual({});
   });
 
   it("other wrappers pass the refusal on", async () => {
     const { http, client } = await setup();
     http.respondWith(() => jsonResponse(403, {}));
-    await expect(client.cancelBooking("BK-1")).rejects.toEqual(new ApiException("HTTP 403"));
+    await expect(client.cancelBooking("BK-1")).rejects.toEqual(new ApiException("HTTP 403", 403));
   });
 });
 
@@ -278,7 +276,7 @@ describe("completeOnboarding", () => {
   it("stops when setting the role fails", async () => {
     const { http, client } = await setup();
     http.respondWith(() => jsonResponse(403, { _server_messages: '["denied"]' }));
-    await expect(client.completeOnboarding({ purpose: "captain" })).rejects.toEqual(new ApiException("denied"));
+    await expect(client.completeOnboarding({ purpose: "captain" })).rejects.toEqual(new ApiException("denied", 403));
     expect(http.requests).toHaveLength(1);
   });
 });

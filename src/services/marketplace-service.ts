@@ -179,8 +179,14 @@ export class MarketplaceService {
   }
 
   /** A super admin refunds (part of) a card top-up; `refundId` names one refund, so a retry refunds once. */
-  async refundTopUp(topUpId: string, amount: number, refundId: string = this.newId()): Promise<CardTopUp> {
-    return cardTopUp(read((await this.call("refundTopUp", { refundId, topUpId, amount })).topUp));
+  async refundTopUp(
+    topUpId: string,
+    amount: number,
+    refundId: string = this.newId(),
+    reason?: string,
+  ): Promise<CardTopUp> {
+    const input = { refundId, topUpId, amount, ...(reason ? { reason } : {}) };
+    return cardTopUp(read((await this.call("refundTopUp", input)).topUp));
   }
 
   /** The completed trips of the company's drivers; only its administrators (and the super admin) may ask. */
@@ -314,9 +320,14 @@ export interface CardTopUp {
   currency: string;
   status: string;
   failure: string | null;
+  /** SAR given back so far. */
+  refunded: number;
+  paymentMethod: string | null;
+  paymentId: string | null;
+  createdAt: Date | null;
 }
 
-function cardTopUp(data: DocData): CardTopUp {
+export function cardTopUp(data: DocData): CardTopUp {
   return {
     id: String(data.id),
     userId: String(data.user_id),
@@ -325,6 +336,10 @@ function cardTopUp(data: DocData): CardTopUp {
     currency: String(data.currency),
     status: String(data.status),
     failure: typeof data.failure === "string" && data.failure ? data.failure : null,
+    refunded: Number(data.refunded_halalas ?? 0) / 100,
+    paymentMethod: typeof data.payment_method === "string" ? data.payment_method : null,
+    paymentId: typeof data.payment_id === "string" ? data.payment_id : null,
+    createdAt: data.created_at instanceof Date ? data.created_at : null,
   };
 }
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { storeRideAcceptance } from "../../server/backoffice/ride-acceptance";
-import { startBackoffice, type TestBackoffice } from "../../server/backoffice/test-support";
+import type { TestBackoffice } from "../../server/backoffice/test-support";
 import { type RideRequestModel, RideStatus, TripModel } from "../models";
 import { FakeHttpClient, jsonResponse } from "../platform/http-fake";
+import { startMarketBackoffice } from "../testing/market-backoffice";
 import { createMarket, type Market } from "../testing/market-fixture";
 import { InjectHttpClient } from "../testing/market-inject-http";
 import { sampleRideRequest } from "../testing/ride-requests";
+import { BackOfficeOutbox } from "./back-office-outbox";
 import { Collections } from "./firestore-service";
 import { PUSH_RETRY_DELAYS_MS, SYNC_PERIOD_MS, SyncService } from "./sync-service";
 
@@ -14,18 +15,7 @@ let http: InjectHttpClient;
 let market: Market;
 
 beforeEach(async () => {
-  // The back office names bookings on the rides of this market's own store.
-  const acceptance = () => storeRideAcceptance(market.store);
-  backoffice = await startBackoffice(":memory:", false, {
-    rideAcceptance: {
-      isAccepted: (name, passenger) => acceptance().isAccepted(name, passenger),
-      servedBy: (provider) => acceptance().servedBy(provider),
-      passengerOf: (rideId) => acceptance().passengerOf(rideId),
-      linkBooking: (rideId, name) => acceptance().linkBooking(rideId, name),
-      completedBy: (rideId) => acceptance().completedBy(rideId),
-      isSuperAdmin: (uid) => acceptance().isSuperAdmin(uid),
-    },
-  });
+  backoffice = await startMarketBackoffice(() => market.store);
   http = new InjectHttpClient(backoffice.app);
   market = createMarket({ http });
   await market.frappe.loginWithFirebaseIdToken("token:passenger-1");
@@ -302,7 +292,7 @@ describe("pushes while the back office is down", () => {
     let open = false;
     let reopenable = false;
     const reopens: boolean[] = [];
-    const sync = new SyncService(market.firestore, market.frappe, market.ledger, {
+    const sync = new SyncService(market.firestore, market.frappe, market.ledger, new BackOfficeOutbox(market.store), {
       isOpen: () => open,
       reopen: async () => {
         reopens.push(reopenable);

@@ -1,9 +1,11 @@
 import { z } from "zod";
 import { CompanyModel, type RideRequestModel, RideStatus, RouteModel, type TripModel } from "../models";
-import type { DocData, DocValue, UpdateData } from "../platform/document-store";
+import type { UpdateData } from "../platform/document-store";
+import { BackOfficeOutbox, type OutboxEntry } from "./back-office-outbox";
 import type { FirestoreService } from "./firestore-service";
-import type { FrappeApiClient, JsonMap, JsonValue } from "./frappe-api-client";
+import type { CreateBookingInput, FrappeApiClient } from "./frappe-api-client";
 import type { LedgerStore } from "./ledger-store";
+import { bookingFields, bookingOf, refusedForGood } from "./outbox-records";
 import type { Stream } from "./stream";
 
 export const SYNC_PERIOD_MS = 300_000;
@@ -29,6 +31,8 @@ function firstValue<T>(stream: Stream<T>): Promise<T> {
   });
 }
 
+export { localDateText } from "./outbox-records";
+
 export const COMPANY_FIELDS = [
   "name",
   "company_name",
@@ -52,24 +56,6 @@ const namedAnswer = z.object({ name: text });
 /** Statuses in which a request may still be put (back) on the market by its push. */
 const PUSHABLE_STATUSES: readonly RideStatus[] = [RideStatus.pending, RideStatus.draft];
 
-/** The date part of a date-time in the device's local calendar, as "yyyy-MM-dd". */
-export function localDateText(date: Date): string {
-  const pad = (n: number): string => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** A stored value as JSON: date-times travel as their ISO 8601 text. */
-function jsonValue(value: DocValue): JsonValue {
-  if (value instanceof Date) return value.toISOString();
-  if (Array.isArray(value)) return value.map(jsonValue);
-  if (value !== null && typeof value === "object") return jsonMap(value);
-  return value;
-}
-
-function jsonMap(data: DocData): JsonMap {
-  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, jsonValue(value)]));
-}
-
 export function companyFromRecord(record: unknown): CompanyModel {
   const r = companyRecord.parse(record);
   return new CompanyModel({
@@ -84,11 +70,11 @@ export function companyFromRecord(record: unknown): CompanyModel {
 
 /**
  * Keeps the document store and the back office in step: mirrors routes and companies every five
- * minutes while a user is signed in, and pushes each new booking and trip. Background work: every
- * failure is swallowed. The marketplace never waits on the back office: a push that fails waits in
- * the store (the user's open ride without its booking link, their active trip without its
- * back-office trip) and is retried until it lands; the stored link makes a retry of a push that did
- * land a no-op.
+ * minutes while a user is signed in, and pushes each new booking, trip and completion. Background work:
+ * every failure is swallowed. The marketplace never waits on the back office: each push is written to
+ * the outbox in the store before it is sent and leaves it once it landed, so a push that fails waits
+ * there (also after its ride completed and its live documents are gone) and is retried until it lands.
+ * A device leases an entry before pushing it, so two devices of one user never push the same record.
  */
 export class SyncService {
   private _timer: ReturnType<typeof setInterval> | null = null;
@@ -102,6 +88,7 @@ export class SyncService {
     private readonly firestore: FirestoreService,
     private readonly frappe: FrappeApiClient,
     private readonly ledger: LedgerStore,
+    private readonly outbox: BackOfficeOutbox,
     /** Opens the back-office session again when sign-in found the back office down; true when open. */
     private readonly backOfficeSession: { isOpen(): boolean; reopen(): Promise<boolean> } | null = null,
   ) {}
@@ -129,7 +116,11 @@ export class SyncService {
     this._userId = null;
   }
 
-  /** Pushes the signed-in user's records that have no back-office link yet; true when none is left waiting. */
+  /**
+   * Pushes the signed-in user's records that have not landed yet: their open ride without its booking
+   * link, their active trip without its back-office trip, and every entry waiting in their outbox.
+   * True when none is left waiting.
+   */
   async retryPendingPushes(): Promise<boolean> {
     const uid = this._userId;
     if (!uid) return true;
@@ -138,13 +129,21 @@ export class SyncService {
         this._scheduleRetry();
         return false;
       }
-      const [ride, trip] = await Promise.all([
+      const [ride, trip, waiting] = await Promise.all([
         firstValue(this.firestore.streamOpenRideOf(uid)),
         firstValue(this.firestore.streamActiveTripOf(uid)),
+        this.outbox.waitingOf(uid),
       ]);
       let landed = true;
       if (ride && !ride.frappeBookingId) landed = (await this.pushRideToFrappe(ride)) && landed;
       if (trip && !trip.frappeTripId) landed = (await this.pushTripToFrappe(trip)) && landed;
+      for (const entry of waiting) {
+        const liveRide = entry.kind === "booking" && ride !== null && entry.rideId === ride.id;
+        const liveTrip = entry.kind === "trip" && trip !== null && entry.tripId === trip.id;
+        // A live record was pushed just above; a linked one's entry is left over from a push that landed.
+        if ((liveRide && ride.frappeBookingId) || (liveTrip && trip.frappeTripId)) await this.outbox.done(entry.id);
+        else if (!liveRide && !liveTrip) landed = (await this._pushWaiting(entry)) && landed;
+      }
       return landed;
     } catch {
       this._scheduleRetry();
@@ -165,14 +164,57 @@ export class SyncService {
   private _once(key: string, push: () => Promise<boolean>): Promise<boolean> {
     const running = this._inFlight.get(key);
     if (running) return running;
-    const started = push().then((landed) => {
-      if (landed) this._failures = 0;
-      else this._scheduleRetry();
-      return landed;
-    });
+    const started = push()
+      .catch(() => false)
+      .then((landed) => {
+        if (landed) this._failures = 0;
+        else this._scheduleRetry();
+        return landed;
+      });
     const tracked = started.finally(() => this._inFlight.delete(key));
     this._inFlight.set(key, tracked);
     return tracked;
+  }
+
+  /**
+   * Sends a leased entry. Landed or refused for good, it leaves the outbox (true when landed); else its
+   * lease is given up and it waits for the next retry.
+   */
+  private async _send(entry: OutboxEntry, push: () => Promise<boolean>): Promise<boolean> {
+    try {
+      const landed = await push();
+      if (landed) await this.outbox.done(entry.id);
+      else await this.outbox.release(entry.id);
+      return landed;
+    } catch (error) {
+      if (refusedForGood(error)) await this.outbox.done(entry.id);
+      else await this.outbox.release(entry.id);
+      return false;
+    }
+  }
+
+  /** An entry whose live record is gone: its ride was completed, or cancelled before it was booked. */
+  private _pushWaiting(entry: OutboxEntry): Promise<boolean> {
+    return this._once(entry.id, async () => {
+      const leased = await this.outbox.claimWaiting(entry);
+      if (!leased) return false;
+      if (leased.kind === "trip") {
+        // Filing the completion makes the back-office trip of a trip that never got one.
+        await this.outbox.done(leased.id);
+        return true;
+      }
+      if (leased.kind === "completion") return this._send(leased, () => this._fileCompletion(leased));
+      const [live, record] = await Promise.all([
+        this.firestore.getActiveRide(leased.rideId),
+        this.firestore.getRideRecord(leased.rideId),
+      ]);
+      if (!live && !record) {
+        // Withdrawn before any provider took it: there is nothing to book.
+        await this.outbox.done(leased.id);
+        return true;
+      }
+      return this._send(leased, () => this._book(leased));
+    });
   }
 
   get isRunning(): boolean {
@@ -208,75 +250,90 @@ export class SyncService {
    * keeps its status.
    */
   pushRideToFrappe(ride: RideRequestModel): Promise<boolean> {
-    return this._once(`ride:${ride.id}`, () => this._pushRide(ride));
+    if (!ride.passengerId) return Promise.resolve(false);
+    const entry = {
+      userId: ride.passengerId,
+      kind: "booking" as const,
+      rideId: ride.id,
+      tripId: null,
+      bookingId: null,
+      booking: bookingOf(ride),
+    };
+    return this._once(BackOfficeOutbox.idOf(entry.userId, "booking", ride.id), async () => {
+      const leased = await this.outbox.claim(entry);
+      return leased ? this._send(leased, () => this._book(leased)) : false;
+    });
   }
 
-  private async _pushRide(ride: RideRequestModel): Promise<boolean> {
-    try {
-      const answer = await this.frappe.createBooking({
-        customerName: ride.passengerName,
-        bookingDate: localDateText(ride.travelDate),
-        dropPoint: ride.dropoffLocation,
-        passengers: ride.passengerRows.length > 0 ? ride.passengerRows.map(jsonMap) : null,
-        passengerCount: ride.passengersCount,
-        fareAmount: ride.offeredPrice,
-        mobileNo: ride.passengerPhone,
-        pickupPoint: ride.pickupLocation,
-        pickupLatitude: ride.pickupLat,
-        pickupLongitude: ride.pickupLng,
-        vehicleType: ride.vehicleType,
-        rideId: ride.id,
-      });
-      const { name } = namedAnswer.parse(answer);
-      if (name === null || name === undefined) return false;
-      await this.ledger.changeRide(ride.id, (current) => {
-        // Completed meanwhile: there is no document left to name.
-        if (current === null || !PUSHABLE_STATUSES.includes(current.status)) return { result: undefined };
-        const update: UpdateData = { status: RideStatus.pending };
-        return { ride: update, result: undefined };
-      });
-      return true;
-    } catch {
-      // Waits in the store, without its booking link, for the next retry.
-      return false;
-    }
+  private async _book(entry: OutboxEntry): Promise<boolean> {
+    const input: CreateBookingInput = bookingFields.parse(entry.booking);
+    const answer = await this.frappe.createBooking({ ...input, rideId: entry.rideId });
+    const { name } = namedAnswer.parse(answer);
+    if (name === null || name === undefined) return false;
+    const gone = await this.ledger.changeRide(entry.rideId, (current) => {
+      // Completed or withdrawn meanwhile: there is no document left to name.
+      if (current === null) return { result: true };
+      if (!PUSHABLE_STATUSES.includes(current.status)) return { result: false };
+      const update: UpdateData = { status: RideStatus.pending };
+      return { ride: update, result: false };
+    });
+    // Booked only after its ride was completed: the passenger files the completion too.
+    if (gone) await this._queueCompletion(entry.userId, entry.rideId, null, name);
+    return true;
   }
 
   /**
-   * The completed ride's booking becomes "Completed" and paid at the back office; background work. The
-   * booking is named on the ride's lasting record when the trip did not know it yet.
+   * The completed ride's booking becomes "Completed" and paid at the back office. Queued in the outbox
+   * first, so a completion the back office does not take now (down, or its booking still waiting on the
+   * passenger's device) reaches it later.
    */
   async pushTripCompletion(trip: TripModel): Promise<void> {
     try {
-      const record = trip.bookingId ? null : await this.firestore.getRideRecord(trip.rideRequestId);
-      const booking = trip.bookingId ?? (typeof record?.booking_id === "string" ? record.booking_id : null);
-      if (!booking) return;
-      await this.frappe.completeTrip(booking, trip.rideRequestId);
+      await this.outbox.done(BackOfficeOutbox.idOf(trip.driverId, "trip", trip.id));
+      await this._queueCompletion(trip.driverId, trip.rideRequestId, trip.id, trip.bookingId);
     } catch {
-      // The back office keeps the booking open; the store already holds the completion.
+      // The store could not take the entry: the back office keeps the booking open.
     }
+  }
+
+  private async _queueCompletion(userId: string, rideId: string, tripId: string | null, bookingId: string | null) {
+    const entry = { userId, kind: "completion" as const, rideId, tripId, bookingId, booking: null };
+    await this.outbox.put(entry);
+    await this._once(BackOfficeOutbox.idOf(userId, "completion", rideId), async () => {
+      const leased = await this.outbox.claim(entry, false);
+      return leased ? this._send(leased, () => this._fileCompletion(leased)) : false;
+    });
+  }
+
+  /** Waits (false) while the ride's booking is not known yet: the passenger's device has yet to push it. */
+  private async _fileCompletion(entry: OutboxEntry): Promise<boolean> {
+    const record = entry.bookingId ? null : await this.firestore.getRideRecord(entry.rideId);
+    const booking = entry.bookingId ?? (typeof record?.booking_id === "string" ? record.booking_id : null);
+    if (!booking) return false;
+    await this.frappe.completeTrip(booking, entry.rideId);
+    return true;
   }
 
   pushTripToFrappe(trip: TripModel): Promise<boolean> {
-    return this._once(`trip:${trip.id}`, () => this._pushTrip(trip));
+    const entry = { userId: trip.driverId, kind: "trip" as const, rideId: trip.rideRequestId, tripId: trip.id };
+    const full = { ...entry, bookingId: trip.bookingId, booking: null };
+    return this._once(BackOfficeOutbox.idOf(trip.driverId, "trip", trip.id), async () => {
+      const leased = await this.outbox.claim(full);
+      return leased ? this._send(leased, () => this._pushTrip(trip)) : false;
+    });
   }
 
   private async _pushTrip(trip: TripModel): Promise<boolean> {
-    try {
-      const answer = await this.frappe.createDoc({
-        doctype: "Trip",
-        from_location: trip.pickupLocation,
-        to_location: trip.dropoffLocation,
-        trip_value: trip.fare,
-        status: trip.status,
-      });
-      const { name } = namedAnswer.parse(answer);
-      if (name === null || name === undefined) return false;
-      await this.firestore.updateActiveTrip(trip.id, { frappe_trip_id: name });
-      return true;
-    } catch {
-      // Waits in the store, without its back-office trip, for the next retry.
-      return false;
-    }
+    const answer = await this.frappe.createDoc({
+      doctype: "Trip",
+      from_location: trip.pickupLocation,
+      to_location: trip.dropoffLocation,
+      trip_value: trip.fare,
+      status: trip.status,
+    });
+    const { name } = namedAnswer.parse(answer);
+    if (name === null || name === undefined) return false;
+    await this.firestore.updateActiveTrip(trip.id, { frappe_trip_id: name });
+    return true;
   }
 }

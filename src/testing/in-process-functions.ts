@@ -10,6 +10,7 @@ export const TEST_MARKET_SETTINGS: MarketplaceSettings = {
   topUpLimit: 5000,
   dailyTopUpLimit: 20000,
   settleWindowHours: 24,
+  cancelFeePercent: 10,
 };
 
 /**

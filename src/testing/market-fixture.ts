@@ -6,6 +6,7 @@ import { FakeHttpClient, jsonResponse } from "../platform/http-fake";
 import { MemoryTokenStorage } from "../platform/secure-token-storage";
 import { createEngineStore } from "../platform/store/engine-adapter";
 import { type CreateRideRequestInput, RideProvider } from "../providers/ride-provider";
+import { BackOfficeOutbox } from "../services/back-office-outbox";
 import { Collections, FirestoreService } from "../services/firestore-service";
 import { FrappeApiClient } from "../services/frappe-api-client";
 import { LedgerStore } from "../services/ledger-store";
@@ -72,7 +73,7 @@ export function createMarket(options: { http?: HttpClient; store?: DocumentStore
   const ledger = new LedgerStore(store);
   const http = options.http ?? new FakeHttpClient(() => jsonResponse(503, { message: "down" }));
   const frappe = new FrappeApiClient(new MemoryTokenStorage(), http, "http://backoffice.test");
-  const sync = new SyncService(firestore, frappe, ledger);
+  const sync = new SyncService(firestore, frappe, ledger, new BackOfficeOutbox(store));
   const scheduler = new ManualScheduler();
   const notifications = new NotificationService({ sound: new RecordingAlertSound(), scheduler, messaging: null });
   const location = new LocationService(new FakeGeolocation());

@@ -3,6 +3,7 @@ import BusinessIcon from "@mui/icons-material/Business";
 import CardMembershipIcon from "@mui/icons-material/CardMembership";
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import CurrencyExchangeIcon from "@mui/icons-material/CurrencyExchange";
 import DashboardIcon from "@mui/icons-material/Dashboard";
 import DirectionsBusIcon from "@mui/icons-material/DirectionsBus";
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
@@ -160,6 +161,7 @@ function superAdminSections(homePath: string): SidebarSection[] {
       items: [
         { icon: <WalletIcon />, label: "shared.menu.walletTopUp", path: "/super-admin/wallet-topup" },
         { icon: <GavelIcon />, label: "shared.menu.disputes", path: "/super-admin/disputes" },
+        { icon: <CurrencyExchangeIcon />, label: "shared.menu.refunds", path: "/super-admin/refunds" },
       ],
     },
     ACCOUNT_SECTION,

@@ -374,6 +374,20 @@ const groupMembers: CollectionRules = {
   delete: never,
 };
 
+/** An entry of a user's own back-office outbox: theirs by its field and by its id, which begins with their uid. */
+function ownsEntry(ctx: RuleContext, id: string, doc: DocData): boolean {
+  return isCaller(ctx, doc.user_id) && id.split(":")[0] === ctx.uid;
+}
+
+/** A user's pushes waiting for the back office: each user reads and writes only their own. */
+const backOfficeOutbox: CollectionRules = {
+  read: (ctx, id, doc) => (doc === null ? signedIn(ctx) : ownsEntry(ctx, id, doc)),
+  list: (ctx, spec) => filtersOnCaller(ctx, spec, "user_id"),
+  create: (ctx, id, after) => ownsEntry(ctx, id, after),
+  update: (ctx, id, before, after) => ownsEntry(ctx, id, before) && ownsEntry(ctx, id, after),
+  delete: (ctx, id, before) => ownsEntry(ctx, id, before),
+};
+
 export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   users,
   drivers,
@@ -398,4 +412,5 @@ export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   group_members: groupMembers,
   chat_messages: chatMessages,
   company_invites: companyInvites,
+  backoffice_outbox: backOfficeOutbox,
 };

@@ -1,5 +1,6 @@
 import { type DocData, increment, type QuerySpec, type UpdateData } from "../../../protocol/store-types";
 import { MARKET_FIXTURE_IDS, MARKETPLACE_CASES, MARKETPLACE_MATRIX } from "./marketplace-cases";
+import { OUTBOX_CASES, OUTBOX_FIXTURE, OUTBOX_MATRIX } from "./outbox-cases";
 import { del, eq, get, query, set, update } from "./policy-ops";
 import { RIDE_AFTER_CASES, RIDE_AFTER_EXTRA, RIDE_AFTER_FIXTURE, RIDE_AFTER_MATRIX } from "./ride-after-cases";
 
@@ -101,6 +102,7 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     ...RIDE_AFTER_EXTRA.chat_messages,
   },
   ...RIDE_AFTER_FIXTURE,
+  ...OUTBOX_FIXTURE,
 };
 
 /** Cases that each pin one rule a systematic cell would not single out. */
@@ -721,6 +723,7 @@ export const MATRIX: Record<string, MatrixRow> = {
   },
   ...MARKETPLACE_MATRIX,
   ...RIDE_AFTER_MATRIX,
+  ...OUTBOX_MATRIX,
   contracts: {
     id: "k1",
     owner: "alice",
@@ -818,4 +821,10 @@ function matrixCases(): MatrixCase[] {
 
 export const MATRIX_CASES: MatrixCase[] = matrixCases();
 
-export const POLICY_CASES: PolicyCase[] = [...NAMED_CASES, ...MARKETPLACE_CASES, ...RIDE_AFTER_CASES, ...MATRIX_CASES];
+export const POLICY_CASES: PolicyCase[] = [
+  ...NAMED_CASES,
+  ...MARKETPLACE_CASES,
+  ...RIDE_AFTER_CASES,
+  ...OUTBOX_CASES,
+  ...MATRIX_CASES,
+];

@@ -7,6 +7,7 @@ import { docs } from "../../../server/marketplace/test-fixtures";
 import { testContext } from "../../../server/marketplace/testing";
 import { AdminService } from "../../services/admin-service";
 import { AdminWalletService } from "../../services/admin-wallet-service";
+import { BackOfficeOutbox } from "../../services/back-office-outbox";
 import { FirestoreService } from "../../services/firestore-service";
 import { RideFollowService } from "../../services/ride-follow-service";
 import { type DocumentStore, type QuerySpec, RANGE_OPS, type RangeOp } from "../document-store";
@@ -165,6 +166,7 @@ async function everyQuery(): Promise<Recorded[]> {
   await settle(wallets.findUser("someone@example.com"));
   await settle(wallets.findUser("+966512345678"));
   await settle(wallets.topUpsOf("someone"));
+  await settle(new BackOfficeOutbox(store).waitingOf("someone"));
 
   const follow = new RideFollowService(store);
   for (const name of Object.getOwnPropertyNames(RideFollowService.prototype).filter(

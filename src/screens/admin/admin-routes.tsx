@@ -28,4 +28,8 @@ export const adminRoutes = {
     "AdminWalletTopUpScreen",
   ),
   "/super-admin/disputes": lazyScreen(() => import("../super_admin/disputes-screen"), "DisputesScreen"),
+  "/super-admin/refunds": lazyScreen(
+    () => import("../super_admin/top-up-refunds/top-up-refunds-screen"),
+    "TopUpRefundsScreen",
+  ),
 } satisfies Partial<ScreenTable>;

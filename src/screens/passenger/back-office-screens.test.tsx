@@ -1,12 +1,15 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { jsonResponse } from "../../platform/http-fake";
+import { ar } from "../../i18n/messages/ar";
+import { en } from "../../i18n/messages/en";
+import { bytesResponse, jsonResponse } from "../../platform/http-fake";
 import { balanceOf, bookingInput, docsWhere, transactionsOf } from "../../testing/market-fixture";
 import { BookingDetailScreen } from "./bookings/booking-detail-screen";
 import { BookingsScreen } from "./bookings/bookings-screen";
 import { GroupsScreen } from "./groups/groups-screen";
 import { MyRidesScreen } from "./my-rides/my-rides-screen";
+import { HistoryScreen } from "./records/history-screen";
 import { InvoicesScreen } from "./records/invoices-screen";
 import { NotificationsScreen } from "./records/notifications-screen";
 import { type BackOfficeHandler, ok, renderScreen, screenRig } from "./testing/screen-rig";
@@ -14,6 +17,8 @@ import { type BackOfficeHandler, ok, renderScreen, screenRig } from "./testing/s
 /** Matches an element whose own text is exactly `text`, spaces included. */
 const exactly = (text: string) => (_content: string, element: Element | null) =>
   element?.textContent === text && [...(element?.children ?? [])].every((child) => child.textContent !== text);
+
+const UNAVAILABLE_AR = ar["shared.error.backOfficeUnavailable"];
 
 const refused = (message: string) =>
   jsonResponse(417, { _server_messages: JSON.stringify([JSON.stringify({ message })]) });
@@ -65,12 +70,31 @@ describe("bookings list and detail", () => {
   it("shows a load failure with Retry, then the bookings", async () => {
     let fail = true;
     const office = bookingOffice([]);
-    const rig = screenRig({ handler: (m, r) => (fail ? jsonResponse(503, { message: "down" }) : office(m, r)) });
+    const rig = screenRig({ handler: (m, r) => (fail ? refused("Not permitted") : office(m, r)) });
     renderScreen(rig, <BookingsScreen />);
-    expect(await screen.findByText("HTTP 503")).toBeInTheDocument();
+    expect(await screen.findByText("Not permitted")).toBeInTheDocument();
     fail = false;
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByText("No bookings yet")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["bookings", <BookingsScreen key="b" />, "en", () => jsonResponse(503, { message: "down" })],
+    ["history", <HistoryScreen key="h" />, "en", () => Promise.reject(new TypeError("fetch failed"))],
+    ["invoices", <InvoicesScreen key="i" />, "ar", () => bytesResponse(404, "<!doctype html>Not Found", "text/html")],
+    ["notifications", <NotificationsScreen key="n" />, "ar", () => jsonResponse(502, {})],
+  ] as const)("the %s list says the back office is unavailable (%s), with Retry", async (_l, view, language, down) => {
+    let fail = true;
+    const rig = screenRig({ language, handler: () => (fail ? down() : ok([])) });
+    renderScreen(rig, view);
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(language === "en" ? en["shared.error.backOfficeUnavailable"] : UNAVAILABLE_AR);
+    expect(alert).not.toHaveTextContent(/HTTP|fetch/);
+    fail = false;
+    await userEvent.click(
+      within(alert).getByRole("button", { name: language === "en" ? "Retry" : ar["common.retry"] }),
+    );
+    await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
   });
 
   it("cancels from the detail after confirmation and reloads to the cancelled state", async () => {
@@ -190,7 +214,9 @@ describe("invoices and notifications", () => {
     expect(await screen.findByText("Your booking is in")).toBeInTheDocument();
     expect(screen.getAllByRole("button", { name: "Mark read" })).toHaveLength(1);
     await userEvent.click(screen.getByRole("button", { name: "Mark read" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("Could not mark it read: HTTP 503");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      `Could not mark it read: ${en["shared.error.backOfficeUnavailable"]}`,
+    );
     expect(rig.calls().filter((m) => m === "notifications.list_my_notifications")).toHaveLength(1);
     down = false;
     await userEvent.click(screen.getByRole("button", { name: "Mark read" }));

@@ -8,6 +8,7 @@ import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
+import { refunds } from "./refunds";
 import { ride } from "./ride";
 import { setup } from "./setup";
 import { shared } from "./shared";
@@ -25,4 +26,5 @@ export const arRest: Translation<typeof enRest> = {
   ...admin,
   ...appStatus,
   ...ride,
+  ...refunds,
 };

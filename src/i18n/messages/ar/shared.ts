@@ -55,4 +55,6 @@ export const shared: Translation<typeof en> = {
   "shared.menu.plans": "الباقات",
   "shared.menu.walletTopUp": "شحن المحافظ",
   "shared.menu.disputes": "النزاعات",
+  "shared.menu.refunds": "الاستردادات",
+  "shared.error.backOfficeUnavailable": "المكتب الخلفي غير متاح الآن. يرجى المحاولة مرة أخرى بعد قليل.",
 };

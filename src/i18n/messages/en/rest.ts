@@ -6,6 +6,7 @@ import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
+import { refunds } from "./refunds";
 import { ride } from "./ride";
 import { setup } from "./setup";
 import { shared } from "./shared";
@@ -26,4 +27,5 @@ export const enRest = {
   ...appStatus,
   ...shared,
   ...ride,
+  ...refunds,
 } as const;

@@ -53,4 +53,6 @@ export const shared = {
   "shared.menu.plans": "Plans",
   "shared.menu.walletTopUp": "Wallet Top-up",
   "shared.menu.disputes": "Disputes",
+  "shared.menu.refunds": "Refunds",
+  "shared.error.backOfficeUnavailable": "The back office is unavailable right now. Please try again in a moment.",
 } as const;

@@ -23,7 +23,7 @@ describe("PassengerHomeScreen", () => {
     let down = true;
     const rig = screenRig({ handler: () => (down ? jsonResponse(503, { message: "down" }) : ok([{ name: "BK-1" }])) });
     renderScreen(rig, <PassengerHomeScreen />, "/passenger");
-    expect(await screen.findByRole("alert")).toHaveTextContent("HTTP 503");
+    expect(await screen.findByRole("alert")).toHaveTextContent("The back office is unavailable right now.");
     down = false;
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByText("BK-1")).toBeInTheDocument();

@@ -12,6 +12,10 @@ const topUp = (over: Partial<CardTopUp> = {}): CardTopUp => ({
   currency: "SAR",
   status: "pending",
   failure: null,
+  refunded: 0,
+  paymentMethod: "creditcard",
+  paymentId: null,
+  createdAt: null,
   ...over,
 });
 
