@@ -98,6 +98,10 @@ export async function createRideRequest(
       dropoffLocation: input.dropoffLocation,
       pickupLat: input.pickupLat ?? null,
       pickupLng: input.pickupLng ?? null,
+      // Both or neither: half a drop-off would measure the trip to the equator.
+      ...(input.dropoffLat != null && input.dropoffLng != null
+        ? { dropoffLat: input.dropoffLat, dropoffLng: input.dropoffLng }
+        : {}),
       travelDate,
       vehicleType: input.vehicleType,
       passengersCount: input.passengersCount,
@@ -307,6 +311,8 @@ function acceptInto(
   });
   const tripDoc: DocData = {
     ...trip.toJson(),
+    dropoff_lat: request.dropoffLat,
+    dropoff_lng: request.dropoffLng,
     passenger_phone: request.passengerPhone,
     passenger_rows: request.passengerRows.map((row) => ({ ...row })),
   };

@@ -6,6 +6,7 @@ import { appStatus } from "./app-status";
 import { authForms } from "./auth-forms";
 import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
+import { map } from "./map";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
 import { ride } from "./ride";
@@ -25,4 +26,5 @@ export const arRest: Translation<typeof enRest> = {
   ...admin,
   ...appStatus,
   ...ride,
+  ...map,
 };

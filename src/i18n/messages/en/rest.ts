@@ -4,6 +4,7 @@ import { appStatus } from "./app-status";
 import { authForms } from "./auth-forms";
 import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
+import { map } from "./map";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
 import { ride } from "./ride";
@@ -26,4 +27,5 @@ export const enRest = {
   ...appStatus,
   ...shared,
   ...ride,
+  ...map,
 } as const;
