@@ -196,9 +196,11 @@ export default function QafiloMap({ pins, look, onTap, onTiles }: QafiloMapProps
 function TileAttribution({ text }: { text: string }) {
   const map = useMap();
   useEffect(() => {
-    map.attributionControl?.addAttribution(text);
+    // Leaflet takes HTML here: the text is ours, escaped all the same; its own direction, whatever the map's.
+    const html = `<span dir="auto">${escapeHtml(text)}</span>`;
+    map.attributionControl?.addAttribution(html);
     return () => {
-      map.attributionControl?.removeAttribution(text);
+      map.attributionControl?.removeAttribution(html);
     };
   }, [map, text]);
   return null;

@@ -49,6 +49,8 @@ export interface CreateRideRequestInput {
   passengerRows?: readonly DocData[];
   pickupLat?: number | null;
   pickupLng?: number | null;
+  dropoffLat?: number | null;
+  dropoffLng?: number | null;
   rentalDays?: number;
   seatsRequired?: number | null;
   targetCompanyId?: string | null;
