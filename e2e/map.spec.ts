@@ -1,20 +1,23 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { driver as arDriver } from "../src/i18n/messages/ar/driver";
 import { map as arMap } from "../src/i18n/messages/ar/map";
 import { passenger as arPassenger } from "../src/i18n/messages/ar/passenger";
 import { ride as arRide } from "../src/i18n/messages/ar/ride";
+import { driver as enDriver } from "../src/i18n/messages/en/driver";
 import { map as enMap } from "../src/i18n/messages/en/map";
 import { passenger as enPassenger } from "../src/i18n/messages/en/passenger";
 import { ride as enRide } from "../src/i18n/messages/en/ride";
-import { type Person, RIYADH } from "./driver-helpers";
+import { type Person, RIYADH, RIYADH_NORTH, rideCard } from "./driver-helpers";
 import { expectHash, openApp, signUp, snap, uniqueEmail } from "./helpers";
 import { suggestedOffer } from "./passenger-helpers";
+import { pastAlerts, tapPastAlerts } from "./ride-helpers";
 
 type Language = "en" | "ar";
 const PASSWORD = "secret-pass-1";
 
 const CATALOGUES = {
-  en: { ...enPassenger, ...enMap, ...enRide },
-  ar: { ...arPassenger, ...arMap, ...arRide },
+  en: { ...enPassenger, ...enMap, ...enRide, ...enDriver },
+  ar: { ...arPassenger, ...arMap, ...arRide, ...arDriver },
 };
 type TextId = keyof (typeof CATALOGUES)["en"];
 /** The app's own text for `id` in `language`. */
@@ -113,4 +116,72 @@ for (const language of ["en", "ar"] as const) {
     await snap(page, `${language}-booking-map-dragged`);
     await rider.context.close();
   });
+
+  test(`the passenger watches the provider's position move on the ride detail (${language})`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    const riderName = `Map Rider ${Math.random().toString(36).slice(2, 7)}`;
+    const [rider, captain] = await Promise.all([
+      person(browser, language, "Passenger", RIYADH_NORTH, riderName),
+      person(browser, language, "Captain / Driver", RIYADH, "Map Captain"),
+    ]);
+
+    // The captain online in Riyadh, 5 km south of the passenger.
+    await openApp(captain.page, "/driver");
+    await pastAlerts(captain.page, () =>
+      captain.page.getByRole("switch", { name: t("driver.dashboard.onlineSwitch") }).check({ timeout: 2_000 }),
+    );
+    await expect(captain.page.getByText(t("driver.dashboard.statusOnline"))).toBeVisible();
+
+    // The passenger books from the device's position to Jeddah and follows the request.
+    const page = rider.page;
+    await openApp(page, "/passenger/book");
+    await page.getByRole("button", { name: t("passenger.book.useGps") }).click();
+    await expect(page.getByLabel(t("passenger.book.pickup"))).toHaveValue(t("passenger.book.currentGps"));
+    await page.getByLabel(t("passenger.book.dropoff")).fill("Jeddah");
+    await page
+      .getByRole("button", { name: /^(Jeddah|جدة)/ })
+      .first()
+      .click();
+    await suggestedOffer(page, t("passenger.book.offer"));
+    // Within the new wallet's test credit.
+    await page.getByLabel(t("passenger.book.offer")).fill("300");
+    await page.getByRole("button", { name: t("passenger.book.submit") }).click();
+    await expect(page).toHaveURL(/#\/passenger\/ride\/[^/]+$/);
+    const map = page.getByRole("region", { name: t("map.label") });
+    await expect(map.locator(".qafilo-pin-pickup")).toBeVisible();
+    await expect(map.locator(".qafilo-pin-dropoff")).toBeVisible();
+
+    // Accepted, but not yet on the way: no position is shared.
+    await tapPastAlerts(
+      captain.page,
+      rideCard(captain.page, riderName).getByRole("button", { name: t("driver.card.accept") }),
+    );
+    await expect(captain.page).toHaveURL(/#\/driver\/active-trip/);
+    await expect(page.getByText(t("map.provider.waiting"))).toBeVisible();
+    await expect(map.locator(".qafilo-pin-provider")).toHaveCount(0);
+
+    await tapPastAlerts(captain.page, captain.page.getByRole("button", { name: t("ride.onMyWay") }));
+    await expect(captain.page.getByText(t("map.self.sharing"))).toBeVisible();
+    await captain.page.evaluate(() => window.scrollTo(0, 0));
+    await snap(captain.page, `${language}-active-trip-map`);
+    // Found by markup: the passenger's "on the way" alert may cover the page for a moment.
+    const status = page.locator('[role="status"]').filter({ hasText: distanceLine(language) });
+    await pastAlerts(page, () => expect(status).toContainText(/5[.٫]0/, { timeout: 2_000 }));
+    await expect(map.locator(".qafilo-pin-provider")).toBeVisible();
+    const first = await map.locator(".qafilo-pin-provider").boundingBox();
+    await snap(page, `${language}-ride-map-provider`);
+
+    // The captain drives 2.5 km north: within 10 s (the sharing interval) the passenger sees it.
+    await captain.context.setGeolocation({ latitude: RIYADH.latitude + 2.5 / 111.2, longitude: RIYADH.longitude });
+    await expect(status).toContainText(/2[.٫]5/, { timeout: 20_000 });
+    const second = await map.locator(".qafilo-pin-provider").boundingBox();
+    expect(second?.y, "the pin moved north on the passenger's map").toBeLessThan(first?.y ?? 0);
+    await snap(page, `${language}-ride-map-provider-moved`);
+    await Promise.all([rider.context.close(), captain.context.close()]);
+  });
+}
+
+/** The passenger's line while the captain heads for the pick-up. */
+function distanceLine(language: Language): RegExp {
+  return language === "ar" ? /الكابتن على بعد/ : /Your captain is/;
 }

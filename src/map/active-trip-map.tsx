@@ -33,6 +33,7 @@ export function ActiveTripMap({ trip }: { trip: DocData | null }) {
   if (dropoff) pins.push({ id: "dropoff", kind: "dropoff", ...dropoff, label: t("map.pin.dropoff") });
   if (self) pins.push({ id: "self", kind: "self", ...self, label: t("map.pin.self") });
   const leg = legAhead(trip?.stage, self, ends);
+  if (leg) for (const pin of pins) pin.outOfFrame = pin.kind !== "self" && pin.id !== leg.to;
   const allow = async () => {
     setAsking(true);
     try {

@@ -28,6 +28,8 @@ export interface MapPin extends MapPoint {
   label: string;
   /** Pins the user may drag report where they were let go. */
   onMove?: (point: MapPoint) => void;
+  /** Left out of the view's fit (still drawn): the view frames the pins that matter now. */
+  outOfFrame?: boolean;
 }
 
 export interface QafiloMapProps {
@@ -67,14 +69,15 @@ function makeIcon(kind: PinKind, label: string): L.DivIcon {
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Fits the view to the pins whenever the set of pins changes (not when one of them moves). */
-function FitView({ pins }: { pins: readonly MapPin[] }) {
+function FitView({ pins: all }: { pins: readonly MapPin[] }) {
   const map = useMap();
   const fitted = useRef<string | null>(null);
+  const pins = all.filter((p) => !p.outOfFrame);
   const key = pins
     .map((p) => p.id)
     .sort()
     .join("|");
-  const moving = pins.find((p) => p.kind === "provider" || p.kind === "self");
+  const moving = all.find((p) => p.kind === "provider" || p.kind === "self");
   // After every render: cheap unless the set of pins changed, or a moving pin left the view.
   useEffect(() => {
     if (fitted.current !== key) {

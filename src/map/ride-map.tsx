@@ -25,6 +25,8 @@ export function RideMap({ ride, trip }: { ride: DocData | null; trip: DocData | 
   if (dropoff) pins.push({ id: "dropoff", kind: "dropoff", ...dropoff, label: t("map.pin.dropoff") });
   if (provider) pins.push({ id: "provider", kind: "provider", ...provider, label: t("map.pin.provider") });
   const leg = legAhead(trip?.stage, provider, ends);
+  // With the provider coming, the view frames the provider and the end it heads for.
+  if (leg) for (const pin of pins) pin.outOfFrame = pin.kind !== "provider" && pin.id !== leg.to;
   let line: string | null = null;
   if (trip !== null && trip.stage === "arrived") line = t("map.provider.arrived");
   else if (leg) {
