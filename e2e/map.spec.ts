@@ -3,10 +3,12 @@ import { driver as arDriver } from "../src/i18n/messages/ar/driver";
 import { map as arMap } from "../src/i18n/messages/ar/map";
 import { passenger as arPassenger } from "../src/i18n/messages/ar/passenger";
 import { ride as arRide } from "../src/i18n/messages/ar/ride";
+import { setup as arSetup } from "../src/i18n/messages/ar/setup";
 import { driver as enDriver } from "../src/i18n/messages/en/driver";
 import { map as enMap } from "../src/i18n/messages/en/map";
 import { passenger as enPassenger } from "../src/i18n/messages/en/passenger";
 import { ride as enRide } from "../src/i18n/messages/en/ride";
+import { setup as enSetup } from "../src/i18n/messages/en/setup";
 import { type Person, RIYADH, RIYADH_NORTH, rideCard } from "./driver-helpers";
 import { expectHash, openApp, signUp, snap, uniqueEmail } from "./helpers";
 import { suggestedOffer } from "./passenger-helpers";
@@ -185,3 +187,62 @@ for (const language of ["en", "ar"] as const) {
 function distanceLine(language: Language): RegExp {
   return language === "ar" ? /الكابتن على بعد/ : /Your captain is/;
 }
+
+// A 1×1 green PNG, served for every tile.
+const TILE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** The app's configuration as served, with a tile source of `tiles.test` added. */
+async function withTiles(page: Page): Promise<void> {
+  await page.route("**/app-config.json", async (route) => {
+    const config = (await (await route.fetch()).json()) as Record<string, unknown>;
+    const mapTiles = { urlTemplate: "https://tiles.test/{z}/{x}/{y}.png", attribution: "© Test Tiles" };
+    await route.fulfill({ json: { ...config, mapTiles } });
+  });
+}
+
+test.describe("the setup guide's map check", () => {
+  for (const language of ["en", "ar"] as const) {
+    test(`says what the map draws: the offline base, configured tiles, or tiles that fail (${language})`, async ({
+      browser,
+    }) => {
+      const t = textIn(language);
+      const setup = language === "ar" ? { ...arSetup, ...arMap } : { ...enSetup, ...enMap };
+      test.setTimeout(60_000);
+      // The guide is for a signed-in operator.
+      const { context, page } = await person(browser, language, "Passenger", RIYADH, "Setup Reader");
+      const map = page.getByRole("region", { name: t("map.label") });
+      const check = page.locator('[role="status"]');
+
+      await openApp(page, "/setup");
+      await expect(page.getByText(setup["shell.setup.verify.4"])).toBeVisible();
+      await map.scrollIntoViewIfNeeded();
+      await expect(check).toHaveText(setup["map.tiles.offline"]);
+      await expect(map.locator(".leaflet-overlay-pane path").first()).toBeVisible();
+      await snap(page, `${language}-setup-map-check`);
+
+      await withTiles(page);
+      let served = 0;
+      await page.route("https://tiles.test/**", (route) => {
+        served++;
+        return route.fulfill({ contentType: "image/png", body: TILE });
+      });
+      await page.reload();
+      await map.scrollIntoViewIfNeeded();
+      await expect(check).toHaveText(setup["map.tiles.configured"]);
+      await expect(map.locator("img.leaflet-tile-loaded").first()).toBeVisible();
+      await expect(map.getByText("© Test Tiles")).toBeVisible();
+      expect(served).toBeGreaterThan(0);
+
+      await page.unroute("https://tiles.test/**");
+      await page.route("https://tiles.test/**", (route) => route.abort());
+      await page.reload();
+      await map.scrollIntoViewIfNeeded();
+      await expect(check).toHaveText(setup["map.tiles.failed"]);
+      await snap(page, `${language}-setup-map-check-failed`);
+      await context.close();
+    });
+  }
+});

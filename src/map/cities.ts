@@ -4,13 +4,16 @@ import type { MessageId } from "../i18n/use-t";
 export const MAIN_CITIES: ReadonlyArray<{
   name: MessageId;
   lat: number;
-  lng: number /** Labelled at every zoom; the others once the map is close enough for their names to fit. */;
+  lng: number;
+  /** Labelled at every zoom; the others once the map is close enough for their names to fit. */
   major?: true;
+  /** Where the name sits beside its dot, so that neighbouring names do not cover each other. */
+  side?: "left" | "right" | "bottom";
 }> = [
-  { name: "map.city.riyadh", lat: 24.7136, lng: 46.6753, major: true },
-  { name: "map.city.jeddah", lat: 21.4858, lng: 39.1925, major: true },
-  { name: "map.city.makkah", lat: 21.3891, lng: 39.8579, major: true },
-  { name: "map.city.madinah", lat: 24.5247, lng: 39.5692, major: true },
+  { name: "map.city.riyadh", lat: 24.7136, lng: 46.6753, major: true, side: "right" },
+  { name: "map.city.jeddah", lat: 21.4858, lng: 39.1925, major: true, side: "left" },
+  { name: "map.city.makkah", lat: 21.3891, lng: 39.8579, major: true, side: "right" },
+  { name: "map.city.madinah", lat: 24.5247, lng: 39.5692, major: true, side: "left" },
   { name: "map.city.dammam", lat: 26.4207, lng: 50.0888, major: true },
   { name: "map.city.buraydah", lat: 26.326, lng: 43.975 },
   { name: "map.city.hail", lat: 27.5114, lng: 41.7208 },

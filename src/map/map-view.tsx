@@ -1,7 +1,7 @@
 import { Box, Button, Skeleton, Typography, useTheme } from "@mui/material";
-import { Component, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
+import { Component, lazy, type ReactNode, Suspense, useContext, useMemo, useState } from "react";
 import { useT } from "../i18n/use-t";
-import { useServices } from "../root/services-context";
+import { ServicesContext } from "../root/services-context";
 import type { MapPoint } from "./map-points";
 import type { MapLook } from "./map-style";
 import type { MapPin } from "./qafilo-map";
@@ -35,7 +35,8 @@ class MapBoundary extends Component<{ fallback: (retry: () => void) => ReactNode
 export function MapView({ pins, label, height = 200, onTap, onTiles }: MapViewProps) {
   const t = useT();
   const theme = useTheme();
-  const { config } = useServices();
+  // The setup guide shows a map before the services have loaded: no tiles are known until they have.
+  const tiles = useContext(ServicesContext)?.config.mapTiles ?? null;
   const [attempt, setAttempt] = useState(0);
   // A chunk that failed to arrive is asked for again on Retry (a lazy component keeps its first failure).
   const LoadedMap = useMemo(() => (attempt === 0 ? QafiloMap : lazy(() => import("./qafilo-map"))), [attempt]);
@@ -43,13 +44,13 @@ export function MapView({ pins, label, height = 200, onTap, onTiles }: MapViewPr
     () => ({
       rtl: theme.direction === "rtl",
       dark: theme.palette.mode === "dark",
-      tiles: config.mapTiles ?? null,
+      tiles,
       cityName: (id) => t(id),
       offlineAttribution: t("map.attribution.offline"),
       zoomIn: t("map.zoomIn"),
       zoomOut: t("map.zoomOut"),
     }),
-    [theme.direction, theme.palette.mode, config.mapTiles, t],
+    [theme.direction, theme.palette.mode, tiles, t],
   );
   return (
     <Box

@@ -123,7 +123,12 @@ function OfflineBase({ look }: { look: MapLook }) {
           interactive={false}
           pathOptions={{ color: palette.city, fillColor: palette.city, fillOpacity: 1, weight: 1 }}
         >
-          <Tooltip permanent direction="top" offset={[0, -4]} className="qafilo-city">
+          <Tooltip
+            permanent
+            direction={city.side ?? "top"}
+            offset={city.side === "left" ? [-4, 0] : city.side === "right" ? [4, 0] : [0, -4]}
+            className="qafilo-city"
+          >
             <span dir="auto">{look.cityName(city.name)}</span>
           </Tooltip>
         </CircleMarker>
