@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { account as arAccount } from "../src/i18n/messages/ar/account";
 import { driver as arDriver } from "../src/i18n/messages/ar/driver";
 import { map as arMap } from "../src/i18n/messages/ar/map";
 import { passenger as arPassenger } from "../src/i18n/messages/ar/passenger";
@@ -153,6 +154,16 @@ for (const language of ["en", "ar"] as const) {
     await expect(map.locator(".qafilo-pin-pickup")).toBeVisible();
     await expect(map.locator(".qafilo-pin-dropoff")).toBeVisible();
 
+    // The captain's nearby list maps the request at its pick-up.
+    await openApp(captain.page, "/driver/nearby");
+    const nearbyMap = captain.page.getByRole("region", { name: t("map.label") });
+    await pastAlerts(captain.page, () =>
+      expect(nearbyMap.locator(".qafilo-pin-request").first()).toBeVisible({ timeout: 2_000 }),
+    );
+    await expect(nearbyMap.locator(".qafilo-pin-self")).toBeVisible();
+    await snap(captain.page, `${language}-nearby-map`);
+    await openApp(captain.page, "/driver");
+
     // Accepted, but not yet on the way: no position is shared.
     await tapPastAlerts(
       captain.page,
@@ -179,6 +190,14 @@ for (const language of ["en", "ar"] as const) {
     const second = await map.locator(".qafilo-pin-provider").boundingBox();
     expect(second?.y, "the pin moved north on the passenger's map").toBeLessThan(first?.y ?? 0);
     await snap(page, `${language}-ride-map-provider-moved`);
+    // The same map in the dark theme.
+    await openApp(page, "/settings");
+    await page
+      .getByRole("switch", { name: language === "ar" ? arAccount["account.settings.dark"] : "Dark Mode" })
+      .check();
+    await page.goBack();
+    await expect(map.locator(".qafilo-map-base-dark")).toBeVisible();
+    await snap(page, `${language}-ride-map-dark`);
     await Promise.all([rider.context.close(), captain.context.close()]);
   });
 }
