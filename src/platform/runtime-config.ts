@@ -61,7 +61,8 @@ export const runtimeConfigSchema = z.object({
     .object({
       urlTemplate: z
         .string()
-        .regex(/^https:\/\/[^\s]*\{z\}[^\s]*$/, 'expected an https address with "{z}", "{x}" and "{y}"'),
+        .regex(/^https:\/\/\S+$/, "expected an https address")
+        .refine((v) => v.includes("{z}") && v.includes("{x}") && v.includes("{y}"), 'expected "{z}", "{x}" and "{y}"'),
       attribution: z.string().min(1).max(500),
       maxZoom: z.number().int().min(1).max(22).optional(),
     })
