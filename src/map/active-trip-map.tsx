@@ -9,8 +9,8 @@ import { useServices } from "../root/services-context";
 import { etaText } from "./eta-text";
 import type { MapPoint } from "./map-points";
 import { MapView } from "./map-view";
-import type { MapPin } from "./qafilo-map";
-import { legAhead, tripEnds } from "./trip-pins";
+import { tripMapPins } from "./trip-map-pins";
+import { tripEnds } from "./trip-pins";
 import { useTripPositionReport } from "./use-trip-position-report";
 
 /**
@@ -27,13 +27,7 @@ export function ActiveTripMap({ trip }: { trip: DocData | null }) {
   const position = location.currentPosition;
   const self: MapPoint | null = position ? { lat: position.latitude, lng: position.longitude } : null;
   const ends = tripEnds(trip, null);
-  const { pickup, dropoff } = ends;
-  const pins: MapPin[] = [];
-  if (pickup) pins.push({ id: "pickup", kind: "pickup", ...pickup, label: t("map.pin.pickup") });
-  if (dropoff) pins.push({ id: "dropoff", kind: "dropoff", ...dropoff, label: t("map.pin.dropoff") });
-  if (self) pins.push({ id: "self", kind: "self", ...self, label: t("map.pin.self") });
-  const leg = legAhead(trip?.stage, self, ends);
-  if (leg) for (const pin of pins) pin.outOfFrame = pin.kind !== "self" && pin.id !== leg.to;
+  const { pins, leg } = tripMapPins(t, trip?.stage, ends, { kind: "self", at: self });
   const allow = async () => {
     setAsking(true);
     try {

@@ -5,8 +5,8 @@ import type { DocData } from "../platform/document-store";
 import { etaText } from "./eta-text";
 import { pointOf } from "./map-points";
 import { MapView } from "./map-view";
-import type { MapPin } from "./qafilo-map";
-import { legAhead, tripEnds } from "./trip-pins";
+import { tripMapPins } from "./trip-map-pins";
+import { tripEnds } from "./trip-pins";
 import { sharesPosition } from "./use-trip-position-report";
 
 /**
@@ -19,14 +19,8 @@ export function RideMap({ ride, trip }: { ride: DocData | null; trip: DocData | 
   const ends = tripEnds(trip, ride);
   // Only a trip under way shows a provider: a position left behind is never drawn.
   const provider = sharesPosition(trip) ? pointOf(trip, "current_lat", "current_lng") : null;
-  const { pickup, dropoff } = ends;
-  const pins: MapPin[] = [];
-  if (pickup) pins.push({ id: "pickup", kind: "pickup", ...pickup, label: t("map.pin.pickup") });
-  if (dropoff) pins.push({ id: "dropoff", kind: "dropoff", ...dropoff, label: t("map.pin.dropoff") });
-  if (provider) pins.push({ id: "provider", kind: "provider", ...provider, label: t("map.pin.provider") });
-  const leg = legAhead(trip?.stage, provider, ends);
   // With the provider coming, the view frames the provider and the end it heads for.
-  if (leg) for (const pin of pins) pin.outOfFrame = pin.kind !== "provider" && pin.id !== leg.to;
+  const { pins, leg } = tripMapPins(t, trip?.stage, ends, { kind: "provider", at: provider });
   let line: string | null = null;
   if (trip !== null && trip.stage === "arrived") line = t("map.provider.arrived");
   else if (leg) {
