@@ -46,9 +46,15 @@ export function hostingConfig(env: NodeJS.ProcessEnv): { config: RuntimeConfig }
     webUrl: optional("QAFILO_WEB_URL") ?? `https://${projectId}.web.app`,
     // Card top-ups: the publishable key is public runtime configuration (the secret key never is).
     ...paymentsConfig(optional),
-    mapTiles: mapTilesFromEnv(env),
+    ...mapTilesConfig(env),
   });
   return { config };
+}
+
+/** The map's tile source, when one is set (without it the app draws its offline base). */
+function mapTilesConfig(env: NodeJS.ProcessEnv) {
+  const mapTiles = mapTilesFromEnv(env);
+  return mapTiles ? { mapTiles } : {};
 }
 
 /** The gateway's public settings, when a publishable key is set (the secret key never goes here). */
