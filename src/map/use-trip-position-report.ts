@@ -17,14 +17,34 @@ export function sharesPosition(trip: DocData | null): boolean {
 }
 
 /**
- * On the provider's device, while the trip is under way: tracks the device (asking for location once) and writes
- * its position to the trip, at most every 10 s and after a move of 50 m. Stops at completion, or when the
- * trip leaves the screen.
+ * On the provider's device: tracks the device while its trip is shown (asking for location once) and, while the
+ * trip is under way, writes its position to the trip, at most every 10 s and after a move of 50 m. Writing stops at
+ * completion, or when the trip leaves the screen (whose own cleanup ends the tracking).
  */
 export function useTripPositionReport(trip: DocData | null): boolean {
   const { locationProvider, firestoreService } = useServices();
   const tripId = typeof trip?.id === "string" ? trip.id : "";
   const sharing = tripId !== "" && sharesPosition(trip);
+  // The device is tracked while its trip is on screen (its own position shows from the start).
+  useEffect(() => {
+    if (tripId === "") return;
+    let live = true;
+    const start = async () => {
+      if (!locationProvider.permissionGranted) {
+        try {
+          await locationProvider.initialize();
+        } catch {
+          // No fix yet: tracking below delivers the first one.
+        }
+      }
+      if (live && locationProvider.permissionGranted) locationProvider.startForegroundTracking();
+    };
+    void start();
+    return () => {
+      live = false;
+    };
+  }, [tripId, locationProvider]);
+  // Its position is written to the trip only while the trip is under way.
   useEffect(() => {
     if (!sharing) return;
     const reporter = new PositionReporter((point) =>
@@ -36,17 +56,6 @@ export function useTripPositionReport(trip: DocData | null): boolean {
     };
     const unsubscribe = locationProvider.subscribe(offer);
     offer();
-    const start = async () => {
-      if (!locationProvider.permissionGranted) {
-        try {
-          await locationProvider.initialize();
-        } catch {
-          // No fix yet: tracking below delivers the first one.
-        }
-      }
-      if (locationProvider.permissionGranted) locationProvider.startForegroundTracking();
-    };
-    void start();
     return () => {
       unsubscribe();
       reporter.stop();
