@@ -49,9 +49,12 @@ async function person(
   await expectHash(page, purpose === "Passenger" ? "/passenger" : "/driver");
   if (language === "ar") {
     // As a user would: the settings screen's language choice, kept on the device.
+    // A captain may be alerted to other journeys' requests meanwhile.
     await openApp(page, "/settings");
-    await page.getByRole("combobox", { name: "Language" }).click();
-    await page.getByRole("option", { name: "العربية" }).click();
+    await pastAlerts(page, async () => {
+      await page.getByRole("combobox", { name: "Language" }).click({ timeout: 2_000 });
+      await page.getByRole("option", { name: "العربية" }).click({ timeout: 2_000 });
+    });
     await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   }
   return { context, page, email, password: PASSWORD };
@@ -134,6 +137,10 @@ for (const language of ["en", "ar"] as const) {
       captain.page.getByRole("switch", { name: t("driver.dashboard.onlineSwitch") }).check({ timeout: 2_000 }),
     );
     await expect(captain.page.getByText(t("driver.dashboard.statusOnline"))).toBeVisible();
+    // Enabled again once the position is stored; found by its label, since an alert may hide it from roles.
+    const online = captain.page.locator(`input[aria-label="${t("driver.dashboard.onlineSwitch")}"]`);
+    await expect(online).toBeEnabled();
+    await expect(online).toBeChecked();
 
     // The passenger books from the device's position to Jeddah and follows the request.
     const page = rider.page;
