@@ -82,9 +82,13 @@ function FitView({ pins: all }: { pins: readonly MapPin[] }) {
   useEffect(() => {
     if (fitted.current !== key) {
       fitted.current = key;
-      if (pins.length === 0) map.fitBounds(KINGDOM_BOUNDS as LatLngBoundsExpression);
-      else if (pins.length === 1) map.setView([pins[0]!.lat, pins[0]!.lng], 11);
-      else map.fitBounds(L.latLngBounds(pins.map((p) => [p.lat, p.lng])), { padding: [28, 28], maxZoom: 14 });
+      // Not animated: Leaflet drops a new view asked for while a zoom animation still runs.
+      if (pins.length === 0) map.fitBounds(KINGDOM_BOUNDS as LatLngBoundsExpression, { animate: false });
+      else if (pins.length === 1) map.setView([pins[0]!.lat, pins[0]!.lng], 11, { animate: false });
+      else {
+        const bounds = L.latLngBounds(pins.map((p) => [p.lat, p.lng]));
+        map.fitBounds(bounds, { padding: [28, 28], maxZoom: 14, animate: false });
+      }
       return;
     }
     if (moving && !map.getBounds().contains([moving.lat, moving.lng])) map.panTo([moving.lat, moving.lng]);
