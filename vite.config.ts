@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { baseMapPlugin } from "./scripts/base-map-plugin";
 import { precompress } from "./scripts/precompress";
 
 const backend = process.env.QAFILO_SERVER_URL ?? "http://127.0.0.1:8080";
@@ -9,6 +10,8 @@ const backend = process.env.QAFILO_SERVER_URL ?? "http://127.0.0.1:8080";
 export default defineConfig({
   plugins: [
     react(),
+    // The offline map's base, cut from Natural Earth at build time.
+    baseMapPlugin(),
     // The service worker precaches the shell and every screen chunk, so a reload works offline up to the sign-in
     // check. It registers from the app (prompt mode): a new version waits until the user accepts it.
     VitePWA({

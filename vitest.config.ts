@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { baseMapPlugin } from "./scripts/base-map-plugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), baseMapPlugin()],
   test: {
     projects: [
       {

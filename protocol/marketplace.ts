@@ -228,6 +228,7 @@ export const rideRequestInput = z.object({
   passengerRows: z.array(passengerRow).max(MAX_PASSENGER_ROWS).optional(),
   pickupLat: latitude,
   pickupLng: longitude,
+  /** Where the passenger is taken, when the drop-off was chosen from the place search (the maps pin it). */
   dropoffLat: latitude,
   dropoffLng: longitude,
   rentalDays: z.number().int().min(0).max(3650).optional(),

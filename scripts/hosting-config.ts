@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { MARKETPLACE_REGION } from "../protocol/marketplace";
+import { mapTilesFromEnv } from "../server/map-tiles";
 import { type RuntimeConfig, runtimeConfigSchema } from "../src/platform/runtime-config";
 
 /**
@@ -45,8 +46,15 @@ export function hostingConfig(env: NodeJS.ProcessEnv): { config: RuntimeConfig }
     webUrl: optional("QAFILO_WEB_URL") ?? `https://${projectId}.web.app`,
     // Card top-ups: the publishable key is public runtime configuration (the secret key never is).
     ...paymentsConfig(optional),
+    ...mapTilesConfig(env),
   });
   return { config };
+}
+
+/** The map's tile source, when one is set (without it the app draws its offline base). */
+function mapTilesConfig(env: NodeJS.ProcessEnv) {
+  const mapTiles = mapTilesFromEnv(env);
+  return mapTiles ? { mapTiles } : {};
 }
 
 /** The gateway's public settings, when a publishable key is set (the secret key never goes here). */

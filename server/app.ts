@@ -45,6 +45,7 @@ export function appConfigFor(config: ServerConfig, payments: PaymentsClientConfi
     backOfficeUrl: "",
     webUrl: config.webUrl,
     payments,
+    mapTiles: config.mapTiles ?? null,
   };
 }
 

@@ -1,6 +1,8 @@
 import { resolve } from "node:path";
 import { z } from "zod";
 import { MARKETPLACE_REGION } from "../protocol/marketplace";
+import type { RuntimeConfig } from "../src/platform/runtime-config";
+import { mapTilesFromEnv } from "./map-tiles";
 
 const envSchema = z.object({
   QAFILO_HOST: z.string().default("127.0.0.1"),
@@ -61,6 +63,8 @@ export interface ServerConfig {
   /** Where the app calls the operations when not on this server (the functions emulator); null: here. */
   functionsEmulatorUrl: string | null;
   backofficeDb: string | null;
+  /** The map's tile source handed to the app; null: the app's offline base. */
+  mapTiles: RuntimeConfig["mapTiles"];
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -88,5 +92,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     functionsRegion: e.QAFILO_FUNCTIONS_REGION,
     functionsEmulatorUrl: e.QAFILO_FUNCTIONS_EMULATOR_URL.replace(/\/$/, "") || null,
     backofficeDb: e.QAFILO_BACKOFFICE_DB || null,
+    mapTiles: mapTilesFromEnv(env),
   };
 }

@@ -67,6 +67,9 @@ export async function takeTripTransfer(
       driver_name: textOf(driver?.full_name) ?? textOf(profile?.display_name) ?? null,
       ...car,
       stage: "accepted",
+      // The seller's last position is not the buyer's.
+      current_lat: null,
+      current_lng: null,
       transferred_from: transfer.seller_id ?? null,
       transferred_at: now,
     };

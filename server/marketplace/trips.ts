@@ -41,6 +41,9 @@ export async function markTripCompletion(
       provider_completed: true,
       customer_completed: customerCompleted,
       status,
+      // The trip is over for its provider: the live position is no longer shared (the rules refuse new ones).
+      current_lat: null,
+      current_lng: null,
     });
     return status;
   });

@@ -53,6 +53,21 @@ export const runtimeConfigSchema = z.object({
     .object({ publishableKey: z.string().min(1), apiUrl: z.string().min(1), methods: z.array(z.string()).min(1) })
     .nullable()
     .optional(),
+  /**
+   * The map's tiles: a URL template ("https://tiles.example/{z}/{x}/{y}.png") with the attribution its terms ask
+   * for. Absent: the map draws its own offline base.
+   */
+  mapTiles: z
+    .object({
+      urlTemplate: z
+        .string()
+        .regex(/^https:\/\/\S+$/, "expected an https address")
+        .refine((v) => v.includes("{z}") && v.includes("{x}") && v.includes("{y}"), 'expected "{z}", "{x}" and "{y}"'),
+      attribution: z.string().min(1).max(500),
+      maxZoom: z.number().int().min(1).max(22).optional(),
+    })
+    .nullable()
+    .optional(),
 });
 export type RuntimeConfig = z.infer<typeof runtimeConfigSchema>;
 

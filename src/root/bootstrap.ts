@@ -132,7 +132,12 @@ export async function startUp(deps: StartupDeps): Promise<Startup> {
     ...parts,
     preferences:
       deps.preferences ?? new PreferencesHolder(createPreferenceStorage(), globalThis.navigator?.languages ?? []),
-    config: { backOfficeUrl: config.backOfficeUrl, webUrl: config.webUrl, payments: config.payments ?? null },
+    config: {
+      backOfficeUrl: config.backOfficeUrl,
+      webUrl: config.webUrl,
+      payments: config.payments ?? null,
+      mapTiles: config.mapTiles ?? null,
+    },
   });
   return { ok: true, graph };
 }

@@ -51,7 +51,7 @@ export interface ServiceGraph {
   tokenStorage: SecureTokenStorage;
   /** Language, dark mode and the settings switches, kept on the device. */
   preferences: PreferencesHolder;
-  config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl" | "payments">;
+  config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl" | "payments" | "mapTiles">;
   /** Stored place names in Arabic, from the back office's place list. */
   placeNames: PlaceNames;
 }
@@ -61,7 +61,7 @@ export interface GraphInputs {
   cloudAuth: CloudAuth;
   /** The server's trusted operations; without them every such operation fails plainly. */
   functions?: CallableFunctions;
-  config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl" | "payments">;
+  config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl" | "payments" | "mapTiles">;
   tokenStorage?: SecureTokenStorage;
   preferences?: PreferencesHolder;
   notificationService?: NotificationService;

@@ -3,6 +3,7 @@ import { AppBar, Box, IconButton, Stack, Toolbar, Typography } from "@mui/materi
 import type { ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { useT } from "../i18n/use-t";
+import { MapCheck } from "../map/map-check";
 import { mirrored } from "../widgets/common/mirrored";
 
 const green = "#006C35";
@@ -132,19 +133,14 @@ export function SetupGuideScreen() {
           <Step n={8}>{t("shell.setup.firebase.8")}</Step>
         </Section>
         <Section title={t("shell.setup.maps")}>
-          <Step n={1}>
-            {t("shell.setup.maps.1")} <Link href={CONSOLE.cloud} />
-          </Step>
+          <Step n={1}>{t("shell.setup.maps.1")}</Step>
           <Step n={2}>{t("shell.setup.maps.2")}</Step>
           <Step n={3}>{t("shell.setup.maps.3")}</Step>
-          <Bullet>{t("shell.setup.maps.3a")}</Bullet>
-          <Bullet>{t("shell.setup.maps.3b")}</Bullet>
-          <Bullet>{t("shell.setup.maps.3c")}</Bullet>
+          <Code>
+            {'QAFILO_MAP_TILE_URL="https://<tiles>/{z}/{x}/{y}.png" QAFILO_MAP_TILE_ATTRIBUTION="© <provider>"'}
+          </Code>
+          <Bullet>{t("shell.setup.maps.3note")}</Bullet>
           <Step n={4}>{t("shell.setup.maps.4")}</Step>
-          <Step n={5}>{t("shell.setup.maps.5")}</Step>
-          <Code>YOUR_GOOGLE_MAPS_API_KEY_HERE</Code>
-          <Step n={6}>{t("shell.setup.maps.6")}</Step>
-          <Code>{PACKAGE}</Code>
         </Section>
         <Section title={t("shell.setup.build")}>
           <Step n={1}>{t("shell.setup.build.1")}</Step>
@@ -168,6 +164,7 @@ export function SetupGuideScreen() {
           <Bullet>{t("shell.setup.verify.2")}</Bullet>
           <Bullet>{t("shell.setup.verify.3")}</Bullet>
           <Bullet>{t("shell.setup.verify.4")}</Bullet>
+          <MapCheck />
         </Section>
       </Box>
     </Box>

@@ -310,13 +310,33 @@ const ratingTotals: CollectionRules = {
 const isTripParty = (ctx: RuleContext, trip: DocData): boolean =>
   isCaller(ctx, trip.driver_id) || isCaller(ctx, trip.passenger_id);
 
+/** The stages in which the provider's device shares its position: from "on the way" until the provider completes. */
+const LIVE_POSITION_STAGES: readonly unknown[] = ["on_the_way", "arrived", "started"];
+
+const inRange = (value: unknown, limit: number): boolean =>
+  typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= limit;
+
+/** A new live position: a real point, written only while the trip is under way and not yet completed. */
+function livePositionWritable(before: DocData, after: DocData): boolean {
+  if (sameValue(before.current_lat, after.current_lat) && sameValue(before.current_lng, after.current_lng)) return true;
+  return (
+    LIVE_POSITION_STAGES.includes(before.stage) &&
+    before.provider_completed !== true &&
+    before.status !== "completed" &&
+    inRange(after.current_lat, 90) &&
+    inRange(after.current_lng, 180)
+  );
+}
+
 /** The back-office push names the trip (from either party's device); the driver reports the position. */
 const activeTrips: CollectionRules = {
   read: (ctx, _id, doc) => (doc === null ? signedIn(ctx) : isTripParty(ctx, doc)),
   list: (ctx, spec) => filtersOnCaller(ctx, spec, "driver_id") || filtersOnCaller(ctx, spec, "passenger_id"),
   create: never,
   update: (ctx, _id, before, after) =>
-    (isCaller(ctx, before.driver_id) && onlyChanges(before, after, ["frappe_trip_id", "current_lat", "current_lng"])) ||
+    (isCaller(ctx, before.driver_id) &&
+      onlyChanges(before, after, ["frappe_trip_id", "current_lat", "current_lng"]) &&
+      livePositionWritable(before, after)) ||
     (isCaller(ctx, before.passenger_id) && onlyChanges(before, after, ["frappe_trip_id"])),
   delete: never,
 };

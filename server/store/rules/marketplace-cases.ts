@@ -388,7 +388,7 @@ const ALLOWED: Array<Omit<PolicyCase, "allowed">> = [
   {
     fault: "the driver cannot report the position",
     as: "dan",
-    op: update("active_trips", "trip1", { current_lat: 24.7, current_lng: 46.7 }),
+    op: update("active_trips", "trip-way", { current_lat: 24.7, current_lng: 46.7 }),
   },
   {
     fault: "the market is hidden from providers",

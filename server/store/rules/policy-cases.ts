@@ -1,4 +1,5 @@
 import { type DocData, increment, type QuerySpec, type UpdateData } from "../../../protocol/store-types";
+import { LIVE_POSITION_CASES, LIVE_POSITION_TRIPS } from "./live-position-cases";
 import { MARKET_FIXTURE_IDS, MARKETPLACE_CASES, MARKETPLACE_MATRIX } from "./marketplace-cases";
 import { OUTBOX_CASES, OUTBOX_FIXTURE, OUTBOX_MATRIX } from "./outbox-cases";
 import { del, eq, get, query, set, update } from "./policy-ops";
@@ -74,7 +75,10 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     tt1: { id: "tt1", ride_request_id: "ride2", trip_id: "trip1", seller_id: "dan", status: "taken" },
     ...RIDE_AFTER_EXTRA.trip_transfers,
   },
-  active_trips: { trip1: { id: "trip1", ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" } },
+  active_trips: {
+    trip1: { id: "trip1", ride_request_id: "ride2", driver_id: "dan", passenger_id: "alice" },
+    ...LIVE_POSITION_TRIPS,
+  },
   wallets: { [W_ALICE]: { id: W_ALICE, user_id: "alice", balance: 100 } },
   transactions: {
     [T_ALICE]: { id: T_ALICE, wallet_id: W_ALICE, user_id: "alice", type: "credit", amount: 10, reason: "testCredit" },
@@ -530,18 +534,6 @@ const NAMED_CASES: PolicyCase[] = [
     op: set("chat_messages", "x8", { id: "x8", ride_request_id: "nope", sender_id: "mallory", message: "hi" }),
     allowed: false,
   },
-  {
-    fault: "a passenger moves the trip's live position",
-    as: "alice",
-    op: update("active_trips", "trip1", { current_lat: 21.42, current_lng: 39.82 }),
-    allowed: false,
-  },
-  {
-    fault: "the trip's driver cannot report the live position",
-    as: "dan",
-    op: update("active_trips", "trip1", { current_lat: 21.42, current_lng: 39.82 }),
-    allowed: true,
-  },
   // --- end of drivers, companies, routes, vehicles, chat ---
 
   // contracts
@@ -826,5 +818,6 @@ export const POLICY_CASES: PolicyCase[] = [
   ...MARKETPLACE_CASES,
   ...RIDE_AFTER_CASES,
   ...OUTBOX_CASES,
+  ...LIVE_POSITION_CASES,
   ...MATRIX_CASES,
 ];

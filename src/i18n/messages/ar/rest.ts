@@ -6,6 +6,7 @@ import { appStatus } from "./app-status";
 import { authForms } from "./auth-forms";
 import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
+import { map } from "./map";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
 import { refunds } from "./refunds";
@@ -27,4 +28,5 @@ export const arRest: Translation<typeof enRest> = {
   ...appStatus,
   ...ride,
   ...refunds,
+  ...map,
 };

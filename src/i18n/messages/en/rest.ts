@@ -4,6 +4,7 @@ import { appStatus } from "./app-status";
 import { authForms } from "./auth-forms";
 import { authScreens } from "./auth-screens";
 import { driver } from "./driver";
+import { map } from "./map";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
 import { refunds } from "./refunds";
@@ -28,4 +29,5 @@ export const enRest = {
   ...shared,
   ...ride,
   ...refunds,
+  ...map,
 } as const;

@@ -13,6 +13,7 @@ import { useWatch } from "../../../core/notifier";
 import type { ScreenProps } from "../../../core/router";
 import { useFormat } from "../../../i18n/language-root";
 import { useErrorText, useT } from "../../../i18n/use-t";
+import { ActiveTripMap } from "../../../map/active-trip-map";
 import { knownDistanceKm, PLATFORM_RATE } from "../../../models";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
@@ -204,6 +205,7 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
         <Typography sx={{ fontWeight: 700 }}>{trip.dropoffLocation}</Typography>
         <Typography sx={{ fontSize: 32, fontWeight: 800, mt: 1 }}>{format.money(trip.fare)}</Typography>
       </Box>
+      <ActiveTripMap trip={live.value} />
       <Card variant="outlined">
         <CardContent sx={{ py: 0.5, "&:last-child": { pb: 0.5 } }}>
           {rows.map((row, i) => (

@@ -4,6 +4,7 @@ import { useState } from "react";
 import { useWatch } from "../../../core/notifier";
 import type { ScreenProps } from "../../../core/router";
 import { useT } from "../../../i18n/use-t";
+import { NearbyMap } from "../../../map/nearby-map";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { EmptyState } from "../../../widgets/common/load-state";
@@ -50,6 +51,9 @@ export function NearbyRidesScreen(_props: ScreenProps) {
     <>
       <Box sx={{ px: 2, pt: 2, "&:empty": { display: "none" } }}>
         <TransferList />
+      </Box>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <NearbyMap rides={rides} />
       </Box>
       {list}
     </>

@@ -7,6 +7,7 @@ import {
   formatDate,
   NO_FARE_MEMORY,
   parseFare,
+  quoteDistanceKm,
   readRouteArgs,
   rentalDaysOf,
   rideRequestInput,
@@ -72,6 +73,21 @@ describe("fare suggestion", () => {
     ["a wrong fare type falls back to the distance", [{ final_fare: "200" }], { km: 10 }, "15"],
   ])("%s", (_name, answers, inputs, expected) => {
     expect(fare(answers, inputs)).toBe(expected);
+  });
+});
+
+describe("the distance a fare is quoted for", () => {
+  const riyadh = { lat: 24.7136, lng: 46.6753 };
+  const jeddah = { lat: 21.4858, lng: 39.1925 };
+  // 0.1 degree of latitude north of Riyadh: 11.1 km.
+  const north = { lat: 24.8136, lng: 46.6753 };
+  it.each([
+    ["the route's road distance until both ends are points", 950, riyadh, null, 950],
+    ["no route and one end: nothing to measure", 0, null, jeddah, 0],
+    ["both ends: their straight line, to a tenth of a km", 950, riyadh, jeddah, 846],
+    ["a pick-up pin moved 0.1 degree north", 0, north, riyadh, 11.1],
+  ])("%s", (_name, routeKm, pickup, dropoff, expected) => {
+    expect(quoteDistanceKm(routeKm, pickup, dropoff)).toBe(expected);
   });
 });
 
@@ -162,7 +178,7 @@ describe("the ride request of a form", () => {
       dropoffLng: null,
       passengerId: "u1",
     });
-    expect(rideRequestInput(form, user, coords, "id-1", { latitude: 21.5, longitude: 39.2 })).toMatchObject({
+    expect(rideRequestInput(form, user, coords, "id-1", { lat: 21.5, lng: 39.2 })).toMatchObject({
       dropoffLat: 21.5,
       dropoffLng: 39.2,
     });

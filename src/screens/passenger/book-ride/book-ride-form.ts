@@ -1,3 +1,4 @@
+import { type MapPoint, straightKm } from "../../../map/map-points";
 import type { UserModel } from "../../../models/user";
 import type { CreateRideRequestInput } from "../../../providers/ride-provider";
 import type { JsonMap } from "../../../services/frappe-api-client";
@@ -189,7 +190,7 @@ export function rideRequestInput(
   user: Booker,
   pickup: Coordinates,
   id: string,
-  dropoffAt: { latitude?: number | null; longitude?: number | null } = {},
+  dropoff: MapPoint | null = null,
 ): CreateRideRequestInput {
   const passengers = buildPassengerList(form.rows, user);
   const pickDrop = form.serviceType === "pick_drop";
@@ -217,7 +218,16 @@ export function rideRequestInput(
     rentalDays: rentalDaysOf(form.serviceType, form.rentalDays),
     pickupLat: pickup.latitude,
     pickupLng: pickup.longitude,
-    dropoffLat: dropoffAt.latitude ?? null,
-    dropoffLng: dropoffAt.longitude ?? null,
+    dropoffLat: dropoff?.lat ?? null,
+    dropoffLng: dropoff?.lng ?? null,
   };
+}
+
+/**
+ * The distance the fare is quoted for: once both ends are points on the map (chosen places, or the pick-up
+ * pin the passenger moved), their straight-line distance to a tenth of a km; until then the route's.
+ */
+export function quoteDistanceKm(routeKm: number, pickup: MapPoint | null, dropoff: MapPoint | null): number {
+  if (pickup === null || dropoff === null) return routeKm;
+  return Math.round(straightKm(pickup, dropoff) * 10) / 10;
 }

@@ -22,12 +22,14 @@ import {
   ToggleButtonGroup,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { v4 as uuidv4 } from "uuid";
 import { useGo } from "../../../core/navigation";
 import { useWatch } from "../../../core/notifier";
 import type { ScreenProps } from "../../../core/router";
 import { type MessageId, useErrorText, useT } from "../../../i18n/use-t";
+import { BookingMap } from "../../../map/booking-map";
+import { type MapPoint, pointFrom } from "../../../map/map-points";
 import { useServices } from "../../../root/services-context";
 import type { PlaceDetails } from "../../../services/places-service";
 import { BackPage } from "../../../widgets/common/back-page";
@@ -44,6 +46,7 @@ import {
   MIN_PASSENGERS,
   type PassengerRow,
   parseDateInput,
+  quoteDistanceKm,
   readRouteArgs,
   rideRequestInput,
 } from "./book-ride-form";
@@ -95,8 +98,12 @@ export function BookRideScreen({ extra }: ScreenProps) {
   const [args] = useState(() => readRouteArgs(extra));
   const [pickup, setPickup] = useState(args.from);
   const [chosenPickup, setChosenPickup] = useState<PlaceDetails | null>(null);
-  const [chosenDropoff, setChosenDropoff] = useState<PlaceDetails | null>(null);
   const [dropoff, setDropoff] = useState(args.to);
+  const [chosenDropoff, setChosenDropoff] = useState<PlaceDetails | null>(null);
+  // Where the map's pick-up pin was put (dragged, tapped or the device's position); it wins over the chosen place.
+  const [pin, setPin] = useState<MapPoint | null>(null);
+  const pickupPoint = pin ?? pointFrom(chosenPickup?.latitude, chosenPickup?.longitude);
+  const dropoffPoint = pointFrom(chosenDropoff?.latitude, chosenDropoff?.longitude);
   const [serviceType, setServiceType] = useState("ride");
   const [routineCategory, setRoutineCategory] = useState("office");
   const [pickupTime, setPickupTime] = useState("07:00");
@@ -127,7 +134,8 @@ export function BookRideScreen({ extra }: ScreenProps) {
   // One id for every try of this booking: a retry after a failure, or a second tap, reserves at most once.
   const attemptId = useRef(uuidv4());
 
-  useFareQuote(frappeApiClient, { distanceKm: args.km, pricingMode, passengerCount, vehicleType }, (quoted) => {
+  const distanceKm = quoteDistanceKm(args.km, pickupPoint, dropoffPoint);
+  useFareQuote(frappeApiClient, { distanceKm, pricingMode, passengerCount, vehicleType }, (quoted) => {
     // The first quote after a reload must not overwrite the offer the user had typed.
     if (keepRestoredOffer.current) keepRestoredOffer.current = false;
     else setOffer(quoted);
@@ -148,9 +156,20 @@ export function BookRideScreen({ extra }: ScreenProps) {
     }
     if (!mounted.current) return;
     setLocating(false);
-    if (found) setPickup(t("passenger.book.currentGps"));
-    else snack.error(t("passenger.book.gpsUnavailable"));
+    const position = locationProvider.currentPosition;
+    if (found && position) {
+      setPickup(t("passenger.book.currentGps"));
+      setPin({ lat: position.latitude, lng: position.longitude });
+    } else snack.error(t("passenger.book.gpsUnavailable"));
   };
+
+  const movePickup = useCallback(
+    (point: MapPoint) => {
+      setPin(point);
+      setPickup((text) => (text.trim() === "" ? t("map.pinnedPickup") : text));
+    },
+    [t],
+  );
 
   const submit = async () => {
     if (!hasPlaces({ pickup, dropoff }) || inFlight.current) return;
@@ -195,12 +214,12 @@ export function BookRideScreen({ extra }: ScreenProps) {
         },
         user,
         {
-          latitude: chosenPickup?.latitude ?? position?.latitude ?? null,
-          longitude: chosenPickup?.longitude ?? position?.longitude ?? null,
+          latitude: pin?.lat ?? chosenPickup?.latitude ?? position?.latitude ?? null,
+          longitude: pin?.lng ?? chosenPickup?.longitude ?? position?.longitude ?? null,
         },
         attemptId.current,
-        // The chosen drop-off's coordinates, while the field still names that place.
-        chosenDropoff?.name === dropoff.trim() ? chosenDropoff : {},
+        // The chosen drop-off's point, while the field still names that place.
+        chosenDropoff?.name === dropoff.trim() ? dropoffPoint : null,
       );
       const ride = await rideProvider.createRideRequest(input);
       attemptId.current = uuidv4();
@@ -243,7 +262,10 @@ export function BookRideScreen({ extra }: ScreenProps) {
         label={t("passenger.book.pickup")}
         end="pickup"
         prefixIcon={<TripOriginIcon />}
-        onSelected={setChosenPickup}
+        onSelected={(place) => {
+          setChosenPickup(place);
+          setPin(null);
+        }}
       />
       <Box>
         <BusyButton
@@ -268,6 +290,7 @@ export function BookRideScreen({ extra }: ScreenProps) {
         prefixIcon={<LocationOnIcon sx={{ color: "#DC2626" }} />}
         onSelected={setChosenDropoff}
       />
+      <BookingMap pickup={pickupPoint} dropoff={dropoffPoint} onPickupMove={movePickup} />
       <TextField
         select
         label={t("passenger.book.serviceType")}

@@ -11,6 +11,7 @@ import { useWatch } from "../../../core/notifier";
 import type { ScreenProps } from "../../../core/router";
 import { useFormat } from "../../../i18n/language-root";
 import { useT } from "../../../i18n/use-t";
+import { RideMap } from "../../../map/ride-map";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { CancelRideDialog } from "../../../widgets/ride/cancel-ride-dialog";
@@ -207,6 +208,7 @@ export function RideLiveScreen({ params }: ScreenProps) {
     body = (
       <Stack spacing={1.5} sx={{ p: 2, pb: 10 }}>
         {header}
+        {phase === "looking" || phase === "assigned" ? <RideMap ride={ride.value} trip={trip.value} /> : null}
         {phase === "looking" ? looking : null}
         {phase === "looking" && open.length > 0 ? (
           <>
