@@ -513,13 +513,13 @@ export class StoreConnection {
       return;
     }
     const body = bytesOf(payload.body);
-    this.out.add([payload.head, body], done);
+    this.out.add(payload.head, body, done);
     this.checkBuffered(payload.head.length + body.length);
   }
 
   private sendText(text: string): void {
     if (this.closed) return;
-    if (this.out) this.out.add([Buffer.from(text)]);
+    if (this.out) this.out.add(Buffer.from(text));
     else this.deps.transport.send(text);
     this.checkBuffered(text.length);
   }

@@ -74,19 +74,19 @@ export class FrameOut {
     return this.bytes;
   }
 
-  /** One message of the given pieces; `done` once it is written out (or dropped). */
-  add(pieces: readonly Buffer[], done?: () => void): void {
+  /** One message of `first` then `second` (if any); `done` once it is written out (or dropped). */
+  add(first: Buffer, second?: Buffer, done?: () => void): void {
     if (this.closed) {
       done?.();
       return;
     }
-    let length = 0;
-    for (const p of pieces) length += p.length;
+    const length = first.length + (second?.length ?? 0);
     const header = headerSize(length);
     this.small.push(length);
     this.smallBytes += header;
     this.bytes += header;
-    for (const p of pieces) this.piece(p);
+    this.piece(first);
+    if (second) this.piece(second);
     if (done) this.dones.push(done);
     if (!this.scheduled) {
       this.scheduled = true;
