@@ -67,7 +67,11 @@ export class FrameOut {
   private scheduled = false;
   private closed = false;
 
-  constructor(private readonly stream: RawStream) {}
+  /** `isOpen`: whether data frames may still go (none after the closing handshake has begun). */
+  constructor(
+    private readonly stream: RawStream,
+    private readonly isOpen: () => boolean = () => true,
+  ) {}
 
   /** Bytes added and not yet handed to the socket. */
   get pending(): number {
@@ -98,6 +102,10 @@ export class FrameOut {
   flush(): void {
     this.scheduled = false;
     if (this.closed) return;
+    if (!this.isOpen()) {
+      this.close();
+      return;
+    }
     this.closeSmall();
     const chunks = this.chunks;
     const dones = this.dones;
