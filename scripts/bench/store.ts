@@ -14,6 +14,7 @@
  *   npm run bench:store
  *   npm run bench:store -- --listeners=10000   (only that latency run, e.g. under --cpu-prof)
  *   npm run bench:store -- --commits           (only the commit rates)
+ * BENCH_CHILD_ARGS="--cpu-prof --cpu-prof-dir=…" passes flags to the helper processes (to profile them).
  */
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";

@@ -37,13 +37,14 @@ export interface Transport {
 
 /** Whole frames straight to the `ws` socket's stream (its `_socket`), when it has one and no extension. */
 function frameOutOf(transport: Transport): FrameOut | null {
-  const ws = transport as { _socket?: Partial<RawStream> | null; extensions?: unknown };
+  const ws = transport as { _socket?: Partial<RawStream> | null; extensions?: unknown; readyState?: unknown };
   const stream = ws._socket;
   if (!stream || ws.extensions !== "") return null;
   if (typeof stream.write !== "function" || typeof stream.cork !== "function" || typeof stream.uncork !== "function") {
     return null;
   }
-  return new FrameOut(stream as RawStream);
+  // 1: OPEN. Once either side has begun to close, no data frame may follow the close frame.
+  return new FrameOut(stream as RawStream, () => ws.readyState === 1);
 }
 
 /** A push: ready text, or a query push in its own head and its body shared by every listener of the query. */
@@ -513,13 +514,13 @@ export class StoreConnection {
       return;
     }
     const body = bytesOf(payload.body);
-    this.out.add([payload.head, body], done);
+    this.out.add(payload.head, body, done);
     this.checkBuffered(payload.head.length + body.length);
   }
 
   private sendText(text: string): void {
     if (this.closed) return;
-    if (this.out) this.out.add([Buffer.from(text)]);
+    if (this.out) this.out.add(Buffer.from(text));
     else this.deps.transport.send(text);
     this.checkBuffered(text.length);
   }

@@ -35,7 +35,7 @@ describe("whole frames written straight to the socket", () => {
     let done = 0;
     messages.forEach((m, i) => {
       const cut = Math.floor(m.length / 3);
-      out.add([Buffer.from(m.slice(0, cut)), Buffer.from(m.slice(cut))], i % 2 === 0 ? () => done++ : undefined);
+      out.add(Buffer.from(m.slice(0, cut)), Buffer.from(m.slice(cut)), i % 2 === 0 ? () => done++ : undefined);
     });
     expect(out.pending).toBeGreaterThan(lengths.reduce((a, b) => a + b, 0));
     const deadline = Date.now() + 5_000;
@@ -49,9 +49,9 @@ describe("whole frames written straight to the socket", () => {
   it("drops what is not yet written when closed, telling each waiting send", async () => {
     const { out, received } = await pair();
     let done = 0;
-    out.add([Buffer.from("one")], () => done++);
+    out.add(Buffer.from("one"), undefined, () => done++);
     out.close();
-    out.add([Buffer.from("two")], () => done++);
+    out.add(Buffer.from("two"), undefined, () => done++);
     await new Promise((r) => setTimeout(r, 50));
     expect(done).toBe(2);
     expect(received).toEqual([]);

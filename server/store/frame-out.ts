@@ -67,26 +67,30 @@ export class FrameOut {
   private scheduled = false;
   private closed = false;
 
-  constructor(private readonly stream: RawStream) {}
+  /** `isOpen`: whether data frames may still go (none after the closing handshake has begun). */
+  constructor(
+    private readonly stream: RawStream,
+    private readonly isOpen: () => boolean = () => true,
+  ) {}
 
   /** Bytes added and not yet handed to the socket. */
   get pending(): number {
     return this.bytes;
   }
 
-  /** One message of the given pieces; `done` once it is written out (or dropped). */
-  add(pieces: readonly Buffer[], done?: () => void): void {
+  /** One message of `first` then `second` (if any); `done` once it is written out (or dropped). */
+  add(first: Buffer, second?: Buffer, done?: () => void): void {
     if (this.closed) {
       done?.();
       return;
     }
-    let length = 0;
-    for (const p of pieces) length += p.length;
+    const length = first.length + (second?.length ?? 0);
     const header = headerSize(length);
     this.small.push(length);
     this.smallBytes += header;
     this.bytes += header;
-    for (const p of pieces) this.piece(p);
+    this.piece(first);
+    if (second) this.piece(second);
     if (done) this.dones.push(done);
     if (!this.scheduled) {
       this.scheduled = true;
@@ -98,6 +102,10 @@ export class FrameOut {
   flush(): void {
     this.scheduled = false;
     if (this.closed) return;
+    if (!this.isOpen()) {
+      this.close();
+      return;
+    }
     this.closeSmall();
     const chunks = this.chunks;
     const dones = this.dones;
