@@ -19,12 +19,14 @@ import * as groups from "./groups";
 import * as invites from "./invites";
 import * as offerReplies from "./offer-replies";
 import * as payments from "./payments";
+import { notifyAfter } from "./push-events";
 import * as ratings from "./ratings";
 import * as rideCancel from "./ride-cancel";
 import * as rideRecords from "./ride-records";
 import * as rides from "./rides";
 import * as settlements from "./settlements";
 import * as transfers from "./transfers";
+import { TRIP_SAFETY_HANDLERS } from "./trip-safety-handlers";
 import * as tripStages from "./trip-stages";
 import * as trips from "./trips";
 import * as wallets from "./wallets";
@@ -32,7 +34,7 @@ import * as wallets from "./wallets";
 /** Who a handler may be called by: signed-out callers reach only the operations that admit them. */
 type CallerOf<N extends OperationName> = N extends SignedOutOperation ? Caller | null : Caller;
 
-type Handler<N extends OperationName> = (
+export type Handler<N extends OperationName> = (
   ctx: MarketContext,
   caller: CallerOf<N>,
   input: OperationInput<N>,
@@ -110,6 +112,7 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   }),
   listDisputes: async (ctx, caller) => ({ disputes: (await settlements.listDisputes(ctx, caller)).map(doc) }),
   describeGroupInvite: (ctx, _caller, input) => invites.describeGroupInvite(ctx, input),
+  ...TRIP_SAFETY_HANDLERS,
 };
 
 /** A deleted or disabled account is refused even while its token has not yet expired. */
@@ -144,7 +147,9 @@ export async function runOperation(
 ): Promise<unknown> {
   if (!isOperation(name)) throw refuse("not-found", `No operation named ${name}.`);
   if (caller === null && !admitsSignedOut(name)) throw refuse("unauthenticated", "Sign in to continue.");
-  if (caller === null && !ctx.signedOutLimiter.take(origin.address ?? "unknown")) {
+  // A trip link's page asks again every few seconds while the trip is live; joins are counted tighter.
+  const limiter = name === "viewSharedTrip" ? ctx.shareViewLimiter : ctx.signedOutLimiter;
+  if (caller === null && !limiter.take(origin.address ?? "unknown")) {
     throw refuse("resource-exhausted", TOO_MANY_FROM_ADDRESS);
   }
   const parsed = MARKETPLACE_OPERATIONS[name].input.safeParse(data);
@@ -158,7 +163,12 @@ export async function runOperation(
   if (caller !== null) await checkActive(ctx, caller);
   const handler = HANDLERS[name] as (c: MarketContext, who: Caller | null, input: unknown) => Promise<unknown>;
   try {
-    return await handler(ctx, caller, parsed.data);
+    const result = await handler(ctx, caller, parsed.data);
+    // Who the outcome concerns hears of it; a failure to tell them never fails the operation.
+    await notifyAfter(ctx, name, caller, parsed.data, result, (e) =>
+      console.warn(`notifying after ${name} failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return result;
   } catch (error) {
     if (error instanceof MarketplaceError) throw error;
     if (error instanceof StoreError && (error.code === "aborted" || error.code === "unavailable")) {

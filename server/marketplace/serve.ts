@@ -10,6 +10,7 @@ import type { StoreEngine } from "../store/engine/engine";
 import { createAdminStore } from "../store-admin/admin-store";
 import { marketContext } from "./context";
 import { DEFAULT_OPERATION_QUOTA, memoryOperationQuota, QUOTA_WINDOW_MS } from "./operation-quota";
+import type { PushSender, TextSender } from "./outbox";
 import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplacePluginOptions } from "./plugin";
 import { marketplaceSettingsFromEnv } from "./settings";
@@ -45,6 +46,11 @@ export function marketplaceOptions(options: {
   payments?: PaymentGateway | null;
   /** Where deleted or disabled accounts are seen (the auth emulator locally). */
   accounts?: AccountDirectory | null;
+  /** Where notifications and text messages go: locally a recorder of what would be sent. */
+  push?: PushSender | null;
+  texts?: TextSender | null;
+  /** The app's public address, for the links texted out. */
+  webUrl?: string;
 }): MarketplacePluginOptions {
   const env = options.env ?? process.env;
   const store = options.store ?? (env.QAFILO_STORE === "firestore" ? "firestore" : "local");
@@ -55,6 +61,9 @@ export function marketplaceOptions(options: {
       settings: marketplaceSettingsFromEnv(env),
       payments: options.payments ?? null,
       accounts: options.accounts ? cachedAccountDirectory(options.accounts, ACCOUNT_CACHE_MS) : null,
+      push: options.push ?? null,
+      texts: options.texts ?? null,
+      webUrl: options.webUrl ?? "",
     }),
     verifier: options.verifier,
     projectId: options.projectId,

@@ -374,6 +374,15 @@ const groupMembers: CollectionRules = {
   delete: never,
 };
 
+/** Emergencies raised on trips: read by the super admin only; written by the trusted operation. */
+const sosAlerts: CollectionRules = {
+  read: (ctx, _id, doc) => (doc === null ? signedIn(ctx) : superAdmin(ctx)),
+  list: superAdmin,
+  create: never,
+  update: never,
+  delete: never,
+};
+
 export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   users,
   drivers,
@@ -398,4 +407,12 @@ export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   group_members: groupMembers,
   chat_messages: chatMessages,
   company_invites: companyInvites,
+  sos_alerts: sosAlerts,
+  push_registrations: {
+    read: ownedRead("user_id", false),
+    list: ownedList("user_id", false),
+    create: never,
+    update: never,
+    delete: never,
+  },
 };

@@ -2,6 +2,7 @@ import { type DocData, increment, type QuerySpec, type UpdateData } from "../../
 import { MARKET_FIXTURE_IDS, MARKETPLACE_CASES, MARKETPLACE_MATRIX } from "./marketplace-cases";
 import { del, eq, get, query, set, update } from "./policy-ops";
 import { RIDE_AFTER_CASES, RIDE_AFTER_EXTRA, RIDE_AFTER_FIXTURE, RIDE_AFTER_MATRIX } from "./ride-after-cases";
+import { TRIP_SAFETY_CASES, TRIP_SAFETY_FIXTURE, TRIP_SAFETY_MATRIX } from "./trip-safety-cases";
 
 /**
  * The access policy as a table of cases, run against the document server's
@@ -101,6 +102,7 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
     ...RIDE_AFTER_EXTRA.chat_messages,
   },
   ...RIDE_AFTER_FIXTURE,
+  ...TRIP_SAFETY_FIXTURE,
 };
 
 /** Cases that each pin one rule a systematic cell would not single out. */
@@ -721,6 +723,7 @@ export const MATRIX: Record<string, MatrixRow> = {
   },
   ...MARKETPLACE_MATRIX,
   ...RIDE_AFTER_MATRIX,
+  ...TRIP_SAFETY_MATRIX,
   contracts: {
     id: "k1",
     owner: "alice",
@@ -818,4 +821,10 @@ function matrixCases(): MatrixCase[] {
 
 export const MATRIX_CASES: MatrixCase[] = matrixCases();
 
-export const POLICY_CASES: PolicyCase[] = [...NAMED_CASES, ...MARKETPLACE_CASES, ...RIDE_AFTER_CASES, ...MATRIX_CASES];
+export const POLICY_CASES: PolicyCase[] = [
+  ...NAMED_CASES,
+  ...MARKETPLACE_CASES,
+  ...RIDE_AFTER_CASES,
+  ...TRIP_SAFETY_CASES,
+  ...MATRIX_CASES,
+];
