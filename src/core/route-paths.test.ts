@@ -43,7 +43,7 @@ describe("home paths", () => {
     expect(sidebarHomePathFor(UserRole.customerCompany)).toBe("/admin");
   });
 
-  it("registers the 41 paths once each", () => {
-    expect(new Set(ROUTE_PATHS).size).toBe(41);
+  it("registers the 43 paths once each", () => {
+    expect(new Set(ROUTE_PATHS).size).toBe(43);
   });
 });

@@ -133,6 +133,7 @@ export async function startUp(deps: StartupDeps): Promise<Startup> {
     preferences:
       deps.preferences ?? new PreferencesHolder(createPreferenceStorage(), globalThis.navigator?.languages ?? []),
     config: { backOfficeUrl: config.backOfficeUrl, webUrl: config.webUrl, payments: config.payments ?? null },
+    pushVapidKey: config.pushVapidKey ?? null,
   });
   return { ok: true, graph };
 }

@@ -9,6 +9,7 @@ import { driver } from "./driver";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
 import { ride } from "./ride";
+import { safety } from "./safety";
 import { setup } from "./setup";
 import { shared } from "./shared";
 
@@ -25,4 +26,5 @@ export const arRest: Translation<typeof enRest> = {
   ...admin,
   ...appStatus,
   ...ride,
+  ...safety,
 };

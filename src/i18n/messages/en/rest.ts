@@ -7,6 +7,7 @@ import { driver } from "./driver";
 import { passenger } from "./passenger";
 import { payment } from "./payment";
 import { ride } from "./ride";
+import { safety } from "./safety";
 import { setup } from "./setup";
 import { shared } from "./shared";
 
@@ -26,4 +27,5 @@ export const enRest = {
   ...appStatus,
   ...shared,
   ...ride,
+  ...safety,
 } as const;

@@ -13,8 +13,10 @@ import { useFormat } from "../../../i18n/language-root";
 import { useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
+import { PushPrompt } from "../../../widgets/push-prompt";
 import { CancelRideDialog } from "../../../widgets/ride/cancel-ride-dialog";
 import { RateDialog } from "../../../widgets/ride/rate-dialog";
+import { TripSafetyBar } from "../../../widgets/ride/trip-safety-bar";
 import { useStream } from "../../../widgets/ride/use-stream";
 import { CompletionActions } from "./completion-actions";
 import { numberField, openOffers, paymentOf, phaseOf, STAGES, stageOfTrip, textField } from "./live-ride";
@@ -208,6 +210,7 @@ export function RideLiveScreen({ params }: ScreenProps) {
       <Stack spacing={1.5} sx={{ p: 2, pb: 10 }}>
         {header}
         {phase === "looking" ? looking : null}
+        {phase === "looking" ? <PushPrompt purpose="passenger" /> : null}
         {phase === "looking" && open.length > 0 ? (
           <>
             <Typography component="h2" sx={{ fontWeight: 700 }}>
@@ -234,6 +237,7 @@ export function RideLiveScreen({ params }: ScreenProps) {
         ) : null}
         {phase !== "looking" ? stages : null}
         {phase === "assigned" ? assignedButtons : null}
+        {phase === "assigned" && tripId ? <TripSafetyBar tripId={tripId} /> : null}
         {phase === "completed" ? afterTrip : null}
       </Stack>
     );
