@@ -1,6 +1,6 @@
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import { Alert, Box, Card, Typography } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useWatch } from "../core/notifier";
 import { useT } from "../i18n/use-t";
 import { useServices } from "../root/services-context";
@@ -15,6 +15,10 @@ export function PushPrompt({ purpose }: { purpose: "driver" | "passenger" }) {
   const push = useWatch(useServices().pushProvider);
   const [answered, setAnswered] = useState<"on" | "denied" | null>(null);
   const permission = push.permission;
+  // Said yes before (on this device, or in the browser's settings): registered without asking.
+  useEffect(() => {
+    if (permission === "granted" && !push.registered && !push.busy) void push.resume();
+  }, [permission, push]);
   if (answered === "on") {
     return (
       <Alert severity="success" role="status">
