@@ -130,11 +130,61 @@ test.describe("share trip and SOS", () => {
     for (const c of [captain.context, passenger.context, viewerContext, rootContext]) await c.close();
   });
 
+  test("the trip's safety row, its dialogs and the shared page read Arabic and fit the phone", async ({ browser }) => {
+    const rider = `Arabic Sharer ${tag()}`;
+    const [captain, passenger] = await Promise.all([
+      signedUp(browser, "Captain / Driver", RIYADH, `Arabic Captain ${tag()}`),
+      signedUp(browser, "Passenger", RIYADH_NORTH, rider),
+    ]);
+    await goOnline(captain.page);
+    await bookRide(passenger.page, { dropoff: "Qassim", offer: "160" });
+    await expectBooked(passenger.page);
+    const ridePath = new URL(passenger.page.url()).hash.slice(1);
+    await quickAccept(captain.page, rider);
+
+    const page = passenger.page;
+    await openApp(page, "/settings");
+    await page.getByRole("combobox", { name: "Language" }).click();
+    await page.getByRole("option", { name: "العربية" }).click();
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    await openApp(page, "/profile");
+    await expect(page.getByLabel("جهة اتصال الطوارئ (هاتف)")).toBeVisible();
+    await fitsThePhone(page, "profile-emergency-ar");
+
+    await openApp(page, ridePath);
+    await tapPastAlerts(page, page.getByRole("button", { name: "مشاركة الرحلة" }));
+    const dialog = page.getByRole("dialog", { name: "مشاركة هذه الرحلة" });
+    const link = (await dialog.getByTestId("invite-link").textContent()) ?? "";
+    await fitsThePhone(page, "trip-share-dialog-ar");
+    await dialog.getByRole("button", { name: "إغلاق" }).click();
+    await tapPastAlerts(page, page.getByRole("button", { name: "طوارئ" }));
+    await expect(
+      page.getByRole("dialog", { name: "حالة طارئة" }).getByRole("link", { name: "اتصل بـ 911" }),
+    ).toBeVisible();
+    await fitsThePhone(page, "trip-sos-ar");
+
+    const viewerContext = await browser.newContext({ locale: "ar-SA" });
+    const viewer = await viewerContext.newPage();
+    await viewer.goto(link);
+    await expect(viewer.getByRole("heading", { name: "رحلة مباشرة" })).toBeVisible();
+    await expect(viewer.getByRole("status").filter({ hasText: "تم تعيين السائق" })).toBeVisible();
+    await fitsThePhone(viewer, "trip-share-live-ar");
+
+    for (const c of [captain.context, passenger.context, viewerContext]) await c.close();
+  });
+
   test("a link that was never made says so", async ({ page }) => {
     await page.goto(`${appUrl}/#/trip/${"A".repeat(43)}`);
     await expect(page.getByText("This trip link is not valid.")).toBeVisible();
   });
 });
+
+/** The page runs right to left and nothing sticks out sideways. */
+async function fitsThePhone(page: Page, name: string): Promise<void> {
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await snap(page, name);
+  await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+}
 
 /** From "On my way" done: "Arrived" and "Start trip". */
 async function driveToStartFrom(page: Page): Promise<void> {
