@@ -62,6 +62,9 @@ export const ALREADY_RATED = "You have already rated this trip.";
 export const TRANSFER_TAKEN = "This trip has already been taken.";
 export const OWN_TRANSFER = "You cannot take your own trip.";
 export const SHARE_INVALID = "This trip link is not valid.";
+/** Whether an SOS texted the emergency contact: now, on an earlier alert of the trip, or why not. */
+export const SOS_TEXTED = ["now", "earlier", "no_contact", "unavailable"] as const;
+export type SosTexted = (typeof SOS_TEXTED)[number];
 
 /** A trip's stages before completion, in order; the provider moves it on one at a time. */
 export const TRIP_STAGES = ["accepted", "on_the_way", "arrived", "started"] as const;
@@ -484,7 +487,7 @@ export const MARKETPLACE_OPERATIONS = {
   /** Either party's emergency: recorded for the super admin, the trip link texted to the emergency contact. */
   sendSos: {
     input: z.object({ alertId: id, tripId: id }),
-    result: z.object({ alertId: id, notified: z.boolean() }),
+    result: z.object({ alertId: id, texted: z.enum(SOS_TEXTED) }),
   },
   /** The emergencies raised, newest first (super admin). */
   listSosAlerts: {

@@ -1,4 +1,4 @@
-import { type OperationInput, SUPER_ADMIN_ONLY } from "../../protocol/marketplace";
+import { type OperationInput, type SosTexted, SUPER_ADMIN_ONLY } from "../../protocol/marketplace";
 import type { DocData } from "../../src/platform/document-store";
 import { Collections } from "../../src/services/firestore-service";
 import { type Caller, isSuperAdmin, type MarketContext } from "./context";
@@ -23,12 +23,12 @@ export async function sendSos(
   ctx: MarketContext,
   caller: Caller,
   { alertId, tripId }: OperationInput<"sendSos">,
-): Promise<{ alertId: string; notified: boolean }> {
+): Promise<{ alertId: string; texted: SosTexted }> {
   const trip = await partyTrip(ctx, caller, tripId);
   const known = await ctx.store.get(SOS_ALERTS, alertId);
   if (known !== null) {
     if (known.raised_by !== caller.uid) throw refuse("already-exists", "This alert id is taken.");
-    return { alertId, notified: known.notified === true };
+    return { alertId, texted: textedOf(known.texted) };
   }
   const profile = await ctx.store.get(Collections.users, caller.uid);
   const contact = textOf(profile?.emergency_contact);
@@ -43,8 +43,11 @@ export async function sendSos(
   });
   const side = trip.driver_id === caller.uid ? "provider" : "passenger";
   const name = side === "provider" ? textOf(trip.driver_name) : textOf(trip.passenger_name);
-  let notified = false;
-  if (ctx.texts !== null && PHONE.test(contact) && earlier.length === 0) {
+  let texted: SosTexted = "now";
+  if (!PHONE.test(contact)) texted = "no_contact";
+  else if (earlier.length > 0) texted = "earlier";
+  else if (ctx.texts === null) texted = "unavailable";
+  else {
     const link = tripLink(ctx.webUrl, token);
     // Both languages: the contact's own is unknown.
     await ctx.texts.send(
@@ -52,7 +55,6 @@ export async function sendSos(
       `Qafilo SOS: ${name || "Your contact"} asked for help on a trip. Follow it live: ${link}\n` +
         `قافلو: ${name || "جهة اتصالك"} طلب المساعدة أثناء رحلة. تابعها مباشرة: ${link}`,
     );
-    notified = true;
   }
   const alert: DocData = {
     id: alertId,
@@ -67,12 +69,16 @@ export async function sendSos(
     lat: typeof trip.current_lat === "number" ? trip.current_lat : null,
     lng: typeof trip.current_lng === "number" ? trip.current_lng : null,
     contact_saved: PHONE.test(contact),
-    notified,
+    texted,
+    notified: texted === "now",
     created_at: ctx.now(),
   };
   await ctx.store.set(SOS_ALERTS, alertId, alert);
-  return { alertId, notified };
+  return { alertId, texted };
 }
+
+const textedOf = (value: unknown): SosTexted =>
+  value === "now" || value === "earlier" || value === "no_contact" ? value : "unavailable";
 
 /** The emergencies raised, newest first; for the super admin only. */
 export async function listSosAlerts(ctx: MarketContext, caller: Caller): Promise<DocData[]> {

@@ -99,9 +99,9 @@ describe.each(STORE_KINDS)("trip links, SOS and notifications on the $name", ({ 
 
   it("records an SOS for the super admin and texts the trip link to the contact once per trip", async () => {
     const { tripId } = await liveTrip();
-    expect(await alice("sendSos", { alertId: "sos1", tripId })).toEqual({ alertId: "sos1", notified: true });
-    expect(await alice("sendSos", { alertId: "sos1", tripId })).toEqual({ alertId: "sos1", notified: true });
-    expect(await alice("sendSos", { alertId: "sos2", tripId })).toEqual({ alertId: "sos2", notified: false });
+    expect(await alice("sendSos", { alertId: "sos1", tripId })).toEqual({ alertId: "sos1", texted: "now" });
+    expect(await alice("sendSos", { alertId: "sos1", tripId })).toEqual({ alertId: "sos1", texted: "now" });
+    expect(await alice("sendSos", { alertId: "sos2", tripId })).toEqual({ alertId: "sos2", texted: "earlier" });
     const texts = sent.sent.filter((s) => s.kind === "text");
     expect(texts).toHaveLength(1);
     const { token } = await alice("shareTrip", { tripId });
@@ -109,7 +109,7 @@ describe.each(STORE_KINDS)("trip links, SOS and notifications on the $name", ({ 
     expect(texts[0]?.kind === "text" && texts[0].text).toContain(`${WEB}/#/trip/${token}`);
 
     // The provider has no contact saved: recorded all the same.
-    expect(await dan("sendSos", { alertId: "sos3", tripId })).toEqual({ alertId: "sos3", notified: false });
+    expect(await dan("sendSos", { alertId: "sos3", tripId })).toEqual({ alertId: "sos3", texted: "no_contact" });
     expect((await refusal(mallory("sendSos", { alertId: "sos4", tripId }))).message).toBe(NOT_A_TRIP_PARTY);
     expect((await refusal(dan("sendSos", { alertId: "sos1", tripId }))).code).toBe("already-exists");
 
@@ -122,6 +122,18 @@ describe.each(STORE_KINDS)("trip links, SOS and notifications on the $name", ({ 
       ]),
     );
     expect(alerts).toHaveLength(3);
+
+    // Without a text sender (deployed, for now) the alert is recorded and says so.
+    const silent = clientFor({ ...ctx, texts: null }, "eve");
+    await kit.store.set("users", "eve", { uid: "eve", role: "passenger", emergency_contact: "+966544444444" });
+    expect((await refusal(silent("sendSos", { alertId: "sos5", tripId }))).message).toBe(NOT_A_TRIP_PARTY);
+    const silentAlice = clientFor({ ...ctx, texts: null }, "alice");
+    await kit.store.delete(SOS_ALERTS, "sos1");
+    await kit.store.delete(SOS_ALERTS, "sos2");
+    expect(await silentAlice("sendSos", { alertId: "sos6", tripId })).toEqual({
+      alertId: "sos6",
+      texted: "unavailable",
+    });
     expect(await kit.store.get(SOS_ALERTS, "sos4")).toBeNull();
   });
 

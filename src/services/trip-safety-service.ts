@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from "uuid";
-import type { SharedTripView } from "../../protocol/marketplace";
+import type { SharedTripView, SosTexted } from "../../protocol/marketplace";
 import { decodeData } from "../../protocol/value-codec";
 import type { DocData } from "../platform/document-store";
 import type { MarketplaceService } from "./marketplace-service";
@@ -30,8 +30,8 @@ export class TripSafetyService {
     return this.market.call("viewSharedTrip", { token });
   }
 
-  /** Raises an emergency on the trip; `notified` tells whether the emergency contact was texted. */
-  sendSos(tripId: string, alertId: string = this.newId()): Promise<{ alertId: string; notified: boolean }> {
+  /** Raises an emergency on the trip; `texted` tells whether the emergency contact was texted, or why not. */
+  sendSos(tripId: string, alertId: string = this.newId()): Promise<{ alertId: string; texted: SosTexted }> {
     return this.market.call("sendSos", { alertId, tripId });
   }
 

@@ -14,7 +14,8 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { v4 as uuidv4 } from "uuid";
-import { useErrorText, useT } from "../../i18n/use-t";
+import type { SosTexted } from "../../../protocol/marketplace";
+import { type MessageId, useErrorText, useT } from "../../i18n/use-t";
 import { useServices } from "../../root/services-context";
 import { EMERGENCY_NUMBER } from "../../services/trip-safety-service";
 import { BusyButton } from "../common/busy-button";
@@ -31,18 +32,28 @@ const TRIP_LINK_TEXTS: LinkTexts = {
 
 const RED = "#B91C1C";
 
+const SOS_TEXTS: Record<SosTexted, MessageId> = {
+  now: "safety.sosNotified",
+  earlier: "safety.sosRecorded",
+  no_contact: "safety.sosNoContact",
+  unavailable: "safety.sosNoSender",
+};
+const SOS_SEVERITY: Record<SosTexted, "success" | "info" | "warning"> = {
+  now: "success",
+  earlier: "info",
+  no_contact: "warning",
+  unavailable: "warning",
+};
+
 type SosState =
-  | { kind: "idle" }
-  | { kind: "sending" }
-  | { kind: "sent"; notified: boolean; contactless: boolean }
-  | { kind: "failed"; message: string };
+  { kind: "idle" } | { kind: "sending" } | { kind: "sent"; texted: SosTexted } | { kind: "failed"; message: string };
 
 /** A live trip's safety row, for either party: share a read-only link of it, and SOS. */
 export function TripSafetyBar({ tripId }: { tripId: string }) {
   const t = useT();
   const errorText = useErrorText();
   const snack = useSnack();
-  const { tripSafetyService, authProvider } = useServices();
+  const { tripSafetyService } = useServices();
   const [link, setLink] = useState<string | null>(null);
   const [sharing, setSharing] = useState(false);
   const [sosOpen, setSosOpen] = useState(false);
@@ -63,8 +74,8 @@ export function TripSafetyBar({ tripId }: { tripId: string }) {
   const sendAlert = async () => {
     setSos({ kind: "sending" });
     try {
-      const { notified } = await tripSafetyService.sendSos(tripId, alertId);
-      setSos({ kind: "sent", notified, contactless: !authProvider.currentUser?.emergencyContact });
+      const { texted } = await tripSafetyService.sendSos(tripId, alertId);
+      setSos({ kind: "sent", texted });
     } catch (error) {
       setSos({ kind: "failed", message: errorText(error) });
     }
@@ -122,13 +133,7 @@ export function TripSafetyBar({ tripId }: { tripId: string }) {
                 <Typography>{t("safety.sosSending")}</Typography>
               </Box>
             ) : null}
-            {sos.kind === "sent" ? (
-              <Alert severity={sos.notified ? "success" : sos.contactless ? "warning" : "info"}>
-                {t(
-                  sos.notified ? "safety.sosNotified" : sos.contactless ? "safety.sosNoContact" : "safety.sosRecorded",
-                )}
-              </Alert>
-            ) : null}
+            {sos.kind === "sent" ? <Alert severity={SOS_SEVERITY[sos.texted]}>{t(SOS_TEXTS[sos.texted])}</Alert> : null}
             {sos.kind === "failed" ? (
               <Alert
                 severity="error"

@@ -18,6 +18,7 @@ export const safety: Translation<typeof en> = {
   "safety.sosNotified": "أُرسل رابط الرحلة إلى جهة اتصالك للطوارئ.",
   "safety.sosNoContact": "سُجّل تنبيهك، لكن لا توجد جهة اتصال للطوارئ محفوظة. أضفها في ملفك الشخصي.",
   "safety.sosRecorded": "سُجّل تنبيهك. لدى جهة اتصالك للطوارئ رابط الرحلة من قبل.",
+  "safety.sosNoSender": "سُجّل تنبيهك، لكن تعذر إرسال رسالة نصية من هنا. اتصل بجهة اتصالك أو راسلها بنفسك.",
   "safety.sosFailed": "تعذر إرسال التنبيه. {message}",
   "safety.sosRetry": "أرسل التنبيه مرة أخرى",
   "safety.emergencyContact": "جهة اتصال الطوارئ (هاتف)",

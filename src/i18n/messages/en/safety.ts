@@ -15,6 +15,8 @@ export const safety = {
   "safety.sosNotified": "Your emergency contact was sent the trip link.",
   "safety.sosNoContact": "Your alert was recorded, but no emergency contact is saved. Add one in your profile.",
   "safety.sosRecorded": "Your alert was recorded. Your emergency contact already has the trip link.",
+  "safety.sosNoSender":
+    "Your alert was recorded, but no text message could be sent from here. Call or message your contact yourself.",
   "safety.sosFailed": "The alert could not be sent. {message}",
   "safety.sosRetry": "Send the alert again",
   "safety.emergencyContact": "Emergency contact (phone)",
