@@ -40,11 +40,13 @@ test.describe("share trip and SOS", () => {
     await openApp(passenger.page, "/profile");
     const field = passenger.page.getByLabel("Emergency contact (phone)");
     await field.fill("12345");
-    await passenger.page.getByRole("button", { name: "Save" }).click();
+    // Enter submits the form: the refusal's snack-bar may lie over the button.
+    await field.press("Enter");
     await expect(passenger.page.getByText(/Enter the emergency contact as a phone number/).first()).toBeVisible();
     await field.fill(`0${contact.slice(4)}`);
-    await passenger.page.getByRole("button", { name: "Save" }).click();
+    await field.press("Enter");
     await expect(field).toHaveValue(contact);
+    await expect(passenger.page.getByText("Profile saved")).toBeVisible();
 
     await goOnline(captain.page);
     await bookRide(passenger.page, { dropoff: "Qassim", offer: "180" });
