@@ -81,13 +81,19 @@ test("notifications: the passenger's device registers after booking, is told of 
     })
     .toContain("Your ride is accepted");
 
-  // The worker shows what the push service hands it, with the screen to open.
-  await deliverPush(page, {
-    data: { title: "Your driver has arrived", body: "Riyadh → Qassim", path: rideHash, tag: "ride-e2e" },
+  // The worker shows what the push service hands it, with the screen to open. A worker still installing
+  // takes no message, so it is handed again until one shows.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
   });
-  await expect
-    .poll(() => shownNotifications(page))
-    .toContainEqual({ title: "Your driver has arrived", body: "Riyadh → Qassim", path: rideHash });
+  await expect(async () => {
+    await deliverPush(page, {
+      data: { title: "Your driver has arrived", body: "Riyadh → Qassim", path: rideHash, tag: "ride-e2e" },
+    });
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 3_000 })
+      .toContainEqual({ title: "Your driver has arrived", body: "Riyadh → Qassim", path: rideHash });
+  }).toPass({ timeout: 30_000 });
 
   await captain.context.close();
   await passenger.context.close();

@@ -2,7 +2,7 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 import { grantRole } from "./admin-helpers";
 import { bookRide, expectBooked, goOnline, RIYADH, RIYADH_NORTH, rideCard, signedUp } from "./driver-helpers";
 import { continueWithGoogle, expectHash, openApp, snap, uniqueEmail } from "./helpers";
-import { tapPastAlerts } from "./ride-helpers";
+import { pastAlerts, tapPastAlerts } from "./ride-helpers";
 import { appUrl } from "./settings";
 
 const tag = () => Math.random().toString(36).slice(2, 7);
@@ -92,7 +92,9 @@ test.describe("share trip and SOS", () => {
     expect(text?.kind === "text" && text.text).toContain(link);
 
     // The captain's side has the same buttons.
-    await expect(captain.page.getByRole("button", { name: "SOS" })).toBeVisible();
+    await pastAlerts(captain.page, () =>
+      expect(captain.page.getByRole("button", { name: "SOS" })).toBeVisible({ timeout: 2_000 }),
+    );
 
     await driveToStartFrom(captain.page);
     await tapPastAlerts(captain.page, captain.page.getByRole("button", { name: "Complete Trip" }));
