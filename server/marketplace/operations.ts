@@ -127,6 +127,11 @@ async function checkActive(ctx: MarketContext, caller: Caller): Promise<void> {
   if (!active) throw refuse("unauthenticated", ACCOUNT_INACTIVE);
 }
 
+const failureKind = (error: unknown): string => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : error instanceof Error ? error.name : "unknown";
+};
+
 const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);
 
 export const BUSY = "The server is busy. Please try again.";
@@ -165,8 +170,9 @@ export async function runOperation(
   try {
     const result = await handler(ctx, caller, parsed.data);
     // Who the outcome concerns hears of it; a failure to tell them never fails the operation.
+    // Only the failure's kind is logged: a push service's message may quote a device token.
     await notifyAfter(ctx, name, caller, parsed.data, result, (e) =>
-      console.warn(`notifying after ${name} failed: ${e instanceof Error ? e.message : String(e)}`),
+      console.warn(`notifying after ${name} failed: ${failureKind(e)}`),
     );
     return result;
   } catch (error) {

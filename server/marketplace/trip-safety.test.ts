@@ -160,6 +160,24 @@ describe.each(STORE_KINDS)("trip links, SOS and notifications on the $name", ({ 
     expect(toAlice.every((p) => p.path === `/passenger/ride/${encodeURIComponent(rideId)}`)).toBe(true);
   });
 
+  it("completes the operation when the push service fails", async () => {
+    await dan("registerPushDevice", { deviceId: "phone-dan", token: "tok-dan", language: "en" });
+    const broken = {
+      ...ctx,
+      push: { send: () => Promise.reject(Object.assign(new Error("tok-dan is gone"), { code: "messaging/x" })) },
+    };
+    const warned: string[] = [];
+    const warn = console.warn;
+    console.warn = (line: string) => void warned.push(line);
+    try {
+      const { ride } = await clientFor(broken, "alice")("createRideRequest", { ride: rideInput("ride1", 200) });
+      expect(decodeData(ride).status).toBe("pending");
+    } finally {
+      console.warn = warn;
+    }
+    expect(warned).toEqual(["notifying after createRideRequest failed: messaging/x"]);
+  });
+
   it("keeps a device's registration to one user and drops it at sign-out", async () => {
     await alice("registerPushDevice", { deviceId: "shared", token: "tok-1", language: "en" });
     // Alice's sign-out never reached the server; Dan signs in on the same phone.
