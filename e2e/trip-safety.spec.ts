@@ -112,16 +112,7 @@ test.describe("share trip and SOS", () => {
     // The super admin sees the alert.
     const rootContext = await browser.newContext();
     const root = await rootContext.newPage();
-    const email = uniqueEmail("sos-root");
-    await openApp(root, "/auth/login");
-    await continueWithGoogle(root, email, "Root");
-    await expectHash(root, "/passenger");
-    await grantRole(request, email, "superAdmin");
-    await root.getByRole("button", { name: "Open menu" }).click();
-    await root.getByRole("navigation").getByRole("button", { name: "Sign Out" }).click();
-    await expectHash(root, "/auth/login");
-    await continueWithGoogle(root, email, "Root");
-    await expectHash(root, "/super-admin");
+    await superAdmin(root, request, uniqueEmail("sos-root"));
     await root.getByRole("button", { name: /SOS alerts/ }).click();
     await expectHash(root, "/super-admin/sos");
     await expect(root.getByRole("heading", { name: "SOS alerts" })).toBeVisible();
@@ -130,6 +121,7 @@ test.describe("share trip and SOS", () => {
       await expect(root.getByText(`Passenger: ${rider}`).first()).toBeVisible({ timeout: 2_000 });
     }).toPass({ timeout: 20_000 });
     await expect(root.getByText(/Emergency contact texted/).first()).toBeVisible();
+    await snap(root, "sos-alerts");
 
     for (const c of [captain.context, passenger.context, viewerContext, rootContext]) await c.close();
   });
@@ -177,11 +169,66 @@ test.describe("share trip and SOS", () => {
     for (const c of [captain.context, passenger.context, viewerContext]) await c.close();
   });
 
+  test("the notifications prompt of an online driver and the SOS list read Arabic and fit the phone", async ({
+    browser,
+    request,
+  }) => {
+    const captain = await signedUp(browser, "Captain / Driver", RIYADH, `Prompted Captain ${tag()}`);
+    // Playwright's browser answers every permission at once; this one has not been asked yet, and says no when asked.
+    await captain.context.addInitScript(() => {
+      let answer: NotificationPermission = "default";
+      Object.defineProperty(Notification, "permission", { get: () => answer });
+      Notification.requestPermission = async () => {
+        answer = "denied";
+        return answer;
+      };
+    });
+    await captain.page.reload();
+    await goOnline(captain.page);
+    const turnOn = captain.page.getByRole("button", { name: "Turn on notifications" });
+    await pastAlerts(captain.page, () => expect(turnOn).toBeVisible({ timeout: 2_000 }));
+    await snap(captain.page, "driver-push-prompt");
+    await openApp(captain.page, "/settings");
+    await captain.page.getByRole("combobox", { name: "Language" }).click();
+    await captain.page.getByRole("option", { name: "العربية" }).click();
+    await openApp(captain.page, "/driver");
+    await pastAlerts(captain.page, () =>
+      expect(captain.page.getByRole("button", { name: "تفعيل الإشعارات" })).toBeVisible({ timeout: 2_000 }),
+    );
+    await fitsThePhone(captain.page, "driver-push-prompt-ar");
+    await tapPastAlerts(captain.page, captain.page.getByRole("button", { name: "تفعيل الإشعارات" }));
+    await expect(captain.page.getByText("الإشعارات محظورة لهذا الموقع. اسمح بها من إعدادات المتصفح.")).toBeVisible();
+
+    const rootContext = await browser.newContext();
+    const root = await rootContext.newPage();
+    await superAdmin(root, request, uniqueEmail("sos-root-ar"));
+    await openApp(root, "/settings");
+    await root.getByRole("combobox", { name: "Language" }).click();
+    await root.getByRole("option", { name: "العربية" }).click();
+    await openApp(root, "/super-admin/sos");
+    await expect(root.getByRole("heading", { name: "تنبيهات الطوارئ" })).toBeVisible();
+    await fitsThePhone(root, "sos-alerts-ar");
+    for (const c of [captain.context, rootContext]) await c.close();
+  });
+
   test("a link that was never made says so", async ({ page }) => {
     await page.goto(`${appUrl}/#/trip/${"A".repeat(43)}`);
     await expect(page.getByText("This trip link is not valid.")).toBeVisible();
   });
 });
+
+/** A new account made super admin, signed in again so the role holds, on the super-admin home. */
+async function superAdmin(root: Page, request: APIRequestContext, email: string): Promise<void> {
+  await openApp(root, "/auth/login");
+  await continueWithGoogle(root, email, "Root");
+  await expectHash(root, "/passenger");
+  await grantRole(request, email, "superAdmin");
+  await root.getByRole("button", { name: "Open menu" }).click();
+  await root.getByRole("navigation").getByRole("button", { name: "Sign Out" }).click();
+  await expectHash(root, "/auth/login");
+  await continueWithGoogle(root, email, "Root");
+  await expectHash(root, "/super-admin");
+}
 
 /** The page runs right to left and nothing sticks out sideways. */
 async function fitsThePhone(page: Page, name: string): Promise<void> {
