@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { bookRide, expectBooked, goOnline, RIYADH, RIYADH_NORTH, rideCard, signedUp } from "./driver-helpers";
+import { bookRide, expectBooked, goOnline, RIYADH, RIYADH_NORTH, rideCard, signedUp, storeAs } from "./driver-helpers";
 import { snap } from "./helpers";
 import { tapPastAlerts } from "./ride-helpers";
 import { appUrl } from "./settings";
@@ -68,6 +68,11 @@ test("notifications: the passenger's device registers after booking, is told of 
   const page = passenger.page;
   // Allowed before in this browser: the ride's screen registers the device without asking again.
   await expect(page.getByRole("button", { name: "Turn on notifications" })).toHaveCount(0);
+  const own = await storeAs(request, passenger);
+  await expect
+    .poll(async () => (await own.pushDevices()).map((d) => String(d.token).startsWith("local:")))
+    .toEqual([true]);
+  own.close();
   await snap(page, "push-ride-waiting");
 
   // The captain takes the ride: the passenger's device is told, through the recording sender.
