@@ -25,6 +25,8 @@ export default defineConfig({
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/store/, /^\/dev\//, /^\/app-config\.json$/],
         cleanupOutdatedCaches: true,
+        // Showing notifications and opening the right screen when one is tapped.
+        importScripts: ["/push-worker.js"],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         runtimeCaching: [
           {

@@ -124,37 +124,37 @@ export async function storeAs(request: APIRequestContext, person: Person) {
   const { idToken, localId } = (await res.json()) as { idToken: string; localId: string };
   if (e2eStack.store === "firestore") {
     const documents = `http://${config.firestoreEmulatorHost}/v1/projects/${config.firebase.projectId}/databases/(default)/documents`;
+    /** The caller's own documents of a collection: those whose `field` is the caller's uid. */
+    const ownDocs = async (collection: string, field: string): Promise<DocData[]> => {
+      const answer = await request.post(`${documents}:runQuery`, {
+        headers: { Authorization: `Bearer ${idToken}` },
+        data: {
+          structuredQuery: {
+            from: [{ collectionId: collection }],
+            where: { fieldFilter: { field: { fieldPath: field }, op: "EQUAL", value: { stringValue: localId } } },
+          },
+        },
+      });
+      expect(answer.ok(), `the Firestore emulator refused the query: ${answer.status()}`).toBe(true);
+      const rows = (await answer.json()) as Array<{ document?: { fields?: Record<string, RestValue> } }>;
+      return rows.flatMap((row) => (row.document ? [fromRestFields(row.document.fields ?? {})] : []));
+    };
     return {
       uid: localId,
-      async openRides(): Promise<DocData[]> {
-        const answer = await request.post(`${documents}:runQuery`, {
-          headers: { Authorization: `Bearer ${idToken}` },
-          data: {
-            structuredQuery: {
-              from: [{ collectionId: "active_rides" }],
-              where: {
-                fieldFilter: { field: { fieldPath: "passenger_id" }, op: "EQUAL", value: { stringValue: localId } },
-              },
-            },
-          },
-        });
-        expect(answer.ok(), `the Firestore emulator refused the query: ${answer.status()}`).toBe(true);
-        const rows = (await answer.json()) as Array<{ document?: { fields?: Record<string, RestValue> } }>;
-        return rows.flatMap((row) => (row.document ? [fromRestFields(row.document.fields ?? {})] : []));
-      },
+      openRides: () => ownDocs("active_rides", "passenger_id"),
+      pushDevices: () => ownDocs("push_registrations", "user_id"),
       close: () => {},
     };
   }
   const store = createLocalStore({ url: `${appUrl.replace(/^http/, "ws")}/store`, getToken: async () => idToken });
+  const ownDocs = async (collection: string, field: string): Promise<DocData[]> => {
+    const docs = await store.query({ collection, where: [{ field, op: "==", value: localId }] });
+    return docs.map((doc) => doc.data);
+  };
   return {
     uid: localId,
-    async openRides(): Promise<DocData[]> {
-      const docs = await store.query({
-        collection: "active_rides",
-        where: [{ field: "passenger_id", op: "==", value: localId }],
-      });
-      return docs.map((doc) => doc.data);
-    },
+    openRides: () => ownDocs("active_rides", "passenger_id"),
+    pushDevices: () => ownDocs("push_registrations", "user_id"),
     close: () => store.close(),
   };
 }

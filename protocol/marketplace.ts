@@ -70,6 +70,10 @@ export const OWN_TRANSFER = "You cannot take your own trip.";
 /** Where the back office copies the providers' registered vehicles for the trusted operations (server only). */
 export const REGISTERED_VEHICLES = "registered_vehicles";
 export const TRANSFER_TOO_FAR = "This trip's pick-up is too far from you to take it.";
+export const SHARE_INVALID = "This trip link is not valid.";
+/** Whether an SOS texted the emergency contact: now, on an earlier alert of the trip, or why not. */
+export const SOS_TEXTED = ["now", "earlier", "no_contact", "unavailable"] as const;
+export type SosTexted = (typeof SOS_TEXTED)[number];
 
 /** A trip's stages before completion, in order; the provider moves it on one at a time. */
 export const TRIP_STAGES = ["accepted", "on_the_way", "arrived", "started"] as const;
@@ -266,6 +270,21 @@ const joinInput = z.object({
 });
 
 /** Each operation's input and result. */
+/** A trip link's secret: 32 random bytes, base64url. */
+const shareToken = z.string().regex(/^[A-Za-z0-9_-]{43}$/, { message: "is not a valid link" });
+
+export const sharedTripView = z.object({
+  /** False once the trip has completed or been cancelled: then nothing else is told. */
+  live: z.boolean(),
+  pickup: z.string(),
+  dropoff: z.string(),
+  stage: z.enum(TRIP_STAGES).nullable(),
+  driverName: z.string(),
+  vehicle: z.string(),
+  position: z.object({ lat: z.number(), lng: z.number(), at: epochMs.nullable() }).nullable(),
+});
+export type SharedTripView = z.infer<typeof sharedTripView>;
+
 export const MARKETPLACE_OPERATIONS = {
   ensureWallet: {
     input: z.object({ userId: id, role: text }),
@@ -494,6 +513,36 @@ export const MARKETPLACE_OPERATIONS = {
       seatsLeft: z.number().int(),
     }),
   },
+  /** A read-only link of a live trip, by either party; the same caller gets the same link again. */
+  shareTrip: {
+    input: z.object({ tripId: id }),
+    result: z.object({ token: shareToken }),
+  },
+  /** What a trip link shows, to anyone holding it: no phones, and nothing once the trip has ended. */
+  viewSharedTrip: {
+    input: z.object({ token: shareToken }),
+    result: sharedTripView,
+  },
+  /** Either party's emergency: recorded for the super admin, the trip link texted to the emergency contact. */
+  sendSos: {
+    input: z.object({ alertId: id, tripId: id }),
+    result: z.object({ alertId: id, texted: z.enum(SOS_TEXTED) }),
+  },
+  /** The emergencies raised, newest first (super admin). */
+  listSosAlerts: {
+    input: z.object({}),
+    result: z.object({ alerts: z.array(encodedDoc) }),
+  },
+  /** This device receives the caller's notifications (one registration per device). */
+  registerPushDevice: {
+    input: z.object({ deviceId: id, token: z.string().min(1).max(4096), language: z.enum(["en", "ar"]) }),
+    result: z.object({}),
+  },
+  /** This device stops receiving notifications (at sign-out). */
+  removePushDevice: {
+    input: z.object({ deviceId: id }),
+    result: z.object({}),
+  },
 } as const;
 
 export type MarketplaceOperations = typeof MARKETPLACE_OPERATIONS;
@@ -504,7 +553,11 @@ export type OperationResult<N extends OperationName> = z.infer<MarketplaceOperat
 export const OPERATION_NAMES = Object.keys(MARKETPLACE_OPERATIONS) as OperationName[];
 
 /** Operations a signed-out caller may ask for: an invitee joins a group ride without an account. */
-const SIGNED_OUT_OPERATIONS = ["joinGroupRide", "describeGroupInvite"] as const satisfies readonly OperationName[];
+const SIGNED_OUT_OPERATIONS = [
+  "joinGroupRide",
+  "describeGroupInvite",
+  "viewSharedTrip",
+] as const satisfies readonly OperationName[];
 export type SignedOutOperation = (typeof SIGNED_OUT_OPERATIONS)[number];
 export const admitsSignedOut = (name: OperationName): name is SignedOutOperation =>
   (SIGNED_OUT_OPERATIONS as readonly string[]).includes(name);

@@ -44,6 +44,8 @@ export function hostingConfig(env: NodeJS.ProcessEnv): { config: RuntimeConfig }
     // needs one origin).
     backOfficeUrl: env.QAFILO_BACKOFFICE_URL?.trim() ?? "",
     webUrl: optional("QAFILO_WEB_URL") ?? `https://${projectId}.web.app`,
+    // Web push: Cloud Messaging's public VAPID key (Project settings > Cloud Messaging > Web Push certificates).
+    ...(optional("QAFILO_PUSH_VAPID_KEY") ? { pushVapidKey: optional("QAFILO_PUSH_VAPID_KEY") } : {}),
     // Card top-ups: the publishable key is public runtime configuration (the secret key never is).
     ...paymentsConfig(optional),
     ...mapTilesConfig(env),

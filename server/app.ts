@@ -9,7 +9,9 @@ import type { TokenVerifier } from "./auth/verified-token";
 import { backofficePlugin } from "./backoffice/plugin";
 import { storeRideAcceptance } from "./backoffice/ride-acceptance";
 import type { ServerConfig } from "./config";
+import { registerDevOutbox } from "./dev-outbox";
 import { registerDevSms } from "./dev-sms";
+import { SentRecorder } from "./marketplace/outbox";
 import { marketplacePlugin } from "./marketplace/plugin";
 import { marketplaceOptions, marketplaceStore } from "./marketplace/serve";
 import { type PaymentsClientConfig, paymentsFromEnv, STAND_IN_PREFIX } from "./payments/config";
@@ -103,6 +105,7 @@ export async function buildServer(
     ...(emulatorUrl ? { accounts: emulatorAccountDirectory(emulatorUrl, config.projectId) } : {}),
   });
 
+  const outbox = new SentRecorder();
   const market = marketplaceOptions({
     engine,
     documentStore,
@@ -112,6 +115,10 @@ export async function buildServer(
     payments: payments?.gateway ?? null,
     accounts: emulatorUrl ? emulatorAccountDirectory(emulatorUrl, config.projectId) : null,
     accountRemoval: emulatorUrl ? emulatorAccountRemoval(emulatorUrl, config.projectId) : null,
+    // Nothing leaves this server: what would be sent is kept, and shown at /dev/push.
+    push: outbox.push,
+    texts: outbox.texts,
+    webUrl: config.webUrl,
   });
   await app.register(marketplacePlugin, { ...market, region: config.functionsRegion });
   if (payments) {
@@ -131,6 +138,7 @@ export async function buildServer(
   });
 
   registerDevSms(app, config);
+  registerDevOutbox(app, config, outbox);
 
   if (existsSync(join(config.distDir, "index.html"))) {
     await registerStaticApp(app, config.distDir);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { isLoopbackHost } from "./auth/emulator-mode";
 
@@ -18,7 +18,7 @@ export interface PhoneCode {
 /** First sighting of each code, by the emulator's session of the verification. */
 const firstSeen = new Map<string, string>();
 
-const escapeHtml = (s: string) =>
+export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
 /** The phone sign-in codes the auth emulator has issued, newest first, for local testing only. */
@@ -71,6 +71,12 @@ export function hostNameOf(header: string | undefined): string {
   return colons === 1 ? value.slice(0, value.indexOf(":")) : value;
 }
 
+/** Sent from this machine to a loopback name (a rebound foreign name does not pass). */
+export function isFromThisMachine(req: FastifyRequest): boolean {
+  const host = hostNameOf(req.headers.host);
+  return isLoopbackHost(req.socket.remoteAddress ?? "") && host !== "" && isLoopbackHost(host);
+}
+
 /**
  * Serves the codes at /dev/sms in emulator mode on a loopback address only, and only to this machine:
  * they sign anyone in to the account of the phone number. The Host header must name a loopback host
@@ -83,10 +89,7 @@ export function registerDevSms(
   if (!settings.authEmulatorHost || !isLoopbackHost(settings.host)) return;
   const emulatorUrl = `http://${settings.authEmulatorHost}`;
   app.get("/dev/sms", async (req, reply) => {
-    const host = hostNameOf(req.headers.host);
-    if (!isLoopbackHost(req.socket.remoteAddress ?? "") || host === "" || !isLoopbackHost(host)) {
-      return reply.callNotFound();
-    }
+    if (!isFromThisMachine(req)) return reply.callNotFound();
     reply.header("cache-control", "no-store");
     const page = await phoneCodesPage(emulatorUrl, settings.projectId);
     if ((req.query as { format?: string }).format === "json") return page.codes;

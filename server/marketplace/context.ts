@@ -2,6 +2,7 @@ import type { DocumentStore } from "../../src/platform/document-store";
 import { FirestoreService } from "../../src/services/firestore-service";
 import type { AccountDirectory, AccountRemoval } from "../auth/account-directory";
 import { AccountLoginLimit } from "../backoffice/login-limit";
+import type { PushSender, TextSender } from "./outbox";
 import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplaceSettings } from "./settings";
 
@@ -18,6 +19,8 @@ export interface CallOrigin {
 
 /** Signed-out joins one address may make in ten minutes. */
 export const SIGNED_OUT_JOINS_PER_ADDRESS = 20;
+/** Signed-out trip-link views one address may make in ten minutes: a page asking every 10 s, a few times over. */
+export const SHARE_VIEWS_PER_ADDRESS = 300;
 
 /** What every operation works with. */
 export interface MarketContext {
@@ -28,10 +31,17 @@ export interface MarketContext {
   payments: PaymentGateway | null;
   /** Signed-out calls per address. */
   signedOutLimiter: { take(address: string): boolean };
+  /** Signed-out views of trip links per address. */
+  shareViewLimiter: { take(address: string): boolean };
   /** Whether a caller's account still exists and is enabled; null where none is known (in-process tests). */
   accounts: AccountDirectory | null;
   /** Deletes sign-in accounts; null where there are none to delete (in-process tests). */
   accountRemoval: AccountRemoval | null;
+  /** Where notifications and text messages go; null where none is set up (nothing is sent). */
+  push: PushSender | null;
+  texts: TextSender | null;
+  /** The app's public address, for links sent out (trip links). */
+  webUrl: string;
   now(): Date;
 }
 
@@ -41,6 +51,9 @@ export function marketContext(options: {
   payments?: PaymentGateway | null;
   accounts?: AccountDirectory | null;
   accountRemoval?: AccountRemoval | null;
+  push?: PushSender | null;
+  texts?: TextSender | null;
+  webUrl?: string;
   now?: () => Date;
 }): MarketContext {
   const now = options.now ?? (() => new Date());
@@ -51,8 +64,12 @@ export function marketContext(options: {
     payments: options.payments ?? null,
     // The back office's sliding count, here per caller address.
     signedOutLimiter: new AccountLoginLimit(SIGNED_OUT_JOINS_PER_ADDRESS, 10 * 60_000, () => now().getTime()),
+    shareViewLimiter: new AccountLoginLimit(SHARE_VIEWS_PER_ADDRESS, 10 * 60_000, () => now().getTime()),
     accounts: options.accounts ?? null,
     accountRemoval: options.accountRemoval ?? null,
+    push: options.push ?? null,
+    texts: options.texts ?? null,
+    webUrl: options.webUrl ?? "",
     now,
   };
 }

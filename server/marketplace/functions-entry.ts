@@ -1,13 +1,15 @@
 import { initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
+import { getMessaging } from "firebase-admin/messaging";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import { adminAccountDirectory, adminAccountRemoval, cachedAccountDirectory } from "../auth/admin-account-directory";
 import { gatewayFromSecrets, PAYMENT_SECRETS, paymentWebhookFunction } from "../payments/functions";
 import { createAdminStore } from "../store-admin/admin-store";
 import { marketContext } from "./context";
+import { fcmPushSender } from "./fcm-sender";
 import { callable, functionsCallLog } from "./functions-callable";
-import { FUNCTIONS_REGION, OPERATION_QUOTA, paramsEnv } from "./functions-params";
+import { APP_ORIGINS, FUNCTIONS_REGION, OPERATION_QUOTA, paramsEnv } from "./functions-params";
 import { QUOTA_WINDOW_MS, storeOperationQuota } from "./operation-quota";
 import type { CallServing } from "./serve-call";
 import { marketplaceSettingsFromEnv } from "./settings";
@@ -32,6 +34,11 @@ function servingOf(): CallServing {
       accountRemoval: adminAccountRemoval(getAuth(app)),
       settings: marketplaceSettingsFromEnv(paramsEnv()),
       payments: gatewayFromSecrets(),
+      // The functions emulator reaches no push service: nothing is sent there.
+      push: process.env.FUNCTIONS_EMULATOR === "true" ? null : fcmPushSender(getMessaging(app)),
+      // No text-message provider is wired in production yet: an SOS is recorded, and the app says no text went.
+      texts: null,
+      webUrl: APP_ORIGINS.value()[0] ?? "",
     }),
     // Counted in the store: every instance sees the same count.
     quota: storeOperationQuota(store, { limit: OPERATION_QUOTA.value(), windowMs: QUOTA_WINDOW_MS }),
@@ -77,6 +84,12 @@ export const reportProblem = callable("reportProblem", servingOf);
 export const resolveDispute = callable("resolveDispute", servingOf);
 export const releaseSettledEarnings = callable("releaseSettledEarnings", servingOf);
 export const listDisputes = callable("listDisputes", servingOf);
+export const shareTrip = callable("shareTrip", servingOf);
+export const viewSharedTrip = callable("viewSharedTrip", servingOf);
+export const sendSos = callable("sendSos", servingOf);
+export const listSosAlerts = callable("listSosAlerts", servingOf);
+export const registerPushDevice = callable("registerPushDevice", servingOf);
+export const removePushDevice = callable("removePushDevice", servingOf);
 /** Releases the held fares whose settle window has ended. */
 export const releaseSettledEarningsOnSchedule = onSchedule(
   { schedule: "every 15 minutes", region: FUNCTIONS_REGION },

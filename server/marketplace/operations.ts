@@ -20,12 +20,14 @@ import * as groups from "./groups";
 import * as invites from "./invites";
 import * as offerReplies from "./offer-replies";
 import * as payments from "./payments";
+import { notifyAfter } from "./push-events";
 import * as ratings from "./ratings";
 import * as rideCancel from "./ride-cancel";
 import * as rideRecords from "./ride-records";
 import * as rides from "./rides";
 import * as settlements from "./settlements";
 import * as transfers from "./transfers";
+import { TRIP_SAFETY_HANDLERS } from "./trip-safety-handlers";
 import * as tripStages from "./trip-stages";
 import * as trips from "./trips";
 import * as wallets from "./wallets";
@@ -33,7 +35,7 @@ import * as wallets from "./wallets";
 /** Who a handler may be called by: signed-out callers reach only the operations that admit them. */
 type CallerOf<N extends OperationName> = N extends SignedOutOperation ? Caller | null : Caller;
 
-type Handler<N extends OperationName> = (
+export type Handler<N extends OperationName> = (
   ctx: MarketContext,
   caller: CallerOf<N>,
   input: OperationInput<N>,
@@ -113,6 +115,7 @@ export const HANDLERS: { [N in OperationName]: Handler<N> } = {
   }),
   listDisputes: async (ctx, caller) => ({ disputes: (await settlements.listDisputes(ctx, caller)).map(doc) }),
   describeGroupInvite: (ctx, _caller, input) => invites.describeGroupInvite(ctx, input),
+  ...TRIP_SAFETY_HANDLERS,
 };
 
 /** A deleted or disabled account is refused even while its token has not yet expired. */
@@ -126,6 +129,11 @@ async function checkActive(ctx: MarketContext, caller: Caller): Promise<void> {
   }
   if (!active) throw refuse("unauthenticated", ACCOUNT_INACTIVE);
 }
+
+const failureKind = (error: unknown): string => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : error instanceof Error ? error.name : "unknown";
+};
 
 const isOperation = (name: string): name is OperationName => Object.hasOwn(MARKETPLACE_OPERATIONS, name);
 
@@ -147,7 +155,9 @@ export async function runOperation(
 ): Promise<unknown> {
   if (!isOperation(name)) throw refuse("not-found", `No operation named ${name}.`);
   if (caller === null && !admitsSignedOut(name)) throw refuse("unauthenticated", "Sign in to continue.");
-  if (caller === null && !ctx.signedOutLimiter.take(origin.address ?? "unknown")) {
+  // A trip link's page asks again every few seconds while the trip is live; joins are counted tighter.
+  const limiter = name === "viewSharedTrip" ? ctx.shareViewLimiter : ctx.signedOutLimiter;
+  if (caller === null && !limiter.take(origin.address ?? "unknown")) {
     throw refuse("resource-exhausted", TOO_MANY_FROM_ADDRESS);
   }
   const parsed = MARKETPLACE_OPERATIONS[name].input.safeParse(data);
@@ -161,7 +171,13 @@ export async function runOperation(
   if (caller !== null) await checkActive(ctx, caller);
   const handler = HANDLERS[name] as (c: MarketContext, who: Caller | null, input: unknown) => Promise<unknown>;
   try {
-    return await handler(ctx, caller, parsed.data);
+    const result = await handler(ctx, caller, parsed.data);
+    // Who the outcome concerns hears of it; a failure to tell them never fails the operation.
+    // Only the failure's kind is logged: a push service's message may quote a device token.
+    await notifyAfter(ctx, name, caller, parsed.data, result, (e) =>
+      console.warn(`notifying after ${name} failed: ${failureKind(e)}`),
+    );
+    return result;
   } catch (error) {
     if (error instanceof MarketplaceError) throw error;
     if (error instanceof StoreError && (error.code === "aborted" || error.code === "unavailable")) {

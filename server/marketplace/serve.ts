@@ -10,6 +10,7 @@ import type { StoreEngine } from "../store/engine/engine";
 import { createAdminStore } from "../store-admin/admin-store";
 import { marketContext } from "./context";
 import { DEFAULT_OPERATION_QUOTA, memoryOperationQuota, QUOTA_WINDOW_MS } from "./operation-quota";
+import type { PushSender, TextSender } from "./outbox";
 import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplacePluginOptions } from "./plugin";
 import { marketplaceSettingsFromEnv } from "./settings";
@@ -47,6 +48,11 @@ export function marketplaceOptions(options: {
   accounts?: AccountDirectory | null;
   /** Where a deleted account's sign-in is removed (the auth emulator locally). */
   accountRemoval?: AccountRemoval | null;
+  /** Where notifications and text messages go: locally a recorder of what would be sent. */
+  push?: PushSender | null;
+  texts?: TextSender | null;
+  /** The app's public address, for the links texted out. */
+  webUrl?: string;
 }): MarketplacePluginOptions {
   const env = options.env ?? process.env;
   const store = options.store ?? (env.QAFILO_STORE === "firestore" ? "firestore" : "local");
@@ -58,6 +64,9 @@ export function marketplaceOptions(options: {
       payments: options.payments ?? null,
       accounts: options.accounts ? cachedAccountDirectory(options.accounts, ACCOUNT_CACHE_MS) : null,
       accountRemoval: options.accountRemoval ?? null,
+      push: options.push ?? null,
+      texts: options.texts ?? null,
+      webUrl: options.webUrl ?? "",
     }),
     verifier: options.verifier,
     projectId: options.projectId,

@@ -44,6 +44,8 @@ export const ROUTE_PATHS = [
   "/passenger/receipt/:rideId",
   "/super-admin/disputes",
   "/super-admin/refunds",
+  "/trip/:token",
+  "/super-admin/sos",
 ] as const;
 export type RoutePath = (typeof ROUTE_PATHS)[number];
 
@@ -75,7 +77,8 @@ const under = (location: string, prefix: string) => location === prefix || locat
  * to the roles that run them.
  */
 export function redirectFor(location: string, user: { role: UserRole } | null): string | null {
-  if (location.startsWith("/join/")) return null;
+  // Invite and trip links open for anyone, signed in or not.
+  if (location.startsWith("/join/") || location.startsWith("/trip/")) return null;
   const onAuthPage = location.startsWith("/auth");
   if (!user) return onAuthPage ? null : "/auth/login";
   if (onAuthPage) return homePathFor(user.role);

@@ -27,6 +27,7 @@ describe("UserModel", () => {
         nationality: null,
         document_type: null,
         document_no: null,
+        emergency_contact: null,
         last_device_id: null,
         last_device_label: null,
         login_count: 0,

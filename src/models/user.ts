@@ -21,6 +21,8 @@ export class UserModel {
   readonly nationality: string | null;
   readonly documentType: string | null;
   readonly documentNo: string | null;
+  /** The phone an SOS texts the trip's link to. */
+  readonly emergencyContact: string | null;
   readonly lastDeviceId: string | null;
   readonly lastDeviceLabel: string | null;
   readonly loginCount: number;
@@ -40,6 +42,7 @@ export class UserModel {
     this.nationality = f.nationality ?? null;
     this.documentType = f.documentType ?? null;
     this.documentNo = f.documentNo ?? null;
+    this.emergencyContact = f.emergencyContact ?? null;
     this.lastDeviceId = f.lastDeviceId ?? null;
     this.lastDeviceLabel = f.lastDeviceLabel ?? null;
     this.loginCount = f.loginCount ?? 0;
@@ -67,6 +70,7 @@ export class UserModel {
       nationality: readText(json, "nationality"),
       documentType: readText(json, "document_type"),
       documentNo: readText(json, "document_no"),
+      emergencyContact: readText(json, "emergency_contact"),
       lastDeviceId: readText(json, "last_device_id"),
       lastDeviceLabel: readText(json, "last_device_label"),
       loginCount: readInt(json, "login_count") ?? 0,
@@ -89,6 +93,7 @@ export class UserModel {
       nationality: this.nationality,
       document_type: this.documentType,
       document_no: this.documentNo,
+      emergency_contact: this.emergencyContact,
       last_device_id: this.lastDeviceId,
       last_device_label: this.lastDeviceLabel,
       login_count: this.loginCount,

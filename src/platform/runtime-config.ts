@@ -48,6 +48,8 @@ export const runtimeConfigSchema = z.object({
   backOfficeUrl: z.string(),
   /** Public address of the app, used to build invite links. */
   webUrl: z.string(),
+  /** Firebase Cloud Messaging's web push key (public); absent: notifications go to the local recorder. */
+  pushVapidKey: z.string().min(1).nullable().optional(),
   /** Card top-ups: the gateway's publishable key, its API (a path is on the page's origin) and the form's methods. */
   payments: z
     .object({ publishableKey: z.string().min(1), apiUrl: z.string().min(1), methods: z.array(z.string()).min(1) })

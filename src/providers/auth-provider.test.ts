@@ -417,6 +417,22 @@ describe("logout", () => {
     expect(await rig.storage.read("frappe_session")).toBeNull();
   });
 
+  it("runs the work that needs the session while it is still signed in, and ends signed out when it fails", async () => {
+    const seen: Array<string | null> = [];
+    const { rig, holder } = await session({
+      beforeSignOut: async () => {
+        seen.push(rig.cloudAuth.currentUser?.uid ?? null);
+        throw new Error("the server is away");
+      },
+    });
+    await holder.signUp(signUpInput());
+    await holder.logout();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toBeNull();
+    expect(holder.state).toBe(AuthState.unauthenticated);
+    expect(rig.cloudAuth.currentUser).toBeNull();
+  });
+
   it("ends signed out even when the back office cannot be reached", async () => {
     const { rig, holder } = await session({ backOfficeUrl: world.deadUrl });
     const email = uniqueEmail();

@@ -49,7 +49,11 @@ export interface ProfileExtras {
   nationality?: string | null;
   documentType?: string | null;
   documentNo?: string | null;
+  emergencyContact?: string | null;
 }
+
+/** The most sign-out waits on work that needs the session. */
+const BEFORE_SIGN_OUT_MS = 3000;
 
 /** A state holder that belongs to the signed-in user and is emptied at sign-out. */
 export interface Resettable {
@@ -61,6 +65,8 @@ export interface AuthProviderOptions {
   resetOnSignOut?: readonly Resettable[];
   /** Called after sign-out, for holders built after this one. */
   onSignedOut?: () => void;
+  /** Work that needs the session still open (the device's notification registration); never holds sign-out up long. */
+  beforeSignOut?: () => Promise<void>;
   log?: (line: string) => void;
   /** Registers a company sign-up's company with its owner linked (the server's operation); answers its id. */
   registerCompany?: (company: CompanyModel, requestId: string) => Promise<string>;
@@ -293,6 +299,7 @@ export class AuthProvider extends Notifier {
       nationality: extras.nationality ?? current.nationality,
       documentType: extras.documentType ?? current.documentType,
       documentNo: extras.documentNo ?? current.documentNo,
+      emergencyContact: extras.emergencyContact !== undefined ? extras.emergencyContact : current.emergencyContact,
     });
     await this._firestore.setUser(updated);
     this.currentUser = updated;
@@ -301,6 +308,14 @@ export class AuthProvider extends Notifier {
 
   /** Always ends signed out, whatever fails on the way; the per-user holders are emptied. */
   async logout(): Promise<void> {
+    const before = this._options.beforeSignOut;
+    if (before) {
+      try {
+        await Promise.race([before(), new Promise((done) => setTimeout(done, BEFORE_SIGN_OUT_MS))]);
+      } catch (error) {
+        this._log(`BEFORE SIGN OUT ERROR: ${errorText(error)}`);
+      }
+    }
     try {
       await this._authService.signOut();
     } catch (error) {

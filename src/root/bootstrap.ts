@@ -138,6 +138,7 @@ export async function startUp(deps: StartupDeps): Promise<Startup> {
       payments: config.payments ?? null,
       mapTiles: config.mapTiles ?? null,
     },
+    pushVapidKey: config.pushVapidKey ?? null,
   });
   return { ok: true, graph };
 }

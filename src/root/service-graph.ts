@@ -2,11 +2,13 @@ import { MemoryPreferenceStorage, PreferencesHolder } from "../i18n/preferences"
 import { type CallableFunctions, UNAVAILABLE_FUNCTIONS } from "../platform/callable-functions";
 import type { CloudAuth } from "../platform/cloud-auth";
 import type { DocumentStore } from "../platform/document-store";
+import { browserPushClient, type PushClient } from "../platform/push-client";
 import type { RuntimeConfig } from "../platform/runtime-config";
 import { createSecureTokenStorage, type SecureTokenStorage } from "../platform/secure-token-storage";
 import { AuthProvider } from "../providers/auth-provider";
 import { DriverProvider } from "../providers/driver-provider";
 import { LocationProvider } from "../providers/location-provider";
+import { PushProvider } from "../providers/push-provider";
 import { RideProvider } from "../providers/ride-provider";
 import { WalletProvider } from "../providers/wallet-provider";
 import { AdminService } from "../services/admin-service";
@@ -24,6 +26,7 @@ import { createPlacesService, type PlacesService } from "../services/places-serv
 import { RideFollowService } from "../services/ride-follow-service";
 import { SyncService } from "../services/sync-service";
 import { TopUpRefundService } from "../services/top-up-refund-service";
+import { TripSafetyService } from "../services/trip-safety-service";
 import { WalletService } from "../services/wallet-service";
 
 /** The one instance of every service and state holder the screens may reach. */
@@ -51,6 +54,10 @@ export interface ServiceGraph {
   tokenStorage: SecureTokenStorage;
   /** Language, dark mode and the settings switches, kept on the device. */
   preferences: PreferencesHolder;
+  /** Trip links and emergencies. */
+  tripSafetyService: TripSafetyService;
+  /** This device's notifications. */
+  pushProvider: PushProvider;
   config: Pick<RuntimeConfig, "backOfficeUrl" | "webUrl" | "payments" | "mapTiles">;
   /** Stored place names in Arabic, from the back office's place list. */
   placeNames: PlaceNames;
@@ -66,6 +73,9 @@ export interface GraphInputs {
   preferences?: PreferencesHolder;
   notificationService?: NotificationService;
   locationService?: LocationService;
+  /** The device's notifications; the browser's by default (FCM when a VAPID key is configured). */
+  pushClient?: PushClient;
+  pushVapidKey?: string | null;
 }
 
 export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
@@ -87,6 +97,17 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
   });
   const marketplaceService = new MarketplaceService(inputs.functions ?? UNAVAILABLE_FUNCTIONS);
   const walletService = new WalletService(firestoreService, marketplaceService);
+  const tripSafetyService = new TripSafetyService(
+    marketplaceService,
+    config.webUrl || (typeof location === "undefined" ? "" : location.origin),
+  );
+  const preferences = inputs.preferences ?? new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]);
+  const pushProvider = new PushProvider(
+    inputs.pushClient ?? browserPushClient(inputs.pushVapidKey ?? null),
+    tripSafetyService,
+    tokenStorage,
+    () => preferences.language,
+  );
   const notificationService = inputs.notificationService ?? new NotificationService();
 
   const rideProvider = new RideProvider(
@@ -116,14 +137,17 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
       driverProvider,
       walletProvider,
       locationProvider,
+      pushProvider,
       { reset: () => notificationService.cancelAllReminders() },
     ],
+    beforeSignOut: () => pushProvider.unregister(),
   });
 
   // A signed-in user's open ride and active trip are followed from the store, so a reload finds them.
   authProvider.subscribe(() => {
     const uid = authProvider?.currentUser?.uid;
     if (uid) rideProvider.follow(uid);
+    if (uid) void pushProvider.resume();
   });
 
   // One client for every look-up of a place's names, made on the first.
@@ -145,7 +169,9 @@ export function buildServiceGraph(inputs: GraphInputs): ServiceGraph {
     adminWalletService,
     topUpRefundService: new TopUpRefundService(firestoreService, adminWalletService, marketplaceService),
     tokenStorage,
-    preferences: inputs.preferences ?? new PreferencesHolder(new MemoryPreferenceStorage(), ["en"]),
+    preferences,
+    tripSafetyService,
+    pushProvider,
     config,
     placeNames: new PlaceNames((name) => {
       places ??= createPlacesService(config);

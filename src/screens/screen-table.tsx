@@ -5,6 +5,7 @@ import type { LoginSession } from "./auth/login-session";
 import { driverRoutes } from "./driver/driver-routes";
 import { lazyScreen } from "./lazy-screen";
 import { passengerRoutes } from "./passenger/passenger-routes";
+import { tripSafetyRoutes } from "./trip-share/trip-safety-routes";
 
 const OtpScreen = lazyScreen(() => import("./auth/otp-route"), "OtpRoute");
 const RoleSelect = lazyScreen(() => import("./auth/role-select-route"), "RoleSelectRoute");
@@ -16,6 +17,7 @@ export function screenTable(session: LoginSession): ScreenTable {
     ...passengerRoutes,
     ...driverRoutes,
     ...adminRoutes,
+    ...tripSafetyRoutes,
     "/auth/login": ({ extra }) => <LoginScreen session={session} extra={extra} />,
     "/auth/otp": OtpScreen,
     "/auth/role-select": RoleSelect,

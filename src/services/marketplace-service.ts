@@ -69,7 +69,8 @@ export class MarketplaceService {
     private readonly newId: () => string = uuidv4,
   ) {}
 
-  private async call<N extends OperationName>(name: N, input: OperationInput<N>): Promise<OperationResult<N>> {
+  /** One operation, its refusal as `AppException`, its answer checked; other services build on it. */
+  async call<N extends OperationName>(name: N, input: OperationInput<N>): Promise<OperationResult<N>> {
     let answer: unknown;
     try {
       answer = await this.functions.call(name, input);

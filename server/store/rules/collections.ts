@@ -408,6 +408,15 @@ const backOfficeOutbox: CollectionRules = {
   delete: (ctx, id, before) => ownsEntry(ctx, id, before),
 };
 
+/** Emergencies raised on trips: read by the super admin only; written by the trusted operation. */
+const sosAlerts: CollectionRules = {
+  read: (ctx, _id, doc) => (doc === null ? signedIn(ctx) : superAdmin(ctx)),
+  list: superAdmin,
+  create: never,
+  update: never,
+  delete: never,
+};
+
 export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   users,
   drivers,
@@ -433,4 +442,12 @@ export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   chat_messages: chatMessages,
   company_invites: companyInvites,
   backoffice_outbox: backOfficeOutbox,
+  sos_alerts: sosAlerts,
+  push_registrations: {
+    read: ownedRead("user_id", false),
+    list: ownedList("user_id", false),
+    create: never,
+    update: never,
+    delete: never,
+  },
 };

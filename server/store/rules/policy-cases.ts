@@ -4,6 +4,7 @@ import { MARKET_FIXTURE_IDS, MARKETPLACE_CASES, MARKETPLACE_MATRIX } from "./mar
 import { OUTBOX_CASES, OUTBOX_FIXTURE, OUTBOX_MATRIX } from "./outbox-cases";
 import { del, eq, get, query, set, update } from "./policy-ops";
 import { RIDE_AFTER_CASES, RIDE_AFTER_EXTRA, RIDE_AFTER_FIXTURE, RIDE_AFTER_MATRIX } from "./ride-after-cases";
+import { TRIP_SAFETY_CASES, TRIP_SAFETY_FIXTURE, TRIP_SAFETY_MATRIX } from "./trip-safety-cases";
 
 /**
  * The access policy as a table of cases, run against the document server's
@@ -107,6 +108,7 @@ export const POLICY_FIXTURE: Record<string, Record<string, DocData>> = {
   },
   ...RIDE_AFTER_FIXTURE,
   ...OUTBOX_FIXTURE,
+  ...TRIP_SAFETY_FIXTURE,
 };
 
 /** Cases that each pin one rule a systematic cell would not single out. */
@@ -716,6 +718,7 @@ export const MATRIX: Record<string, MatrixRow> = {
   ...MARKETPLACE_MATRIX,
   ...RIDE_AFTER_MATRIX,
   ...OUTBOX_MATRIX,
+  ...TRIP_SAFETY_MATRIX,
   contracts: {
     id: "k1",
     owner: "alice",
@@ -819,5 +822,6 @@ export const POLICY_CASES: PolicyCase[] = [
   ...RIDE_AFTER_CASES,
   ...OUTBOX_CASES,
   ...LIVE_POSITION_CASES,
+  ...TRIP_SAFETY_CASES,
   ...MATRIX_CASES,
 ];

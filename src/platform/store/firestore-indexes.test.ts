@@ -3,6 +3,7 @@ import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { runOperation } from "../../../server/marketplace/operations";
+import { SentRecorder } from "../../../server/marketplace/outbox";
 import { docs } from "../../../server/marketplace/test-fixtures";
 import { testContext } from "../../../server/marketplace/testing";
 import { AdminService } from "../../services/admin-service";
@@ -201,6 +202,19 @@ async function everyQuery(): Promise<Recorded[]> {
   await settle(runOperation(ctx, "companyFigures", { uid: "u-admin" }, { companyId: "c1", dayStarts }));
   await settle(admin.listCompanies({ before: new Date(2026, 0, 1), shown: ["c1"] }));
   await settle(runOperation(ctx, "deleteAccount", { uid: "u-leaving" }, {}));
+  // Trip links, SOS and notifications, with a sender so the notices after an operation run too.
+  const told = { ...ctx, push: new SentRecorder().push };
+  const trip = { id: "trip-s", driver_id: "u1", passenger_id: "u2", pickup_lat: 24.7, pickup_lng: 46.7, fare: 100 };
+  await store.set("active_trips", "trip-s", trip);
+  await store.set("drivers", "u3", { id: "u3", user_id: "u3", status: "online", latitude: 24.7, longitude: 46.7 });
+  await settle(runOperation(told, "viewSharedTrip", null, { token: "A".repeat(43) }));
+  await settle(runOperation(told, "sendSos", { uid: "u2" }, { alertId: "sos-1", tripId: "trip-s" }));
+  await settle(runOperation(told, "listSosAlerts", { uid: "u-boss" }, {}));
+  await settle(
+    runOperation(told, "registerPushDevice", { uid: "u1" }, { deviceId: "p1", token: "t1", language: "en" }),
+  );
+  const transfer = { transferId: "tt-s", tripId: "trip-s", reason: "", amount: 90 };
+  await settle(runOperation(told, "createTripTransfer", { uid: "u1" }, transfer));
   return recorded;
 }
 

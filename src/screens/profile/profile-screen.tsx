@@ -7,6 +7,7 @@ import { useServices } from "../../root/services-context";
 import { BackPage } from "../../widgets/common/back-page";
 import { BusyButton } from "../../widgets/common/busy-button";
 import { useSnack } from "../../widgets/common/snack";
+import { normalisePhone } from "../auth/sign-up-check";
 import { useMounted } from "../passenger/shared/screen-hooks";
 import { DOCUMENT_TYPES, invalidDocumentText, isValidDocumentNumber } from "./document-rules";
 
@@ -45,6 +46,8 @@ function ProfileForm({ user, title }: { user: UserModel | null; title: string })
   const [nationality, setNationality] = useState(user?.nationality ?? "");
   const [documentType, setDocumentType] = useState(user?.documentType ?? "passport");
   const [documentNo, setDocumentNo] = useState(user?.documentNo ?? "");
+  const [emergency, setEmergency] = useState(user?.emergencyContact ?? "");
+  const [emergencyWrong, setEmergencyWrong] = useState(false);
   const [saving, setSaving] = useState(false);
 
   const save = async () => {
@@ -53,13 +56,22 @@ function ProfileForm({ user, title }: { user: UserModel | null; title: string })
       snack.error(id ? t(id) : invalidDocumentText(documentType));
       return;
     }
+    // Blank clears the contact; anything else must be a phone number an SOS can text.
+    const contact = emergency.trim() === "" ? null : normalisePhone(emergency);
+    if (emergency.trim() !== "" && contact === null) {
+      setEmergencyWrong(true);
+      snack.error(t("safety.emergencyContactInvalid"));
+      return;
+    }
     setSaving(true);
     try {
       await authProvider.updateProfile(fullName.trim(), mobile.trim(), {
         nationality: nationality.trim(),
         documentType,
         documentNo: documentNo.trim(),
+        emergencyContact: contact,
       });
+      if (mounted.current && contact !== null) setEmergency(contact);
       if (mounted.current) snack.success(t("account.profile.saved"));
     } catch (error) {
       if (mounted.current) snack.error(errorText(error));
@@ -125,6 +137,17 @@ function ProfileForm({ user, title }: { user: UserModel | null; title: string })
         helperText={t(helpId)}
         value={documentNo}
         onChange={(e) => setDocumentNo(e.target.value)}
+      />
+      <TextField
+        label={t("safety.emergencyContact")}
+        value={emergency}
+        error={emergencyWrong}
+        helperText={t(emergencyWrong ? "safety.emergencyContactInvalid" : "safety.emergencyContactHelp")}
+        onChange={(e) => {
+          setEmergency(e.target.value);
+          setEmergencyWrong(false);
+        }}
+        slotProps={{ htmlInput: { inputMode: "tel", type: "tel", dir: "ltr" } }}
       />
       <BusyButton type="submit" variant="contained" busy={saving}>
         {t("account.profile.save")}

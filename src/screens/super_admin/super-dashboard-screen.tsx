@@ -4,6 +4,7 @@ import CardMembershipIcon from "@mui/icons-material/CardMembership";
 import GavelIcon from "@mui/icons-material/Gavel";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import PeopleIcon from "@mui/icons-material/People";
+import SosIcon from "@mui/icons-material/Sos";
 import { Box, Card, CardActionArea, CardContent, Skeleton, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { usePush } from "../../core/navigation";
@@ -108,6 +109,12 @@ export function SuperDashboardScreen({ path }: ScreenProps) {
             title={t("ride.disputes.title")}
             subtitle={t("ride.disputes.subtitle")}
             onClick={() => push("/super-admin/disputes")}
+          />
+          <ActionRow
+            icon={<SosIcon />}
+            title={t("safety.alerts.title")}
+            subtitle={t("safety.alerts.subtitle")}
+            onClick={() => push("/super-admin/sos")}
           />
           <SectionHeading>{t("admin.super.platformStats")}</SectionHeading>
           <ValueRows

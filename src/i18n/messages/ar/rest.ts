@@ -11,6 +11,7 @@ import { passenger } from "./passenger";
 import { payment } from "./payment";
 import { refunds } from "./refunds";
 import { ride } from "./ride";
+import { safety } from "./safety";
 import { setup } from "./setup";
 import { shared } from "./shared";
 
@@ -29,4 +30,5 @@ export const arRest: Translation<typeof enRest> = {
   ...ride,
   ...refunds,
   ...map,
+  ...safety,
 };

@@ -9,6 +9,7 @@ import { passenger } from "./passenger";
 import { payment } from "./payment";
 import { refunds } from "./refunds";
 import { ride } from "./ride";
+import { safety } from "./safety";
 import { setup } from "./setup";
 import { shared } from "./shared";
 
@@ -30,4 +31,5 @@ export const enRest = {
   ...ride,
   ...refunds,
   ...map,
+  ...safety,
 } as const;

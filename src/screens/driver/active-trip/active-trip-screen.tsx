@@ -22,6 +22,7 @@ import { ConfirmDialog } from "../../../widgets/common/confirm-dialog";
 import { useSnack } from "../../../widgets/common/snack";
 import { CancelRideDialog } from "../../../widgets/ride/cancel-ride-dialog";
 import { RateDialog } from "../../../widgets/ride/rate-dialog";
+import { TripSafetyBar } from "../../../widgets/ride/trip-safety-bar";
 import { useStream } from "../../../widgets/ride/use-stream";
 import { vehicleText } from "../../../widgets/ride/vehicle-text";
 import { useSingleFlight } from "../use-single-flight";
@@ -229,6 +230,7 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
       >
         {t("ride.chat")}
       </Button>
+      {tripId ? <TripSafetyBar tripId={tripId} /> : null}
       {stage === "started" ? (
         <BusyButton variant="outlined" busy={mark.busy} onClick={() => void onMark()}>
           {t("driver.trip.markComplete")}

@@ -15,6 +15,7 @@ import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import { PullToRefresh } from "../../../widgets/common/pull-to-refresh";
 import { useSnack } from "../../../widgets/common/snack";
+import { PushPrompt } from "../../../widgets/push-prompt";
 import { SidebarPage } from "../../../widgets/sidebar-page";
 import { DriverBottomNav } from "../driver-bottom-nav";
 import { useDriverDevice } from "../driver-device";
@@ -136,6 +137,7 @@ export function DriverDashboardScreen({ path }: ScreenProps) {
               color="success"
             />
           </Stack>
+          {online ? <PushPrompt purpose="driver" /> : null}
           <ActiveTripBanner onOpen={openTrip} />
           <CompanyInviteCards uid={uid} />
           <NoVehicleCard />

@@ -14,8 +14,10 @@ import { useT } from "../../../i18n/use-t";
 import { RideMap } from "../../../map/ride-map";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
+import { PushPrompt } from "../../../widgets/push-prompt";
 import { CancelRideDialog } from "../../../widgets/ride/cancel-ride-dialog";
 import { RateDialog } from "../../../widgets/ride/rate-dialog";
+import { TripSafetyBar } from "../../../widgets/ride/trip-safety-bar";
 import { useStream } from "../../../widgets/ride/use-stream";
 import { CompletionActions } from "./completion-actions";
 import { numberField, openOffers, paymentOf, phaseOf, STAGES, stageOfTrip, textField } from "./live-ride";
@@ -210,6 +212,7 @@ export function RideLiveScreen({ params }: ScreenProps) {
         {header}
         {phase === "looking" || phase === "assigned" ? <RideMap ride={ride.value} trip={trip.value} /> : null}
         {phase === "looking" ? looking : null}
+        {phase === "looking" ? <PushPrompt purpose="passenger" /> : null}
         {phase === "looking" && open.length > 0 ? (
           <>
             <Typography component="h2" sx={{ fontWeight: 700 }}>
@@ -236,6 +239,7 @@ export function RideLiveScreen({ params }: ScreenProps) {
         ) : null}
         {phase !== "looking" ? stages : null}
         {phase === "assigned" ? assignedButtons : null}
+        {phase === "assigned" && tripId ? <TripSafetyBar tripId={tripId} /> : null}
         {phase === "completed" ? afterTrip : null}
       </Stack>
     );
