@@ -35,7 +35,7 @@ function word(note: Note, language: Language): PushMessage {
   const fill = (key: PushKey) =>
     TEXTS[language][key].replace(/\{(\w+)\}/g, (_, name: string) => {
       const value = note.params[name];
-      return typeof value === "number" ? format.money(value, 0) : (value ?? "");
+      return typeof value === "number" ? format.money(value) : (value ?? "");
     });
   return { title: fill(note.title), body: fill(note.body), path: note.path, tag: note.tag };
 }
