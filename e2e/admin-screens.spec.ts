@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { grantRole } from "./admin-helpers";
-import { continueWithGoogle, expectHash, openApp, signUp, snap, uniqueEmail } from "./helpers";
+import { signInAsSuperAdmin } from "./admin-helpers";
+import { expectHash, openApp, signUp, snap } from "./helpers";
 
 type Language = "en" | "ar";
 
@@ -111,16 +111,7 @@ for (const language of ["en", "ar"] as const) {
     await fitsThePhone(company, language, "admin-drivers-refused");
 
     const root = await phone(browser);
-    const email = uniqueEmail("root");
-    await openApp(root, "/auth/login");
-    await continueWithGoogle(root, email, "Root");
-    await expectHash(root, "/passenger");
-    await grantRole(request, email, "superAdmin");
-    await root.getByRole("button", { name: "Open menu" }).click();
-    await root.getByRole("navigation").getByRole("button", { name: "Sign Out" }).click();
-    await expectHash(root, "/auth/login");
-    await continueWithGoogle(root, email, "Root");
-    await expectHash(root, "/super-admin");
+    await signInAsSuperAdmin(root, request);
     await switchTo(root, language, "/super-admin");
     for (const path of [
       "/super-admin",

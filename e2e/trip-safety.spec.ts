@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { grantRole } from "./admin-helpers";
+import { signInAsSuperAdmin } from "./admin-helpers";
 import { bookRide, expectBooked, goOnline, RIYADH, RIYADH_NORTH, rideCard, signedUp } from "./driver-helpers";
-import { continueWithGoogle, expectHash, openApp, snap, uniqueEmail } from "./helpers";
+import { expectHash, openApp, snap } from "./helpers";
 import { pastAlerts, tapPastAlerts } from "./ride-helpers";
 import { appUrl } from "./settings";
 
@@ -112,7 +112,7 @@ test.describe("share trip and SOS", () => {
     // The super admin sees the alert.
     const rootContext = await browser.newContext();
     const root = await rootContext.newPage();
-    await superAdmin(root, request, uniqueEmail("sos-root"));
+    await signInAsSuperAdmin(root, request);
     await root.getByRole("button", { name: /SOS alerts/ }).click();
     await expectHash(root, "/super-admin/sos");
     await expect(root.getByRole("heading", { name: "SOS alerts" })).toBeVisible();
@@ -201,7 +201,7 @@ test.describe("share trip and SOS", () => {
 
     const rootContext = await browser.newContext();
     const root = await rootContext.newPage();
-    await superAdmin(root, request, uniqueEmail("sos-root-ar"));
+    await signInAsSuperAdmin(root, request);
     await openApp(root, "/settings");
     await root.getByRole("combobox", { name: "Language" }).click();
     await root.getByRole("option", { name: "العربية" }).click();
@@ -216,19 +216,6 @@ test.describe("share trip and SOS", () => {
     await expect(page.getByText("This trip link is not valid.")).toBeVisible();
   });
 });
-
-/** A new account made super admin, signed in again so the role holds, on the super-admin home. */
-async function superAdmin(root: Page, request: APIRequestContext, email: string): Promise<void> {
-  await openApp(root, "/auth/login");
-  await continueWithGoogle(root, email, "Root");
-  await expectHash(root, "/passenger");
-  await grantRole(request, email, "superAdmin");
-  await root.getByRole("button", { name: "Open menu" }).click();
-  await root.getByRole("navigation").getByRole("button", { name: "Sign Out" }).click();
-  await expectHash(root, "/auth/login");
-  await continueWithGoogle(root, email, "Root");
-  await expectHash(root, "/super-admin");
-}
 
 /** The page runs right to left and nothing sticks out sideways. */
 async function fitsThePhone(page: Page, name: string): Promise<void> {
