@@ -21,7 +21,15 @@ describe.each(STORE_KINDS)("the trip's ends and live position on the $name", ({ 
     [alice, dan, eve] = ["alice", "dan", "eve"].map((uid) => clientFor(ctx, uid)) as Client[];
     for (const uid of ["dan", "eve"]) {
       await kit.store.set("users", uid, { uid, role: "driver", display_name: uid });
-      await kit.store.set("drivers", uid, { id: uid, user_id: uid, full_name: uid, vehicle_plate: `${uid}-1` });
+      // Both in Riyadh: a hand-over is taken only near its pick-up.
+      await kit.store.set("drivers", uid, {
+        id: uid,
+        user_id: uid,
+        full_name: uid,
+        vehicle_plate: `${uid}-1`,
+        latitude: 24.71,
+        longitude: 46.67,
+      });
     }
     await kit.store.set("users", "alice", { uid: "alice", role: "passenger" });
   });

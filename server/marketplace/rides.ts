@@ -99,8 +99,9 @@ export async function createRideRequest(
       dropoffLocation: input.dropoffLocation,
       pickupLat: input.pickupLat ?? null,
       pickupLng: input.pickupLng ?? null,
-      dropoffLat: input.dropoffLat ?? null,
-      dropoffLng: input.dropoffLng ?? null,
+      // Both or neither: half a drop-off would measure the trip to the equator.
+      dropoffLat: input.dropoffLng != null ? (input.dropoffLat ?? null) : null,
+      dropoffLng: input.dropoffLat != null ? (input.dropoffLng ?? null) : null,
       travelDate,
       vehicleType: input.vehicleType,
       passengersCount: input.passengersCount,

@@ -118,6 +118,9 @@ describe.each(STORE_KINDS)("what the booking road writes, on the $name", ({ open
       offerId: `offer-${name}`,
     });
     const tripId = String(trip.id);
+    for (const stage of ["on_the_way", "arrived", "started"] as const) {
+      await as(captain, "advanceTripStage")("advanceTripStage", { tripId, stage });
+    }
     await as(captain, "markTripCompletion")("markTripCompletion", { tripId });
     await as(captain, "completeTrip")("completeTrip", { tripId });
     await as(passenger, "confirmArrival")("confirmArrival", { rideId });
@@ -140,6 +143,7 @@ describe.each(STORE_KINDS)("what the booking road writes, on the $name", ({ open
           "createRideRequest",
           "makeOffer",
           "acceptOffer",
+          "advanceTripStage",
           "markTripCompletion",
           "completeTrip",
           "confirmArrival",
@@ -158,6 +162,7 @@ describe.each(STORE_KINDS)("what the booking road writes, on the $name", ({ open
         "transactions",
         "wallets",
       ],
+      advanceTripStage: ["active_trips", "ride_records"],
       markTripCompletion: ["active_trips"],
       completeTrip: ["active_rides", "active_trips", "commissions", "drivers", "ride_records", "settlements"],
       confirmArrival: ["settlements", "transactions", "transactions", "wallets"],

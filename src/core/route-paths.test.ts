@@ -43,7 +43,7 @@ describe("home paths", () => {
     expect(sidebarHomePathFor(UserRole.customerCompany)).toBe("/admin");
   });
 
-  it("registers the 45 paths once each", () => {
-    expect(new Set(ROUTE_PATHS).size).toBe(45);
+  it("registers the 44 paths once each", () => {
+    expect(new Set(ROUTE_PATHS).size).toBe(44);
   });
 });

@@ -132,6 +132,8 @@ describe("a push still waiting when its ride completes", () => {
     });
     await driver.rides.acceptOffer(ride.id, offer);
     const tripId = driver.rides.activeTrip?.id ?? "";
+    for (const stage of ["on_the_way", "arrived", "started"] as const)
+      await driver.rides.advanceTripStage(tripId, stage);
     await driver.rides.markTripCompletion(tripId);
     await driver.rides.completeTrip(tripId);
     // The live ride and trip are gone; what is left to push waits in the two users' outboxes.
