@@ -11,7 +11,7 @@ import {
   signedUp,
 } from "./driver-helpers";
 import { expectHash, fillJoinForm, openApp, signUp, snap, uniqueTag } from "./helpers";
-import { driveAndComplete, pastAlerts, tapPastAlerts } from "./ride-helpers";
+import { confirmArrival, driveAndComplete, pastAlerts, ridePathOf, tapPastAlerts } from "./ride-helpers";
 
 /** A dashboard card by markup: an open alert hides the page from the accessibility tree. */
 const cardOf = (page: Page, passengerName: string) => page.locator(`article[aria-label="${passengerName}"]`);
@@ -101,9 +101,12 @@ test.describe("the market a captain is shown", () => {
     await goOnline(captain.page);
     await bookRide(passenger.page, { dropoff: `Jeddah ${uniqueTag()}`, offer: "264" });
     await expectBooked(passenger.page);
+    const ridePath = await ridePathOf(passenger.page);
     await tapPastAlerts(captain.page, rideCard(captain.page, rider).getByRole("button", { name: "Accept" }));
     await expectHash(captain.page, "/driver/active-trip");
     await driveAndComplete(captain.page);
+    // The fare is the captain's once the passenger confirms arrival.
+    await confirmArrival(passenger.page, ridePath);
 
     await openApp(captain.page, "/driver/earnings");
     const total = captain.page.getByLabel("Total Earnings");
