@@ -60,6 +60,8 @@ function Code({ children }: { children: string }) {
   return (
     <Box
       component="code"
+      // Commands read left to right in either language.
+      dir="ltr"
       sx={{
         display: "block",
         ml: 4.5,
@@ -80,7 +82,6 @@ function Code({ children }: { children: string }) {
 }
 
 const CONSOLE = { firebase: "https://console.firebase.google.com", cloud: "https://console.cloud.google.com" };
-const PACKAGE = "sa.qafilo.app";
 
 function Link({ href }: { href: string }) {
   return (
@@ -124,13 +125,12 @@ export function SetupGuideScreen() {
           </Step>
           <Step n={2}>{t("shell.setup.firebase.2")}</Step>
           <Step n={3}>{t("shell.setup.firebase.3")}</Step>
-          <Code>{PACKAGE}</Code>
+          <Code>{"QAFILO_FIREBASE_API_KEY=<web-api-key> QAFILO_FIREBASE_APP_ID=<app-id>"}</Code>
           <Step n={4}>{t("shell.setup.firebase.4")}</Step>
-          <Step n={5}>{t("shell.setup.firebase.5")}</Step>
-          <Code>android/app/google-services.json</Code>
-          <Step n={6}>{t("shell.setup.firebase.6")}</Step>
-          <Step n={7}>{t("shell.setup.firebase.7")}</Step>
-          <Step n={8}>{t("shell.setup.firebase.8")}</Step>
+          <Step n={5}>{t("shell.setup.firebase.6")}</Step>
+          <Step n={6}>{t("shell.setup.firebase.7")}</Step>
+          <Step n={7}>{t("shell.setup.firebase.8")}</Step>
+          <Code>{"QAFILO_PUSH_VAPID_KEY=<public-key>"}</Code>
         </Section>
         <Section title={t("shell.setup.maps")}>
           <Step n={1}>{t("shell.setup.maps.1")}</Step>
