@@ -167,7 +167,7 @@ test.describe("the road of a booking", () => {
       await dismissAlerts(captain.page);
       await banner.getByRole("button", { name: "Open trip" }).click({ timeout: 2_000 });
     }).toPass();
-    await expect(captain.page.getByText("Current GPS location")).toBeVisible();
+    await expect(captain.page.getByText("Current GPS location", { exact: true })).toBeVisible();
     await driveAndComplete(captain.page);
 
     for (const p of [captain, passenger]) await p.context.close();
