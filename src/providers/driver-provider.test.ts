@@ -435,6 +435,25 @@ describe("availability after a reload", () => {
   });
 });
 
+describe("another screen following the same provider", () => {
+  it("keeps the switch as this device has it, even when the store still reads the old value", async () => {
+    const s = setup();
+    await s.store.set("drivers", "drv-1", { id: "drv-1", user_id: "drv-1", full_name: "Khalid", is_available: false });
+    s.holder.subscribeToProfile("drv-1");
+    await vi.waitFor(() => expect(s.holder.driver).not.toBeNull());
+    await s.holder.setOnline(true);
+    // A cache may answer the new listen with the record as it was before going online.
+    await s.store.update("drivers", "drv-1", { is_available: false });
+    s.holder.subscribeToProfile("drv-1");
+    await settle();
+    expect(s.holder.online).toBe(true);
+    // A different provider reads their own stored availability.
+    s.holder.subscribeToProfile("drv-2");
+    await settle();
+    expect(s.holder.online).toBe(false);
+  });
+});
+
 describe("reset", () => {
   it("forgets the last provider and stops following the store", async () => {
     const s = setup();

@@ -126,6 +126,8 @@ export class DriverProvider extends Notifier {
   private _online = false;
   /** The user has used the switch since the profile was subscribed: the stored value no longer decides. */
   private _switched = false;
+  /** Whether the store's availability was read for the followed provider. */
+  private _availabilityRead = false;
   private _driver: DriverModel | null = null;
   private _profileId: string | null = null;
   private _profileSub: Unsubscribe | null = null;
@@ -160,9 +162,15 @@ export class DriverProvider extends Notifier {
 
   subscribeToProfile(driverId: string): void {
     this._profileSub?.();
+    // Another screen following the same provider keeps the switch as this device has it; only a new
+    // provider (or a start) reads the availability the store holds.
+    const same = this._profileId === driverId && (this._switched || this._availabilityRead);
     this._profileId = driverId;
-    let first = true;
-    this._switched = false;
+    let first = !same;
+    if (!same) {
+      this._switched = false;
+      this._availabilityRead = false;
+    }
     this._profileSub = this._firestore.streamDriver(driverId).listen(
       (driver) => {
         this._driver = driver;
@@ -170,6 +178,7 @@ export class DriverProvider extends Notifier {
         if (first) {
           first = false;
           if (!this._switched) this._online = driver?.isAvailable ?? false;
+          this._availabilityRead = true;
         }
         this._followMarket();
         this.notify();
