@@ -80,8 +80,10 @@ test.describe("the road of a booking", () => {
     const taken = "This ride has already been accepted.";
     const outcome = async (page: Page, pressed: boolean) => {
       if (!pressed) return "lost";
-      await expect(page.getByText(accepted).or(page.getByText(taken))).toBeVisible();
-      const result = (await page.getByText(accepted).isVisible()) ? "won" : "lost";
+      // The winner's snack-bar may have hidden itself by the time it is looked for, on the active trip.
+      const won = page.getByText(accepted).or(page.getByRole("heading", { name: "Active Trip" }));
+      await expect(won.or(page.getByText(taken)).first()).toBeVisible();
+      const result = (await page.getByText(taken).isVisible()) ? "lost" : "won";
       // A page without focus keeps its snack-bar (the hiding timer pauses), and it covers the lowest button.
       // On a page with focus it may already have hidden itself, which is as good.
       if (result === "won") {
