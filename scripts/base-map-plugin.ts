@@ -2,8 +2,11 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from "geojson";
 import { feature } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import type { Plugin } from "vite";
+
+// The shapes topojson-client reads, taken from its own signature.
+type Topology = Parameters<typeof feature>[0];
+type GeometryCollection = Extract<Topology["objects"][string], { type: "GeometryCollection" }>;
 
 /** The module the map imports for its offline base. */
 export const BASE_MAP_MODULE = "virtual:base-map";
@@ -58,8 +61,8 @@ function rounded(geometry: Polygon | MultiPolygon): Polygon | MultiPolygon {
 export function baseMapData(): FeatureCollection<Polygon | MultiPolygon, { id: string; home: boolean }> {
   const require = createRequire(import.meta.url);
   const path = require.resolve("world-atlas/countries-50m.json");
-  const topology = JSON.parse(readFileSync(path, "utf8")) as Topology<{ countries: GeometryCollection }>;
-  const countries = feature(topology, topology.objects.countries);
+  const topology = JSON.parse(readFileSync(path, "utf8")) as Topology;
+  const countries = feature(topology, topology.objects.countries as GeometryCollection);
   const features: Feature<Polygon | MultiPolygon, { id: string; home: boolean }>[] = [];
   for (const country of countries.features) {
     const id = String(country.id ?? "");
