@@ -14,7 +14,6 @@ import { type Person, RIYADH, RIYADH_NORTH, rideCard } from "./driver-helpers";
 import { expectHash, openApp, signUp, snap, uniqueEmail } from "./helpers";
 import { suggestedOffer } from "./passenger-helpers";
 import { pastAlerts, tapPastAlerts } from "./ride-helpers";
-import { e2eStack } from "./settings";
 
 type Language = "en" | "ar";
 const PASSWORD = "secret-pass-1";
@@ -125,9 +124,6 @@ for (const language of ["en", "ar"] as const) {
   });
 
   test(`the passenger watches the provider's position move on the ride detail (${language})`, async ({ browser }) => {
-    // Known fault, open: on Cloud Firestore the online captain's own record (position and availability)
-    // reads as before going online once another screen follows it, so the nearby map loses its own pin.
-    test.fixme(e2eStack.store === "firestore", "the captain's record reads stale after a screen change on Firestore");
     test.setTimeout(150_000);
     const riderName = `Map Rider ${Math.random().toString(36).slice(2, 7)}`;
     const [rider, captain] = await Promise.all([

@@ -248,6 +248,21 @@ describe("accepting", () => {
     expect(await market.store.query({ collection: Collections.activeOffers })).toHaveLength(0);
   });
 
+  it("leaves the back-office trip to the provider's device when the passenger accepts", async () => {
+    const pushes = vi.spyOn(market.sync, "pushTripToFrappe");
+    passenger.follow("passenger-1");
+    const ride = await passenger.createRideRequest(bookingInput());
+    await passenger.acceptOffer(ride.id, await offerOn(ride, "d1", ride.offeredPrice, driver));
+    expect(pushes).not.toHaveBeenCalled();
+
+    const other = await bookingOf("p2");
+    const provider = market.device("d2");
+    provider.follow("d2");
+    await provider.acceptOffer(other.id, await offerOn(other, "d2", other.offeredPrice, provider));
+    expect(pushes).toHaveBeenCalledTimes(1);
+    expect(pushes.mock.calls[0]?.[0].driverId).toBe("d2");
+  });
+
   it("takes the back-office booking name that reached the request before acceptance", async () => {
     const ride = await passenger.createRideRequest(bookingInput());
     await market.firestore.updateActiveRide(ride.id, { frappe_booking_id: "BK-2026-00042" });

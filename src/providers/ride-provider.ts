@@ -194,8 +194,12 @@ export class RideProvider extends Notifier {
 
   private _opened(trip: TripModel): void {
     this.notifications.scheduleTripReminders(trip);
-    void this.sync.pushTripToFrappe(trip);
-    if (this._userId === null || trip.driverId === this._userId) this._activeTrip = trip;
+    // The back-office trip is the provider's to push (its outbox entry is theirs); the passenger's
+    // device would only be refused.
+    if (this._userId === null || trip.driverId === this._userId) {
+      void this.sync.pushTripToFrappe(trip);
+      this._activeTrip = trip;
+    }
     this.notify();
   }
 

@@ -13,6 +13,7 @@ import {
   type Unsubscribe,
   type UpdateData,
 } from "../document-store";
+import { AbsentDocReader } from "./absent-doc-reader";
 import { asStoreError, fromFirestoreData, isSdkError, toFirestoreUpdate, toStoreError } from "./firestore-values";
 
 type Sdk = typeof import("firebase/firestore");
@@ -25,6 +26,11 @@ export interface FirestoreStoreOptions {
 }
 
 const MAX_ATTEMPTS = 5;
+/** How often, on the emulator, a watched document its listener reports absent is read directly. */
+const EMULATOR_READ_MS = 1_000;
+
+/** One document as the server holds it, read without a listener; null when absent. */
+type DirectRead = (collection: string, id: string) => Promise<Record<string, unknown> | null>;
 
 /** Runs an SDK call, turning its synchronous throws and rejections into StoreError. */
 async function call<T>(fn: () => Promise<T> | T): Promise<T> {
@@ -126,6 +132,8 @@ class FirestoreStore implements DocumentStore {
   constructor(
     private readonly sdk: Sdk,
     private readonly db: Firestore,
+    /** On the emulator only: reads a document past the listen channel (see `AbsentDocReader`). */
+    private readonly directRead: DirectRead | null = null,
   ) {}
 
   /** Ids with "/" would address another document (a subcollection's), so they are refused. */
@@ -249,8 +257,20 @@ class FirestoreStore implements DocumentStore {
     onNext: (data: DocData | null) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.listen(onError, (fail) =>
-      this.sdk.onSnapshot(this.ref(collection, id), {
+    return this.listen(onError, (fail) => {
+      const ref = this.ref(collection, id);
+      const { directRead } = this;
+      const reader = directRead
+        ? new AbsentDocReader(
+            async () => {
+              const raw = await directRead(collection, id);
+              return raw === null ? null : fromFirestoreData(this.sdk, raw);
+            },
+            onNext,
+            EMULATOR_READ_MS,
+          )
+        : null;
+      const stop = this.sdk.onSnapshot(ref, {
         next: (snap) => {
           let data: DocData | null;
           try {
@@ -258,11 +278,16 @@ class FirestoreStore implements DocumentStore {
           } catch (error) {
             return fail(error);
           }
-          onNext(data);
+          if (reader) reader.listened(data);
+          else onNext(data);
         },
         error: fail,
-      }),
-    );
+      });
+      return () => {
+        reader?.stop();
+        stop();
+      };
+    });
   }
 
   /** A listener that cannot start reports it through `onError`, later, like any other failure. */
@@ -319,5 +344,17 @@ export async function createFirestoreStore(
   });
   if (options.emulator) sdk.connectFirestoreEmulator(db, options.emulator.host, options.emulator.port);
   if (options.offline) await sdk.disableNetwork(db);
-  return new FirestoreStore(sdk, db);
+  const directRead = options.emulator && !options.offline ? await emulatorDirectRead(app, options.emulator) : null;
+  return new FirestoreStore(sdk, db, directRead);
+}
+
+/** Reads through the emulator's plain document endpoint (the lite SDK), which sees what its listen channel may miss. */
+async function emulatorDirectRead(app: FirebaseApp, emulator: { host: string; port: number }): Promise<DirectRead> {
+  const lite = await import("firebase/firestore/lite");
+  const db = lite.getFirestore(app);
+  lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
+  return async (collection, id) => {
+    const snap = await lite.getDoc(lite.doc(db, collection, id));
+    return snap.exists() ? snap.data() : null;
+  };
 }
