@@ -75,6 +75,10 @@ test.describe("share trip and SOS", () => {
 
     await tapPastAlerts(captain.page, captain.page.getByRole("button", { name: "On my way" }));
     await expect(viewer.getByRole("status").filter({ hasText: "Driver on the way" })).toBeVisible({ timeout: 15_000 });
+    // Once the captain shares the position, the page maps it.
+    const sharedMap = viewer.getByRole("region", { name: "Map" });
+    await expect(sharedMap.locator(".qafilo-pin-provider")).toBeVisible({ timeout: 15_000 });
+    await snap(viewer, "trip-share-map");
 
     // SOS from the passenger: recorded, and the link goes to the emergency contact.
     await tapPastAlerts(passenger.page, passenger.page.getByRole("button", { name: "SOS" }));

@@ -6,6 +6,7 @@ import { useCallback } from "react";
 import type { ScreenProps } from "../../core/router";
 import { useFormat } from "../../i18n/language-root";
 import { useT } from "../../i18n/use-t";
+import { MapView } from "../../map/map-view";
 import { useServices } from "../../root/services-context";
 import { BackPage } from "../../widgets/common/back-page";
 import { useSharedTrip } from "./use-shared-trip";
@@ -80,6 +81,20 @@ export function SharedTripScreen({ params }: ScreenProps) {
             {t(`ride.stage.${view.stage ?? "accepted"}`)}
           </Typography>
         </Card>
+        {position ? (
+          <MapView
+            pins={[
+              {
+                id: "provider",
+                kind: "provider",
+                lat: position.lat,
+                lng: position.lng,
+                label: t("safety.trip.position"),
+              },
+            ]}
+            label={t("map.label")}
+          />
+        ) : null}
         <Card variant="outlined" sx={{ px: 2, py: 0.5 }}>
           <Line icon={<PersonIcon />} label={t("safety.trip.driver")} value={view.driverName || "—"} />
           <Line

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TransactionModel } from "../../../models";
-import { openOffers, paymentOf, phaseOf } from "./live-ride";
+import type { DocData } from "../../../platform/document-store";
+import { openOffers, paymentOf, phaseOf, providerSource } from "./live-ride";
 
 const record = (type: "credit" | "debit", amount: number, reason: string, referenceId = "r1") =>
   new TransactionModel({
@@ -51,6 +52,23 @@ describe("the passenger's view of a ride", () => {
     ["another ride's records only", [record("debit", 200, "ridePayment", "r2")], false, null],
   ])("the payment line when %s", (_name, transactions, completed, expected) => {
     expect(paymentOf("r1", transactions, completed)).toEqual(expected);
+  });
+
+  it.each([
+    ["the live trip", { driver_id: "t" }, { provider_id: "r" }, "t"],
+    ["the record once the trip is gone", null, { provider_id: "r", vehicle_plate: "RUH 1" }, "r"],
+    ["the accepted offer while the trip is not read yet", null, null, "o2"],
+  ])("the provider card reads %s", (_name, trip, rec, driver) => {
+    const ride = { status: "accepted", accepted_offer_id: "b" };
+    const offers: DocData[] = [
+      { id: "a", driver_id: "o1", vehicle_plate: "RUH 2" },
+      { id: "b", driver_id: "o2", vehicle_plate: "RUH 3", vehicle_make: "Toyota" },
+    ];
+    expect(providerSource(trip, rec, ride, offers)?.driver_id).toBe(driver);
+  });
+
+  it("the provider card knows nobody before an offer is accepted", () => {
+    expect(providerSource(null, null, { status: "pending" }, [{ id: "a", driver_id: "o1" }])).toBeNull();
   });
 
   it("lists the offers still open, newest first, without declined ones", () => {

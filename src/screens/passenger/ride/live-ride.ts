@@ -68,3 +68,25 @@ export function paymentOf(rideId: string, transactions: readonly TransactionMode
   const held = (debits - refunds) / 100;
   return { kind: completed ? "paid" : "reserved", amount: held };
 }
+
+/**
+ * Who is coming, for the provider card: the live trip; after completion its record (the provider and
+ * the plate); and until the trip has been read, the accepted offer (the trip is made from it).
+ */
+export function providerSource(
+  trip: DocData | null,
+  record: DocData | null,
+  ride: DocData | null,
+  offers: readonly DocData[],
+): DocData | null {
+  if (trip !== null) return trip;
+  if (record !== null) {
+    return {
+      driver_id: record.provider_id ?? null,
+      driver_name: record.provider_name ?? null,
+      vehicle_plate: record.vehicle_plate ?? null,
+    };
+  }
+  const accepted = text(ride, "accepted_offer_id");
+  return (accepted && offers.find((offer) => String(offer.id) === accepted)) || null;
+}

@@ -20,7 +20,16 @@ import { RateDialog } from "../../../widgets/ride/rate-dialog";
 import { TripSafetyBar } from "../../../widgets/ride/trip-safety-bar";
 import { useStream } from "../../../widgets/ride/use-stream";
 import { CompletionActions } from "./completion-actions";
-import { numberField, openOffers, paymentOf, phaseOf, STAGES, stageOfTrip, textField } from "./live-ride";
+import {
+  numberField,
+  openOffers,
+  paymentOf,
+  phaseOf,
+  providerSource,
+  STAGES,
+  stageOfTrip,
+  textField,
+} from "./live-ride";
 import { OfferCard } from "./offer-card";
 import { ProviderCard } from "./provider-card";
 import { useRideActions } from "./use-ride-actions";
@@ -235,7 +244,10 @@ export function RideLiveScreen({ params }: ScreenProps) {
           </>
         ) : null}
         {phase !== "looking" ? (
-          <ProviderCard trip={trip.value ?? recordAsTrip(record.value)} tripId={phase === "assigned" ? tripId : null} />
+          <ProviderCard
+            trip={providerSource(trip.value, record.value, ride.value, offers.value)}
+            tripId={phase === "assigned" ? tripId : null}
+          />
         ) : null}
         {phase !== "looking" ? stages : null}
         {phase === "assigned" ? assignedButtons : null}
@@ -264,14 +276,4 @@ export function RideLiveScreen({ params }: ScreenProps) {
       {rating ? <RateDialog title={t("ride.rateTrip")} onRate={actions.rate} onClose={() => setRating(false)} /> : null}
     </>
   );
-}
-
-/** After completion the live trip is gone; its record names the provider and the plate. */
-function recordAsTrip(record: import("../../../platform/document-store").DocData | null) {
-  if (record === null) return null;
-  return {
-    driver_id: record.provider_id ?? null,
-    driver_name: record.provider_name ?? null,
-    vehicle_plate: record.vehicle_plate ?? null,
-  };
 }
