@@ -168,7 +168,18 @@ test.describe("share trip and SOS", () => {
     await viewer.goto(link);
     await expect(viewer.getByRole("heading", { name: "رحلة مباشرة" })).toBeVisible();
     await expect(viewer.getByRole("status").filter({ hasText: "تم تعيين السائق" })).toBeVisible();
+    // The device-position pick-up is stored in English and read in Arabic here too.
+    await expect(viewer.getByText("الموقع الحالي (GPS)", { exact: false })).toBeVisible();
+    await expect(viewer.locator("body")).not.toContainText("Current GPS location");
     await fitsThePhone(viewer, "trip-share-live-ar");
+
+    // On the way, the captain's position is mapped on the shared page.
+    await openApp(captain.page, "/driver/active-trip");
+    await tapPastAlerts(captain.page, captain.page.getByRole("button", { name: "On my way" }));
+    await expect(viewer.getByRole("region", { name: "الخريطة" }).locator(".qafilo-pin-provider")).toBeVisible({
+      timeout: 15_000,
+    });
+    await fitsThePhone(viewer, "trip-share-map-ar");
 
     for (const c of [captain.context, passenger.context, viewerContext]) await c.close();
   });

@@ -9,6 +9,7 @@ import { useT } from "../../i18n/use-t";
 import { MapView } from "../../map/map-view";
 import { useServices } from "../../root/services-context";
 import { BackPage } from "../../widgets/common/back-page";
+import { usePlaceText } from "../../widgets/place-text";
 import { useSharedTrip } from "./use-shared-trip";
 
 const GREEN = "#006C35";
@@ -32,6 +33,7 @@ function Line({ icon, label, value }: { icon: React.ReactNode; label: string; va
 /** A shared trip, read-only and signed out: route, stage, the driver and vehicle, and the driver's position. */
 export function SharedTripScreen({ params }: ScreenProps) {
   const t = useT();
+  const placeText = usePlaceText();
   const format = useFormat();
   const { tripSafetyService } = useServices();
   const load = useCallback((token: string) => tripSafetyService.view(token), [tripSafetyService]);
@@ -75,7 +77,7 @@ export function SharedTripScreen({ params }: ScreenProps) {
       <Stack spacing={1.5} sx={{ p: 2 }}>
         <Card variant="outlined" sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
-            {t("passenger.bookings.route", { from: view.pickup, to: view.dropoff })}
+            {t("passenger.bookings.route", { from: placeText(view.pickup), to: placeText(view.dropoff) })}
           </Typography>
           <Typography role="status" sx={{ color: GREEN, fontWeight: 800, fontSize: 20, mt: 0.5 }}>
             {t(`ride.stage.${view.stage ?? "accepted"}`)}

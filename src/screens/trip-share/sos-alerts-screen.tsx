@@ -8,11 +8,13 @@ import { useServices } from "../../root/services-context";
 import { BackPage } from "../../widgets/common/back-page";
 import { EmptyState, LoadState } from "../../widgets/common/load-state";
 import { useLoad } from "../../widgets/common/use-load";
+import { usePlaceText } from "../../widgets/place-text";
 
 const text = (doc: DocData, key: string): string => (typeof doc[key] === "string" ? String(doc[key]) : "");
 
 function AlertCard({ alert }: { alert: DocData }) {
   const t = useT();
+  const placeText = usePlaceText();
   const format = useFormat();
   const at = alert.created_at instanceof Date ? alert.created_at : null;
   const lat = typeof alert.lat === "number" ? alert.lat : null;
@@ -26,7 +28,10 @@ function AlertCard({ alert }: { alert: DocData }) {
         })}
       </Typography>
       <Typography sx={{ overflowWrap: "anywhere" }}>
-        {t("passenger.bookings.route", { from: text(alert, "pickup_location"), to: text(alert, "dropoff_location") })}
+        {t("passenger.bookings.route", {
+          from: placeText(text(alert, "pickup_location")),
+          to: placeText(text(alert, "dropoff_location")),
+        })}
       </Typography>
       <Typography variant="body2" color="text.secondary">
         {[

@@ -20,6 +20,7 @@ import { BackPage } from "../../../widgets/common/back-page";
 import { BusyButton } from "../../../widgets/common/busy-button";
 import { ConfirmDialog } from "../../../widgets/common/confirm-dialog";
 import { useSnack } from "../../../widgets/common/snack";
+import { usePlaceText } from "../../../widgets/place-text";
 import { CancelRideDialog } from "../../../widgets/ride/cancel-ride-dialog";
 import { RateDialog } from "../../../widgets/ride/rate-dialog";
 import { TripSafetyBar } from "../../../widgets/ride/trip-safety-bar";
@@ -33,6 +34,7 @@ import { TransferDialog } from "./transfer-dialog";
 /** The running trip: where it goes, what it pays, and completing or handing it over. */
 export function ActiveTripScreen({ extra }: ScreenProps) {
   const t = useT();
+  const placeText = usePlaceText();
   const format = useFormat();
   const errorText = useErrorText();
   const snack = useSnack();
@@ -201,9 +203,9 @@ export function ActiveTripScreen({ extra }: ScreenProps) {
         <Typography sx={{ fontWeight: 600 }} role="status">
           {t(`ride.stage.${stage}`)}
         </Typography>
-        <Typography sx={{ fontWeight: 700 }}>{trip.pickupLocation}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{placeText(trip.pickupLocation)}</Typography>
         <ArrowDownwardIcon aria-hidden />
-        <Typography sx={{ fontWeight: 700 }}>{trip.dropoffLocation}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{placeText(trip.dropoffLocation)}</Typography>
         <Typography sx={{ fontSize: 32, fontWeight: 800, mt: 1 }}>{format.money(trip.fare)}</Typography>
       </Box>
       <ActiveTripMap trip={live.value} />

@@ -3,10 +3,12 @@ import { Button, Card, CardContent, Stack, Typography } from "@mui/material";
 import { useWatch } from "../../../core/notifier";
 import { useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
+import { usePlaceText } from "../../../widgets/place-text";
 
 /** Offers the trip this provider is running, so it is never out of reach from home. */
 export function ActiveTripBanner({ onOpen }: { onOpen: (tripId: string) => void }) {
   const t = useT();
+  const placeText = usePlaceText();
   const rides = useWatch(useServices().rideProvider);
   const trip = rides.activeTrip;
   if (!trip) return null;
@@ -23,7 +25,10 @@ export function ActiveTripBanner({ onOpen }: { onOpen: (tripId: string) => void 
           <Typography sx={{ fontWeight: 700 }}>{t("driver.dashboard.activeTrip")}</Typography>
         </Stack>
         <Typography variant="body2" color="text.secondary">
-          {t("driver.dashboard.activeTripRoute", { pickup: trip.pickupLocation, dropoff: trip.dropoffLocation })}
+          {t("driver.dashboard.activeTripRoute", {
+            pickup: placeText(trip.pickupLocation),
+            dropoff: placeText(trip.dropoffLocation),
+          })}
         </Typography>
         <Button variant="contained" onClick={() => onOpen(trip.id)} sx={{ minHeight: 44 }}>
           {t("driver.dashboard.openTrip")}

@@ -7,6 +7,7 @@ import { useWatch } from "../../../core/notifier";
 import { useFormat } from "../../../i18n/language-root";
 import { useErrorText, useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
+import { usePlaceText } from "../../../widgets/place-text";
 import { detailPath } from "../bookings/booking-rules";
 
 /** Which refusal of a booking the form can lead the user out of. */
@@ -43,6 +44,7 @@ export function WalletBalanceLine() {
 /** A refused booking with the way out: the wallet to top up, or the booking that is in the way. */
 export function BookingBlocker({ block, error }: { block: BookingBlock; error: unknown }) {
   const t = useT();
+  const placeText = usePlaceText();
   const push = usePush();
   const errorText = useErrorText();
   const { rideProvider } = useServices();
@@ -68,7 +70,10 @@ export function BookingBlocker({ block, error }: { block: BookingBlock; error: u
       {errorText(error)}
       {block === "busy" && open ? (
         <Typography variant="body2" sx={{ mt: 0.5 }}>
-          {t("passenger.book.blockingRide", { from: open.pickupLocation, to: open.dropoffLocation })}
+          {t("passenger.book.blockingRide", {
+            from: placeText(open.pickupLocation),
+            to: placeText(open.dropoffLocation),
+          })}
         </Typography>
       ) : null}
     </Alert>

@@ -8,6 +8,7 @@ import { useFormat } from "../../../i18n/language-root";
 import { useT } from "../../../i18n/use-t";
 import { useServices } from "../../../root/services-context";
 import { useLoad } from "../../../widgets/common/use-load";
+import { usePlaceText } from "../../../widgets/place-text";
 import { useStream } from "../../../widgets/ride/use-stream";
 import { textOf, tripStatusColor } from "../bookings/booking-rules";
 import { BackOfficeListPage } from "../shared/back-office-list-page";
@@ -16,6 +17,7 @@ import { RecordTile, StatusText } from "./record-tile";
 /** The passenger's completed rides from the store, each with its receipt. */
 function Receipts() {
   const t = useT();
+  const placeText = usePlaceText();
   const format = useFormat();
   const push = usePush();
   const { rideFollowService, authProvider } = useServices();
@@ -38,7 +40,7 @@ function Receipts() {
             onClick={() => push(`/passenger/receipt/${encodeURIComponent(rideId)}`)}
             sx={{ justifyContent: "flex-start", minHeight: 48, textAlign: "start" }}
           >
-            {`${t("ride.receipt")}: ${t("passenger.bookings.route", { from: String(r.pickup_location ?? ""), to: String(r.dropoff_location ?? "") })} • ${format.money(typeof r.fare === "number" ? r.fare : 0)}`}
+            {`${t("ride.receipt")}: ${t("passenger.bookings.route", { from: placeText(String(r.pickup_location ?? "")), to: placeText(String(r.dropoff_location ?? "")) })} • ${format.money(typeof r.fare === "number" ? r.fare : 0)}`}
           </Button>
         );
       })}

@@ -10,6 +10,7 @@ import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
 import { shareText } from "../../../widgets/common/share-text";
 import { useSnack } from "../../../widgets/common/snack";
+import { usePlaceText } from "../../../widgets/place-text";
 import { useStream } from "../../../widgets/ride/use-stream";
 import { vehicleText } from "../../../widgets/ride/vehicle-text";
 import { numberField, paymentOf, textField } from "./live-ride";
@@ -20,6 +21,7 @@ export function receiptLines(
   paid: number,
   t: ReturnType<typeof useT>,
   format: ReturnType<typeof useFormat>,
+  place: (stored: string) => string = (stored) => stored,
 ): Array<[string, string]> {
   const when = record.departure_time instanceof Date ? record.departure_time : null;
   const vehicle = vehicleText(record) ?? "—";
@@ -27,8 +29,8 @@ export function receiptLines(
     [
       t("ride.receipt.route"),
       t("passenger.bookings.route", {
-        from: textField(record, "pickup_location") ?? "",
-        to: textField(record, "dropoff_location") ?? "",
+        from: place(textField(record, "pickup_location") ?? ""),
+        to: place(textField(record, "dropoff_location") ?? ""),
       }),
     ],
     [t("ride.receipt.date"), when ? format.dateTime(when) : "—"],
@@ -43,6 +45,7 @@ export function receiptLines(
 /** A completed ride's receipt, which the passenger can share or print. */
 export function ReceiptScreen({ params }: ScreenProps) {
   const t = useT();
+  const placeText = usePlaceText();
   const format = useFormat();
   const snack = useSnack();
   const errorText = useErrorText();
@@ -52,7 +55,9 @@ export function ReceiptScreen({ params }: ScreenProps) {
   const record = useStream(() => rideFollowService.record(rideId), null, rideId);
   const ledger = useStream(() => (uid ? firestoreService.streamTransactions(uid) : null), [], uid);
   const paid = paymentOf(rideId, ledger.value, true);
-  const lines = record.value ? receiptLines(record.value, paid?.kind === "paid" ? paid.amount : 0, t, format) : [];
+  const lines = record.value
+    ? receiptLines(record.value, paid?.kind === "paid" ? paid.amount : 0, t, format, placeText)
+    : [];
 
   const share = async () => {
     const text = [t("ride.receipt"), ...lines.map(([label, value]) => `${label}: ${value}`)].join("\n");

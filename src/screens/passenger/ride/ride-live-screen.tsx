@@ -14,6 +14,7 @@ import { useT } from "../../../i18n/use-t";
 import { RideMap } from "../../../map/ride-map";
 import { useServices } from "../../../root/services-context";
 import { BackPage } from "../../../widgets/common/back-page";
+import { usePlaceText } from "../../../widgets/place-text";
 import { PushPrompt } from "../../../widgets/push-prompt";
 import { CancelRideDialog } from "../../../widgets/ride/cancel-ride-dialog";
 import { RateDialog } from "../../../widgets/ride/rate-dialog";
@@ -42,6 +43,7 @@ const CANCEL_FEE_RATE = 0.1;
 /** A passenger's ride after the request, live: offers, who is coming, the stages, and what comes after. */
 export function RideLiveScreen({ params }: ScreenProps) {
   const t = useT();
+  const placeText = usePlaceText();
   const format = useFormat();
   const push = usePush();
   const rideId = params.rideId ?? "";
@@ -194,8 +196,8 @@ export function RideLiveScreen({ params }: ScreenProps) {
     <Card variant="outlined" sx={{ p: 2 }}>
       <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
         {t("passenger.bookings.route", {
-          from: textField(ride.value, "pickup_location") ?? textField(record.value, "pickup_location") ?? "",
-          to: textField(ride.value, "dropoff_location") ?? textField(record.value, "dropoff_location") ?? "",
+          from: placeText(textField(ride.value, "pickup_location") ?? textField(record.value, "pickup_location") ?? ""),
+          to: placeText(textField(ride.value, "dropoff_location") ?? textField(record.value, "dropoff_location") ?? ""),
         })}
       </Typography>
       <Typography sx={{ color: "#15803D", fontWeight: 800, fontSize: 22 }}>{format.money(fare)}</Typography>
