@@ -156,7 +156,8 @@ test.describe("passenger account", () => {
     await expect(async () => {
       await dismissAlerts(driver);
       // A try whose click went through but timed out after it must not send the message again.
-      if ((await driver.getByText("Salam, see you at 7").count()) > 0) return;
+      // Only the list counts: the box itself still holds a text whose send was never clicked.
+      if ((await driver.locator("main ul").getByText("Salam, see you at 7").count()) > 0) return;
       await driver.getByRole("textbox", { name: "Message..." }).fill("Salam, see you at 7", { timeout: 1_000 });
       await driver.getByRole("button", { name: "Send" }).click({ timeout: 1_000 });
     }).toPass({ timeout: 30_000 });

@@ -27,7 +27,8 @@ export function tapPastAlerts(page: Page, target: Locator): Promise<void> {
 export function sendPastAlerts(page: Page, text: string): Promise<void> {
   return pastAlerts(page, async () => {
     // A try whose click went through but timed out after it must not send the message again.
-    if ((await page.getByRole("main").getByText(text, { exact: true }).count()) > 0) return;
+    // Only the list counts: the box itself still holds a text whose send was never clicked.
+    if ((await page.locator("main ul").getByText(text, { exact: true }).count()) > 0) return;
     await page.getByRole("textbox", { name: "Message..." }).fill(text, { timeout: 2_000 });
     await page.getByRole("button", { name: "Send" }).click({ timeout: 2_000 });
   });
