@@ -169,6 +169,9 @@ test.describe("the road of a booking", () => {
       await dismissAlerts(captain.page);
       await banner.getByRole("button", { name: "Open trip" }).click({ timeout: 2_000 });
     }).toPass();
+    // The dashboard's cards of other journeys' requests may name the same pick-up: the trip screen first.
+    await expectHash(captain.page, "/driver/active-trip");
+    await expect(captain.page.getByRole("heading", { name: "Active Trip" })).toBeVisible();
     await expect(captain.page.getByText("Current GPS location", { exact: true })).toBeVisible();
     await driveAndComplete(captain.page);
 
