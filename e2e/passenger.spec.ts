@@ -1,5 +1,4 @@
 import { expect, test } from "@playwright/test";
-import { dismissAlerts } from "./driver-helpers";
 import { continueWithGoogle, expectHash, openApp, signInAsNewPassenger, signUp, snap, uniqueEmail } from "./helpers";
 import {
   acceptRide,
@@ -12,6 +11,7 @@ import {
   sar,
   suggestedOffer,
 } from "./passenger-helpers";
+import { sendPastAlerts } from "./ride-helpers";
 
 test.describe("passenger booking road", () => {
   test("books a popular route once for a double tap, sees the reservation and is refused a second booking", async ({
@@ -153,14 +153,7 @@ test.describe("passenger account", () => {
     await expect(driver.getByText(markup)).toBeVisible();
     await expect(driver.locator("main ul img")).toHaveCount(0);
     // Requests of the journeys beside this one may ring over the chat; the driver dismisses them first.
-    await expect(async () => {
-      await dismissAlerts(driver);
-      // A try whose click went through but timed out after it must not send the message again.
-      // Only the list counts: the box itself still holds a text whose send was never clicked.
-      if ((await driver.locator("main ul").getByText("Salam, see you at 7").count()) > 0) return;
-      await driver.getByRole("textbox", { name: "Message..." }).fill("Salam, see you at 7", { timeout: 1_000 });
-      await driver.getByRole("button", { name: "Send" }).click({ timeout: 1_000 });
-    }).toPass({ timeout: 30_000 });
+    await sendPastAlerts(driver, "Salam, see you at 7");
     await expect(rider.getByText("Salam, see you at 7")).toBeVisible();
     await expect(rider.getByText(riderName)).toBeVisible();
     await snap(rider, "passenger-chat");
