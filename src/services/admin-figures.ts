@@ -26,39 +26,3 @@ export interface DayFigure {
   trips: number;
   revenue: number;
 }
-
-const startOfDay = (at: Date): Date => new Date(at.getFullYear(), at.getMonth(), at.getDate());
-
-/**
- * The last `days` local days up to and including today's, oldest first; `revenue` picks what a trip
- * counts for (its fare for a company, the platform's commission for the platform).
- */
-export function dailyFigures(
-  trips: readonly CompletedTrip[],
-  now: Date,
-  revenue: (trip: CompletedTrip) => number,
-  days = 14,
-): DayFigure[] {
-  const today = startOfDay(now);
-  const figures: DayFigure[] = [];
-  for (let back = days - 1; back >= 0; back--) {
-    figures.push({
-      day: new Date(today.getFullYear(), today.getMonth(), today.getDate() - back),
-      trips: 0,
-      revenue: 0,
-    });
-  }
-  const first = figures[0]?.day.getTime() ?? today.getTime();
-  for (const trip of trips) {
-    const day = startOfDay(trip.completedAt).getTime();
-    if (day < first || day > today.getTime()) continue;
-    const figure = figures.find((f) => f.day.getTime() === day);
-    if (figure) {
-      figure.trips += 1;
-      figure.revenue += revenue(trip);
-    }
-  }
-  return figures;
-}
-
-export const sum = (values: readonly number[]): number => values.reduce((total, v) => total + v, 0);

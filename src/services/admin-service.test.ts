@@ -4,7 +4,6 @@ import { companyInviteId } from "../../server/marketplace/company-drivers";
 import { CompanyModel, DriverModel, UserModel, VehicleModel } from "../models";
 import { UserRole } from "../models/enums";
 import { bookingInput, createMarket, type Market, startTrip } from "../testing/market-fixture";
-import { dailyFigures } from "./admin-figures";
 import {
   AdminService,
   DRIVER_EMAIL_TAKEN,
@@ -91,22 +90,49 @@ describe("company figures", () => {
     market.close();
   });
 
-  it("put each trip on its own local day and leave out days before the window", () => {
+  it("count the platform's companies and each local day's trips in the store, at the days' edges", async () => {
+    const market = createMarket();
+    const admin = await adminOf(market);
+    const companies: Array<[string, Record<string, unknown>]> = [
+      ["co-2", { is_active: false }],
+      ["co-3", { subscription_plan: "gold" }],
+      ["co-4", { subscription_plan: "", is_active: false }],
+      ["co-5", { subscription_plan: null }],
+    ];
+    for (const [id, fields] of companies) {
+      await market.store.set("companies", id, { id, company_name: id, ...fields });
+    }
+    const commission = (id: string, at: Date, amount: number) =>
+      market.store.set("commissions", id, {
+        id,
+        driver_id: "d",
+        fare: amount * 20,
+        commission_amount: amount,
+        created_at: at,
+      });
     const now = new Date(2026, 0, 14, 10);
-    const trip = (day: number, fare: number) => ({
-      driverId: "d",
-      fare,
-      commission: fare / 20,
-      completedAt: new Date(2026, 0, day, 23, 30),
+    await commission("c-1", new Date(2026, 0, 14, 0, 0), 5);
+    await commission("c-2", new Date(2026, 0, 13, 23, 59, 59, 999), 0.1);
+    await commission("c-3", new Date(2026, 0, 13, 23, 30), 0.2);
+    await commission("c-4", new Date(2026, 0, 1), 7);
+    // The day before the window and tomorrow count in the totals only.
+    await commission("c-5", new Date(2025, 11, 31, 23, 59), 1000);
+    await commission("c-6", new Date(2026, 0, 15), 1);
+
+    const stats = await admin.platformStats(now);
+    expect(stats).toMatchObject({
+      companies: 5,
+      activeCompanies: 3,
+      subscriptions: 2,
+      activeSubscriptions: 1,
+      trips: 6,
+      revenue: 1013.3,
     });
-    const days = dailyFigures(
-      [trip(14, 100), trip(14, 50), trip(1, 70), trip(13, 10), trip(31, 999)],
-      now,
-      (t) => t.fare,
-    );
-    expect(days[0]?.day).toEqual(new Date(2026, 0, 1));
-    expect(days.map((d) => d.trips)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 2]);
-    expect(days.at(-1)?.revenue).toBe(150);
+    expect(stats.days[0]?.day).toEqual(new Date(2026, 0, 1));
+    expect(stats.days.at(-1)?.day).toEqual(new Date(2026, 0, 14));
+    expect(stats.days.map((d) => d.trips)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2, 1]);
+    expect(stats.days.map((d) => d.revenue).slice(-2)).toEqual([0.3, 5]);
+    market.close();
   });
 });
 

@@ -3,7 +3,7 @@ import { AppException } from "../core/errors";
 import { CompanyModel, DriverModel } from "../models";
 import { readBool, readDate, readText } from "../models/read";
 import type { DocData } from "../platform/document-store";
-import { type CompletedTrip, completedTripOf, type DayFigure, dailyFigures } from "./admin-figures";
+import type { DayFigure } from "./admin-figures";
 
 /** Days in the dashboards' charts. */
 const CHART_DAYS = 14;
@@ -188,31 +188,40 @@ export class AdminService {
     return { ...fleet, ...trips };
   }
 
-  /**
-   * Drivers, trips and revenue are counted and summed by the store; only the last days' commissions
-   * are read, for the chart. The companies (a short list the platform keeps) are still read whole.
-   */
+  /** Everything is counted and summed by the store, the chart's local days too: nothing is downloaded. */
   async platformStats(now: Date = new Date()): Promise<PlatformStats> {
-    const since = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (CHART_DAYS - 1));
-    const [rawCompanies, drivers, trips, revenue, recent] = await Promise.all([
-      this.firestore.listAll("companies"),
+    const starts = Array.from(
+      { length: CHART_DAYS + 1 },
+      (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - (CHART_DAYS - 1) + i),
+    );
+    const [companies, inactive, subscribed, inactiveSubscribed, drivers, trips, revenue, days] = await Promise.all([
+      this.firestore.countWhere("companies"),
+      // A company is active unless marked otherwise.
+      this.firestore.countWhere("companies", { is_active: false }),
+      this.firestore.countSubscribedCompanies(),
+      this.firestore.countSubscribedCompanies(true),
       this.firestore.countWhere("drivers"),
       this.firestore.countWhere("commissions"),
       this.firestore.sumWhere("commissions", "commission_amount"),
-      this.firestore.listSince("commissions", since),
+      Promise.all(
+        starts.slice(0, -1).map(async (day, i) => {
+          const [count, commission] = await Promise.all([
+            this.firestore.countCommissions(null, day, starts[i + 1]!),
+            this.firestore.sumCommissions(null, "commission_amount", day, starts[i + 1]!),
+          ]);
+          return { day, trips: count, revenue: round2(commission) };
+        }),
+      ),
     ]);
-    const companies = rawCompanies.map(companyRowOf);
-    const subscribed = rawCompanies.filter((data) => readText(data, "subscription_plan") !== null);
-    const recentTrips = recent.map(completedTripOf).filter((t): t is CompletedTrip => t !== null);
     return {
-      companies: companies.length,
-      activeCompanies: companies.filter((c) => c.isActive).length,
-      subscriptions: subscribed.length,
-      activeSubscriptions: subscribed.filter((data) => readBool(data, "is_active") ?? true).length,
+      companies,
+      activeCompanies: companies - inactive,
+      subscriptions: subscribed,
+      activeSubscriptions: subscribed - inactiveSubscribed,
       drivers,
       trips,
       revenue: round2(revenue),
-      days: dailyFigures(recentTrips, now, (trip) => trip.commission, CHART_DAYS),
+      days,
     };
   }
 

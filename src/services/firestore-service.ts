@@ -84,13 +84,15 @@ const equalities = (equal: Record<string, string | boolean>): NonNullable<QueryS
 
 /** Requests providers can still offer on. */
 /** Commission records of one or more drivers (at most 30: one "in" filter) made in [from, to). */
-function commissionsOf(driverIds: readonly string[], from: Date, to: Date | null): QuerySpec {
-  const where: Filter[] = [
-    driverIds.length === 1
-      ? { field: "driver_id", op: "==", value: driverIds[0]! }
-      : { field: "driver_id", op: "in", value: [...driverIds] },
-    { field: "created_at", op: ">=", value: from },
-  ];
+function commissionsOf(driverIds: readonly string[] | null, from: Date, to: Date | null): QuerySpec {
+  const where: Filter[] = [{ field: "created_at", op: ">=", value: from }];
+  if (driverIds !== null) {
+    where.unshift(
+      driverIds.length === 1
+        ? { field: "driver_id", op: "==", value: driverIds[0]! }
+        : { field: "driver_id", op: "in", value: [...driverIds] },
+    );
+  }
   if (to) where.push({ field: "created_at", op: "<", value: to });
   return { collection: Collections.commissions, where };
 }
@@ -159,11 +161,6 @@ export class FirestoreService {
 
   // Administration lists: whole collections or one equality filter, raw documents for the figures.
 
-  /** Every document of a collection the administration screens count or list. */
-  listAll(collection: "companies" | "drivers" | "commissions"): Promise<DocData[]> {
-    return this._docs({ collection: Collections[collection] });
-  }
-
   /** Documents whose `field` equals `value` ("in" for a list, at most 30 values in Firestore). */
   listWhere(
     collection: "drivers" | "vehicles" | "commissions" | "users" | "companyLinks" | "companyInvites" | "topUps",
@@ -191,14 +188,24 @@ export class FirestoreService {
     return this._store.sum({ collection: Collections[collection], where: equalities(equal) }, field);
   }
 
-  /** How many commission records (completed trips) of these drivers were made in [from, to), counted by the store. */
-  countCommissions(driverIds: readonly string[], from: Date, to: Date | null): Promise<number> {
+  /** How many companies have a subscription plan (any text), or of those only the ones marked inactive; by the store. */
+  countSubscribedCompanies(inactiveOnly = false): Promise<number> {
+    const where: Filter[] = [{ field: "subscription_plan", op: ">=", value: "" }];
+    if (inactiveOnly) where.push({ field: "is_active", op: "==", value: false });
+    return this._store.count({ collection: Collections.companies, where });
+  }
+
+  /**
+   * How many commission records (completed trips) of these drivers, or of everyone for null, were made in
+   * [from, to), counted by the store.
+   */
+  countCommissions(driverIds: readonly string[] | null, from: Date, to: Date | null): Promise<number> {
     return this._store.count(commissionsOf(driverIds, from, to));
   }
 
-  /** The sum of `field` over the commission records of these drivers made in [from, to), by the store. */
+  /** The sum of `field` over the commission records of these drivers (null: everyone's) made in [from, to), by the store. */
   sumCommissions(
-    driverIds: readonly string[],
+    driverIds: readonly string[] | null,
     field: "fare" | "commission_amount",
     from: Date,
     to: Date | null,
@@ -213,14 +220,6 @@ export class FirestoreService {
       ...(atOrBefore && { where: [{ field: "created_at", op: "<=" as const, value: atOrBefore }] }),
       orderBy: { field: "created_at", direction: "desc" },
       limit,
-    });
-  }
-
-  /** The documents made since `since` (by `created_at`). */
-  listSince(collection: "commissions", since: Date): Promise<DocData[]> {
-    return this._docs({
-      collection: Collections[collection],
-      where: [{ field: "created_at", op: ">=", value: since }],
     });
   }
 

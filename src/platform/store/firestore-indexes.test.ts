@@ -136,7 +136,7 @@ async function everyQuery(): Promise<Recorded[]> {
 
   const service = new FirestoreService(store);
   // The generic listings take a collection name; the administration services below call them.
-  const generic = new Set(["listAll", "listWhere", "listSince", "listNewest", "streamMarketChanges"]);
+  const generic = new Set(["listWhere", "listNewest", "streamMarketChanges"]);
   const readers = Object.getOwnPropertyNames(FirestoreService.prototype).filter(
     (n) => /^(get|stream|has|list)/.test(n) && !generic.has(n),
   );
