@@ -59,6 +59,11 @@ const TITLES: Record<Language, Record<string, string>> = {
   },
 };
 
+const FIGURES = {
+  en: { chart: "Trips and revenue, last 14 days", failed: "Could not load the figures." },
+  ar: { chart: "الرحلات والإيرادات في آخر 14 يومًا", failed: "تعذّر تحميل الأرقام." },
+} as const;
+
 async function visit(page: Page, language: Language, path: string): Promise<void> {
   await openApp(page, path);
   await expectHash(page, path);
@@ -120,6 +125,11 @@ for (const language of ["en", "ar"] as const) {
       "/super-admin/wallet-topup",
     ]) {
       await visit(root, language, path);
+      if (path === "/super-admin") {
+        // The platform's figures arrive (their chart follows them) rather than the failure notice.
+        await expect(root.getByText(FIGURES[language].chart)).toBeVisible();
+        await expect(root.getByText(FIGURES[language].failed)).toHaveCount(0);
+      }
     }
 
     await openApp(root, "/join/no-such-invite");
