@@ -1,11 +1,12 @@
 /**
  * Concurrent top-ups on the Cloud Firestore emulator through the Admin SDK, as the deployed
- * operations make them: 5, 20 and 100 at once on one wallet (a hot document: its writers contend and
- * are retried with bounded, jittered back-off), and 100 users each topping up their own wallet at
+ * operations make them: 5, 20 and 100 at once on one wallet reaching one server instance (which runs one
+ * caller's operations one after another), the same 100 spread over 4 instances (whose writers contend
+ * and are retried with bounded, jittered back-off), and 100 users each topping up their own wallet at
  * once, to compare. For each: the time until every answer is in, how many were made, how many were
  * answered "busy" (contention outlasting the retries) and whether the balance adds up. Uses
  * FIRESTORE_EMULATOR_HOST, or starts an emulator. Ends with one JSON line; exits non-zero when a
- * top-up fails otherwise than busy, a balance does not add up, or fewer than all of 5 or 20 succeed.
+ * top-up fails otherwise than busy, a balance does not add up, or on one instance not all succeed.
  *
  *   npm run bench:hot-wallet
  */
@@ -23,11 +24,10 @@ import { startFirestoreEmulator } from "../../server/testing/firestore-emulator"
 import { Collections } from "../../src/services/firestore-service";
 
 const AMOUNT = 10;
-/** Every one of these many at once on one wallet must succeed. */
-const ALL_MUST_SUCCEED_UP_TO = 20;
 
 interface Row {
   case: string;
+  instances: number;
   concurrent: number;
   ms: number;
   succeeded: number;
@@ -36,13 +36,16 @@ interface Row {
   balancesAddUp: boolean;
 }
 
-async function topUps(label: string, users: string[], perUser: number): Promise<Row> {
+async function topUps(label: string, users: string[], perUser: number, instances = 1): Promise<Row> {
   const projectId = `demo-hot-${randomUUID().slice(0, 8)}`;
   const app = initializeApp({ projectId }, projectId);
   try {
     const store = createAdminStore(getFirestore(app));
     // The limits of one top-up and of a day are not what is measured here.
-    const ctx = marketContext({ store, settings: { ...TEST_SETTINGS, topUpLimit: 1e6, dailyTopUpLimit: 1e9 } });
+    const settings = { ...TEST_SETTINGS, topUpLimit: 1e6, dailyTopUpLimit: 1e9 };
+    // Each instance has its own lanes, as separate function instances do.
+    const servers = Array.from({ length: instances }, () => marketContext({ store, settings }));
+    const ctx = servers[0]!;
     for (const uid of users) {
       await store.set(Collections.users, uid, { uid, role: "passenger" });
       await runOperation(ctx, "ensureWallet", { uid }, { userId: uid, role: "passenger" });
@@ -54,8 +57,18 @@ async function topUps(label: string, users: string[], perUser: number): Promise<
     );
     const started = performance.now();
     const outcomes = await Promise.allSettled(
-      calls.map(({ uid, topUpId }) =>
-        runOperation(ctx, "topUp", { uid }, { topUpId, userId: uid, paymentMethod: "mada", amount: AMOUNT }),
+      calls.map(({ uid, topUpId }, i) =>
+        runOperation(
+          servers[i % instances]!,
+          "topUp",
+          { uid },
+          {
+            topUpId,
+            userId: uid,
+            paymentMethod: "mada",
+            amount: AMOUNT,
+          },
+        ),
       ),
     );
     const ms = performance.now() - started;
@@ -74,7 +87,16 @@ async function topUps(label: string, users: string[], perUser: number): Promise<
       if (Math.abs((await balanceOf(store, uid)) - expected) > 1e-9) balancesAddUp = false;
     }
     const succeeded = [...made.values()].reduce((a, b) => a + b, 0);
-    return { case: label, concurrent: calls.length, ms: Math.round(ms), succeeded, busy, otherFailures, balancesAddUp };
+    return {
+      case: label,
+      instances,
+      concurrent: calls.length,
+      ms: Math.round(ms),
+      succeeded,
+      busy,
+      otherFailures,
+      balancesAddUp,
+    };
   } finally {
     await deleteApp(app);
   }
@@ -103,6 +125,7 @@ async function main(): Promise<void> {
     // A first, unmeasured run warms the emulator and the SDK.
     await topUps("warm-up", ["warm"], 3);
     for (const n of [5, 20, 100]) rows.push(await topUps("one wallet", ["hot"], n));
+    rows.push(await topUps("one wallet", ["hot"], 100, 4));
     rows.push(
       await topUps(
         "own wallets",
@@ -115,12 +138,12 @@ async function main(): Promise<void> {
   }
   for (const r of rows) {
     console.log(
-      `${r.case.padEnd(12)} ${String(r.concurrent).padStart(4)} at once: ${String(r.ms).padStart(6)} ms, ` +
+      `${r.case.padEnd(12)} ${String(r.concurrent).padStart(4)} at once on ${r.instances} instance(s): ${String(r.ms).padStart(6)} ms, ` +
         `${r.succeeded} made, ${r.busy} busy, ${r.otherFailures.length} other failures, balances ${r.balancesAddUp ? "add up" : "DO NOT add up"}`,
     );
     if (r.otherFailures.length > 0) problems.push(`${r.case} ×${r.concurrent}: ${r.otherFailures[0]}`);
     if (!r.balancesAddUp) problems.push(`${r.case} ×${r.concurrent}: the balance does not add up`);
-    if (r.concurrent <= ALL_MUST_SUCCEED_UP_TO && r.succeeded < r.concurrent) {
+    if (r.instances === 1 && r.succeeded < r.concurrent) {
       problems.push(`${r.case} ×${r.concurrent}: only ${r.succeeded} made`);
     }
   }

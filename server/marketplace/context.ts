@@ -2,6 +2,7 @@ import type { DocumentStore } from "../../src/platform/document-store";
 import { FirestoreService } from "../../src/services/firestore-service";
 import type { AccountDirectory, AccountRemoval } from "../auth/account-directory";
 import { AccountLoginLimit } from "../backoffice/login-limit";
+import { CallerLanes } from "./caller-lanes";
 import type { PushSender, TextSender } from "./outbox";
 import type { PaymentGateway } from "./payment-gateway";
 import type { MarketplaceSettings } from "./settings";
@@ -33,6 +34,8 @@ export interface MarketContext {
   signedOutLimiter: { take(address: string): boolean };
   /** Signed-out views of trip links per address. */
   shareViewLimiter: { take(address: string): boolean };
+  /** One caller's operations, one at a time on this server. */
+  lanes: CallerLanes;
   /** Whether a caller's account still exists and is enabled; null where none is known (in-process tests). */
   accounts: AccountDirectory | null;
   /** Deletes sign-in accounts; null where there are none to delete (in-process tests). */
@@ -65,6 +68,7 @@ export function marketContext(options: {
     // The back office's sliding count, here per caller address.
     signedOutLimiter: new AccountLoginLimit(SIGNED_OUT_JOINS_PER_ADDRESS, 10 * 60_000, () => now().getTime()),
     shareViewLimiter: new AccountLoginLimit(SHARE_VIEWS_PER_ADDRESS, 10 * 60_000, () => now().getTime()),
+    lanes: new CallerLanes(),
     accounts: options.accounts ?? null,
     accountRemoval: options.accountRemoval ?? null,
     push: options.push ?? null,

@@ -171,7 +171,9 @@ export async function runOperation(
   if (caller !== null) await checkActive(ctx, caller);
   const handler = HANDLERS[name] as (c: MarketContext, who: Caller | null, input: unknown) => Promise<unknown>;
   try {
-    const result = await handler(ctx, caller, parsed.data);
+    const result = await (caller === null
+      ? handler(ctx, caller, parsed.data)
+      : ctx.lanes.run(caller.uid, () => handler(ctx, caller, parsed.data)));
     // Who the outcome concerns hears of it; a failure to tell them never fails the operation.
     // Only the failure's kind is logged: a push service's message may quote a device token.
     await notifyAfter(ctx, name, caller, parsed.data, result, (e) =>
