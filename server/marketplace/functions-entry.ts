@@ -9,11 +9,12 @@ import { createAdminStore } from "../store-admin/admin-store";
 import { marketContext } from "./context";
 import { fcmPushSender } from "./fcm-sender";
 import { callable, functionsCallLog } from "./functions-callable";
-import { APP_ORIGINS, FUNCTIONS_REGION, OPERATION_QUOTA, paramsEnv } from "./functions-params";
+import { APP_ORIGINS, FUNCTIONS_REGION, OPERATION_QUOTA, paramsEnv, SMS_FROM } from "./functions-params";
 import { QUOTA_WINDOW_MS, storeOperationQuota } from "./operation-quota";
 import type { CallServing } from "./serve-call";
 import { marketplaceSettingsFromEnv } from "./settings";
 import { releaseDue } from "./settlements";
+import { TEXT_SECRETS, textSenderFromEnv } from "./twilio-texts";
 
 /**
  * The trusted operations as Firebase callable Cloud Functions, built from the same code the local
@@ -36,8 +37,8 @@ function servingOf(): CallServing {
       payments: gatewayFromSecrets(),
       // The functions emulator reaches no push service: nothing is sent there.
       push: process.env.FUNCTIONS_EMULATOR === "true" ? null : fcmPushSender(getMessaging(app)),
-      // No text-message provider is wired in production yet: an SOS is recorded, and the app says no text went.
-      texts: null,
+      // Only the SOS texts; until the sender and its secrets are set, an SOS is recorded and the app says no text went.
+      texts: textSenderFromEnv(process.env, SMS_FROM.value()),
       webUrl: APP_ORIGINS.value()[0] ?? "",
     }),
     // Counted in the store: every instance sees the same count.
@@ -86,7 +87,7 @@ export const releaseSettledEarnings = callable("releaseSettledEarnings", serving
 export const listDisputes = callable("listDisputes", servingOf);
 export const shareTrip = callable("shareTrip", servingOf);
 export const viewSharedTrip = callable("viewSharedTrip", servingOf);
-export const sendSos = callable("sendSos", servingOf);
+export const sendSos = callable("sendSos", servingOf, functionsCallLog, TEXT_SECRETS);
 export const listSosAlerts = callable("listSosAlerts", servingOf);
 export const registerPushDevice = callable("registerPushDevice", servingOf);
 export const removePushDevice = callable("removePushDevice", servingOf);

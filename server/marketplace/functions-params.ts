@@ -51,6 +51,12 @@ export const MARKET_MIN_INSTANCES = defineInt("QAFILO_MARKET_MIN_INSTANCES", {
   description: "Instances kept warm for the market operations (posting, offering, accepting); each is billed.",
 });
 
+export const SMS_FROM = defineString("QAFILO_SMS_FROM", {
+  default: "",
+  description:
+    "Sender of text messages (a registered sender id or number); empty sends none. Needs the TWILIO_* secrets.",
+});
+
 /** The settings as the shared settings parser reads them, so deployed and local values are checked alike. */
 export function paramsEnv(): NodeJS.ProcessEnv {
   return {

@@ -33,11 +33,13 @@ export async function sendSos(
   const profile = await ctx.store.get(Collections.users, caller.uid);
   const contact = textOf(profile?.emergency_contact);
   const token = await shareTrip(ctx, caller, { tripId });
+  // Only a text that went counts: after one that failed, the next press tries again.
   const earlier = await ctx.store.query({
     collection: SOS_ALERTS,
     where: [
       { field: "trip_id", op: "==", value: tripId },
       { field: "raised_by", op: "==", value: caller.uid },
+      { field: "notified", op: "==", value: true },
     ],
     limit: 1,
   });
@@ -49,12 +51,19 @@ export async function sendSos(
   else if (ctx.texts === null) texted = "unavailable";
   else {
     const link = tripLink(ctx.webUrl, token);
-    // Both languages: the contact's own is unknown.
-    await ctx.texts.send(
-      contact,
-      `Qafilo SOS: ${name || "Your contact"} asked for help on a trip. Follow it live: ${link}\n` +
-        `قافلو: ${name || "جهة اتصالك"} طلب المساعدة أثناء رحلة. تابعها مباشرة: ${link}`,
-    );
+    try {
+      // Both languages: the contact's own is unknown.
+      await ctx.texts.send(
+        contact,
+        `Qafilo SOS: ${name || "Your contact"} asked for help on a trip. Follow it live: ${link}\n` +
+          `قافلو: ${name || "جهة اتصالك"} طلب المساعدة أثناء رحلة. تابعها مباشرة: ${link}`,
+      );
+    } catch (error) {
+      // The alert is recorded all the same, and the caller is told no text went. The reason, never the number.
+      const code = (error as { code?: unknown } | null)?.code;
+      console.warn(`SOS text failed: ${error instanceof Error ? error.name : "unknown"}${code ? ` ${code}` : ""}`);
+      texted = "unavailable";
+    }
   }
   const alert: DocData = {
     id: alertId,

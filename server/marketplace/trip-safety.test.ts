@@ -97,6 +97,21 @@ describe.each(STORE_KINDS)("trip links, SOS and notifications on the $name", ({ 
     expect(malformed.message).toContain("token");
   });
 
+  it("records an SOS whose text fails, says no text went, and texts on the next press", async () => {
+    const { tripId } = await liveTrip();
+    let failing = true;
+    ctx.texts = {
+      send: (to, text) => (failing ? Promise.reject(new Error("provider down")) : sent.texts.send(to, text)),
+    };
+    expect(await alice("sendSos", { alertId: "sos1", tripId })).toEqual({ alertId: "sos1", texted: "unavailable" });
+    const { alerts } = await boss("listSosAlerts", {});
+    expect(alerts.map((a) => decodeData(a).id)).toEqual(["sos1"]);
+    failing = false;
+    expect(await alice("sendSos", { alertId: "sos2", tripId })).toEqual({ alertId: "sos2", texted: "now" });
+    expect(await alice("sendSos", { alertId: "sos3", tripId })).toEqual({ alertId: "sos3", texted: "earlier" });
+    expect(sent.sent.filter((s) => s.kind === "text")).toHaveLength(1);
+  });
+
   it("records an SOS for the super admin and texts the trip link to the contact once per trip", async () => {
     const { tripId } = await liveTrip();
     expect(await alice("sendSos", { alertId: "sos1", tripId })).toEqual({ alertId: "sos1", texted: "now" });
