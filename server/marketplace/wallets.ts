@@ -73,23 +73,24 @@ async function credit(ctx: MarketContext, c: Credit): Promise<TransactionModel> 
   });
 }
 
-/** The user's paid top-ups (not the super admin's credits) of the UTC day of `now`, SAR. */
+/** The user's top-ups of the UTC day of `now`, SAR: summed by the store, over that day's records only. */
 export async function topUpsOnDay(ctx: MarketContext, userId: string, now: Date): Promise<number> {
-  const day = now.toISOString().slice(0, 10);
-  const docs = await ctx.store.query({
-    collection: Collections.transactions,
-    where: [
-      { field: "user_id", op: "==", value: userId },
-      { field: "reason", op: "==", value: TransactionReason.topUp },
-    ],
-  });
-  return (
-    docs
-      .map((doc) => TransactionModel.fromJson(doc.data))
-      // Every top-up counts, the super admin's credits too.
-      .filter((t) => t.createdAt.toISOString().slice(0, 10) === day)
-      .reduce((sum, t) => add(sum, t.amount), 0)
+  const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+  const end = new Date(start.getTime() + 86_400_000);
+  // Every top-up counts, the super admin's credits too.
+  const total = await ctx.store.sum(
+    {
+      collection: Collections.transactions,
+      where: [
+        { field: "user_id", op: "==", value: userId },
+        { field: "reason", op: "==", value: TransactionReason.topUp },
+        { field: "created_at", op: ">=", value: start },
+        { field: "created_at", op: "<", value: end },
+      ],
+    },
+    "amount",
   );
+  return round2(total);
 }
 
 /** The user's own top-up: credited at once only in test-payment mode, else only after a verified payment. */
