@@ -37,7 +37,7 @@ const user = () => userEvent.setup();
 beforeEach(() => clearLoginDraft());
 
 /** The sign-up form and the dialogs are chunks of their own; under a busy test run they may take a moment. */
-const lazyChunk = { timeout: 5000 };
+const lazyChunk = { timeout: 15_000 };
 
 /** The field of that label on the visible tab (the other tab stays mounted, hidden, to keep what was typed). */
 function field(label: string | RegExp): HTMLElement {
