@@ -247,6 +247,11 @@ test.describe("the setup guide's map check", () => {
       await map.scrollIntoViewIfNeeded();
       await expect(check).toHaveText(setup["map.tiles.offline"]);
       await expect(map.locator(".leaflet-overlay-pane path").first()).toBeVisible();
+      // The regions' borders (the one dashed line of the base) and their credit, linked to the drawing's licence.
+      const regionBorders = map.locator(".leaflet-overlay-pane path[stroke-dasharray]");
+      const regionCredit = map.getByRole("link", { name: setup["map.attribution.regions"] });
+      await expect(regionBorders).toHaveCount(1);
+      await expect(regionCredit).toHaveAttribute("href", "https://creativecommons.org/licenses/by/4.0/");
       await snap(page, `${language}-setup-map-check`);
 
       await withTiles(page);
@@ -260,6 +265,9 @@ test.describe("the setup guide's map check", () => {
       await expect(check).toHaveText(setup["map.tiles.configured"]);
       await expect(map.locator("img.leaflet-tile-loaded").first()).toBeVisible();
       await expect(map.getByText("© Test Tiles")).toBeVisible();
+      // Configured tiles draw their own borders and carry their own credit.
+      await expect(regionBorders).toHaveCount(0);
+      await expect(regionCredit).toHaveCount(0);
       expect(served).toBeGreaterThan(0);
 
       await page.unroute("https://tiles.test/**");

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from "geojson";
+import type { Feature, FeatureCollection, MultiLineString, MultiPolygon, Polygon, Position } from "geojson";
 import { feature } from "topojson-client";
 import type { Plugin } from "vite";
+import { type PlacedRegions, placeRegions, regionBorders } from "./base-map-regions";
 
 // The shapes topojson-client reads, taken from its own signature.
 type Topology = Parameters<typeof feature>[0];
@@ -54,30 +55,62 @@ function rounded(geometry: Polygon | MultiPolygon): Polygon | MultiPolygon {
   return { type: "MultiPolygon", coordinates: geometry.coordinates.map((polygon) => polygon.map(ring)) };
 }
 
+/** The countries of the map, at Natural Earth's full 1:50m detail. */
+function countries(): Array<{ id: string; geometry: Polygon | MultiPolygon }> {
+  const require = createRequire(import.meta.url);
+  const path = require.resolve("world-atlas/countries-50m.json");
+  const topology = JSON.parse(readFileSync(path, "utf8")) as Topology;
+  const out: Array<{ id: string; geometry: Polygon | MultiPolygon }> = [];
+  for (const country of feature(topology, topology.objects.countries as GeometryCollection).features) {
+    const id = String(country.id ?? "");
+    if (id !== HOME && !AROUND.has(id)) continue;
+    const geometry = country.geometry;
+    if (geometry.type === "Polygon" || geometry.type === "MultiPolygon") out.push({ id, geometry });
+  }
+  return out;
+}
+
 /**
  * The offline base as GeoJSON: the kingdom's outline (marked `home`) and its neighbours, taken at build time from
  * Natural Earth's 1:50m countries (the `world-atlas` package), so the app ships only this corner of the world.
  */
 export function baseMapData(): FeatureCollection<Polygon | MultiPolygon, { id: string; home: boolean }> {
-  const require = createRequire(import.meta.url);
-  const path = require.resolve("world-atlas/countries-50m.json");
-  const topology = JSON.parse(readFileSync(path, "utf8")) as Topology;
-  const countries = feature(topology, topology.objects.countries as GeometryCollection);
-  const features: Feature<Polygon | MultiPolygon, { id: string; home: boolean }>[] = [];
-  for (const country of countries.features) {
-    const id = String(country.id ?? "");
-    if (id !== HOME && !AROUND.has(id)) continue;
-    const geometry = country.geometry;
-    if (geometry.type !== "Polygon" && geometry.type !== "MultiPolygon") continue;
-    features.push({ type: "Feature", properties: { id, home: id === HOME }, geometry: rounded(geometry) });
+  return {
+    type: "FeatureCollection",
+    features: countries().map(({ id, geometry }) => ({
+      type: "Feature",
+      properties: { id, home: id === HOME },
+      geometry: rounded(geometry),
+    })),
+  };
+}
+
+let placed: PlacedRegions | undefined;
+
+/** The kingdom's regions placed on its Natural Earth outline (worked out once: the fit takes a second). */
+export function baseMapRegions(): PlacedRegions {
+  if (!placed) {
+    const home = countries().find((country) => country.id === HOME)?.geometry;
+    if (!home) throw new Error("Natural Earth's countries lack Saudi Arabia");
+    // Only outer rings: the kingdom has no holes.
+    const rings = home.type === "Polygon" ? [home.coordinates[0] ?? []] : home.coordinates.map((p) => p[0] ?? []);
+    placed = placeRegions(rings.map((ring) => ring.map(([lng = 0, lat = 0]): [number, number] => [lng, lat])));
   }
-  return { type: "FeatureCollection", features };
+  return placed;
+}
+
+/** The borders between the kingdom's regions, as the base draws them: within about 1 km, to 100 m. */
+export function baseMapRegionBorders(): Feature<MultiLineString, null> {
+  return regionBorders(baseMapRegions(), 0.01, 3);
 }
 
 export function baseMapPlugin(): Plugin {
   return {
     name: "qafilo-base-map",
     resolveId: (id) => (id === BASE_MAP_MODULE ? RESOLVED : null),
-    load: (id) => (id === RESOLVED ? `export default ${JSON.stringify(baseMapData())};` : null),
+    load: (id) =>
+      id === RESOLVED
+        ? `export default ${JSON.stringify(baseMapData())};\nexport const regions = ${JSON.stringify(baseMapRegionBorders())};`
+        : null,
   };
 }

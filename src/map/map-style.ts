@@ -8,6 +8,8 @@ export interface MapLook {
   tiles: NonNullable<RuntimeConfig["mapTiles"]> | null;
   cityName: (id: MessageId) => string;
   offlineAttribution: string;
+  /** The credit the region drawing's licence (CC BY 4.0) asks for. */
+  regionsAttribution: string;
   zoomIn: string;
   zoomOut: string;
 }
@@ -18,6 +20,7 @@ export function basePalette(dark: boolean) {
         sea: "#0B1B2B",
         home: "#1F2A22",
         border: "#4ADE80",
+        region: "#3F8F5E",
         neighbour: "#1A1F26",
         neighbourBorder: "#334155",
         city: "#E5E7EB",
@@ -26,6 +29,7 @@ export function basePalette(dark: boolean) {
         sea: "#D6E8F5",
         home: "#FBF7EC",
         border: "#006C35",
+        region: "#8DBE9F",
         neighbour: "#E5E7EB",
         neighbourBorder: "#9CA3AF",
         city: "#1F2937",

@@ -47,6 +47,7 @@ export function MapView({ pins, label, height = 200, onTap, onTiles }: MapViewPr
       tiles,
       cityName: (id) => t(id),
       offlineAttribution: t("map.attribution.offline"),
+      regionsAttribution: t("map.attribution.regions"),
       zoomIn: t("map.zoomIn"),
       zoomOut: t("map.zoomOut"),
     }),

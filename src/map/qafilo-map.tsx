@@ -1,6 +1,6 @@
 import "leaflet/dist/leaflet.css";
 import "./qafilo-map.css";
-import base from "virtual:base-map";
+import base, { regions } from "virtual:base-map";
 import L, { type LatLngBoundsExpression, type LeafletMouseEvent } from "leaflet";
 import { useEffect, useMemo, useRef, useState } from "react";
 import {
@@ -101,7 +101,7 @@ function Taps({ onTap }: { onTap: (point: MapPoint) => void }) {
   return null;
 }
 
-/** The offline base: the kingdom, its neighbours and its main cities, drawn from data shipped with the app. */
+/** The offline base: the kingdom, its regions, its neighbours and its main cities, from data shipped with the app. */
 function OfflineBase({ look }: { look: MapLook }) {
   const palette = basePalette(look.dark);
   const map = useMap();
@@ -118,6 +118,13 @@ function OfflineBase({ look }: { look: MapLook }) {
             ? { color: palette.border, weight: 2, fillColor: palette.home, fillOpacity: 1 }
             : { color: palette.neighbourBorder, weight: 1, fillColor: palette.neighbour, fillOpacity: 1 }
         }
+      />
+      {/* After the countries and before the cities, so it is drawn on the kingdom's fill and under the dots. */}
+      <GeoJSON
+        key={look.dark ? "regions-dark" : "regions-light"}
+        data={regions}
+        interactive={false}
+        style={{ color: palette.region, weight: 1, opacity: 0.9, dashArray: "4 3", fill: false }}
       />
       {MAIN_CITIES.filter((city) => city.major || zoom >= 6).map((city) => (
         <CircleMarker
@@ -173,7 +180,7 @@ export default function QafiloMap({ pins, look, onTap, onTiles }: QafiloMapProps
       ) : (
         <>
           <OfflineBase look={look} />
-          <TileAttribution text={look.offlineAttribution} />
+          <TileAttribution look={look} />
         </>
       )}
       {pins.map((pin) => (
@@ -204,16 +211,23 @@ export default function QafiloMap({ pins, look, onTap, onTiles }: QafiloMapProps
   );
 }
 
-/** The offline base's credit in the attribution control. */
-function TileAttribution({ text }: { text: string }) {
+/** Where the region drawing's licence is read. */
+const CC_BY_4 = "https://creativecommons.org/licenses/by/4.0/";
+
+/** The offline base's credits in the attribution control: Natural Earth's, and the region drawing's with its licence. */
+function TileAttribution({ look }: { look: MapLook }) {
   const map = useMap();
+  const { offlineAttribution, regionsAttribution, rtl } = look;
   useEffect(() => {
-    // Leaflet takes HTML here: the text is ours, escaped all the same; its own direction, whatever the map's.
-    const html = `<span dir="auto">${escapeHtml(text)}</span>`;
+    // Leaflet takes HTML here: the texts are ours, escaped all the same. A block in the app's direction, so that the
+    // credits read, and wrap, in its order whatever the map's own direction.
+    const html =
+      `<span dir="${rtl ? "rtl" : "ltr"}" style="display:block"><span dir="auto">${escapeHtml(offlineAttribution)}</span> · ` +
+      `<a dir="auto" href="${CC_BY_4}" target="_blank" rel="noopener noreferrer">${escapeHtml(regionsAttribution)}</a></span>`;
     map.attributionControl?.addAttribution(html);
     return () => {
       map.attributionControl?.removeAttribution(html);
     };
-  }, [map, text]);
+  }, [map, offlineAttribution, regionsAttribution, rtl]);
   return null;
 }
