@@ -4,6 +4,13 @@ import type { ServiceGraph } from "./root/service-graph";
 
 const CONFIG_URL = "/app-config.json";
 
+declare global {
+  interface Window {
+    /** The configuration index.html's early script asked for on a signed-in reload, before any script had come. */
+    qafiloEarlyConfig?: Promise<Response>;
+  }
+}
+
 /** The homes' screens, by path: the same chunks the route tables load. */
 const HOME_SCREENS: Readonly<Record<string, () => Promise<unknown>>> = {
   "/passenger": () => import("./screens/passenger/home/passenger-home-screen"),
@@ -25,7 +32,8 @@ const warm = (load: () => Promise<unknown>): void => {
  * app must not run.
  */
 export async function startServices(preferences: PreferencesHolder): Promise<ServiceGraph> {
-  const config = fetch(CONFIG_URL, { cache: "no-store" });
+  const config = window.qafiloEarlyConfig ?? fetch(CONFIG_URL, { cache: "no-store" });
+  window.qafiloEarlyConfig = undefined;
   config.catch(() => {});
   // Only a reload of a signed-in user races for the home: on the login page the extra downloads would
   // compete with the form's own first paint, and nothing waits on Firebase until someone signs in.
