@@ -4,10 +4,26 @@ import type { Plugin } from "vite";
 
 /** Each role's home, by the path it lives at (the same screens `start-services` warms up). */
 const HOMES = [
-  { path: "/passenger", chunk: "passenger-home", module: "screens/passenger/home/passenger-home-screen.tsx" },
-  { path: "/driver", chunk: "driver-home", module: "screens/driver/dashboard/driver-dashboard-screen.tsx" },
-  { path: "/admin", chunk: "admin-home", module: "screens/admin/dashboard/admin-dashboard-screen.tsx" },
-  { path: "/super-admin", chunk: "super-admin-home", module: "screens/super_admin/super-dashboard-screen.tsx" },
+  // Grouped: its pieces come as one chunk (and the screens that share one of them load that chunk).
+  {
+    path: "/passenger",
+    chunk: "passenger-home",
+    module: "screens/passenger/home/passenger-home-screen.tsx",
+    grouped: true,
+  },
+  {
+    path: "/driver",
+    chunk: "driver-home",
+    module: "screens/driver/dashboard/driver-dashboard-screen.tsx",
+    grouped: false,
+  },
+  { path: "/admin", chunk: "admin-home", module: "screens/admin/dashboard/admin-dashboard-screen.tsx", grouped: false },
+  {
+    path: "/super-admin",
+    chunk: "super-admin-home",
+    module: "screens/super_admin/super-dashboard-screen.tsx",
+    grouped: false,
+  },
 ] as const;
 const SERVICES = ["start-services.ts", "root/start-graph.ts"];
 /** Arabic's part of the first paint: its first catalogue and the right-to-left styling. */
@@ -45,7 +61,7 @@ export function startupChunkGroups(root: string): CodeSplittingGroup[] {
       priority: 20,
       includeDependenciesRecursively: true,
     },
-    ...HOMES.map(
+    ...HOMES.filter((home) => home.grouped).map(
       ({ chunk, module }, i): CodeSplittingGroup => ({
         name: chunk,
         test: file(module),
@@ -58,6 +74,8 @@ export function startupChunkGroups(root: string): CodeSplittingGroup[] {
 
 /** The chunk files a start needs next, named for the page's early script (index.html). */
 export interface EarlyLoads {
+  /** The first script: the others wait until it is in. */
+  entry: string;
   /** A signed-in reload: the services and the session check. */
   signedIn: string[];
   /** And the home of the path it reloads on. */
@@ -89,7 +107,10 @@ function chunksFor(bundle: OutputBundle, root: string, modules: readonly string[
 }
 
 export function earlyLoads(bundle: OutputBundle, root: string): EarlyLoads {
+  const entry = Object.values(bundle).find((item) => item.type === "chunk" && item.isEntry);
+  if (!entry) throw new Error("The bundle has no entry.");
   return {
+    entry: entry.fileName,
     signedIn: chunksFor(bundle, root, SERVICES),
     homes: Object.fromEntries(HOMES.map(({ path, module }) => [path, chunksFor(bundle, root, [module])])),
     arabic: chunksFor(bundle, root, ARABIC),

@@ -1,5 +1,5 @@
 import { CssBaseline } from "@mui/material";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { DeferredSession, type SignInMarkStorage } from "./core/deferred-session";
 import { useWatch } from "./core/notifier";
 import { AppRouter, preloadScreen, ServicesReadyContext } from "./core/router";
@@ -35,7 +35,8 @@ export function QafiloApp({ session }: { session: DeferredSession }) {
   useWatch(session);
   const [screens] = useState(() => screenTable(session));
   const checked = session.checked;
-  useEffect(() => {
+  // Before the browser paints the first screen, not a frame after it: the splash covers the whole page.
+  useLayoutEffect(() => {
     if (checked) dropSplash();
   }, [checked]);
   // While the check runs, the screen it will most likely show (the one the reload was on) is fetched beside it.

@@ -9,10 +9,28 @@ installErrorHandlers(window);
 const storage = createPreferenceStorage();
 const preferences = new PreferencesHolder(storage, navigator.languages ?? [navigator.language]);
 const session = new DeferredSession(storage);
-// The shell renders first; the services, the cloud SDK and the store load behind it.
-const services = import("./start-services").then((m) => m.startServices(preferences));
-// Kept out of the first paint: the offline notice, new versions, and the worker that installs the app.
-const status = import("./platform/app-status").then((m) => m.startAppStatus(window));
+// The shell renders first; the services, the cloud SDK and the store load behind it. A reload that restores a
+// session starts them at once; on the sign-in page they wait until it has painted.
+const services = (session.checked ? afterFirstPaint() : Promise.resolve())
+  .then(() => import("./start-services"))
+  .then((m) => m.startServices(preferences));
+// Kept out of the first paint and out of the services' way: the offline notice, new versions, and the worker
+// that installs the app.
+const status = services
+  .then(
+    () => {},
+    () => {},
+  )
+  .then(() => import("./platform/app-status"))
+  .then((m) => m.startAppStatus(window));
+
+/** After the next frame has been painted (the one the first render commits to), or soon in a hidden tab. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 250);
+  });
+}
 
 const container = document.getElementById("root");
 if (!container) throw new Error("No #root element.");
