@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { AppShell } from "./app";
 import { DeferredSession } from "./core/deferred-session";
 import { installErrorHandlers, reactErrorOptions } from "./core/startup";
+import { loadMessages } from "./i18n/language-root";
 import { createPreferenceStorage, PreferencesHolder } from "./i18n/preferences";
 
 installErrorHandlers(window);
@@ -34,8 +35,14 @@ function afterFirstPaint(): Promise<void> {
 
 const container = document.getElementById("root");
 if (!container) throw new Error("No #root element.");
-createRoot(container, reactErrorOptions()).render(
-  <StrictMode>
-    <AppShell preferences={preferences} session={session} services={services} status={status} />
-  </StrictMode>,
-);
+// The first render waits for the language's first-paint texts (at once in English; Arabic's chunks were
+// preloaded by the page), so it paints the screen in one pass instead of an empty one and then another.
+void loadMessages(preferences.language)
+  .catch(() => {})
+  .then(() =>
+    createRoot(container, reactErrorOptions()).render(
+      <StrictMode>
+        <AppShell preferences={preferences} session={session} services={services} status={status} />
+      </StrictMode>,
+    ),
+  );

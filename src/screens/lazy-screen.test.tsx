@@ -1,0 +1,65 @@
+import { act, render, screen } from "@testing-library/react";
+import { Suspense, useState } from "react";
+import { describe, expect, it } from "vitest";
+import type { ScreenProps } from "../core/router";
+import { lazyScreen } from "./lazy-screen";
+
+const props: ScreenProps = { params: {}, extra: undefined, path: "/p" };
+
+/** A screen module that arrives when the test says, and a screen that counts its mounts. */
+function slowModule() {
+  let arrive: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  let mounts = 0;
+  function CounterScreen() {
+    const [mount] = useState(() => ++mounts);
+    const [taps, setTaps] = useState(0);
+    return (
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        mount {mount}, taps {taps}
+      </button>
+    );
+  }
+  const factory = lazyScreen(async () => {
+    await arrived;
+    return { CounterScreen };
+  }, "CounterScreen");
+  return { factory, arrive };
+}
+
+function Host({ factory }: { factory: ReturnType<typeof lazyScreen> }) {
+  const [renders, setRenders] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setRenders(renders + 1)}>
+        rerender
+      </button>
+      <Suspense fallback={<p>loading</p>}>{factory(props)}</Suspense>
+    </>
+  );
+}
+
+describe("a lazily loaded screen", () => {
+  it("mounts without the spinner once preloaded", async () => {
+    const { factory, arrive } = slowModule();
+    const preloaded = factory.preload?.();
+    arrive();
+    await preloaded;
+    render(<Host factory={factory} />);
+    expect(screen.queryByText("loading")).toBeNull();
+    expect(screen.getByRole("button", { name: "mount 1, taps 0" })).toBeInTheDocument();
+  });
+
+  it("shown before its code arrived, keeps its state when its parent renders again after it has", async () => {
+    const { factory, arrive } = slowModule();
+    render(<Host factory={factory} />);
+    expect(screen.getByText("loading")).toBeInTheDocument();
+    await act(async () => arrive());
+    const counter = await screen.findByRole("button", { name: "mount 1, taps 0" });
+    act(() => counter.click());
+    act(() => screen.getByRole("button", { name: "rerender" }).click());
+    expect(screen.getByRole("button", { name: "mount 1, taps 1" })).toBeInTheDocument();
+  });
+});
