@@ -102,6 +102,7 @@ describe("the early lists of a build", () => {
       chunk("assets/index.js", [src("main.tsx")], ["assets/runtime.js"], true),
       chunk("assets/runtime.js", ["\0runtime"]),
       chunk("assets/start-services.js", [src("start-services.ts")], ["assets/index.js"]),
+      chunk("assets/sign-in.js", [src("platform/firebase-cloud-auth.ts")]),
       chunk("assets/services.js", [src("root/start-graph.ts")], ["assets/runtime.js", "assets/zod.js"]),
       chunk("assets/zod.js", ["zod"]),
       chunk("assets/passenger-home.js", [src("screens/passenger/home/passenger-home-screen.tsx")], ["assets/zod.js"]),
@@ -114,7 +115,13 @@ describe("the early lists of a build", () => {
     const bundle = Object.fromEntries(files.map((c) => [c.fileName, c])) as OutputBundle;
     const loads = earlyLoads(bundle, root);
     expect(loads.entry).toBe("assets/index.js");
-    expect(loads.signedIn.sort()).toEqual(["assets/services.js", "assets/start-services.js", "assets/zod.js"]);
+    // Sign-in before the rest of the services, so its check with the server starts first.
+    expect(loads.signedIn).toEqual([
+      "assets/start-services.js",
+      "assets/sign-in.js",
+      "assets/services.js",
+      "assets/zod.js",
+    ]);
     expect(loads.homes["/passenger"]?.sort()).toEqual(["assets/passenger-home.js", "assets/zod.js"]);
     expect(loads.arabic.sort()).toEqual(["assets/first.js", "assets/rtl.js"]);
   });

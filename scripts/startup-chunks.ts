@@ -25,7 +25,8 @@ const HOMES = [
     grouped: false,
   },
 ] as const;
-const SERVICES = ["start-services.ts", "root/start-graph.ts"];
+/** In the order they are asked for: sign-in first, its check with the server runs while the rest arrives. */
+const SERVICES = ["start-services.ts", "platform/firebase-cloud-auth.ts", "root/start-graph.ts"];
 /** Arabic's part of the first paint: its first catalogue and the right-to-left styling. */
 const ARABIC = ["i18n/messages/ar/first.ts", "i18n/rtl.ts"];
 
@@ -47,17 +48,28 @@ const ARABIC = ["i18n/messages/ar/first.ts", "i18n/rtl.ts"];
  */
 export function startupChunkGroups(root: string): CodeSplittingGroup[] {
   const file = (path: string) => (id: string) => id === join(root, "src", path);
-  /** Imported dynamically by the start-up, but on every start: sign-in and the callable functions. */
+  /** Imported dynamically by the start-up, but on every start: sign-in, and the callable functions. */
   const signIn = [
-    /[\\/]node_modules[\\/]firebase[\\/](app|auth|functions)[\\/]/,
-    /[\\/]src[\\/]platform[\\/]firebase-(cloud-auth|callable-functions)\.ts$/,
+    /[\\/]node_modules[\\/]firebase[\\/](app|auth)[\\/]/,
+    /[\\/]src[\\/]platform[\\/]firebase-cloud-auth\.ts$/,
+  ];
+  const functions = [
+    /[\\/]node_modules[\\/]firebase[\\/]functions[\\/]/,
+    /[\\/]src[\\/]platform[\\/]firebase-callable-functions\.ts$/,
   ];
   const startGraph = file("root/start-graph.ts");
   return [
     { name: "first-paint", tags: ["$initial"], priority: 30 },
+    // Its own chunk, so that a reload's sign-in can start before the rest of the services have arrived.
+    {
+      name: "sign-in",
+      test: (id) => signIn.some((re) => re.test(id)),
+      priority: 25,
+      includeDependenciesRecursively: true,
+    },
     {
       name: "services",
-      test: (id) => startGraph(id) || signIn.some((re) => re.test(id)),
+      test: (id) => startGraph(id) || functions.some((re) => re.test(id)),
       priority: 20,
       includeDependenciesRecursively: true,
     },

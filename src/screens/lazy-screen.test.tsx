@@ -6,22 +6,26 @@ import { lazyScreen } from "./lazy-screen";
 
 const props: ScreenProps = { params: {}, extra: undefined, path: "/p" };
 
-/** A screen module that arrives when the test says, and a screen that counts its mounts. */
+let mounts = 0;
+
+/** Counts its mounts: a remount starts its taps again. */
+function CounterScreen() {
+  const [mount] = useState(() => ++mounts);
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" onClick={() => setTaps(taps + 1)}>
+      mount {mount}, taps {taps}
+    </button>
+  );
+}
+
+/** A screen module that arrives when the test says. */
 function slowModule() {
+  mounts = 0;
   let arrive: () => void = () => {};
   const arrived = new Promise<void>((resolve) => {
     arrive = resolve;
   });
-  let mounts = 0;
-  function CounterScreen() {
-    const [mount] = useState(() => ++mounts);
-    const [taps, setTaps] = useState(0);
-    return (
-      <button type="button" onClick={() => setTaps(taps + 1)}>
-        mount {mount}, taps {taps}
-      </button>
-    );
-  }
   const factory = lazyScreen(async () => {
     await arrived;
     return { CounterScreen };
