@@ -45,6 +45,12 @@ export default defineConfig({
   ],
   resolve: {
     alias: [
+      // React Router's package points every bundler at its development build (warnings and checks included);
+      // the app ships the production one, which has the same interface.
+      {
+        find: /^react-router$/,
+        replacement: fileURLToPath(new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url)),
+      },
       // The light ICU parser covers what the catalogues use (a test holds it to FormatJS's) at a fraction of the size.
       {
         find: /^@formatjs\/icu-messageformat-parser$/,
