@@ -66,4 +66,17 @@ describe("a lazily loaded screen", () => {
     act(() => screen.getByRole("button", { name: "rerender" }).click());
     expect(screen.getByRole("button", { name: "mount 1, taps 1" })).toBeInTheDocument();
   });
+
+  it("in the same place as another screen, shows itself and not the one before", async () => {
+    const first = slowModule();
+    first.arrive();
+    await first.factory.preload?.();
+    const Other = () => <p>other screen</p>;
+    const other = lazyScreen(async () => ({ Other }), "Other");
+    await other.preload?.();
+    const { rerender } = render(<Suspense fallback={<p>loading</p>}>{first.factory(props)}</Suspense>);
+    expect(screen.getByRole("button", { name: "mount 1, taps 0" })).toBeInTheDocument();
+    rerender(<Suspense fallback={<p>loading</p>}>{other(props)}</Suspense>);
+    expect(screen.getByText("other screen")).toBeInTheDocument();
+  });
 });

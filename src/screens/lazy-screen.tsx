@@ -1,6 +1,8 @@
 import { type ComponentType, lazy, useState } from "react";
 import type { ScreenFactory, ScreenProps } from "../core/router";
 
+let screens = 0;
+
 /** Which of the two it renders is fixed for the life of one mount, so a screen is never remounted under the user. */
 function LoadedOrLazy(p: {
   loaded: () => ComponentType<ScreenProps> | null;
@@ -29,7 +31,11 @@ export function lazyScreen<M extends Record<K, ComponentType<ScreenProps>>, K ex
     return screen;
   };
   const Screen = lazy(async () => ({ default: await fetchScreen() }));
-  const factory: ScreenFactory = (props) => <LoadedOrLazy loaded={() => loaded} lazy={Screen} props={props} />;
+  // Every screen renders through the same host; its own key makes a change of screen a new mount.
+  const key = `screen-${++screens}`;
+  const factory: ScreenFactory = (props) => (
+    <LoadedOrLazy key={key} loaded={() => loaded} lazy={Screen} props={props} />
+  );
   factory.preload = async () => {
     await fetchScreen();
   };
