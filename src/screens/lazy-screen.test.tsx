@@ -19,6 +19,10 @@ function CounterScreen() {
   );
 }
 
+function OtherScreen() {
+  return <p>other screen</p>;
+}
+
 /** A screen module that arrives when the test says. */
 function slowModule() {
   mounts = 0;
@@ -71,8 +75,7 @@ describe("a lazily loaded screen", () => {
     const first = slowModule();
     first.arrive();
     await first.factory.preload?.();
-    const Other = () => <p>other screen</p>;
-    const other = lazyScreen(async () => ({ Other }), "Other");
+    const other = lazyScreen(async () => ({ OtherScreen }), "OtherScreen");
     await other.preload?.();
     const { rerender } = render(<Suspense fallback={<p>loading</p>}>{first.factory(props)}</Suspense>);
     expect(screen.getByRole("button", { name: "mount 1, taps 0" })).toBeInTheDocument();
