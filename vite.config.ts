@@ -4,7 +4,9 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { baseMapPlugin } from "./scripts/base-map-plugin";
 import { precompress } from "./scripts/precompress";
+import { earlyLoadsPlugin, startupChunkGroups } from "./scripts/startup-chunks";
 
+const root = fileURLToPath(new URL(".", import.meta.url));
 const backend = process.env.QAFILO_SERVER_URL ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
@@ -38,10 +40,17 @@ export default defineConfig({
         ],
       },
     }),
+    earlyLoadsPlugin(root),
     precompress(),
   ],
   resolve: {
     alias: [
+      // React Router's package points every bundler at its development build (warnings and checks included);
+      // the app ships the production one, which has the same interface.
+      {
+        find: /^react-router$/,
+        replacement: fileURLToPath(new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url)),
+      },
       // The light ICU parser covers what the catalogues use (a test holds it to FormatJS's) at a fraction of the size.
       {
         find: /^@formatjs\/icu-messageformat-parser$/,
@@ -54,7 +63,19 @@ export default defineConfig({
   // Maps are built for debugging but not linked from the scripts, and the server never serves them; the
   // manifest tells the bundle benchmark which chunks each page needs. No preload lists: they put every lazy
   // screen's dependency names into the first script (3 kB), and a screen's chunk fetches its imports itself.
-  build: { outDir: "dist", sourcemap: "hidden", manifest: true, modulePreload: false },
+  build: {
+    outDir: "dist",
+    sourcemap: "hidden",
+    manifest: true,
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === "html" || /(^|\/)start-services-[^/]*\.js$/.test(hostId) ? deps : [],
+    },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: startupChunkGroups(root) } },
+    },
+  },
   server: {
     // The app and the back office share one origin so the session cookie travels.
     proxy: {

@@ -1,6 +1,9 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy, registerSecurityHeaders } from "./security-headers";
+import { contentSecurityPolicy, EARLY_SCRIPT_HASH, registerSecurityHeaders } from "./security-headers";
 
 const directives = (policy: string) =>
   Object.fromEntries(
@@ -22,6 +25,18 @@ describe("security headers", () => {
     expect(directives(contentSecurityPolicy({ authEmulatorUrl: null }))["connect-src"]).not.toContain(
       "http://127.0.0.1:9099",
     );
+  });
+
+  it("let the page's one inline script run, by the hash of what index.html holds now", () => {
+    const page = readFileSync(join(import.meta.dirname, "..", "index.html"), "utf8");
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      ([, body]) =>
+        `'sha256-${createHash("sha256")
+          .update(body ?? "")
+          .digest("base64")}'`,
+    );
+    expect(inline).toEqual([EARLY_SCRIPT_HASH]);
+    expect(directives(contentSecurityPolicy({ authEmulatorUrl: null }))["script-src"]).toContain(EARLY_SCRIPT_HASH);
   });
 
   it("admit the payment gateway's API, and the payment feature, only when the gateway is configured", async () => {

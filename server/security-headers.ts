@@ -20,6 +20,11 @@ const FIREBASE_CONNECT = [
   "https://fcmregistrations.googleapis.com",
   "https://content-firebaseappcheck.googleapis.com",
 ];
+/**
+ * index.html's one inline script (it starts what a start needs next before the first script has arrived), by
+ * its hash: no other inline script runs. A test holds this to the page.
+ */
+export const EARLY_SCRIPT_HASH = "'sha256-1G5ko6ix79mrPYJL7PWEMK5A5YNb71oi01cYpov8G5Q='";
 /** Google's sign-in popup helper and the reCAPTCHA of phone sign-in. */
 const FIREBASE_SCRIPTS = ["https://apis.google.com", "https://www.gstatic.com", "https://www.google.com/recaptcha/"];
 const FIREBASE_FRAMES = [
@@ -38,7 +43,7 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions): string {
   ];
   return [
     "default-src 'self'",
-    `script-src 'self' ${FIREBASE_SCRIPTS.join(" ")}`,
+    `script-src 'self' ${EARLY_SCRIPT_HASH} ${FIREBASE_SCRIPTS.join(" ")}`,
     // The style engine writes its rules into style elements at run time.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",

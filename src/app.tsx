@@ -1,8 +1,8 @@
 import { CssBaseline } from "@mui/material";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { DeferredSession, type SignInMarkStorage } from "./core/deferred-session";
 import { useWatch } from "./core/notifier";
-import { AppRouter, ServicesReadyContext } from "./core/router";
+import { AppRouter, preloadScreen, ServicesReadyContext } from "./core/router";
 import { LanguageRoot } from "./i18n/language-root";
 import { MemoryPreferenceStorage, type PreferencesHolder } from "./i18n/preferences";
 import type { AppStatusHolder } from "./platform/app-status";
@@ -35,9 +35,14 @@ export function QafiloApp({ session }: { session: DeferredSession }) {
   useWatch(session);
   const [screens] = useState(() => screenTable(session));
   const checked = session.checked;
-  useEffect(() => {
+  // Before the browser paints the first screen, not a frame after it: the splash covers the whole page.
+  useLayoutEffect(() => {
     if (checked) dropSplash();
   }, [checked]);
+  // While the check runs, the screen it will most likely show (the one the reload was on) is fetched beside it.
+  useEffect(() => {
+    if (!session.checked) preloadScreen(screens, window.location.hash.replace(/^#/, "").split("?")[0] || "/");
+  }, [session, screens]);
   // No screen before the session check has answered: a reload or deep link of a signed-in user stays put.
   if (!checked) return null;
   return <AppRouter session={session} screens={screens} />;

@@ -1,8 +1,16 @@
 import { MARK_KEY } from "./core/deferred-session";
 import { createPreferenceStorage, type PreferencesHolder } from "./i18n/preferences";
+import { type EarlySignIn, startEarlySignIn } from "./root/early-sign-in";
 import type { ServiceGraph } from "./root/service-graph";
 
 const CONFIG_URL = "/app-config.json";
+
+declare global {
+  interface Window {
+    /** The configuration index.html's early script asked for on a signed-in reload, before any script had come. */
+    qafiloEarlyConfig?: Promise<Response>;
+  }
+}
 
 /** The homes' screens, by path: the same chunks the route tables load. */
 const HOME_SCREENS: Readonly<Record<string, () => Promise<unknown>>> = {
@@ -25,15 +33,17 @@ const warm = (load: () => Promise<unknown>): void => {
  * app must not run.
  */
 export async function startServices(preferences: PreferencesHolder): Promise<ServiceGraph> {
-  const config = fetch(CONFIG_URL, { cache: "no-store" });
+  const config = window.qafiloEarlyConfig ?? fetch(CONFIG_URL, { cache: "no-store" });
+  window.qafiloEarlyConfig = undefined;
   config.catch(() => {});
   // Only a reload of a signed-in user races for the home: on the login page the extra downloads would
   // compete with the form's own first paint, and nothing waits on Firebase until someone signs in.
+  let early: Promise<EarlySignIn | null> | undefined;
   if (createPreferenceStorage().get(MARK_KEY) === "1") {
-    warm(() => import("firebase/app"));
-    warm(() => import("firebase/auth"));
+    // The kept sign-in's check with the server starts as soon as its code and the configuration are here.
+    early = startEarlySignIn(config.then((response) => response.clone()));
+    early.catch(() => {});
     warm(() => import("firebase/functions"));
-    warm(() => import("./platform/firebase-cloud-auth"));
     warm(() => import("./platform/firebase-callable-functions"));
     const path = window.location.hash.replace(/^#/, "").split("?")[0] ?? "";
     const home = HOME_SCREENS[path];
@@ -41,10 +51,14 @@ export async function startServices(preferences: PreferencesHolder): Promise<Ser
   }
   const { startGraph } = await import("./root/start-graph");
   // The configuration asked for above is the one read; a later read (a retry) asks again.
-  let early: Promise<Response> | null = config;
-  return startGraph(preferences, (url) => {
-    const answer = url === CONFIG_URL && early ? early : fetch(url, { cache: "no-store" });
-    early = null;
-    return answer;
-  });
+  let first: Promise<Response> | null = config;
+  return startGraph(
+    preferences,
+    (url) => {
+      const answer = url === CONFIG_URL && first ? first : fetch(url, { cache: "no-store" });
+      first = null;
+      return answer;
+    },
+    early,
+  );
 }

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from "@mui/material";
 import { createContext, lazy, type ReactNode, Suspense, useContext, useState } from "react";
-import { HashRouter, Navigate, Route, Routes, useLocation, useParams } from "react-router";
+import { HashRouter, matchPath, Navigate, Route, Routes, useLocation, useParams } from "react-router";
 import { useT } from "../i18n/use-t";
 import type { SessionView } from "../widgets/session-view";
 import type { NavState } from "./navigation";
@@ -15,8 +15,17 @@ export interface ScreenProps {
   extra: unknown;
   path: string;
 }
-export type ScreenFactory = (props: ScreenProps) => ReactNode;
+export type ScreenFactory = ((props: ScreenProps) => ReactNode) & {
+  /** Fetches a lazily loaded screen's code ahead of its first showing, so that showing does not wait. */
+  preload?: () => Promise<void>;
+};
 export type ScreenTable = Readonly<Record<RoutePath, ScreenFactory>>;
+
+/** Starts loading the screen `path` will show (a reload's, while the session check runs); failures wait for it. */
+export function preloadScreen(screens: ScreenTable, path: string): void {
+  const route = ROUTE_PATHS.find((pattern) => matchPath(pattern, path) !== null);
+  screens[route as RoutePath]?.preload?.().catch(() => {});
+}
 
 /** Re-runs the redirect rule on every navigation and every change of the session. */
 function RedirectGate({ session: holder, children }: { session: SessionView; children: ReactNode }) {

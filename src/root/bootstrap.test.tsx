@@ -3,8 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { deleteApp, initializeApp } from "firebase/app";
 import { describe, expect, it, vi } from "vitest";
 import type { FetchLike, RuntimeConfig } from "../platform/runtime-config";
+import { createLocalStore } from "../platform/store/local-adapter";
+import { UnavailableCloudAuth } from "../platform/unavailable-cloud-auth";
 import { renderInLanguage } from "../testing/language-wrapper";
 import { type StartupDeps, startUp } from "./bootstrap";
+import type { EarlySignIn } from "./early-sign-in";
 import { StartupFailureScreen } from "./startup-failure";
 
 const baseConfig: RuntimeConfig = {
@@ -148,6 +151,35 @@ describe.skipIf(!emulatorHost)("start-up on the Firestore emulator (skipped with
       await expect(startup.graph.firestoreService.getUser(`nobody-${Date.now()}`)).resolves.toBeNull();
     } finally {
       if (app) await deleteApp(app);
+    }
+  });
+
+  it.each([
+    { case: "with the same settings", firebase: baseConfig.firebase, taken: true },
+    { case: "for another project", firebase: { ...baseConfig.firebase, projectId: "demo-other" }, taken: false },
+  ])("takes the sign-in a reload started early only when it was started $case", async ({ firebase, taken }) => {
+    const app = initializeApp(firebase, `bootstrap-early-${firebase.projectId}`);
+    const cloudAuth = new UnavailableCloudAuth();
+    const store = createLocalStore({ url: "ws://127.0.0.1:1/store", getToken: async () => null });
+    const close = vi.spyOn(store, "close");
+    const early: EarlySignIn = {
+      app,
+      cloudAuth,
+      store,
+      options: firebase,
+      emulatorUrl: baseConfig.authEmulatorUrl ?? null,
+      storeUrl: baseConfig.storeUrl ?? null,
+    };
+    const initFirebase = vi.fn(firebaseDown);
+    try {
+      const startup = await startUp(deps(json(baseConfig), { early: Promise.resolve(early), initFirebase }));
+      expect(startup.ok).toBe(true);
+      // Taken: no second Firebase app, and the connection it opened stays; refused: it is closed.
+      expect(initFirebase).toHaveBeenCalledTimes(taken ? 0 : 1);
+      expect(close).toHaveBeenCalledTimes(taken ? 0 : 1);
+    } finally {
+      store.close();
+      await deleteApp(app);
     }
   });
 });

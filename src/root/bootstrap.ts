@@ -5,8 +5,9 @@ import { type CallableFunctions, UNAVAILABLE_FUNCTIONS } from "../platform/calla
 import type { CloudAuth } from "../platform/cloud-auth";
 import type { DocumentStore } from "../platform/document-store";
 import { type FetchLike, loadRuntimeConfig, type RuntimeConfig, splitHost } from "../platform/runtime-config";
-import { createLocalStore } from "../platform/store/local-adapter";
+import { createLocalStore, defaultStoreUrl } from "../platform/store/local-adapter";
 import { UnavailableCloudAuth } from "../platform/unavailable-cloud-auth";
+import type { EarlySignIn } from "./early-sign-in";
 import { buildServiceGraph, type ServiceGraph } from "./service-graph";
 import type { StartupFailure } from "./startup-error";
 
@@ -23,6 +24,8 @@ export interface StartupDeps {
   /** The device's preferences, when the shell already holds them. */
   preferences?: PreferencesHolder;
   initFirebase?: (options: FirebaseOptions) => Promise<FirebaseApp>;
+  /** Firebase and its sign-in as a reload started them before this code arrived (see `startEarlySignIn`). */
+  early?: Promise<EarlySignIn | null>;
   log?: Logger;
 }
 
@@ -31,11 +34,6 @@ const consoleLog: Logger = (line) => console.error(line);
 async function defaultInitFirebase(options: FirebaseOptions): Promise<FirebaseApp> {
   const { initializeApp } = await import("firebase/app");
   return initializeApp(options);
-}
-
-function defaultStoreUrl(): string {
-  const scheme = window.location.protocol === "https:" ? "wss:" : "ws:";
-  return `${scheme}//${window.location.host}/store`;
 }
 
 async function firebaseCloudAuth(app: FirebaseApp, config: RuntimeConfig): Promise<CloudAuth> {
@@ -51,7 +49,7 @@ async function firestoreStore(app: FirebaseApp, config: RuntimeConfig): Promise<
 
 function localStore(config: RuntimeConfig, auth: CloudAuth): DocumentStore {
   return createLocalStore({
-    url: config.storeUrl ?? defaultStoreUrl(),
+    url: config.storeUrl ?? defaultStoreUrl(window.location),
     getToken: () => auth.getIdToken(),
     onTokenChange: (cb) => auth.onIdTokenChanged(() => cb()),
   });
@@ -82,15 +80,33 @@ async function appCheckFor(app: FirebaseApp, settings: NonNullable<RuntimeConfig
   }
 }
 
+/** The early start, when it was made with exactly these settings (and App Check, which goes first, is off). */
+function earlyFor(early: EarlySignIn | null, config: RuntimeConfig): EarlySignIn | null {
+  if (!early || config.appCheck) return null;
+  const same =
+    JSON.stringify(Object.entries(early.options).sort()) ===
+      JSON.stringify(
+        Object.entries(config.firebase)
+          .filter(([, v]) => v !== undefined)
+          .sort(),
+      ) && early.emulatorUrl === (config.authEmulatorUrl ?? null);
+  return same ? early : null;
+}
+
 /** Sign-in and store for the configured deployment; throws only when Firestore is asked for and cannot start. */
-async function cloudParts(config: RuntimeConfig, init: () => Promise<FirebaseApp>, log: Logger) {
+async function cloudParts(
+  config: RuntimeConfig,
+  init: () => Promise<FirebaseApp>,
+  log: Logger,
+  started: EarlySignIn | null,
+) {
   const firestore = config.store === "firestore";
   let app: FirebaseApp | null = null;
   let cloudAuth: CloudAuth;
   try {
-    app = await init();
+    app = started?.app ?? (await init());
     if (config.appCheck) await appCheckFor(app, config.appCheck, log);
-    cloudAuth = await firebaseCloudAuth(app, config);
+    cloudAuth = started?.cloudAuth ?? (await firebaseCloudAuth(app, config));
   } catch (error) {
     log(`FIREBASE INIT ERROR: ${errorText(error)}`);
     // Only the local store may run without sign-in; Firestore without Firebase would be a silent, empty app.
@@ -98,7 +114,10 @@ async function cloudParts(config: RuntimeConfig, init: () => Promise<FirebaseApp
     cloudAuth = new UnavailableCloudAuth();
   }
   const functions = await functionsFor(app, config);
-  if (!firestore || !app) return { cloudAuth, functions, store: localStore(config, cloudAuth) };
+  // The connection the early start opened goes with its own sign-in only.
+  const opened = started?.cloudAuth && started.cloudAuth === cloudAuth ? started.store : null;
+  if (firestore) opened?.close();
+  if (!firestore || !app) return { cloudAuth, functions, store: opened ?? localStore(config, cloudAuth) };
   try {
     return { cloudAuth, functions, store: await firestoreStore(app, config) };
   } catch (error) {
@@ -122,9 +141,10 @@ export async function startUp(deps: StartupDeps): Promise<Startup> {
     return { ok: false, failure: { kind: "config", detail: errorText(error) } };
   }
   const init = deps.initFirebase ?? defaultInitFirebase;
+  const started = earlyFor(await (deps.early ?? Promise.resolve(null)).catch(() => null), config);
   let parts: Awaited<ReturnType<typeof cloudParts>>;
   try {
-    parts = await cloudParts(config, () => init(config.firebase), log);
+    parts = await cloudParts(config, () => init(config.firebase), log, started);
   } catch (error) {
     return { ok: false, failure: { kind: "firebase", detail: errorText(error) } };
   }

@@ -277,17 +277,22 @@ describe("a kept sign-in on reload", () => {
     return { service, events, profile, login, written };
   }
 
-  it("opens the back-office session while the profile is read, and waits on no write of its login", async () => {
+  it("opens the back-office session while the profile is read, and waits on neither its answer nor the login's write", async () => {
     const { service, events, profile, login } = reloading();
     const restored = service.restoreSession();
     // Both asked before either has answered.
     await vi.waitFor(() => expect([...events].sort()).toEqual(["back-office login", "profile read"]));
     profile.resolve(new UserModel({ uid: "u-1", role: UserRole.driver, loginCount: 3 }));
-    login.resolve();
-    // The profile write (which never answers here) is not waited on.
+    // The home may show now; neither the back office (still silent) nor the profile write holds it.
     expect(await restored).toMatchObject({ uid: "u-1", role: UserRole.driver, loginCount: 4 });
     expect(events).toContain("profile written");
+    expect(service.backOfficeSession).toBe(false);
+    // A reopen meanwhile waits for that login instead of starting another.
+    const reopened = service.reopenBackOfficeSession();
+    login.resolve();
+    expect(await reopened).toBe(true);
     expect(service.backOfficeSession).toBe(true);
+    expect(events.filter((e) => e === "back-office login")).toHaveLength(1);
   });
 
   it("still writes a missing profile before it signs in", async () => {

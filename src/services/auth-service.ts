@@ -66,7 +66,8 @@ export interface AuthServiceDeps {
   auth: CloudAuth;
   storage: SecureTokenStorage;
   firestore: Pick<FirestoreService, "getUser" | "setUser">;
-  frappe: Pick<FrappeApiClient, "loginWithFirebaseIdToken" | "completeOnboarding" | "logout">;
+  frappe: Pick<FrappeApiClient, "loginWithFirebaseIdToken" | "completeOnboarding" | "logout"> &
+    Partial<Pick<FrappeApiClient, "holdUntil">>;
   now?: () => Date;
   /** Debug log; lines never hold tokens or passwords. */
   log?: (line: string) => void;
@@ -95,6 +96,8 @@ export class AuthService {
   private readonly _completing = new Map<string, Promise<UserModel>>();
   /** Explicit sign-ins under way; they complete their user themselves, so the state listener stays out. */
   private _explicit = 0;
+  /** The back-office login a kept sign-in left running behind its screens. */
+  private _opening: Promise<boolean> | null = null;
 
   constructor(deps: AuthServiceDeps) {
     this._auth = deps.auth;
@@ -265,6 +268,7 @@ export class AuthService {
    * office that cannot be reached does not keep anyone signed in.
    */
   async signOut(): Promise<void> {
+    this._opening = null;
     try {
       await this._frappe.logout();
     } catch (error) {
@@ -375,7 +379,18 @@ export class AuthService {
       const written = this._firestore.setUser(record).catch(() => {});
       // A kept sign-in's write only notes this login: nothing waits on it.
       if (!kept || !stored) await written;
-      this.backOfficeSession = await (backOffice ?? this._openBackOfficeSession(user));
+      if (backOffice && stored) {
+        // A reload of a known account shows its screens once the profile is read; the back-office session
+        // opens behind them, and the back-office client holds its calls until then.
+        this._opening = backOffice;
+        void backOffice.then((open) => {
+          if (this._opening !== backOffice) return;
+          this._opening = null;
+          this.backOfficeSession = open;
+        });
+      } else {
+        this.backOfficeSession = await (backOffice ?? this._openBackOfficeSession(user));
+      }
       this.currentUser = record;
       await this.clearPendingRole().catch(() => {});
       return record;
@@ -388,18 +403,22 @@ export class AuthService {
   async reopenBackOfficeSession(): Promise<boolean> {
     const user = this._auth.currentUser;
     if (user === null) return false;
+    // The reload's own login, still under way, is the one to wait for.
+    if (this._opening) return this._opening;
     this.backOfficeSession = await this._openBackOfficeSession(user);
     return this.backOfficeSession;
   }
 
-  private async _openBackOfficeSession(user: CloudUser): Promise<boolean> {
-    try {
-      await this._syncFrappeLogin(user);
-      return true;
-    } catch (error) {
-      this._log(`FRAPPE LOGIN ERROR: ${errorText(error)}`);
-      return false;
-    }
+  private _openBackOfficeSession(user: CloudUser): Promise<boolean> {
+    const opening = this._syncFrappeLogin(user).then(
+      () => true,
+      (error: unknown) => {
+        this._log(`FRAPPE LOGIN ERROR: ${errorText(error)}`);
+        return false;
+      },
+    );
+    this._frappe.holdUntil?.(opening);
+    return opening;
   }
 
   private async _syncFrappeLogin(user: CloudUser): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../core/errors";
 import { en } from "../i18n/messages/en";
 import { REQUEST_TIMED_OUT, RequestTimeoutError } from "../platform/http-client";
@@ -66,6 +66,31 @@ describe("login", () => {
     http.respondWith(() => loginAnswer());
     await client.loginWithFirebaseIdToken("t");
     expect(client.cookie).toBe("sid=kept");
+  });
+
+  it.each([
+    ["succeeds", "sid=fresh; Path=/", "sid=fresh"],
+    // A refused login still lets the held call go, under whatever session the device had.
+    ["fails", null, "sid=old"],
+  ])("holds a call that needs the session until a login under way %s", async (_case, setCookie, sentWith) => {
+    const { http, storage, client } = setup(() => jsonResponse(200, { message: [] }));
+    await storage.write("frappe_session", "sid=old");
+    let answerLogin: (answer: ReturnType<typeof loginAnswer>) => void = () => {};
+    http.respondWith((request) =>
+      request.url.endsWith("login_with_firebase")
+        ? new Promise((resolve) => {
+            answerLogin = resolve;
+          })
+        : jsonResponse(200, { message: [] }),
+    );
+    const login = client.loginWithFirebaseIdToken("t").catch(() => {});
+    client.holdUntil(login);
+    const call = client.callMethod("movara.api.booking.list_bookings");
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    // Sent before the login answered, the call would go with the old cookie.
+    answerLogin(setCookie ? loginAnswer(setCookie) : jsonResponse(401, { message: "Invalid Firebase token" }));
+    await call;
+    expect(http.last.headers.Cookie).toBe(sentWith);
   });
 
   it.each([

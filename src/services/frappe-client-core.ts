@@ -89,6 +89,8 @@ function refusal(response: HttpResponse, fallback: string, plainMessage = false)
 export class FrappeClientCore {
   private _cookie: string | null = null;
   private _csrf: string | null = null;
+  /** A login in flight that every call needing the session waits for (see `holdUntil`). */
+  private _opening: Promise<void> | null = null;
   private readonly baseUrl: string;
 
   /** `baseUrl` is the site's scheme and host; empty means the page's own origin (relative URLs). */
@@ -191,7 +193,23 @@ export class FrappeClientCore {
     }
   }
 
+  /**
+   * Holds every call that needs the session until `opening` (a login under way) has settled, so a screen that
+   * shows before the session is open asks under it rather than without it.
+   */
+  holdUntil(opening: Promise<unknown>): void {
+    const held: Promise<void> = opening.then(
+      () => {},
+      () => {},
+    );
+    this._opening = held;
+    void held.then(() => {
+      if (this._opening === held) this._opening = null;
+    });
+  }
+
   async _restoreSession(): Promise<void> {
+    if (this._opening) await this._opening;
     this._cookie = await this.storage.read(SESSION_KEY);
     this._csrf = await this.storage.read(CSRF_KEY);
   }

@@ -72,6 +72,11 @@ function resultDecoder(
 }
 
 /** The `DocumentStore` port over the local document server's WebSocket ("/store"). */
+/** The local document server on the page's own origin. */
+export function defaultStoreUrl(location: Pick<Location, "protocol" | "host">): string {
+  return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}/store`;
+}
+
 export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore {
   const conn = new LocalConnection(options);
 
