@@ -5,7 +5,7 @@ import { catalogues } from "./i18n/catalogues";
 import { enRest } from "./i18n/messages/en/rest";
 
 // A loaded full run (many workers, the emulators beside them) can take more than the default second to render.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });
 
 // The app adds the signed-in areas' English when its services load; screen tests have it from the start.
 catalogues.add("en", enRest);

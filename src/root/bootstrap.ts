@@ -114,9 +114,13 @@ async function cloudParts(
     cloudAuth = new UnavailableCloudAuth();
   }
   const functions = await functionsFor(app, config);
-  // The connection the early start opened goes with its own sign-in only.
-  const opened = started?.cloudAuth && started.cloudAuth === cloudAuth ? started.store : null;
-  if (firestore) opened?.close();
+  // The connection the early start opened goes with its own sign-in and address only; otherwise it is closed.
+  const own =
+    started?.cloudAuth && started.cloudAuth === cloudAuth && started.storeUrl === (config.storeUrl ?? null)
+      ? started.store
+      : null;
+  if (started?.store && (firestore || own === null)) started.store.close();
+  const opened = firestore ? null : own;
   if (!firestore || !app) return { cloudAuth, functions, store: opened ?? localStore(config, cloudAuth) };
   try {
     return { cloudAuth, functions, store: await firestoreStore(app, config) };
@@ -141,7 +145,10 @@ export async function startUp(deps: StartupDeps): Promise<Startup> {
     return { ok: false, failure: { kind: "config", detail: errorText(error) } };
   }
   const init = deps.initFirebase ?? defaultInitFirebase;
-  const started = earlyFor(await (deps.early ?? Promise.resolve(null)).catch(() => null), config);
+  const offered = await (deps.early ?? Promise.resolve(null)).catch(() => null);
+  const started = earlyFor(offered, config);
+  // A start made with other settings is of no use: its connection is closed.
+  if (offered && !started) offered.store?.close();
   let parts: Awaited<ReturnType<typeof cloudParts>>;
   try {
     parts = await cloudParts(config, () => init(config.firebase), log, started);
