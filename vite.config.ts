@@ -61,8 +61,9 @@ export default defineConfig({
     dedupe: ["stylis"],
   },
   // Maps are built for debugging but not linked from the scripts, and the server never serves them; the
-  // manifest tells the bundle benchmark which chunks each page needs. No preload lists: they put every lazy
-  // screen's dependency names into the first script (3 kB), and a screen's chunk fetches its imports itself.
+  // manifest tells the bundle benchmark which chunks each page needs. Preload lists only for the page and the
+  // services: for every lazy screen they would put its dependency names into the first script (3 kB), and a
+  // screen's chunk fetches its imports itself.
   build: {
     outDir: "dist",
     sourcemap: "hidden",

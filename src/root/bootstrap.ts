@@ -5,7 +5,7 @@ import { type CallableFunctions, UNAVAILABLE_FUNCTIONS } from "../platform/calla
 import type { CloudAuth } from "../platform/cloud-auth";
 import type { DocumentStore } from "../platform/document-store";
 import { type FetchLike, loadRuntimeConfig, type RuntimeConfig, splitHost } from "../platform/runtime-config";
-import { createLocalStore, defaultStoreUrl } from "../platform/store/local-adapter";
+import { signedInLocalStore } from "../platform/store/local-adapter";
 import { UnavailableCloudAuth } from "../platform/unavailable-cloud-auth";
 import type { EarlySignIn } from "./early-sign-in";
 import { buildServiceGraph, type ServiceGraph } from "./service-graph";
@@ -45,14 +45,6 @@ async function firestoreStore(app: FirebaseApp, config: RuntimeConfig): Promise<
   const { createFirestoreStore } = await import("../platform/store/firestore-adapter");
   const emulator = config.firestoreEmulatorHost ? splitHost(config.firestoreEmulatorHost) : undefined;
   return createFirestoreStore(app, { emulator });
-}
-
-function localStore(config: RuntimeConfig, auth: CloudAuth): DocumentStore {
-  return createLocalStore({
-    url: config.storeUrl ?? defaultStoreUrl(window.location),
-    getToken: () => auth.getIdToken(),
-    onTokenChange: (cb) => auth.onIdTokenChanged(() => cb()),
-  });
 }
 
 async function functionsFor(app: FirebaseApp | null, config: RuntimeConfig): Promise<CallableFunctions> {
@@ -114,14 +106,10 @@ async function cloudParts(
     cloudAuth = new UnavailableCloudAuth();
   }
   const functions = await functionsFor(app, config);
-  // The connection the early start opened goes with its own sign-in and address only; otherwise it is closed.
-  const own =
-    started?.cloudAuth && started.cloudAuth === cloudAuth && started.storeUrl === (config.storeUrl ?? null)
-      ? started.store
-      : null;
-  if (started?.store && (firestore || own === null)) started.store.close();
-  const opened = firestore ? null : own;
-  if (!firestore || !app) return { cloudAuth, functions, store: opened ?? localStore(config, cloudAuth) };
+  // The connection the early start opened goes with its own sign-in and address only.
+  const url = config.storeUrl ?? null;
+  const opened = !firestore && started?.cloudAuth === cloudAuth && started.storeUrl === url ? started.store : null;
+  if (!firestore || !app) return { cloudAuth, functions, store: opened ?? signedInLocalStore(url, cloudAuth) };
   try {
     return { cloudAuth, functions, store: await firestoreStore(app, config) };
   } catch (error) {
@@ -146,14 +134,14 @@ export async function startUp(deps: StartupDeps): Promise<Startup> {
   }
   const init = deps.initFirebase ?? defaultInitFirebase;
   const offered = await (deps.early ?? Promise.resolve(null)).catch(() => null);
-  const started = earlyFor(offered, config);
-  // A start made with other settings is of no use: its connection is closed.
-  if (offered && !started) offered.store?.close();
-  let parts: Awaited<ReturnType<typeof cloudParts>>;
+  let parts: Awaited<ReturnType<typeof cloudParts>> | null = null;
   try {
-    parts = await cloudParts(config, () => init(config.firebase), log, started);
+    parts = await cloudParts(config, () => init(config.firebase), log, earlyFor(offered, config));
   } catch (error) {
     return { ok: false, failure: { kind: "firebase", detail: errorText(error) } };
+  } finally {
+    // An early connection the start-up did not take (other settings, a sign-in made anew, Firestore) is closed.
+    if (offered?.store && offered.store !== parts?.store) offered.store.close();
   }
   const graph = buildServiceGraph({
     ...parts,

@@ -60,12 +60,8 @@ export async function startEarlySignIn(config: Promise<Response>): Promise<Early
   const cloudAuth = await createFirebaseCloudAuth({ app, emulatorUrl: settings.emulatorUrl }).catch(() => null);
   let store: LocalDocumentStore | null = null;
   if (cloudAuth && local) {
-    const { createLocalStore, defaultStoreUrl } = await import("../platform/store/local-adapter");
-    store = createLocalStore({
-      url: settings.storeUrl ?? defaultStoreUrl(window.location),
-      getToken: () => cloudAuth.getIdToken(),
-      onTokenChange: (cb) => cloudAuth.onIdTokenChanged(() => cb()),
-    });
+    const { signedInLocalStore } = await import("../platform/store/local-adapter");
+    store = signedInLocalStore(settings.storeUrl, cloudAuth);
   }
   return { app, cloudAuth, store, ...settings };
 }

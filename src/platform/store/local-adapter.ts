@@ -1,5 +1,6 @@
 import type { ListenTarget, ServerMessage, WireDoc, WireQuery, WireWrite } from "../../../protocol/store-messages";
 import { decodeData, encodeData, encodeUpdate, encodeValue } from "../../../protocol/value-codec";
+import type { CloudAuth } from "../cloud-auth";
 import {
   type DocChange,
   type DocData,
@@ -71,12 +72,21 @@ function resultDecoder(
   };
 }
 
-/** The `DocumentStore` port over the local document server's WebSocket ("/store"). */
 /** The local document server on the page's own origin. */
 export function defaultStoreUrl(location: Pick<Location, "protocol" | "host">): string {
   return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}/store`;
 }
 
+/** The app's store at `url` (null: the page's own server), asking under the sign-in's ID token. */
+export function signedInLocalStore(url: string | null, auth: CloudAuth): LocalDocumentStore {
+  return createLocalStore({
+    url: url ?? defaultStoreUrl(window.location),
+    getToken: () => auth.getIdToken(),
+    onTokenChange: (cb) => auth.onIdTokenChanged(() => cb()),
+  });
+}
+
+/** The `DocumentStore` port over the local document server's WebSocket ("/store"). */
 export function createLocalStore(options: LocalStoreOptions): LocalDocumentStore {
   const conn = new LocalConnection(options);
 
