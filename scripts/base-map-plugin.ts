@@ -55,8 +55,11 @@ function rounded(geometry: Polygon | MultiPolygon): Polygon | MultiPolygon {
   return { type: "MultiPolygon", coordinates: geometry.coordinates.map((polygon) => polygon.map(ring)) };
 }
 
-/** The countries of the map, at Natural Earth's full 1:50m detail. */
+let read: Array<{ id: string; geometry: Polygon | MultiPolygon }> | undefined;
+
+/** The countries of the map, at Natural Earth's full 1:50m detail (read once: the outline and the regions share it). */
 function countries(): Array<{ id: string; geometry: Polygon | MultiPolygon }> {
+  if (read) return read;
   const require = createRequire(import.meta.url);
   const path = require.resolve("world-atlas/countries-50m.json");
   const topology = JSON.parse(readFileSync(path, "utf8")) as Topology;
@@ -67,6 +70,7 @@ function countries(): Array<{ id: string; geometry: Polygon | MultiPolygon }> {
     const geometry = country.geometry;
     if (geometry.type === "Polygon" || geometry.type === "MultiPolygon") out.push({ id, geometry });
   }
+  read = out;
   return out;
 }
 
