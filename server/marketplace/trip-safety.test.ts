@@ -110,6 +110,12 @@ describe.each(STORE_KINDS)("trip links, SOS and notifications on the $name", ({ 
     expect(await alice("sendSos", { alertId: "sos2", tripId })).toEqual({ alertId: "sos2", texted: "now" });
     expect(await alice("sendSos", { alertId: "sos3", tripId })).toEqual({ alertId: "sos3", texted: "earlier" });
     expect(sent.sent.filter((s) => s.kind === "text")).toHaveLength(1);
+
+    // Bad input is refused before anything is recorded or sent, naming the field.
+    const bad = await refusal(alice("sendSos", { alertId: "", tripId }));
+    expect(bad.code).toBe("invalid-argument");
+    expect(bad.message).toContain("alertId");
+    expect((await boss("listSosAlerts", {})).alerts).toHaveLength(3);
   });
 
   it("records an SOS for the super admin and texts the trip link to the contact once per trip", async () => {
