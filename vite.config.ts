@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { baseMapPlugin } from "./scripts/base-map-plugin";
 import { precompress } from "./scripts/precompress";
+import { prerenderLoginPlugin } from "./scripts/prerender-login-plugin";
 import { earlyLoadsPlugin, startupChunkGroups } from "./scripts/startup-chunks";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -41,6 +42,8 @@ export default defineConfig({
       },
     }),
     earlyLoadsPlugin(root),
+    // A first visit's login form, drawn into index.html so it shows before any script has arrived.
+    prerenderLoginPlugin(),
     precompress(),
   ],
   resolve: {

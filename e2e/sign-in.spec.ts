@@ -4,6 +4,7 @@ import {
   createEmulatorAccount,
   expectHash,
   expectLoginScreen,
+  hashPath,
   openApp,
   readSmsCode,
   snap,
@@ -113,3 +114,50 @@ test.describe("Google sign-in (emulator test account)", () => {
     await expectHash(page, "/driver");
   });
 });
+
+for (const { locale, dir, emailLabel, passwordLabel, signIn } of [
+  { locale: "en-US", dir: "ltr", emailLabel: "Email", passwordLabel: "Password", signIn: "Sign In" },
+  {
+    locale: "ar-SA",
+    dir: "rtl",
+    emailLabel: "البريد الإلكتروني",
+    passwordLabel: "كلمة المرور",
+    signIn: "تسجيل الدخول",
+  },
+]) {
+  test.describe(`a first visit (${locale})`, () => {
+    test.use({ locale });
+
+    test("shows the login form before any script has arrived; what is typed and sent there signs in", async ({
+      page,
+      request,
+    }) => {
+      const email = uniqueEmail("early");
+      await createEmulatorAccount(request, email, "early-pass-1");
+      // The app's scripts are held until the form has been used.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/assets\/.+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto("/", { waitUntil: "commit" });
+      const drawn = page.locator("#prerendered");
+      await expect(drawn.getByRole("tab", { name: signIn })).toBeVisible();
+      await expect(page.locator("html")).toHaveAttribute("dir", dir);
+      await expect(page.locator("#splash")).toHaveCount(0);
+      await drawn.getByLabel(emailLabel, { exact: true }).fill(email);
+      await drawn.getByLabel(passwordLabel, { exact: true }).fill("early-pass-1");
+      await drawn.getByRole("button", { name: signIn, exact: true }).click();
+      // Sent, but not by the browser: the address stays as it was, fields and all.
+      await expect(drawn.getByLabel(passwordLabel, { exact: true })).toHaveValue("early-pass-1");
+      expect(new URL(page.url()).search).toBe("");
+      expect(hashPath(page)).toBe("/auth/login");
+      release();
+      await expectHash(page, "/passenger");
+      await expect(drawn).toHaveCount(0);
+    });
+  });
+}

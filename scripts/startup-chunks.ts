@@ -29,6 +29,8 @@ const HOMES = [
 const SERVICES = ["start-services.ts", "platform/firebase-cloud-auth.ts", "root/start-graph.ts"];
 /** Arabic's part of the first paint: its first catalogue and the right-to-left styling. */
 const ARABIC = ["i18n/messages/ar/first.ts", "i18n/rtl.ts"];
+/** What hands a login page index.html drew over to the app's own (only a start that drew one needs it). */
+const DRAWN_LOGIN = ["root/prerendered-page.ts"];
 
 /**
  * What a signed-in reload loads before its home shows, in a few chunks instead of dozens. Left to itself the
@@ -94,6 +96,8 @@ export interface EarlyLoads {
   homes: Record<string, string[]>;
   /** A start in Arabic: the rest of its first paint. */
   arabic: string[];
+  /** A start that drew the login page. */
+  drawnLogin: string[];
 }
 
 /** `modules` (paths under src/) with every chunk they import statically, less what the entry already loads. */
@@ -126,6 +130,7 @@ export function earlyLoads(bundle: OutputBundle, root: string): EarlyLoads {
     signedIn: chunksFor(bundle, root, SERVICES),
     homes: Object.fromEntries(HOMES.map(({ path, module }) => [path, chunksFor(bundle, root, [module])])),
     arabic: chunksFor(bundle, root, ARABIC),
+    drawnLogin: chunksFor(bundle, root, DRAWN_LOGIN),
   };
 }
 

@@ -31,14 +31,16 @@ function dropSplash(): void {
   document.getElementById("splash")?.remove();
 }
 
-export function QafiloApp({ session }: { session: DeferredSession }) {
+export function QafiloApp({ session, handOver }: { session: DeferredSession; handOver?: () => void }) {
   useWatch(session);
   const [screens] = useState(() => screenTable(session));
   const checked = session.checked;
   // Before the browser paints the first screen, not a frame after it: the splash covers the whole page.
   useLayoutEffect(() => {
-    if (checked) dropSplash();
-  }, [checked]);
+    if (!checked) return;
+    dropSplash();
+    handOver?.();
+  }, [checked, handOver]);
   // While the check runs, the screen it will most likely show (the one the reload was on) is fetched beside it.
   useEffect(() => {
     if (!session.checked) preloadScreen(screens, window.location.hash.replace(/^#/, "").split("?")[0] || "/");
@@ -58,6 +60,8 @@ export function AppShell(props: {
   services: Promise<ServiceGraph>;
   /** Online state and new versions of the installed app (loaded beside the services); absent in tests. */
   status?: Promise<AppStatusHolder>;
+  /** Once the first screen is in: a login page index.html drew gives way to it, with what was typed there. */
+  handOver?: () => void;
 }) {
   const { session, services } = props;
   const [status, setStatus] = useState<AppStatusHolder | null>(null);
@@ -103,7 +107,7 @@ export function AppShell(props: {
                   <StartupFailureScreen failure={failure} onRetry={() => window.location.reload()} />
                 </Suspense>
               ) : (
-                <QafiloApp session={session} />
+                <QafiloApp session={session} handOver={props.handOver} />
               )}
               {status && (
                 <Suspense fallback={null}>

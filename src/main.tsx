@@ -35,14 +35,20 @@ function afterFirstPaint(): Promise<void> {
 
 const container = document.getElementById("root");
 if (!container) throw new Error("No #root element.");
+// A login page the page drew itself is handed over by the first render; the code for that comes only then.
+const drawn = document.getElementById("prerendered")
+  ? import("./root/prerendered-page").catch(() => null)
+  : Promise.resolve(null);
 // The first render waits for the language's first-paint texts (at once in English; Arabic's chunks were
 // preloaded by the page), so it paints the screen in one pass instead of an empty one and then another.
-void loadMessages(preferences.language)
-  .catch(() => {})
-  .then(() =>
-    createRoot(container, reactErrorOptions()).render(
-      <StrictMode>
-        <AppShell preferences={preferences} session={session} services={services} status={status} />
-      </StrictMode>,
-    ),
+void Promise.all([loadMessages(preferences.language).catch(() => {}), drawn]).then(([, handing]) => {
+  const handOver = () => {
+    if (handing) handing.handOverPrerendered(document, container, window.qafiloPrerendered);
+    else document.getElementById("prerendered")?.remove();
+  };
+  createRoot(container, reactErrorOptions()).render(
+    <StrictMode>
+      <AppShell preferences={preferences} session={session} services={services} status={status} handOver={handOver} />
+    </StrictMode>,
   );
+});

@@ -1,7 +1,8 @@
 /**
  * Start-up on a slow phone: Chromium throttled to 150 ms latency, 1.6 Mbit/s and a CPU 4× slower. Prints the
  * median of each figure over the runs and ends with one JSON line:
- *   - the login form's largest paint on a first visit, in English and in Arabic (target 1.5 s);
+ *   - the login form's largest paint on a first visit, in English and in Arabic (target 1.5 s), and when the
+ *     app has taken that form over (the page draws it before its scripts arrive; shown, no target);
  *   - a signed-in passenger's reload until the home's welcome is on screen, with an empty HTTP cache and no
  *     service worker (target 2.5 s), and served by the installed app's service worker (target 1 s).
  * Exits non-zero when a run fails or a target is missed.
@@ -41,16 +42,32 @@ async function largestPaint(page: Page): Promise<number> {
   );
 }
 
-async function loginLcp(browser: Browser, locale: string, tab: string): Promise<number> {
+interface LoginTimes {
+  lcp: number;
+  /** The app's own form is on screen (the drawn one gone). */
+  takenOver: number;
+}
+
+async function loginTimes(browser: Browser, locale: string, tab: string): Promise<LoginTimes> {
   const context = await browser.newContext({ ...PHONE, locale, serviceWorkers: "block" });
   const page = await context.newPage();
+  await page.addInitScript(() => {
+    const marks = window as unknown as { __takenOverAt?: number };
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector("#root [role=tab]") || document.getElementById("prerendered")) return;
+      observer.disconnect();
+      marks.__takenOverAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await throttle(context, page);
   await page.goto("/#/auth/login");
-  await page.getByRole("tab", { name: tab }).waitFor({ timeout: 30_000 });
+  await page.locator("#root").getByRole("tab", { name: tab }).waitFor({ timeout: 30_000 });
   const lcp = await largestPaint(page);
+  const takenOver = await page.evaluate(() => (window as unknown as { __takenOverAt?: number }).__takenOverAt ?? 0);
   await context.close();
   if (lcp <= 0) throw new Error("The login page reported no largest paint.");
-  return lcp;
+  if (takenOver <= 0) throw new Error("The app never took the login page over.");
+  return { lcp, takenOver };
 }
 
 /** Time from the reload's start to the first frame that shows the home's welcome. */
@@ -121,14 +138,26 @@ async function main(): Promise<void> {
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
   });
   try {
-    const runs = { loginEn: [] as number[], loginAr: [] as number[], noCache: [] as number[], worker: [] as number[] };
+    const runs = {
+      loginEn: [] as number[],
+      loginAr: [] as number[],
+      takenOverEn: [] as number[],
+      takenOverAr: [] as number[],
+      noCache: [] as number[],
+      worker: [] as number[],
+    };
     for (let i = 0; i < RUNS; i++) {
-      runs.loginEn.push(await loginLcp(browser, "en-US", "Sign In"));
-      runs.loginAr.push(await loginLcp(browser, "ar-SA", "تسجيل الدخول"));
+      const en = await loginTimes(browser, "en-US", "Sign In");
+      const ar = await loginTimes(browser, "ar-SA", "تسجيل الدخول");
+      runs.loginEn.push(en.lcp);
+      runs.loginAr.push(ar.lcp);
+      runs.takenOverEn.push(en.takenOver);
+      runs.takenOverAr.push(ar.takenOver);
       runs.noCache.push(await signedInReload(browser, false, i));
       runs.worker.push(await signedInReload(browser, true, i));
       console.log(
-        `run ${i + 1}: login ${Math.round(runs.loginEn[i] as number)} ms (ar ${Math.round(runs.loginAr[i] as number)} ms),` +
+        `run ${i + 1}: login ${Math.round(en.lcp)} ms (ar ${Math.round(ar.lcp)} ms),` +
+          ` taken over by the app at ${Math.round(en.takenOver)} ms (ar ${Math.round(ar.takenOver)} ms),` +
           ` signed-in reload ${Math.round(runs.noCache[i] as number)} ms without cache,` +
           ` ${Math.round(runs.worker[i] as number)} ms with the service worker`,
       );
@@ -136,6 +165,7 @@ async function main(): Promise<void> {
     const result = {
       runs: RUNS,
       loginLcpMs: { en: median(runs.loginEn), ar: median(runs.loginAr) },
+      loginTakenOverMs: { en: median(runs.takenOverEn), ar: median(runs.takenOverAr) },
       reloadToHomeMs: { noCache: median(runs.noCache), serviceWorker: median(runs.worker) },
       targetMs: TARGET_MS,
       met: false,
@@ -146,6 +176,7 @@ async function main(): Promise<void> {
       result.reloadToHomeMs.serviceWorker <= TARGET_MS.reloadServiceWorker;
     console.log(
       `medians: login ${result.loginLcpMs.en} ms / ${result.loginLcpMs.ar} ms (target ${TARGET_MS.loginLcp}),` +
+        ` taken over at ${result.loginTakenOverMs.en} ms / ${result.loginTakenOverMs.ar} ms,` +
         ` reload ${result.reloadToHomeMs.noCache} ms (target ${TARGET_MS.reloadNoCache}),` +
         ` with the worker ${result.reloadToHomeMs.serviceWorker} ms (target ${TARGET_MS.reloadServiceWorker}):` +
         ` ${result.met ? "met" : "NOT met"}`,

@@ -43,7 +43,9 @@ function onIntlError(error: { code?: string; message: string }): void {
   if (error.code !== "MISSING_TRANSLATION") console.error(`INTL ERROR: ${error.message}`);
 }
 
-const ltrCache = createCache({ key: "mui" });
+/** The style cache left-to-right pages use (a page drawn at build time uses one of its own, with this key). */
+export const createLtrCache = () => createCache({ key: "mui" });
+const ltrCache = createLtrCache();
 const cacheFor = (language: Language): EmotionCache => (isRtl(language) && rtl ? rtl.rtlCache : ltrCache);
 const ARABIC_FONT = ["Cairo Variable", "Noto Sans Arabic", "Tahoma", "Arial", "sans-serif"].join(",");
 
