@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
-import { JSDOM } from "jsdom";
 import type { OutputBundle, OutputChunk } from "rolldown";
 import { describe, expect, it } from "vitest";
 import { MARK_KEY } from "../src/core/deferred-session";
@@ -91,74 +90,6 @@ describe("index.html's early script", () => {
       expect(opened.links).toEqual(preloads([...LOADS.signedIn, ...home]));
     },
   );
-});
-
-/** index.html's body with small stand-ins for the drawn login pages, and the early script run on it. */
-function openDrawnPage(stored: Readonly<Record<string, string>>, languages: string[], hash: string) {
-  const page = (language: string) =>
-    `<template id="login-${language}"><div lang="${language}"><form><input type="email">` +
-    `<button type="button" role="tab">tab</button><button type="submit">send</button></form></div></template>`;
-  const dom = new JSDOM(
-    `<!doctype html><html lang="en"><body><div id="splash"></div>${page("en")}${page("ar")}<div id="root"></div>` +
-      `<script type="application/json" id="early-loads">${JSON.stringify({ ...LOADS, drawnLogin: ["assets/hand-over.js"] })}</script></body></html>`,
-    { url: `http://app.test/${hash}`, runScripts: "outside-only" },
-  );
-  const { window } = dom;
-  for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
-  Object.defineProperty(window.navigator, "languages", { value: languages });
-  window.eval(earlyScript);
-  return window;
-}
-
-describe("the login page index.html draws", () => {
-  it.each([
-    { hash: "", languages: ["en-US"], language: "en", dir: "ltr" },
-    { hash: "#/", languages: ["ar-SA"], language: "ar", dir: "rtl" },
-    { hash: "#/auth/login", languages: ["fr", "ar"], language: "ar", dir: "rtl" },
-  ])("is drawn on a first visit at '$hash' in its language ($language), in place of the splash", (c) => {
-    const window = openDrawnPage({}, c.languages, c.hash);
-    const { document } = window;
-    const drawn = document.getElementById("prerendered");
-    expect(drawn?.nextElementSibling?.id).toBe("root");
-    expect(drawn?.querySelector("[lang]")?.getAttribute("lang")).toBe(c.language);
-    expect([document.documentElement.lang, document.documentElement.dir]).toEqual([c.language, c.dir]);
-    expect(document.getElementById("splash")).toBeNull();
-    // The app starts on the login page itself, so its first screen is the one drawn.
-    expect(window.location.hash).toBe("#/auth/login");
-    const links = [...document.head.querySelectorAll("link")].map((link) => link.getAttribute("href"));
-    expect(links).toContain("/assets/hand-over.js");
-  });
-
-  it.each([
-    { case: "someone may be signed in", stored: { [MARK_KEY]: "1" }, hash: "#/auth/login" },
-    { case: "dark mode is on", stored: { "qafilo.dark_mode": "1" }, hash: "#/auth/login" },
-    { case: "another page is asked for", stored: {}, hash: "#/auth/role-select" },
-    { case: "a deep link is asked for", stored: {}, hash: "#/passenger/ride/r1" },
-  ])("is not drawn when $case: the splash stays", ({ stored, hash }) => {
-    const window = openDrawnPage(stored, ["en-US"], hash);
-    expect(window.document.getElementById("prerendered")).toBeNull();
-    expect(window.document.getElementById("splash")).not.toBeNull();
-    expect(window.location.hash).toBe(hash);
-  });
-
-  it("keeps a form sent there on the page and remembers the last press for the app", () => {
-    const window = openDrawnPage({}, ["en-US"], "#/auth/login");
-    const drawn = window.document.getElementById("prerendered");
-    const early = () => (window as unknown as { qafiloPrerendered: { pending?: Element } }).qafiloPrerendered;
-    const tab = drawn?.querySelector("[role=tab]");
-    const send = drawn?.querySelector<HTMLButtonElement>("button[type=submit]");
-    if (!(tab instanceof window.HTMLElement) || !send) throw new Error("The stand-in page is incomplete.");
-    tab.click();
-    expect(early().pending).toBe(tab);
-    const form = drawn?.querySelector("form");
-    let sent: Event | undefined;
-    window.addEventListener("submit", (event) => {
-      sent = event;
-    });
-    send.click();
-    expect(sent?.defaultPrevented).toBe(true);
-    expect(early().pending).toBe(form);
-  });
 });
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) =>

@@ -9,6 +9,8 @@ export const SCREEN_CHUNK_BUDGET_KB = 40;
 
 /** The modules whose chunks Arabic adds to the first paint (messages, right-to-left styling). */
 const ARABIC_ENTRIES = ["src/i18n/messages/ar/first.ts", "src/i18n/rtl.ts"];
+/** What a first visit adds to take over the login form the page drew. */
+const HAND_OVER = "src/root/prerendered-page.ts";
 
 const manifestSchema = z.record(
   z.string(),
@@ -25,6 +27,9 @@ export interface BundleFigures {
   /** Gzip kB of the JavaScript the login page needs before it can show, in English and in Arabic. */
   loginFirstPaintKb: number;
   loginFirstPaintArabicKb: number;
+  /** Gzip kB of the page itself (it carries the login form drawn in both languages), and of what takes it over. */
+  pageKb: number;
+  loginHandOverKb: number;
   /** Gzip kB of each lazily loaded module's own chunk, by module. */
   lazyChunksKb: Record<string, number>;
   largestLazyChunkKb: number;
@@ -48,7 +53,7 @@ export function bundleFigures(distDir: string): BundleFigures {
   const size = (file: string) => {
     let n = gz.get(file);
     if (n === undefined) {
-      n = file.endsWith(".js") ? gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length : 0;
+      n = /\.(js|html)$/.test(file) ? gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length : 0;
       gz.set(file, n);
     }
     return n;
@@ -64,6 +69,9 @@ export function bundleFigures(distDir: string): BundleFigures {
     staticClosure(manifest, key, arabic);
   }
 
+  const handOver = manifest[HAND_OVER];
+  if (!handOver) throw new Error(`The manifest has no chunk for ${HAND_OVER}.`);
+
   const lazyChunksKb: Record<string, number> = {};
   for (const [key, chunk] of Object.entries(manifest)) {
     if (chunk.isDynamicEntry && chunk.file.endsWith(".js")) lazyChunksKb[key] = kb(size(chunk.file));
@@ -72,6 +80,8 @@ export function bundleFigures(distDir: string): BundleFigures {
   return {
     loginFirstPaintKb: kb(sum(first)),
     loginFirstPaintArabicKb: kb(sum(arabic)),
+    pageKb: kb(size("index.html")),
+    loginHandOverKb: kb(sum([...staticClosure(manifest, HAND_OVER)].filter((file) => !first.has(file)))),
     lazyChunksKb,
     largestLazyChunkKb: Math.max(0, ...screens.map(([, value]) => value)),
   };

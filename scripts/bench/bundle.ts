@@ -1,5 +1,5 @@
 /**
- * Builds the app and prints what each page downloads (gzip): the login page's first paint in English and
+ * Builds the app and prints what each page downloads (gzip): the page itself, the login page's first paint in English and
  * Arabic, and every lazily loaded chunk. The last line holds the figures as one JSON object.
  */
 import { mkdtempSync, rmSync } from "node:fs";
@@ -18,6 +18,8 @@ try {
   console.log(
     `login page, first paint (Arabic):  ${figures.loginFirstPaintArabicKb} kB (budget ${LOGIN_FIRST_PAINT_BUDGET_KB})`,
   );
+  console.log(`the page itself, with the login form drawn in both languages: ${figures.pageKb} kB`);
+  console.log(`taking the drawn form over, on a first visit: ${figures.loginHandOverKb} kB more`);
   for (const [key, value] of Object.entries(figures.lazyChunksKb).sort((a, b) => b[1] - a[1])) {
     console.log(`  lazy ${key}: ${value} kB`);
   }
