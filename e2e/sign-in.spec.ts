@@ -115,14 +115,24 @@ test.describe("Google sign-in (emulator test account)", () => {
   });
 });
 
-for (const { locale, dir, emailLabel, passwordLabel, signIn } of [
-  { locale: "en-US", dir: "ltr", emailLabel: "Email", passwordLabel: "Password", signIn: "Sign In" },
+for (const { locale, dir, emailLabel, passwordLabel, signIn, failure, retry } of [
+  {
+    locale: "en-US",
+    dir: "ltr",
+    emailLabel: "Email",
+    passwordLabel: "Password",
+    signIn: "Sign In",
+    failure: "Part of the app could not be downloaded.",
+    retry: "Try again",
+  },
   {
     locale: "ar-SA",
     dir: "rtl",
     emailLabel: "البريد الإلكتروني",
     passwordLabel: "كلمة المرور",
     signIn: "تسجيل الدخول",
+    failure: "تعذّر تنزيل جزء من التطبيق.",
+    retry: "حاول مرة أخرى",
   },
 ]) {
   test.describe(`a first visit (${locale})`, () => {
@@ -155,9 +165,27 @@ for (const { locale, dir, emailLabel, passwordLabel, signIn } of [
       await expect(drawn.getByLabel(passwordLabel, { exact: true })).toHaveValue("early-pass-1");
       expect(new URL(page.url()).search).toBe("");
       expect(hashPath(page)).toBe("/auth/login");
+      // The press shows that it waits.
+      await expect(drawn).toHaveAttribute("data-waiting", "");
       release();
       await expectHash(page, "/passenger");
       await expect(drawn).toHaveCount(0);
+    });
+
+    test("says so when the app's script cannot be downloaded, and tries again on request", async ({ page }) => {
+      let asked = 0;
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        asked++;
+        await route.abort("internetdisconnected");
+      });
+      await page.goto("/", { waitUntil: "commit" });
+      const alert = page.locator("#prerendered").getByRole("alert");
+      await expect(alert).toContainText(failure);
+      await snap(page, `drawn-login-failed-${locale}`);
+      expect(asked).toBe(1);
+      await alert.getByRole("button", { name: retry }).click();
+      await expect.poll(() => asked).toBe(2);
+      await expect(page.locator("#prerendered").getByRole("alert")).toContainText(failure);
     });
   });
 }

@@ -11,7 +11,8 @@ const earlyScript = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? "";
 /** A stand-in for a drawn page: a field, a tab and a send button in a form. */
 const standIn = (language: string) =>
   `<template id="login-${language}"><div lang="${language}"><form><input type="email">` +
-  `<button type="button" role="tab">tab</button><button type="submit">send</button></form></div></template>`;
+  `<button type="button" role="tab">tab</button><button type="submit">send</button></form></div>` +
+  `<div data-drawn-failure hidden></div></template>`;
 
 /** index.html's body with stand-ins for the drawn pages, and its early script run with this storage and address. */
 function openPage(stored: Readonly<Record<string, string | undefined>>, languages: string[], hash: string) {
@@ -69,8 +70,11 @@ describe("the login page index.html draws", () => {
     const tab = drawn?.querySelector<HTMLElement>("[role=tab]");
     const send = drawn?.querySelector<HTMLButtonElement>("button[type=submit]");
     if (!tab || !send) throw new Error("The stand-in page is incomplete.");
+    expect(drawn?.hasAttribute("data-waiting")).toBe(false);
     tab.click();
     expect(early().pending).toBe(tab);
+    // It shows that it waits for the app.
+    expect(drawn?.hasAttribute("data-waiting")).toBe(true);
     let sent: Event | undefined;
     const seen = (event: Event) => {
       sent = event;
@@ -80,5 +84,18 @@ describe("the login page index.html draws", () => {
     window.removeEventListener("submit", seen);
     expect(sent?.defaultPrevented).toBe(true);
     expect(early().pending).toBe(drawn?.querySelector("form"));
+  });
+
+  it("says so when the app's script could not be downloaded, but not for other files", () => {
+    const { drawn } = openPage({}, ["en-US"], "#/auth/login");
+    const failure = drawn?.querySelector("[data-drawn-failure]");
+    const image = document.createElement("img");
+    document.body.append(image);
+    image.dispatchEvent(new Event("error"));
+    expect(failure?.hasAttribute("hidden")).toBe(true);
+    const script = document.createElement("script");
+    document.head.append(script);
+    script.dispatchEvent(new Event("error"));
+    expect(failure?.hasAttribute("hidden")).toBe(false);
   });
 });

@@ -1,12 +1,48 @@
 import { CacheProvider } from "@emotion/react";
-import { CssBaseline } from "@mui/material";
+import { Box, Button, CssBaseline, Typography } from "@mui/material";
 import { renderToString } from "react-dom/server";
 import { MemoryRouter } from "react-router";
 import { DeferredSession } from "../core/deferred-session";
 import { createLtrCache, LanguageRoot, loadAllMessages } from "../i18n/language-root";
 import type { Language } from "../i18n/languages";
 import { MemoryPreferenceStorage, PreferencesHolder } from "../i18n/preferences";
+import { useT } from "../i18n/use-t";
 import { LoginScreen } from "../screens/auth/login-screen";
+
+/**
+ * Shown by the page's early script when the app's first script could not be downloaded: the drawn form
+ * cannot work without it.
+ */
+function DownloadFailure() {
+  const t = useT();
+  return (
+    <Box
+      data-drawn-failure=""
+      hidden
+      role="alert"
+      sx={{
+        position: "fixed",
+        insetInline: 16,
+        bottom: 16,
+        zIndex: 1,
+        display: "grid",
+        gap: 1,
+        p: 2,
+        borderRadius: 3,
+        bgcolor: "#FFFFFF",
+        color: "#1F2937",
+        boxShadow: 6,
+        "&[hidden]": { display: "none" },
+      }}
+    >
+      <Typography sx={{ fontWeight: 700 }}>{t("startup.title")}</Typography>
+      <Typography>{t("startup.download")}</Typography>
+      <Button variant="contained" data-drawn-retry="">
+        {t("startup.retry")}
+      </Button>
+    </Box>
+  );
+}
 
 /**
  * The login page as a first visit shows it (no role chosen, the sign-in tab), for the build to put into
@@ -25,6 +61,7 @@ export async function renderLoginPage(language: Language): Promise<string> {
         <CacheProvider value={cache}>
           <CssBaseline />
           <LoginScreen session={new DeferredSession(storage)} extra={undefined} />
+          <DownloadFailure />
         </CacheProvider>
       </LanguageRoot>
     </MemoryRouter>,
