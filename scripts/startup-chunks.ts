@@ -58,8 +58,12 @@ export function startupChunkGroups(root: string): CodeSplittingGroup[] {
     /[\\/]src[\\/]platform[\\/]firebase-callable-functions\.ts$/,
   ];
   const startGraph = file("root/start-graph.ts");
+  const startServices = file("start-services.ts");
   return [
     { name: "first-paint", tags: ["$initial"], priority: 30 },
+    // The start-up's own chunk keeps what it imports: a module it shared with the services would land in their
+    // chunk, and the start-up (the configuration, the store's socket, sign-in) would wait for all of them.
+    { name: "start-services", test: startServices, priority: 27, includeDependenciesRecursively: true },
     // Its own chunk, so that a reload's sign-in can start before the rest of the services have arrived.
     {
       name: "sign-in",
