@@ -1,5 +1,5 @@
 import { CssBaseline } from "@mui/material";
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { DeferredSession, type SignInMarkStorage } from "./core/deferred-session";
 import { useWatch } from "./core/notifier";
 import { AppRouter, preloadScreen, ServicesReadyContext } from "./core/router";
@@ -15,7 +15,7 @@ import { SessionContext } from "./widgets/session-view";
 
 export { useServices } from "./root/services-context";
 
-// Alerts follow the services, which load after the first paint; so does their dialog.
+// Alerts follow the services, which load after the first paint, and the session check; so does their dialog.
 const AppAlertListener = lazy(async () => ({
   default: (await import("./widgets/app-alert-listener")).ServiceAlertListener,
 }));
@@ -29,6 +29,12 @@ const StartupFailureScreen = lazy(async () => ({
 /** The static splash of index.html stays until the first screen is chosen. */
 function dropSplash(): void {
   document.getElementById("splash")?.remove();
+}
+
+/** Shows its children once the session check has answered: what only a signed-in user needs waits for it. */
+function AfterCheck({ session, children }: { session: DeferredSession; children: ReactNode }) {
+  useWatch(session);
+  return session.checked ? children : null;
 }
 
 export function QafiloApp({ session }: { session: DeferredSession }) {
@@ -111,9 +117,11 @@ export function AppShell(props: {
                 </Suspense>
               )}
               {graph && (
-                <Suspense fallback={null}>
-                  <AppAlertListener />
-                </Suspense>
+                <AfterCheck session={session}>
+                  <Suspense fallback={null}>
+                    <AppAlertListener />
+                  </Suspense>
+                </AfterCheck>
               )}
             </SnackProvider>
           </SessionContext.Provider>
