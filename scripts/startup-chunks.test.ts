@@ -122,7 +122,7 @@ describe("the early lists of a build", () => {
       "assets/services.js",
       "assets/zod.js",
     ]);
-    expect(loads.homes["/passenger"]?.sort()).toEqual(["assets/passenger-home.js", "assets/zod.js"]);
+    expect(loads).not.toHaveProperty("homes");
     expect(loads.arabic.sort()).toEqual(["assets/first.js", "assets/rtl.js"]);
   });
 });

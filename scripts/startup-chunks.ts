@@ -92,10 +92,11 @@ export function startupChunkGroups(root: string): CodeSplittingGroup[] {
 export interface EarlyLoads {
   /** The first script: the others wait until it is in. */
   entry: string;
-  /** A signed-in reload: the services and the session check. */
+  /**
+   * A signed-in reload: the services and the session check. Not its home: the start-up asks for that once the
+   * sign-in code is in, so that it does not share the line with what the check needs first.
+   */
   signedIn: string[];
-  /** And the home of the path it reloads on. */
-  homes: Record<string, string[]>;
   /** A start in Arabic: the rest of its first paint. */
   arabic: string[];
 }
@@ -128,7 +129,6 @@ export function earlyLoads(bundle: OutputBundle, root: string): EarlyLoads {
   return {
     entry: entry.fileName,
     signedIn: chunksFor(bundle, root, SERVICES),
-    homes: Object.fromEntries(HOMES.map(({ path, module }) => [path, chunksFor(bundle, root, [module])])),
     arabic: chunksFor(bundle, root, ARABIC),
   };
 }

@@ -45,9 +45,17 @@ export function QafiloApp({ session }: { session: DeferredSession }) {
   useLayoutEffect(() => {
     if (checked) dropSplash();
   }, [checked]);
-  // While the check runs, the screen it will most likely show (the one the reload was on) is fetched beside it.
+  // While the check runs, the screen it will most likely show (the one the reload was on) is fetched beside it,
+  // once the services are in: before, it would share the line with them and the sign-in code.
   useEffect(() => {
-    if (!session.checked) preloadScreen(screens, window.location.hash.replace(/^#/, "").split("?")[0] || "/");
+    if (session.checked) return;
+    let live = true;
+    void session.whenReady().then(() => {
+      if (live) preloadScreen(screens, window.location.hash.replace(/^#/, "").split("?")[0] || "/");
+    });
+    return () => {
+      live = false;
+    };
   }, [session, screens]);
   // No screen before the session check has answered: a reload or deep link of a signed-in user stays put.
   if (!checked) return null;
