@@ -50,7 +50,7 @@ export async function startServices(preferences: PreferencesHolder): Promise<Ser
     // Once the sign-in code is in: beside it and the services the home would share the line with them, while
     // it is needed last and sign-in's check with the server first.
     if (home)
-      void import("firebase/auth").then(
+      void import("./platform/firebase-auth-sdk").then(
         () => warm(home),
         () => warm(home),
       );

@@ -1,5 +1,4 @@
 import type { FirebaseApp } from "firebase/app";
-import type * as FirebaseAuthModule from "firebase/auth";
 import type { ApplicationVerifier, Auth, User, UserCredential } from "firebase/auth";
 import {
   type CloudAuth,
@@ -10,8 +9,8 @@ import {
   type Unsubscribe,
 } from "./cloud-auth";
 
-/** The `firebase/auth` module; handed in so tests can run the browser build of the SDK in Node. */
-export type FirebaseAuthSdk = typeof FirebaseAuthModule;
+/** What the adapter uses of `firebase/auth`; handed in so tests can run the browser build of the SDK in Node. */
+export type FirebaseAuthSdk = typeof import("./firebase-auth-sdk");
 
 export interface FirebaseCloudAuthOptions {
   app: FirebaseApp;
@@ -44,7 +43,7 @@ function keptPersistence(sdk: FirebaseAuthSdk, app: FirebaseApp) {
 
 /** The adapter over the `firebase/auth` module that the bundler picks for the platform. */
 export async function createFirebaseCloudAuth(options: FirebaseCloudAuthOptions): Promise<FirebaseCloudAuth> {
-  return new FirebaseCloudAuth(await import("firebase/auth"), options);
+  return new FirebaseCloudAuth(await import("./firebase-auth-sdk"), options);
 }
 
 /** `CloudAuth` over Firebase Authentication, or over its emulator when one is configured. */

@@ -63,7 +63,7 @@ export async function startEarlySignIn(config: Promise<Response>): Promise<Early
   // All asked for together; the auth SDK itself too, so that sign-in starts in the task its code is run in.
   const code = Promise.all([
     import("firebase/app"),
-    import("firebase/auth"),
+    import("../platform/firebase-auth-sdk"),
     import("../platform/firebase-cloud-auth"),
   ]);
   code.catch(() => {});
