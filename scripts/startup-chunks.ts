@@ -51,7 +51,7 @@ export function startupChunkGroups(root: string): CodeSplittingGroup[] {
   /** Imported dynamically by the start-up, but on every start: sign-in, and the callable functions. */
   const signIn = [
     /[\\/]node_modules[\\/]firebase[\\/](app|auth)[\\/]/,
-    /[\\/]src[\\/]platform[\\/]firebase-cloud-auth\.ts$/,
+    /[\\/]src[\\/]platform[\\/]firebase-(cloud-auth|auth-sdk)\.ts$/,
   ];
   const functions = [
     /[\\/]node_modules[\\/]firebase[\\/]functions[\\/]/,
