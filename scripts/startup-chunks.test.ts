@@ -13,7 +13,6 @@ const earlyScript = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? "";
 const LOADS = {
   entry: "assets/index-e.js",
   signedIn: ["assets/start-services-s.js", "assets/services-g.js"],
-  homes: { "/passenger": ["assets/passenger-home-p.js"], "/driver": ["assets/driver-d.js"] },
   arabic: ["assets/first-a.js", "assets/rtl-r.js"],
 };
 
@@ -72,13 +71,9 @@ describe("index.html's early script", () => {
     expect(opened.fetched).toEqual([]);
   });
 
-  it.each([
-    { hash: "#/passenger?from=push", home: LOADS.homes["/passenger"] },
-    { hash: "#/driver", home: LOADS.homes["/driver"] },
-    { hash: "#/settings", home: [] },
-  ])(
-    "on a signed-in reload of $hash: the configuration at once, then the services and home after the first script",
-    ({ hash, home }) => {
+  it.each(["#/passenger?from=push", "#/driver", "#/settings"])(
+    "on a signed-in reload of %s: the configuration at once, then the services after the first script",
+    (hash) => {
       const opened = openPage({ [MARK_KEY]: "1" }, ["en-US"], hash);
       expect(opened.fetched).toEqual(["/app-config.json"]);
       expect(opened.early()).toBeInstanceOf(Promise);
@@ -87,7 +82,7 @@ describe("index.html's early script", () => {
       expect(opened.links).toEqual([]);
       opened.arrived(LOADS.entry);
       opened.arrived(LOADS.entry);
-      expect(opened.links).toEqual(preloads([...LOADS.signedIn, ...home]));
+      expect(opened.links).toEqual(preloads(LOADS.signedIn));
     },
   );
 });
@@ -123,7 +118,7 @@ describe("the early lists of a build", () => {
       "assets/services.js",
       "assets/zod.js",
     ]);
-    expect(loads.homes["/passenger"]?.sort()).toEqual(["assets/passenger-home.js", "assets/zod.js"]);
+    expect(loads).not.toHaveProperty("homes");
     expect(loads.arabic.sort()).toEqual(["assets/first.js", "assets/rtl.js"]);
     expect(loads.drawnLogin).toEqual(["assets/prerendered-page.js"]);
   });

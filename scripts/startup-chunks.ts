@@ -53,15 +53,19 @@ export function startupChunkGroups(root: string): CodeSplittingGroup[] {
   /** Imported dynamically by the start-up, but on every start: sign-in, and the callable functions. */
   const signIn = [
     /[\\/]node_modules[\\/]firebase[\\/](app|auth)[\\/]/,
-    /[\\/]src[\\/]platform[\\/]firebase-cloud-auth\.ts$/,
+    /[\\/]src[\\/]platform[\\/]firebase-(cloud-auth|auth-sdk)\.ts$/,
   ];
   const functions = [
     /[\\/]node_modules[\\/]firebase[\\/]functions[\\/]/,
     /[\\/]src[\\/]platform[\\/]firebase-callable-functions\.ts$/,
   ];
   const startGraph = file("root/start-graph.ts");
+  const startServices = file("start-services.ts");
   return [
     { name: "first-paint", tags: ["$initial"], priority: 30 },
+    // The start-up's own chunk keeps what it imports: a module it shared with the services would land in their
+    // chunk, and the start-up (the configuration, the store's socket, sign-in) would wait for all of them.
+    { name: "start-services", test: startServices, priority: 27, includeDependenciesRecursively: true },
     // Its own chunk, so that a reload's sign-in can start before the rest of the services have arrived.
     {
       name: "sign-in",
@@ -90,10 +94,11 @@ export function startupChunkGroups(root: string): CodeSplittingGroup[] {
 export interface EarlyLoads {
   /** The first script: the others wait until it is in. */
   entry: string;
-  /** A signed-in reload: the services and the session check. */
+  /**
+   * A signed-in reload: the services and the session check. Not its home: the start-up asks for that once the
+   * sign-in code is in, so that it does not share the line with what the check needs first.
+   */
   signedIn: string[];
-  /** And the home of the path it reloads on. */
-  homes: Record<string, string[]>;
   /** A start in Arabic: the rest of its first paint. */
   arabic: string[];
   /** A start that drew the login page. */
@@ -128,7 +133,6 @@ export function earlyLoads(bundle: OutputBundle, root: string): EarlyLoads {
   return {
     entry: entry.fileName,
     signedIn: chunksFor(bundle, root, SERVICES),
-    homes: Object.fromEntries(HOMES.map(({ path, module }) => [path, chunksFor(bundle, root, [module])])),
     arabic: chunksFor(bundle, root, ARABIC),
     drawnLogin: chunksFor(bundle, root, DRAWN_LOGIN),
   };

@@ -1,5 +1,5 @@
 import { CssBaseline } from "@mui/material";
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { DeferredSession, type SignInMarkStorage } from "./core/deferred-session";
 import { useWatch } from "./core/notifier";
 import { AppRouter, preloadScreen, ServicesReadyContext } from "./core/router";
@@ -15,7 +15,7 @@ import { SessionContext } from "./widgets/session-view";
 
 export { useServices } from "./root/services-context";
 
-// Alerts follow the services, which load after the first paint; so does their dialog.
+// Alerts follow the services, which load after the first paint, and the session check; so does their dialog.
 const AppAlertListener = lazy(async () => ({
   default: (await import("./widgets/app-alert-listener")).ServiceAlertListener,
 }));
@@ -31,6 +31,12 @@ function dropSplash(): void {
   document.getElementById("splash")?.remove();
 }
 
+/** Shows its children once the session check has answered: what only a signed-in user needs waits for it. */
+function AfterCheck({ session, children }: { session: DeferredSession; children: ReactNode }) {
+  useWatch(session);
+  return session.checked ? children : null;
+}
+
 export function QafiloApp({ session, handOver }: { session: DeferredSession; handOver?: () => void }) {
   useWatch(session);
   const [screens] = useState(() => screenTable(session));
@@ -41,9 +47,17 @@ export function QafiloApp({ session, handOver }: { session: DeferredSession; han
     dropSplash();
     handOver?.();
   }, [checked, handOver]);
-  // While the check runs, the screen it will most likely show (the one the reload was on) is fetched beside it.
+  // While the check runs, the screen it will most likely show (the one the reload was on) is fetched beside it,
+  // once the services are in: before, it would share the line with them and the sign-in code.
   useEffect(() => {
-    if (!session.checked) preloadScreen(screens, window.location.hash.replace(/^#/, "").split("?")[0] || "/");
+    if (session.checked) return;
+    let live = true;
+    void session.whenReady().then(() => {
+      if (live) preloadScreen(screens, window.location.hash.replace(/^#/, "").split("?")[0] || "/");
+    });
+    return () => {
+      live = false;
+    };
   }, [session, screens]);
   // No screen before the session check has answered: a reload or deep link of a signed-in user stays put.
   if (!checked) return null;
@@ -115,9 +129,11 @@ export function AppShell(props: {
                 </Suspense>
               )}
               {graph && (
-                <Suspense fallback={null}>
-                  <AppAlertListener />
-                </Suspense>
+                <AfterCheck session={session}>
+                  <Suspense fallback={null}>
+                    <AppAlertListener />
+                  </Suspense>
+                </AfterCheck>
               )}
             </SnackProvider>
           </SessionContext.Provider>

@@ -15,11 +15,12 @@ const session = new DeferredSession(storage);
 const services = (session.checked ? afterFirstPaint() : Promise.resolve())
   .then(() => import("./start-services"))
   .then((m) => m.startServices(preferences));
-// Kept out of the first paint and out of the services' way: the offline notice, new versions, and the worker
-// that installs the app.
+// Kept out of the first paint and out of the services' and the session check's way: the offline notice, new
+// versions, and the worker that installs the app (its registration and update check would share the line and
+// the main thread with the check).
 const status = services
   .then(
-    () => {},
+    () => session.whenChecked(),
     () => {},
   )
   .then(() => import("./platform/app-status"))

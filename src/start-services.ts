@@ -28,7 +28,7 @@ const warm = (load: () => Promise<unknown>): void => {
 /**
  * Everything behind the first paint, started at once and side by side rather than one after the other: the
  * runtime configuration and the service graph and, on a reload of a signed-in user, the Firebase code every
- * deployment signs in with and the home the reload stays on (the last step before it shows). This chunk is small so that
+ * deployment signs in with and, once that is in, the home the reload stays on (the last step before it shows). This chunk is small so that
  * all of them are asked for as soon as the first paint's script has run. Rejects with a `StartupError` when the
  * app must not run.
  */
@@ -47,7 +47,13 @@ export async function startServices(preferences: PreferencesHolder): Promise<Ser
     warm(() => import("./platform/firebase-callable-functions"));
     const path = window.location.hash.replace(/^#/, "").split("?")[0] ?? "";
     const home = HOME_SCREENS[path];
-    if (home) warm(home);
+    // Once the sign-in code is in: beside it and the services the home would share the line with them, while
+    // it is needed last and sign-in's check with the server first.
+    if (home)
+      void import("./platform/firebase-auth-sdk").then(
+        () => warm(home),
+        () => warm(home),
+      );
   }
   const { startGraph } = await import("./root/start-graph");
   // The configuration asked for above is the one read; a later read (a retry) asks again.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
@@ -38,5 +38,20 @@ describe("bundle budget", () => {
     const screens = Object.entries(figures.lazyChunksKb).filter(([key]) => key.startsWith("src/screens/"));
     expect(screens.length).toBeGreaterThan(0);
     for (const [key, value] of screens) expect(value, key).toBeLessThanOrEqual(SCREEN_CHUNK_BUDGET_KB);
+  });
+
+  it("keeps the start-up's own chunk free of static imports beyond the first paint's, so it runs as soon as that is in", () => {
+    type Chunk = { name?: string; isEntry?: boolean; imports?: string[] };
+    const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Record<string, Chunk>;
+    const firstPaint = new Set<string>();
+    const reach = (key: string) => {
+      if (firstPaint.has(key)) return;
+      firstPaint.add(key);
+      for (const next of manifest[key]?.imports ?? []) reach(next);
+    };
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) reach(key);
+    const startUp = Object.values(manifest).find((chunk) => chunk.name === "start-services");
+    expect(startUp?.imports?.length).toBeGreaterThan(0);
+    expect((startUp?.imports ?? []).filter((key) => !firstPaint.has(key))).toEqual([]);
   });
 });

@@ -57,6 +57,7 @@ describe("the session before and after the services arrive", () => {
     const marks = new MemoryPreferenceStorage();
     const session = new DeferredSession(marks);
     expect(session.checked).toBe(true);
+    await session.whenChecked();
     expect([session.state, session.currentUser, session.googleNeedsTestAccount]).toEqual(["initial", null, false]);
 
     const pressed = session.loginWithEmail("a@b.co", "secret1");
@@ -76,14 +77,18 @@ describe("the session before and after the services arrive", () => {
     marks.set("qafilo.signed_in", "1");
     const session = new DeferredSession(marks);
     expect(session.checked).toBe(false);
+    let answered = false;
+    void session.whenChecked().then(() => {
+      answered = true;
+    });
     const real = new ScriptedSession();
     session.attach(real as unknown as AuthProvider);
     session.attach(new ScriptedSession() as unknown as AuthProvider); // a second hand-over changes nothing
     await settle();
-    expect(session.checked).toBe(false);
+    expect([session.checked, answered]).toEqual([false, false]);
     real.answer(new UserModel({ uid: "u1", role: UserRole.customerCompany }));
     await settle();
-    expect(session.checked).toBe(true);
+    expect([session.checked, answered]).toEqual([true, true]);
     expect(session.currentUser?.role).toBe(UserRole.customerCompany);
 
     await session.logout();

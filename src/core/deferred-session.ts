@@ -43,6 +43,8 @@ export class DeferredSession extends Notifier {
   private _checked: boolean;
   private readonly _ready: Promise<Session>;
   private _resolve: (session: Session) => void = () => {};
+  private readonly _answered: Promise<void>;
+  private _answer: () => void = () => {};
 
   constructor(private readonly _marks: SignInMarkStorage) {
     super();
@@ -50,6 +52,10 @@ export class DeferredSession extends Notifier {
     this._ready = new Promise((resolve) => {
       this._resolve = resolve;
     });
+    this._answered = new Promise((resolve) => {
+      this._answer = resolve;
+    });
+    if (this._checked) this._answer();
   }
 
   /** Hands over the real holder and runs the one session check. */
@@ -61,6 +67,7 @@ export class DeferredSession extends Notifier {
     this.notify();
     void real.checkSession().finally(() => {
       this._checked = true;
+      this._answer();
       this._changed();
     });
   }
@@ -84,6 +91,11 @@ export class DeferredSession extends Notifier {
 
   get googleNeedsTestAccount(): boolean {
     return this._real?.googleNeedsTestAccount ?? false;
+  }
+
+  /** Resolves once `checked` is true: at once where nothing was to be restored. */
+  whenChecked(): Promise<void> {
+    return this._answered;
   }
 
   /** Resolves once the services are here (at once afterwards). */

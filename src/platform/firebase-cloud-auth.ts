@@ -1,5 +1,4 @@
 import type { FirebaseApp } from "firebase/app";
-import type * as FirebaseAuthModule from "firebase/auth";
 import type { ApplicationVerifier, Auth, User, UserCredential } from "firebase/auth";
 import {
   type CloudAuth,
@@ -10,8 +9,8 @@ import {
   type Unsubscribe,
 } from "./cloud-auth";
 
-/** The `firebase/auth` module; handed in so tests can run the browser build of the SDK in Node. */
-export type FirebaseAuthSdk = typeof FirebaseAuthModule;
+/** What the adapter uses of `firebase/auth`; handed in so tests can run the browser build of the SDK in Node. */
+export type FirebaseAuthSdk = typeof import("./firebase-auth-sdk");
 
 export interface FirebaseCloudAuthOptions {
   app: FirebaseApp;
@@ -21,9 +20,30 @@ export interface FirebaseCloudAuthOptions {
   persistence?: "local" | "memory";
 }
 
+/** Where the SDK keeps a signed-in user in local storage (`firebase:authUser:<api key>:<app name>`). */
+export function keptUserKey(app: FirebaseApp): string {
+  return `firebase:authUser:${app.options.apiKey}:${app.name}`;
+}
+
+/**
+ * The sign-in is kept in local storage: it is read and written in the task that asks, where each step in
+ * IndexedDB is a round trip and, on a page the service worker serves, each write also waits for the SDK's
+ * message to the worker to go unanswered (50 ms). IndexedDB is looked into only while local storage holds no
+ * sign-in: one kept there by an earlier version moves over on the first start (the SDK moves it to the first).
+ */
+function keptPersistence(sdk: FirebaseAuthSdk, app: FirebaseApp) {
+  let kept = false;
+  try {
+    kept = globalThis.localStorage?.getItem(keptUserKey(app)) != null;
+  } catch {
+    // Storage refused (private modes): the SDK falls back itself.
+  }
+  return kept ? sdk.browserLocalPersistence : [sdk.browserLocalPersistence, sdk.indexedDBLocalPersistence];
+}
+
 /** The adapter over the `firebase/auth` module that the bundler picks for the platform. */
 export async function createFirebaseCloudAuth(options: FirebaseCloudAuthOptions): Promise<FirebaseCloudAuth> {
-  return new FirebaseCloudAuth(await import("firebase/auth"), options);
+  return new FirebaseCloudAuth(await import("./firebase-auth-sdk"), options);
 }
 
 /** `CloudAuth` over Firebase Authentication, or over its emulator when one is configured. */
@@ -36,10 +56,7 @@ export class FirebaseCloudAuth implements CloudAuth {
     private readonly sdk: FirebaseAuthSdk,
     options: FirebaseCloudAuthOptions,
   ) {
-    const persistence =
-      options.persistence === "memory"
-        ? sdk.inMemoryPersistence
-        : [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence];
+    const persistence = options.persistence === "memory" ? sdk.inMemoryPersistence : keptPersistence(sdk, options.app);
     // The debug map gives readable messages, which the sign-in screens show as they are.
     this.auth = sdk.initializeAuth(options.app, { persistence, errorMap: sdk.debugErrorMap });
     const emulatorUrl = options.emulatorUrl?.replace(/\/+$/, "") || null;

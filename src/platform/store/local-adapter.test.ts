@@ -3,7 +3,7 @@ import WebSocket from "ws";
 import { startTestStoreServer, type TestStoreServer } from "../../../server/testing/store-server";
 import type { DocData, StoreError } from "../document-store";
 import { describeDocumentStoreContract } from "./document-store-contract";
-import type { WebSocketConstructor } from "./local/connection";
+import type { SocketLike, WebSocketConstructor } from "./local/connection";
 import { createLocalStore, type LocalDocumentStore, type LocalStoreOptions } from "./local-adapter";
 
 async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
@@ -127,6 +127,51 @@ describe("local adapter: connection", () => {
     } finally {
       await server.close();
     }
+  });
+
+  it.each([
+    { state: "still opening", prepare: async () => {}, made: 0 },
+    { state: "open", prepare: (s: WebSocket) => new Promise<void>((r) => s.once("open", () => r())), made: 0 },
+    {
+      state: "closed meanwhile",
+      prepare: async (s: WebSocket) => {
+        await new Promise<void>((r) => s.once("open", () => r()));
+        s.close();
+        await new Promise<void>((r) => s.once("close", () => r()));
+      },
+      made: 1,
+    },
+  ])("works over a socket opened before it when that socket is $state", async ({ prepare, made }) => {
+    const server = await openServer();
+    server.engine.commit([{ kind: "set", collection: "routes", id: "r-early", data: { source: "Riyadh" } }]);
+    const early = new WebSocket(server.url);
+    await prepare(early);
+    let constructed = 0;
+    class CountedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        constructed++;
+      }
+    }
+    const store = connect(server.url, {
+      socket: early as unknown as SocketLike,
+      WebSocketImpl: CountedSocket as unknown as WebSocketConstructor,
+    });
+    expect(await store.get("routes", "r-early")).toEqual({ source: "Riyadh" });
+    expect(constructed).toBe(made);
+  });
+
+  it("closes the socket opened before it when the store is closed", async () => {
+    const server = await openServer();
+    const early = new WebSocket(server.url);
+    await new Promise<void>((r) => early.once("open", () => r()));
+    const store = createLocalStore({
+      url: server.url,
+      getToken: async () => "valid:tester",
+      socket: early as unknown as SocketLike,
+    });
+    store.close();
+    await eventually(() => expect(early.readyState).toBe(WebSocket.CLOSED));
   });
 
   it("fails a write with unavailable after waiting 10 s for a connection", async () => {

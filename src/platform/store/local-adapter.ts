@@ -13,8 +13,9 @@ import {
   type Unsubscribe,
   type WriteOp,
 } from "../document-store";
-import { asStoreError, LocalConnection, type LocalConnectionOptions } from "./local/connection";
+import { asStoreError, LocalConnection, type LocalConnectionOptions, type SocketLike } from "./local/connection";
 import { type IncomingDoc, QueryResultKeeper } from "./query-result";
+import { defaultStoreUrl } from "./store-url";
 import { runOptimisticTransaction } from "./transaction-runner";
 import { WriteBatch } from "./write-batch";
 
@@ -72,17 +73,16 @@ function resultDecoder(
   };
 }
 
-/** The local document server on the page's own origin. */
-export function defaultStoreUrl(location: Pick<Location, "protocol" | "host">): string {
-  return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}/store`;
-}
-
-/** The app's store at `url` (null: the page's own server), asking under the sign-in's ID token. */
-export function signedInLocalStore(url: string | null, auth: CloudAuth): LocalDocumentStore {
+/**
+ * The app's store at `url` (null: the page's own server), asking under the sign-in's ID token; `socket`, one
+ * already opened to that address, is its first connection.
+ */
+export function signedInLocalStore(url: string | null, auth: CloudAuth, socket?: SocketLike): LocalDocumentStore {
   return createLocalStore({
     url: url ?? defaultStoreUrl(window.location),
     getToken: () => auth.getIdToken(),
     onTokenChange: (cb) => auth.onIdTokenChanged(() => cb()),
+    ...(socket ? { socket } : {}),
   });
 }
 

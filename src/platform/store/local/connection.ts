@@ -29,6 +29,11 @@ export interface LocalConnectionOptions {
   /** Calls back when the token changes (sign-in, refresh, sign-out); returns its unsubscribe. */
   onTokenChange?: (cb: () => void) => () => void;
   WebSocketImpl?: WebSocketConstructor;
+  /**
+   * A socket to `url` opened before this connection was made (a reload opens it while the code and the sign-in
+   * check are still on their way): the first connection takes it, open or still opening, instead of a new one.
+   */
+  socket?: SocketLike;
   /** How long an operation waits for a connection before failing with "unavailable"; 10 s by default. */
   connectTimeoutMs?: number;
   /** Reconnection delays double from the first to the last. */
@@ -91,9 +96,11 @@ export class LocalConnection {
   private readonly watches = new Map<string, Watch>();
   private readonly stopTokenWatch: () => void;
   private readonly timeoutMs: number;
+  private opened: SocketLike | null;
 
   constructor(private readonly options: LocalConnectionOptions) {
     this.timeoutMs = options.connectTimeoutMs ?? 10_000;
+    this.opened = options.socket ?? null;
     this.stopTokenWatch = options.onTokenChange?.(() => void this.authenticate()) ?? (() => {});
     void this.connect();
   }
@@ -136,14 +143,8 @@ export class LocalConnection {
 
   private async connect(): Promise<void> {
     if (this.closed) return;
-    let Impl: WebSocketConstructor;
-    try {
-      Impl = await resolveWebSocket(this.options.WebSocketImpl);
-    } catch {
-      return this.scheduleReconnect();
-    }
-    if (this.closed) return;
-    const socket = new Impl(this.options.url);
+    const socket = this.takeOpened() ?? (await this.newSocket());
+    if (!socket || this.closed) return;
     this.socket = socket;
     socket.onopen = () => void this.onOpen(socket);
     socket.onmessage = (event) => {
@@ -155,6 +156,28 @@ export class LocalConnection {
       this.socket = null;
       this.onDisconnected();
     };
+    // Taken after it opened: its open event has passed.
+    if (socket.readyState === OPEN) void this.onOpen(socket);
+  }
+
+  /** The socket opened before this connection, unless it has closed or is closing meanwhile. */
+  private takeOpened(): SocketLike | null {
+    const socket = this.opened;
+    this.opened = null;
+    if (!socket || socket.readyState <= OPEN) return socket;
+    socket.close();
+    return null;
+  }
+
+  private async newSocket(): Promise<SocketLike | null> {
+    let Impl: WebSocketConstructor;
+    try {
+      Impl = await resolveWebSocket(this.options.WebSocketImpl);
+    } catch {
+      this.scheduleReconnect();
+      return null;
+    }
+    return this.closed ? null : new Impl(this.options.url);
   }
 
   private isOpen(): boolean {
