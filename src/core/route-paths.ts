@@ -1,4 +1,4 @@
-import { UserRole } from "../models/enums";
+import { UserRole } from "../models/user-role";
 
 /** Every path of the app, in registration order. ":x" segments are parameters. */
 export const ROUTE_PATHS = [

@@ -4,6 +4,8 @@
  * object order is the declaration order.
  */
 
+import type { UserRole } from "./user-role";
+
 type Members<E extends Record<string, string>> = E[keyof E];
 
 /** Exact, case-sensitive match in declaration order; anything else is the fallback. */
@@ -12,23 +14,7 @@ function exactParser<E extends Record<string, string>>(members: E, fallback: Mem
   return (text) => values.find((value) => value === text) ?? fallback;
 }
 
-export const UserRole = {
-  passenger: "passenger",
-  driver: "driver",
-  customerCompany: "customerCompany",
-  partnerCompany: "partnerCompany",
-  admin: "admin",
-  travelAgent: "travelAgent",
-  superAdmin: "superAdmin",
-} as const;
-export type UserRole = Members<typeof UserRole>;
-export const USER_ROLES: readonly UserRole[] = Object.values(UserRole);
-
-/** Roles are compared without regard to case: "DRIVER" and "customercompany" are recognised. */
-export function parseUserRole(text: string): UserRole {
-  const lower = text.toLowerCase();
-  return USER_ROLES.find((role) => role.toLowerCase() === lower) ?? UserRole.passenger;
-}
+export { parseUserRole, USER_ROLES, UserRole } from "./user-role";
 
 const ROLE_LABELS: Readonly<Record<UserRole, string>> = {
   passenger: "Passenger",

@@ -36,7 +36,7 @@ function DownloadFailure() {
       }}
     >
       <Typography sx={{ fontWeight: 700 }}>{t("startup.title")}</Typography>
-      <Typography>{t("startup.download")}</Typography>
+      <Typography>{t("app.downloadFailed")}</Typography>
       <Button variant="contained" data-drawn-retry="">
         {t("startup.retry")}
       </Button>

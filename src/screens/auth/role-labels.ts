@@ -1,5 +1,5 @@
 import type { MessageId } from "../../i18n/use-t";
-import { UserRole } from "../../models/enums";
+import { UserRole } from "../../models/user-role";
 import type { Purpose } from "./sign-up-check";
 
 const LOGIN_ROLE_LABELS: Readonly<Record<UserRole, MessageId>> = {

@@ -7,7 +7,6 @@ export const startup: Translation<typeof en> = {
     "تعذّرت قراءة إعدادات التطبيق (/app-config.json)، لذا لا يعرف التطبيق الخدمات التي يستخدمها. لم يُحفظ أي شيء.",
   "startup.firebase":
     "هذا التطبيق مُعدّ لحفظ بياناته في Cloud Firestore، لكن تعذّر تشغيل Firebase، لذا لا يمكن لأحد تسجيل الدخول أو حجز رحلة. لم يُحفظ أي شيء.",
-  "startup.download": "تعذّر تنزيل جزء من التطبيق. تحقّق من الاتصال ثم حاول مرة أخرى.",
   "startup.details": "التفاصيل: {detail}",
   "startup.retry": "حاول مرة أخرى",
 };

@@ -8,7 +8,6 @@ export const startup = {
     "The app's settings (/app-config.json) could not be read, so it does not know which services to use. Nothing has been saved.",
   "startup.firebase":
     "This app is set up to keep its data in Cloud Firestore, but Firebase could not start, so nobody can sign in or book a ride. Nothing has been saved.",
-  "startup.download": "Part of the app could not be downloaded. Check the connection and try again.",
   "startup.details": "Details: {detail}",
   "startup.retry": "Try again",
 } as const;
