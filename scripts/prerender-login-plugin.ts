@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { createServer, type Plugin } from "vite";
 import type { Language } from "../src/i18n/languages";
 
@@ -10,40 +11,48 @@ interface PrerenderModule {
 }
 
 /**
- * Draws the login page into index.html at build time, once per language, as templates the page's early script
- * shows before the first script has arrived (a first visit waits on no script for its form). The app replaces
- * it with its own copy, carrying over what was typed.
+ * Draws the login page at build time, once per language, into a file of its own that index.html's early script
+ * fetches and shows on a first visit before the first script has arrived (the form waits on no script). The app
+ * replaces it with its own copy, carrying over what was typed. Files of their own, so a signed-in reload pays
+ * nothing for them; their names go into index.html.
  */
 export function prerenderLoginPlugin(): Plugin {
   let configFile: string | undefined;
+  const pages: Partial<Record<Language, string>> = {};
   return {
     name: "qafilo-prerender-login",
     apply: "build",
     configResolved(config) {
       configFile = config.configFile;
     },
+    async buildStart() {
+      // The same configuration in production mode, so class names and texts are the built app's.
+      const server = await createServer({
+        configFile,
+        mode: "production",
+        appType: "custom",
+        logLevel: "warn",
+        server: { middlewareMode: true, hmr: false, ws: false },
+      });
+      try {
+        const { renderLoginPage } = (await server.ssrLoadModule(MODULE)) as PrerenderModule;
+        for (const language of LANGUAGES) {
+          const source = await renderLoginPage(language);
+          const hash = createHash("sha256").update(source).digest("hex").slice(0, 10);
+          const fileName = `assets/login-${language}-${hash}.html`;
+          this.emitFile({ type: "asset", fileName, source });
+          pages[language] = fileName;
+        }
+      } finally {
+        await server.close();
+      }
+    },
     transformIndexHtml: {
       order: "post",
-      async handler(html) {
-        if (!html.includes(PLACEHOLDER)) throw new Error("index.html has no place for the prerendered login.");
-        // The same configuration in production mode, so class names and texts are the built app's.
-        const server = await createServer({
-          configFile,
-          mode: "production",
-          appType: "custom",
-          logLevel: "warn",
-          server: { middlewareMode: true, hmr: false, ws: false },
-        });
-        try {
-          const { renderLoginPage } = (await server.ssrLoadModule(MODULE)) as PrerenderModule;
-          const pages: string[] = [];
-          for (const language of LANGUAGES) {
-            pages.push(`<template id="login-${language}">${await renderLoginPage(language)}</template>`);
-          }
-          return html.replace(PLACEHOLDER, pages.join(""));
-        } finally {
-          await server.close();
-        }
+      handler(html) {
+        if (!html.includes(PLACEHOLDER)) throw new Error("index.html has no place for the drawn login pages.");
+        const json = JSON.stringify(pages).replaceAll("<", "\\u003c");
+        return html.replace(PLACEHOLDER, `<script type="application/json" id="drawn-login">${json}</script>`);
       },
     },
   };

@@ -24,7 +24,7 @@ const FIREBASE_CONNECT = [
  * index.html's one inline script (it starts what a start needs next before the first script has arrived), by
  * its hash: no other inline script runs. A test holds this to the page.
  */
-export const EARLY_SCRIPT_HASH = "'sha256-C//yv0LNO4zUsxeb/56Lol8l6POTjwKnJ1Ne1/RUcTU='";
+export const EARLY_SCRIPT_HASH = "'sha256-T0skB4ncGdXfV6W3IEteV4O2gcvXCBMAE4DwTIs+1J0='";
 /** Google's sign-in popup helper and the reCAPTCHA of phone sign-in. */
 const FIREBASE_SCRIPTS = ["https://apis.google.com", "https://www.gstatic.com", "https://www.google.com/recaptcha/"];
 const FIREBASE_FRAMES = [

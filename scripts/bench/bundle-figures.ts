@@ -27,8 +27,12 @@ export interface BundleFigures {
   /** Gzip kB of the JavaScript the login page needs before it can show, in English and in Arabic. */
   loginFirstPaintKb: number;
   loginFirstPaintArabicKb: number;
-  /** Gzip kB of the page itself (it carries the login form drawn in both languages), and of what takes it over. */
+  /**
+   * Gzip kB of the page itself; of the login form drawn for a first visit (the larger language; fetched only
+   * then); and of what takes that form over.
+   */
   pageKb: number;
+  loginDrawnKb: number;
   loginHandOverKb: number;
   /** Gzip kB of each lazily loaded module's own chunk, by module. */
   lazyChunksKb: Record<string, number>;
@@ -36,6 +40,15 @@ export interface BundleFigures {
 }
 
 const kb = (bytes: number) => Math.round(bytes / 10) / 100;
+
+/** The drawn login pages the built index.html names. */
+function drawnPages(distDir: string): string[] {
+  const page = readFileSync(join(distDir, "index.html"), "utf8");
+  const json = /<script type="application\/json" id="drawn-login">([^<]*)<\/script>/.exec(page)?.[1];
+  const files = Object.values(z.record(z.string(), z.string()).parse(JSON.parse(json ?? "{}")));
+  if (files.length === 0) throw new Error("The built page names no drawn login page.");
+  return files;
+}
 
 /** The chunk files a manifest key needs at once: its own and those it imports statically. */
 function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
@@ -81,6 +94,7 @@ export function bundleFigures(distDir: string): BundleFigures {
     loginFirstPaintKb: kb(sum(first)),
     loginFirstPaintArabicKb: kb(sum(arabic)),
     pageKb: kb(size("index.html")),
+    loginDrawnKb: kb(Math.max(...drawnPages(distDir).map(size))),
     loginHandOverKb: kb(sum([...staticClosure(manifest, HAND_OVER)].filter((file) => !first.has(file)))),
     lazyChunksKb,
     largestLazyChunkKb: Math.max(0, ...screens.map(([, value]) => value)),

@@ -18,7 +18,8 @@ try {
   console.log(
     `login page, first paint (Arabic):  ${figures.loginFirstPaintArabicKb} kB (budget ${LOGIN_FIRST_PAINT_BUDGET_KB})`,
   );
-  console.log(`the page itself, with the login form drawn in both languages: ${figures.pageKb} kB`);
+  console.log(`the page itself: ${figures.pageKb} kB`);
+  console.log(`the login form drawn for a first visit: ${figures.loginDrawnKb} kB`);
   console.log(`taking the drawn form over, on a first visit: ${figures.loginHandOverKb} kB more`);
   for (const [key, value] of Object.entries(figures.lazyChunksKb).sort((a, b) => b[1] - a[1])) {
     console.log(`  lazy ${key}: ${value} kB`);

@@ -3,8 +3,10 @@ import { Box, Button, CssBaseline, Typography } from "@mui/material";
 import { renderToString } from "react-dom/server";
 import { MemoryRouter } from "react-router";
 import { DeferredSession } from "../core/deferred-session";
+import { catalogues } from "../i18n/catalogues";
 import { createLtrCache, LanguageRoot, loadAllMessages } from "../i18n/language-root";
 import type { Language } from "../i18n/languages";
+import { enRest } from "../i18n/messages/en/rest";
 import { MemoryPreferenceStorage, PreferencesHolder } from "../i18n/preferences";
 import { useT } from "../i18n/use-t";
 import { LoginScreen } from "../screens/auth/login-screen";
@@ -51,6 +53,8 @@ function DownloadFailure() {
  */
 export async function renderLoginPage(language: Language): Promise<string> {
   await loadAllMessages(language);
+  // English gains the rest of its messages with the services; the page may use some of them.
+  if (language === "en") catalogues.add("en", enRest);
   const storage = new MemoryPreferenceStorage();
   storage.set("qafilo.language", language);
   const preferences = new PreferencesHolder(storage);

@@ -53,6 +53,9 @@ describe("the login page drawn before the app", () => {
     expect(en).toContain("Sign In");
     expect(ar).toContain("تسجيل الدخول");
     expect(ar).not.toContain(">Sign In<");
+    // The notice for a first script that cannot be downloaded, in each language.
+    expect(en).toContain("Part of the app could not be downloaded.");
+    expect(ar).toContain("تعذّر تنزيل جزء من التطبيق.");
     expect(await renderLoginPage("en")).toBe(en);
   });
 
