@@ -204,8 +204,12 @@ test.describe("share trip and SOS", () => {
     await pastAlerts(captain.page, () => expect(turnOn).toBeVisible({ timeout: 2_000 }));
     await snap(captain.page, "driver-push-prompt");
     await openApp(captain.page, "/settings");
-    await captain.page.getByRole("combobox", { name: "Language" }).click();
-    await captain.page.getByRole("option", { name: "العربية" }).click();
+    // Online, the captain may be shown other journeys' requests over the settings too.
+    await pastAlerts(captain.page, async () => {
+      if ((await captain.page.locator("html").getAttribute("lang")) === "ar") return;
+      await captain.page.getByRole("combobox", { name: "Language" }).click({ timeout: 2_000 });
+      await captain.page.getByRole("option", { name: "العربية" }).click({ timeout: 2_000 });
+    });
     await openApp(captain.page, "/driver");
     await pastAlerts(captain.page, () =>
       expect(captain.page.getByRole("button", { name: "تفعيل الإشعارات" })).toBeVisible({ timeout: 2_000 }),
